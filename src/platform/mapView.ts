@@ -1,0 +1,79 @@
+// The map view: a React component drawing markers and polylines, and a controller for camera moves.
+
+import type { ComponentType } from 'react';
+
+export type LatLng = { readonly latitude: number; readonly longitude: number };
+
+export type CameraPosition = {
+  readonly target: LatLng;
+  readonly zoom: number;
+  readonly tilt?: number;
+  readonly bearing?: number;
+};
+
+export type LatLngBounds = { readonly southwest: LatLng; readonly northeast: LatLng };
+
+export type MarkerIcon =
+  | { readonly kind: 'image'; readonly png: Uint8Array; readonly width: number; readonly height: number }
+  | { readonly kind: 'pin'; readonly hue: number };
+
+export type MapMarker = {
+  readonly id: string;
+  readonly position: LatLng;
+  readonly icon: MarkerIcon;
+  /** Degrees clockwise from north. */
+  readonly rotation?: number;
+  /** The point of the image placed on the position, each from 0 to 1. */
+  readonly anchor?: { readonly x: number; readonly y: number };
+  readonly flat?: boolean;
+  readonly zIndex?: number;
+  readonly title?: string;
+};
+
+export type MapPolyline = {
+  readonly id: string;
+  readonly points: readonly LatLng[];
+  readonly color: string;
+  readonly width: number;
+  readonly dashed?: boolean;
+};
+
+export type MapInsets = {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+};
+
+export type MapOptions = {
+  readonly myLocationEnabled?: boolean;
+  readonly compassEnabled?: boolean;
+  readonly zoomControlsEnabled?: boolean;
+  readonly rotateGesturesEnabled?: boolean;
+  readonly tiltGesturesEnabled?: boolean;
+};
+
+export type MapController = {
+  animateToPosition(position: CameraPosition): Promise<void>;
+  animateToTarget(target: LatLng, zoom: number): Promise<void>;
+  animateToBounds(bounds: LatLngBounds, insetPx: number): Promise<void>;
+};
+
+/** A narrow feed of marker positions, so marker motion does not re-render the screen's React tree. */
+export type MarkerFeed = {
+  current(): readonly MapMarker[];
+  subscribe(listener: () => void): () => void;
+};
+
+export type MapViewProps = {
+  readonly initialCamera: CameraPosition;
+  readonly markers: MarkerFeed;
+  readonly polylines: readonly MapPolyline[];
+  readonly insets?: MapInsets;
+  readonly options?: MapOptions;
+  readonly onCreated?: (controller: MapController) => void;
+  readonly onCameraMoveStarted?: (byGesture: boolean) => void;
+  readonly testId?: string;
+};
+
+export type MapViewComponent = ComponentType<MapViewProps>;

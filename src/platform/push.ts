@@ -1,0 +1,29 @@
+// The push service: permission, the device token, and the messages it delivers.
+
+import type { Unsubscribe } from './identity';
+
+export type PushData = { readonly [key: string]: string };
+
+export type PushMessage = {
+  readonly data: PushData;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+};
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export type PushService = {
+  /** Asks to show alerts, badges and sounds; resolves with the answer. */
+  requestPermission(): Promise<PushPermission>;
+  /** The device's push token, or null when none is available. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe;
+  /** Messages received while the app is in the foreground. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose notification the driver tapped while the app was in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification started the app, once; null otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Registers the handler run for messages that arrive with no screen open. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  deleteToken(): Promise<void>;
+};

@@ -1,0 +1,35 @@
+import { fileURLToPath } from 'node:url';
+
+import { defineConfig } from 'vitest/config';
+
+const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
+
+// Plain modules and the sandbox run under node; components (*.test.tsx) under jsdom.
+export default defineConfig({
+  resolve: { alias },
+  test: {
+    env: { TZ: 'America/Toronto' },
+    projects: [
+      {
+        resolve: { alias },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+          env: { TZ: 'America/Toronto' },
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testSetup.ts'],
+          env: { TZ: 'America/Toronto' },
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+    ],
+  },
+});
