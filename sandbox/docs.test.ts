@@ -1,0 +1,101 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { Docs, timestamp } from './docs';
+
+let db: Database.Database;
+let docs: Docs;
+
+beforeEach(() => {
+  db = new Database(':memory:');
+  docs = new Docs(db);
+});
+afterEach(() => db.close());
+
+describe('Docs storage', () => {
+  it('creates, replaces, merges and deletes documents by path', () => {
+    docs.set('trips/t1', { status: 'driver_offered', fare: 12 });
+    docs.merge('trips/t1', { status: 'accepted' });
+    expect(docs.get('trips/t1')?.data).toEqual({ status: 'accepted', fare: 12 });
+    docs.set('trips/t1', { status: 'completed' });
+    expect(docs.get('trips/t1')?.data).toEqual({ status: 'completed' });
+    docs.merge('users/u1/notifications/n1', { read: true });
+    expect(docs.get('users/u1/notifications/n1')).toMatchObject({ id: 'n1', data: { read: true } });
+    docs.delete('trips/t1');
+    expect(docs.get('trips/t1')).toBeUndefined();
+  });
+
+  it('keeps timestamps as tagged values', () => {
+    docs.set('trips/t1', { createdAt: timestamp(1_700_000_000_123) });
+    expect(docs.get('trips/t1')?.data.createdAt).toEqual({
+      __type: 'timestamp',
+      seconds: 1_700_000_000,
+      nanoseconds: 123_000_000,
+    });
+  });
+
+  it.each(['', 'trips', 'trips/t1/messages', 'trips//t1', 'a/../b'])(
+    'refuses the document path "%s"',
+    (path) => {
+      expect(() => docs.set(path, {})).toThrow();
+    },
+  );
+
+  it('lists direct children only and deletes a whole tree', () => {
+    docs.set('chats/t1/messages/m1', { content: 'a' });
+    docs.set('chats/t1/messages/m2', { content: 'b' });
+    docs.set('chats/t10/messages/m1', { content: 'other trip' });
+    docs.set('chats/t1', { topic: 'x' });
+    expect(docs.list('chats/t1/messages').map((d) => d.id)).toEqual(['m1', 'm2']);
+    const deleted: string[] = [];
+    docs.onChange((path) => deleted.push(path));
+    docs.deleteTree('chats/t1');
+    expect(deleted.sort()).toEqual(['chats/t1', 'chats/t1/messages/m1', 'chats/t1/messages/m2']);
+    expect(docs.list('chats/t10/messages')).toHaveLength(1);
+  });
+
+  it('tells listeners of every write, including a failed listener', () => {
+    const seen: string[] = [];
+    const stopBroken = docs.onChange(() => {
+      throw new Error('listener broke');
+    });
+    docs.onChange((path) => seen.push(path));
+    expect(() => docs.set('trips/t1', {})).toThrow('listener broke');
+    expect(docs.get('trips/t1')).toBeDefined();
+    stopBroken();
+    docs.clear();
+    expect(seen).toEqual(['trips/t1', 'trips/t1']);
+    expect(docs.list('trips')).toEqual([]);
+  });
+});
+
+describe('Docs queries', () => {
+  beforeEach(() => {
+    docs.set('trips/a', { driverId: 'u1', n: 3, at: timestamp(3000) });
+    docs.set('trips/b', { driverId: 'u2', n: 1, at: timestamp(1000) });
+    docs.set('trips/c', { driverId: 'u1', n: 2, at: '2024-01-01T00:00:00Z' });
+    docs.set('trips/d', { driverId: 'u1', n: 2 });
+    docs.set('trips/e', { driverId: 1, n: true, at: timestamp(2000) });
+  });
+
+  it('filters on equal values of the same kind', () => {
+    expect(
+      docs.query({ collection: 'trips', where: [{ field: 'driverId', value: 'u1' }] }).map((d) => d.id),
+    ).toEqual(['a', 'c', 'd']);
+    expect(docs.query({ collection: 'trips', where: [{ field: 'n', value: 1 }] }).map((d) => d.id)).toEqual([
+      'b',
+    ]);
+  });
+
+  it('orders by kind, then value, then id, leaving out documents without the field', () => {
+    const asc = docs.query({ collection: 'trips', orderBy: { field: 'at', direction: 'asc' } });
+    expect(asc.map((d) => d.id)).toEqual(['b', 'e', 'a', 'c']);
+    const desc = docs.query({ collection: 'trips', orderBy: { field: 'n', direction: 'desc' }, limit: 3 });
+    expect(desc.map((d) => d.id)).toEqual(['a', 'd', 'c']);
+  });
+
+  it('reads dotted paths into nested maps', () => {
+    docs.set('trips/f', { rider: { id: 'r1' } });
+    expect(docs.query({ collection: 'trips', where: [{ field: 'rider.id', value: 'r1' }] })).toHaveLength(1);
+  });
+});

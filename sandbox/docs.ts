@@ -1,0 +1,266 @@
+// Document storage of the sandbox's document store: one SQLite row per document, JSON data, live change events.
+
+import type Database from 'better-sqlite3';
+
+/** How timestamps are kept inside document data and sent on the wire. */
+export type StoredTimestamp = { __type: 'timestamp'; seconds: number; nanoseconds: number };
+
+export function timestamp(ms: number): StoredTimestamp {
+  const seconds = Math.floor(ms / 1000);
+  return { __type: 'timestamp', seconds, nanoseconds: Math.round((ms - seconds * 1000) * 1e6) };
+}
+
+export function isStoredTimestamp(value: unknown): value is StoredTimestamp {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return v.__type === 'timestamp' && typeof v.seconds === 'number' && typeof v.nanoseconds === 'number';
+}
+
+export type StoredDoc = { id: string; path: string; data: Record<string, unknown>; updatedAt: number };
+
+export type DocQuery = {
+  collection: string;
+  where?: { field: string; value: unknown }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+};
+
+/** Splits a document path ("users/u1/notifications/n1") into its collection path and id. */
+export function splitDocPath(path: string): { collection: string; id: string } {
+  const segments = pathSegments(path);
+  if (segments.length % 2 !== 0) throw new Error(`Not a document path: "${path}"`);
+  return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
+}
+
+export function isCollectionPath(path: string): boolean {
+  try {
+    return pathSegments(path).length % 2 === 1;
+  } catch {
+    return false; // a malformed path is no collection
+  }
+}
+
+function pathSegments(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 1500) {
+    throw new Error(`Invalid path: "${String(path)}"`);
+  }
+  const segments = path.split('/');
+  if (segments.some((s) => s.length === 0 || s === '.' || s === '..')) {
+    throw new Error(`Invalid path: "${path}"`);
+  }
+  return segments;
+}
+
+type Row = { collection: string; id: string; data: string; updated_at: number };
+
+export class Docs {
+  readonly #db: Database.Database;
+  readonly #listeners = new Set<(path: string) => void>();
+  readonly #get: Database.Statement<[string, string], Row>;
+  readonly #put: Database.Statement<[string, string, string, number]>;
+  readonly #delete: Database.Statement<[string, string]>;
+  readonly #list: Database.Statement<[string], Row>;
+  readonly #tree: Database.Statement<[string, string, string, number, string], Row>;
+  readonly #all: Database.Statement<[], Row>;
+
+  constructor(db: Database.Database) {
+    this.#db = db;
+    db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    ) WITHOUT ROWID`);
+    this.#get = db.prepare('SELECT * FROM documents WHERE collection = ? AND id = ?');
+    this.#put = db.prepare(
+      `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+    );
+    this.#delete = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.#list = db.prepare('SELECT * FROM documents WHERE collection = ? ORDER BY id');
+    this.#tree = db.prepare(
+      `SELECT * FROM documents
+       WHERE (collection = ? AND id = ?) OR collection = ? OR substr(collection, 1, ?) = ?`,
+    );
+    this.#all = db.prepare('SELECT * FROM documents');
+  }
+
+  get(path: string): StoredDoc | undefined {
+    const { collection, id } = splitDocPath(path);
+    const row = this.#get.get(collection, id);
+    return row ? toDoc(row) : undefined;
+  }
+
+  /** Creates or replaces the document. */
+  set(path: string, data: Record<string, unknown>): void {
+    const { collection, id } = splitDocPath(path);
+    this.#put.run(collection, id, encode(data), Date.now());
+    this.#emit([path]);
+  }
+
+  /** Merges the top-level fields into the document, creating it when absent. */
+  merge(path: string, fields: Record<string, unknown>): void {
+    const { collection, id } = splitDocPath(path);
+    const json = encode(fields);
+    const write = this.#db.transaction(() => {
+      const row = this.#get.get(collection, id);
+      const data = row
+        ? { ...(JSON.parse(row.data) as Record<string, unknown>), ...JSON.parse(json) }
+        : fields;
+      this.#put.run(collection, id, row ? JSON.stringify(data) : json, Date.now());
+    });
+    write();
+    this.#emit([path]);
+  }
+
+  delete(path: string): void {
+    const { collection, id } = splitDocPath(path);
+    if (this.#delete.run(collection, id).changes > 0) this.#emit([path]);
+  }
+
+  /** Deletes a document (or every document of a collection) and everything below it. */
+  deleteTree(prefix: string): void {
+    pathSegments(prefix);
+    const segments = prefix.split('/');
+    const collection = segments.length % 2 === 0 ? segments.slice(0, -1).join('/') : '';
+    const id = segments.length % 2 === 0 ? segments[segments.length - 1]! : '';
+    const below = `${prefix}/`;
+    const removed = this.#db.transaction(() => {
+      const rows = this.#tree.all(collection, id, prefix, below.length, below);
+      for (const row of rows) this.#delete.run(row.collection, row.id);
+      return rows;
+    })();
+    this.#emit(removed.map((row) => `${row.collection}/${row.id}`));
+  }
+
+  /** Deletes every document. */
+  clear(): void {
+    const removed = this.#db.transaction(() => {
+      const rows = this.#all.all();
+      this.#db.exec('DELETE FROM documents');
+      return rows;
+    })();
+    this.#emit(removed.map((row) => `${row.collection}/${row.id}`));
+  }
+
+  /** The direct children of a collection path, by id. */
+  list(collection: string): StoredDoc[] {
+    if (!isCollectionPath(collection)) throw new Error(`Not a collection path: "${collection}"`);
+    return this.#list.all(collection).map(toDoc);
+  }
+
+  /**
+   * Where-equals filters, one order and a limit, as the document store evaluates them: ordering leaves out
+   * documents without the ordered field, values of different kinds order null < boolean < number <
+   * timestamp < string < array < map, and ties (or no order at all) go by document id.
+   */
+  query(q: DocQuery): StoredDoc[] {
+    let docs = this.list(q.collection);
+    for (const filter of q.where ?? []) {
+      docs = docs.filter((doc) => {
+        const value = readField(doc.data, filter.field);
+        return value !== undefined && compareValues(value, filter.value) === 0;
+      });
+    }
+    const order = q.orderBy;
+    if (order) {
+      const sign = order.direction === 'desc' ? -1 : 1;
+      docs = docs
+        .map((doc) => ({ doc, key: readField(doc.data, order.field) }))
+        .filter((entry) => entry.key !== undefined)
+        .sort((a, b) => sign * (compareValues(a.key, b.key) || compareIds(a.doc.id, b.doc.id)))
+        .map((entry) => entry.doc);
+    }
+    if (q.limit !== undefined) docs = docs.slice(0, Math.max(0, q.limit));
+    return docs;
+  }
+
+  /** Called after every write with each written (or deleted) document path. */
+  onChange(listener: (path: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #emit(paths: string[]): void {
+    let failure: unknown = undefined;
+    for (const path of paths) {
+      for (const listener of [...this.#listeners]) {
+        try {
+          listener(path);
+        } catch (error) {
+          // Every listener hears of the write; the first failure is raised once all have.
+          failure ??= error;
+        }
+      }
+    }
+    if (failure !== undefined) throw failure;
+  }
+}
+
+function toDoc(row: Row): StoredDoc {
+  return {
+    id: row.id,
+    path: `${row.collection}/${row.id}`,
+    data: JSON.parse(row.data) as Record<string, unknown>,
+    updatedAt: row.updated_at,
+  };
+}
+
+function encode(data: Record<string, unknown>): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error('Document data must be an object');
+  }
+  return JSON.stringify(data);
+}
+
+/** A field by name, or by a dotted path into nested maps when no field has the dotted name itself. */
+export function readField(data: Record<string, unknown>, field: string): unknown {
+  if (Object.hasOwn(data, field)) return data[field];
+  let value: unknown = data;
+  for (const part of field.split('.')) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    if (!Object.hasOwn(value, part)) return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  return value;
+}
+
+function rank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (isStoredTimestamp(value)) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+    case 2:
+      return Number(a) - Number(b);
+    case 3: {
+      const ta = a as StoredTimestamp;
+      const tb = b as StoredTimestamp;
+      return ta.seconds - tb.seconds || ta.nanoseconds - tb.nanoseconds;
+    }
+    case 4:
+      return compareIds(a as string, b as string);
+    default: {
+      const ja = JSON.stringify(a);
+      const jb = JSON.stringify(b);
+      return ja < jb ? -1 : ja > jb ? 1 : 0;
+    }
+  }
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
