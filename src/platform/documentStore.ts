@@ -71,8 +71,13 @@ export type QueryResult =
   | { readonly kind: 'data'; readonly docs: readonly DocSnapshot[] }
   | { readonly kind: 'error'; readonly error: StoreError };
 
+/**
+ * Every listener receives the full current result at once (asynchronously) and again after every change,
+ * until unsubscribed. An error ends the subscription: no result follows it. A malformed path (an empty
+ * segment, a document path with an odd number of segments) is reported as an error "invalid-argument",
+ * and `mergeDoc` rejects with it.
+ */
 export type DocumentStore = {
-  /** The full current result at once (asynchronously) and again after every change, until unsubscribed. */
   watchDoc(path: DocPath, listener: (result: DocResult) => void): Unsubscribe;
   watchQuery(query: QueryDef, listener: (result: QueryResult) => void): Unsubscribe;
   /** Merges the given fields into the document, leaving its other fields untouched. */

@@ -27,7 +27,9 @@ export type MapMarker = {
   readonly anchor?: { readonly x: number; readonly y: number };
   readonly flat?: boolean;
   readonly zIndex?: number;
+  /** The info window's title and the line under it. */
   readonly title?: string;
+  readonly snippet?: string;
 };
 
 export type MapPolyline = {
@@ -35,7 +37,8 @@ export type MapPolyline = {
   readonly points: readonly LatLng[];
   readonly color: string;
   readonly width: number;
-  readonly dashed?: boolean;
+  /** Dash and gap lengths in logical units; solid when absent. */
+  readonly dashPattern?: { readonly dash: number; readonly gap: number };
 };
 
 export type MapInsets = {
@@ -45,10 +48,19 @@ export type MapInsets = {
   readonly left: number;
 };
 
+/** What the map shows and allows; an adapter ignores what its map library cannot do. */
 export type MapOptions = {
+  /** The device's own location dot, and separately the map's button that centres on it. */
   readonly myLocationEnabled?: boolean;
+  readonly myLocationButtonEnabled?: boolean;
+  readonly trafficEnabled?: boolean;
+  readonly buildingsEnabled?: boolean;
+  readonly indoorEnabled?: boolean;
   readonly compassEnabled?: boolean;
+  readonly mapToolbarEnabled?: boolean;
   readonly zoomControlsEnabled?: boolean;
+  readonly scrollGesturesEnabled?: boolean;
+  readonly zoomGesturesEnabled?: boolean;
   readonly rotateGesturesEnabled?: boolean;
   readonly tiltGesturesEnabled?: boolean;
 };

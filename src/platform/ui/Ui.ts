@@ -1,4 +1,4 @@
-// How controllers reach the screen: one message bar, dialogs, and the page stack.
+// How controllers reach the screen: one message bar, dialogs, bottom sheets, the date picker and the page stack.
 
 import type { ReactNode } from 'react';
 
@@ -10,13 +10,36 @@ export type DialogButton<T> = {
   readonly variant?: 'text' | 'contained';
 };
 
+/** Closes a dialog or sheet with a value; undefined closes it with none. */
+export type CloseWith<T> = (value: T | undefined) => void;
+
 export type DialogRequest<T> = {
   readonly title: string;
-  /** Plain text, or content that a view renders (for example a text field). */
-  readonly content?: ReactNode;
-  readonly buttons: readonly DialogButton<T>[];
+  /** Shown above the title. */
+  readonly icon?: ReactNode;
+  /**
+   * Plain text or view content. A dialog that reads input (a text field, chips) passes a render function
+   * instead: it draws its own field and buttons and closes with what was typed.
+   */
+  readonly content?: ReactNode | ((close: CloseWith<T>) => ReactNode);
+  /** The buttons under the content; a dialog whose content draws its own may leave them out. */
+  readonly buttons?: readonly DialogButton<T>[];
   /** When false, tapping outside or pressing Escape does not close it. Default true. */
   readonly dismissible?: boolean;
+};
+
+/** A modal bottom sheet. Dragging it down or tapping outside closes it with no value. */
+export type SheetRequest<T> = {
+  readonly key: string;
+  /** The share of the screen's height it takes, from 0 to 1; by default it fits its content. */
+  readonly heightFraction?: number;
+  readonly render: (close: CloseWith<T>) => ReactNode;
+};
+
+export type DatePickRequest = {
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
 };
 
 /** A page on the stack: what it shows, and a key for tests and scroll state. */
@@ -30,6 +53,10 @@ export type Ui = {
   showMessage(text: string, action?: MessageAction): void;
   /** Resolves with the chosen button's value, or undefined when dismissed. */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
+  /** Resolves with the value the sheet closed with, or undefined when dismissed. */
+  showSheet<T>(request: SheetRequest<T>): Promise<T | undefined>;
+  /** The platform's date picker; resolves with the chosen day at local midnight, or undefined when cancelled. */
+  pickDate(request: DatePickRequest): Promise<Date | undefined>;
   /** Puts a page on top; resolves with the page's result when it closes (undefined for a back press). */
   push<R = unknown>(page: Page): Promise<R | undefined>;
   /** Replaces the top page. */
