@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+
+import { tint } from './tripPresentation';
+
+/** A rounded, bold label in one colour on the same colour at 12 % opacity. */
+export function Pill({ text, color, testId }: { text: string; color: string; testId?: string }) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: tint(color),
+        color,
+        fontWeight: 700,
+        fontSize: 12,
+        lineHeight: 1.4,
+        whiteSpace: 'nowrap',
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import FlagIcon from '@mui/icons-material/Flag';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+import {
+  brandBlue,
+  cancelledRed,
+  pendingLabelGrey,
+  pendingStepGrey,
+  tripProgressIndex,
+  tripProgressSteps,
+} from './tripPresentation';
+
+const stepIcons = [CheckCircleIcon, FlagIcon, PlayArrowIcon, DoneAllIcon] as const;
+
+export type TripProgressProps = { readonly status: string };
+
+export function TripProgress({ status }: TripProgressProps) {
+  if (status === 'cancelled') {
+    return (
+      <Box
+        data-testid="trip-progress"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: cancelledRed }}
+      >
+        <CancelIcon fontSize="small" />
+        <Typography sx={{ fontWeight: 700, color: cancelledRed }}>Trip cancelled</Typography>
+      </Box>
+    );
+  }
+  const current = tripProgressIndex(status);
+  return (
+    <Box
+      data-testid="trip-progress"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 0.5 }}
+    >
+      {tripProgressSteps.map((step, index) => {
+        const isDone = index <= current;
+        const Icon = stepIcons[index] ?? CheckCircleIcon;
+        return (
+          <Box
+            key={step.status}
+            data-state={isDone ? 'done' : 'pending'}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}
+          >
+            <Icon sx={{ fontSize: 22, color: isDone ? brandBlue : pendingStepGrey }} />
+            <Typography
+              noWrap
+              sx={{
+                mt: 0.25,
+                maxWidth: '100%',
+                fontSize: 12,
+                fontWeight: isDone ? 700 : 400,
+                color: isDone ? brandBlue : pendingLabelGrey,
+              }}
+            >
+              {step.label}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
