@@ -13,7 +13,7 @@ export type OfferQualityProps = { readonly trip: TripDoc };
 export function OfferQuality({ trip }: OfferQualityProps) {
   const score = scoreLabel(trip.dispatchScore);
   return (
-    <Box data-testid="offer-quality" sx={{ borderRadius: 3, p: 1.5, bgcolor: tint(brandBlue, 0.06) }}>
+    <Box data-testid="offer-quality" sx={{ borderRadius: '12px', p: 1.5, bgcolor: tint(brandBlue, 0.06) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InsightsIcon sx={{ color: brandBlue, fontSize: 20 }} />
         <Typography sx={{ fontWeight: 700, color: '#111827', flex: 1, minWidth: 0 }}>

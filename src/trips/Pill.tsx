@@ -13,7 +13,7 @@ export function Pill({ text, color, testId }: { text: string; color: string; tes
         alignItems: 'center',
         px: 1.25,
         py: 0.5,
-        borderRadius: 999,
+        borderRadius: '999px',
         bgcolor: tint(color),
         color,
         fontWeight: 700,

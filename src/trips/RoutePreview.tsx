@@ -42,12 +42,12 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
                 width: 2,
                 minHeight: large ? 28 : 12,
                 my: 0.25,
-                borderRadius: 1,
+                borderRadius: '1px',
                 bgcolor: tint(brandBlue, 0.35),
               }}
             />
           </Box>
-          <Typography data-testid="route-pickup" sx={{ ...textSx, pb: large ? 2 : 1, fontWeight: 500 }}>
+          <Typography data-testid="route-pickup" sx={{ ...textSx, mb: large ? 2 : 1, fontWeight: 500 }}>
             {pickup}
           </Typography>
         </Box>
@@ -66,7 +66,7 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
     display: 'flex',
     width: '100%',
     textAlign: 'left',
-    borderRadius: large ? 4 : 3,
+    borderRadius: large ? '16px' : '12px',
     p: large ? 2.5 : 1.5,
     bgcolor: tint(brandBlue, 0.06),
   } as const;
