@@ -21,7 +21,10 @@ export type DeliveryDetailsPanelProps = { readonly trip: TripDoc };
 export function DeliveryDetailsPanel({ trip }: DeliveryDetailsPanelProps) {
   const lines = deliveryLines(trip);
   return (
-    <Box data-testid="delivery-details" sx={{ borderRadius: '12px', p: 1.5, bgcolor: tint(deliveryViolet, 0.08) }}>
+    <Box
+      data-testid="delivery-details"
+      sx={{ borderRadius: '12px', p: 1.5, bgcolor: tint(deliveryViolet, 0.08) }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Inventory2Icon sx={{ color: deliveryViolet, fontSize: 20 }} />
         <Typography sx={{ fontWeight: 700, color: deliveryViolet }}>Delivery details</Typography>
