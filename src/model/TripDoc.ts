@@ -26,7 +26,8 @@ export class TripDocTypeError extends RecordTypeError {
     super('TripDoc', key, expected, value);
     this.name = 'TripDocTypeError';
     this.tripId = tripId;
-    this.message = `Trip ${tripId}: "${key}" should be ${expected}, but is ${typeName(value)}`;
+    const where = key === '' ? 'the data' : `"${key}"`;
+    this.message = `Trip ${tripId}: ${where} should be ${expected}, but is ${typeName(value)}`;
   }
 }
 
