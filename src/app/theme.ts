@@ -1,0 +1,112 @@
+// The app's look: a Material 3 light scheme generated from the brand blue, on MUI.
+
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/800.css';
+
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { enUS } from '@mui/material/locale';
+import { createTheme } from '@mui/material/styles';
+import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
+
+export const BRAND_BLUE = '#1368F6';
+export const PAGE_BACKGROUND = '#F7F9FC';
+/** Near-black of titles. */
+export const INK = '#111827';
+/** Warnings and failures that are not the driver's fault (the error page's icon). */
+export const AMBER = '#B45309';
+/** Theme changes (colours of the page, surfaces and text) fade over this time. */
+export const THEME_CHANGE_MS = 200;
+
+const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BRAND_BLUE)), false, 0);
+const role = (argb: number): string => hexFromArgb(argb).toUpperCase();
+
+/** The colour roles of the generated scheme, for pieces that need a role MUI's palette has no slot for. */
+export const kestrovaColors = {
+  primary: role(scheme.primary),
+  onPrimary: role(scheme.onPrimary),
+  primaryContainer: role(scheme.primaryContainer),
+  onPrimaryContainer: role(scheme.onPrimaryContainer),
+  secondary: role(scheme.secondary),
+  onSecondary: role(scheme.onSecondary),
+  secondaryContainer: role(scheme.secondaryContainer),
+  onSecondaryContainer: role(scheme.onSecondaryContainer),
+  tertiary: role(scheme.tertiary),
+  onTertiary: role(scheme.onTertiary),
+  error: role(scheme.error),
+  onError: role(scheme.onError),
+  errorContainer: role(scheme.errorContainer),
+  onErrorContainer: role(scheme.onErrorContainer),
+  surface: role(scheme.surface),
+  surfaceContainerLowest: role(scheme.surfaceContainerLowest),
+  surfaceContainerLow: role(scheme.surfaceContainerLow),
+  surfaceContainer: role(scheme.surfaceContainer),
+  surfaceContainerHigh: role(scheme.surfaceContainerHigh),
+  surfaceContainerHighest: role(scheme.surfaceContainerHighest),
+  onSurface: role(scheme.onSurface),
+  onSurfaceVariant: role(scheme.onSurfaceVariant),
+  outline: role(scheme.outline),
+  outlineVariant: role(scheme.outlineVariant),
+  inverseSurface: role(scheme.inverseSurface),
+  inverseOnSurface: role(scheme.inverseOnSurface),
+  inversePrimary: role(scheme.inversePrimary),
+} as const;
+
+const c = kestrovaColors;
+const colourChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
+
+export const kestrovaTheme = createTheme(
+  {
+    palette: {
+      mode: 'light',
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: PAGE_BACKGROUND, paper: c.surfaceContainerLowest },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+      button: { textTransform: 'none', fontWeight: 500, letterSpacing: '0.01em' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          'html, body, #root': { height: '100%' },
+          body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { transition: colourChange } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: 999, minHeight: 40, paddingInline: 20 } },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh, backgroundImage: 'none' },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { fontSize: '1.375rem', fontWeight: 500, paddingTop: 24 } } },
+      MuiDialogActions: { styleOverrides: { root: { padding: '8px 20px 20px', gap: 4 } } },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.inverseSurface,
+            color: c.inverseOnSurface,
+            borderRadius: 8,
+            '& .MuiButton-root': { color: c.inversePrimary },
+            '& .MuiIconButton-root': { color: c.inverseOnSurface },
+          },
+        },
+      },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
+      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { borderRadius: 16 } } },
+      MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+    },
+  },
+  enUS,
+  pickersEnUS,
+);
