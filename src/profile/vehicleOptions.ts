@@ -52,3 +52,9 @@ export function matchingVehicleOptions(options: readonly string[], query: string
 export function shouldFocusVehicleSearch(optionCount: number): boolean {
   return optionCount > SEARCH_FOCUS_THRESHOLD;
 }
+
+/** What "Use value" or the keyboard's done action returns: the text trimmed, or nothing while it is empty. */
+export function manualVehicleValue(text: string): string | undefined {
+  const value = text.trim();
+  return value === '' ? undefined : value;
+}

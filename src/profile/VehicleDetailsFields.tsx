@@ -1,0 +1,160 @@
+// The four vehicle inputs shared by the setup screen and the profile tab: year, make, model and colour.
+
+import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import type { ReactNode } from 'react';
+
+import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+
+import { pickVehicleValue } from './pickVehicleValue';
+import type { TextFieldController } from './textFieldController';
+import { useFieldText } from './useFieldText';
+import { type VehicleCatalogApi, VehicleDetailsController } from './vehicleDetailsController';
+
+export type VehicleDetailsFieldsProps = {
+  readonly api: VehicleCatalogApi;
+  /** The owning screen's fields: it reads them when saving; the pickers write them. */
+  readonly make: TextFieldController;
+  readonly model: TextFieldController;
+  readonly color: TextFieldController;
+  /** Read when the block first shows. */
+  readonly initialYear: number;
+  /** Must be stable (a bound method of the owning controller): a new function rebuilds the block. */
+  readonly onYearChanged: (year: number) => void;
+  readonly now?: () => Date;
+};
+
+export function VehicleDetailsFields({
+  api,
+  make,
+  model,
+  color,
+  initialYear,
+  onYearChanged,
+  now,
+}: VehicleDetailsFieldsProps) {
+  // The Ui of the page the block is drawn in: its sheets and dialogs close with the page.
+  const ui = useUi();
+  const [state, controller] = useController(
+    () =>
+      new VehicleDetailsController({
+        api,
+        ui,
+        pick: (request, isShown) => pickVehicleValue(ui, isShown, request),
+        make,
+        model,
+        color,
+        initialYear,
+        onYearChanged,
+        ...(now ? { now } : {}),
+      }),
+    [api, ui, make, model, color, onYearChanged],
+  );
+
+  return (
+    <Stack spacing={2}>
+      <TextField
+        select
+        fullWidth
+        label="Vehicle year"
+        value={state.year}
+        onChange={(event) => void controller.selectYear(Number(event.target.value))}
+        slotProps={{
+          input: { startAdornment: <FieldIcon icon={<CalendarMonthOutlined />} /> },
+          select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } },
+        }}
+      >
+        {state.years.map((year) => (
+          <MenuItem key={year} value={year}>
+            {year}
+          </MenuItem>
+        ))}
+      </TextField>
+      <PickerField
+        label="Vehicle make"
+        icon={<DirectionsCarOutlined />}
+        field={make}
+        loading={state.loadingMakes}
+        onPick={() => void controller.chooseMake()}
+      />
+      <PickerField
+        label="Vehicle model"
+        icon={<BadgeOutlined />}
+        field={model}
+        loading={state.loadingModels}
+        onPick={() => void controller.chooseModel()}
+      />
+      <PickerField
+        label="Vehicle color"
+        icon={<PaletteOutlined />}
+        field={color}
+        loading={state.loadingColors}
+        onPick={() => void controller.chooseColor()}
+      />
+    </Stack>
+  );
+}
+
+type PickerFieldProps = {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly field: TextFieldController;
+  readonly loading: boolean;
+  readonly onPick: () => void;
+};
+
+/** A read-only field that opens its picker; while its list loads it shows a spinner and ignores taps. */
+function PickerField({ label, icon, field, loading, onPick }: PickerFieldProps) {
+  const text = useFieldText(field);
+  const pick = () => {
+    if (!loading) onPick();
+  };
+
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={text}
+      onClick={pick}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          pick();
+        }
+      }}
+      sx={{ '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: loading ? 'progress' : 'pointer' } }}
+      slotProps={{
+        htmlInput: { readOnly: true, 'aria-haspopup': 'dialog', 'aria-busy': loading },
+        input: {
+          startAdornment: <FieldIcon icon={icon} />,
+          endAdornment: (
+            <InputAdornment position="end">
+              {loading ? (
+                <CircularProgress size={20} aria-label={`Loading ${label.toLowerCase()} list`} />
+              ) : (
+                <ArrowDropDownRounded sx={{ color: 'action.active' }} />
+              )}
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+export function FieldIcon({ icon }: { readonly icon: ReactNode }) {
+  return (
+    <InputAdornment position="start" sx={{ color: 'action.active' }}>
+      {icon}
+    </InputAdornment>
+  );
+}
