@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+
+import { type BuildEnv, type BuildSettings, readSettings, SettingsError, validateSettings } from './settings';
+
+const origin = 'http://localhost:8080';
+const cloud = '{"apiKey":"k","projectId":"kestrova"}';
+
+function firebase(env: BuildEnv = {}): BuildSettings {
+  return readSettings(
+    {
+      VITE_KESTROVA_PLATFORM: 'firebase',
+      VITE_KESTROVA_BACKEND_URL: 'https://api.kestrova.example/api',
+      VITE_KESTROVA_MAP_STYLE_URL: 'https://maps.kestrova.example/style.json',
+      VITE_KESTROVA_CLOUD_CONFIG: cloud,
+      ...env,
+    },
+    'https://driver.kestrova.example',
+  );
+}
+
+describe('readSettings', () => {
+  it('defaults to the sandbox on the page’s own origin', () => {
+    expect(validateSettings(readSettings({}, origin))).toEqual({
+      platform: 'sandbox',
+      backendBaseUrl: 'http://localhost:8080/api',
+      privacyPageUrl: 'http://localhost:8080/privacy',
+      termsPageUrl: 'http://localhost:8080/terms',
+      mapsDirectionsHost: 'www.google.com',
+      mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
+      cloudConfig: null,
+    });
+  });
+
+  it('takes every variable, trimming blanks and trailing slashes', () => {
+    const settings = firebase({
+      VITE_KESTROVA_BACKEND_URL: ' https://api.kestrova.example/api/ ',
+      VITE_KESTROVA_SITE_URL: 'https://kestrova.example/',
+      VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
+    });
+    expect(settings).toMatchObject({
+      platform: 'firebase',
+      backendBaseUrl: 'https://api.kestrova.example/api',
+      privacyPageUrl: 'https://kestrova.example/privacy',
+      termsPageUrl: 'https://kestrova.example/terms',
+      mapsDirectionsHost: 'maps.example.com',
+      cloudConfig: { apiKey: 'k', projectId: 'kestrova' },
+    });
+  });
+
+  it.each<[string, BuildEnv, RegExp]>([
+    [
+      'an unknown platform',
+      { VITE_KESTROVA_PLATFORM: 'native' },
+      /VITE_KESTROVA_PLATFORM must be "sandbox" or "firebase"/,
+    ],
+    ['cloud configuration that is not JSON', { VITE_KESTROVA_CLOUD_CONFIG: '{apiKey:' }, /not valid JSON/],
+    [
+      'cloud configuration that is not an object',
+      { VITE_KESTROVA_CLOUD_CONFIG: '[1]' },
+      /must be a JSON object/,
+    ],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => readSettings(env, origin)).toThrow(message);
+  });
+});
+
+describe('validateSettings', () => {
+  it.each([
+    'https://api.kestrova.example/api',
+    'http://localhost:8080/api',
+    'http://127.0.0.1:8080/api',
+    'http://[::1]:8080/api',
+  ])('lets a firebase build use the backend at %s', (address) => {
+    expect(() => validateSettings(firebase({ VITE_KESTROVA_BACKEND_URL: address }))).not.toThrow();
+  });
+
+  it.each([
+    ['plain HTTP', 'http://api.kestrova.example/api', /must be an HTTPS address in a firebase build/],
+    ['plain HTTP on a look-alike host', 'http://localhost.kestrova.example/api', /must be an HTTPS address/],
+    ['another scheme', 'ftp://api.kestrova.example/api', /must be an http or https address/],
+    ['a relative address', '/api', /must be an absolute address/],
+  ])('refuses a firebase backend on %s', (_name, address, message) => {
+    const settings = firebase({ VITE_KESTROVA_BACKEND_URL: address });
+    expect(() => validateSettings(settings)).toThrow(SettingsError);
+    expect(() => validateSettings(settings)).toThrow(message);
+  });
+
+  it('lets the sandbox use plain HTTP on any host', () => {
+    const settings = readSettings({ VITE_KESTROVA_BACKEND_URL: 'http://192.168.1.20:8080/api' }, origin);
+    expect(validateSettings(settings).backendBaseUrl).toBe('http://192.168.1.20:8080/api');
+  });
+
+  it('names every setting a firebase build lacks', () => {
+    const settings = readSettings({ VITE_KESTROVA_PLATFORM: 'firebase' }, 'https://driver.kestrova.example');
+    expect(() => validateSettings(settings)).toThrow(
+      'Invalid build settings: VITE_KESTROVA_BACKEND_URL must be set. VITE_KESTROVA_MAP_STYLE_URL must be set ' +
+        'in a firebase build. VITE_KESTROVA_CLOUD_CONFIG must be set in a firebase build.',
+    );
+  });
+
+  it('refuses a directions host that is an address', () => {
+    const settings = readSettings({ VITE_KESTROVA_DIRECTIONS_HOST: 'https://www.google.com/' }, origin);
+    expect(() => validateSettings(settings)).toThrow(/VITE_KESTROVA_DIRECTIONS_HOST must be a host name/);
+  });
+});

@@ -1,0 +1,158 @@
+// The build settings: Vite `VITE_*` variables fixed at build time, with defaults that run against the sandbox.
+
+export type PlatformMode = 'sandbox' | 'firebase';
+
+export type BuildSettings = {
+  readonly platform: PlatformMode;
+  /** The backend's address, whose path is "/api". */
+  readonly backendBaseUrl: string;
+  readonly privacyPageUrl: string;
+  readonly termsPageUrl: string;
+  /** The host of the external driving directions link, without scheme ("www.google.com"). */
+  readonly mapsDirectionsHost: string;
+  readonly mapStyleUrl: string;
+  /** The cloud project's configuration; null in sandbox mode when none is given. */
+  readonly cloudConfig: Readonly<Record<string, unknown>> | null;
+};
+
+/** The variables read, by setting. */
+export const SETTINGS_VARIABLES = {
+  platform: 'VITE_KESTROVA_PLATFORM',
+  backendBaseUrl: 'VITE_KESTROVA_BACKEND_URL',
+  siteUrl: 'VITE_KESTROVA_SITE_URL',
+  mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
+  mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
+  cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
+} as const;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+/** A Vite environment (`import.meta.env`) or any map of the same variables. */
+export type BuildEnv = Readonly<Record<string, unknown>>;
+
+/**
+ * The settings of an environment, with the sandbox defaults resolved against `origin` (the page's own
+ * address): the backend at origin + "/api", the privacy and terms pages at "/privacy" and "/terms" of the site.
+ * Firebase builds get no defaults for the backend, the map style or the cloud configuration; `validateSettings`
+ * refuses them when missing.
+ */
+export function readSettings(env: BuildEnv, origin: string): BuildSettings {
+  const platformText = text(env, SETTINGS_VARIABLES.platform) ?? 'sandbox';
+  if (platformText !== 'sandbox' && platformText !== 'firebase') {
+    throw new SettingsError(
+      `${SETTINGS_VARIABLES.platform} must be "sandbox" or "firebase", not "${platformText}".`,
+    );
+  }
+  const platform: PlatformMode = platformText;
+  const isSandbox = platform === 'sandbox';
+  const site = trimSlashes(text(env, SETTINGS_VARIABLES.siteUrl) ?? origin);
+  return {
+    platform,
+    backendBaseUrl: trimSlashes(
+      text(env, SETTINGS_VARIABLES.backendBaseUrl) ?? (isSandbox ? `${origin}/api` : ''),
+    ),
+    privacyPageUrl: `${site}/privacy`,
+    termsPageUrl: `${site}/terms`,
+    mapsDirectionsHost: text(env, SETTINGS_VARIABLES.mapsDirectionsHost) ?? 'www.google.com',
+    mapStyleUrl:
+      text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
+    cloudConfig: cloudConfig(text(env, SETTINGS_VARIABLES.cloudConfig)),
+  };
+}
+
+/**
+ * Refuses settings a build must not run with. Every build needs absolute http(s) addresses; a firebase
+ * (production) build also needs the backend on HTTPS — plain HTTP only to this machine (localhost,
+ * 127.0.0.0/8, [::1]) — a map style and the cloud configuration. Returns the settings unchanged.
+ */
+export function validateSettings(settings: BuildSettings): BuildSettings {
+  const problems: string[] = [];
+  const backend = checkAddress(problems, SETTINGS_VARIABLES.backendBaseUrl, settings.backendBaseUrl);
+  checkAddress(problems, SETTINGS_VARIABLES.siteUrl, settings.privacyPageUrl);
+  if (settings.mapStyleUrl !== '')
+    checkAddress(problems, SETTINGS_VARIABLES.mapStyleUrl, settings.mapStyleUrl);
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(settings.mapsDirectionsHost)) {
+    problems.push(
+      `${SETTINGS_VARIABLES.mapsDirectionsHost} must be a host name such as www.google.com, not "${settings.mapsDirectionsHost}".`,
+    );
+  }
+  if (settings.platform === 'firebase') {
+    if (backend && backend.protocol !== 'https:' && !isThisMachine(backend.hostname)) {
+      problems.push(
+        `${SETTINGS_VARIABLES.backendBaseUrl} must be an HTTPS address in a firebase build, not "${settings.backendBaseUrl}".`,
+      );
+    }
+    if (settings.mapStyleUrl === '')
+      problems.push(`${SETTINGS_VARIABLES.mapStyleUrl} must be set in a firebase build.`);
+    if (settings.cloudConfig === null)
+      problems.push(`${SETTINGS_VARIABLES.cloudConfig} must be set in a firebase build.`);
+  }
+  if (problems.length > 0) throw new SettingsError(`Invalid build settings: ${problems.join(' ')}`);
+  return settings;
+}
+
+let current: BuildSettings | null = null;
+
+/** This build's settings, read and checked once; a build with invalid settings fails here, at start-up. */
+export function getSettings(): BuildSettings {
+  current ??= validateSettings(readSettings(import.meta.env as BuildEnv, pageOrigin()));
+  return current;
+}
+
+function pageOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : 'http://localhost:8080';
+}
+
+function text(env: BuildEnv, name: string): string | undefined {
+  const value = env[name];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function trimSlashes(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function cloudConfig(json: string | undefined): Readonly<Record<string, unknown>> | null {
+  if (json === undefined) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    throw new SettingsError(`${SETTINGS_VARIABLES.cloudConfig} is not valid JSON.`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError(`${SETTINGS_VARIABLES.cloudConfig} must be a JSON object.`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+function checkAddress(problems: string[], name: string, address: string): URL | null {
+  if (address === '') {
+    problems.push(`${name} must be set.`);
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    problems.push(`${name} must be an absolute address, not "${address}".`);
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    problems.push(`${name} must be an http or https address, not "${address}".`);
+    return null;
+  }
+  return url;
+}
+
+function isThisMachine(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
