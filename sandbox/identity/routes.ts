@@ -1,0 +1,63 @@
+// The identity service's JSON endpoints under /identity/v1.
+//
+//   POST /verify   {"phoneNumber"}             → {"verificationId", "phoneNumber"} once a code is sent, or
+//                                                {"autoVerified": true, "verificationId", "code", "phoneNumber"}
+//                                                when the device verifies the number itself
+//   POST /sign-in  {"verificationId", "code"}   → {"idToken", "refreshToken", "expiresIn", "user": {"uid", "phoneNumber"}}
+//   POST /token    {"refreshToken"}             → the same, with a fresh "idToken"
+//   POST /sign-out {"refreshToken"}             → {"ok": true}
+//   GET  /jwks                                  → the public key that verifies identity tokens
+// Failures: {"error": {"code", "message"}} with status 400, 401 or 429.
+
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+
+import { IdentityFailure, type SandboxIdentity } from './identity';
+
+export function identityRoutes(identity: SandboxIdentity): Hono {
+  const app = new Hono();
+
+  app.onError((error, c) => {
+    if (error instanceof IdentityFailure) {
+      return c.json({ error: { code: error.code, message: error.message } }, error.status);
+    }
+    throw error;
+  });
+
+  app.post('/verify', async (c) => {
+    const body = await jsonBody(c);
+    return c.json(identity.requestVerification(body.phoneNumber));
+  });
+  app.post('/sign-in', async (c) => {
+    const body = await jsonBody(c);
+    return c.json(await identity.signIn(body.verificationId, body.code));
+  });
+  app.post('/token', async (c) => {
+    const body = await jsonBody(c);
+    return c.json(await identity.refresh(body.refreshToken));
+  });
+  app.post('/sign-out', async (c) => {
+    const body = await jsonBody(c);
+    identity.signOut(body.refreshToken);
+    return c.json({ ok: true });
+  });
+  app.get('/jwks', (c) => c.json(identity.publicJwks()));
+  app.notFound((c) =>
+    c.json({ error: { code: 'not-found', message: `No identity endpoint ${c.req.path}` } }, 404),
+  );
+  return app;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  let body: unknown;
+  try {
+    body = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new IdentityFailure('invalid-argument', 'The request body is not valid JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new IdentityFailure('invalid-argument', 'The request body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
