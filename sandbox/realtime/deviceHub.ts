@@ -1,0 +1,709 @@
+// The phones' side of the sandbox: device and push sockets, position streams, the bubble host and push delivery.
+
+import type { WebSocket } from 'ws';
+
+import {
+  appendLog,
+  applyDevicePatch,
+  checkDevicePatch,
+  cleanPayload,
+  type DevicePatch,
+  type DevicePlatform,
+  type DeviceRecord,
+  type DeviceStore,
+  distanceMeters,
+  type HapticKind,
+  isDeviceId,
+  type LocationWatch,
+  type OverlayAction,
+  type PushPayload,
+} from './devices';
+import {
+  CallError,
+  CLOSE_PROTOCOL,
+  isObject,
+  type Message,
+  parseMessage,
+  reply,
+  replyError,
+  requestId,
+  sendJson,
+} from './wire';
+
+export type PushDelivery = 'foreground' | 'opened' | 'initial';
+
+export const OVERLAY_CHANNEL = 'kestrova_driver/overlay';
+export const LOCATION_PERMISSION_CHANNEL = 'kestrova_driver/location_permission';
+
+/** How long a host call waits for the app's handler to answer. */
+const HOST_CALL_TIMEOUT_MS = 10_000;
+/** How long a socket may stay silent before its first message. */
+const HELLO_TIMEOUT_MS = 10_000;
+
+type Watch = LocationWatch & {
+  last: { lat: number; lng: number; at: number } | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  refused: boolean;
+};
+
+type HostCall = { resolve: (answer: { ok: boolean; result?: unknown; error?: unknown }) => void };
+
+type DeviceConn = {
+  ws: WebSocket;
+  deviceId: string;
+  watches: Map<string, Watch>;
+  handlers: Set<string>;
+  hostCalls: Map<number, HostCall>;
+  lastState: string;
+};
+
+type PushConn = { ws: WebSocket; deviceId: string };
+
+export type OverlayActionOutcome =
+  { delivered: true; result: unknown } | { delivered: false; pendingAction: OverlayAction };
+
+const GRANTED = new Set(['whileInUse', 'always']);
+
+export class DeviceHub {
+  readonly #store: DeviceStore;
+  readonly #deviceConns = new Map<string, DeviceConn[]>();
+  readonly #pushConns = new Map<string, PushConn[]>();
+  #nextCallId = 1;
+
+  constructor(store: DeviceStore) {
+    this.#store = store;
+  }
+
+  // --- records ---
+
+  list(): DeviceRecord[] {
+    return this.#store.all().map((r) => this.#snapshot(r));
+  }
+
+  forUser(uid: string): DeviceRecord[] {
+    return this.#store
+      .all()
+      .filter((r) => r.uid === uid)
+      .sort((a, b) => (b.lastSeenAt ?? 0) - (a.lastSeenAt ?? 0))
+      .map((r) => this.#snapshot(r));
+  }
+
+  get(id: string): DeviceRecord | undefined {
+    const record = this.#store.get(id);
+    return record ? this.#snapshot(record) : undefined;
+  }
+
+  /** Applies a control change; throws `PatchError` for a change the record does not take. */
+  patch(id: string, fields: DevicePatch): DeviceRecord | undefined {
+    const record = this.#store.get(id);
+    if (!record) return undefined;
+    const patch = checkDevicePatch(fields);
+    applyDevicePatch(record, patch, Date.now());
+    this.#changed(record, patch.position !== undefined || patch.locationPermission !== undefined);
+    return this.#snapshot(record);
+  }
+
+  setPosition(id: string, p: { lat: number; lng: number; heading?: number | null }): void {
+    this.patch(id, { position: p.heading === undefined ? { lat: p.lat, lng: p.lng } : p });
+  }
+
+  reset(): void {
+    const live = new Map<string, DevicePlatform>();
+    for (const id of new Set([...this.#deviceConns.keys(), ...this.#pushConns.keys()])) {
+      live.set(id, this.#store.get(id)?.platform ?? 'android');
+    }
+    this.#store.clear();
+    for (const [id, platform] of live) {
+      const record = this.#store.create(id, platform);
+      record.lastSeenAt = Date.now();
+      for (const conn of this.#deviceConns.get(id) ?? []) {
+        for (const watch of conn.watches.values()) {
+          if (watch.timer) clearTimeout(watch.timer);
+          watch.last = null;
+          watch.timer = null;
+        }
+      }
+      this.#changed(record, true);
+    }
+  }
+
+  close(): void {
+    for (const conns of this.#deviceConns.values()) {
+      for (const conn of conns) this.#dropDeviceConn(conn);
+    }
+  }
+
+  // --- push ---
+
+  registerToken(uid: string, token: string): void {
+    const record = this.#store.get(token) ?? this.#store.create(token, 'android');
+    record.uid = uid;
+    record.pushTokenActive = true;
+    this.#changed(record, false);
+  }
+
+  forgetUser(uid: string): void {
+    for (const record of this.#store.all()) {
+      if (record.uid !== uid) continue;
+      record.uid = null;
+      this.#changed(record, false);
+    }
+  }
+
+  /** Delivers a push to every device of the driver; returns how many devices it reached. */
+  send(uid: string, payload: PushPayload, delivery?: PushDelivery): number {
+    const message = cleanPayload(payload);
+    let reached = 0;
+    const now = Date.now();
+    for (const record of this.#store.all()) {
+      if (record.uid !== uid || !record.pushTokenActive) continue;
+      const conn = this.#latest(this.#pushConns.get(record.id));
+      const mode =
+        delivery ?? ((record.forcedForeground ?? record.pageVisible) ? 'foreground' : 'background');
+      if (mode === 'initial' || (mode === 'opened' && !conn)) {
+        // Tapping a notification of an app that is not running starts the app with it.
+        record.initialMessage = message;
+        appendLog(record.pushLog, { at: now, delivery: 'initial', message });
+        reached += 1;
+      } else if (conn) {
+        sendJson(conn.ws, { type: 'push', delivery: mode, message });
+        appendLog(record.pushLog, { at: now, delivery: mode, message });
+        reached += 1;
+      } else {
+        appendLog(record.pushLog, { at: now, delivery: 'missed', message });
+      }
+      this.#changed(record, false);
+    }
+    return reached;
+  }
+
+  // --- the bubble ---
+
+  /** An action taken in the bubble: to the app's handler when one is installed, else kept as the pending one. */
+  async overlayAction(id: string, action: OverlayAction): Promise<OverlayActionOutcome | undefined> {
+    const record = this.#store.get(id);
+    if (!record) return undefined;
+    const conns = (this.#deviceConns.get(id) ?? []).filter((c) => c.handlers.has(OVERLAY_CHANNEL));
+    const conn = this.#latest(conns);
+    if (conn) {
+      const answer = await this.#hostCall(conn, OVERLAY_CHANNEL, 'overlayAction', { ...action });
+      if (answer) {
+        if (!answer.ok) return { delivered: true, result: { error: answer.error ?? null } };
+        return { delivered: true, result: answer.result ?? null };
+      }
+    }
+    record.overlay.pendingAction = {
+      action: action.action,
+      ...(action.tripId !== undefined ? { tripId: action.tripId } : {}),
+    };
+    this.#changed(record, false);
+    return { delivered: false, pendingAction: record.overlay.pendingAction };
+  }
+
+  #hostCall(
+    conn: DeviceConn,
+    channel: string,
+    method: string,
+    argument: unknown,
+  ): Promise<{ ok: boolean; result?: unknown; error?: unknown } | null> {
+    const callId = this.#nextCallId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        conn.hostCalls.delete(callId);
+        resolve(null);
+      }, HOST_CALL_TIMEOUT_MS);
+      conn.hostCalls.set(callId, {
+        resolve: (answer) => {
+          clearTimeout(timer);
+          conn.hostCalls.delete(callId);
+          resolve(answer);
+        },
+      });
+      sendJson(conn.ws, { type: 'host-call', callId, channel, method, argument });
+    });
+  }
+
+  // --- device sockets ---
+
+  acceptDevice(ws: WebSocket): void {
+    let conn: DeviceConn | null = null;
+    const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
+    ws.on('message', (raw) => {
+      const message = parseMessage(raw);
+      if (!message) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
+      if (!conn) {
+        clearTimeout(helloTimer);
+        conn = this.#deviceHello(ws, message);
+        return;
+      }
+      this.#deviceMessage(conn, message);
+    });
+    ws.on('close', () => {
+      clearTimeout(helloTimer);
+      if (conn) this.#dropDeviceConn(conn);
+    });
+  }
+
+  #deviceHello(ws: WebSocket, message: Message): DeviceConn | null {
+    const id = requestId(message);
+    if (message.type !== 'hello' || id === null || !isDeviceId(message.deviceId)) {
+      ws.close(CLOSE_PROTOCOL, 'hello with a device id expected');
+      return null;
+    }
+    const deviceId = message.deviceId;
+    const platform: DevicePlatform = message.platform === 'ios' ? 'ios' : 'android';
+    const record = this.#store.get(deviceId) ?? this.#store.create(deviceId, platform);
+    const conn: DeviceConn = {
+      ws,
+      deviceId,
+      watches: new Map(),
+      handlers: new Set(),
+      hostCalls: new Map(),
+      lastState: '',
+    };
+    const conns = this.#deviceConns.get(deviceId) ?? [];
+    conns.push(conn);
+    this.#deviceConns.set(deviceId, conns);
+    record.lastSeenAt = Date.now();
+    if (typeof message.visible === 'boolean') record.pageVisible = message.visible;
+    if (Array.isArray(message.handlers)) {
+      for (const channel of message.handlers) if (typeof channel === 'string') conn.handlers.add(channel);
+    }
+    this.#changed(record, false);
+    reply(ws, id, { state: stateOf(record) });
+    return conn;
+  }
+
+  #dropDeviceConn(conn: DeviceConn): void {
+    const conns = (this.#deviceConns.get(conn.deviceId) ?? []).filter((c) => c !== conn);
+    if (conns.length > 0) this.#deviceConns.set(conn.deviceId, conns);
+    else this.#deviceConns.delete(conn.deviceId);
+    for (const watch of conn.watches.values()) if (watch.timer) clearTimeout(watch.timer);
+    conn.watches.clear();
+    for (const call of [...conn.hostCalls.values()]) call.resolve({ ok: false, error: 'disconnected' });
+    const record = this.#store.get(conn.deviceId);
+    if (record) {
+      record.lastSeenAt = Date.now();
+      this.#changed(record, false);
+    }
+  }
+
+  #deviceMessage(conn: DeviceConn, message: Message): void {
+    if (message.type === 'host-reply') {
+      const callId = message.callId;
+      const call = typeof callId === 'number' ? conn.hostCalls.get(callId) : undefined;
+      call?.resolve({ ok: message.ok === true, result: message.result, error: message.error });
+      return;
+    }
+    const id = requestId(message);
+    if (message.type !== 'call' || id === null || typeof message.op !== 'string') {
+      conn.ws.close(CLOSE_PROTOCOL, 'unknown message');
+      return;
+    }
+    const record = this.#store.get(conn.deviceId);
+    if (!record) {
+      // The sandbox was reset under this socket: start again with a fresh record.
+      conn.ws.close(CLOSE_PROTOCOL, 'device record gone');
+      return;
+    }
+    const args = isObject(message.args) ? message.args : {};
+    try {
+      reply(conn.ws, id, this.#deviceCall(conn, record, message.op, args));
+    } catch (error) {
+      if (error instanceof CallError) replyError(conn.ws, id, error.code, error.message, error.extra);
+      else replyError(conn.ws, id, 'internal', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  #deviceCall(conn: DeviceConn, record: DeviceRecord, op: string, args: Record<string, unknown>): unknown {
+    const now = Date.now();
+    switch (op) {
+      case 'visibility':
+        record.pageVisible = bool(args.visible, 'visible');
+        this.#changed(record, false);
+        return stateOf(record);
+      case 'location.check':
+        return record.locationPermission;
+      case 'location.request': {
+        if (record.locationPermission === 'denied' || record.locationPermission === 'unableToDetermine') {
+          record.locationPermission = record.locationRequestAnswer;
+          this.#changed(record, true);
+        }
+        return record.locationPermission;
+      }
+      case 'location.current': {
+        if (!GRANTED.has(record.locationPermission)) {
+          throw new CallError('permission-denied', 'Location permission is not granted');
+        }
+        if (record.fixFails) {
+          throw args.timeLimitMs !== undefined
+            ? new CallError('timeout', 'Timed out waiting for a position')
+            : new CallError('unavailable', 'No position fix could be had');
+        }
+        return positionOf(record, now);
+      }
+      case 'location.last':
+        if (!GRANTED.has(record.locationPermission) || record.lastKnownAgeMs === null) return null;
+        return positionOf(record, now - record.lastKnownAgeMs);
+      case 'location.watch': {
+        const watchId = text(args.watchId, 'watchId', 100);
+        const old = conn.watches.get(watchId);
+        if (old?.timer) clearTimeout(old.timer);
+        const watch: Watch = {
+          watchId,
+          distanceFilterMeters: nonNegative(args.distanceFilterMeters, 'distanceFilterMeters'),
+          intervalMs: nonNegative(args.intervalMs, 'intervalMs'),
+          accuracy: typeof args.accuracy === 'string' ? args.accuracy : 'high',
+          notificationTitle: typeof args.notificationTitle === 'string' ? args.notificationTitle : '',
+          notificationText: typeof args.notificationText === 'string' ? args.notificationText : '',
+          last: null,
+          timer: null,
+          refused: false,
+        };
+        conn.watches.set(watchId, watch);
+        this.#changed(record, false);
+        // The first position follows the reply, as a stream's first event follows its start.
+        setImmediate(() => {
+          if (conn.watches.get(watchId) === watch) this.#consider(conn, watch);
+        });
+        return null;
+      }
+      case 'location.unwatch': {
+        const watch = conn.watches.get(text(args.watchId, 'watchId', 100));
+        if (watch) {
+          if (watch.timer) clearTimeout(watch.timer);
+          conn.watches.delete(watch.watchId);
+          this.#changed(record, false);
+        }
+        return null;
+      }
+      case 'location.openSettings':
+        record.appSettingsOpened += 1;
+        this.#changed(record, false);
+        return true;
+      case 'speech.isLanguageAvailable':
+        return record.speechLanguages.includes(text(args.language, 'language', 50));
+      case 'speech.setLanguage': {
+        const language = text(args.language, 'language', 50);
+        if (!record.speechLanguages.includes(language)) {
+          throw new CallError('language-unavailable', `The language ${language} is not installed`);
+        }
+        record.speech.language = language;
+        this.#changed(record, false);
+        return null;
+      }
+      case 'speech.setRate':
+      case 'speech.setVolume':
+      case 'speech.setPitch': {
+        const key = op === 'speech.setRate' ? 'rate' : op === 'speech.setVolume' ? 'volume' : 'pitch';
+        record.speech[key] = nonNegative(args.value, 'value');
+        this.#changed(record, false);
+        return null;
+      }
+      case 'speech.speak':
+        appendLog(record.spoken, { text: text(args.text, 'text', 5000), ...record.speech, at: now });
+        this.#changed(record, false);
+        return null;
+      case 'speech.stop':
+        record.speechStops += 1;
+        this.#changed(record, false);
+        return null;
+      case 'haptics.pulse': {
+        const kind = args.kind;
+        if (kind !== 'light' && kind !== 'medium' && kind !== 'heavy' && kind !== 'selection') {
+          throw new CallError('invalid-argument', '"kind" must be light, medium, heavy or selection');
+        }
+        appendLog(record.haptics, { kind: kind as HapticKind, at: now });
+        this.#changed(record, false);
+        return null;
+      }
+      case 'haptics.alertSound':
+        appendLog(record.haptics, { kind: 'alertSound', at: now });
+        this.#changed(record, false);
+        return null;
+      case 'opener.open': {
+        const address = text(args.address, 'address', 4000);
+        if (!URL.canParse(address)) throw new CallError('invalid-argument', 'Not a web address');
+        appendLog(record.openedAddresses, { address, at: now });
+        this.#changed(record, false);
+        return { opened: true, openInBrowser: record.openAddressesInBrowser };
+      }
+      case 'channel.handler': {
+        const channel = text(args.channel, 'channel', 200);
+        if (bool(args.installed, 'installed')) conn.handlers.add(channel);
+        else conn.handlers.delete(channel);
+        this.#changed(record, false);
+        return null;
+      }
+      case 'channel.invoke':
+        return this.#hostMethod(
+          record,
+          text(args.channel, 'channel', 200),
+          text(args.method, 'method', 200),
+          args.argument,
+        );
+      default:
+        throw new CallError('invalid-argument', `Unknown operation "${op}"`);
+    }
+  }
+
+  /** The host side of the method channels: the bubble and the background-location request. */
+  #hostMethod(record: DeviceRecord, channel: string, method: string, argument: unknown): unknown {
+    const missing = () => new CallError('missing-handler', `No implementation found for method ${method}`);
+    if (channel === LOCATION_PERMISSION_CHANNEL) {
+      if (method !== 'requestBackground') throw missing();
+      if (record.locationPermission === 'whileInUse') {
+        record.locationPermission = record.backgroundLocationAnswer;
+        this.#changed(record, true);
+      }
+      return null;
+    }
+    if (channel !== OVERLAY_CHANNEL || !record.overlay.installed) throw missing();
+    const overlay = record.overlay;
+    const known = [
+      'hasPermission',
+      'requestPermission',
+      'openSettings',
+      'setOnline',
+      'showOffer',
+      'hideOffer',
+      'getPendingAction',
+    ];
+    if (!known.includes(method)) throw missing();
+    if (overlay.failingMethods.includes(method)) {
+      throw new CallError('platform-error', `${method} failed on the device`, {
+        platformCode: 'sandbox-failure',
+      });
+    }
+    const badArgument = (what: string) =>
+      new CallError('platform-error', `${method} expects ${what}`, { platformCode: 'bad-arguments' });
+    let result: unknown = null;
+    switch (method) {
+      case 'hasPermission':
+        return overlay.permission;
+      case 'requestPermission':
+        if (overlay.requestAnswer === 'error') {
+          throw new CallError('platform-error', 'The overlay settings could not be opened', {
+            platformCode: 'permission-request-failed',
+          });
+        }
+        overlay.permission = overlay.requestAnswer === 'grant';
+        result = overlay.permission;
+        break;
+      case 'openSettings':
+        overlay.settingsOpened += 1;
+        break;
+      case 'setOnline':
+        if (!isObject(argument) || typeof argument.online !== 'boolean')
+          throw badArgument('{"online": boolean}');
+        overlay.online = argument.online;
+        if (!overlay.online) overlay.offer = null;
+        break;
+      case 'showOffer':
+        if (!isObject(argument) || typeof argument.tripId !== 'string') throw badArgument('an offer map');
+        overlay.offer = { ...argument };
+        appendLog(overlay.offersShown, { offer: { ...argument }, at: Date.now() });
+        break;
+      case 'hideOffer': {
+        const tripId = overlay.offer?.tripId;
+        appendLog(overlay.offersHidden, {
+          tripId: typeof tripId === 'string' ? tripId : null,
+          at: Date.now(),
+        });
+        overlay.offer = null;
+        break;
+      }
+      case 'getPendingAction':
+        result = overlay.pendingAction;
+        overlay.pendingAction = null;
+        break;
+    }
+    this.#changed(record, false);
+    return result;
+  }
+
+  // --- position streams ---
+
+  #consider(conn: DeviceConn, watch: Watch): void {
+    const record = this.#store.get(conn.deviceId);
+    if (!record || conn.watches.get(watch.watchId) !== watch) return;
+    if (!GRANTED.has(record.locationPermission)) {
+      if (!watch.refused) {
+        watch.refused = true;
+        sendJson(conn.ws, {
+          type: 'position-error',
+          watchId: watch.watchId,
+          error: { code: 'permission-denied', message: 'Location permission is not granted' },
+        });
+      }
+      return;
+    }
+    watch.refused = false;
+    const now = Date.now();
+    const position = record.position;
+    if (watch.last && distanceMeters(watch.last, position) < watch.distanceFilterMeters) return;
+    const due = watch.last ? watch.last.at + watch.intervalMs : now;
+    if (now < due) {
+      // Moved far enough, but too soon: the stream delivers the newest position when the interval is up.
+      watch.timer ??= setTimeout(() => {
+        watch.timer = null;
+        this.#consider(conn, watch);
+      }, due - now);
+      return;
+    }
+    watch.last = { lat: position.lat, lng: position.lng, at: now };
+    sendJson(conn.ws, { type: 'position', watchId: watch.watchId, position: positionOf(record, now) });
+  }
+
+  // --- push sockets ---
+
+  acceptPush(ws: WebSocket): void {
+    let conn: PushConn | null = null;
+    const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
+    ws.on('message', (raw) => {
+      const message = parseMessage(raw);
+      const id = message ? requestId(message) : null;
+      if (!message || id === null) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
+      if (!conn) {
+        clearTimeout(helloTimer);
+        if (message.type !== 'hello' || !isDeviceId(message.deviceId)) {
+          return void ws.close(CLOSE_PROTOCOL, 'hello with a device id expected');
+        }
+        const deviceId = message.deviceId;
+        const record =
+          this.#store.get(deviceId) ??
+          this.#store.create(deviceId, message.platform === 'ios' ? 'ios' : 'android');
+        conn = { ws, deviceId };
+        const conns = this.#pushConns.get(deviceId) ?? [];
+        conns.push(conn);
+        this.#pushConns.set(deviceId, conns);
+        reply(ws, id, { tokenActive: record.pushTokenActive });
+        return;
+      }
+      const record = this.#store.get(conn.deviceId);
+      if (!record) return void ws.close(CLOSE_PROTOCOL, 'device record gone');
+      try {
+        reply(ws, id, this.#pushCall(record, message));
+      } catch (error) {
+        if (error instanceof CallError) replyError(ws, id, error.code, error.message);
+        else replyError(ws, id, 'internal', error instanceof Error ? error.message : String(error));
+      }
+    });
+    ws.on('close', () => {
+      clearTimeout(helloTimer);
+      if (!conn) return;
+      const deviceId = conn.deviceId;
+      const conns = (this.#pushConns.get(deviceId) ?? []).filter((c) => c !== conn);
+      if (conns.length > 0) this.#pushConns.set(deviceId, conns);
+      else this.#pushConns.delete(deviceId);
+    });
+  }
+
+  #pushCall(record: DeviceRecord, message: Message): unknown {
+    if (message.type !== 'call') throw new CallError('invalid-argument', 'Unknown message');
+    switch (message.op) {
+      case 'push.requestPermission':
+        if (record.pushPermission === 'notDetermined') {
+          record.pushPermission = record.pushPermissionAnswer;
+          this.#changed(record, false);
+        }
+        return record.pushPermission;
+      case 'push.getToken': {
+        if (record.pushPermission === 'denied') return { token: null, refreshed: false };
+        const refreshed = !record.pushTokenActive;
+        record.pushTokenActive = true;
+        this.#changed(record, false);
+        return { token: record.id, refreshed };
+      }
+      case 'push.deleteToken':
+        record.pushTokenActive = false;
+        record.uid = null;
+        this.#changed(record, false);
+        return null;
+      case 'push.takeInitial': {
+        const initial = record.initialMessage;
+        record.initialMessage = null;
+        this.#changed(record, false);
+        return initial;
+      }
+      default:
+        throw new CallError('invalid-argument', `Unknown operation "${String(message.op)}"`);
+    }
+  }
+
+  // --- shared ---
+
+  /** Every socket of every device; used for dropped-socket faults. */
+  sockets(): WebSocket[] {
+    return [
+      ...[...this.#deviceConns.values()].flat().map((c) => c.ws),
+      ...[...this.#pushConns.values()].flat().map((c) => c.ws),
+    ];
+  }
+
+  #latest<T>(conns: T[] | undefined): T | undefined {
+    return conns && conns.length > 0 ? conns[conns.length - 1] : undefined;
+  }
+
+  /** Saves the record, tells its app of a changed foreground state or platform, and moves its streams on. */
+  #changed(record: DeviceRecord, moved: boolean): void {
+    this.#store.save(record);
+    const conns = this.#deviceConns.get(record.id) ?? [];
+    const state = JSON.stringify(stateOf(record));
+    for (const conn of conns) {
+      if (conn.lastState !== state) {
+        conn.lastState = state;
+        sendJson(conn.ws, { type: 'state', state: JSON.parse(state) as unknown });
+      }
+      if (moved) for (const watch of conn.watches.values()) this.#consider(conn, watch);
+    }
+  }
+
+  #snapshot(record: DeviceRecord): DeviceRecord {
+    const conns = this.#deviceConns.get(record.id) ?? [];
+    const copy = structuredClone(record);
+    copy.foreground = record.forcedForeground ?? record.pageVisible;
+    copy.connected = conns.length > 0 || (this.#pushConns.get(record.id)?.length ?? 0) > 0;
+    copy.locationWatches = conns.flatMap((c) =>
+      [...c.watches.values()].map(({ last: _l, timer: _t, refused: _r, ...watch }) => watch),
+    );
+    copy.overlay.handlerInstalled = conns.some((c) => c.handlers.has(OVERLAY_CHANNEL));
+    return copy;
+  }
+}
+
+/** What the app keeps of its device: the platform and the foreground state. */
+function stateOf(record: DeviceRecord) {
+  return { platform: record.platform, foreground: record.forcedForeground ?? record.pageVisible };
+}
+
+function positionOf(record: DeviceRecord, at: number) {
+  const p = record.position;
+  return {
+    latitude: p.lat,
+    longitude: p.lng,
+    timestamp: at,
+    heading: p.heading,
+    accuracy: p.accuracy,
+    ...(p.speed !== null ? { speed: p.speed } : {}),
+  };
+}
+
+function text(value: unknown, name: string, max: number): string {
+  if (typeof value !== 'string' || value.length > max) {
+    throw new CallError('invalid-argument', `"${name}" must be a string of at most ${max} characters`);
+  }
+  return value;
+}
+
+function bool(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new CallError('invalid-argument', `"${name}" must be a boolean`);
+  return value;
+}
+
+function nonNegative(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new CallError('invalid-argument', `"${name}" must be a number, 0 or more`);
+  }
+  return value;
+}

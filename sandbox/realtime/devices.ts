@@ -1,0 +1,526 @@
+// The simulated phones: one record per device id, kept in SQLite, with the checks for control changes.
+
+import type Database from 'better-sqlite3';
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+export type DevicePlatform = 'android' | 'ios';
+export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection' | 'alertSound';
+
+export type PushPayload = { data: Record<string, string>; notification?: { title?: string; body?: string } };
+
+export type DevicePosition = {
+  lat: number;
+  lng: number;
+  /** Degrees clockwise from north; null when unknown. */
+  heading: number | null;
+  /** Metres per second; null when unknown. */
+  speed: number | null;
+  accuracy: number;
+  /** When the device was last moved, ms since the epoch. */
+  at: number;
+};
+
+export type LocationWatch = {
+  watchId: string;
+  distanceFilterMeters: number;
+  intervalMs: number;
+  accuracy: string;
+  notificationTitle: string;
+  notificationText: string;
+};
+
+/** An action taken in the bubble; "openApp" may come without a trip. */
+export type OverlayAction = { action: string; tripId?: string };
+
+/** The bubble host of the overlay channel. */
+export type OverlayHost = {
+  /** False: the host has no overlay code, and every call fails as a missing method. */
+  installed: boolean;
+  /** May draw over other apps. */
+  permission: boolean;
+  /** What "requestPermission" does: grant, refuse, or fail with a platform error. */
+  requestAnswer: 'grant' | 'deny' | 'error';
+  online: boolean;
+  /** The offer map on show, or null. */
+  offer: Record<string, unknown> | null;
+  offersShown: { offer: Record<string, unknown>; at: number }[];
+  offersHidden: { tripId: string | null; at: number }[];
+  /** The one action taken in the bubble while the app had no handler installed. */
+  pendingAction: OverlayAction | null;
+  /** Whether the app has a handler installed (live). */
+  handlerInstalled: boolean;
+  settingsOpened: number;
+  /** Methods that answer with a platform error, for trying the app's failure paths. */
+  failingMethods: string[];
+};
+
+export type PushLogEntry = {
+  at: number;
+  /** How it reached the app: in the foreground, opened from the tray, kept as the initial message, or
+   * shown in the tray with the background handler run. "missed": the device had no push socket open. */
+  delivery: 'foreground' | 'opened' | 'initial' | 'background' | 'missed';
+  message: PushPayload;
+};
+
+export type DeviceRecord = {
+  id: string;
+  /** The driver whose push token this device is, or null. */
+  uid: string | null;
+  platform: DevicePlatform;
+  /** A device socket is open (live). */
+  connected: boolean;
+  lastSeenAt: number | null;
+  /** The app page is visible. */
+  pageVisible: boolean;
+  /** Set by the control API to force the foreground state; null follows the page's visibility. */
+  forcedForeground: boolean | null;
+  /** forcedForeground, or else pageVisible (derived). */
+  foreground: boolean;
+
+  locationPermission: LocationPermission;
+  /** What the next permission request answers when the permission is not yet granted. */
+  locationRequestAnswer: LocationPermission;
+  /** What "requestBackground" turns a while-in-use permission into. */
+  backgroundLocationAnswer: LocationPermission;
+  position: DevicePosition;
+  /** The age of the last known position; null when the device has none. */
+  lastKnownAgeMs: number | null;
+  /** Every request for a fresh fix fails. */
+  fixFails: boolean;
+  /** The position streams the app has open (live). */
+  locationWatches: LocationWatch[];
+  appSettingsOpened: number;
+
+  pushPermission: PushPermission;
+  /** What the next push permission request answers when not yet determined. */
+  pushPermissionAnswer: PushPermission;
+  /** False after the app deleted its push token, until it asks for one again. */
+  pushTokenActive: boolean;
+  /** The message that started the app, kept until the app asks for it. */
+  initialMessage: PushPayload | null;
+  pushLog: PushLogEntry[];
+
+  speechLanguages: string[];
+  speech: { language: string; rate: number; volume: number; pitch: number };
+  spoken: { text: string; language: string; rate: number; volume: number; pitch: number; at: number }[];
+  speechStops: number;
+
+  haptics: { kind: HapticKind; at: number }[];
+
+  openedAddresses: { address: string; at: number }[];
+  /** Also open the addresses in a new browser tab. */
+  openAddressesInBrowser: boolean;
+
+  overlay: OverlayHost;
+};
+
+/** The fields a control change may set. Logs may only be emptied. */
+export type DevicePatch = {
+  uid?: string | null;
+  platform?: DevicePlatform;
+  forcedForeground?: boolean | null;
+  pageVisible?: boolean;
+  locationPermission?: LocationPermission;
+  locationRequestAnswer?: LocationPermission;
+  backgroundLocationAnswer?: LocationPermission;
+  position?: { lat: number; lng: number; heading?: number | null; speed?: number | null; accuracy?: number };
+  lastKnownAgeMs?: number | null;
+  fixFails?: boolean;
+  pushPermission?: PushPermission;
+  pushPermissionAnswer?: PushPermission;
+  initialMessage?: PushPayload | null;
+  speechLanguages?: string[];
+  openAddressesInBrowser?: boolean;
+  spoken?: [];
+  haptics?: [];
+  openedAddresses?: [];
+  pushLog?: [];
+  overlay?: {
+    installed?: boolean;
+    permission?: boolean;
+    requestAnswer?: 'grant' | 'deny' | 'error';
+    online?: boolean;
+    pendingAction?: OverlayAction | null;
+    failingMethods?: string[];
+    offersShown?: [];
+    offersHidden?: [];
+  };
+};
+
+/** The sandbox's city centre, where new devices start. */
+export const FALLBACK_CENTRE = { lat: 51.0447, lng: -114.0719 };
+
+/** Logs keep their newest entries. */
+export const LOG_LIMIT = 200;
+
+export const LOCATION_PERMISSIONS: readonly LocationPermission[] = [
+  'denied',
+  'deniedForever',
+  'whileInUse',
+  'always',
+  'unableToDetermine',
+];
+export const PUSH_PERMISSIONS: readonly PushPermission[] = [
+  'authorized',
+  'provisional',
+  'denied',
+  'notDetermined',
+];
+
+export function isDeviceId(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{8,100}$/.test(value);
+}
+
+export function newDeviceRecord(id: string, platform: DevicePlatform, now: number): DeviceRecord {
+  return {
+    id,
+    uid: null,
+    platform,
+    connected: false,
+    lastSeenAt: null,
+    pageVisible: true,
+    forcedForeground: null,
+    foreground: true,
+    locationPermission: 'denied',
+    locationRequestAnswer: 'whileInUse',
+    backgroundLocationAnswer: 'always',
+    position: { ...FALLBACK_CENTRE, heading: 0, speed: 0, accuracy: 5, at: now },
+    lastKnownAgeMs: 60_000,
+    fixFails: false,
+    locationWatches: [],
+    appSettingsOpened: 0,
+    pushPermission: 'notDetermined',
+    pushPermissionAnswer: 'authorized',
+    pushTokenActive: true,
+    initialMessage: null,
+    pushLog: [],
+    speechLanguages: ['en-US', 'en-CA', 'fr-CA'],
+    speech: { language: 'en-US', rate: 0.5, volume: 1, pitch: 1 },
+    spoken: [],
+    speechStops: 0,
+    haptics: [],
+    openedAddresses: [],
+    openAddressesInBrowser: false,
+    overlay: {
+      installed: true,
+      permission: false,
+      requestAnswer: 'grant',
+      online: false,
+      offer: null,
+      offersShown: [],
+      offersHidden: [],
+      pendingAction: null,
+      handlerInstalled: false,
+      settingsOpened: 0,
+      failingMethods: [],
+    },
+  };
+}
+
+export function appendLog<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+}
+
+export class PatchError extends Error {
+  readonly details: string[];
+  constructor(details: string[]) {
+    super(`Invalid device change: ${details.join('; ')}`);
+    this.name = 'PatchError';
+    this.details = details;
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Checks a control change against the record's fields; throws `PatchError` listing every problem. */
+export function checkDevicePatch(input: unknown): DevicePatch {
+  const problems: string[] = [];
+  if (!isObject(input)) throw new PatchError(['the body must be a JSON object']);
+  const oneOf = (field: string, value: unknown, allowed: readonly unknown[]) => {
+    if (!allowed.includes(value))
+      problems.push(`"${field}" must be one of ${allowed.map(String).join(', ')}`);
+  };
+  const bool = (field: string, value: unknown, nullable = false) => {
+    if (typeof value !== 'boolean' && !(nullable && value === null)) {
+      problems.push(`"${field}" must be a boolean${nullable ? ' or null' : ''}`);
+    }
+  };
+  const emptyLog = (field: string, value: unknown) => {
+    if (!Array.isArray(value) || value.length > 0) problems.push(`"${field}" can only be emptied ([])`);
+  };
+  for (const [field, value] of Object.entries(input)) {
+    switch (field) {
+      case 'uid':
+        if (value !== null && (typeof value !== 'string' || value.length === 0)) {
+          problems.push('"uid" must be a non-empty string or null');
+        }
+        break;
+      case 'platform':
+        oneOf(field, value, ['android', 'ios']);
+        break;
+      case 'forcedForeground':
+        bool(field, value, true);
+        break;
+      case 'pageVisible':
+      case 'fixFails':
+      case 'openAddressesInBrowser':
+        bool(field, value);
+        break;
+      case 'locationPermission':
+      case 'locationRequestAnswer':
+      case 'backgroundLocationAnswer':
+        oneOf(field, value, LOCATION_PERMISSIONS);
+        break;
+      case 'pushPermission':
+      case 'pushPermissionAnswer':
+        oneOf(field, value, PUSH_PERMISSIONS);
+        break;
+      case 'position':
+        problems.push(...positionProblems(value));
+        break;
+      case 'lastKnownAgeMs':
+        if (value !== null && !(isFiniteNumber(value) && value >= 0)) {
+          problems.push('"lastKnownAgeMs" must be a number of milliseconds (0 or more) or null');
+        }
+        break;
+      case 'initialMessage':
+        if (value !== null) problems.push(...payloadProblems(value).map((p) => `"initialMessage": ${p}`));
+        break;
+      case 'speechLanguages':
+        if (!Array.isArray(value) || value.some((l) => typeof l !== 'string' || l.length === 0)) {
+          problems.push('"speechLanguages" must be a list of language tags');
+        }
+        break;
+      case 'spoken':
+      case 'haptics':
+      case 'openedAddresses':
+      case 'pushLog':
+        emptyLog(field, value);
+        break;
+      case 'overlay':
+        problems.push(...overlayProblems(value));
+        break;
+      default:
+        problems.push(`"${field}" cannot be changed`);
+    }
+  }
+  if (problems.length > 0) throw new PatchError(problems);
+  return input as DevicePatch;
+}
+
+function positionProblems(value: unknown): string[] {
+  if (!isObject(value)) return ['"position" must be an object with "lat" and "lng"'];
+  const problems: string[] = [];
+  if (!isFiniteNumber(value.lat) || value.lat < -90 || value.lat > 90) {
+    problems.push('"position.lat" must be a latitude');
+  }
+  if (!isFiniteNumber(value.lng) || value.lng < -180 || value.lng > 180) {
+    problems.push('"position.lng" must be a longitude');
+  }
+  for (const key of ['heading', 'speed'] as const) {
+    if (value[key] !== undefined && value[key] !== null && !isFiniteNumber(value[key])) {
+      problems.push(`"position.${key}" must be a number or null`);
+    }
+  }
+  if (value.accuracy !== undefined && !(isFiniteNumber(value.accuracy) && value.accuracy >= 0)) {
+    problems.push('"position.accuracy" must be a number of metres');
+  }
+  for (const key of Object.keys(value)) {
+    if (!['lat', 'lng', 'heading', 'speed', 'accuracy'].includes(key))
+      problems.push(`"position.${key}" is unknown`);
+  }
+  return problems;
+}
+
+function overlayProblems(value: unknown): string[] {
+  if (!isObject(value)) return ['"overlay" must be an object'];
+  const problems: string[] = [];
+  for (const [field, v] of Object.entries(value)) {
+    switch (field) {
+      case 'installed':
+      case 'permission':
+      case 'online':
+        if (typeof v !== 'boolean') problems.push(`"overlay.${field}" must be a boolean`);
+        break;
+      case 'requestAnswer':
+        if (!['grant', 'deny', 'error'].includes(v as string)) {
+          problems.push('"overlay.requestAnswer" must be one of grant, deny, error');
+        }
+        break;
+      case 'pendingAction':
+        if (v !== null && !isOverlayAction(v)) {
+          problems.push('"overlay.pendingAction" must be null or {"action", "tripId"?} strings');
+        }
+        break;
+      case 'failingMethods':
+        if (!Array.isArray(v) || v.some((m) => typeof m !== 'string')) {
+          problems.push('"overlay.failingMethods" must be a list of method names');
+        }
+        break;
+      case 'offersShown':
+      case 'offersHidden':
+        if (!Array.isArray(v) || v.length > 0) problems.push(`"overlay.${field}" can only be emptied ([])`);
+        break;
+      default:
+        problems.push(`"overlay.${field}" cannot be changed`);
+    }
+  }
+  return problems;
+}
+
+export function isOverlayAction(v: unknown): v is OverlayAction {
+  return (
+    isObject(v) && typeof v.action === 'string' && (v.tripId === undefined || typeof v.tripId === 'string')
+  );
+}
+
+/** Problems of a push payload: "data" a map of strings, "notification" an optional title and body. */
+export function payloadProblems(value: unknown): string[] {
+  if (!isObject(value)) return ['must be an object with "data"'];
+  const problems: string[] = [];
+  if (!isObject(value.data)) problems.push('"data" must be an object of strings');
+  else {
+    for (const [key, v] of Object.entries(value.data)) {
+      if (typeof v !== 'string') problems.push(`"data.${key}" must be a string`);
+    }
+  }
+  if (value.notification !== undefined && value.notification !== null) {
+    if (!isObject(value.notification)) problems.push('"notification" must be an object');
+    else {
+      for (const key of Object.keys(value.notification)) {
+        const v = value.notification[key];
+        if (key !== 'title' && key !== 'body') problems.push(`"notification.${key}" is unknown`);
+        else if (v !== undefined && typeof v !== 'string')
+          problems.push(`"notification.${key}" must be a string`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** A payload as stored and sent: only the known parts. */
+export function cleanPayload(value: PushPayload): PushPayload {
+  const notification = value.notification
+    ? {
+        ...(value.notification.title !== undefined ? { title: value.notification.title } : {}),
+        ...(value.notification.body !== undefined ? { body: value.notification.body } : {}),
+      }
+    : undefined;
+  return { data: { ...value.data }, ...(notification ? { notification } : {}) };
+}
+
+/** Applies a checked change to a record. */
+export function applyDevicePatch(record: DeviceRecord, patch: DevicePatch, now: number): void {
+  const { position, overlay, ...plain } = patch;
+  for (const [field, value] of Object.entries(plain)) {
+    (record as unknown as Record<string, unknown>)[field] = Array.isArray(value) ? [...value] : value;
+  }
+  if (patch.initialMessage) record.initialMessage = cleanPayload(patch.initialMessage);
+  if (position) {
+    record.position = {
+      lat: position.lat,
+      lng: position.lng,
+      heading: position.heading === undefined ? headingOf(record.position, position) : position.heading,
+      speed: position.speed === undefined ? record.position.speed : position.speed,
+      accuracy: position.accuracy ?? record.position.accuracy,
+      at: now,
+    };
+  }
+  if (overlay) {
+    for (const [field, value] of Object.entries(overlay)) {
+      (record.overlay as unknown as Record<string, unknown>)[field] = Array.isArray(value)
+        ? [...value]
+        : value;
+    }
+    if (overlay.online === false) record.overlay.offer = null;
+  }
+}
+
+/** The direction of travel from the old position to the new one, or the old heading when it barely moved. */
+function headingOf(from: DevicePosition, to: { lat: number; lng: number }): number | null {
+  if (distanceMeters(from, to) < 1) return from.heading;
+  const rad = Math.PI / 180;
+  const y = Math.sin((to.lng - from.lng) * rad) * Math.cos(to.lat * rad);
+  const x =
+    Math.cos(from.lat * rad) * Math.sin(to.lat * rad) -
+    Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos((to.lng - from.lng) * rad);
+  return (Math.atan2(y, x) / rad + 360) % 360;
+}
+
+/** Great-circle distance in metres (haversine, sphere of radius 6,378,137 m). */
+export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_378_137 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+type DeviceRow = { id: string; data: string };
+
+/** The records, in memory and written through to SQLite so that they outlive a restart. */
+export class DeviceStore {
+  readonly #records = new Map<string, DeviceRecord>();
+  readonly #save: Database.Statement<[string, string, number]>;
+  readonly #clear: Database.Statement<[]>;
+
+  constructor(db: Database.Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS devices (
+      id TEXT PRIMARY KEY,
+      data TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    this.#save = db.prepare(
+      `INSERT INTO devices (id, data, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+    );
+    this.#clear = db.prepare('DELETE FROM devices');
+    const now = Date.now();
+    for (const row of db.prepare<[], DeviceRow>('SELECT id, data FROM devices').all()) {
+      try {
+        const saved = JSON.parse(row.data) as Partial<DeviceRecord>;
+        const fresh = newDeviceRecord(row.id, saved.platform === 'ios' ? 'ios' : 'android', now);
+        this.#records.set(row.id, {
+          ...fresh,
+          ...saved,
+          overlay: { ...fresh.overlay, ...saved.overlay, handlerInstalled: false },
+          id: row.id,
+          connected: false,
+          locationWatches: [],
+        });
+      } catch {
+        // A record that no longer reads is dropped; the device gets a fresh one when it connects.
+      }
+    }
+  }
+
+  all(): DeviceRecord[] {
+    return [...this.#records.values()];
+  }
+
+  get(id: string): DeviceRecord | undefined {
+    return this.#records.get(id);
+  }
+
+  create(id: string, platform: DevicePlatform): DeviceRecord {
+    const record = newDeviceRecord(id, platform, Date.now());
+    this.#records.set(id, record);
+    this.save(record);
+    return record;
+  }
+
+  save(record: DeviceRecord): void {
+    record.foreground = record.forcedForeground ?? record.pageVisible;
+    const { connected: _c, locationWatches: _w, ...kept } = record;
+    this.#save.run(record.id, JSON.stringify(kept), Date.now());
+  }
+
+  clear(): void {
+    this.#records.clear();
+    this.#clear.run();
+  }
+}

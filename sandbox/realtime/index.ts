@@ -1,0 +1,165 @@
+// The sandbox's live side: document store, push and device sockets under /ws/…, and their control routes.
+
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type Database from 'better-sqlite3';
+import type { Hono } from 'hono';
+import { type WebSocket, WebSocketServer } from 'ws';
+
+import type { Docs } from '../docs';
+import { controlRoutes } from './controlRoutes';
+import { DeviceHub, type PushDelivery } from './deviceHub';
+import { type DevicePatch, type DeviceRecord, DeviceStore, type PushPayload } from './devices';
+import { StoreHub, type TokenVerifier } from './storeHub';
+
+export type { PushDelivery } from './deviceHub';
+export type { DevicePatch, DeviceRecord, OverlayAction, PushPayload } from './devices';
+export type { TokenClaims, TokenVerifier } from './storeHub';
+
+/** The settings the live side reads; the sandbox's settings object has these among others. */
+export type RealtimeSettings = { faults: { dropSocketsEveryMs: number } };
+
+export type Realtime = {
+  /** Takes over WebSocket upgrades under /ws/… on the server; other upgrades are left to their owners. */
+  attach(server: Server): void;
+  push: {
+    /** Ties a device's push token to a driver (the backend's token endpoint). */
+    registerToken(uid: string, token: string): void;
+    forgetUser(uid: string): void;
+    /** Without a delivery, a device in the foreground gets it as a foreground message, else in its tray. */
+    send(uid: string, payload: PushPayload, delivery?: PushDelivery): number;
+  };
+  devices: {
+    list(): DeviceRecord[];
+    /** The driver's devices, the most recently seen first. */
+    forUser(uid: string): DeviceRecord[];
+    get(id: string): DeviceRecord | undefined;
+    /** Throws `PatchError` (with `details`) for a change the record does not take. */
+    patch(id: string, fields: DevicePatch): DeviceRecord | undefined;
+    setPosition(id: string, p: { lat: number; lng: number; heading?: number | null }): void;
+  };
+  /** Closes that user's document-store sockets. */
+  signOutEverywhere(uid: string): void;
+  controlRoutes: Hono;
+  reset(): void;
+  close(): Promise<void>;
+};
+
+export type RealtimeDeps = {
+  db: Database.Database;
+  docs: Docs;
+  identity: TokenVerifier;
+  settings: { get(): RealtimeSettings };
+};
+
+const MAX_PAYLOAD_BYTES = 1 << 20;
+const HEARTBEAT_MS = 30_000;
+const FAULT_CHECK_MS = 100;
+
+export function createRealtime(deps: RealtimeDeps): Realtime {
+  const store = new StoreHub(deps.docs, deps.identity);
+  const devices = new DeviceHub(new DeviceStore(deps.db));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
+  const endpoints: Record<string, (ws: WebSocket) => void> = {
+    '/ws/store': (ws) => store.accept(ws),
+    '/ws/push': (ws) => devices.acceptPush(ws),
+    '/ws/device': (ws) => devices.acceptDevice(ws),
+  };
+  const attached: Server[] = [];
+  const alive = new WeakSet<WebSocket>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    if (!url.pathname.startsWith('/ws/')) return; // another owner's upgrade (the dev server's hot reload)
+    const accept = endpoints[url.pathname];
+    if (!accept) return refuse(socket, 404, 'Not Found');
+    if (!sameOrigin(req)) return refuse(socket, 403, 'Forbidden');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      ws.on('error', () => ws.terminate());
+      accept(ws);
+    });
+  };
+
+  // Sockets that stop answering pings are dropped, so that a vanished page does not keep its device online.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  let lastDrop = Date.now();
+  let dropEvery = 0;
+  const faults = setInterval(() => {
+    const every = deps.settings.get().faults?.dropSocketsEveryMs ?? 0;
+    const now = Date.now();
+    if (every !== dropEvery) {
+      dropEvery = every;
+      lastDrop = now;
+    }
+    if (every > 0 && now - lastDrop >= every) {
+      lastDrop = now;
+      for (const ws of wss.clients) ws.terminate();
+    }
+  }, FAULT_CHECK_MS);
+  faults.unref();
+
+  return {
+    attach(server) {
+      server.on('upgrade', onUpgrade);
+      attached.push(server);
+    },
+    push: {
+      registerToken: (uid, token) => devices.registerToken(uid, token),
+      forgetUser: (uid) => devices.forgetUser(uid),
+      send: (uid, payload, delivery) => devices.send(uid, payload, delivery),
+    },
+    devices: {
+      list: () => devices.list(),
+      forUser: (uid) => devices.forUser(uid),
+      get: (id) => devices.get(id),
+      patch: (id, fields) => devices.patch(id, fields),
+      setPosition: (id, p) => devices.setPosition(id, p),
+    },
+    signOutEverywhere: (uid) => store.signOut(uid),
+    controlRoutes: controlRoutes(devices),
+    reset() {
+      devices.reset();
+      store.refreshAll();
+    },
+    async close() {
+      clearInterval(heartbeat);
+      clearInterval(faults);
+      for (const server of attached) server.off('upgrade', onUpgrade);
+      store.close();
+      devices.close();
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** A browser page of another site may not open the sandbox's sockets; clients without an Origin may. */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false; // an Origin that is no address is no origin of ours
+  }
+}
+
+export { PatchError } from './devices';

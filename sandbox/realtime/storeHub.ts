@@ -1,0 +1,372 @@
+// The document store's socket: identity on the first message, live documents and queries, the one merge write.
+
+import { decodeJwt } from 'jose';
+import type { WebSocket } from 'ws';
+
+import { type Docs, isCollectionPath, type StoredDoc, splitDocPath } from '../docs';
+import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
+import {
+  CLOSE_PROTOCOL,
+  CLOSE_UNAUTHENTICATED,
+  isObject,
+  type Message,
+  parseMessage,
+  reply,
+  replyError,
+  requestId,
+  sendJson,
+  sendText,
+} from './wire';
+
+export type TokenClaims = { uid: string; phone: string | null };
+export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims> };
+
+/** How long a socket may stay open before it says who it is. */
+const AUTH_TIMEOUT_MS = 10_000;
+const MAX_SUBSCRIPTIONS = 500;
+const MAX_LIMIT = 10_000;
+
+type Sub = { client: Client; id: string; target: ReadTarget; keys: string[]; last: string | null };
+
+type Client = {
+  ws: WebSocket;
+  uid: string | null;
+  greeted: boolean;
+  expiryTimer: ReturnType<typeof setTimeout> | null;
+  subs: Map<string, Sub>;
+  queue: Promise<void>;
+};
+
+export class StoreHub {
+  readonly #docs: Docs;
+  readonly #identity: TokenVerifier;
+  readonly #clients = new Set<Client>();
+  /** Subscriptions by what they depend on: "doc:<path>" or "col:<collection path>". */
+  readonly #index = new Map<string, Set<Sub>>();
+  readonly #dirty = new Set<Sub>();
+  #flushScheduled = false;
+  readonly #stopListening: () => void;
+
+  constructor(docs: Docs, identity: TokenVerifier) {
+    this.#docs = docs;
+    this.#identity = identity;
+    this.#stopListening = docs.onChange((path) => this.#touched(path));
+  }
+
+  accept(ws: WebSocket): void {
+    const client: Client = {
+      ws,
+      uid: null,
+      greeted: false,
+      expiryTimer: null,
+      subs: new Map(),
+      queue: Promise.resolve(),
+    };
+    this.#clients.add(client);
+    const authTimer = setTimeout(() => {
+      if (!client.greeted) ws.close(CLOSE_UNAUTHENTICATED, 'authentication expected');
+    }, AUTH_TIMEOUT_MS);
+    ws.on('message', (raw) => {
+      const message = parseMessage(raw);
+      // Messages are handled one at a time, in order: a watch waits for the authentication before it.
+      client.queue = client.queue
+        .then(() => this.#handle(client, message))
+        .catch(() => ws.close(1011, 'internal error'));
+    });
+    ws.on('close', () => {
+      clearTimeout(authTimer);
+      this.#drop(client);
+    });
+  }
+
+  /** Closes the sockets signed in as this user; their apps must authenticate again. */
+  signOut(uid: string): void {
+    for (const client of this.#clients) {
+      if (client.uid === uid) client.ws.close(CLOSE_UNAUTHENTICATED, 'signed out');
+    }
+  }
+
+  /** Sends every subscription its current result again where it changed, after a reset of the data. */
+  refreshAll(): void {
+    for (const client of this.#clients) for (const sub of client.subs.values()) this.#dirty.add(sub);
+    this.#scheduleFlush();
+  }
+
+  sockets(): WebSocket[] {
+    return [...this.#clients].map((c) => c.ws);
+  }
+
+  close(): void {
+    this.#stopListening();
+    for (const client of this.#clients) this.#drop(client);
+  }
+
+  async #handle(client: Client, message: Message | null): Promise<void> {
+    const { ws } = client;
+    if (!message) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
+    if (!client.greeted && message.type !== 'auth') {
+      return void ws.close(CLOSE_UNAUTHENTICATED, 'authenticate first');
+    }
+    switch (message.type) {
+      case 'auth':
+        return this.#auth(client, message);
+      case 'watch':
+        return this.#watch(client, message);
+      case 'unwatch': {
+        const sub = typeof message.sub === 'string' ? client.subs.get(message.sub) : undefined;
+        if (sub) this.#unindex(sub);
+        return;
+      }
+      case 'merge':
+        return this.#merge(client, message);
+      default:
+        ws.close(CLOSE_PROTOCOL, 'unknown message');
+    }
+  }
+
+  async #auth(client: Client, message: Message): Promise<void> {
+    const id = requestId(message);
+    if (id === null) return void client.ws.close(CLOSE_PROTOCOL, 'auth needs an id');
+    client.greeted = true;
+    if (client.expiryTimer) clearTimeout(client.expiryTimer);
+    client.expiryTimer = null;
+    const token = message.token;
+    let failure: string | null = null;
+    if (token === null) {
+      client.uid = null;
+    } else if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
+      client.uid = null;
+      failure = 'The identity token is malformed';
+    } else {
+      try {
+        const claims = await this.#identity.verifyIdToken(token);
+        client.uid = claims.uid;
+        const expiresAt = expiryOf(token);
+        if (expiresAt !== null) {
+          // An expired token ends the socket; the app opens a new one with a fresh token.
+          const wait = Math.max(0, expiresAt - Date.now());
+          client.expiryTimer = setTimeout(
+            () => client.ws.close(CLOSE_UNAUTHENTICATED, 'token expired'),
+            wait,
+          );
+        }
+      } catch (error) {
+        client.uid = null;
+        failure = error instanceof Error && error.message ? error.message : 'The identity token is not valid';
+      }
+    }
+    if (client.ws.readyState !== client.ws.OPEN) return;
+    if (failure !== null) replyError(client.ws, id, 'unauthenticated', failure);
+    else reply(client.ws, id, { uid: client.uid });
+    // Who may read what has changed with the identity: every subscription is decided again.
+    for (const sub of client.subs.values()) this.#dirty.add(sub);
+    this.#scheduleFlush();
+  }
+
+  #watch(client: Client, message: Message): void {
+    const subId = message.sub;
+    if (typeof subId !== 'string' || subId.length === 0 || subId.length > 100) {
+      return void client.ws.close(CLOSE_PROTOCOL, 'watch needs a subscription id');
+    }
+    const old = client.subs.get(subId);
+    if (old) this.#unindex(old);
+    const target = parseTarget(message.target);
+    if (typeof target === 'string') return this.#fail(client, subId, 'invalid-argument', target);
+    if (client.subs.size >= MAX_SUBSCRIPTIONS) {
+      return this.#fail(client, subId, 'resource-exhausted', 'Too many subscriptions on one connection');
+    }
+    const keys = target.kind === 'doc' ? [`doc:${target.path}`] : [`col:${target.collection}`];
+    const trip = tripOfChat(target);
+    if (trip !== null) keys.push(`doc:trips/${trip}`);
+    const sub: Sub = { client, id: subId, target, keys, last: null };
+    client.subs.set(subId, sub);
+    for (const key of keys) {
+      const set = this.#index.get(key) ?? new Set();
+      set.add(sub);
+      this.#index.set(key, set);
+    }
+    this.#dirty.add(sub);
+    this.#scheduleFlush();
+  }
+
+  #merge(client: Client, message: Message): void {
+    const id = requestId(message);
+    if (id === null) return void client.ws.close(CLOSE_PROTOCOL, 'merge needs an id');
+    const path = message.path;
+    const fields = message.fields;
+    if (typeof path !== 'string' || !isDocPath(path)) {
+      return replyError(client.ws, id, 'invalid-argument', 'Not a document path');
+    }
+    if (!isObject(fields)) return replyError(client.ws, id, 'invalid-argument', '"fields" must be an object');
+    const decision = canMerge(client.uid, path, fields, this.#docs);
+    if (!decision.allowed) {
+      const code = 'notFound' in decision ? 'not-found' : 'permission-denied';
+      return replyError(client.ws, id, code, decision.reason);
+    }
+    try {
+      this.#docs.merge(path, fields);
+    } catch (error) {
+      return replyError(client.ws, id, 'internal', error instanceof Error ? error.message : String(error));
+    }
+    reply(client.ws, id, null);
+  }
+
+  #fail(client: Client, subId: string, code: string, message: string): void {
+    // An error ends the subscription: nothing follows it.
+    sendJson(client.ws, { type: 'result', sub: subId, result: { kind: 'error', error: { code, message } } });
+    const sub = client.subs.get(subId);
+    if (sub) this.#unindex(sub);
+  }
+
+  #touched(path: string): void {
+    const { collection } = splitDocPath(path);
+    for (const key of [`doc:${path}`, `col:${collection}`]) {
+      for (const sub of this.#index.get(key) ?? []) this.#dirty.add(sub);
+    }
+    this.#scheduleFlush();
+  }
+
+  #scheduleFlush(): void {
+    if (this.#flushScheduled || this.#dirty.size === 0) return;
+    this.#flushScheduled = true;
+    // Writes made in one go (a reset, a tree deletion) are answered with one result per subscription.
+    queueMicrotask(() => {
+      this.#flushScheduled = false;
+      this.#flush();
+    });
+  }
+
+  #flush(): void {
+    const subs = [...this.#dirty];
+    this.#dirty.clear();
+    const cache = new Map<string, string>();
+    const docCache = new Map<string, StoredDoc | undefined>();
+    const docs = {
+      get: (path: string) => {
+        if (!docCache.has(path)) docCache.set(path, this.#docs.get(path));
+        return docCache.get(path);
+      },
+    };
+    for (const sub of subs) {
+      if (sub.client.subs.get(sub.id) !== sub) continue;
+      const decision = canRead(sub.client.uid, sub.target, docs);
+      if (!decision.allowed) {
+        this.#fail(sub.client, sub.id, 'permission-denied', decision.reason);
+        continue;
+      }
+      const key = JSON.stringify(sub.target);
+      let result = cache.get(key);
+      if (result === undefined) {
+        result = this.#evaluate(sub.target, docs);
+        cache.set(key, result);
+      }
+      if (result === sub.last) continue;
+      sub.last = result;
+      sendText(sub.client.ws, `{"type":"result","sub":${JSON.stringify(sub.id)},"result":${result}}`);
+    }
+  }
+
+  #evaluate(target: ReadTarget, docs: { get(path: string): StoredDoc | undefined }): string {
+    if (target.kind === 'doc') {
+      const doc = docs.get(target.path);
+      return JSON.stringify(doc ? { kind: 'data', doc: wireDoc(doc) } : { kind: 'missing' });
+    }
+    const found = this.#docs.query({
+      collection: target.collection,
+      where: target.where.map((f) => ({ field: f.field, value: f.value })),
+      ...(target.orderBy ? { orderBy: target.orderBy } : {}),
+      ...(target.limit !== undefined ? { limit: target.limit } : {}),
+    });
+    return JSON.stringify({ kind: 'data', docs: found.map(wireDoc) });
+  }
+
+  #unindex(sub: Sub): void {
+    sub.client.subs.delete(sub.id);
+    this.#dirty.delete(sub);
+    for (const key of sub.keys) {
+      const set = this.#index.get(key);
+      set?.delete(sub);
+      if (set?.size === 0) this.#index.delete(key);
+    }
+  }
+
+  #drop(client: Client): void {
+    if (!this.#clients.delete(client)) return;
+    if (client.expiryTimer) clearTimeout(client.expiryTimer);
+    for (const sub of [...client.subs.values()]) this.#unindex(sub);
+    if (client.ws.readyState === client.ws.OPEN) client.ws.terminate();
+  }
+}
+
+function wireDoc(doc: StoredDoc) {
+  return { id: doc.id, path: doc.path, data: doc.data };
+}
+
+function isDocPath(path: string): boolean {
+  try {
+    splitDocPath(path);
+    return true;
+  } catch {
+    return false; // a malformed path is reported as such by the caller
+  }
+}
+
+/** A watch target from the wire, or the reason it is not one. */
+function parseTarget(value: unknown): ReadTarget | string {
+  if (!isObject(value)) return 'The target must be an object';
+  if (value.kind === 'doc') {
+    return typeof value.path === 'string' && isDocPath(value.path)
+      ? { kind: 'doc', path: value.path }
+      : `Not a document path: "${String(value.path)}"`;
+  }
+  if (value.kind !== 'query') return 'The target kind must be "doc" or "query"';
+  const { collection, where, orderBy, limit } = value;
+  if (typeof collection !== 'string' || !isCollectionPath(collection)) {
+    return `Not a collection path: "${String(collection)}"`;
+  }
+  const filters: Extract<ReadTarget, { kind: 'query' }>['where'] = [];
+  if (where !== undefined) {
+    if (!Array.isArray(where) || where.length > 10) return '"where" must be a list of at most 10 filters';
+    for (const f of where) {
+      if (
+        !isObject(f) ||
+        typeof f.field !== 'string' ||
+        f.field.length === 0 ||
+        f.op !== '==' ||
+        !['string', 'number', 'boolean'].includes(typeof f.value)
+      ) {
+        return 'Each filter needs a "field", the op "==" and a string, number or boolean "value"';
+      }
+      filters.push({ field: f.field, op: '==', value: f.value as string | number | boolean });
+    }
+  }
+  const target: ReadTarget = { kind: 'query', collection, where: filters };
+  if (orderBy !== undefined) {
+    if (
+      !isObject(orderBy) ||
+      typeof orderBy.field !== 'string' ||
+      orderBy.field.length === 0 ||
+      (orderBy.direction !== 'asc' && orderBy.direction !== 'desc')
+    ) {
+      return '"orderBy" needs a "field" and the direction "asc" or "desc"';
+    }
+    target.orderBy = { field: orderBy.field, direction: orderBy.direction };
+  }
+  if (limit !== undefined) {
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+      return `"limit" must be a whole number from 1 to ${MAX_LIMIT}`;
+    }
+    target.limit = limit;
+  }
+  return target;
+}
+
+/** The token's expiry in ms, read from its claims once the verifier has accepted it. */
+function expiryOf(token: string): number | null {
+  try {
+    const { exp } = decodeJwt(token);
+    return typeof exp === 'number' ? exp * 1000 : null;
+  } catch {
+    return null; // a verifier may accept tokens that are not JWTs (tests); those carry no expiry
+  }
+}
