@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DriverHttpError } from '#/driver_api/errors';
+import type { DriverProfile } from '#/driver_domain/profile';
+import type { Page } from '#/platform/ui/Ui';
+import { UiStore } from '#/platform/ui/UiStore';
+
+import { type DriverSetupApi, DriverSetupController } from './driverSetupController';
+
+type SaveCall = {
+  readonly args: unknown[];
+  resolve(profile: DriverProfile): void;
+  reject(error: unknown): void;
+};
+
+/** A backend whose profile saves the test answers; the catalogue is not used by the setup's own rules. */
+class FakeSetupApi implements DriverSetupApi {
+  readonly saves: SaveCall[] = [];
+
+  vehicleMakes = () => Promise.resolve([]);
+  vehicleModels = () => Promise.resolve([]);
+  vehicleColors = () => Promise.resolve([]);
+  saveProfile = (...args: unknown[]): Promise<Record<string, unknown>> =>
+    new Promise((resolve, reject) => this.saves.push({ args, resolve, reject }));
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+const completeProfile: DriverProfile = {
+  fullName: '  Ana Sousa ',
+  phone: '+14165550100',
+  vehicle: {
+    year: 2021,
+    make: ' Toyota',
+    model: 'Corolla ',
+    color: 'Grey',
+    plate: ' ABCD 123 ',
+    vehicleType: 'comfort',
+  },
+};
+
+const controllers: DriverSetupController[] = [];
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+});
+
+function setup(profile: DriverProfile = completeProfile) {
+  const api = new FakeSetupApi();
+  const store = new UiStore({ key: 'gate', render: () => null });
+  const homeProfiles: DriverProfile[] = [];
+  const homePage = (saved: DriverProfile): Page => {
+    homeProfiles.push(saved);
+    return { key: 'driver-home', render: () => null };
+  };
+  const controller = new DriverSetupController(profile, {
+    api,
+    ui: store.ui,
+    homePage,
+    now: () => new Date(2025, 5, 15),
+  });
+  controllers.push(controller);
+  const snapshot = () => store.getSnapshot();
+  return {
+    api,
+    controller,
+    homeProfiles,
+    message: () => snapshot().message?.text,
+    rootKeys: () => snapshot().pages.map((entry) => entry.page.key),
+  };
+}
+
+const texts = (controller: DriverSetupController) =>
+  [controller.name, controller.make, controller.model, controller.color, controller.plate].map((f) => f.text);
+
+describe('the form as it opens', () => {
+  it.each<[string, DriverProfile, string[], number, string]>([
+    ['a profile without a vehicle', { fullName: 'Ana' }, ['Ana', '', '', '', ''], 2025, 'economy'],
+    ['a vehicle that is not an object', { vehicle: 'sedan' }, ['', '', '', '', ''], 2025, 'economy'],
+    [
+      'a full vehicle',
+      completeProfile,
+      ['  Ana Sousa ', ' Toyota', 'Corolla ', 'Grey', ' ABCD 123 '],
+      2021,
+      'comfort',
+    ],
+    [
+      'a fractional year and an unknown class',
+      { vehicle: { year: 2019.8, vehicleType: 'luxury' } },
+      ['', '', '', '', ''],
+      2019,
+      'luxury',
+    ],
+    [
+      'values that are not texts',
+      { fullName: 7, vehicle: { make: 12, plate: null } },
+      ['7', '12', '', '', ''],
+      2025,
+      'economy',
+    ],
+  ])('fills the fields from %s', (_name, profile, fields, year, vehicleType) => {
+    const { controller } = setup(profile);
+    expect(texts(controller)).toEqual(fields);
+    expect(controller.state).toEqual({ year, vehicleType, busy: false });
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    ['name', 'name'],
+    ['make', 'make'],
+    ['model', 'model'],
+    ['colour', 'color'],
+    ['plate', 'plate'],
+  ] as const)('stops with a message when the %s is blank', async (_name, field) => {
+    const { api, controller, message } = setup();
+    controller[field].setText('   ');
+    await controller.save();
+    expect(message()).toBe('Complete all driver and vehicle details.');
+    expect(api.saves).toHaveLength(0);
+    expect(controller.state.busy).toBe(false);
+  });
+
+  it('sends the trimmed texts, the year and the class, and nothing else', async () => {
+    const { api, controller } = setup();
+    controller.setYear(2023);
+    controller.color.setText('  Midnight teal  ');
+    void controller.save();
+
+    expect(api.saves).toHaveLength(1);
+    expect(api.saves[0]?.args).toEqual([
+      'Ana Sousa',
+      {
+        year: 2023,
+        make: 'Toyota',
+        model: 'Corolla',
+        color: 'Midnight teal',
+        plate: 'ABCD 123',
+        vehicleType: 'comfort',
+      },
+    ]);
+  });
+
+  it('sends a class the profile held unchanged unless the driver picks one', async () => {
+    const profile = {
+      ...completeProfile,
+      vehicle: { ...(completeProfile['vehicle'] as object), vehicleType: 'luxury' },
+    };
+    const first = setup(profile);
+    void first.controller.save();
+    expect(first.api.saves[0]?.args[1]).toMatchObject({ vehicleType: 'luxury' });
+
+    const second = setup(profile);
+    second.controller.setVehicleType('premium');
+    void second.controller.save();
+    expect(second.api.saves[0]?.args[1]).toMatchObject({ vehicleType: 'premium' });
+  });
+
+  it('is busy while the save runs, ignores a second press, and replaces the root with the saved profile', async () => {
+    const { api, controller, homeProfiles, rootKeys, message } = setup();
+    const saving = controller.save();
+    expect(controller.state.busy).toBe(true);
+    await controller.save();
+    expect(api.saves).toHaveLength(1);
+
+    const saved = { fullName: 'Ana Sousa', vehicle: { plate: 'ABCD 123' }, approvalStatus: 'pending' };
+    api.saves[0]?.resolve(saved);
+    await saving;
+    expect(homeProfiles).toEqual([saved]);
+    expect(rootKeys()).toEqual(['driver-home']);
+    expect(controller.state.busy).toBe(true);
+    expect(message()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a body with error and details',
+      DriverHttpError.status(400, 'Bad Request', {
+        error: 'Invalid vehicle',
+        details: ['plate is taken', 'try again'],
+      }),
+      'Unable to save: Invalid vehicle: plate is taken: try again',
+    ],
+    [
+      'a network failure',
+      DriverHttpError.network(),
+      'Unable to save: Unable to reach the server. Check the connection and try again.',
+    ],
+  ])('after %s shows the prefixed text and lets the driver edit again', async (_name, error, text) => {
+    const { api, controller, message, rootKeys } = setup();
+    controller.model.setText('Corolla Cross');
+    const saving = controller.save();
+    api.saves[0]?.reject(error);
+    await saving;
+    expect(message()).toBe(text);
+    expect(controller.state.busy).toBe(false);
+    expect(controller.model.text).toBe('Corolla Cross');
+    expect(rootKeys()).toEqual(['gate']);
+  });
+
+  it.each([
+    ['succeeds', (call: SaveCall | undefined) => call?.resolve({ fullName: 'Ana' })],
+    ['fails', (call: SaveCall | undefined) => call?.reject(new Error('boom'))],
+  ])('does nothing when the screen has closed before the save %s', async (_name, answer) => {
+    const { api, controller, homeProfiles, message, rootKeys } = setup();
+    void controller.save();
+    controller.dispose();
+    answer(api.saves[0]);
+    await settle();
+    expect(homeProfiles).toEqual([]);
+    expect(rootKeys()).toEqual(['gate']);
+    expect(message()).toBeUndefined();
+  });
+});
