@@ -73,6 +73,7 @@ export type MapController = {
 
 /** A narrow feed of marker positions, so marker motion does not re-render the screen's React tree. */
 export type MarkerFeed = {
+  /** The same array until the markers change, as `useSyncExternalStore` requires. */
   current(): readonly MapMarker[];
   subscribe(listener: () => void): () => void;
 };

@@ -1,0 +1,19 @@
+// The device kind for tests: Android unless a test says iPhone.
+
+import type { DeviceInfo, DevicePlatform } from '#/platform/device';
+
+export class FakeDevice implements DeviceInfo {
+  #platform: DevicePlatform;
+
+  constructor(platform: DevicePlatform = 'android') {
+    this.#platform = platform;
+  }
+
+  setPlatform(platform: DevicePlatform): void {
+    this.#platform = platform;
+  }
+
+  platform(): DevicePlatform {
+    return this.#platform;
+  }
+}
