@@ -40,7 +40,8 @@ export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps
         alignItems: 'center',
         gap: 0.5,
         bgcolor: PAGE_BACKGROUND,
-        borderBottom: '1px solid #E5E7EB',
+        // Drawn inside the bar, so that the bar keeps its exact height.
+        boxShadow: 'inset 0 -1px 0 #E5E7EB',
       }}
     >
       {canGoBack && (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Page, Ui } from './Ui';
@@ -8,9 +9,14 @@ import { MESSAGE_DURATION_MS } from './UiStore';
 
 const textPage = (key: string, text: string): Page => ({ key, render: () => <p>{text}</p> });
 
+// StrictMode mounts the provider twice, as development builds do.
 function renderUi(root: Page = textPage('root', 'Root page')): Ui {
   let ui: Ui | undefined;
-  render(<UiProvider root={root} onReady={(ready) => (ui = ready)} />);
+  render(
+    <StrictMode>
+      <UiProvider root={root} onReady={(ready) => (ui = ready)} />
+    </StrictMode>,
+  );
   if (!ui) throw new Error('the provider did not hand out its Ui');
   return ui;
 }

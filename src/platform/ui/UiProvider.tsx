@@ -83,12 +83,7 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
   const [store] = useState(() => new UiStore(root));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 
-  useEffect(() => {
-    if (!followHistory) return;
-    return store.attachHistory(window);
-  }, [store, followHistory]);
-
-  useEffect(() => () => store.dispose(), [store]);
+  useEffect(() => store.attach(followHistory ? window : null), [store, followHistory]);
 
   useEffect(() => {
     onReady?.(store.ui);

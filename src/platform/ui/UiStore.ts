@@ -80,6 +80,9 @@ export class UiStore {
   #closing: OverlayEntry[] = [];
   #message: MessageEntry | null = null;
   #messageTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the current plain message goes; null for one with an action, which stays until used. */
+  #messageDeadline: number | null = null;
+  #attached = false;
   #insets = new Map<number, number>();
   #nextId = 1;
   #listeners = new Set<() => void>();
@@ -111,7 +114,8 @@ export class UiStore {
     let scoped = this.#scoped.get(pageId);
     if (!scoped) {
       scoped = this.#makeUi(pageId);
-      this.#scoped.set(pageId, scoped);
+      // A page that has closed gets a Ui whose dialogs resolve at once; it is not kept.
+      if (this.#hasPage(pageId)) this.#scoped.set(pageId, scoped);
     }
     return scoped;
   }
@@ -158,7 +162,7 @@ export class UiStore {
   /** Keeps room for a bar at the bottom of a page while it is on top; 0 removes it. */
   setMessageInset(pageId: number, px: number): void {
     if ((this.#insets.get(pageId) ?? 0) === px) return;
-    if (px > 0 && !this.#layers.some((layer) => layer.kind === 'page' && layer.id === pageId)) return;
+    if (px > 0 && !this.#hasPage(pageId)) return;
     if (px > 0) this.#insets.set(pageId, px);
     else this.#insets.delete(pageId);
     this.#emit();
@@ -168,7 +172,7 @@ export class UiStore {
 
   #open<E extends OverlayEntry>(owner: number | null, make: (base: OverlayBase) => E): Promise<unknown> {
     return new Promise((resolve) => {
-      if (owner !== null && !this.#layers.some((layer) => layer.kind === 'page' && layer.id === owner)) {
+      if (owner !== null && !this.#hasPage(owner)) {
         // The page that asked has already closed.
         resolve(undefined);
         return;
@@ -206,13 +210,15 @@ export class UiStore {
     this.#clearMessageTimer();
     const id = this.#nextId++;
     this.#message = { id, text, action: action ?? null, open: true };
-    if (!action) this.#messageTimer = setTimeout(() => this.hideMessage(id), MESSAGE_DURATION_MS);
+    this.#messageDeadline = action ? null : Date.now() + MESSAGE_DURATION_MS;
+    this.#armMessageTimer();
     this.#emit();
   }
 
   hideMessage(id: number): void {
     if (!this.#message || this.#message.id !== id || !this.#message.open) return;
     this.#clearMessageTimer();
+    this.#messageDeadline = null;
     this.#message = { ...this.#message, open: false };
     this.#emit();
   }
@@ -232,22 +238,27 @@ export class UiStore {
 
   // ---- history
 
-  /** Follows the browser's history until the returned function is called. */
-  attachHistory(host: HistoryHost): () => void {
-    this.#host = host;
-    this.#historyDepth = this.#layers.length - 1;
-    host.history.replaceState(this.#historyState(host.history.state, this.#historyDepth), '');
+  /**
+   * Runs the message bar's timer and, given a host, follows its history, until the returned function is
+   * called. Attaching again (React mounts a provider twice in development) picks up where it stopped.
+   */
+  attach(host: HistoryHost | null): () => void {
+    this.#attached = true;
+    this.#armMessageTimer();
     const onPopState = (event: PopStateEvent) => this.#onPopState(depthOf(event.state));
-    host.addEventListener('popstate', onPopState);
+    if (host) {
+      this.#host = host;
+      this.#historyDepth = this.#layers.length - 1;
+      host.history.replaceState(this.#historyState(host.history.state, this.#historyDepth), '');
+      host.addEventListener('popstate', onPopState);
+    }
     return () => {
+      this.#attached = false;
+      this.#clearMessageTimer();
+      if (!host) return;
       host.removeEventListener('popstate', onPopState);
       if (this.#host === host) this.#host = null;
     };
-  }
-
-  /** Stops the message timer; the store is not used afterwards. */
-  dispose(): void {
-    this.#clearMessageTimer();
   }
 
   #onPopState(depth: number): void {
@@ -304,6 +315,10 @@ export class UiStore {
     return { kind: 'page', id: this.#nextId++, page, animate, settle };
   }
 
+  #hasPage(pageId: number): boolean {
+    return this.#layers.some((layer) => layer.kind === 'page' && layer.id === pageId);
+  }
+
   #topPageIndex(): number {
     for (let i = this.#layers.length - 1; i >= 0; i--) if (this.#layers[i]?.kind === 'page') return i;
     return 0;
@@ -347,6 +362,19 @@ export class UiStore {
       message: this.#message,
       messageInset: (top && this.#insets.get(top.id)) ?? 0,
     };
+  }
+
+  #armMessageTimer(): void {
+    const message = this.#message;
+    const deadline = this.#messageDeadline;
+    if (!this.#attached || !message || deadline === null || this.#messageTimer !== null) return;
+    this.#messageTimer = setTimeout(
+      () => {
+        this.#messageTimer = null;
+        this.hideMessage(message.id);
+      },
+      Math.max(0, deadline - Date.now()),
+    );
   }
 
   #clearMessageTimer(): void {
