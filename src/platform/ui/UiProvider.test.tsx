@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Page, Ui } from './Ui';
-import { UiProvider } from './UiProvider';
+import { UiProvider, useUi } from './UiProvider';
 import { MESSAGE_DURATION_MS } from './UiStore';
 
 const textPage = (key: string, text: string): Page => ({ key, render: () => <p>{text}</p> });
@@ -171,6 +171,37 @@ describe('dialogs and sheets', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(settled).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'Enter pickup code' })).toBeVisible();
+  });
+
+  it('closes a dialog from its own content, and with the page that opened it', async () => {
+    const user = userEvent.setup();
+    let pageUi: Ui | undefined;
+    function Details() {
+      pageUi = useUi();
+      return <p>Details page</p>;
+    }
+    const ui = renderUi();
+    act(() => {
+      void ui.push({ key: 'details', render: () => <Details /> });
+    });
+
+    let typed: Promise<string | undefined> | undefined;
+    act(() => {
+      typed = pageUi?.showDialog<string>({
+        title: 'Enter vehicle model',
+        content: (close) => <button onClick={() => close('Corolla')}>Use value</button>,
+      });
+    });
+    await user.click(screen.getByRole('button', { name: 'Use value' }));
+    await expect(typed).resolves.toBe('Corolla');
+
+    let orphan: Promise<string | undefined> | undefined;
+    act(() => {
+      orphan = pageUi?.showDialog({ title: 'Report an issue', buttons });
+    });
+    act(() => ui.pop());
+    await expect(orphan).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
   it('resolves a sheet with the value its content closes with', async () => {
