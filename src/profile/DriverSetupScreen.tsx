@@ -1,6 +1,7 @@
 // First-time setup: legal name, vehicle and class, shown by the bootstrap step for an incomplete profile.
 
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -65,7 +66,7 @@ export function DriverSetupScreen({ profile, api, homePage, now }: DriverSetupSc
         <Stack spacing={2}>
           <SetupTextField
             label="Full name"
-            icon={<PersonOutlineRounded />}
+            icon={<PersonOutlined />}
             field={controller.name}
             autoComplete="name"
             autoCapitalize="words"
@@ -92,6 +93,7 @@ export function DriverSetupScreen({ profile, api, homePage, now }: DriverSetupSc
             label="Vehicle class"
             value={state.vehicleType}
             onChange={(event) => controller.setVehicleType(event.target.value)}
+            slotProps={{ input: { startAdornment: <FieldIcon icon={<CategoryOutlined />} /> } }}
           >
             {vehicleClasses.map((entry) => (
               <MenuItem key={entry.value} value={entry.value}>

@@ -1,6 +1,6 @@
 // The four vehicle inputs shared by the setup screen and the profile tab: year, make, model and colour.
 
-import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
@@ -137,11 +137,12 @@ function PickerField({ label, icon, field, loading, onPick }: PickerFieldProps) 
         input: {
           startAdornment: <FieldIcon icon={icon} />,
           endAdornment: (
-            <InputAdornment position="end">
+            // Lined up with the arrow of the year drop-down.
+            <InputAdornment position="end" sx={{ mr: '-7px', width: 24, justifyContent: 'center' }}>
               {loading ? (
                 <CircularProgress size={20} aria-label={`Loading ${label.toLowerCase()} list`} />
               ) : (
-                <ArrowDropDownRounded sx={{ color: 'action.active' }} />
+                <ArrowDropDown sx={{ color: 'action.active' }} />
               )}
             </InputAdornment>
           ),

@@ -16,9 +16,10 @@ describe('VehicleOptionSheet', () => {
   it.each([
     [12, false],
     [13, true],
-  ])('with %i options focuses the search field at once: %s', (count, focused) => {
+  ])('with %i options focuses the search field as it opens: %s', async (count, focused) => {
     render(<VehicleOptionSheet label="vehicle make" options={names(count)} current="" onClose={() => {}} />);
     const search = screen.getByRole('textbox', { name: 'Search vehicle make' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(search === document.activeElement).toBe(focused);
   });
 

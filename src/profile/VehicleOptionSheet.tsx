@@ -12,6 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 
 import type { CloseWith } from '#/platform/ui/Ui';
 import { useController } from '#/platform/ui/useController';
@@ -31,6 +32,14 @@ export type VehicleOptionSheetProps = {
 
 export function VehicleOptionSheet({ label, options, current, onClose }: VehicleOptionSheetProps) {
   const [state, controller] = useController(() => new VehicleOptionSheetController(options));
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  // The sheet's focus trap takes the focus as it opens, so the search field asks for it just after.
+  useEffect(() => {
+    if (!controller.focusSearch) return;
+    const timer = setTimeout(() => searchRef.current?.focus({ preventScroll: true }), 0);
+    return () => clearTimeout(timer);
+  }, [controller]);
 
   return (
     <Box
@@ -46,7 +55,7 @@ export function VehicleOptionSheet({ label, options, current, onClose }: Vehicle
           value={state.query}
           onChange={(event) => controller.setQuery(event.target.value)}
           placeholder={`Search ${label.toLowerCase()}`}
-          autoFocus={controller.focusSearch}
+          inputRef={searchRef}
           slotProps={{
             htmlInput: { 'aria-label': `Search ${label.toLowerCase()}`, enterKeyHint: 'search' },
             input: {
