@@ -67,6 +67,24 @@ describe('page stack', () => {
     expect(screen.getByText('Root page')).toBeVisible();
   });
 
+  it('keeps a page pushed right after a pop, until the back button closes it', async () => {
+    const ui = renderUi();
+    act(() => {
+      void ui.push(textPage('offer', 'Offer page'));
+    });
+    let details: Promise<unknown> | undefined;
+    act(() => {
+      ui.pop(true);
+      details = ui.push(textPage('details', 'Details page'));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('Details page')).toBeVisible();
+
+    act(() => window.history.back());
+    await expect(details).resolves.toBeUndefined();
+    expect(screen.getByText('Root page')).toBeVisible();
+  });
+
   it('replaces the whole stack with one root page that the back button does not close', async () => {
     const ui = renderUi(textPage('gate', 'Gate page'));
     let pushed: Promise<unknown> | undefined;

@@ -88,7 +88,10 @@ export class UiStore {
   #listeners = new Set<() => void>();
   #snapshot: UiSnapshot;
   #host: HistoryHost | null = null;
+  /** The depth of the history entry the browser is on (as far as the store knows). */
   #historyDepth = 0;
+  /** When the store's last history traversal started, while its popstate has not arrived. */
+  #traversalSince: number | null = null;
   #scoped = new Map<number, Ui>();
 
   /** The Ui outside any page (and the one controllers get when they are not inside a page). */
@@ -248,9 +251,11 @@ export class UiStore {
     const onPopState = (event: PopStateEvent) => this.#onPopState(depthOf(event.state));
     if (host) {
       this.#host = host;
-      this.#historyDepth = this.#layers.length - 1;
-      host.history.replaceState(this.#historyState(host.history.state, this.#historyDepth), '');
+      this.#historyDepth = 0;
+      this.#traversalSince = null;
+      host.history.replaceState(this.#historyState(host.history.state, 0), '');
       host.addEventListener('popstate', onPopState);
+      this.#syncHistory();
     }
     return () => {
       this.#attached = false;
@@ -263,6 +268,12 @@ export class UiStore {
 
   #onPopState(depth: number): void {
     this.#historyDepth = depth;
+    if (this.#traversalSince !== null) {
+      // The arrival of a traversal the store started: the stack is already what it should show.
+      this.#traversalSince = null;
+      this.#changed();
+      return;
+    }
     while (this.#layers.length - 1 > depth) {
       const top = this.#layers[this.#layers.length - 1] as Layer;
       if (top.kind !== 'page' && !isDismissible(top)) break;
@@ -274,18 +285,28 @@ export class UiStore {
     this.#changed();
   }
 
+  /**
+   * Brings the history to the stack's depth. A traversal (history.go) runs later; until its popstate
+   * arrives nothing else is written, because a push made meanwhile could be undone by it.
+   */
   #syncHistory(): void {
     const host = this.#host;
     if (!host) return;
+    if (this.#traversalSince !== null) {
+      // A traversal whose popstate never came (it had nowhere to go) stops blocking after a second.
+      if (Date.now() - this.#traversalSince < 1000) return;
+      this.#traversalSince = null;
+    }
     const target = this.#layers.length - 1;
     if (target > this.#historyDepth) {
       for (let depth = this.#historyDepth + 1; depth <= target; depth++) {
         host.history.pushState(this.#historyState(null, depth), '');
       }
+      this.#historyDepth = target;
     } else if (target < this.#historyDepth) {
+      this.#traversalSince = Date.now();
       host.history.go(target - this.#historyDepth);
     }
-    this.#historyDepth = target;
   }
 
   #historyState(current: unknown, depth: number): Record<string, unknown> {
