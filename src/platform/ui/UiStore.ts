@@ -57,6 +57,7 @@ export type HistoryHost = {
 };
 
 const DEPTH_KEY = 'kestrovaDepth';
+const TRAVERSAL_WAIT_MS = 1000;
 
 /** Entries written by an earlier run of the app (or by nobody) count as the root. */
 function depthOf(state: unknown): number {
@@ -268,9 +269,11 @@ export class UiStore {
 
   #onPopState(depth: number): void {
     this.#historyDepth = depth;
-    if (this.#traversalSince !== null) {
-      // The arrival of a traversal the store started: the stack is already what it should show.
-      this.#traversalSince = null;
+    const isOwnTraversal =
+      this.#traversalSince !== null && Date.now() - this.#traversalSince < TRAVERSAL_WAIT_MS;
+    this.#traversalSince = null;
+    if (isOwnTraversal) {
+      // The stack is already what it should show.
       this.#changed();
       return;
     }
@@ -293,8 +296,8 @@ export class UiStore {
     const host = this.#host;
     if (!host) return;
     if (this.#traversalSince !== null) {
-      // A traversal whose popstate never came (it had nowhere to go) stops blocking after a second.
-      if (Date.now() - this.#traversalSince < 1000) return;
+      // A traversal whose popstate never came (it had nowhere to go) stops blocking after a while.
+      if (Date.now() - this.#traversalSince < TRAVERSAL_WAIT_MS) return;
       this.#traversalSince = null;
     }
     const target = this.#layers.length - 1;
