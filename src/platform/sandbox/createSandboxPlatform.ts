@@ -1,0 +1,118 @@
+// The platform of sandbox mode: every port served by the local sandbox server and its simulated phone.
+
+import type { Unsubscribe } from '#/platform/identity';
+import type { Platform } from '#/platform/platform';
+
+import { createSandboxChannels } from './channels';
+import type { ConnectionState, SandboxSocket } from './connection';
+import { createSandboxDeviceInfo } from './device';
+import { DeviceLink } from './deviceLink';
+import { createSandboxDocumentStore } from './documentStore';
+import { createSandboxHaptics } from './haptics';
+import { createSandboxIdentity } from './identity';
+import { createSandboxLifecycle } from './lifecycle';
+import { createSandboxLocation } from './location';
+import { createSandboxOpener } from './opener';
+import { createSandboxPush } from './push';
+import { createSandboxSpeech } from './speech';
+
+export type SandboxPlatformOptions = {
+  /** The sandbox's address; the page's own origin by default. */
+  readonly origin?: string;
+  /** The socket class; the browser's by default (Node has none: tests pass the `ws` package's). */
+  readonly WebSocketImpl?: typeof WebSocket;
+  /** Where the session and the device id are kept; the page's localStorage by default. */
+  readonly storage?: Storage;
+  readonly fetch?: typeof fetch;
+};
+
+export type SandboxPlatform = Platform & {
+  /** This app instance's simulated phone. */
+  readonly deviceId: string;
+  /** The sockets to the sandbox together: online when all are, offline while any waits to reconnect. */
+  connectionState(): ConnectionState;
+  onConnectionStateChanged(listener: (state: ConnectionState) => void): Unsubscribe;
+  /** Closes the sockets and stops every timer. */
+  dispose(): void;
+};
+
+export function createSandboxPlatform(options: SandboxPlatformOptions = {}): SandboxPlatform {
+  const origin = options.origin ?? globalThis.location.origin;
+  const WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
+  const storage = options.storage ?? globalThis.localStorage;
+  const baseFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  if (typeof WebSocketImpl !== 'function') throw new Error('No WebSocket implementation: pass WebSocketImpl');
+
+  const identity = createSandboxIdentity({ origin, fetch: baseFetch, storage });
+  const device = new DeviceLink({
+    origin,
+    WebSocketImpl,
+    storage,
+    ...(typeof document !== 'undefined' ? { document } : {}),
+  });
+  const store = createSandboxDocumentStore({ origin, WebSocketImpl, tokens: identity });
+  const push = createSandboxPush({ origin, WebSocketImpl, device });
+  const sockets: SandboxSocket[] = [device.socket, store.socket, push.socket];
+
+  const combined = (): ConnectionState => {
+    const states = sockets.map((s) => s.state);
+    if (states.includes('offline')) return 'offline';
+    if (states.includes('connecting')) return 'connecting';
+    return 'online';
+  };
+  const stateListeners = new Set<(state: ConnectionState) => void>();
+  let lastState = combined();
+  for (const socket of sockets) {
+    socket.onState(() => {
+      const state = combined();
+      if (state === lastState) return;
+      lastState = state;
+      for (const listener of [...stateListeners]) listener(state);
+    });
+  }
+
+  const openWindow =
+    typeof window !== 'undefined' && typeof window.open === 'function'
+      ? (address: string) => {
+          window.open(address, '_blank', 'noopener,noreferrer');
+        }
+      : undefined;
+
+  let initialized = false;
+
+  return {
+    deviceId: device.deviceId,
+    async initialize() {
+      if (initialized) return;
+      initialized = true;
+      for (const socket of sockets) socket.start();
+    },
+    identity,
+    store,
+    push,
+    location: createSandboxLocation(device),
+    speech: createSandboxSpeech(device),
+    haptics: createSandboxHaptics(device),
+    opener: createSandboxOpener(device, openWindow),
+    lifecycle: createSandboxLifecycle(device),
+    device: createSandboxDeviceInfo(device),
+    channels: createSandboxChannels(device),
+    // The map library's adapter comes with the map screens; until then a plain placeholder stands in.
+    loadMapView: async () => (await import('./mapView')).PlaceholderMapView,
+    fetch: baseFetch,
+    connectionState: combined,
+    onConnectionStateChanged(listener) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
+    dispose() {
+      stateListeners.clear();
+      store.dispose();
+      push.dispose();
+      device.dispose();
+      identity.dispose();
+    },
+  } satisfies SandboxPlatform;
+}
