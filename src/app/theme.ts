@@ -5,7 +5,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto/800.css';
 
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { argbFromHex, Hct, hexFromArgb, SchemeFidelity } from '@material/material-color-utilities';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
@@ -19,7 +19,7 @@ export const AMBER = '#B45309';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
 export const THEME_CHANGE_MS = 200;
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(BRAND_BLUE)), false, 0);
+const scheme = new SchemeFidelity(Hct.fromInt(argbFromHex(BRAND_BLUE)), false, 0);
 const role = (argb: number): string => hexFromArgb(argb).toUpperCase();
 
 /** The colour roles of the generated scheme, for pieces that need a role MUI's palette has no slot for. */
