@@ -1,0 +1,31 @@
+// The application's root page: loading, sign-in or the signed-in flow, following the identity session.
+
+import type { Page } from '#/platform/ui/Ui';
+import { useController } from '#/platform/ui/useController';
+
+import { type AuthGateOptions, AuthGateController, gateView } from './authGateController';
+import { DriverBootstrapScreen } from './DriverBootstrapScreen';
+import { LoadingScreen } from './LoadingScreen';
+import { PhoneSignInScreen } from './PhoneSignInScreen';
+import { usePlatform } from './PlatformContext';
+
+export const AUTH_GATE_PAGE_KEY = 'auth-gate';
+
+export function AuthGate(options: AuthGateOptions) {
+  const platform = usePlatform();
+  const [state] = useController(() => new AuthGateController(platform.identity, options));
+  switch (gateView(state)) {
+    case 'loading':
+      return <LoadingScreen />;
+    case 'signIn':
+      return <PhoneSignInScreen />;
+    case 'bootstrap':
+      // Keyed by the user: another driver's session loads anew, a change to the same record does not.
+      return <DriverBootstrapScreen key={state.user?.uid} />;
+  }
+}
+
+/** The gate as the root page. */
+export function authGatePage(options: AuthGateOptions = {}): Page {
+  return { key: AUTH_GATE_PAGE_KEY, render: () => <AuthGate {...options} /> };
+}

@@ -1,0 +1,55 @@
+// The application root: title, locale, theme, the platform's services and the page stack, whose root page is
+// the session gate.
+
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+
+import type { DriverApi } from '#/driver_api/DriverApi';
+import type { Platform } from '#/platform/platform';
+import type { Ui } from '#/platform/ui/Ui';
+import { UiProvider } from '#/platform/ui/UiProvider';
+
+import { authGatePage } from './AuthGate';
+import { PlatformProvider } from './PlatformContext';
+import { SessionRootFollower } from './sessionRoot';
+import { kestrovaTheme } from './theme';
+
+export const APP_TITLE = 'Kestrova Driver';
+export const APP_LOCALE = 'en-US';
+
+export type DriverAppProps = {
+  readonly platform: Platform;
+  /** The backend client; the shared `api` by default. */
+  readonly api?: DriverApi;
+  /** Follow the browser's back button. Default true. */
+  readonly followHistory?: boolean;
+};
+
+export function DriverApp({ platform, api, followHistory = true }: DriverAppProps) {
+  const [rootPage] = useState(() => authGatePage());
+  const [ui, setUi] = useState<Ui | null>(null);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  useEffect(() => {
+    if (!ui) return;
+    const follower = new SessionRootFollower(platform.identity, ui, () =>
+      authGatePage({ startupWait: false }),
+    );
+    follower.start();
+    return () => follower.dispose();
+  }, [platform, ui]);
+
+  return (
+    <ThemeProvider theme={kestrovaTheme}>
+      <CssBaseline />
+      <PlatformProvider platform={platform} {...(api ? { api } : {})}>
+        <UiProvider root={rootPage} followHistory={followHistory} onReady={setUi} />
+      </PlatformProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,184 @@
+// The sign-in screen: phone number, then the texted code, with the terms and privacy links.
+
+import LocalTaxiRoundedIcon from '@mui/icons-material/LocalTaxiRounded';
+import PhoneIphoneRoundedIcon from '@mui/icons-material/PhoneIphoneRounded';
+import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+
+import { PhoneSignInController } from './phoneSignInController';
+import { usePlatform } from './PlatformContext';
+import { getSettings } from './settings';
+import { signOutDriver } from './signOutDriver';
+import { BRAND_BLUE, INK } from './theme';
+
+export function PhoneSignInScreen() {
+  const platform = usePlatform();
+  const ui = useUi();
+  const [state, controller] = useController(() => {
+    const settings = getSettings();
+    return new PhoneSignInController({
+      identity: platform.identity,
+      ui,
+      opener: platform.opener,
+      signOut: () => signOutDriver(platform),
+      termsPageUrl: settings.termsPageUrl,
+      privacyPageUrl: settings.privacyPageUrl,
+    });
+  });
+  const isCodeStep = state.verificationId !== null;
+
+  return (
+    <Box
+      data-testid="phone-sign-in-screen"
+      sx={{
+        flex: '1 0 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        width: '100%',
+        maxWidth: 440,
+        mx: 'auto',
+        px: 3,
+        pt: 'max(48px, env(safe-area-inset-top))',
+        pb: 'max(32px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Box
+          sx={{
+            width: 96,
+            height: 96,
+            borderRadius: '28px',
+            bgcolor: '#E8F0FE',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mb: 3,
+          }}
+        >
+          <LocalTaxiRoundedIcon aria-hidden sx={{ fontSize: 60, color: BRAND_BLUE }} />
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 32, lineHeight: '40px', fontWeight: 800, letterSpacing: '-0.02em', color: INK }}
+        >
+          Kestrova Driver
+        </Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: 16, lineHeight: '24px' }}>
+          Sign in with your driver phone number.
+        </Typography>
+      </Box>
+
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.submit();
+        }}
+        sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          fullWidth
+          label="Phone number"
+          type="tel"
+          value={state.phone}
+          onChange={(event) => controller.setPhone(event.target.value)}
+          autoComplete="tel"
+          slotProps={{
+            htmlInput: { inputMode: 'tel' },
+            input: { startAdornment: <FieldIcon icon={<PhoneIphoneRoundedIcon />} /> },
+          }}
+        />
+        {isCodeStep && (
+          <TextField
+            fullWidth
+            autoFocus
+            label="Verification code"
+            value={state.code}
+            onChange={(event) => controller.setCode(event.target.value)}
+            autoComplete="one-time-code"
+            slotProps={{
+              htmlInput: { inputMode: 'numeric' },
+              input: { startAdornment: <FieldIcon icon={<SmsOutlinedIcon />} /> },
+            }}
+          />
+        )}
+        {state.errorText !== null && (
+          <Typography
+            role="alert"
+            data-testid="sign-in-error"
+            sx={{ color: 'error.main', fontSize: 14, lineHeight: '20px', overflowWrap: 'anywhere' }}
+          >
+            {state.errorText}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={state.busy}
+          aria-label={state.busy ? (isCodeStep ? 'Verifying' : 'Sending code') : undefined}
+          sx={{ mt: 1, minHeight: 52, fontSize: 16 }}
+        >
+          {state.busy ? (
+            <CircularProgress size={22} thickness={5} color="inherit" />
+          ) : isCodeStep ? (
+            'Verify and continue'
+          ) : (
+            'Send verification code'
+          )}
+        </Button>
+      </Box>
+
+      <Typography
+        component="p"
+        sx={{ mt: 3, textAlign: 'center', color: 'text.secondary', fontSize: 13, lineHeight: '20px' }}
+      >
+        By continuing, you agree to our{' '}
+        <LinkButton onClick={() => void controller.openTerms()}>Terms of Service</LinkButton> and{' '}
+        <LinkButton onClick={() => void controller.openPrivacy()}>Privacy Policy</LinkButton>
+      </Typography>
+    </Box>
+  );
+}
+
+function FieldIcon({ icon }: { readonly icon: ReactNode }) {
+  return (
+    <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
+      {icon}
+    </InputAdornment>
+  );
+}
+
+function LinkButton({ onClick, children }: { readonly onClick: () => void; readonly children: string }) {
+  return (
+    <Button
+      variant="text"
+      size="small"
+      onClick={onClick}
+      sx={{
+        minHeight: 0,
+        minWidth: 0,
+        p: '2px 4px',
+        mx: '-4px',
+        borderRadius: 1,
+        fontSize: 'inherit',
+        lineHeight: 'inherit',
+        fontWeight: 600,
+        verticalAlign: 'baseline',
+      }}
+    >
+      {children}
+    </Button>
+  );
+}

@@ -1,0 +1,29 @@
+// Ending the driver's session on this device: the bubble host goes offline, the push token goes, then the
+// identity session ends. No backend call is made and the server's availability is left as it is.
+
+import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
+import { OVERLAY_CHANNEL, type OverlayOnlineArgument, overlayMethods } from '#/platform/hostChannels';
+import type { IdentityService } from '#/platform/identity';
+import type { PushService } from '#/platform/push';
+
+export type SignOutServices = {
+  readonly channels: MethodChannels;
+  readonly push: Pick<PushService, 'deleteToken'>;
+  readonly identity: Pick<IdentityService, 'signOut'>;
+};
+
+export async function signOutDriver(services: SignOutServices): Promise<void> {
+  const offline: OverlayOnlineArgument = { online: false };
+  try {
+    await services.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);
+  } catch (error) {
+    // A host that fails or has no bubble has nothing to take offline; anything else stops the sign-out.
+    if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
+  }
+  try {
+    await services.push.deleteToken();
+  } catch {
+    // A token that cannot be deleted must not keep the driver signed in; the next sign-in replaces it.
+  }
+  await services.identity.signOut();
+}
