@@ -1,7 +1,12 @@
 // The synthetic city: a 5.6 × 5.6 km grid of named streets (north–south) and avenues (east–west) around the
 // app's fallback map centre, with driving routes along it, addresses, and positions along a route.
 
-import { encode } from '@googlemaps/polyline-codec';
+import { createRequire } from 'node:module';
+
+import type * as Codec from '@googlemaps/polyline-codec';
+
+// The codec ships as UMD (its ES build is found by bundlers only), so Node loads it through require.
+const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') as typeof Codec;
 
 export type LatLng = { lat: number; lng: number };
 

@@ -1,0 +1,71 @@
+// Rider chat: messages at "chats/{tripId}/messages/{id}", from the trip's driver (backend) or its rider.
+
+import { type Docs, timestamp } from '../docs';
+import { newId, type Notifier } from './notify';
+import type { TripService } from './trips';
+
+export type ChatMessageEvent = { tripId: string; driverId: string; content: string };
+
+export class ChatService {
+  readonly #listeners = new Set<(event: ChatMessageEvent) => void>();
+
+  constructor(
+    private readonly docs: Docs,
+    private readonly trips: TripService,
+    private readonly notifier: Notifier,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Stores the driver's message on their own trip (403/404 otherwise); the new message's id. */
+  driverMessage(uid: string, tripId: string, content: string): string {
+    this.trips.ownTrip(uid, tripId);
+    const id = newId();
+    this.docs.set(`chats/${tripId}/messages/${id}`, {
+      senderId: uid,
+      senderRole: 'driver',
+      content,
+      createdAt: timestamp(this.now()),
+    });
+    for (const listener of [...this.#listeners]) listener({ tripId, driverId: uid, content });
+    return id;
+  }
+
+  /**
+   * Stores a message of the trip's rider and tells the driver (a "chat_message" push and notification).
+   * Undefined when the trip does not exist.
+   */
+  riderMessage(tripId: string, content: string): string | undefined {
+    const trip = this.trips.get(tripId);
+    if (!trip) return undefined;
+    const riderId = typeof trip.data.riderId === 'string' ? trip.data.riderId : `rider-${tripId}`;
+    const id = newId();
+    this.docs.set(`chats/${tripId}/messages/${id}`, {
+      senderId: riderId,
+      senderRole: 'rider',
+      content,
+      createdAt: timestamp(this.now()),
+    });
+    const driverId = trip.data.driverId;
+    if (typeof driverId === 'string') {
+      const riderName = typeof trip.data.riderName === 'string' ? trip.data.riderName.trim() : '';
+      const title = riderName ? `Message from ${riderName}` : 'New message from your rider';
+      this.notifier.notify(driverId, {
+        type: 'chat_message',
+        recipientRole: 'driver',
+        tripId,
+        title,
+        body: content,
+      });
+      this.notifier.push(driverId, {
+        data: { type: 'chat_message', tripId, recipientRole: 'driver' },
+        notification: { title, body: content },
+      });
+    }
+    return id;
+  }
+
+  onDriverMessage(listener: (event: ChatMessageEvent) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}

@@ -1,0 +1,156 @@
+// The backend's envelope and request checks: {"data": …} on success, {"error", "details"} with a 4xx/5xx.
+
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export class ApiError extends Error {
+  readonly status: ContentfulStatusCode;
+  readonly details: string[];
+  constructor(status: ContentfulStatusCode, error: string, details: string[] = []) {
+    super(error);
+    this.name = 'ApiError';
+    this.status = status;
+    this.details = details;
+  }
+}
+
+export const badRequest = (error: string, details: string[] = []) => new ApiError(400, error, details);
+
+export function errorBody(error: ApiError): { error: string; details: string[] } {
+  return { error: error.message, details: error.details };
+}
+
+export type JsonBody = { present: boolean; value: unknown };
+
+/** The request body as JSON: absent when empty; a 400 when it is not JSON. */
+export function parseJsonText(text: string): JsonBody {
+  if (text.trim() === '') return { present: false, value: undefined };
+  try {
+    return { present: true, value: JSON.parse(text) as unknown };
+  } catch {
+    throw badRequest('The request body is not valid JSON', [
+      'Send a JSON object with Content-Type: application/json',
+    ]);
+  }
+}
+
+export async function readBody(c: Context): Promise<JsonBody> {
+  return parseJsonText(await c.req.text());
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an object; a 400 naming what is wrong when it is absent or something else. */
+export async function objectBody(c: Context, what = 'The request body'): Promise<JsonObject> {
+  const body = await readBody(c);
+  if (!body.present) throw badRequest(`${what} is missing`, ['Send a JSON object']);
+  if (!isObject(body.value)) throw badRequest(`${what} must be a JSON object`);
+  return body.value;
+}
+
+/** Collects field problems, so that one 400 lists all of them. */
+export class FieldChecks {
+  readonly problems: string[] = [];
+  constructor(
+    readonly source: JsonObject,
+    readonly prefix = '',
+  ) {}
+
+  #name(key: string): string {
+    return `${this.prefix}${key}`;
+  }
+
+  has(key: string): boolean {
+    return this.source[key] !== undefined;
+  }
+
+  text(key: string, opts: { required?: boolean; nonEmpty?: boolean; max?: number } = {}): string | undefined {
+    const value = this.source[key];
+    if (value === undefined || value === null) {
+      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
+      return undefined;
+    }
+    if (typeof value !== 'string') {
+      this.problems.push(`${this.#name(key)} must be text`);
+      return undefined;
+    }
+    if (opts.nonEmpty && value.trim() === '') {
+      this.problems.push(`${this.#name(key)} must not be empty`);
+      return undefined;
+    }
+    if (opts.max !== undefined && value.length > opts.max) {
+      this.problems.push(`${this.#name(key)} must be at most ${opts.max} characters`);
+      return undefined;
+    }
+    return value;
+  }
+
+  bool(key: string, opts: { required?: boolean } = {}): boolean | undefined {
+    const value = this.source[key];
+    if (value === undefined) {
+      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
+      return undefined;
+    }
+    if (typeof value !== 'boolean') {
+      this.problems.push(`${this.#name(key)} must be true or false`);
+      return undefined;
+    }
+    return value;
+  }
+
+  number(
+    key: string,
+    opts: { required?: boolean; whole?: boolean; min?: number; max?: number } = {},
+  ): number | undefined {
+    const value = this.source[key];
+    if (value === undefined) {
+      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
+      return undefined;
+    }
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      this.problems.push(`${this.#name(key)} must be a number`);
+      return undefined;
+    }
+    if (opts.whole && !Number.isInteger(value)) {
+      this.problems.push(`${this.#name(key)} must be a whole number`);
+      return undefined;
+    }
+    if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
+      this.problems.push(`${this.#name(key)} must be from ${opts.min ?? '-∞'} to ${opts.max ?? '∞'}`);
+      return undefined;
+    }
+    return value;
+  }
+
+  object(key: string, opts: { required?: boolean } = {}): JsonObject | undefined {
+    const value = this.source[key];
+    if (value === undefined) {
+      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
+      return undefined;
+    }
+    if (!isObject(value)) {
+      this.problems.push(`${this.#name(key)} must be an object`);
+      return undefined;
+    }
+    return value;
+  }
+
+  onlyKeys(allowed: readonly string[]): void {
+    for (const key of Object.keys(this.source)) {
+      if (!allowed.includes(key)) this.problems.push(`${this.#name(key)} is not a field that can be saved`);
+    }
+  }
+
+  merge(other: FieldChecks): void {
+    this.problems.push(...other.problems);
+  }
+
+  /** Throws one 400 with every problem found. */
+  done(error: string): void {
+    if (this.problems.length > 0) throw badRequest(error, this.problems);
+  }
+}

@@ -1,0 +1,290 @@
+// The sandbox server: one origin for the built app, /api, /identity/v1, the sockets under /ws/, the console
+// at /sandbox/ and the control API at /sandbox/api. Used by `npm start`, tests, browser tests and benchmarks.
+
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { getRequestListener } from '@hono/node-server';
+import type Database from 'better-sqlite3';
+import { Hono } from 'hono';
+
+import { ChatService } from './api/chat';
+import { Notifier } from './api/notify';
+import { Profiles } from './api/profiles';
+import { RequestLog } from './api/requestLog';
+import { createApi } from './api/routes';
+import { Settlements } from './api/settlements';
+import { TripService } from './api/trips';
+import { createControl } from './control/routes';
+import { openDatabase } from './db';
+import { Docs } from './docs';
+import { createIdentity, identityRoutes, type SandboxIdentity } from './identity';
+import { createRealtime, type Realtime } from './realtime/index';
+import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
+import { Simulator } from './sim/simulator';
+
+/** A connect-style handler for the app's pages (the dev server's middleware), asked before the built files. */
+export type AppMiddleware = {
+  handle(req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void): void;
+  close(): Promise<void>;
+};
+
+export type SandboxOptions = {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1: the sandbox is reachable from this machine only. */
+  host?: string;
+  /** A folder for the database and the identity key, or ':memory:' (the default). */
+  dataDir?: string;
+  /** The built app to serve at /; default 'dist'. */
+  distDir?: string;
+  settings?: Partial<SandboxSettings>;
+  /** No log lines at all (codes stay readable through the control API). */
+  quiet?: boolean;
+  /** Where log lines go; default the standard output. */
+  log?: (line: string) => void;
+  /** Serves the app's pages instead of `distDir` (the dev server); created once the HTTP server exists. */
+  appMiddleware?: (server: Server) => Promise<AppMiddleware>;
+};
+
+export type RunningSandbox = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  realtime: Realtime;
+  docs: Docs;
+  db: Database.Database;
+  settings: SettingsStore;
+  identity: SandboxIdentity;
+  trips: TripService;
+  profiles: Profiles;
+  simulator: Simulator;
+  /** Empties every store, as POST /sandbox/api/reset does. */
+  reset(): void;
+};
+
+const CONSOLE_DIR = fileURLToPath(new URL('./console/', import.meta.url));
+const SANDBOX_PREFIXES = ['/api/', '/identity/', '/sandbox', '/ws/'];
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const dataDir = options.dataDir ?? ':memory:';
+  const host = options.host ?? '127.0.0.1';
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const distDir = resolve(options.distDir ?? 'dist');
+
+  const settings = createSettings(options.settings);
+  const db = openDatabase(dataDir);
+  const docs = new Docs(db);
+  const identity = await createIdentity({ db, dataDir, settings, log });
+  const realtime = createRealtime({ db, docs, identity, settings });
+  const notifier = new Notifier(docs, realtime.push);
+  const profiles = new Profiles(db);
+  const trips = new TripService({ db, docs, notifier });
+  const chat = new ChatService(docs, trips, notifier);
+  const settlements = new Settlements(db);
+  const requests = new RequestLog();
+  const simulator = new Simulator({
+    docs,
+    trips,
+    chat,
+    profiles,
+    notifier,
+    settings,
+    devices: realtime.devices,
+    log,
+  });
+  const internalError = (error: unknown) =>
+    log(`Sandbox error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+
+  const reset = () => {
+    for (const profile of profiles.list()) realtime.signOutEverywhere(String(profile.uid));
+    simulator.reset();
+    settings.reset();
+    identity.reset();
+    profiles.clear();
+    trips.clear();
+    settlements.clear();
+    requests.clear();
+    docs.clear();
+    realtime.reset();
+  };
+
+  const app = new Hono();
+  app.route('/identity/v1', identityRoutes(identity));
+  app.route(
+    '/api',
+    createApi({
+      identity,
+      docs,
+      profiles,
+      trips,
+      chat,
+      settlements,
+      requests,
+      settings,
+      push: realtime.push,
+      signOutSockets: (uid) => realtime.signOutEverywhere(uid),
+      basePath: '/api',
+      onInternalError: internalError,
+    }),
+  );
+  app.route(
+    '/sandbox/api',
+    createControl({
+      settings,
+      identity,
+      profiles,
+      trips,
+      chat,
+      notifier,
+      settlements,
+      requests,
+      simulator,
+      devices: realtime.devices,
+      realtimeRoutes: realtime.controlRoutes,
+      reset,
+    }),
+  );
+  app.get('/sandbox', (c) => c.redirect('/sandbox/'));
+  app.get('/sandbox/*', async (c) => {
+    const rest = c.req.path.slice('/sandbox/'.length);
+    return (await staticFile(CONSOLE_DIR, rest === '' ? 'index.html' : rest)) ?? c.text('Not found', 404);
+  });
+  app.get('/ws/*', (c) => c.text('This address takes WebSocket connections only', 426));
+  app.get('*', async (c) => {
+    const path = c.req.path;
+    const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
+    if (file) return file;
+    // Paths of the app's own pages get the app; a missing file (with an extension) is a plain 404.
+    if (extname(path) !== '') return c.text('Not found', 404);
+    return (
+      (await staticFile(distDir, 'index.html')) ??
+      c.html(
+        '<!doctype html><title>Kestrova sandbox</title><p>The app is not built yet: run <code>npm run build</code> ' +
+          '(or <code>npm start</code>, which builds it). The console is at <a href="/sandbox/">/sandbox/</a>.</p>',
+        503,
+      )
+    );
+  });
+  app.all('*', (c) => c.json({ error: 'Not found', details: [`${c.req.method} ${c.req.path}`] }, 404));
+  app.onError((error, c) => {
+    internalError(error);
+    return c.json({ error: 'The sandbox failed', details: [error.message] }, 500);
+  });
+
+  const listener = getRequestListener(app.fetch);
+  let middleware: AppMiddleware | null = null;
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    const ours = path === '/api' || SANDBOX_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (middleware && !ours) {
+      middleware.handle(req, res, () => void listener(req, res));
+    } else {
+      void listener(req, res);
+    }
+  });
+  realtime.attach(server);
+  if (options.appMiddleware) middleware = await options.appMiddleware(server);
+
+  await new Promise<void>((resolvePromise, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${options.port ?? 8080} on ${host} is in use. Set PORT to another port.`, {
+              cause: error,
+            })
+          : error,
+      );
+    };
+    server.once('error', onError);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', onError);
+      resolvePromise();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  simulator.start();
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    realtime,
+    docs,
+    db,
+    settings,
+    identity,
+    trips,
+    profiles,
+    simulator,
+    reset,
+    close() {
+      closed ??= (async () => {
+        simulator.stop();
+        await realtime.close();
+        await middleware?.close();
+        await new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+/** A file under `root`, or null when there is none; a path that leaves the folder is never served. */
+async function staticFile(root: string, relative: string): Promise<Response | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = resolve(root);
+  const file = resolve(base, decoded.replace(/^\/+/, ''));
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return null;
+    const content = await readFile(file);
+    return new Response(content, {
+      headers: {
+        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
+  } catch {
+    return null; // no such file
+  }
+}
