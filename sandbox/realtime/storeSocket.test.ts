@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { timestamp } from '../docs';
+import { type Harness, startHarness, TestSocket } from './testHarness';
+
+let h: Harness;
+let a: { uid: string; idToken: string };
+let b: { uid: string; idToken: string };
+const sockets: TestSocket[] = [];
+
+beforeEach(async () => {
+  h = await startHarness();
+  a = await h.signIn('+14165550101');
+  b = await h.signIn('+14165550102');
+  h.docs.set('trips/ta', { driverId: a.uid, status: 'accepted', createdAt: timestamp(1000) });
+  h.docs.set('trips/tb', { driverId: b.uid, status: 'accepted' });
+  h.docs.set(`users/${a.uid}/notifications/n1`, { title: 'One', createdAt: timestamp(1000) });
+  h.docs.set(`users/${a.uid}/notifications/n2`, { title: 'Two', createdAt: timestamp(2000) });
+  h.docs.set(`users/${b.uid}/notifications/n9`, { title: 'Not yours', createdAt: timestamp(1000) });
+  h.docs.set('chats/ta/messages/m1', { content: 'hi', createdAt: timestamp(1000) });
+  h.docs.set('chats/tb/messages/m1', { content: 'other chat', createdAt: timestamp(1000) });
+});
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  await h.close();
+});
+
+async function storeSocket(token: string | null): Promise<TestSocket> {
+  const socket = await TestSocket.open(h.url, '/ws/store');
+  sockets.push(socket);
+  const reply = await socket.request({ type: 'auth', token });
+  expect(reply.ok).toBe(true);
+  return socket;
+}
+
+async function watch(socket: TestSocket, sub: string, target: Record<string, unknown>) {
+  socket.send({ type: 'watch', sub, target });
+  return (await socket.next((m) => m.type === 'result' && m.sub === sub)).result as Record<string, unknown>;
+}
+
+const ids = (result: Record<string, unknown>) => (result.docs as { id: string }[]).map((d) => d.id);
+const notifications = (uid: string) => `users/${uid}/notifications`;
+
+describe('store socket authentication', () => {
+  it('closes a socket whose first message is not the authentication', async () => {
+    const socket = await TestSocket.open(h.url, '/ws/store');
+    socket.send({ type: 'watch', sub: 's1', target: { kind: 'doc', path: 'trips/ta' } });
+    expect((await socket.closed).code).toBe(4401);
+  });
+
+  it('refuses a forged token and then reads nothing', async () => {
+    const socket = await TestSocket.open(h.url, '/ws/store');
+    sockets.push(socket);
+    const forged = `${a.idToken.slice(0, -4)}AAAA`;
+    const reply = await socket.request({ type: 'auth', token: forged });
+    expect(reply).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+    const result = await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
+    expect(result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+  });
+
+  it('ends the socket when the token expires', async () => {
+    h.settings.patch({ tokenTtlSeconds: 1 });
+    const short = await h.signIn('+14165550103');
+    const socket = await storeSocket(short.idToken);
+    expect((await socket.closed).code).toBe(4401);
+  });
+
+  it('takes a new token on the same socket and decides the reads again', async () => {
+    const socket = await storeSocket(a.idToken);
+    expect(await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' })).toMatchObject({ kind: 'data' });
+    await socket.request({ type: 'auth', token: b.idToken });
+    const after = await socket.next((m) => m.type === 'result' && m.sub === 's1');
+    expect(after.result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+  });
+
+  it('closes the sockets of a driver signed out everywhere', async () => {
+    const socket = await storeSocket(a.idToken);
+    const other = await storeSocket(b.idToken);
+    h.realtime.signOutEverywhere(a.uid);
+    expect((await socket.closed).code).toBe(4401);
+    expect(other.ws.readyState).toBe(other.ws.OPEN);
+  });
+});
+
+describe('store access rules', () => {
+  type Uids = { a: string; b: string };
+  it.each<[string, (u: Uids) => Record<string, unknown>]>([
+    ['a trip query without the driver filter', () => ({ kind: 'query', collection: 'trips' })],
+    [
+      "another driver's trips",
+      (u) => ({ kind: 'query', collection: 'trips', where: [{ field: 'driverId', op: '==', value: u.b }] }),
+    ],
+    ["another driver's trip", () => ({ kind: 'doc', path: 'trips/tb' })],
+    ["another driver's notifications", (u) => ({ kind: 'query', collection: notifications(u.b) })],
+    ["another driver's notification", (u) => ({ kind: 'doc', path: `${notifications(u.b)}/n9` })],
+    ["the chat of another driver's trip", () => ({ kind: 'query', collection: 'chats/tb/messages' })],
+    ['the chat of a trip that does not exist', () => ({ kind: 'query', collection: 'chats/nope/messages' })],
+    ['a driver profile', (u) => ({ kind: 'doc', path: `users/${u.a}` })],
+    ['an unknown collection', () => ({ kind: 'query', collection: 'settlements' })],
+  ])('refuses %s', async (_name, target) => {
+    const socket = await storeSocket(a.idToken);
+    const result = await watch(socket, 's1', target({ a: a.uid, b: b.uid }));
+    expect(result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+  });
+
+  it('refuses every read without an identity', async () => {
+    const socket = await storeSocket(null);
+    const result = await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
+    expect(result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+  });
+
+  it("reads the driver's own trips, notifications and chats", async () => {
+    const socket = await storeSocket(a.idToken);
+    const trips = await watch(socket, 's1', {
+      kind: 'query',
+      collection: 'trips',
+      where: [{ field: 'driverId', op: '==', value: a.uid }],
+    });
+    expect(ids(trips)).toEqual(['ta']);
+    const inbox = await watch(socket, 's2', {
+      kind: 'query',
+      collection: notifications(a.uid),
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 50,
+    });
+    expect(ids(inbox)).toEqual(['n2', 'n1']);
+    expect((inbox.docs as { data: unknown }[])[0]!.data).toEqual({
+      title: 'Two',
+      createdAt: { __type: 'timestamp', seconds: 2, nanoseconds: 0 },
+    });
+    const chat = await watch(socket, 's3', {
+      kind: 'query',
+      collection: 'chats/ta/messages',
+      orderBy: { field: 'createdAt', direction: 'asc' },
+    });
+    expect(ids(chat)).toEqual(['m1']);
+  });
+
+  it('reads an absent trip as missing', async () => {
+    const socket = await storeSocket(a.idToken);
+    expect(await watch(socket, 's1', { kind: 'doc', path: 'trips/none' })).toEqual({ kind: 'missing' });
+  });
+
+  it.each([
+    ['a malformed path', { kind: 'doc', path: 'trips' }],
+    ['an empty segment', { kind: 'query', collection: 'chats//messages' }],
+    [
+      'a filter with another operator',
+      { kind: 'query', collection: 'trips', where: [{ field: 'x', op: '>', value: 1 }] },
+    ],
+    ['a limit of zero', { kind: 'query', collection: 'trips', limit: 0 }],
+  ])('answers %s with invalid-argument', async (_name, target) => {
+    const socket = await storeSocket(a.idToken);
+    expect(await watch(socket, 's1', target)).toMatchObject({
+      kind: 'error',
+      error: { code: 'invalid-argument' },
+    });
+  });
+});
+
+describe('store live results', () => {
+  it('sends the full result again after every change that touches it, and only then', async () => {
+    const socket = await storeSocket(a.idToken);
+    const query = {
+      kind: 'query',
+      collection: 'trips',
+      where: [{ field: 'driverId', op: '==', value: a.uid }],
+    };
+    await watch(socket, 's1', query);
+    h.docs.set('trips/tb2', { driverId: b.uid }); // another driver's trip: not in this result
+    h.docs.merge('trips/ta', { status: 'driver_arriving' });
+    const next = await socket.next((m) => m.type === 'result' && m.sub === 's1');
+    expect((next.result as { docs: { data: { status: string } }[] }).docs[0]!.data.status).toBe(
+      'driver_arriving',
+    );
+    h.docs.set('trips/ta2', { driverId: a.uid });
+    const added = await socket.next((m) => m.type === 'result' && m.sub === 's1');
+    expect(ids(added.result as Record<string, unknown>)).toEqual(['ta', 'ta2']);
+    expect(socket.messages).toEqual([]);
+  });
+
+  it('turns a missing trip into data when it is created', async () => {
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', { kind: 'doc', path: 'trips/new' });
+    h.docs.set('trips/new', { driverId: a.uid, status: 'driver_offered' });
+    const next = await socket.next((m) => m.type === 'result' && m.sub === 's1');
+    expect(next.result).toMatchObject({
+      kind: 'data',
+      doc: { id: 'new', data: { status: 'driver_offered' } },
+    });
+  });
+
+  it('ends a trip read with an error when the trip goes to another driver, and sends nothing after it', async () => {
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
+    await watch(socket, 's2', { kind: 'query', collection: 'chats/ta/messages' });
+    h.docs.merge('trips/ta', { driverId: b.uid });
+    for (const sub of ['s1', 's2']) {
+      const next = await socket.next((m) => m.type === 'result' && m.sub === sub);
+      expect(next.result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
+    }
+    h.docs.merge('trips/ta', { driverId: a.uid });
+    h.docs.set('chats/ta/messages/m2', { content: 'later' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(socket.messages).toEqual([]);
+  });
+
+  it('stops sending after an unwatch', async () => {
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
+    socket.send({ type: 'unwatch', sub: 's1' });
+    await new Promise((r) => setTimeout(r, 20));
+    h.docs.merge('trips/ta', { status: 'completed' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(socket.messages).toEqual([]);
+  });
+});
+
+describe('store merge write', () => {
+  it('marks an own notification read and the live inbox follows', async () => {
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', { kind: 'query', collection: notifications(a.uid) });
+    const reply = await socket.request({
+      type: 'merge',
+      path: `${notifications(a.uid)}/n1`,
+      fields: { read: true },
+    });
+    expect(reply.ok).toBe(true);
+    expect(h.docs.get(`${notifications(a.uid)}/n1`)?.data).toMatchObject({ title: 'One', read: true });
+    const next = await socket.next((m) => m.type === 'result' && m.sub === 's1');
+    expect((next.result as { docs: { data: { read?: boolean } }[] }).docs[0]!.data.read).toBe(true);
+  });
+
+  it.each([
+    [
+      'another field',
+      (uid: string) => `users/${uid}/notifications/n1`,
+      { title: 'changed' },
+      'permission-denied',
+    ],
+    [
+      '"read" with another field',
+      (uid: string) => `users/${uid}/notifications/n1`,
+      { read: true, x: 1 },
+      'permission-denied',
+    ],
+    [
+      '"read" as text',
+      (uid: string) => `users/${uid}/notifications/n1`,
+      { read: 'true' },
+      'permission-denied',
+    ],
+    ['a trip', () => 'trips/ta', { read: true }, 'permission-denied'],
+    [
+      'a notification that does not exist',
+      (uid: string) => `users/${uid}/notifications/zz`,
+      { read: true },
+      'not-found',
+    ],
+    ['a malformed path', () => 'users', { read: true }, 'invalid-argument'],
+  ])('refuses to write %s', async (_name, path, fields, code) => {
+    const socket = await storeSocket(a.idToken);
+    const before = JSON.stringify(h.docs.list(notifications(a.uid)));
+    const reply = await socket.request({ type: 'merge', path: path(a.uid), fields });
+    expect(reply).toMatchObject({ ok: false, error: { code } });
+    expect(JSON.stringify(h.docs.list(notifications(a.uid)))).toBe(before);
+  });
+
+  it("refuses to mark another driver's notification read", async () => {
+    const socket = await storeSocket(a.idToken);
+    const reply = await socket.request({
+      type: 'merge',
+      path: `${notifications(b.uid)}/n9`,
+      fields: { read: true },
+    });
+    expect(reply).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    expect(h.docs.get(`${notifications(b.uid)}/n9`)?.data.read).toBeUndefined();
+  });
+});

@@ -1,0 +1,139 @@
+// A small server for the realtime tests: SQLite in memory, the identity service, the realtime sockets and their
+// control routes on a random loopback port.
+
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { serve } from '@hono/node-server';
+import Database from 'better-sqlite3';
+import { Hono } from 'hono';
+import WebSocket from 'ws';
+
+import { Docs } from '../docs';
+import { createIdentity, identityRoutes, type SandboxIdentity } from '../identity';
+import { createSettings, type SettingsStore } from '../settings';
+import { createRealtime, type Realtime } from './index';
+
+export type Harness = {
+  url: string;
+  docs: Docs;
+  identity: SandboxIdentity;
+  realtime: Realtime;
+  settings: SettingsStore;
+  /** A signed-in driver: its uid and identity token. */
+  signIn(phone: string): Promise<{ uid: string; idToken: string; refreshToken: string }>;
+  control(method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }>;
+  close(): Promise<void>;
+};
+
+export async function startHarness(): Promise<Harness> {
+  const db = new Database(':memory:');
+  const docs = new Docs(db);
+  const settings = createSettings();
+  const identity = await createIdentity({ db, dataDir: ':memory:', settings, log: () => undefined });
+  const realtime = createRealtime({ db, docs, identity, settings });
+  const app = new Hono();
+  app.route('/identity/v1', identityRoutes(identity));
+  app.route('/sandbox/api', realtime.controlRoutes);
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  realtime.attach(server as Server);
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    docs,
+    identity,
+    realtime,
+    settings,
+    async signIn(phone) {
+      const session = await identity.sessionForPhone(phone);
+      return { uid: session.user.uid, idToken: session.idToken, refreshToken: session.refreshToken };
+    },
+    async control(method, path, body) {
+      const response = await fetch(`${url}/sandbox/api${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        ...(body !== undefined ? { body: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      db.close();
+    },
+  };
+}
+
+/** A raw client of one sandbox socket, for the server's own tests. */
+export class TestSocket {
+  readonly ws: WebSocket;
+  readonly messages: Record<string, unknown>[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  #waiters: {
+    match: (m: Record<string, unknown>) => boolean;
+    resolve: (m: Record<string, unknown>) => void;
+  }[] = [];
+  #nextId = 1;
+
+  private constructor(ws: WebSocket) {
+    this.ws = ws;
+    ws.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as Record<string, unknown>;
+      const waiter = this.#waiters.find((w) => w.match(message));
+      if (waiter) {
+        this.#waiters = this.#waiters.filter((w) => w !== waiter);
+        waiter.resolve(message);
+      } else {
+        this.messages.push(message);
+      }
+    });
+    this.closed = new Promise((resolve) => {
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
+    });
+  }
+
+  static async open(url: string, path: string, headers?: Record<string, string>): Promise<TestSocket> {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}${path}`, headers ? { headers } : {});
+    const socket = new TestSocket(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return socket;
+  }
+
+  send(message: Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  /** Sends a request and resolves with its reply. */
+  request(message: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const id = this.#nextId++;
+    const reply = this.next((m) => m.type === 'reply' && m.id === id);
+    this.send({ ...message, id });
+    return reply;
+  }
+
+  /** The next message (already received or still to come) that matches. */
+  next(match: (m: Record<string, unknown>) => boolean, timeoutMs = 3000): Promise<Record<string, unknown>> {
+    const index = this.messages.findIndex(match);
+    if (index >= 0) return Promise.resolve(this.messages.splice(index, 1)[0]!);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('No matching message in time')), timeoutMs);
+      this.#waiters.push({
+        match,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
+    });
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
