@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
-import { UiStore } from '#/platform/ui/UiStore';
 
 import { type DriverSetupApi, DriverSetupController } from './driverSetupController';
 
@@ -48,7 +48,7 @@ afterEach(() => {
 
 function setup(profile: DriverProfile = completeProfile) {
   const api = new FakeSetupApi();
-  const store = new UiStore({ key: 'gate', render: () => null });
+  const ui = new FakeUi();
   const homeProfiles: DriverProfile[] = [];
   const homePage = (saved: DriverProfile): Page => {
     homeProfiles.push(saved);
@@ -56,19 +56,12 @@ function setup(profile: DriverProfile = completeProfile) {
   };
   const controller = new DriverSetupController(profile, {
     api,
-    ui: store.ui,
+    ui,
     homePage,
     now: () => new Date(2025, 5, 15),
   });
   controllers.push(controller);
-  const snapshot = () => store.getSnapshot();
-  return {
-    api,
-    controller,
-    homeProfiles,
-    message: () => snapshot().message?.text,
-    rootKeys: () => snapshot().pages.map((entry) => entry.page.key),
-  };
+  return { api, ui, controller, homeProfiles };
 }
 
 const texts = (controller: DriverSetupController) =>
@@ -114,10 +107,10 @@ describe('saving', () => {
     ['colour', 'color'],
     ['plate', 'plate'],
   ] as const)('stops with a message when the %s is blank', async (_name, field) => {
-    const { api, controller, message } = setup();
+    const { api, ui, controller } = setup();
     controller[field].setText('   ');
     await controller.save();
-    expect(message()).toBe('Complete all driver and vehicle details.');
+    expect(ui.messageTexts).toEqual(['Complete all driver and vehicle details.']);
     expect(api.saves).toHaveLength(0);
     expect(controller.state.busy).toBe(false);
   });
@@ -158,7 +151,7 @@ describe('saving', () => {
   });
 
   it('is busy while the save runs, ignores a second press, and replaces the root with the saved profile', async () => {
-    const { api, controller, homeProfiles, rootKeys, message } = setup();
+    const { api, ui, controller, homeProfiles } = setup();
     const saving = controller.save();
     expect(controller.state.busy).toBe(true);
     await controller.save();
@@ -168,9 +161,9 @@ describe('saving', () => {
     api.saves[0]?.resolve(saved);
     await saving;
     expect(homeProfiles).toEqual([saved]);
-    expect(rootKeys()).toEqual(['driver-home']);
+    expect(ui.stack).toEqual(['driver-home']);
     expect(controller.state.busy).toBe(true);
-    expect(message()).toBeUndefined();
+    expect(ui.messages).toEqual([]);
   });
 
   it.each([
@@ -188,28 +181,28 @@ describe('saving', () => {
       'Unable to save: Unable to reach the server. Check the connection and try again.',
     ],
   ])('after %s shows the prefixed text and lets the driver edit again', async (_name, error, text) => {
-    const { api, controller, message, rootKeys } = setup();
+    const { api, ui, controller } = setup();
     controller.model.setText('Corolla Cross');
     const saving = controller.save();
     api.saves[0]?.reject(error);
     await saving;
-    expect(message()).toBe(text);
+    expect(ui.messageTexts).toEqual([text]);
     expect(controller.state.busy).toBe(false);
     expect(controller.model.text).toBe('Corolla Cross');
-    expect(rootKeys()).toEqual(['gate']);
+    expect(ui.stack).toEqual([]);
   });
 
   it.each([
     ['succeeds', (call: SaveCall | undefined) => call?.resolve({ fullName: 'Ana' })],
     ['fails', (call: SaveCall | undefined) => call?.reject(new Error('boom'))],
   ])('does nothing when the screen has closed before the save %s', async (_name, answer) => {
-    const { api, controller, homeProfiles, message, rootKeys } = setup();
+    const { api, ui, controller, homeProfiles } = setup();
     void controller.save();
     controller.dispose();
     answer(api.saves[0]);
     await settle();
     expect(homeProfiles).toEqual([]);
-    expect(rootKeys()).toEqual(['gate']);
-    expect(message()).toBeUndefined();
+    expect(ui.stack).toEqual([]);
+    expect(ui.messages).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { Page } from '#/platform/ui/Ui';
-import { UiStore } from '#/platform/ui/UiStore';
+import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { TextFieldController } from './textFieldController';
 import {
@@ -70,7 +69,6 @@ const settle = async () => {
 };
 
 const now = () => new Date(2025, 5, 15);
-const rootPage: Page = { key: 'root', render: () => null };
 const controllers: VehicleDetailsController[] = [];
 
 afterEach(() => {
@@ -82,7 +80,7 @@ function setup(
   pick?: VehicleValuePicker,
 ) {
   const api = new FakeCatalog();
-  const store = new UiStore(rootPage);
+  const ui = new FakeUi();
   const picker = new ScriptedPicker();
   const fields = {
     make: new TextFieldController(initial.make ?? ''),
@@ -92,7 +90,7 @@ function setup(
   const yearChanges: number[] = [];
   const controller = new VehicleDetailsController({
     api,
-    ui: store.ui,
+    ui,
     pick: pick ?? picker.pick,
     ...fields,
     initialYear: initial.year ?? 2020,
@@ -100,8 +98,7 @@ function setup(
     now,
   });
   controllers.push(controller);
-  const message = () => store.getSnapshot().message?.text;
-  return { api, picker, fields, yearChanges, controller, message };
+  return { api, ui, picker, fields, yearChanges, controller };
 }
 
 /** Starts the block and answers the first makes and colours requests. */
@@ -296,9 +293,9 @@ describe('choosing the make', () => {
 
 describe('choosing the model and the colour', () => {
   it('asks for the make first', async () => {
-    const { api, picker, controller, message } = await started({ make: '  ' });
+    const { api, ui, picker, controller } = await started({ make: '  ' });
     await controller.chooseModel();
-    expect(message()).toBe('Select the vehicle make first.');
+    expect(ui.messageTexts).toEqual(['Select the vehicle make first.']);
     expect(picker.offered).toEqual([]);
     expect(api.modelCalls).toHaveLength(0);
   });
