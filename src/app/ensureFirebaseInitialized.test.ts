@@ -41,8 +41,8 @@ describe('firebaseMessagingBackgroundHandler', () => {
     await firebaseMessagingBackgroundHandler(
       platform,
       { data: { type: 'location_refresh' } },
-      async (p, data) => {
-        seen.push(`${p.initializeCalls}:${data.type}`);
+      async (_platform, data) => {
+        seen.push(`${platform.initializeCalls}:${data.type}`);
       },
     );
     expect(seen).toEqual(['1:location_refresh']);
