@@ -80,12 +80,13 @@ export class DeviceHub {
     return this.#store.all().map((r) => this.#snapshot(r));
   }
 
+  /** The driver's devices: connected ones first, then the most recently seen. */
   forUser(uid: string): DeviceRecord[] {
     return this.#store
       .all()
       .filter((r) => r.uid === uid)
-      .sort((a, b) => (b.lastSeenAt ?? 0) - (a.lastSeenAt ?? 0))
-      .map((r) => this.#snapshot(r));
+      .map((r) => this.#snapshot(r))
+      .sort((a, b) => Number(b.connected) - Number(a.connected) || (b.lastSeenAt ?? 0) - (a.lastSeenAt ?? 0));
   }
 
   get(id: string): DeviceRecord | undefined {
@@ -269,6 +270,8 @@ export class DeviceHub {
     if (Array.isArray(message.handlers)) {
       for (const channel of message.handlers) if (typeof channel === 'string') conn.handlers.add(channel);
     }
+    // The reply carries the state; only later changes go as "state" messages.
+    conn.lastState = JSON.stringify(stateOf(record));
     this.#changed(record, false);
     reply(ws, id, { state: stateOf(record) });
     return conn;

@@ -1,0 +1,353 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { DeviceRecord } from './devices';
+import { type Harness, startHarness, TestSocket } from './testHarness';
+
+let h: Harness;
+const sockets: TestSocket[] = [];
+const DEVICE = 'dev-test-0001';
+
+beforeEach(async () => {
+  h = await startHarness();
+});
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  await h.close();
+});
+
+async function device(id = DEVICE, hello: Record<string, unknown> = {}): Promise<TestSocket> {
+  const socket = await TestSocket.open(h.url, '/ws/device');
+  sockets.push(socket);
+  const reply = await socket.request({ type: 'hello', deviceId: id, visible: true, ...hello });
+  expect(reply.ok).toBe(true);
+  return socket;
+}
+
+async function pushSocket(id = DEVICE): Promise<TestSocket> {
+  const socket = await TestSocket.open(h.url, '/ws/push');
+  sockets.push(socket);
+  expect((await socket.request({ type: 'hello', deviceId: id })).ok).toBe(true);
+  return socket;
+}
+
+async function call(socket: TestSocket, op: string, args: Record<string, unknown> = {}) {
+  const reply = await socket.request({ type: 'call', op, args });
+  if (reply.ok !== true) throw Object.assign(new Error('refused'), reply.error as object);
+  return reply.result;
+}
+
+async function record(id = DEVICE): Promise<DeviceRecord> {
+  const { status, body } = await h.control('GET', `/devices/${id}`);
+  expect(status).toBe(200);
+  return body as DeviceRecord;
+}
+
+const overlay = (socket: TestSocket, method: string, argument: unknown = null) =>
+  call(socket, 'channel.invoke', { channel: 'kestrova_driver/overlay', method, argument });
+
+describe('device records', () => {
+  it('keeps one record per device id across reconnections', async () => {
+    const first = await device(DEVICE, { platform: 'ios' });
+    await call(first, 'speech.speak', { text: 'In 200 metres, turn left' });
+    first.close();
+    await first.closed;
+    await device(DEVICE, { platform: 'android' });
+    const saved = await record();
+    expect(saved).toMatchObject({ id: DEVICE, platform: 'ios', connected: true });
+    expect(saved.spoken.map((s) => s.text)).toEqual(['In 200 metres, turn left']);
+  });
+
+  it('refuses a hello without a usable device id', async () => {
+    const socket = await TestSocket.open(h.url, '/ws/device');
+    socket.send({ type: 'hello', id: 1, deviceId: '../../etc' });
+    expect((await socket.closed).code).toBe(4400);
+  });
+
+  it('answers a change it does not take with every problem, and changes nothing', async () => {
+    await device();
+    const { status, body } = await h.control('PATCH', `/devices/${DEVICE}`, {
+      locationPermission: 'sometimes',
+      position: { lat: 200, lng: 0 },
+      spoken: [{ text: 'forged' }],
+      connected: false,
+    });
+    expect(status).toBe(400);
+    expect((body as { details: string[] }).details).toHaveLength(4);
+    expect((await record()).locationPermission).toBe('denied');
+    expect((await h.control('PATCH', '/devices/nope-0000', { fixFails: true })).status).toBe(404);
+    expect((await h.control('PATCH', `/devices/${DEVICE}`, '{not json')).status).toBe(400);
+  });
+
+  it('refuses a socket opened by a page of another site', async () => {
+    await expect(TestSocket.open(h.url, '/ws/device', { Origin: 'http://evil.example' })).rejects.toThrow(
+      /403/,
+    );
+  });
+});
+
+describe('device location', () => {
+  it('asks for permission once and upgrades while-in-use to always after the background request', async () => {
+    const socket = await device();
+    expect(await call(socket, 'location.check')).toBe('denied');
+    expect(await call(socket, 'location.request')).toBe('whileInUse');
+    await call(socket, 'channel.invoke', {
+      channel: 'kestrova_driver/location_permission',
+      method: 'requestBackground',
+      argument: null,
+    });
+    expect(await call(socket, 'location.check')).toBe('always');
+  });
+
+  it.each([
+    ['a refused first request', { locationRequestAnswer: 'deniedForever' }, 'deniedForever'],
+    ['a refused background request', { backgroundLocationAnswer: 'whileInUse' }, 'whileInUse'],
+  ])('keeps %s', async (_name, patch, expected) => {
+    const socket = await device();
+    await h.control('PATCH', `/devices/${DEVICE}`, patch);
+    await call(socket, 'location.request');
+    await call(socket, 'channel.invoke', {
+      channel: 'kestrova_driver/location_permission',
+      method: 'requestBackground',
+    });
+    expect(await call(socket, 'location.request')).toBe(expected);
+  });
+
+  it('gives a fresh fix, a failing one, and a last known position of the set age', async () => {
+    const socket = await device();
+    await h.control('PATCH', `/devices/${DEVICE}`, {
+      locationPermission: 'always',
+      position: { lat: 51.05, lng: -114.07, heading: 90 },
+      lastKnownAgeMs: 240_000,
+    });
+    const fix = (await call(socket, 'location.current', { accuracy: 'high' })) as Record<string, number>;
+    expect(fix).toMatchObject({ latitude: 51.05, longitude: -114.07, heading: 90 });
+    expect(Math.abs(fix.timestamp! - Date.now())).toBeLessThan(1000);
+    const last = (await call(socket, 'location.last')) as Record<string, number>;
+    expect(Date.now() - last.timestamp!).toBeGreaterThanOrEqual(240_000);
+    await h.control('PATCH', `/devices/${DEVICE}`, { fixFails: true, lastKnownAgeMs: null });
+    await expect(
+      call(socket, 'location.current', { accuracy: 'high', timeLimitMs: 15_000 }),
+    ).rejects.toMatchObject({
+      code: 'timeout',
+    });
+    expect(await call(socket, 'location.last')).toBeNull();
+  });
+
+  it('streams positions by the distance filter and no more often than the interval', async () => {
+    const socket = await device();
+    await h.control('PATCH', `/devices/${DEVICE}`, { locationPermission: 'whileInUse' });
+    const start = { lat: 51.0447, lng: -114.0719 };
+    h.realtime.devices.setPosition(DEVICE, start);
+    await call(socket, 'location.watch', { watchId: 'w1', distanceFilterMeters: 50, intervalMs: 300 });
+    const first = await socket.next((m) => m.type === 'position');
+    const firstAt = Date.now();
+    expect(first.position).toMatchObject({ latitude: start.lat, longitude: start.lng });
+    expect((await record()).locationWatches).toMatchObject([{ watchId: 'w1', distanceFilterMeters: 50 }]);
+
+    h.realtime.devices.setPosition(DEVICE, { lat: start.lat + 0.0002, lng: start.lng }); // about 22 m
+    h.realtime.devices.setPosition(DEVICE, { lat: start.lat + 0.001, lng: start.lng }); // about 111 m
+    const second = await socket.next((m) => m.type === 'position');
+    expect(Date.now() - firstAt).toBeGreaterThanOrEqual(250);
+    expect(second.position).toMatchObject({ latitude: start.lat + 0.001, heading: 0 });
+
+    await h.control('PATCH', `/devices/${DEVICE}`, { locationPermission: 'denied' });
+    const refused = await socket.next((m) => m.type === 'position-error');
+    expect(refused.error).toMatchObject({ code: 'permission-denied' });
+    await call(socket, 'location.unwatch', { watchId: 'w1' });
+    expect((await record()).locationWatches).toEqual([]);
+  });
+});
+
+describe('device speech, haptics, addresses and foreground', () => {
+  it('logs what was spoken with its settings, the pulses, the alert sounds and the addresses opened', async () => {
+    const socket = await device();
+    expect(await call(socket, 'speech.isLanguageAvailable', { language: 'en-CA' })).toBe(true);
+    await call(socket, 'speech.setLanguage', { language: 'en-CA' });
+    await call(socket, 'speech.setRate', { value: 0.48 });
+    await call(socket, 'speech.speak', { text: 'Voice navigation started.' });
+    await call(socket, 'speech.stop');
+    await expect(call(socket, 'speech.setLanguage', { language: 'xx-XX' })).rejects.toMatchObject({
+      code: 'language-unavailable',
+    });
+    await call(socket, 'haptics.pulse', { kind: 'heavy' });
+    await call(socket, 'haptics.alertSound');
+    await expect(call(socket, 'haptics.pulse', { kind: 'buzz' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(await call(socket, 'opener.open', { address: 'https://kestrova.example/terms' })).toEqual({
+      opened: true,
+      openInBrowser: false,
+    });
+    const saved = await record();
+    expect(saved.spoken).toMatchObject([
+      { text: 'Voice navigation started.', language: 'en-CA', rate: 0.48, volume: 1, pitch: 1 },
+    ]);
+    expect(saved.speechStops).toBe(1);
+    expect(saved.haptics.map((p) => p.kind)).toEqual(['heavy', 'alertSound']);
+    expect(saved.openedAddresses.map((o) => o.address)).toEqual(['https://kestrova.example/terms']);
+  });
+
+  it('follows the page visibility unless the control API forces the foreground state', async () => {
+    const socket = await device();
+    await call(socket, 'visibility', { visible: false });
+    expect(await socket.next((m) => m.type === 'state')).toMatchObject({ state: { foreground: false } });
+    await h.control('PATCH', `/devices/${DEVICE}`, { forcedForeground: true });
+    expect(await socket.next((m) => m.type === 'state')).toMatchObject({ state: { foreground: true } });
+    await call(socket, 'visibility', { visible: false });
+    expect((await record()).foreground).toBe(true);
+    await h.control('PATCH', `/devices/${DEVICE}`, { forcedForeground: null, platform: 'ios' });
+    expect(await socket.next((m) => m.type === 'state')).toMatchObject({
+      state: { foreground: false, platform: 'ios' },
+    });
+  });
+});
+
+describe('the bubble host', () => {
+  it('grants the permission, goes online, shows and hides offers', async () => {
+    const socket = await device();
+    expect(await overlay(socket, 'hasPermission')).toBe(false);
+    expect(await overlay(socket, 'requestPermission')).toBe(true);
+    await overlay(socket, 'setOnline', { online: true });
+    await overlay(socket, 'showOffer', { tripId: 't1', fare: 18.5, serviceLabel: 'Ride' });
+    expect((await record()).overlay).toMatchObject({
+      permission: true,
+      online: true,
+      offer: { tripId: 't1' },
+    });
+    await overlay(socket, 'hideOffer');
+    await overlay(socket, 'setOnline', { online: false });
+    const host = (await record()).overlay;
+    expect(host).toMatchObject({ online: false, offer: null, offersHidden: [{ tripId: 't1' }] });
+    expect(host.offersShown).toHaveLength(1);
+  });
+
+  it.each([
+    ['a method the host lacks', {}, 'unknownMethod', 'missing-handler'],
+    ['a device without the host', { overlay: { installed: false } }, 'hasPermission', 'missing-handler'],
+    ['a method set to fail', { overlay: { failingMethods: ['hideOffer'] } }, 'hideOffer', 'platform-error'],
+    [
+      'a permission request that fails',
+      { overlay: { requestAnswer: 'error' } },
+      'requestPermission',
+      'platform-error',
+    ],
+  ])('answers %s with its failure', async (_name, patch, method, code) => {
+    const socket = await device();
+    await h.control('PATCH', `/devices/${DEVICE}`, patch);
+    await expect(overlay(socket, method)).rejects.toMatchObject({ code });
+  });
+
+  it('keeps an action taken without a handler as the one pending action, handed out once', async () => {
+    const socket = await device();
+    const first = await h.control('POST', `/devices/${DEVICE}/overlay-action`, {
+      action: 'openOffer',
+      tripId: 't1',
+    });
+    await h.control('POST', `/devices/${DEVICE}/overlay-action`, { action: 'acceptOffer', tripId: 't2' });
+    expect(first.body).toMatchObject({ delivered: false });
+    expect(await overlay(socket, 'getPendingAction')).toEqual({ action: 'acceptOffer', tripId: 't2' });
+    expect(await overlay(socket, 'getPendingAction')).toBeNull();
+  });
+
+  it("delivers an action to the app's handler and answers with the handler's result", async () => {
+    const socket = await device();
+    await call(socket, 'channel.handler', { channel: 'kestrova_driver/overlay', installed: true });
+    const answer = h.control('POST', `/devices/${DEVICE}/overlay-action`, { action: 'openApp' });
+    const hostCall = await socket.next((m) => m.type === 'host-call');
+    expect(hostCall).toMatchObject({ method: 'overlayAction', argument: { action: 'openApp' } });
+    socket.send({ type: 'host-reply', callId: hostCall.callId, ok: true, result: true });
+    expect((await answer).body).toEqual({ delivered: true, result: true });
+    expect((await record()).overlay.pendingAction).toBeNull();
+  });
+
+  it('refuses a malformed action', async () => {
+    await device();
+    const { status } = await h.control('POST', `/devices/${DEVICE}/overlay-action`, { action: 5 });
+    expect(status).toBe(400);
+  });
+});
+
+describe('push delivery', () => {
+  it('reaches the registered device as foreground, opened and initial messages', async () => {
+    const push = await pushSocket();
+    await device();
+    h.realtime.push.registerToken('driver-1', DEVICE);
+    const payload = { data: { type: 'ride_offer', tripId: 't1', recipientRole: 'driver' } };
+    const sent = await h.control('POST', '/push', {
+      uid: 'driver-1',
+      ...payload,
+      notification: { title: 'New ride', body: 'Pickup in 3 min' },
+      delivery: 'foreground',
+    });
+    expect(sent.body).toEqual({ reached: 1 });
+    expect(await push.next((m) => m.type === 'push')).toEqual({
+      type: 'push',
+      delivery: 'foreground',
+      message: { ...payload, notification: { title: 'New ride', body: 'Pickup in 3 min' } },
+    });
+    await h.control('POST', '/push', { uid: 'driver-1', ...payload, delivery: 'opened' });
+    expect(await push.next((m) => m.type === 'push')).toMatchObject({ delivery: 'opened' });
+
+    await h.control('POST', '/push', { uid: 'driver-1', ...payload, delivery: 'initial' });
+    expect(push.messages).toEqual([]);
+    expect(await call(push, 'push.takeInitial')).toEqual(payload);
+    expect(await call(push, 'push.takeInitial')).toBeNull();
+  });
+
+  it('sends to the tray of a device in the background, and keeps a tap for a device that is not running', async () => {
+    const push = await pushSocket();
+    const socket = await device();
+    h.realtime.push.registerToken('driver-1', DEVICE);
+    await call(socket, 'visibility', { visible: false });
+    h.realtime.push.send('driver-1', { data: { type: 'driver_location_refresh' } });
+    expect(await push.next((m) => m.type === 'push')).toMatchObject({ delivery: 'background' });
+    push.close();
+    await push.closed;
+    expect(h.realtime.push.send('driver-1', { data: { type: 'chat_message' } }, 'opened')).toBe(1);
+    expect((await record()).initialMessage).toEqual({ data: { type: 'chat_message' } });
+  });
+
+  it('stops reaching a device whose token was deleted or whose driver was forgotten', async () => {
+    const push = await pushSocket();
+    h.realtime.push.registerToken('driver-1', DEVICE);
+    await call(push, 'push.deleteToken');
+    expect(h.realtime.push.send('driver-1', { data: { type: 'x' } })).toBe(0);
+    expect(await call(push, 'push.getToken')).toEqual({ token: DEVICE, refreshed: true });
+    h.realtime.push.registerToken('driver-1', DEVICE);
+    h.realtime.push.forgetUser('driver-1');
+    expect(h.realtime.push.send('driver-1', { data: { type: 'x' } })).toBe(0);
+  });
+
+  it('answers a malformed push with its problems', async () => {
+    const { status, body } = await h.control('POST', '/push', {
+      uid: '',
+      data: { tripId: 5 },
+      notification: { title: 1 },
+      delivery: 'sideways',
+    });
+    expect(status).toBe(400);
+    expect((body as { details: string[] }).details).toHaveLength(4);
+  });
+
+  it("finds the driver's connected device before one that has gone", async () => {
+    await device('dev-new-00001');
+    await device('dev-old-00001');
+    h.realtime.push.registerToken('driver-1', 'dev-new-00001');
+    h.realtime.push.registerToken('driver-1', 'dev-old-00001');
+    sockets[1]!.close();
+    await sockets[1]!.closed;
+    const { body } = await h.control('GET', '/drivers/driver-1/device');
+    expect((body as DeviceRecord).id).toBe('dev-new-00001');
+    expect((await h.control('GET', '/drivers/nobody/device')).status).toBe(404);
+  });
+});
+
+describe('socket faults', () => {
+  it('drops every socket periodically while the fault is on', async () => {
+    const socket = await device();
+    h.settings.patch({ faults: { dropSocketsEveryMs: 200 } });
+    const closed = await socket.closed;
+    expect(closed.code).toBe(1006);
+  });
+});
