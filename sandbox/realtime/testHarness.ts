@@ -1,18 +1,13 @@
-// A small server for the realtime tests: SQLite in memory, the identity service, the realtime sockets and their
-// control routes on a random loopback port.
+// The real sandbox on a random loopback port with an in-memory database, and raw socket clients for the
+// realtime tests.
 
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { serve } from '@hono/node-server';
-import Database from 'better-sqlite3';
-import { Hono } from 'hono';
 import WebSocket from 'ws';
 
-import { Docs } from '../docs';
-import { createIdentity, identityRoutes, type SandboxIdentity } from '../identity';
-import { createSettings, type SettingsStore } from '../settings';
-import { createRealtime, type Realtime } from './index';
+import type { Docs } from '../docs';
+import type { SandboxIdentity } from '../identity';
+import { startSandbox } from '../server';
+import type { SettingsStore } from '../settings';
+import type { Realtime } from './index';
 
 export type Harness = {
   url: string;
@@ -27,20 +22,8 @@ export type Harness = {
 };
 
 export async function startHarness(): Promise<Harness> {
-  const db = new Database(':memory:');
-  const docs = new Docs(db);
-  const settings = createSettings();
-  const identity = await createIdentity({ db, dataDir: ':memory:', settings, log: () => undefined });
-  const realtime = createRealtime({ db, docs, identity, settings });
-  const app = new Hono();
-  app.route('/identity/v1', identityRoutes(identity));
-  app.route('/sandbox/api', realtime.controlRoutes);
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
-  realtime.attach(server as Server);
-  const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
+  const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
+  const { url, docs, identity, realtime, settings } = sandbox;
   return {
     url,
     docs,
@@ -59,11 +42,7 @@ export async function startHarness(): Promise<Harness> {
       });
       return { status: response.status, body: await response.json() };
     },
-    async close() {
-      await realtime.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      db.close();
-    },
+    close: () => sandbox.close(),
   };
 }
 
