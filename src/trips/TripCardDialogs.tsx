@@ -1,0 +1,117 @@
+// The dialogs of a trip card: the delivery pickup code, and the reason dialog with suggestion chips shared by
+// cancel and report.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+
+import type { CloseWith, DialogRequest } from '#/platform/ui/Ui';
+
+import type { TripCardDialogs } from './tripCardController';
+import type { ReasonDialogSpec } from './tripCardRules';
+
+export const PICKUP_CODE_MAX_LENGTH = 6;
+
+/** Closes with the code trimmed of surrounding white space, or with no value. */
+export function pickupCodeDialog(): DialogRequest<string> {
+  return { title: 'Delivery code', content: (close) => <PickupCodeEntry onClose={close} /> };
+}
+
+function PickupCodeEntry({ onClose }: { readonly onClose: CloseWith<string> }) {
+  const [code, setCode] = useState('');
+  const submit = () => onClose(code.trim());
+  return (
+    <>
+      <DialogContent sx={{ pt: 1 }}>
+        <TextField
+          fullWidth
+          autoFocus
+          label="Enter delivery pickup code"
+          value={code}
+          onChange={(event) => setCode(event.target.value.slice(0, PICKUP_CODE_MAX_LENGTH))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              submit();
+            }
+          }}
+          helperText={`${code.length}/${PICKUP_CODE_MAX_LENGTH}`}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              maxLength: PICKUP_CODE_MAX_LENGTH,
+              autoComplete: 'one-time-code',
+              enterKeyHint: 'done',
+              'data-testid': 'pickup-code-field',
+            },
+            formHelperText: {
+              sx: { textAlign: 'right', mr: 0 },
+              'data-testid': 'pickup-code-counter',
+            } as object,
+          }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose(undefined)}>Close</Button>
+        <Button variant="contained" onClick={submit}>
+          Start
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Closes with the field's text as typed, or with no value. */
+export function reasonDialog(spec: ReasonDialogSpec): DialogRequest<string> {
+  return { title: spec.title, content: (close) => <ReasonEntry spec={spec} onClose={close} /> };
+}
+
+function ReasonEntry({
+  spec,
+  onClose,
+}: {
+  readonly spec: ReasonDialogSpec;
+  readonly onClose: CloseWith<string>;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogContent sx={{ pt: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+          {spec.suggestions.map((suggestion) => (
+            <Chip
+              key={suggestion}
+              label={suggestion}
+              variant={text === suggestion ? 'filled' : 'outlined'}
+              color={text === suggestion ? 'primary' : 'default'}
+              onClick={() => setText(suggestion)}
+            />
+          ))}
+        </Box>
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={4}
+          label={spec.label}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { enterKeyHint: 'enter', 'data-testid': 'reason-field' } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose(undefined)}>Close</Button>
+        <Button variant="contained" onClick={() => onClose(text)}>
+          Submit
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export const tripCardDialogs: TripCardDialogs = { pickupCode: pickupCodeDialog, reason: reasonDialog };

@@ -1,0 +1,272 @@
+// The state of one trip card: the offer countdown with its automatic decline, the busy flag, and every action
+// a driver can take on the trip from a list.
+
+import type { DriverApi } from '#/driver_api/DriverApi';
+import type { TripDoc } from '#/model/TripDoc';
+import type { WebOpener } from '#/platform/opener';
+import { Controller } from '#/platform/ui/Controller';
+import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
+
+import {
+  actionTexts,
+  cancelReasonSpec,
+  directionsAddress,
+  type ReasonDialogSpec,
+  reportReasonSpec,
+  statusActions,
+  type TripAction,
+  tripSecondsLeft,
+} from './tripCardRules';
+
+export type TripCardApi = Pick<
+  DriverApi,
+  | 'acceptTrip'
+  | 'declineTrip'
+  | 'markArrived'
+  | 'startTrip'
+  | 'completeTrip'
+  | 'cancelTrip'
+  | 'reportTrip'
+  | 'collectCash'
+>;
+
+/** The dialogs a card opens; each resolves with the text to send, or undefined when closed. */
+export type TripCardDialogs = {
+  readonly pickupCode: () => DialogRequest<string>;
+  readonly reason: (spec: ReasonDialogSpec) => DialogRequest<string>;
+};
+
+export type TripCardServices = {
+  readonly api: TripCardApi;
+  /** `friendlyDriverError`. */
+  readonly friendlyError: (error: unknown) => string;
+  readonly ui: Pick<Ui, 'showMessage' | 'showDialog' | 'push'>;
+  readonly opener: WebOpener;
+  /** The host of the external directions link ("www.google.com"). */
+  readonly directionsHost: string;
+  readonly dialogs: TripCardDialogs;
+  readonly detailsPage: (trip: TripDoc, onShowOnHome?: () => void) => Page;
+  /** The rider chat of a trip; without it the Chat button does nothing. */
+  readonly chatPage?: (tripId: string) => Page;
+  /** The clock; the system's by default. */
+  readonly now?: () => Date;
+};
+
+export type TripCardState = {
+  readonly trip: TripDoc;
+  /** An action's backend call is in flight. */
+  readonly busy: boolean;
+  /** Seconds shown in the countdown ring, 0 to 30. */
+  readonly offerSecondsLeft: number;
+  /** The card may switch the home screen to its map. */
+  readonly hasShowOnHome: boolean;
+};
+
+const TICK_MS = 1000;
+
+/**
+ * One card's state. A new record of the same trip with the same status keeps the countdown and the
+ * automatic decline as they are; a new id or status starts them afresh. Disposed when the card leaves its
+ * list: late results then change nothing and show nothing.
+ */
+export class TripCardController extends Controller<TripCardState> {
+  readonly #services: TripCardServices;
+  readonly #now: () => Date;
+  #onShowOnHome: (() => void) | undefined;
+  #expiryHandled = false;
+  #stopTimer: (() => void) | null = null;
+  #started = false;
+
+  constructor(trip: TripDoc, onShowOnHome: (() => void) | undefined, services: TripCardServices) {
+    const now = services.now ?? (() => new Date());
+    super({
+      trip,
+      busy: false,
+      offerSecondsLeft: tripSecondsLeft(trip, now()),
+      hasShowOnHome: onShowOnHome !== undefined,
+    });
+    this.#services = services;
+    this.#now = now;
+    this.#onShowOnHome = onShowOnHome;
+  }
+
+  protected override onStart(): void {
+    this.#started = true;
+    this.#restartCountdown();
+  }
+
+  /** The list was rebuilt: the card shows the trip's newest record. */
+  setTrip(trip: TripDoc, onShowOnHome?: () => void): void {
+    if (this.isDisposed) return;
+    this.#onShowOnHome = onShowOnHome;
+    const previous = this.state.trip;
+    this.setState({ trip, hasShowOnHome: onShowOnHome !== undefined });
+    if (trip.id === previous.id && trip.status === previous.status) return;
+    this.#expiryHandled = false;
+    this.#restartCountdown();
+  }
+
+  get isOffer(): boolean {
+    return this.state.trip.isOffer;
+  }
+
+  secondsLeft(): number {
+    return tripSecondsLeft(this.state.trip, this.#now());
+  }
+
+  #restartCountdown(): void {
+    this.#stopTimer?.();
+    this.#stopTimer = null;
+    this.setState({ offerSecondsLeft: this.secondsLeft() });
+    if (this.#started && this.isOffer) this.#stopTimer = this.setInterval(() => this.#tick(), TICK_MS);
+  }
+
+  #tick(): void {
+    if (this.isDisposed) return;
+    const seconds = this.secondsLeft();
+    this.setState({ offerSecondsLeft: seconds });
+    // Held back while the driver's own call is in flight; a later tick tries again. Reaching zero does not
+    // stop the timer, and the decline is sent once per trip and status.
+    if (seconds !== 0 || this.#expiryHandled || this.state.busy) return;
+    this.#expiryHandled = true;
+    // runAction reports its own outcome in the message bar.
+    void this.#run('expire', (id) => this.#services.api.declineTrip(id));
+  }
+
+  /**
+   * Sets `busy` while the call runs and reports it in one message bar: the success text, or the failure
+   * prefix, ": " and the driver-facing text of the failure. True on success while the card is shown.
+   */
+  async runAction(call: () => Promise<void>, successText: string, failurePrefix: string): Promise<boolean> {
+    if (this.isDisposed || this.state.busy) return false;
+    this.setState({ busy: true });
+    try {
+      await call();
+    } catch (error) {
+      if (this.isDisposed) return false;
+      this.#services.ui.showMessage(`${failurePrefix}: ${this.#services.friendlyError(error)}`);
+      this.setState({ busy: false });
+      return false;
+    }
+    if (this.isDisposed) return false;
+    this.#services.ui.showMessage(successText);
+    this.setState({ busy: false });
+    return true;
+  }
+
+  #run(
+    action: TripAction,
+    call: (tripId: string) => Promise<void>,
+    trip = this.state.trip,
+  ): Promise<boolean> {
+    const texts = actionTexts(trip, action);
+    return this.runAction(() => call(trip.id), texts.success, texts.failurePrefix);
+  }
+
+  async acceptTripAndShowHome(): Promise<void> {
+    const accepted = await this.#run('accept', (id) => this.#services.api.acceptTrip(id));
+    if (accepted && !this.isDisposed) this.#onShowOnHome?.();
+  }
+
+  async decline(): Promise<void> {
+    await this.#run('decline', (id) => this.#services.api.declineTrip(id));
+  }
+
+  async markArrived(): Promise<void> {
+    await this.#run('arrive', (id) => this.#services.api.markArrived(id));
+  }
+
+  /** A delivery starts only with the pickup code the driver types; nothing more is checked here. */
+  async startTrip(): Promise<void> {
+    const trip = this.state.trip;
+    if (!trip.isDelivery) {
+      await this.#run('start', (id) => this.#services.api.startTrip(id), trip);
+      return;
+    }
+    const code = (await this.#services.ui.showDialog(this.#services.dialogs.pickupCode()))?.trim();
+    if (this.isDisposed || !code) return;
+    await this.#run('start', (id) => this.#services.api.startTrip(id, code), trip);
+  }
+
+  async completeTrip(): Promise<void> {
+    await this.#run('complete', (id) => this.#services.api.completeTrip(id));
+  }
+
+  /** The reason dialog shared by cancel and report: the text as typed, or undefined when closed. */
+  reasonDialog(label: string, suggestions: readonly string[], title: string): Promise<string | undefined> {
+    return this.#services.ui.showDialog(this.#services.dialogs.reason({ title, label, suggestions }));
+  }
+
+  async cancelWithReason(): Promise<void> {
+    const trip = this.state.trip;
+    const spec = cancelReasonSpec(trip);
+    const reason = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
+    if (this.isDisposed || !reason) return;
+    await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
+  }
+
+  async reportIssue(): Promise<void> {
+    const trip = this.state.trip;
+    const spec = reportReasonSpec(trip);
+    const message = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
+    if (this.isDisposed || !message) return;
+    await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);
+  }
+
+  async collectCash(): Promise<void> {
+    await this.#run('collectCash', (id) => this.#services.api.collectCash(id));
+  }
+
+  /** The main button under the card, as the trip's status names it. */
+  async runMainAction(): Promise<void> {
+    switch (statusActions(this.state.trip).main?.action) {
+      case 'arrive':
+        return this.markArrived();
+      case 'start':
+        return this.startTrip();
+      case 'complete':
+        return this.completeTrip();
+      case 'collectCash':
+        return this.collectCash();
+      case undefined:
+        return;
+    }
+  }
+
+  /** Driving directions in the external maps app, to the coordinates when both are known. */
+  async openMaps(address: string, latitude?: number, longitude?: number): Promise<void> {
+    const url = directionsAddress(this.#services.directionsHost, address, latitude, longitude);
+    let opened: boolean;
+    try {
+      opened = await this.#services.opener.openExternal(url);
+    } catch {
+      // A platform that fails to hand the address over has not opened it either.
+      opened = false;
+    }
+    if (!opened && !this.isDisposed) this.#services.ui.showMessage('Unable to open navigation');
+  }
+
+  /** The directions button under the card: to the pickup before the trip starts, to the drop-off after. */
+  async navigate(): Promise<void> {
+    const trip = this.state.trip;
+    const target = statusActions(trip).directions?.target;
+    if (target === 'pickup') await this.openMaps(trip.pickupAddress, trip.pickupLat, trip.pickupLng);
+    else if (target === 'dropoff') await this.openMaps(trip.dropoffAddress, trip.dropoffLat, trip.dropoffLng);
+  }
+
+  openChat(): void {
+    const chatPage = this.#services.chatPage;
+    if (!chatPage) return;
+    // The chat page closes with no result.
+    void this.#services.ui.push(chatPage(this.state.trip.id));
+  }
+
+  openDetails(): void {
+    // The details page closes with no result.
+    void this.#services.ui.push(this.#services.detailsPage(this.state.trip, this.#onShowOnHome));
+  }
+
+  showOnHome(): void {
+    this.#onShowOnHome?.();
+  }
+}
