@@ -1,0 +1,428 @@
+// The sandbox console: polls the control API and offers its actions. Plain DOM, no framework.
+/* global document, fetch, prompt, confirm, setTimeout, clearTimeout, setInterval, CSS */
+
+const POLL_MS = 1500;
+const STATUSES = [
+  'requested',
+  'driver_offered',
+  'accepted',
+  'driver_arriving',
+  'trip_started',
+  'completed',
+  'cancelled',
+  'scheduled',
+];
+const PERMISSIONS = ['denied', 'deniedForever', 'whileInUse', 'always', 'unableToDetermine'];
+
+let state = null;
+let settingsDirty = false;
+let messageTimer = null;
+
+const $ = (selector) => document.querySelector(selector);
+
+function escapeHtml(value) {
+  return String(value ?? '')
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+function showMessage(text) {
+  const box = $('#message');
+  box.textContent = text;
+  box.hidden = false;
+  clearTimeout(messageTimer);
+  messageTimer = setTimeout(() => (box.hidden = true), 4000);
+}
+
+async function api(method, path, body) {
+  const response = await fetch(`/sandbox/api${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const json = text ? JSON.parse(text) : null;
+  if (!response.ok) {
+    const details = Array.isArray(json?.details) && json.details.length ? `: ${json.details.join(': ')}` : '';
+    throw new Error(`${json?.error ?? response.statusText}${details}`);
+  }
+  return json;
+}
+
+async function act(label, run) {
+  try {
+    // null: the person closed the prompt, so nothing was done.
+    if ((await run()) === null) return;
+    showMessage(label);
+    await refresh();
+  } catch (error) {
+    showMessage(`Failed: ${error.message}`);
+  }
+}
+
+function millis(value) {
+  if (value && typeof value === 'object' && typeof value.seconds === 'number') {
+    return value.seconds * 1000 + Math.floor((value.nanoseconds ?? 0) / 1e6);
+  }
+  if (typeof value === 'string') return Date.parse(value);
+  if (typeof value === 'number') return value;
+  return NaN;
+}
+
+function time(value) {
+  const ms = millis(value);
+  return Number.isNaN(ms) ? '' : new Date(ms).toLocaleTimeString();
+}
+
+function money(trip) {
+  const fare = Number(trip.actualFare ?? trip.fare);
+  return Number.isFinite(fare) ? `${trip.fareBreakdown?.currency ?? 'CAD'} ${fare.toFixed(2)}` : '';
+}
+
+function kindOf(trip) {
+  if (trip.serviceType === 'delivery') return 'Delivery';
+  return trip.isPetRide === true ? 'Pet ride' : 'Ride';
+}
+
+function driverName(uid) {
+  const driver = state?.drivers.find((d) => d.uid === uid);
+  return driver ? driver.fullName || driver.phone || uid : (uid ?? '');
+}
+
+function table(headers, rows, empty) {
+  if (rows.length === 0) return `<p class="muted">${escapeHtml(empty)}</p>`;
+  return `<table><thead><tr>${headers.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead><tbody>${rows
+    .map((cells) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`)
+    .join('')}</tbody></table>`;
+}
+
+const button = (label, data, extra = '') =>
+  `<button type="button" ${Object.entries(data)
+    .map(([k, v]) => `data-${k}="${escapeHtml(v)}"`)
+    .join(' ')} ${extra}>${escapeHtml(label)}</button>`;
+
+function renderCodes() {
+  $('#codes').innerHTML = table(
+    ['Phone', 'Code', 'Sent', ''],
+    state.codes.map((c) => [
+      escapeHtml(c.phone),
+      `<span class="code">${escapeHtml(c.code)}</span>`,
+      escapeHtml(time(c.sentAt)),
+      c.auto ? '<span class="pill">verified by the device</span>' : '',
+    ]),
+    'No code sent yet.',
+  );
+}
+
+function renderDrivers() {
+  $('#drivers').innerHTML = table(
+    ['Driver', 'Phone', 'Online', 'Approval', 'Devices', 'Actions'],
+    state.drivers.map((d) => [
+      `${escapeHtml(d.fullName || '(no name)')}<br><span class="mono muted">${escapeHtml(d.uid)}</span>`,
+      escapeHtml(d.phone),
+      d.isAvailable ? '<span class="pill on">online</span>' : '<span class="pill">offline</span>',
+      `<span class="pill ${d.approvalStatus === 'approved' ? 'on' : 'warn'}">${escapeHtml(d.approvalStatus)}</span>`,
+      d.deviceIds.map((id) => `<span class="mono">${escapeHtml(id)}</span>`).join('<br>'),
+      [
+        d.approvalStatus === 'approved'
+          ? button('Set pending', { driver: 'pending', uid: d.uid })
+          : button('Approve', { driver: 'approve', uid: d.uid }),
+        button(d.isAvailable ? 'Set offline' : 'Set online', { driver: 'availability', uid: d.uid }),
+        button('Rename', { driver: 'rename', uid: d.uid }),
+        button('Edit fields', { driver: 'edit', uid: d.uid }),
+        button('Offer ride', { driver: 'offer', kind: 'ride', uid: d.uid }),
+        button('Offer pet ride', { driver: 'offer', kind: 'pet', uid: d.uid }),
+        button('Offer delivery', { driver: 'offer', kind: 'delivery', uid: d.uid }),
+        button('Record settlement', { driver: 'settle', uid: d.uid }),
+        button('Location refresh push', { driver: 'refresh', uid: d.uid }),
+        button('Send notice', { driver: 'notify', uid: d.uid }),
+      ].join(''),
+    ]),
+    'No driver has registered yet.',
+  );
+  const select = $('#new-trip-driver');
+  const chosen = select.value;
+  select.innerHTML = state.drivers
+    .map((d) => `<option value="${escapeHtml(d.uid)}">${escapeHtml(d.fullName || d.phone || d.uid)}</option>`)
+    .join('');
+  if (chosen) select.value = chosen;
+}
+
+function renderTrips() {
+  $('#trips').innerHTML = table(
+    ['Trip', 'Status', 'Driver', 'Payment', 'Route', 'Pickup code', 'Actions'],
+    state.trips.map(({ id, data, pickupOtp }) => [
+      `${escapeHtml(kindOf(data))} · ${escapeHtml(money(data))}<br><span class="mono muted">${escapeHtml(id)}</span>` +
+        `<br><span class="muted">${escapeHtml(time(data.createdAt))}</span>`,
+      `<span class="pill">${escapeHtml(data.status)}</span>` +
+        (data.offerExpiresAt && data.status === 'driver_offered'
+          ? `<br><span class="muted">expires ${escapeHtml(time(data.offerExpiresAt))}</span>`
+          : ''),
+      escapeHtml(driverName(data.driverId)),
+      `${escapeHtml(data.paymentMethod)} · ${escapeHtml(data.paymentStatus)}`,
+      `${escapeHtml(data.pickupAddress ?? data.pickup?.address)} → ${escapeHtml(data.dropoffAddress ?? data.dropoff?.address)}`,
+      pickupOtp ? `<span class="code">${escapeHtml(pickupOtp)}</span>` : '',
+      `<select data-status-for="${escapeHtml(id)}">${STATUSES.map(
+        (s) => `<option ${s === data.status ? 'selected' : ''}>${s}</option>`,
+      ).join('')}</select>` +
+        button('Set status', { trip: 'status', id }) +
+        button('Rider message', { trip: 'message', id }) +
+        button('Edit fields', { trip: 'edit', id }) +
+        button('Delete', { trip: 'delete', id }, 'class="danger"'),
+    ]),
+    'No trips yet.',
+  );
+}
+
+function list(items, show, empty = 'none') {
+  if (!items || items.length === 0) return `<span class="muted">${empty}</span>`;
+  return `<ul>${items.map((item) => `<li>${show(item)}</li>`).join('')}</ul>`;
+}
+
+function renderDevices() {
+  const cards = state.devices.map((d) => {
+    const last = (items, n) => (items ?? []).slice(-n).reverse();
+    const overlay = d.overlay ?? {};
+    return `<div class="device">
+      <h3>${escapeHtml(d.platform)} <span class="mono">${escapeHtml(d.id)}</span>
+        ${d.connected ? '<span class="pill on">connected</span>' : '<span class="pill">not connected</span>'}
+        ${d.foreground ? '<span class="pill on">foreground</span>' : '<span class="pill">background</span>'}</h3>
+      <div>Driver: ${escapeHtml(d.uid ? driverName(d.uid) : '(none)')}</div>
+      <div>Position: <span class="mono">${escapeHtml(d.position?.lat)}, ${escapeHtml(d.position?.lng)}</span>
+        heading ${escapeHtml(d.position?.heading ?? '–')} ${button('Set position', { device: 'position', id: d.id })}</div>
+      <div>Location permission: <select data-permission-for="${escapeHtml(d.id)}">${PERMISSIONS.map(
+        (p) => `<option ${p === d.locationPermission ? 'selected' : ''}>${p}</option>`,
+      ).join('')}</select>${button('Set', { device: 'permission', id: d.id })}
+        · streams open: ${escapeHtml((d.locationWatches ?? []).length)}</div>
+      <div>Foreground: ${button('Force foreground', { device: 'foreground', value: 'true', id: d.id })}${button(
+        'Force background',
+        { device: 'foreground', value: 'false', id: d.id },
+      )}${button('Follow the page', { device: 'foreground', value: 'null', id: d.id })}${button(
+        d.platform === 'ios' ? 'Make Android' : 'Make iPhone',
+        { device: 'platform', value: d.platform === 'ios' ? 'android' : 'ios', id: d.id },
+      )}</div>
+      <div>Spoken: ${list(
+        last(d.spoken, 5),
+        (s) =>
+          `${escapeHtml(s.text)} <span class="muted">(${escapeHtml(s.language)}, rate ${escapeHtml(s.rate)})</span>`,
+      )}</div>
+      <div>Haptics and sounds: ${list(last(d.haptics, 6), (h) => `${escapeHtml(h.kind)} <span class="muted">${escapeHtml(time(h.at))}</span>`)}</div>
+      <div>Addresses opened: ${list(last(d.openedAddresses, 4), (a) => `<span class="mono">${escapeHtml(a.address)}</span>`)}</div>
+      <div>Bubble: ${overlay.installed === false ? 'not installed' : ''} permission ${escapeHtml(overlay.permission)},
+        ${overlay.online ? '<span class="pill on">online</span>' : '<span class="pill">offline</span>'}
+        ${overlay.handlerInstalled ? '' : '<span class="pill warn">no handler</span>'}
+        <br>Offer shown: ${overlay.offer ? `<span class="mono">${escapeHtml(overlay.offer.tripId)}</span> ${escapeHtml(overlay.offer.serviceLabel)} ${escapeHtml(overlay.offer.currency)} ${escapeHtml(overlay.offer.fare)}` : '<span class="muted">none</span>'}
+        <br>Pending action: ${overlay.pendingAction ? escapeHtml(`${overlay.pendingAction.action} ${overlay.pendingAction.tripId ?? ''}`) : '<span class="muted">none</span>'}
+        <br>${button('Bubble: open app', { device: 'bubble', action: 'openApp', id: d.id })}${button(
+          'Bubble: open offer',
+          {
+            device: 'bubble',
+            action: 'openOffer',
+            id: d.id,
+          },
+        )}${button('Bubble: accept offer', { device: 'bubble', action: 'acceptOffer', id: d.id })}</div>
+    </div>`;
+  });
+  $('#devices').innerHTML = cards.length
+    ? `<div class="devices">${cards.join('')}</div>`
+    : '<p class="muted">No app is open. Open the app in a browser tab to get a device.</p>';
+}
+
+function renderReports() {
+  $('#reports').innerHTML = table(
+    ['Trip', 'Driver', 'Category', 'Message', 'At'],
+    state.reports.map((r) => [
+      `<span class="mono">${escapeHtml(r.tripId)}</span>`,
+      escapeHtml(driverName(r.uid)),
+      escapeHtml(r.category),
+      escapeHtml(r.message),
+      escapeHtml(time(r.at)),
+    ]),
+    'No reports.',
+  );
+}
+
+function fillSettings() {
+  const form = $('#settings');
+  if (settingsDirty || form.contains(document.activeElement)) return;
+  const s = state.settings;
+  for (const name of ['autoDispatch', 'autoApprove', 'autoDrive']) form.elements[name].checked = s[name];
+  for (const name of ['tokenTtlSeconds', 'commissionRate', 'locationRefreshEveryMs', 'autoVerifiedPrefix']) {
+    form.elements[name].value = s[name];
+  }
+  for (const name of ['latencyMs', 'errorRate', 'dropSocketsEveryMs'])
+    form.elements[name].value = s.faults[name];
+  form.elements.paths.value = s.faults.paths.join(', ');
+}
+
+function render() {
+  // A choice being made in a list or field is not swept away by the next poll.
+  const active = document.activeElement;
+  const busy =
+    active && ['SELECT', 'INPUT', 'TEXTAREA'].includes(active.tagName) && !$('#settings').contains(active);
+  if (!busy) {
+    renderCodes();
+    renderDrivers();
+    renderTrips();
+    renderDevices();
+    renderReports();
+  }
+  fillSettings();
+}
+
+async function refresh() {
+  try {
+    state = await api('GET', '/overview');
+    $('#status').textContent = `live · ${new Date().toLocaleTimeString()}`;
+    render();
+  } catch (error) {
+    $('#status').textContent = `sandbox unreachable (${error.message})`;
+  }
+}
+
+function askJson(title, initial) {
+  const text = prompt(title, JSON.stringify(initial));
+  if (text === null) return null;
+  return JSON.parse(text);
+}
+
+document.addEventListener('click', (event) => {
+  const target = event.target.closest('button');
+  if (!target) return;
+  const d = target.dataset;
+  if (target.id === 'reset') {
+    if (confirm('Reset the sandbox? Every driver, trip, code and setting goes.')) {
+      void act('Sandbox reset', () => api('POST', '/reset'));
+    }
+    return;
+  }
+  if (d.newTrip) {
+    const driverId = $('#new-trip-driver').value;
+    const fields = { paymentMethod: $('#new-trip-payment').value };
+    if (driverId) fields.driverId = driverId;
+    if (d.newTrip === 'delivery') fields.serviceType = 'delivery';
+    if (d.newTrip === 'pet') fields.isPetRide = true;
+    void act('Offer created', () => api('POST', '/trips', fields));
+    return;
+  }
+  if (d.driver) {
+    const uid = encodeURIComponent(d.uid);
+    const driver = state.drivers.find((x) => x.uid === d.uid);
+    const runs = {
+      approve: () => api('PATCH', `/drivers/${uid}`, { approvalStatus: 'approved' }),
+      pending: () => api('PATCH', `/drivers/${uid}`, { approvalStatus: 'pending' }),
+      availability: () => api('PATCH', `/drivers/${uid}`, { isAvailable: !driver?.isAvailable }),
+      rename: () => {
+        const name = prompt('Full name', driver?.fullName ?? '');
+        return name === null ? null : api('PATCH', `/drivers/${uid}`, { fullName: name });
+      },
+      edit: () => {
+        const fields = askJson('Profile fields to merge (JSON)', { approvalStatus: 'approved' });
+        return fields === null ? null : api('PATCH', `/drivers/${uid}`, fields);
+      },
+      offer: () => api('POST', `/drivers/${uid}/offers`, { kind: d.kind }),
+      settle: () => api('POST', `/drivers/${uid}/settlements`, {}),
+      refresh: () => api('POST', `/drivers/${uid}/location-refresh`, {}),
+      notify: () => {
+        const body = prompt('Notice text', 'Weekly payouts go out on Monday.');
+        return body === null
+          ? null
+          : api('POST', `/users/${uid}/notifications`, {
+              type: 'admin_broadcast',
+              recipientRole: 'all',
+              title: 'Kestrova',
+              body,
+            });
+      },
+    };
+    void act('Done', async () => runs[d.driver]?.());
+    return;
+  }
+  if (d.trip) {
+    const id = encodeURIComponent(d.id);
+    const runs = {
+      status: () => {
+        const select = document.querySelector(`select[data-status-for="${CSS.escape(d.id)}"]`);
+        return api('PATCH', `/trips/${id}`, { status: select.value });
+      },
+      message: () => {
+        const content = prompt('The rider writes', 'I am at the front door.');
+        return content === null ? null : api('POST', `/trips/${id}/rider-messages`, { content });
+      },
+      edit: () => {
+        const fields = askJson('Trip fields to merge (JSON, any values)', { riderName: 'Sam Rider' });
+        return fields === null ? null : api('PATCH', `/trips/${id}`, fields);
+      },
+      delete: () => (confirm('Delete this trip?') ? api('DELETE', `/trips/${id}`) : null),
+    };
+    void act('Done', async () => runs[d.trip]?.());
+    return;
+  }
+  if (d.device) {
+    const id = encodeURIComponent(d.id);
+    const device = state.devices.find((x) => x.id === d.id);
+    const runs = {
+      position: () => {
+        const text = prompt('Latitude, longitude', `${device?.position?.lat}, ${device?.position?.lng}`);
+        if (text === null) return null;
+        const [lat, lng] = text.split(',').map((v) => Number(v.trim()));
+        return api('PATCH', `/devices/${id}`, { position: { lat, lng } });
+      },
+      permission: () => {
+        const select = document.querySelector(`select[data-permission-for="${CSS.escape(d.id)}"]`);
+        return api('PATCH', `/devices/${id}`, { locationPermission: select.value });
+      },
+      foreground: () => api('PATCH', `/devices/${id}`, { forcedForeground: JSON.parse(d.value) }),
+      platform: () => api('PATCH', `/devices/${id}`, { platform: d.value }),
+      bubble: () => {
+        const offered = state.trips.find(
+          (t) => t.data.driverId === device?.uid && t.data.status === 'driver_offered',
+        );
+        const tripId = device?.overlay?.offer?.tripId ?? offered?.id ?? '';
+        const action = { action: d.action };
+        if (d.action !== 'openApp') {
+          const chosen = prompt('Trip id', tripId);
+          if (chosen === null) return null;
+          action.tripId = chosen;
+        }
+        return api('POST', `/devices/${id}/overlay-action`, action);
+      },
+    };
+    void act('Done', async () => runs[d.device]?.());
+  }
+});
+
+$('#settings').addEventListener('input', () => (settingsDirty = true));
+$('#settings').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const form = event.target;
+  const number = (name) => Number(form.elements[name].value);
+  const settings = {
+    autoDispatch: form.elements.autoDispatch.checked,
+    autoApprove: form.elements.autoApprove.checked,
+    autoDrive: form.elements.autoDrive.checked,
+    tokenTtlSeconds: number('tokenTtlSeconds'),
+    commissionRate: number('commissionRate'),
+    locationRefreshEveryMs: number('locationRefreshEveryMs'),
+    autoVerifiedPrefix: form.elements.autoVerifiedPrefix.value.trim(),
+    faults: {
+      latencyMs: number('latencyMs'),
+      errorRate: number('errorRate'),
+      dropSocketsEveryMs: number('dropSocketsEveryMs'),
+      paths: form.elements.paths.value
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean),
+    },
+  };
+  void act('Settings saved', async () => {
+    await api('PATCH', '/settings', settings);
+    settingsDirty = false;
+  });
+});
+
+void refresh();
+setInterval(() => void refresh(), POLL_MS);
