@@ -1,0 +1,353 @@
+// The home screen of a signed-in driver: the live trips and notifications, the earnings and settlements
+// requests, today's figures, the tab selection and the profile, with the modules that plug into it.
+//
+// Start-up, in this order: listen for returns to the foreground; request earnings (range "all") and
+// settlements; subscribe to the trips and the notifications; `availability.start`; `offerAlerts.start`, then
+// `push.start`; `overlay.start`; once the first frame has been drawn, `overlay.afterFirstFrame`.
+// Return to the foreground: a live list that ended with an error is subscribed again; `availability.resume`,
+// then `overlay.resume`. Closing: every subscription and timer goes, then each module's `dispose`; the
+// driver's availability is left as it is, at the backend and in the bubble.
+//
+// Plug points. Each module lives in its own file, exports its type and its factory, and sees the screen
+// through `HomeHost` (homeHost.ts); `services.features` swaps a factory (tests). Today all four are interim
+// modules that do nothing:
+// - availability.ts (`createAvailability`): location sharing and the heartbeat; `setAvailable` is the profile
+//   card's switch.
+// - offerAlerts.ts (`createOfferAlerts`): the second trip list listener (`host.watchTrips`) and
+//   `openRideOfferScreen`, also used by push and the bubble.
+// - pushNotifications.ts (`createPushNotifications`): push configuration and `openDriverTripNotification`,
+//   also used by the inbox.
+// - overlayBridge.ts (`createOverlayBridge`): the bubble; `syncDriverOverlay` after availability changes,
+//   `showDriverOverlayOffer` for offers in the background.
+// The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
+// `TabBody` of DriverHomeScreen.tsx.
+
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import type { EarningsRange } from '#/driver_api/DriverApi';
+import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile';
+import { DriverSettlement } from '#/model/DriverSettlement';
+import { DriverStats } from '#/model/DriverStats';
+import { isMap } from '#/model/parse';
+import { startOfDayPlus } from '#/model/startOfWeek';
+import type { TripDoc } from '#/model/TripDoc';
+import { tripsFromDocs } from '#/model/tripList';
+import { type QueryResult, StoreError } from '#/platform/documentStore';
+import type { Unsubscribe } from '#/platform/identity';
+import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
+import { Controller } from '#/platform/ui/Controller';
+import type { Ui } from '#/platform/ui/Ui';
+
+import { signOutDriver } from '#/app/signOutDriver';
+
+import { type AvailabilityFeature, createAvailability } from './availability';
+import { unreadNotificationCount } from './driverNotifications';
+import { type DriverHomeState, initialHomeState, type RequestState } from './driverHomeState';
+import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
+import { visibleTab } from './homeTabs';
+import { createOfferAlerts, type OfferAlertsFeature } from './offerAlerts';
+import { createOverlayBridge, type OverlayFeature } from './overlayBridge';
+import { createPushNotifications, type PushFeature } from './pushNotifications';
+
+export type DriverHomeServices = {
+  readonly api: DriverHomeApi;
+  readonly ui: Ui;
+  readonly platform: HomePlatform;
+  readonly now?: () => Date;
+  /** Runs a callback after the next frame; returns its cancel. By default the browser's animation frame. */
+  readonly afterNextFrame?: (callback: () => void) => () => void;
+  /** Replaces the default modules (tests). */
+  readonly features?: Partial<HomeFeatureFactories>;
+};
+
+const defaultFeatures: HomeFeatureFactories = {
+  availability: createAvailability,
+  offerAlerts: createOfferAlerts,
+  push: createPushNotifications,
+  overlay: createOverlayBridge,
+};
+
+/** After local midnight, with a second to spare for a timer that fires a little early. */
+const MIDNIGHT_MARGIN_MS = 1000;
+
+function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const handle = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(callback, 0);
+  return () => clearTimeout(handle);
+}
+
+/** Settles into the state of a finished request; never rejects. */
+async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
+  try {
+    return { status: 'done', value: await send() };
+  } catch (error) {
+    return { status: 'failed', value: undefined, error };
+  }
+}
+
+function loading<T>(previous: RequestState<T>): RequestState<T> {
+  return { status: 'loading', value: previous.value };
+}
+
+export class DriverHomeController extends Controller<DriverHomeState> {
+  readonly availability: AvailabilityFeature;
+  readonly offerAlerts: OfferAlertsFeature;
+  readonly push: PushFeature;
+  readonly overlay: OverlayFeature;
+
+  readonly #services: HomeServices;
+  readonly #afterFrame: (callback: () => void) => () => void;
+  readonly #host: HomeHost;
+  readonly #tripListeners = new Set<(trips: readonly TripDoc[]) => void>();
+  #uid: string | null = null;
+  #releaseTrips: (() => void) | null = null;
+  #releaseNotifications: (() => void) | null = null;
+  // Only the newest request of each kind may record its answer.
+  #earningsRequest = 0;
+  #settlementsRequest = 0;
+
+  constructor(profile: DriverProfile, services: DriverHomeServices) {
+    const now = services.now ?? (() => new Date());
+    const copy: DriverProfile = isMap(profile) ? { ...profile } : {};
+    super(initialHomeState(copy, profileIsAvailable(copy), now()));
+    this.#services = { api: services.api, ui: services.ui, platform: services.platform, now };
+    this.#afterFrame = services.afterNextFrame ?? nextFrame;
+    this.#host = this.#createHost();
+    const features = { ...defaultFeatures, ...services.features };
+    this.availability = features.availability(this.#host);
+    this.offerAlerts = features.offerAlerts(this.#host);
+    this.push = features.push(this.#host);
+    this.overlay = features.overlay(this.#host);
+  }
+
+  protected override onStart(): void {
+    const { platform } = this.#services;
+    this.own(platform.lifecycle.onResumed(() => this.#resumed()));
+    this.refreshEarnings();
+    this.#uid = platform.identity.currentUser()?.uid || null;
+    this.#watchTrips();
+    this.#watchNotifications();
+    this.#scheduleMidnight();
+    this.availability.start();
+    this.offerAlerts.start();
+    this.push.start();
+    this.overlay.start();
+    this.#host.afterNextFrame(() => this.overlay.afterFirstFrame());
+  }
+
+  protected override onDispose(): void {
+    this.#tripListeners.clear();
+    let failure: { error: unknown } | undefined;
+    for (const feature of [this.availability, this.offerAlerts, this.push, this.overlay]) {
+      try {
+        feature.dispose();
+      } catch (error) {
+        // One failing module must not keep the others running; the first failure is raised afterwards.
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  // Operations of the screen
+
+  /** Tapping a tab; any index other than 1 to 4 selects Home. */
+  readonly selectTab = (index: number): void => {
+    this.setState({ tabIndex: visibleTab(index) });
+  };
+
+  /** The profile card's switch. */
+  readonly setAvailable = (wanted: boolean): Promise<void> => this.availability.setAvailable(wanted);
+
+  /** Stores the range and requests its earnings again; the settlements are not requested again. */
+  readonly setEarningsRange = (range: EarningsRange, weekStart?: Date | null): void => {
+    this.setState({ earningsRange: range, earningsWeekStart: weekStart ?? undefined });
+    this.#requestEarnings();
+  };
+
+  /** Requests the earnings of the current range and the settlements again. */
+  readonly refreshEarnings = (): void => {
+    this.#requestEarnings();
+    this.#requestSettlements();
+  };
+
+  /** The profile tab saved: the backend's answer becomes the current profile. */
+  readonly onProfileChanged = (profile: DriverProfile): void => {
+    if (isMap(profile)) this.setState({ profile: { ...profile } });
+  };
+
+  /** Ends the session on this device; the application root then shows the sign-in screen. */
+  readonly signOut = async (): Promise<void> => {
+    if (this.state.signingOut || this.isDisposed) return;
+    this.setState({ signingOut: true });
+    try {
+      await this.whileShown(signOutDriver(this.#services.platform));
+    } catch (error) {
+      this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
+    }
+    this.setState({ signingOut: false });
+  };
+
+  // Live lists
+
+  #watchTrips(): void {
+    this.#releaseTrips?.();
+    this.#releaseTrips = null;
+    const uid = this.#uid;
+    if (uid === null) {
+      this.#tripsArrived({ kind: 'error', error: notSignedIn() });
+      return;
+    }
+    const { store } = this.#services.platform;
+    this.#releaseTrips = this.own(store.watchQuery(driverTripsQuery(uid), (r) => this.#tripsArrived(r)));
+  }
+
+  #tripsArrived(result: QueryResult): void {
+    if (this.isDisposed) return;
+    const now = this.#services.now();
+    if (result.kind === 'error') {
+      // Shown like an empty list: Home shows no trip and no tab counts trips.
+      this.setState({
+        trips: [],
+        tripsLoaded: true,
+        tripsError: result.error,
+        todayStats: DriverStats.fromTrips([], now),
+      });
+      return;
+    }
+    const trips = tripsFromDocs(result.docs, now);
+    this.setState({
+      trips,
+      tripsLoaded: true,
+      tripsError: undefined,
+      todayStats: DriverStats.fromTrips(trips, now),
+    });
+    for (const listener of [...this.#tripListeners]) listener(trips);
+  }
+
+  #addTripListener(listener: (trips: readonly TripDoc[]) => void): Unsubscribe {
+    // A fresh function per listener, so that one listener added twice is released twice.
+    const entry = (trips: readonly TripDoc[]) => listener(trips);
+    this.#tripListeners.add(entry);
+    return this.own(() => this.#tripListeners.delete(entry));
+  }
+
+  #watchNotifications(): void {
+    this.#releaseNotifications?.();
+    this.#releaseNotifications = null;
+    const uid = this.#uid;
+    if (uid === null) {
+      this.#notificationsArrived({ kind: 'error', error: notSignedIn() });
+      return;
+    }
+    const { store } = this.#services.platform;
+    this.#releaseNotifications = this.own(
+      store.watchQuery(driverNotificationsQuery(uid), (r) => this.#notificationsArrived(r)),
+    );
+  }
+
+  #notificationsArrived(result: QueryResult): void {
+    this.setState({ notifications: result, unreadCount: unreadNotificationCount(result) });
+  }
+
+  /** Today's figures count trips completed since local midnight, so they are recomputed when the day ends. */
+  #scheduleMidnight(): void {
+    const now = this.#services.now();
+    const wait = startOfDayPlus(now, 1).getTime() - now.getTime() + MIDNIGHT_MARGIN_MS;
+    this.setTimeout(
+      () => {
+        this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#services.now()) }));
+        this.#scheduleMidnight();
+      },
+      Math.max(wait, MIDNIGHT_MARGIN_MS),
+    );
+  }
+
+  #resumed(): void {
+    if (this.isDisposed) return;
+    // The store ends a subscription that fails; coming back to the app is the moment to try once more.
+    if (this.state.tripsError !== undefined) this.#watchTrips();
+    if (this.state.notifications?.kind === 'error') this.#watchNotifications();
+    this.availability.resume();
+    this.overlay.resume();
+  }
+
+  // Requests
+
+  #requestEarnings(): void {
+    const id = ++this.#earningsRequest;
+    const { earningsRange, earningsWeekStart } = this.state;
+    const { api } = this.#services;
+    this.setState((state) => ({ earnings: loading(state.earnings) }));
+    void outcome(async () =>
+      DriverStats.fromJson(await api.driverEarnings(earningsRange, earningsWeekStart)),
+    ).then((earnings) => {
+      if (id === this.#earningsRequest) this.setState({ earnings });
+    });
+  }
+
+  #requestSettlements(): void {
+    const id = ++this.#settlementsRequest;
+    const { api } = this.#services;
+    this.setState((state) => ({ settlements: loading(state.settlements) }));
+    void outcome(async () =>
+      Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
+    ).then((settlements) => {
+      if (id === this.#settlementsRequest) this.setState({ settlements });
+    });
+  }
+
+  // The host handed to the modules
+
+  #createHost(): HomeHost {
+    const read = () => this.state;
+    const disposed = () => this.isDisposed;
+    const features = () => this;
+    return {
+      get state() {
+        return read();
+      },
+      patch: (patch) => this.setState(patch),
+      get isDisposed() {
+        return disposed();
+      },
+      whileShown: (step) => this.whileShown(step),
+      own: (cleanup) => this.own(cleanup),
+      setTimeout: (callback, ms) => this.setTimeout(callback, ms),
+      setInterval: (callback, ms) => this.setInterval(callback, ms),
+      afterNextFrame: (callback) => this.#afterNextFrame(callback),
+      services: this.#services,
+      selectTab: (index) => this.selectTab(index),
+      watchTrips: (listener) => this.#addTripListener(listener),
+      get availability() {
+        return features().availability;
+      },
+      get offerAlerts() {
+        return features().offerAlerts;
+      },
+      get push() {
+        return features().push;
+      },
+      get overlay() {
+        return features().overlay;
+      },
+    };
+  }
+
+  #afterNextFrame(callback: () => void): () => void {
+    if (this.isDisposed) return () => {};
+    let cancelFrame = () => {};
+    const release = this.own(() => cancelFrame());
+    cancelFrame = this.#afterFrame(() => {
+      release();
+      callback();
+    });
+    return release;
+  }
+}
+
+function notSignedIn(): StoreError {
+  return new StoreError('unauthenticated', 'No driver is signed in');
+}

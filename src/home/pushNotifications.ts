@@ -1,0 +1,30 @@
+// Push for the home screen: permission and token registration, pushes in the foreground, pushes opened from
+// the notification tray or used to start the app.
+//
+// Interim: the module handed out below asks for nothing and listens to nothing. Push handling replaces
+// `interimPushNotifications` here; the home screen already calls each hook at its place.
+
+import type { HomeFeatureFactory, HomeHost } from './homeHost';
+
+/** A push's data, or a notification document's fields (the inbox opens them the same way). */
+export type DriverTripNotificationData = { readonly [key: string]: unknown };
+
+export type PushFeature = {
+  /** Start-up, after offer alerts: configures push; it runs on its own and must not hold up the start. */
+  start(): void;
+  /** Opens what a driver trip push points to: the rider chat, the ride offer page, or the Home tab. */
+  openDriverTripNotification(data: DriverTripNotificationData): void;
+  /** The screen closes: the foreground, opened and token refresh subscriptions go. */
+  dispose(): void;
+};
+
+/** Configures nothing and opens nothing. */
+export function interimPushNotifications(_host: HomeHost): PushFeature {
+  return {
+    start() {},
+    openDriverTripNotification() {},
+    dispose() {},
+  };
+}
+
+export const createPushNotifications: HomeFeatureFactory<PushFeature> = interimPushNotifications;
