@@ -1,0 +1,314 @@
+// One trip as a card in a list, with every action a driver can take on it from there.
+
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { memo, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { useDriverApi, usePlatform } from '#/app/PlatformContext';
+import { getSettings } from '#/app/settings';
+import { INK } from '#/app/theme';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { OFFER_WINDOW_SECONDS } from '#/driver_domain/offerSecondsLeft';
+import type { TripDoc } from '#/model/TripDoc';
+import { useController } from '#/platform/ui/useController';
+import { useUi } from '#/platform/ui/UiProvider';
+
+import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
+import { OfferQuality } from './OfferQuality';
+import { RoutePreview } from './RoutePreview';
+import { ServicePill } from './ServicePill';
+import { StatusPill } from './StatusPill';
+import { tripCardDialogs } from './TripCardDialogs';
+import { TripCardController, type TripCardServices } from './tripCardController';
+import { fareText, offerTitle, paymentBadge, statusActions } from './tripCardRules';
+import { tripDetailsPage } from './TripDetailsScreen';
+import { TripProgress } from './TripProgress';
+import { formatTripDateTime } from './tripPresentation';
+
+export const OFFER_AMBER = '#F59E0B';
+const AMBER_TINT = '#FFFBEB';
+const AMBER_TRACK = '#FDE68A';
+const MUTED = '#6B7280';
+
+/** The services a card's controller works with, from the platform, the page's Ui and the build settings. */
+export function useTripCardServices(): TripCardServices {
+  const ui = useUi();
+  const platform = usePlatform();
+  const api = useDriverApi();
+  return useMemo<TripCardServices>(
+    () => ({
+      api,
+      friendlyError: friendlyDriverError,
+      ui,
+      opener: platform.opener,
+      directionsHost: getSettings().mapsDirectionsHost,
+      dialogs: tripCardDialogs,
+      detailsPage: tripDetailsPage,
+      // The rider chat page is wired here once the messages screens exist; until then Chat opens nothing.
+    }),
+    [api, ui, platform],
+  );
+}
+
+export type TripCardProps = {
+  readonly trip: TripDoc;
+  /** Switches the home screen to its Home tab; absent where the card is not on the home screen. */
+  readonly onShowOnHome?: () => void;
+};
+
+/** A card with its own state, kept while the card stays mounted. */
+export function TripCard({ trip, onShowOnHome }: TripCardProps) {
+  const services = useTripCardServices();
+  const [, controller] = useController(() => new TripCardController(trip, onShowOnHome, services));
+  // Before paint, so that a changed document reaches the screen in the frame that delivered it.
+  useLayoutEffect(() => controller.setTrip(trip, onShowOnHome), [controller, trip, onShowOnHome]);
+  return <TripCardView controller={controller} />;
+}
+
+export type TripCardViewProps = { readonly controller: TripCardController };
+
+/** Draws a card from a controller that someone else owns (a list that keeps its cards' state). */
+export const TripCardView = memo(function TripCardView({ controller }: TripCardViewProps) {
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const { trip, busy, offerSecondsLeft, hasShowOnHome } = state;
+  const showsOnHome = trip.isAssigned && hasShowOnHome;
+  const actions = statusActions(trip);
+
+  return (
+    <Box
+      component="article"
+      data-testid="trip-card"
+      data-trip-id={trip.id}
+      data-status={trip.status}
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: '1px solid #E5E7EB',
+        borderRadius: '16px',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <StatusPill status={trip.status} />
+        <ServicePill trip={trip} />
+        <Typography
+          noWrap
+          data-testid="trip-created"
+          sx={{ ml: 'auto', pl: 1, fontSize: 12, color: MUTED, flexShrink: 0 }}
+        >
+          {formatTripDateTime(trip.createdAt)}
+        </Typography>
+      </Box>
+
+      <RoutePreview
+        pickupAddress={trip.pickupAddress}
+        dropoffAddress={trip.dropoffAddress}
+        onTap={showsOnHome ? () => controller.showOnHome() : undefined}
+      />
+
+      {trip.isDelivery && <DeliveryDetailsPanel trip={trip} />}
+
+      <TripProgress status={trip.status} />
+      <Divider />
+
+      {trip.isOffer && (
+        <>
+          <OfferBlock trip={trip} seconds={offerSecondsLeft} busy={busy} controller={controller} />
+          <Divider />
+        </>
+      )}
+
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          size="small"
+          startIcon={<InfoOutlinedIcon />}
+          onClick={() => controller.openDetails()}
+          sx={{ fontWeight: 600 }}
+        >
+          Details
+        </Button>
+        {showsOnHome && (
+          <Button
+            size="small"
+            startIcon={<MapIcon />}
+            onClick={() => controller.showOnHome()}
+            sx={{ fontWeight: 600, ml: 'auto' }}
+          >
+            Show on Home
+          </Button>
+        )}
+      </Box>
+
+      {trip.isAssigned && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
+          <Button
+            variant="outlined"
+            size="small"
+            disabled={busy}
+            startIcon={<ChatOutlinedIcon />}
+            onClick={() => controller.openChat()}
+          >
+            Chat
+          </Button>
+          <Button
+            variant="outlined"
+            size="small"
+            disabled={busy}
+            startIcon={<SupportAgentIcon />}
+            onClick={() => void controller.reportIssue()}
+          >
+            Support
+          </Button>
+          <Button
+            variant="outlined"
+            size="small"
+            color="error"
+            disabled={busy}
+            startIcon={<CloseIcon />}
+            onClick={() => void controller.cancelWithReason()}
+          >
+            Cancel
+          </Button>
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography data-testid="trip-fare" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
+          {fareText(trip)}
+        </Typography>
+        <Typography data-testid="trip-payment" sx={{ fontWeight: 600, fontSize: 14, color: MUTED }}>
+          {paymentBadge(trip)}
+        </Typography>
+      </Box>
+
+      {(actions.directions || actions.main) && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {actions.directions && (
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<NavigationIcon />}
+              onClick={() => void controller.navigate()}
+              sx={{ borderRadius: '999px', py: 1 }}
+            >
+              {actions.directions.label}
+            </Button>
+          )}
+          {actions.main && (
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={busy}
+              onClick={() => void controller.runMainAction()}
+              sx={{ borderRadius: '999px', py: 1.1, fontWeight: 700 }}
+            >
+              {busy && actions.main.busyLabel ? actions.main.busyLabel : actions.main.label}
+            </Button>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+type OfferBlockProps = {
+  readonly trip: TripDoc;
+  readonly seconds: number;
+  readonly busy: boolean;
+  readonly controller: TripCardController;
+};
+
+function OfferBlock({ trip, seconds, busy, controller }: OfferBlockProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box
+        data-testid="offer-countdown"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: '14px',
+          border: `1.5px solid ${OFFER_AMBER}`,
+          bgcolor: AMBER_TINT,
+        }}
+      >
+        <CountdownRing seconds={seconds} />
+        <Typography sx={{ fontWeight: 800, fontSize: 16, color: INK, minWidth: 0 }}>
+          {offerTitle(trip)}
+        </Typography>
+      </Box>
+      <OfferQuality trip={trip} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        <Button
+          variant="outlined"
+          disabled={busy}
+          onClick={() => void controller.decline()}
+          sx={{ borderRadius: '999px', py: 1 }}
+        >
+          Decline
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy || seconds === 0}
+          onClick={() => void controller.acceptTripAndShowHome()}
+          sx={{ borderRadius: '999px', py: 1, fontWeight: 700 }}
+        >
+          Accept
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function CountdownRing({ seconds }: { readonly seconds: number }) {
+  const size = 56;
+  return (
+    <Box
+      role="timer"
+      aria-label={`${seconds} seconds left`}
+      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+    >
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={size}
+        thickness={4.5}
+        sx={{ color: AMBER_TRACK, position: 'absolute', inset: 0 }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={(seconds / OFFER_WINDOW_SECONDS) * 100}
+        size={size}
+        thickness={4.5}
+        sx={{ color: OFFER_AMBER, position: 'absolute', inset: 0 }}
+      />
+      <Typography
+        data-testid="offer-seconds"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 800,
+          fontSize: 18,
+          color: INK,
+        }}
+      >
+        {seconds}
+      </Typography>
+    </Box>
+  );
+}
