@@ -43,12 +43,12 @@ export function PhoneSignInScreen() {
         flex: '1 0 auto',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
         width: '100%',
         maxWidth: 440,
         mx: 'auto',
         px: 3,
-        pt: 'max(48px, env(safe-area-inset-top))',
+        // Anchored near the top rather than centred, so the form does not shift when the code field appears.
+        pt: 'max(clamp(48px, 14dvh, 136px), env(safe-area-inset-top))',
         pb: 'max(32px, env(safe-area-inset-bottom))',
       }}
     >
@@ -142,7 +142,14 @@ export function PhoneSignInScreen() {
 
       <Typography
         component="p"
-        sx={{ mt: 3, textAlign: 'center', color: 'text.secondary', fontSize: 13, lineHeight: '20px' }}
+        sx={{
+          mt: 3,
+          textAlign: 'center',
+          textWrap: 'balance',
+          color: 'text.secondary',
+          fontSize: 13,
+          lineHeight: '20px',
+        }}
       >
         By continuing, you agree to our{' '}
         <LinkButton onClick={() => void controller.openTerms()}>Terms of Service</LinkButton> and{' '}

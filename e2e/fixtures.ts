@@ -1,0 +1,230 @@
+// The browser tests' fixtures: one real sandbox per worker (its own port, an in-memory database) serving the
+// built app, emptied before every test, and helpers that drive it through its control API and the app's UI.
+
+import { fileURLToPath } from 'node:url';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import type { FaultSettings } from '../sandbox/settings';
+
+const DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export type VehicleInput = {
+  readonly year: number;
+  readonly make: string;
+  readonly model: string;
+  readonly color: string;
+  readonly plate: string;
+  readonly vehicleType?: 'economy' | 'comfort' | 'premium';
+};
+
+export type ReadyDriverInput = {
+  readonly fullName?: string;
+  readonly vehicle?: Partial<VehicleInput>;
+  /** "approved" by default. */
+  readonly approvalStatus?: 'approved' | 'pending' | 'rejected';
+};
+
+export type ReadyDriver = { readonly uid: string; readonly phone: string; readonly fullName: string };
+
+export type SentCode = { readonly phone: string; readonly code: string; readonly verificationId: string };
+
+/** The sandbox as the tests script it: through its control API, as the console and demo scripts do. */
+export class SandboxControl {
+  readonly url: string;
+  readonly #sandbox: RunningSandbox;
+  readonly #workerIndex: number;
+  #phones = 0;
+
+  constructor(sandbox: RunningSandbox, workerIndex: number) {
+    this.url = sandbox.url;
+    this.#sandbox = sandbox;
+    this.#workerIndex = workerIndex;
+  }
+
+  /**
+   * A phone number not used before in this worker. "texted" numbers get a code by text message; "automatic"
+   * ones are in the range the simulated phone verifies by itself (+1 555 000 00xx).
+   */
+  newPhone(kind: 'texted' | 'automatic' = 'texted'): string {
+    this.#phones += 1;
+    if (kind === 'automatic') {
+      if (this.#phones > 99) throw new Error('No automatic numbers left in this worker');
+      return `+155500000${String(this.#phones).padStart(2, '0')}`;
+    }
+    return `+1416${String(this.#workerIndex % 10)}${String(this.#phones).padStart(6, '0')}`;
+  }
+
+  async call<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    return (text === '' ? undefined : JSON.parse(text)) as T;
+  }
+
+  /** The newest code texted to the number, waiting for it to go out. */
+  async codeFor(phone: string): Promise<SentCode> {
+    let sent: SentCode | undefined;
+    await expect
+      .poll(
+        async () => {
+          const response = await fetch(`${this.url}/sandbox/api/codes?phone=${encodeURIComponent(phone)}`);
+          if (response.status === 404) return false;
+          sent = (await response.json()) as SentCode;
+          return response.ok;
+        },
+        { message: `a verification code texted to ${phone}`, timeout: 10_000 },
+      )
+      .toBe(true);
+    return sent!;
+  }
+
+  /**
+   * Lets the newest verification of the number run out, as if the driver had waited past its lifetime. The
+   * sandbox has no clock to move, so the code's expiry is set to now in its database.
+   */
+  async expireVerification(phone: string): Promise<void> {
+    const { verificationId } = await this.codeFor(phone);
+    const changed = this.#sandbox.db
+      .prepare('UPDATE identity_verifications SET expires_at = ? WHERE id = ?')
+      .run(Date.now() - 1, verificationId).changes;
+    if (changed !== 1) throw new Error(`No verification ${verificationId} to expire`);
+  }
+
+  /** Makes every backend call under the given paths fail (all of /api when none are given). */
+  async failBackend(paths: readonly string[] = []): Promise<void> {
+    await this.setFaults({ errorRate: 1, paths: [...paths] });
+  }
+
+  async setFaults(faults: Partial<FaultSettings>): Promise<FaultSettings> {
+    return this.call<FaultSettings>('POST', '/sandbox/api/faults', faults);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.setFaults({ errorRate: 0, latencyMs: 0, dropSocketsEveryMs: 0, paths: [] });
+  }
+
+  /**
+   * A registered driver with a complete profile (name, vehicle and plate), approved unless told otherwise,
+   * on a number the simulated phone verifies by itself, so `signInAutomatically` takes one tap.
+   */
+  async createReadyDriver(input: ReadyDriverInput = {}): Promise<ReadyDriver> {
+    const phone = this.newPhone('automatic');
+    const fullName = input.fullName ?? 'Ana Sousa';
+    const { idToken, user } = await this.#sandbox.identity.sessionForPhone(phone);
+    await this.call('POST', '/api/auth/register', { role: 'driver', phone }, idToken);
+    await this.call(
+      'PATCH',
+      '/api/users/me',
+      {
+        fullName,
+        vehicle: {
+          year: 2021,
+          make: 'Toyota',
+          model: 'Corolla',
+          color: 'Grey',
+          plate: 'KSTR 101',
+          vehicleType: 'economy',
+          ...input.vehicle,
+        },
+      },
+      idToken,
+    );
+    await this.call('PATCH', `/sandbox/api/drivers/${user.uid}`, {
+      approvalStatus: input.approvalStatus ?? 'approved',
+    });
+    return { uid: user.uid, phone, fullName };
+  }
+
+  /** The driver registered with the number, with the profile the backend holds. */
+  async driverByPhone(phone: string): Promise<{ uid: string; profile: Record<string, unknown> }> {
+    const drivers = await this.call<{ uid: string; phone: string | null }[]>('GET', '/sandbox/api/drivers');
+    const driver = drivers.find((entry) => entry.phone === phone);
+    if (!driver) throw new Error(`No driver registered with ${phone}`);
+    return this.call('GET', `/sandbox/api/drivers/${driver.uid}`);
+  }
+}
+
+type WorkerFixtures = { sandbox: RunningSandbox };
+type TestFixtures = { control: SandboxControl };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter.
+    async ({}, use) => {
+      const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: DIST_DIR });
+      await use(sandbox);
+      await sandbox.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url);
+  },
+  control: async ({ sandbox }, use, testInfo) => {
+    // Every test starts from an empty sandbox with its default settings (no faults).
+    sandbox.reset();
+    await use(new SandboxControl(sandbox, testInfo.workerIndex));
+  },
+});
+
+export { expect };
+
+// --- the app, through its UI ---
+
+export const SIGN_IN_SCREEN = '[data-testid="phone-sign-in-screen"]';
+
+/** Opens the app and waits for the sign-in screen (the cold start's wait included). */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator(SIGN_IN_SCREEN)).toBeVisible({ timeout: 10_000 });
+}
+
+/** Types the number and asks for a code; resolves once the code step shows. */
+export async function requestCode(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Send verification code' }).click();
+  await expect(page.getByLabel('Verification code')).toBeVisible();
+}
+
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Verification code').fill(code);
+  await page.getByRole('button', { name: 'Verify and continue' }).click();
+}
+
+/** Signs a driver in through the UI with the code the sandbox texted. */
+export async function signInWithCode(page: Page, control: SandboxControl, phone: string): Promise<void> {
+  await openSignIn(page);
+  await requestCode(page, phone);
+  await enterCode(page, (await control.codeFor(phone)).code);
+}
+
+/** Signs in a driver whose number the simulated phone verifies by itself: no code step. */
+export async function signInAutomatically(page: Page, phone: string): Promise<void> {
+  await openSignIn(page);
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Send verification code' }).click();
+}
+
+export const HOME_TABS = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'] as const;
+
+/** Waits for the home screen with its five tabs. */
+export async function expectHomeScreen(page: Page): Promise<void> {
+  const tabBar = page.getByRole('navigation', { name: 'Home tabs' });
+  await expect(tabBar).toBeVisible({ timeout: 10_000 });
+  for (const label of HOME_TABS) await expect(tabBar.getByRole('button', { name: label })).toBeVisible();
+}
+
+/** Signs out from the home screen's Profile tab. */
+export async function signOutFromHome(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+}
