@@ -159,20 +159,20 @@ type TestFixtures = { control: SandboxControl };
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter.
-    async ({}, use) => {
+    async ({}, provide) => {
       const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: DIST_DIR });
-      await use(sandbox);
+      await provide(sandbox);
       await sandbox.close();
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ sandbox }, use) => {
-    await use(sandbox.url);
+  baseURL: async ({ sandbox }, provide) => {
+    await provide(sandbox.url);
   },
-  control: async ({ sandbox }, use, testInfo) => {
+  control: async ({ sandbox }, provide, testInfo) => {
     // Every test starts from an empty sandbox with its default settings (no faults).
     sandbox.reset();
-    await use(new SandboxControl(sandbox, testInfo.workerIndex));
+    await provide(new SandboxControl(sandbox, testInfo.workerIndex));
   },
 });
 
