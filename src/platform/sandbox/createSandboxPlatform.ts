@@ -9,7 +9,7 @@ import { createSandboxDeviceInfo } from './device';
 import { DeviceLink } from './deviceLink';
 import { createSandboxDocumentStore } from './documentStore';
 import { createSandboxHaptics } from './haptics';
-import { createSandboxIdentity } from './identity';
+import { createSandboxIdentity, type SandboxIdentityService } from './identity';
 import { createSandboxLifecycle } from './lifecycle';
 import { createSandboxLocation } from './location';
 import { createSandboxOpener } from './opener';
@@ -27,6 +27,8 @@ export type SandboxPlatformOptions = {
 };
 
 export type SandboxPlatform = Platform & {
+  /** With the token events the store's socket uses. */
+  readonly identity: SandboxIdentityService;
   /** This app instance's simulated phone. */
   readonly deviceId: string;
   /** The sockets to the sandbox together: online when all are, offline while any waits to reconnect. */

@@ -136,15 +136,17 @@ export function createSandboxIdentity(options: SandboxIdentityOptions): SandboxI
     if (typeof idToken !== 'string' || typeof token !== 'string' || typeof bodyUser?.uid !== 'string') {
       throw new IdentityError('internal-error', 'The identity service sent a malformed session');
     }
-    const issuedAt = now();
+    // The token's own claims say when it expires (whole seconds, so possibly sooner than "expiresIn" from now).
+    const claims = tokenTimes(idToken);
+    const received = now();
     const lifetime = typeof expiresIn === 'number' && expiresIn > 0 ? expiresIn * 1000 : 3600_000;
     return {
       uid: bodyUser.uid,
       phoneNumber: typeof bodyUser.phoneNumber === 'string' ? bodyUser.phoneNumber : null,
       idToken,
       refreshToken: token,
-      issuedAt,
-      expiresAt: issuedAt + lifetime,
+      issuedAt: claims?.issuedAt ?? received,
+      expiresAt: claims?.expiresAt ?? received + lifetime,
     };
   }
 
@@ -285,6 +287,20 @@ class ServiceRefusal extends Error {
     super(error.message);
     this.status = status;
     this.error = error;
+  }
+}
+
+/** The "iat" and "exp" claims of a JWT, in ms; null when the token does not carry them. */
+function tokenTimes(token: string): { issuedAt: number; expiresAt: number } | null {
+  try {
+    const payload = token.split('.')[1];
+    if (!payload) return null;
+    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
+    const { iat, exp } = JSON.parse(json) as { iat?: unknown; exp?: unknown };
+    if (typeof iat !== 'number' || typeof exp !== 'number' || exp <= iat) return null;
+    return { issuedAt: iat * 1000, expiresAt: exp * 1000 };
+  } catch {
+    return null; // not a JWT: the lifetime the service gave is used instead
   }
 }
 
