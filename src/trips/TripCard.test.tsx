@@ -106,12 +106,12 @@ describe('TripCard', () => {
     expect(screen.getByTestId('trip-payment')).toHaveTextContent(text);
   });
 
-  it('counts an offer down and disables Accept at zero, while Decline stays', () => {
+  it('counts an offer down, disables Accept at zero and declines it', () => {
     vi.useFakeTimers({
       now: new Date('2025-03-04T12:00:00Z'),
       toFake: ['setInterval', 'clearInterval', 'Date'],
     });
-    renderCard(
+    const { server } = renderCard(
       trip({
         status: 'driver_offered',
         offerExpiresAt: StoreTimestamp.fromMillis(Date.now() + 2_000),
@@ -126,7 +126,9 @@ describe('TripCard', () => {
     act(() => vi.advanceTimersByTime(1_000));
     expect(screen.getByTestId('offer-seconds')).toHaveTextContent('0');
     expect(screen.getByRole('button', { name: 'Accept' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Decline' })).toBeEnabled();
+    // The automatic decline is now in flight, so Decline waits for it too.
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeDisabled();
+    expect(server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/decline']);
   });
 
   it('offers "Show on Home" and a tappable route only for an assigned trip on a card that has the action', async () => {
