@@ -1,0 +1,324 @@
+// The full-screen page of one new offer: what the driver earns, the route, how far it is, the seconds left
+// to answer, and Reject and Accept.
+
+import AltRouteIcon from '@mui/icons-material/AltRoute';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import { KestrovaHeader } from '#/app/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/app/PlatformContext';
+import { BRAND_BLUE, INK, PAGE_BACKGROUND } from '#/app/theme';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { OFFER_WINDOW_SECONDS } from '#/driver_domain/offerSecondsLeft';
+import { EmptyTrips } from '#/home/EmptyTrips';
+import { money } from '#/model/money';
+import type { TripDoc } from '#/model/TripDoc';
+import type { Page } from '#/platform/ui/Ui';
+import { usePage, useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+
+import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
+import { RideOfferController, type RideOfferState } from './rideOfferController';
+import {
+  driverToPickupLabel,
+  etaLabel,
+  offerBadge,
+  paymentLine,
+  pickupToDropoffLabel,
+} from './rideOfferRules';
+import { RoutePreview } from './RoutePreview';
+import { OFFER_AMBER } from './TripCard';
+
+export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
+
+const SLATE = '#475569';
+const MUTED = '#6B7280';
+const BORDER = '#E5E7EB';
+
+export type RideOfferScreenProps = { readonly tripId: string };
+
+export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
+  const page = usePage();
+  const ui = useUi();
+  const { store } = usePlatform();
+  const api = useDriverApi();
+  const [state, controller] = useController(
+    () =>
+      new RideOfferController(tripId, {
+        api,
+        store,
+        ui,
+        friendlyError: friendlyDriverError,
+        // Closes this page, not whatever may have been pushed above it meanwhile.
+        close: (accepted) => page?.close(accepted),
+      }),
+    [tripId],
+  );
+  const { body } = state;
+
+  return (
+    <Box
+      data-testid="ride-offer-screen"
+      data-trip-id={tripId}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: PAGE_BACKGROUND }}
+    >
+      <KestrovaHeader title="New request" prominent />
+      {body.kind === 'loading' && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading request" />
+        </Box>
+      )}
+      {body.kind === 'unavailable' && (
+        <Box sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <EmptyTrips title="Request unavailable" message={body.message} />
+        </Box>
+      )}
+      {body.kind === 'trip' && (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <TripBody trip={body.trip} state={state} />
+          </Box>
+          <ActionBar
+            state={state}
+            onReject={() => void controller.declineAndClose()}
+            onAccept={() => void controller.acceptAndShowHome()}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The offer page for the page stack; its push resolves with true after an accept. */
+export function rideOfferPage(tripId: string): Page {
+  return { key: RIDE_OFFER_PAGE_KEY, render: () => <RideOfferScreen tripId={tripId} /> };
+}
+
+function TripBody({ trip, state }: { readonly trip: TripDoc; readonly state: RideOfferState }) {
+  return (
+    <Box
+      sx={{
+        maxWidth: 640,
+        mx: 'auto',
+        px: 2,
+        pt: 2,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <OfferStatus trip={trip} secondsLeft={state.secondsLeft} live={state.canActOn} />
+      <SectionTitle>Trip route</SectionTitle>
+      <RoutePreview pickupAddress={trip.pickupAddress} dropoffAddress={trip.dropoffAddress} large />
+      {trip.isDelivery && <DeliveryDetailsPanel trip={trip} />}
+      <SectionTitle>Trip overview</SectionTitle>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}>
+        <Metric icon={<DirectionsCarIcon />} label="Pickup" value={driverToPickupLabel(trip)} />
+        <Metric icon={<AltRouteIcon />} label="Trip" value={pickupToDropoffLabel(trip)} />
+        <Metric icon={<ScheduleIcon />} label="Time" value={etaLabel(trip)} />
+      </Box>
+    </Box>
+  );
+}
+
+function SectionTitle({ children }: { readonly children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ mt: 1, fontSize: 17, lineHeight: '24px', fontWeight: 700, color: INK }}>
+      {children}
+    </Typography>
+  );
+}
+
+type OfferStatusProps = { readonly trip: TripDoc; readonly secondsLeft: number; readonly live: boolean };
+
+/** Blue with an amber ring while the driver may accept; slate with a pale ring once they may not. */
+function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
+  return (
+    <Box
+      data-testid="offer-status"
+      data-live={live}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2.5,
+        borderRadius: '20px',
+        color: '#FFFFFF',
+        background: live ? `linear-gradient(135deg, ${BRAND_BLUE} 0%, #0B4FC4 100%)` : SLATE,
+        boxShadow: live ? '0 10px 24px rgba(19, 104, 246, 0.28)' : 'none',
+        transition: 'background 200ms ease, box-shadow 200ms ease',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          data-testid="offer-badge"
+          component="span"
+          sx={{
+            display: 'inline-block',
+            px: 1.25,
+            py: 0.5,
+            borderRadius: '999px',
+            bgcolor: 'rgba(255, 255, 255, 0.18)',
+            fontSize: 12,
+            lineHeight: '16px',
+            fontWeight: 800,
+            letterSpacing: '0.06em',
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            verticalAlign: 'top',
+          }}
+        >
+          {offerBadge(trip, secondsLeft)}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 14, opacity: 0.85 }}>Estimated earnings</Typography>
+        <Typography
+          data-testid="offer-fare"
+          sx={{ fontSize: 34, lineHeight: '42px', fontWeight: 800, letterSpacing: '-0.01em' }}
+        >
+          {money(trip.fare, trip.currency)}
+        </Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 500, opacity: 0.85 }}>{paymentLine(trip)}</Typography>
+      </Box>
+      <CountdownRing seconds={secondsLeft} live={live} />
+    </Box>
+  );
+}
+
+function CountdownRing({ seconds, live }: { readonly seconds: number; readonly live: boolean }) {
+  const size = 92;
+  return (
+    <Box
+      role="timer"
+      aria-label={`${seconds} seconds left`}
+      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+    >
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={size}
+        thickness={4}
+        sx={{ color: 'rgba(255, 255, 255, 0.22)', position: 'absolute', inset: 0 }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={(seconds / OFFER_WINDOW_SECONDS) * 100}
+        size={size}
+        thickness={4}
+        sx={{
+          color: live ? OFFER_AMBER : 'rgba(255, 255, 255, 0.55)',
+          position: 'absolute',
+          inset: 0,
+          '& .MuiCircularProgress-circle': { strokeLinecap: 'round' },
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography data-testid="offer-seconds" sx={{ fontSize: 30, lineHeight: '32px', fontWeight: 800 }}>
+          {seconds}
+        </Typography>
+        <Typography
+          sx={{ fontSize: 11, lineHeight: '14px', fontWeight: 700, letterSpacing: '0.1em', opacity: 0.8 }}
+        >
+          SEC
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+type MetricProps = { readonly icon: ReactNode; readonly label: string; readonly value: string };
+
+function Metric({ icon, label, value }: MetricProps) {
+  return (
+    <Box
+      sx={{
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${BORDER}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ color: BRAND_BLUE, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
+      <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 600, color: MUTED }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          fontSize: 14,
+          lineHeight: '19px',
+          fontWeight: 700,
+          color: INK,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+type ActionBarProps = {
+  readonly state: RideOfferState;
+  readonly onReject: () => void;
+  readonly onAccept: () => void;
+};
+
+/** Accept takes seven shares of the row and Reject one, but Reject never narrower than its label. */
+function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        bgcolor: '#FFFFFF',
+        boxShadow: `inset 0 1px 0 ${BORDER}`,
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={!state.rejectEnabled}
+          onClick={onReject}
+          sx={{ flex: '1 1 0', px: 2, py: 1.5, borderRadius: '999px', fontWeight: 700, whiteSpace: 'nowrap' }}
+        >
+          Reject
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!state.acceptEnabled}
+          onClick={onAccept}
+          sx={{ flex: '7 1 0', py: 1.5, borderRadius: '999px', fontWeight: 800, fontSize: 16 }}
+        >
+          {state.busy ? 'Working...' : 'Accept'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DriverHttpError } from '#/driver_api/errors';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { StoreError, StoreTimestamp } from '#/platform/documentStore';
+import { tripDocPath } from '#/platform/liveQueries';
+import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
+import { FakeUi } from '#/platform/testing/FakeUi';
+
+import { REQUEST_REMOVED, type RideOfferApi, RideOfferController } from './rideOfferController';
+
+const NOW = new Date('2025-03-04T21:05:00.000Z');
+const TRIP_ID = 'trip-7';
+const PATH = tripDocPath(TRIP_ID);
+
+type Held = { resolve: () => void; reject: (error: unknown) => void };
+
+/** The accept and decline calls: recorded, and held until the test settles them. */
+class HeldOfferApi implements RideOfferApi {
+  readonly calls: string[] = [];
+  readonly held: Held[] = [];
+  #call(name: string): Promise<void> {
+    this.calls.push(name);
+    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+  }
+  acceptTrip = (id: string) => this.#call(`accept ${id}`);
+  declineTrip = (id: string) => this.#call(`decline ${id}`);
+}
+
+function offerDoc(extra: Record<string, unknown> = {}, expiresInSeconds = 25) {
+  return {
+    status: 'driver_offered',
+    serviceType: 'ride',
+    fare: 18.5,
+    createdAt: StoreTimestamp.fromDate(NOW),
+    offerExpiresAt: StoreTimestamp.fromMillis(Date.now() + expiresInSeconds * 1000),
+    ...extra,
+  };
+}
+
+describe('RideOfferController', () => {
+  let store: FakeDocumentStore;
+  let ui: FakeUi;
+  let api: HeldOfferApi;
+  let closed: (true | undefined)[];
+  let controller: RideOfferController;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    store = new FakeDocumentStore();
+    ui = new FakeUi();
+    api = new HeldOfferApi();
+    closed = [];
+    controller = new RideOfferController(TRIP_ID, {
+      api,
+      store,
+      ui,
+      friendlyError: friendlyDriverError,
+      close: (accepted) => closed.push(accepted),
+    });
+  });
+
+  afterEach(() => {
+    controller.dispose();
+    vi.useRealTimers();
+  });
+
+  async function show(data?: Record<string, unknown>): Promise<void> {
+    if (data) store.setDoc(PATH, data);
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  describe('the live document', () => {
+    it('shows a progress indicator until the first snapshot', () => {
+      controller.start();
+      expect(controller.state.body.kind).toBe('loading');
+      expect(controller.state.acceptEnabled).toBe(false);
+    });
+
+    it('follows the document and its changes', async () => {
+      await show(offerDoc());
+      expect(controller.trip?.fare).toBe(18.5);
+      store.setDoc(PATH, offerDoc({ fare: 21 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.trip?.fare).toBe(21);
+    });
+
+    it.each([
+      ['a removed document', () => store.deleteDoc(PATH), REQUEST_REMOVED],
+      [
+        'a failed subscription',
+        () =>
+          store.emitDocError(
+            PATH,
+            new StoreError('permission-denied', 'Missing or insufficient permissions.'),
+          ),
+        'Missing or insufficient permissions.',
+      ],
+      [
+        'a document that is no trip record',
+        () => store.setDoc(PATH, offerDoc({ status: 42 })),
+        'Trip trip-7: "status" should be text, but is a number',
+      ],
+    ])('shows "Request unavailable" for %s, without the actions', async (_name, change, message) => {
+      await show(offerDoc());
+      change();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.state.body).toEqual({ kind: 'unavailable', message });
+      expect(controller.state.acceptEnabled).toBe(false);
+      expect(controller.state.rejectEnabled).toBe(false);
+    });
+
+    it('ends the subscription and the timer when the page goes', async () => {
+      await show(offerDoc());
+      expect(store.subscriberCount(PATH)).toBe(1);
+      controller.dispose();
+      expect(store.subscriberCount(PATH)).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('countdown and answer rules', () => {
+    it('redraws every second while the document stays still, until Accept is no longer possible', async () => {
+      await show(offerDoc({}, 2.5));
+      expect(controller.state).toMatchObject({ secondsLeft: 2, canActOn: true, acceptEnabled: true });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controller.state.secondsLeft).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controller.state).toMatchObject({
+        secondsLeft: 0,
+        canActOn: false,
+        acceptEnabled: false,
+        rejectEnabled: true,
+      });
+      // Nothing is sent when the count reaches 0.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(api.calls).toEqual([]);
+    });
+
+    it('caps an expiry 45 s ahead at the 30 s window', async () => {
+      await show(offerDoc({}, 45));
+      expect(controller.state.secondsLeft).toBe(30);
+    });
+
+    it('falls back to the 30 s window from the offer time without an expiry', async () => {
+      await show(
+        offerDoc({ offerExpiresAt: null, offeredAt: StoreTimestamp.fromMillis(Date.now() - 12_000) }),
+      );
+      expect(controller.state.secondsLeft).toBe(18);
+    });
+
+    it.each(['requested', 'accepted', 'cancelled'])(
+      'a trip in "%s" with seconds left enables neither button',
+      async (status) => {
+        await show(offerDoc({ status }));
+        expect(controller.state.secondsLeft).toBeGreaterThan(0);
+        expect(controller.state).toMatchObject({
+          canActOn: false,
+          acceptEnabled: false,
+          rejectEnabled: false,
+        });
+      },
+    );
+
+    it('disables both buttons when the status moves away from the offer while the page is open', async () => {
+      await show(offerDoc());
+      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.state).toMatchObject({ acceptEnabled: false, rejectEnabled: false });
+    });
+  });
+
+  describe('accept', () => {
+    it('closes with true on success, even before the document changes', async () => {
+      await show(offerDoc());
+      const done = controller.acceptAndShowHome();
+      expect(controller.state).toMatchObject({ busy: true, acceptEnabled: false, rejectEnabled: false });
+      expect(api.calls).toEqual([`accept ${TRIP_ID}`]);
+      api.held[0]?.resolve();
+      await done;
+      expect(ui.messageTexts).toEqual(['Ride accepted']);
+      expect(closed).toEqual([true]);
+      expect(controller.trip?.status).toBe('driver_offered');
+    });
+
+    it('keeps the page open after a failure, and the driver may try again', async () => {
+      await show(offerDoc({ serviceType: 'delivery' }));
+      const first = controller.acceptAndShowHome();
+      api.held[0]?.reject(DriverHttpError.status(409, 'Conflict', { error: 'Offer expired' }));
+      await first;
+      expect(ui.messageTexts).toEqual(['Unable to accept delivery: Offer expired']);
+      expect(closed).toEqual([]);
+      expect(controller.state).toMatchObject({ busy: false, acceptEnabled: true });
+      void controller.acceptAndShowHome();
+      expect(api.calls).toHaveLength(2);
+    });
+
+    it('sends one answer at a time', async () => {
+      await show(offerDoc());
+      void controller.acceptAndShowHome();
+      void controller.acceptAndShowHome();
+      void controller.declineAndClose();
+      expect(api.calls).toEqual([`accept ${TRIP_ID}`]);
+    });
+
+    it('shows nothing and closes nothing when the page went during the call', async () => {
+      await show(offerDoc());
+      const done = controller.acceptAndShowHome();
+      controller.dispose();
+      api.held[0]?.resolve();
+      await done;
+      expect(ui.messages).toEqual([]);
+      expect(closed).toEqual([]);
+    });
+  });
+
+  describe('reject', () => {
+    it('works with 0 s left and closes with no result', async () => {
+      await show(offerDoc({ isPetRide: true }, -5));
+      expect(controller.state).toMatchObject({ secondsLeft: 0, acceptEnabled: false, rejectEnabled: true });
+      void controller.acceptAndShowHome();
+      expect(api.calls).toEqual([]);
+      const done = controller.declineAndClose();
+      api.held[0]?.resolve();
+      await done;
+      expect(api.calls).toEqual([`decline ${TRIP_ID}`]);
+      expect(ui.messageTexts).toEqual(['Pet ride declined']);
+      expect(closed).toEqual([undefined]);
+    });
+
+    it('reports a failure with the ride prefix and stays open', async () => {
+      await show(offerDoc());
+      const done = controller.declineAndClose();
+      api.held[0]?.reject(new TypeError('Failed to fetch'));
+      await done;
+      expect(ui.messageTexts).toEqual(['Unable to decline ride: Failed to fetch']);
+      expect(closed).toEqual([]);
+      expect(controller.state.rejectEnabled).toBe(true);
+    });
+  });
+});

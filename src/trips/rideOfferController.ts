@@ -1,0 +1,177 @@
+// The state of the full-screen ride offer: the live trip document, the countdown that redraws it every second,
+// and the driver's answer, after which the page closes (true after an accept).
+
+import type { DriverApi } from '#/driver_api/DriverApi';
+import { TripDoc } from '#/model/TripDoc';
+import type { DocResult, DocumentStore } from '#/platform/documentStore';
+import { tripDocPath } from '#/platform/liveQueries';
+import { Controller } from '#/platform/ui/Controller';
+import type { Ui } from '#/platform/ui/Ui';
+
+import { canActOn, canReject } from './rideOfferRules';
+import { kindWord, tripSecondsLeft } from './tripCardRules';
+
+export type RideOfferApi = Pick<DriverApi, 'acceptTrip' | 'declineTrip'>;
+
+export type RideOfferServices = {
+  readonly api: RideOfferApi;
+  readonly store: Pick<DocumentStore, 'watchDoc'>;
+  readonly ui: Pick<Ui, 'showMessage'>;
+  /** `friendlyDriverError`. */
+  readonly friendlyError: (error: unknown) => string;
+  /** Closes this page with its result: true after an accept, nothing after a reject. */
+  readonly close: (accepted?: true) => void;
+  /** The clock; the system's by default. */
+  readonly now?: () => Date;
+};
+
+/** What the page's body shows, by the state of the live document. */
+export type RideOfferBody =
+  | { readonly kind: 'loading' }
+  /** A failed subscription, or a document that is no trip record: the failure's driver-facing text. */
+  | { readonly kind: 'unavailable'; readonly message: string }
+  | { readonly kind: 'trip'; readonly trip: TripDoc };
+
+export type RideOfferState = {
+  readonly body: RideOfferBody;
+  /** An accept or reject call is in flight. */
+  readonly busy: boolean;
+  /** Seconds left to answer, 0 to 30; 0 until the trip is known. */
+  readonly secondsLeft: number;
+  /** The offer is the driver's and time is left: the badge says NEW … REQUEST and Accept may be enabled. */
+  readonly canActOn: boolean;
+  readonly acceptEnabled: boolean;
+  readonly rejectEnabled: boolean;
+};
+
+export const REQUEST_REMOVED = 'This request was removed or is no longer available.';
+
+const TICK_MS = 1000;
+
+export class RideOfferController extends Controller<RideOfferState> {
+  readonly tripId: string;
+  readonly #services: RideOfferServices;
+  readonly #now: () => Date;
+
+  constructor(tripId: string, services: RideOfferServices) {
+    super({
+      body: { kind: 'loading' },
+      busy: false,
+      secondsLeft: 0,
+      canActOn: false,
+      acceptEnabled: false,
+      rejectEnabled: false,
+    });
+    this.tripId = tripId;
+    this.#services = services;
+    this.#now = services.now ?? (() => new Date());
+  }
+
+  protected override onStart(): void {
+    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
+    // Each tick redraws, so the ring, the badge and Accept follow the clock while the document stays still.
+    // Nothing is sent when the count reaches 0.
+    this.setInterval(() => this.#redraw(), TICK_MS);
+  }
+
+  get trip(): TripDoc | undefined {
+    const body = this.state.body;
+    return body.kind === 'trip' ? body.trip : undefined;
+  }
+
+  /** Seconds left to answer the trip's offer, 0 to 30, by the same rule as the trip card's countdown. */
+  secondsLeft(trip: TripDoc): number {
+    return tripSecondsLeft(trip, this.#now());
+  }
+
+  #arrived(result: DocResult): void {
+    if (this.isDisposed) return;
+    this.#redraw(this.#bodyOf(result));
+  }
+
+  #bodyOf(result: DocResult): RideOfferBody {
+    switch (result.kind) {
+      case 'error':
+        return { kind: 'unavailable', message: this.#services.friendlyError(result.error) };
+      case 'missing':
+        return { kind: 'unavailable', message: REQUEST_REMOVED };
+      case 'data':
+        try {
+          return { kind: 'trip', trip: TripDoc.fromDoc(result.doc, this.#now()) };
+        } catch (error) {
+          // A document that is no trip record must not take the page down.
+          return { kind: 'unavailable', message: this.#services.friendlyError(error) };
+        }
+    }
+  }
+
+  #redraw(body: RideOfferBody = this.state.body, busy: boolean = this.state.busy): void {
+    if (body.kind !== 'trip') {
+      this.setState({
+        body,
+        busy,
+        secondsLeft: 0,
+        canActOn: false,
+        acceptEnabled: false,
+        rejectEnabled: false,
+      });
+      return;
+    }
+    const secondsLeft = this.secondsLeft(body.trip);
+    const actOn = canActOn(body.trip, secondsLeft);
+    this.setState({
+      body,
+      busy,
+      secondsLeft,
+      canActOn: actOn,
+      acceptEnabled: !busy && actOn,
+      rejectEnabled: !busy && canReject(body.trip),
+    });
+  }
+
+  /**
+   * Sets `busy` while the call runs and reports it in one message bar: the success text, or the failure
+   * prefix, ": " and the driver-facing text. True on success while the page is shown; a closed page shows
+   * nothing and gets false.
+   */
+  async runAction(call: () => Promise<void>, successText: string, failurePrefix: string): Promise<boolean> {
+    if (this.isDisposed || this.state.busy) return false;
+    this.#redraw(this.state.body, true);
+    try {
+      await call();
+    } catch (error) {
+      if (this.isDisposed) return false;
+      this.#services.ui.showMessage(`${failurePrefix}: ${this.#services.friendlyError(error)}`);
+      this.#redraw(this.state.body, false);
+      return false;
+    }
+    if (this.isDisposed) return false;
+    this.#services.ui.showMessage(successText);
+    this.#redraw(this.state.body, false);
+    return true;
+  }
+
+  /** Accepts and closes with true, even before the document shows the acceptance. */
+  readonly acceptAndShowHome = async (): Promise<void> => {
+    const trip = this.trip;
+    if (!trip || !this.state.acceptEnabled) return;
+    const accepted = await this.runAction(
+      () => this.#services.api.acceptTrip(trip.id),
+      `${trip.serviceLabel} accepted`,
+      `Unable to accept ${kindWord(trip)}`,
+    );
+    if (accepted && !this.isDisposed) this.#services.close(true);
+  };
+
+  /** Rejects and closes with no result. */
+  readonly declineAndClose = async (): Promise<void> => {
+    const trip = this.trip;
+    if (!trip || !this.state.rejectEnabled) return;
+    const declined = await this.runAction(
+      () => this.#services.api.declineTrip(trip.id),
+      `${trip.serviceLabel} declined`,
+      `Unable to decline ${kindWord(trip)}`,
+    );
+    if (declined && !this.isDisposed) this.#services.close();
+  };
+}
