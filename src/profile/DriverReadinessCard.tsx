@@ -1,0 +1,137 @@
+// The readiness checklist: five tiles (approval, documents, GPS, availability, push alerts) and a counter.
+// It holds no state: every verdict, location freshness included, is judged when it is drawn.
+
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import GpsFixed from '@mui/icons-material/GpsFixed';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+import {
+  itemHeadline,
+  itemIsGreen,
+  type ReadinessIcon,
+  type ReadinessInput,
+  type ReadinessItem,
+  readinessItems,
+  readyCounter,
+} from './readinessItems';
+
+export type DriverReadinessCardProps = ReadinessInput & {
+  /** The clock the verdicts are judged by; read on every draw. */
+  readonly now?: () => Date;
+};
+
+/** Tile colours: icon and text, background, border. */
+export const READINESS_COLORS = {
+  green: { text: '#15803D', background: '#F0FDF4', border: '#BBF7D0' },
+  amber: { text: '#B45309', background: '#FFFBEB', border: '#FDE68A' },
+} as const;
+
+const TILE_WIDTH = 148;
+
+const icons: { readonly [I in ReadinessIcon]: ReactNode } = {
+  verifiedUser: <VerifiedUserOutlined fontSize="small" />,
+  badge: <BadgeOutlined fontSize="small" />,
+  gpsFixed: <GpsFixed fontSize="small" />,
+  power: <PowerSettingsNew fontSize="small" />,
+  notificationsActive: <NotificationsActiveOutlined fontSize="small" />,
+};
+
+const systemNow = () => new Date();
+
+export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
+  const items = readinessItems(input, now());
+  return (
+    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ borderRadius: 3, py: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>
+        <Typography component="h3" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+          Driver readiness
+        </Typography>
+        <Typography
+          data-testid="readiness-counter"
+          sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}
+        >
+          {readyCounter(items)}
+        </Typography>
+      </Box>
+      <Box
+        role="list"
+        aria-label="Readiness checklist"
+        sx={{
+          display: 'flex',
+          gap: 1.25,
+          overflowX: 'auto',
+          px: 2,
+          pb: 0.5,
+          scrollSnapType: 'x proximity',
+          scrollPaddingInline: 16,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {items.map((item) => (
+          <ReadinessTile key={item.icon} item={item} />
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
+  const green = itemIsGreen(item);
+  const colors = green ? READINESS_COLORS.green : READINESS_COLORS.amber;
+  const headline = itemHeadline(item);
+  return (
+    <Box
+      role="listitem"
+      aria-label={`${item.label}: ${headline}`}
+      data-testid={`readiness-tile-${item.icon}`}
+      data-ok={item.ok}
+      data-tone={green ? 'green' : 'amber'}
+      sx={{
+        flex: `0 0 ${TILE_WIDTH}px`,
+        width: TILE_WIDTH,
+        minHeight: 112,
+        boxSizing: 'border-box',
+        p: 1.5,
+        borderRadius: 2.5,
+        border: 1,
+        borderColor: colors.border,
+        bgcolor: colors.background,
+        color: colors.text,
+        scrollSnapAlign: 'start',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.25 }}>
+        <Box sx={{ display: 'flex' }}>{icons[item.icon]}</Box>
+        {green ? <CheckCircle fontSize="small" aria-hidden /> : <ErrorIcon fontSize="small" aria-hidden />}
+      </Box>
+      <Typography noWrap sx={{ fontSize: 12, lineHeight: '16px', color: 'text.secondary' }}>
+        {item.label}
+      </Typography>
+      <Typography
+        sx={{
+          mt: 0.25,
+          fontSize: 14,
+          lineHeight: '20px',
+          fontWeight: 700,
+          color: colors.text,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {headline}
+      </Typography>
+    </Box>
+  );
+}
