@@ -242,8 +242,12 @@ export class TripService {
   ownTrip(uid: string, id: string): StoredDoc {
     const trip = this.get(id);
     if (!trip) throw new ApiError(404, 'Trip not found', [`No trip with id "${id}"`]);
-    if (trip.data.driverId !== uid) throw new ApiError(403, 'This trip belongs to another driver');
-    return trip;
+    if (trip.data.driverId === uid) return trip;
+    const passed = Array.isArray(trip.data.passedDriverIds) && trip.data.passedDriverIds.includes(uid);
+    if (passed && trip.data.driverId === undefined) {
+      throw new ApiError(409, 'This offer is no longer available', ['It was declined or it expired']);
+    }
+    throw new ApiError(403, 'This trip belongs to another driver');
   }
 
   #expect(trip: StoredDoc, allowed: string[], error: string): void {

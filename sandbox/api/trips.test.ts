@@ -1,0 +1,308 @@
+import { decode } from '@googlemaps/polyline-codec';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type RunningSandbox, startSandbox } from '../server';
+import { haversineMeters } from '../sim/grid';
+import { call, registerDriver, type TestDriver } from '../testClient';
+
+let sandbox: RunningSandbox;
+let driver: TestDriver;
+let other: TestDriver;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  sandbox.reset();
+  driver = await registerDriver(sandbox, { approved: true });
+  other = await registerDriver(sandbox, { approved: true });
+});
+
+const trip = (id: string) => sandbox.docs.get(`trips/${id}`)!.data;
+const newTrip = (fields: Record<string, unknown> = {}) =>
+  sandbox.trips.create({ driverId: driver.uid, ...fields });
+const action = (id: string, name: string, body?: unknown, who = driver) =>
+  who.api('POST', `/trips/${id}/${name}`, body);
+
+describe('a trip from offer to payment', () => {
+  it('runs a cash ride through every step', async () => {
+    const { id } = newTrip({ paymentMethod: 'cash' });
+    expect(trip(id).status).toBe('driver_offered');
+    for (const [name, status] of [
+      ['accept', 'accepted'],
+      ['arrive', 'driver_arriving'],
+      ['start', 'trip_started'],
+      ['complete', 'completed'],
+    ]) {
+      const reply = await action(id, name!);
+      expect(reply.status).toBe(200);
+      expect(reply.body.data).toEqual({ id, status });
+      expect(trip(id).status).toBe(status);
+    }
+    expect(trip(id)).toMatchObject({ paymentStatus: 'cash_due', completedAt: { __type: 'timestamp' } });
+    expect((await action(id, 'collect-cash')).status).toBe(200);
+    expect(trip(id)).toMatchObject({ status: 'completed', paymentStatus: 'cash_collected' });
+  });
+
+  it('marks a completed card trip paid, with no cash to collect', async () => {
+    const { id } = newTrip({ paymentMethod: 'card', status: 'trip_started' });
+    await action(id, 'complete');
+    expect(trip(id).paymentStatus).toBe('paid');
+    const collect = await action(id, 'collect-cash');
+    expect(collect.status).toBe(409);
+    expect(collect.body.error).toMatch(/card/);
+  });
+
+  it('releases a declined offer: the trip leaves the driver', async () => {
+    const { id } = newTrip();
+    expect((await action(id, 'decline')).status).toBe(200);
+    expect(trip(id).driverId).toBeUndefined();
+    expect(trip(id)).toMatchObject({ status: 'requested', passedDriverIds: [driver.uid] });
+    expect(sandbox.trips.tripsOf(driver.uid)).toEqual([]);
+    const late = await action(id, 'accept');
+    expect(late.status).toBe(409);
+  });
+
+  it('refuses an offer whose window has closed, and releases it', async () => {
+    const { id } = newTrip({
+      offerExpiresAt: { __type: 'timestamp', seconds: Math.floor(Date.now() / 1000) - 1, nanoseconds: 0 },
+    });
+    const reply = await action(id, 'accept');
+    expect(reply.status).toBe(409);
+    expect(reply.body.error).toBe('This offer has expired');
+    expect(trip(id).status).toBe('requested');
+  });
+
+  it('records a cancellation with its reason and a report', async () => {
+    const { id } = newTrip({ status: 'accepted' });
+    expect(
+      (await action(id, 'report', { category: 'driver_report', message: 'Rider was rude' })).status,
+    ).toBe(200);
+    expect(sandbox.trips.reports()).toEqual([
+      expect.objectContaining({
+        tripId: id,
+        uid: driver.uid,
+        category: 'driver_report',
+        message: 'Rider was rude',
+      }),
+    ]);
+    expect((await action(id, 'cancel', { reason: 'Rider did not show up' })).status).toBe(200);
+    expect(trip(id)).toMatchObject({
+      status: 'cancelled',
+      cancelReason: 'Rider did not show up',
+      cancelledBy: 'driver',
+    });
+  });
+});
+
+describe('the trip state machine', () => {
+  it.each([
+    ['accept', 'accepted'],
+    ['accept', 'completed'],
+    ['decline', 'trip_started'],
+    ['arrive', 'driver_offered'],
+    ['arrive', 'driver_arriving'],
+    ['start', 'accepted'],
+    ['start', 'trip_started'],
+    ['complete', 'driver_arriving'],
+    ['complete', 'completed'],
+    ['collect-cash', 'trip_started'],
+    ['cancel', 'driver_offered'],
+    ['cancel', 'completed'],
+  ])('refuses %s on a trip that is %s with 409, changing nothing', async (name, status) => {
+    const { id } = newTrip({ status, paymentMethod: 'cash' });
+    const before = trip(id);
+    const reply = await action(id, name, name === 'cancel' ? { reason: 'x' } : undefined);
+    expect(reply.status).toBe(409);
+    expect(reply.body).toEqual({
+      error: expect.any(String),
+      details: [expect.stringMatching(/^The trip is /)],
+    });
+    expect(trip(id)).toEqual(before);
+  });
+
+  it('refuses to collect cash twice', async () => {
+    const { id } = newTrip({ status: 'completed', paymentStatus: 'cash_collected' });
+    expect((await action(id, 'collect-cash')).status).toBe(409);
+  });
+});
+
+describe('access to trips', () => {
+  it.each(['accept', 'decline', 'arrive', 'start', 'complete', 'collect-cash', 'cancel', 'report'])(
+    "refuses %s on another driver's trip with 403",
+    async (name) => {
+      const { id } = newTrip({ status: 'accepted' });
+      const before = trip(id);
+      const reply = await action(id, name, { reason: 'x', category: 'driver_report', message: 'x' }, other);
+      expect(reply.status).toBe(403);
+      expect(trip(id)).toEqual(before);
+    },
+  );
+
+  it.each(['no-such-trip', 'a%2Fb', '..%2F..%2Fusers'])('answers 404 for the trip id %s', async (id) => {
+    expect((await action(id, 'accept')).status).toBe(404);
+  });
+});
+
+describe('the delivery pickup code', () => {
+  it('is kept by the server, never in the trip, and starts the delivery only when it matches', async () => {
+    const { id, pickupOtp } = newTrip({ serviceType: 'delivery', status: 'driver_arriving' });
+    expect(pickupOtp).toMatch(/^\d{4}$/);
+    expect(JSON.stringify(trip(id))).not.toMatch(/pickupOtp/);
+    expect(trip(id).deliveryDetails).toMatchObject({
+      recipientName: expect.any(String),
+      itemDescription: expect.any(String),
+    });
+
+    const missing = await action(id, 'start');
+    expect(missing.status).toBe(400);
+    expect(missing.body.error).toMatch(/pickup code/);
+    const wrong = await action(id, 'start', { pickupOtp: pickupOtp === '1111' ? '2222' : '1111' });
+    expect(wrong.status).toBe(400);
+    expect(wrong.body.error).toMatch(/incorrect/);
+    expect((await action(id, 'start', { pickupOtp: 5 })).status).toBe(400);
+    expect(trip(id).status).toBe('driver_arriving');
+
+    expect((await action(id, 'start', { pickupOtp: ` ${pickupOtp} ` })).status).toBe(200);
+    expect(trip(id).status).toBe('trip_started');
+  });
+
+  it('takes the code given by the control API, and rides need none', async () => {
+    const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });
+    expect((await action(id, 'start', { pickupOtp: '4321' })).status).toBe(200);
+    const ride = newTrip({ status: 'driver_arriving' });
+    expect(ride.pickupOtp).toBeNull();
+    expect((await action(ride.id, 'start')).status).toBe(200);
+  });
+});
+
+describe('bad bodies on trip actions', () => {
+  it.each([
+    ['start', '{"pickupOtp":'],
+    ['accept', '[1]'],
+    ['cancel', undefined],
+    ['cancel', { reason: '   ' }],
+    ['cancel', { reason: 12 }],
+    ['report', { category: 'driver_report' }],
+    ['report', { message: 'no category' }],
+  ])('%s with %j is a 400 that changes nothing', async (name, body) => {
+    const { id } = newTrip({
+      status: name === 'start' ? 'driver_arriving' : name === 'accept' ? 'driver_offered' : 'accepted',
+    });
+    const before = trip(id);
+    const reply = await action(id, name, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toEqual(expect.any(String));
+    expect(trip(id)).toEqual(before);
+    expect(sandbox.trips.reports()).toEqual([]);
+  });
+});
+
+describe('route', () => {
+  const origin = { lat: 53.5352, lng: -113.4938 };
+  const destination = { lat: 53.5461, lng: -113.4817 };
+  const body = {
+    originLat: origin.lat,
+    originLng: origin.lng,
+    destLat: destination.lat,
+    destLng: destination.lng,
+    source: 'driver_approach_route',
+  };
+
+  it('answers a route along the grid with a polyline, distance, duration and steps', async () => {
+    const reply = await driver.api('POST', '/trips/route', body);
+    expect(reply.status).toBe(200);
+    const route = reply.body.data;
+    const points = decode(route.encodedPolyline, 5);
+    expect(points.length).toBeGreaterThanOrEqual(4);
+    const [firstLat, firstLng] = points[0]!;
+    const [lastLat, lastLng] = points[points.length - 1]!;
+    expect(haversineMeters({ lat: firstLat!, lng: firstLng! }, origin)).toBeLessThan(2);
+    expect(haversineMeters({ lat: lastLat!, lng: lastLng! }, destination)).toBeLessThan(2);
+    expect(Number.isInteger(route.distanceMeters)).toBe(true);
+    expect(route.duration).toMatch(/^\d+s$/);
+    expect(route.navigationSteps[0]).toMatchObject({
+      maneuver: 'DEPART',
+      startLat: origin.lat,
+      startLng: origin.lng,
+    });
+    for (const step of route.navigationSteps) {
+      expect(step).toEqual({
+        instruction: expect.stringMatching(/<b>.+<\/b>/),
+        maneuver: expect.stringMatching(/^(DEPART|TURN_LEFT|TURN_RIGHT|STRAIGHT)$/),
+        distanceMeters: expect.any(Number),
+        startLat: expect.any(Number),
+        startLng: expect.any(Number),
+      });
+    }
+    const stepTotal = route.navigationSteps.reduce(
+      (sum: number, s: { distanceMeters: number }) => sum + s.distanceMeters,
+      0,
+    );
+    expect(Math.abs(stepTotal - route.distanceMeters)).toBeLessThanOrEqual(route.navigationSteps.length);
+  });
+
+  it.each([
+    ['no destination', { originLat: 53.5, originLng: -113.5 }],
+    ['a latitude as text', { ...body, originLat: '53.5' }],
+    ['a latitude out of range', { ...body, destLat: 95 }],
+    ['a source that is not text', { ...body, source: 3 }],
+  ])('refuses %s', async (_name, bad) => {
+    const reply = await driver.api('POST', '/trips/route', bad);
+    expect(reply.status).toBe(400);
+    expect(reply.body.details.length).toBeGreaterThan(0);
+  });
+});
+
+describe('chat', () => {
+  it("stores the driver's message on their trip", async () => {
+    const { id } = newTrip({ status: 'accepted' });
+    const reply = await driver.api('POST', `/chat/${id}/messages`, { content: ' On my way ' });
+    expect(reply.status).toBe(200);
+    const messages = sandbox.docs.list(`chats/${id}/messages`);
+    expect(messages.map((m) => m.data)).toEqual([
+      {
+        senderId: driver.uid,
+        senderRole: 'driver',
+        content: 'On my way',
+        createdAt: expect.objectContaining({ __type: 'timestamp' }),
+      },
+    ]);
+  });
+
+  it.each([
+    ["another driver's trip", 'other', { content: 'hi' }, 403],
+    ['an unknown trip', 'missing', { content: 'hi' }, 404],
+    ['empty content', 'own', { content: '  ' }, 400],
+    ['content that is not text', 'own', { content: 5 }, 400],
+  ])('refuses a message to %s', async (_name, whose, body, status) => {
+    const { id } = newTrip({ status: 'accepted' });
+    const tripId = whose === 'missing' ? 'nope' : id;
+    const reply = await (whose === 'other' ? other : driver).api('POST', `/chat/${tripId}/messages`, body);
+    expect(reply.status).toBe(status);
+    expect(sandbox.docs.list(`chats/${id}/messages`)).toEqual([]);
+  });
+
+  it("tells the driver of a rider's message", async () => {
+    const { id } = newTrip({ status: 'accepted', riderName: 'Sam Rider', riderId: 'rider-1' });
+    const reply = await call(sandbox.url, 'POST', `/sandbox/api/trips/${id}/rider-messages`, {
+      body: { content: 'At the door' },
+    });
+    expect(reply.status).toBe(201);
+    expect(sandbox.docs.list(`chats/${id}/messages`)[0]?.data).toMatchObject({
+      senderId: 'rider-1',
+      content: 'At the door',
+    });
+    const notes = sandbox.docs.list(`users/${driver.uid}/notifications`).map((n) => n.data);
+    expect(notes).toContainEqual(
+      expect.objectContaining({
+        type: 'chat_message',
+        recipientRole: 'driver',
+        tripId: id,
+        title: 'Message from Sam Rider',
+        read: false,
+      }),
+    );
+  });
+});

@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { type RunningSandbox, startSandbox } from '../server';
+import { call } from '../testClient';
+
+let sandbox: RunningSandbox;
+const logLines: string[] = [];
+const identity = (path: string, body?: unknown) => call(sandbox.url, 'POST', `/identity/v1${path}`, { body });
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', log: (line) => logLines.push(line) });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  sandbox.reset();
+  logLines.length = 0;
+});
+
+async function sendCode(phoneNumber: string) {
+  const sent = await identity('/verify', { phoneNumber });
+  expect(sent.status).toBe(200);
+  const latest = await call(
+    sandbox.url,
+    'GET',
+    `/sandbox/api/codes?phone=${encodeURIComponent(phoneNumber)}`,
+  );
+  return { verificationId: sent.body.verificationId as string, code: latest.body.code as string };
+}
+
+describe('phone verification and sign-in', () => {
+  it('sends a 6-digit code, prints it with the number, and signs in with it', async () => {
+    const { verificationId, code } = await sendCode('+1 416 555 0100');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(logLines).toContain(`Verification code for +14165550100: ${code}`);
+
+    const signedIn = await identity('/sign-in', { verificationId, code });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body).toMatchObject({
+      expiresIn: 3600,
+      user: { phoneNumber: '+14165550100', uid: expect.any(String) },
+    });
+    const header = JSON.parse(Buffer.from(signedIn.body.idToken.split('.')[0], 'base64url').toString());
+    expect(header.alg).toBe('ES256');
+    const me = await call(sandbox.url, 'GET', '/api/users/me', { token: signedIn.body.idToken });
+    expect(me.status).toBe(404); // authorised, not yet registered
+
+    const again = await sendCode('+14165550100');
+    const second = await identity('/sign-in', again);
+    expect(second.body.user.uid).toBe(signedIn.body.user.uid);
+  });
+
+  it.each([
+    ['a wrong code', (v: string) => ({ verificationId: v, code: '000000x' }), 'invalid-verification-code'],
+    ['an unknown id', () => ({ verificationId: 'nope', code: '123456' }), 'invalid-verification-id'],
+    ['no code', (v: string) => ({ verificationId: v }), 'missing-verification-code'],
+    ['no id', () => ({ code: '123456' }), 'missing-verification-id'],
+  ])('refuses %s', async (_name, body, code) => {
+    const { verificationId } = await sendCode('+14165550101');
+    const reply = await identity('/sign-in', body(verificationId));
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatchObject({ code, message: expect.stringMatching(/\w/) });
+  });
+
+  it('takes each code once', async () => {
+    const sent = await sendCode('+14165550102');
+    expect((await identity('/sign-in', sent)).status).toBe(200);
+    expect((await identity('/sign-in', sent)).body.error.code).toBe('invalid-verification-id');
+  });
+
+  it.each(['416 555 0100', 'hello', '+0123456789', '', 42])(
+    'refuses the phone number %j',
+    async (phoneNumber) => {
+      const reply = await identity('/verify', { phoneNumber });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error.code).toBe('invalid-phone-number');
+      expect(logLines).toEqual([]);
+    },
+  );
+
+  it('refuses a body that is not JSON', async () => {
+    const reply = await identity('/verify', '{"phoneNumber":');
+    expect(reply.status).toBe(400);
+    expect(reply.body.error.code).toBe('invalid-argument');
+  });
+
+  it('answers too-many-requests after 5 codes to one number within 10 minutes', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await identity('/verify', { phoneNumber: '+14165550103' })).status).toBe(200);
+    const sixth = await identity('/verify', { phoneNumber: '+1 416 555 0103' });
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.error.code).toBe('too-many-requests');
+    expect((await identity('/verify', { phoneNumber: '+14165550104' })).status).toBe(200);
+  });
+
+  it('verifies +1 555 000 00xx on the device, without sending a code', async () => {
+    const reply = await identity('/verify', { phoneNumber: '+1 555 000 0042' });
+    expect(reply.body).toMatchObject({ autoVerified: true, phoneNumber: '+15550000042' });
+    expect(logLines.some((line) => line.startsWith('Verification code'))).toBe(false);
+    const signedIn = await identity('/sign-in', {
+      verificationId: reply.body.verificationId,
+      code: reply.body.code,
+    });
+    expect(signedIn.status).toBe(200);
+
+    await call(sandbox.url, 'PATCH', '/sandbox/api/settings', { body: { autoVerifiedPrefix: '' } });
+    expect((await identity('/verify', { phoneNumber: '+15550000042' })).body.autoVerified).toBe(false);
+  });
+});
+
+describe('identity tokens', () => {
+  async function signIn() {
+    return (await identity('/sign-in', await sendCode('+14165550110'))).body;
+  }
+
+  it('refreshes the identity token until the session is signed out', async () => {
+    const session = await signIn();
+    const refreshed = await identity('/token', { refreshToken: session.refreshToken });
+    expect(refreshed.status).toBe(200);
+    expect((await call(sandbox.url, 'GET', '/api/users/me', { token: refreshed.body.idToken })).status).toBe(
+      404,
+    );
+
+    expect((await identity('/sign-out', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
+    const after = await identity('/token', { refreshToken: session.refreshToken });
+    expect(after.status).toBe(401);
+    expect(after.body.error.code).toBe('user-token-expired');
+  });
+
+  it('issues tokens with the configured lifetime; an expired one is refused and a refresh mends it', async () => {
+    sandbox.settings.patch({ tokenTtlSeconds: 0 });
+    const session = await signIn();
+    const expired = await call(sandbox.url, 'GET', '/api/users/me', { token: session.idToken });
+    expect(expired.status).toBe(401);
+    expect(expired.body.details.join(' ')).toMatch(/expired/);
+
+    sandbox.settings.patch({ tokenTtlSeconds: 60 });
+    const fresh = await identity('/token', { refreshToken: session.refreshToken });
+    expect(fresh.body.expiresIn).toBe(60);
+    expect((await call(sandbox.url, 'GET', '/api/users/me', { token: fresh.body.idToken })).status).toBe(404);
+  });
+});
+
+describe('the signing key', () => {
+  it('is generated once and kept in the data folder, readable by its owner only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-sandbox-'));
+    try {
+      const first = await startSandbox({ port: 0, dataDir: dir, quiet: true });
+      const session = await first.identity.sessionForPhone('+14165550120');
+      await first.close();
+      expect(statSync(join(dir, 'identity-key.json')).mode & 0o777).toBe(0o600);
+
+      const second = await startSandbox({ port: 0, dataDir: dir, quiet: true });
+      const other = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
+      try {
+        await expect(second.identity.verifyIdToken(session.idToken)).resolves.toMatchObject({
+          uid: session.user.uid,
+          phone: '+14165550120',
+        });
+        await expect(other.identity.verifyIdToken(session.idToken)).rejects.toThrow();
+      } finally {
+        await second.close();
+        await other.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
