@@ -1,0 +1,334 @@
+// The Profile tab of the home screen: the driver's name, dispatch preferences, vehicle and documents edited
+// in place and saved in one request, and the account actions (sign out, the legal pages, deletion).
+
+import { format } from 'date-fns';
+
+import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/app/openKestrovaPage';
+import { signOutDriver } from '#/app/signOutDriver';
+import type { DriverApi } from '#/driver_api/DriverApi';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { localIsoTimestamp, pickupRadiusMeters } from '#/driver_api/profileSave';
+import {
+  type DriverProfile,
+  profileFullName,
+  profilePreferences,
+  profileSection,
+  profileText,
+  profileVehicle,
+} from '#/driver_domain/profile';
+import { parseIsoDateTime } from '#/model/parse';
+import { startOfDay } from '#/model/startOfWeek';
+import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
+import { OVERLAY_CHANNEL, type OverlayOnlineArgument, overlayMethods } from '#/platform/hostChannels';
+import type { IdentityService } from '#/platform/identity';
+import type { WebOpener } from '#/platform/opener';
+import type { PushService } from '#/platform/push';
+import { Controller } from '#/platform/ui/Controller';
+import type { Ui } from '#/platform/ui/Ui';
+
+import { TextFieldController } from './textFieldController';
+import type { VehicleCatalogApi } from './vehicleDetailsController';
+
+export type DriverProfileTabApi = VehicleCatalogApi &
+  Pick<DriverApi, 'saveProfile' | 'deleteAccount' | 'updateAvailability'>;
+
+export type DriverProfileTabPlatform = {
+  readonly channels: MethodChannels;
+  readonly push: Pick<PushService, 'deleteToken'>;
+  readonly identity: Pick<IdentityService, 'signOut'>;
+  readonly opener: WebOpener;
+};
+
+/** The two legal pages, settings of the build. */
+export type KestrovaPages = { readonly privacyPageUrl: string; readonly termsPageUrl: string };
+
+export type DriverProfileTabServices = {
+  readonly api: DriverProfileTabApi;
+  readonly ui: Ui;
+  readonly platform: DriverProfileTabPlatform;
+  readonly pages: KestrovaPages;
+  readonly now?: () => Date;
+};
+
+/** What the home screen gives the tab on every build; the newest values are used. */
+export type DriverProfileTabInputs = {
+  /** The driver is online. */
+  readonly available: boolean;
+  /** Stores a saved profile in the home screen. */
+  readonly onProfileChanged: (profile: DriverProfile) => void;
+};
+
+export type DriverProfileTabState = {
+  /** A whole number; may lie outside the vehicle fields' year list until the driver picks one there. */
+  readonly vehicleYear: number;
+  /** "economy", "comfort" or "premium", or whatever other class the profile held. */
+  readonly vehicleType: string;
+  readonly acceptsCash: boolean;
+  readonly acceptsCard: boolean;
+  readonly acceptsPets: boolean;
+  readonly breakMode: boolean;
+  readonly saving: boolean;
+  readonly deleting: boolean;
+  /** The save bar's line: the outcome of the last save or deletion. */
+  readonly statusMessage: string | undefined;
+};
+
+export type PreferenceSwitch = 'acceptsCash' | 'acceptsCard' | 'acceptsPets' | 'breakMode';
+
+export const INCOMPLETE_PROFILE_MESSAGE = 'Complete all driver and vehicle details.';
+export const PROFILE_SAVED_MESSAGE = 'Profile saved.';
+export const DELETE_ACCOUNT_TITLE = 'Delete driver account?';
+export const DELETE_ACCOUNT_TEXT =
+  'This permanently deletes your Kestrova Driver account, profile, vehicle and document details, messages, ' +
+  'and app data. Completed trip, payout, tax, fraud-prevention, and safety records may be retained where ' +
+  'legally required. This cannot be undone.';
+
+const DAY_MS = 86_400_000;
+/** Without a readable expiry the picker opens a year ahead. */
+const DEFAULT_EXPIRY_DAYS_AHEAD = 365;
+/** Documents are picked up to ten years ahead. */
+const LATEST_EXPIRY_DAYS_AHEAD = 3650;
+
+/** The field text of a radius in metres: kilometres with no decimals (12500 m gives "13"). */
+export function pickupRadiusKmText(meters: number): string {
+  return (meters / 1000).toFixed(0);
+}
+
+/** A failure's own text: an error's message (its name when the message is empty), anything else as text. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}
+
+export class DriverProfileTabController extends Controller<DriverProfileTabState> {
+  readonly name: TextFieldController;
+  readonly make: TextFieldController;
+  readonly model: TextFieldController;
+  readonly color: TextFieldController;
+  readonly plate: TextFieldController;
+  readonly licenseNumber: TextFieldController;
+  readonly licenseExpiry: TextFieldController;
+  readonly insuranceNumber: TextFieldController;
+  readonly insuranceExpiry: TextFieldController;
+  readonly maxPickupRadiusKm: TextFieldController;
+  readonly #services: DriverProfileTabServices;
+  readonly #now: () => Date;
+  #inputs: DriverProfileTabInputs;
+
+  /** Filled once from `profile`: later profiles (a save included) do not refill the fields. */
+  constructor(profile: DriverProfile, inputs: DriverProfileTabInputs, services: DriverProfileTabServices) {
+    const now = services.now ?? (() => new Date());
+    const vehicle = profileVehicle(profile, now());
+    const preferences = profilePreferences(profile);
+    super({
+      vehicleYear: vehicle.year,
+      vehicleType: vehicle.vehicleType,
+      acceptsCash: preferences.acceptsCash,
+      acceptsCard: preferences.acceptsCard,
+      acceptsPets: preferences.acceptsPets,
+      breakMode: preferences.breakMode,
+      saving: false,
+      deleting: false,
+      statusMessage: undefined,
+    });
+    this.#services = services;
+    this.#now = now;
+    this.#inputs = inputs;
+    const documents = profileSection(profile, 'driverDocuments');
+    this.name = new TextFieldController(profileFullName(profile));
+    this.make = new TextFieldController(vehicle.make);
+    this.model = new TextFieldController(vehicle.model);
+    this.color = new TextFieldController(vehicle.color);
+    this.plate = new TextFieldController(vehicle.plate);
+    this.licenseNumber = new TextFieldController(profileText(documents, 'licenseNumber'));
+    this.licenseExpiry = new TextFieldController(profileText(documents, 'licenseExpiry'));
+    this.insuranceNumber = new TextFieldController(profileText(documents, 'insuranceNumber'));
+    this.insuranceExpiry = new TextFieldController(profileText(documents, 'insuranceExpiry'));
+    this.maxPickupRadiusKm = new TextFieldController(pickupRadiusKmText(preferences.maxPickupRadiusMeters));
+  }
+
+  /** The home screen's newest inputs; the view hands them over after every build. */
+  setInputs(inputs: DriverProfileTabInputs): void {
+    this.#inputs = inputs;
+  }
+
+  /** Stable, so that the vehicle block keeps it across redraws. */
+  readonly setVehicleYear = (vehicleYear: number): void => {
+    this.setState({ vehicleYear });
+  };
+
+  /** A cleared choice counts as "economy". */
+  readonly setVehicleType = (vehicleType: string | null | undefined): void => {
+    this.setState({ vehicleType: vehicleType == null || vehicleType === '' ? 'economy' : vehicleType });
+  };
+
+  readonly setPreference = (key: PreferenceSwitch, value: boolean): void => {
+    this.setState({ [key]: value });
+  };
+
+  /** Sends the whole profile in one request and hands the saved profile to the home screen. */
+  async save(): Promise<void> {
+    const { saving, deleting } = this.state;
+    if (saving || deleting || this.isDisposed) return;
+    const [fullName, make, model, color, plate] = [
+      this.name,
+      this.make,
+      this.model,
+      this.color,
+      this.plate,
+    ].map((field) => field.text.trim()) as [string, string, string, string, string];
+    if ([fullName, make, model, color, plate].some((text) => text === '')) {
+      this.setState({ statusMessage: INCOMPLETE_PROFILE_MESSAGE });
+      return;
+    }
+    this.setState({ saving: true, statusMessage: undefined });
+    const state = this.state;
+    try {
+      const saved = await this.#services.api.saveProfile(
+        fullName,
+        { year: state.vehicleYear, make, model, color, plate, vehicleType: state.vehicleType },
+        {
+          licenseNumber: this.licenseNumber.text.trim(),
+          licenseExpiry: this.licenseExpiry.text.trim(),
+          insuranceNumber: this.insuranceNumber.text.trim(),
+          insuranceExpiry: this.insuranceExpiry.text.trim(),
+          updatedAt: localIsoTimestamp(this.#now()),
+        },
+        {
+          maxPickupRadiusMeters: pickupRadiusMeters(this.maxPickupRadiusKm.text),
+          acceptsCash: state.acceptsCash,
+          acceptsCard: state.acceptsCard,
+          acceptsPets: state.acceptsPets,
+          breakMode: state.breakMode,
+        },
+      );
+      // Handed over even when the tab has gone meanwhile: the save happened.
+      this.#inputs.onProfileChanged(saved);
+      this.setState({ statusMessage: PROFILE_SAVED_MESSAGE });
+    } catch (error) {
+      this.setState({ statusMessage: `Unable to save profile: ${failureText(error)}` });
+    } finally {
+      this.setState({ saving: false });
+    }
+  }
+
+  /**
+   * Opens the date picker for one of the two expiry fields: from the field's date (a year ahead when it has
+   * none), no earlier than today and no later than ten years ahead; a picked day is written as yyyy-MM-dd.
+   */
+  async pickExpiryDate(field: TextFieldController): Promise<void> {
+    if (this.isDisposed) return;
+    const now = this.#now();
+    const initial =
+      parseIsoDateTime(field.text.trim()) ?? new Date(now.getTime() + DEFAULT_EXPIRY_DAYS_AHEAD * DAY_MS);
+    const picked = await this.whileShown(
+      this.#services.ui.pickDate({
+        initial,
+        first: startOfDay(now),
+        last: new Date(now.getTime() + LATEST_EXPIRY_DAYS_AHEAD * DAY_MS),
+      }),
+    );
+    if (picked !== undefined) field.setText(format(picked, 'yyyy-MM-dd'));
+  }
+
+  /**
+   * After the driver confirms: offline first when online, then the backend deletion, the push token, the
+   * bubble host, and the end of the identity session, after which the app shows the sign-in screen.
+   */
+  async deleteAccount(): Promise<void> {
+    if (this.state.deleting || this.isDisposed) return;
+    const confirmed = await this.whileShown(
+      this.#services.ui.showDialog<boolean>({
+        title: DELETE_ACCOUNT_TITLE,
+        content: DELETE_ACCOUNT_TEXT,
+        buttons: [
+          { label: 'Keep account', value: false },
+          { label: 'Delete permanently', value: true, variant: 'contained' },
+        ],
+      }),
+    );
+    if (confirmed !== true || this.state.deleting) return;
+    this.setState({ deleting: true, statusMessage: undefined });
+    const { api, platform } = this.#services;
+    // Once started, the steps run to the end even if the tab goes meanwhile: a deleted account must not stay
+    // signed in. Only the tab's own state is left alone then.
+    try {
+      if (this.#inputs.available) {
+        try {
+          await api.updateAvailability(false);
+        } catch {
+          // The account is about to go; an availability that cannot be cleared must not stop that.
+        }
+      }
+      await api.deleteAccount();
+      try {
+        await platform.push.deleteToken();
+      } catch {
+        // The token dies with the account; the next sign-in replaces it.
+      }
+      const offline: OverlayOnlineArgument = { online: false };
+      try {
+        await platform.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);
+      } catch (error) {
+        // A host that fails, or a device without the bubble host (the web build), has no bubble to take
+        // offline; as with sign-out, only other failures stop the deletion.
+        if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
+      }
+      await platform.identity.signOut();
+      // `deleting` stays set: the sign-in screen replaces the home screen.
+    } catch (error) {
+      this.setState({
+        deleting: false,
+        statusMessage: `Unable to delete account: ${friendlyDriverError(error)}`,
+      });
+    }
+  }
+
+  /** The session ends on this device; the app then shows the sign-in screen. */
+  async signOut(): Promise<void> {
+    if (this.state.deleting || this.isDisposed) return;
+    try {
+      await this.whileShown(signOutDriver(this.#services.platform));
+    } catch (error) {
+      this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
+    }
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return this.#openPage(this.#services.pages.privacyPageUrl);
+  }
+
+  openTermsOfService(): Promise<void> {
+    return this.#openPage(this.#services.pages.termsPageUrl);
+  }
+
+  async #openPage(address: string): Promise<void> {
+    if (this.state.deleting || this.isDisposed) return;
+    const isShown = () => !this.isDisposed;
+    try {
+      await openKestrovaPage(isShown, this.#services.ui, this.#services.platform.opener, address);
+    } catch {
+      // The platform could not even try; the driver gets the same answer as for a refusal.
+      if (isShown()) this.#services.ui.showMessage(UNABLE_TO_OPEN_PAGE);
+    }
+  }
+
+  protected override onDispose(): void {
+    for (const field of this.#fields()) field.dispose();
+  }
+
+  #fields(): TextFieldController[] {
+    return [
+      this.name,
+      this.make,
+      this.model,
+      this.color,
+      this.plate,
+      this.licenseNumber,
+      this.licenseExpiry,
+      this.insuranceNumber,
+      this.insuranceExpiry,
+      this.maxPickupRadiusKm,
+    ];
+  }
+}
