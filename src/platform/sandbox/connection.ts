@@ -98,11 +98,6 @@ export class SandboxSocket {
     return this.#request(message, timeoutMs, false);
   }
 
-  /** Closes the socket at once and connects again, as after a drop. */
-  reconnect(): void {
-    this.#socket?.close();
-  }
-
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
