@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { DriverHttpError } from '#/driver_api/errors';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { StoreError, StoreTimestamp } from '#/platform/documentStore';
+import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
+import { FakeIdentity } from '#/platform/testing/fakeIdentity';
+import { FakeUi } from '#/platform/testing/FakeUi';
+
+import { DriverChatController, isOwnMessage, messageTime } from './driverChatController';
+
+const TRIP_ID = 'trip-3';
+const MESSAGES = `chats/${TRIP_ID}/messages`;
+
+type Held = { resolve: () => void; reject: (error: unknown) => void };
+
+class HeldChatApi {
+  readonly sent: [string, string][] = [];
+  readonly held: Held[] = [];
+  sendChatMessage = (tripId: string, content: string): Promise<void> => {
+    this.sent.push([tripId, content]);
+    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+  };
+}
+
+describe('DriverChatController', () => {
+  let store: FakeDocumentStore;
+  let identity: FakeIdentity;
+  let ui: FakeUi;
+  let api: HeldChatApi;
+  let chat: DriverChatController;
+
+  beforeEach(() => {
+    store = new FakeDocumentStore();
+    identity = new FakeIdentity();
+    identity.setUser({ uid: 'driver-1', phoneNumber: '+14165550101' });
+    ui = new FakeUi();
+    api = new HeldChatApi();
+    chat = new DriverChatController(TRIP_ID, {
+      api,
+      store,
+      identity,
+      ui,
+      friendlyError: friendlyDriverError,
+    });
+    chat.start();
+  });
+
+  afterEach(() => chat.dispose());
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  describe('the live messages', () => {
+    it('lists the messages oldest first and asks for a scroll to the end with every new list', async () => {
+      store.setDoc(`${MESSAGES}/m2`, {
+        senderId: 'rider-9',
+        content: 'Where are you?',
+        createdAt: '2025-03-04T20:07:00Z',
+      });
+      store.setDoc(`${MESSAGES}/m1`, {
+        senderId: 'driver-1',
+        content: "I'm on my way",
+        createdAt: StoreTimestamp.fromDate(new Date('2025-03-04T20:05:00Z')),
+      });
+      await settle();
+      const first = chat.state.scrollRequest;
+      expect(chat.state.messages).toMatchObject({
+        kind: 'data',
+        messages: [
+          { id: 'm1', senderId: 'driver-1' },
+          { id: 'm2', content: 'Where are you?' },
+        ],
+      });
+      store.setDoc(`${MESSAGES}/m3`, {
+        senderId: 'rider-9',
+        content: 'Ok',
+        createdAt: '2025-03-04T20:08:00Z',
+      });
+      await settle();
+      expect(chat.state.scrollRequest).toBe(first + 1);
+    });
+
+    // The tests run in America/Toronto, where 20:07 UTC in March is 3:07 PM.
+    it('reads odd documents leniently: any content as text, no time without a readable "createdAt"', async () => {
+      store.setDoc(`${MESSAGES}/m1`, { content: 42, createdAt: '2025-03-04T20:07:00Z' });
+      store.setDoc(`${MESSAGES}/m2`, { senderId: 'rider-9', createdAt: 'soon' });
+      await settle();
+      const messages = chat.state.messages.kind === 'data' ? chat.state.messages.messages : [];
+      expect(messages.map((m) => [m.content, messageTime(m), isOwnMessage(m, 'driver-1')])).toEqual([
+        ['42', '3:07 PM', false],
+        ['', '', false],
+      ]);
+    });
+
+    it('shows the failure text when the query fails', async () => {
+      store.emitQueryError(
+        MESSAGES,
+        new StoreError('permission-denied', 'Missing or insufficient permissions.'),
+      );
+      await settle();
+      expect(chat.state.messages).toEqual({ kind: 'error', message: 'Missing or insufficient permissions.' });
+    });
+
+    it('releases the query when the page closes', () => {
+      expect(store.subscriberCount(MESSAGES)).toBe(1);
+      chat.dispose();
+      expect(store.subscriberCount(MESSAGES)).toBe(0);
+    });
+  });
+
+  describe('own messages', () => {
+    it.each([
+      ['driver-1', 'driver-1', true],
+      ['rider-9', 'driver-1', false],
+      [undefined, 'driver-1', false],
+      ['driver-1', undefined, false],
+    ])('sender %s, signed in as %s → own: %s', (senderId, uid, own) => {
+      expect(isOwnMessage({ senderId }, uid)).toBe(own);
+    });
+
+    it('reads the signed-in user afresh', () => {
+      expect(chat.signedInUid()).toBe('driver-1');
+      identity.setUser(null);
+      expect(chat.signedInUid()).toBeUndefined();
+    });
+  });
+
+  describe('send', () => {
+    it('sends the trimmed text once, and clears the field on success', async () => {
+      chat.setDraft('  Running 2 min late \n');
+      const done = chat.sendDraft();
+      expect(chat.state.sending).toBe(true);
+      void chat.send('again');
+      void chat.sendDraft();
+      expect(api.sent).toEqual([[TRIP_ID, 'Running 2 min late']]);
+      const before = chat.state.scrollRequest;
+      api.held[0]?.resolve();
+      await done;
+      expect(chat.state).toMatchObject({ draft: '', sending: false, scrollRequest: before + 1 });
+      expect(ui.messages).toEqual([]);
+    });
+
+    it('sends nothing for blank text', async () => {
+      chat.setDraft(' \n\t ');
+      await chat.sendDraft();
+      await chat.send('   ');
+      expect(api.sent).toEqual([]);
+      expect(chat.state.sending).toBe(false);
+      expect(ui.messages).toEqual([]);
+    });
+
+    it('a quick reply clears typed text too', async () => {
+      chat.setDraft('half a thought');
+      const done = chat.send("I'm here");
+      api.held[0]?.resolve();
+      await done;
+      expect(api.sent).toEqual([[TRIP_ID, "I'm here"]]);
+      expect(chat.state.draft).toBe('');
+    });
+
+    it('keeps the text after a failure and says why', async () => {
+      chat.setDraft('See you soon');
+      const done = chat.sendDraft();
+      api.held[0]?.reject(DriverHttpError.status(403, 'Forbidden', { error: 'This is not your trip' }));
+      await done;
+      expect(ui.messageTexts).toEqual(['Unable to send: This is not your trip']);
+      expect(chat.state).toMatchObject({ draft: 'See you soon', sending: false });
+    });
+
+    it('shows nothing when the page closed during the send', async () => {
+      const done = chat.send('On my way');
+      chat.dispose();
+      api.held[0]?.reject(new TypeError('Failed to fetch'));
+      await done;
+      expect(ui.messages).toEqual([]);
+    });
+  });
+});

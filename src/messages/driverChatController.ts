@@ -1,0 +1,131 @@
+// The state of the rider chat of one trip: the live messages, the message field, and one send at a time.
+// Messages are read from the store and sent through the backend; a sent message shows once the store has it.
+
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import type { DriverApi } from '#/driver_api/DriverApi';
+import { parseNullableDate, textOf } from '#/model/parse';
+import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
+import type { IdentityService } from '#/platform/identity';
+import { tripChatQuery } from '#/platform/liveQueries';
+import { Controller } from '#/platform/ui/Controller';
+import type { Ui } from '#/platform/ui/Ui';
+
+export const QUICK_REPLIES = [
+  "I'm on my way",
+  "I'm here",
+  'Please meet me outside',
+  'Traffic is heavy',
+  'I found the pickup spot',
+] as const;
+
+/** One message document as the page reads it; other fields are ignored. */
+export type ChatMessage = {
+  readonly id: string;
+  /** Absent for a message without a sender, which counts as the rider's. */
+  readonly senderId: string | undefined;
+  readonly content: string;
+  readonly createdAt: Date | undefined;
+};
+
+export function chatMessageFromDoc(doc: DocSnapshot): ChatMessage {
+  const sender = doc.data['senderId'];
+  return {
+    id: doc.id,
+    senderId: sender === undefined || sender === null ? undefined : textOf(sender),
+    content: textOf(doc.data['content']),
+    createdAt: parseNullableDate(doc.data['createdAt']),
+  };
+}
+
+/** The time under a bubble, "3:07 PM"; empty when the message has none. */
+export function messageTime(message: Pick<ChatMessage, 'createdAt'>): string {
+  return message.createdAt ? format(message.createdAt, 'h:mm a', { locale: enUS }) : '';
+}
+
+/** The driver's own message: its sender is the signed-in user; with nobody signed in, none is. */
+export function isOwnMessage(message: Pick<ChatMessage, 'senderId'>, uid: string | undefined): boolean {
+  return uid !== undefined && uid !== '' && message.senderId === uid;
+}
+
+export type ChatMessages =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'data'; readonly messages: readonly ChatMessage[] };
+
+export type DriverChatState = {
+  readonly messages: ChatMessages;
+  /** The message field's text. */
+  readonly draft: string;
+  readonly sending: boolean;
+  /** Grows each time the list should scroll to its end after the next frame. */
+  readonly scrollRequest: number;
+};
+
+export type DriverChatServices = {
+  readonly api: Pick<DriverApi, 'sendChatMessage'>;
+  readonly store: Pick<DocumentStore, 'watchQuery'>;
+  readonly identity: Pick<IdentityService, 'currentUser'>;
+  readonly ui: Pick<Ui, 'showMessage'>;
+  /** `friendlyDriverError`. */
+  readonly friendlyError: (error: unknown) => string;
+};
+
+export class DriverChatController extends Controller<DriverChatState> {
+  readonly tripId: string;
+  readonly #services: DriverChatServices;
+
+  constructor(tripId: string, services: DriverChatServices) {
+    super({ messages: { kind: 'loading' }, draft: '', sending: false, scrollRequest: 0 });
+    this.tripId = tripId;
+    this.#services = services;
+  }
+
+  protected override onStart(): void {
+    this.own(this.#services.store.watchQuery(tripChatQuery(this.tripId), (result) => this.#arrived(result)));
+  }
+
+  #arrived(result: QueryResult): void {
+    if (result.kind === 'error') {
+      this.setState({ messages: { kind: 'error', message: this.#services.friendlyError(result.error) } });
+      return;
+    }
+    // Every new list is drawn scrolled to its end.
+    this.setState((state) => ({
+      messages: { kind: 'data', messages: result.docs.map(chatMessageFromDoc) },
+      scrollRequest: state.scrollRequest + 1,
+    }));
+  }
+
+  /** The signed-in user's id, read afresh each time the page is drawn. */
+  signedInUid(): string | undefined {
+    return this.#services.identity.currentUser()?.uid ?? undefined;
+  }
+
+  readonly setDraft = (text: string): void => {
+    this.setState({ draft: text });
+  };
+
+  /** Sends the field's current text (the send button). */
+  readonly sendDraft = (): Promise<void> => this.send(this.state.draft);
+
+  /**
+   * Sends the text without its surrounding blanks; blank text, or a send while one is in flight, does nothing.
+   * On success the field is cleared (a quick reply clears typed text too); on failure it keeps its text.
+   */
+  readonly send = async (text: string): Promise<void> => {
+    const content = text.trim();
+    if (content === '' || this.state.sending || this.isDisposed) return;
+    this.setState({ sending: true });
+    try {
+      await this.#services.api.sendChatMessage(this.tripId, content);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.#services.ui.showMessage(`Unable to send: ${this.#services.friendlyError(error)}`);
+      this.setState({ sending: false });
+      return;
+    }
+    this.setState((state) => ({ draft: '', sending: false, scrollRequest: state.scrollRequest + 1 }));
+  };
+}
