@@ -300,7 +300,7 @@ describe('sandbox document store', () => {
   });
 
   it('authenticates again on the same socket when the token is renewed', async () => {
-    sandbox.settings.patch({ tokenTtlSeconds: 2 });
+    sandbox.settings.patch({ tokenTtlSeconds: 3 });
     const fresh = newPlatform();
     const driver = await signIn(fresh, '+14165550121');
     const trip = collect<DocResult>();
@@ -308,7 +308,7 @@ describe('sandbox document store', () => {
     await waitFor(() => trip.results[0] && fresh.connectionState() === 'online');
     const states = collect<string>();
     fresh.onConnectionStateChanged(states.listener);
-    await new Promise((r) => setTimeout(r, 2500));
+    await new Promise((r) => setTimeout(r, 3300));
     sandbox.docs.set('trips/t9', { driverId: driver.uid, status: 'accepted' });
     expect(await waitFor(() => trip.results[1])).toMatchObject({ kind: 'data' });
     expect(states.results).toEqual([]);
