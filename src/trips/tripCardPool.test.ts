@@ -61,14 +61,14 @@ describe('TripCardPool', () => {
   it('keeps one card per trip while the trip stays in the list, and drops the others', () => {
     const cards = pool();
     cards.start();
-    const a = cards.card(offer('a', 20));
-    const b = cards.card(offer('b', 20));
+    const a = cards.card('offers/a', offer('a', 20));
+    const b = cards.card('offers/b', offer('b', 20));
     a.start();
     b.start();
-    expect(cards.card(offer('a', 10))).toBe(a);
+    expect(cards.card('offers/a', offer('a', 10))).toBe(a);
     expect(vi.getTimerCount()).toBe(2);
 
-    cards.retain([offer('a', 20)]);
+    cards.retain(new Set(['offers/a']));
     expect(b.isDisposed).toBe(true);
     expect(a.isDisposed).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
@@ -81,7 +81,7 @@ describe('TripCardPool', () => {
   it('lets a card that is not drawn expire its offer on time', async () => {
     const cards = pool();
     cards.start();
-    cards.card(offer('a', 2)).start();
+    cards.card('offers/a', offer('a', 2)).start();
     // Nothing draws the card; its countdown runs all the same.
     await vi.advanceTimersByTimeAsync(2_000);
     expect(declined).toEqual(['a']);
@@ -91,7 +91,7 @@ describe('TripCardPool', () => {
   it('hands out cards that cannot start once it is gone', () => {
     const cards = pool();
     cards.dispose();
-    const late = cards.card(offer('a', 20));
+    const late = cards.card('offers/a', offer('a', 20));
     late.start();
     expect(late.isDisposed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

@@ -1,4 +1,4 @@
-// The card states of one list of trips, kept by trip id while the trip stays in the list.
+// The card states of trip lists, kept by the card's place (its list and trip id) while the trip stays there.
 
 import type { TripDoc } from '#/model/TripDoc';
 import { Controller } from '#/platform/ui/Controller';
@@ -21,25 +21,23 @@ export class TripCardPool extends Controller<Record<string, never>> {
     this.#services = services;
   }
 
-  /** The trip's card state, made (not yet started) on first use; the card view starts it. */
-  card(trip: TripDoc, onShowOnHome?: () => void): TripCardController {
-    let card = this.#cards.get(trip.id);
+  /** The card state under `key`, made (not yet started) on first use; the card view starts it. */
+  card(key: string, trip: TripDoc, onShowOnHome?: () => void): TripCardController {
+    let card = this.#cards.get(key);
     if (!card) {
       card = new TripCardController(trip, onShowOnHome, this.#services);
       // A pool that is gone (for the frame until its view replaces it) hands out cards that cannot start.
       if (this.isDisposed) card.dispose();
-      else this.#cards.set(trip.id, card);
+      else this.#cards.set(key, card);
     }
     return card;
   }
 
-  /** Disposes the cards of trips that are no longer in the list. */
-  retain(trips: readonly TripDoc[]): void {
-    if (this.#cards.size === 0) return;
-    const ids = new Set(trips.map((trip) => trip.id));
-    for (const [id, card] of this.#cards) {
-      if (ids.has(id)) continue;
-      this.#cards.delete(id);
+  /** Disposes the cards whose key is not among `keys`: their trips have left their lists. */
+  retain(keys: ReadonlySet<string>): void {
+    for (const [key, card] of this.#cards) {
+      if (keys.has(key)) continue;
+      this.#cards.delete(key);
       card.dispose();
     }
   }

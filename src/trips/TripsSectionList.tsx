@@ -1,0 +1,197 @@
+// One section of the Trips tab: its trip cards in a scrolling list that draws only the cards on screen, or
+// its empty card.
+
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
+
+import { EmptyTrips } from '#/home/EmptyTrips';
+import type { TripDoc } from '#/model/TripDoc';
+import { useController } from '#/platform/ui/useController';
+
+import { TripCardView, useTripCardServices } from './TripCard';
+import { TripCardPool } from './tripCardPool';
+import type { TripSection } from './tripSections';
+
+/** The room under each card. */
+const CARD_GAP = 12;
+const LIST_PADDING = 16;
+
+/** A first guess of a card's height before it is measured, so that the scroll bar starts out close. */
+function estimateCardHeight(trip: TripDoc | undefined): number {
+  if (!trip) return 420;
+  let height = 380;
+  if (trip.isDelivery) height += 110;
+  if (trip.isOffer) height += 250;
+  if (trip.isAssigned) height += 150;
+  return height + CARD_GAP;
+}
+
+/** The pool key of a card: a trip listed in two sections has a card (and a state) in each. */
+export function sectionCardKey(section: Pick<TripSection, 'key'>, trip: Pick<TripDoc, 'id'>): string {
+  return `${section.key}/${trip.id}`;
+}
+
+export type TripsSectionListProps = {
+  readonly section: TripSection;
+  readonly onShowOnHome?: () => void;
+  /**
+   * Where the cards' states live. The Trips tab passes one pool for all its sections, so that a section
+   * page that is drawn anew (the tab strip gained a tab) keeps its cards; without it the list keeps its own.
+   */
+  readonly pool?: TripCardPool;
+  /** Where the list was scrolled to when it was last shown. */
+  readonly initialScrollOffset?: number;
+  /** Told the scroll position as it changes, to hand back as `initialScrollOffset` later. */
+  readonly onScrollOffsetChange?: (offset: number) => void;
+};
+
+export function TripsSectionList({
+  section,
+  onShowOnHome,
+  pool: sharedPool,
+  initialScrollOffset = 0,
+  onScrollOffsetChange,
+}: TripsSectionListProps) {
+  const services = useTripCardServices();
+  const [, ownPool] = useController(() => new TripCardPool(services), [services]);
+  const pool = sharedPool ?? ownPool;
+  const trips = section.trips;
+  const keys = useMemo(() => trips.map((trip) => sectionCardKey(section, trip)), [section, trips]);
+  useEffect(() => {
+    if (!sharedPool) ownPool.retain(new Set(keys));
+  }, [sharedPool, ownPool, keys]);
+
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const isOnScreen = useIsOnScreen(scrollElement);
+  // The virtualizer hands out functions that change between renders; nothing here is memoised across them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: trips.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => estimateCardHeight(trips[index]),
+    getItemKey: (index) => keys[index] ?? index,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING - CARD_GAP,
+    overscan: 1,
+    initialOffset: initialScrollOffset,
+    onChange: (instance) => {
+      if (instance.scrollOffset !== null) onScrollOffsetChange?.(instance.scrollOffset);
+    },
+  });
+
+  if (trips.length === 0) {
+    return (
+      <Box
+        data-testid="trips-section"
+        data-section={section.key}
+        sx={{ height: '100%', overflowY: 'auto', p: 2 }}
+      >
+        <EmptyTrips title={section.emptyTitle} message={section.emptyMessage} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      ref={setScrollElement}
+      data-testid="trips-section"
+      data-section={section.key}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {isOnScreen &&
+          virtualizer.getVirtualItems().map((item) => {
+            const trip = trips[item.index];
+            if (!trip) return null;
+            return (
+              <Box
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: `${CARD_GAP}px` }}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <PooledTripCard
+                  pool={pool}
+                  cardKey={String(item.key)}
+                  trip={trip}
+                  onShowOnHome={onShowOnHome}
+                />
+              </Box>
+            );
+          })}
+      </Box>
+    </Box>
+  );
+}
+
+type PooledTripCardProps = {
+  readonly pool: TripCardPool;
+  readonly cardKey: string;
+  readonly trip: TripDoc;
+  readonly onShowOnHome: (() => void) | undefined;
+};
+
+/**
+ * A card drawn from the pool: its state outlives the card scrolling out of view, and when it scrolls back
+ * its countdown is read from the clock again.
+ */
+const PooledTripCard = memo(function PooledTripCard({
+  pool,
+  cardKey,
+  trip,
+  onShowOnHome,
+}: PooledTripCardProps) {
+  const controller = pool.card(cardKey, trip, onShowOnHome);
+  // Before paint, so that a changed document reaches the screen in the frame that delivered it.
+  useLayoutEffect(() => {
+    controller.setTrip(trip, onShowOnHome);
+    controller.start();
+  }, [controller, trip, onShowOnHome]);
+  return <TripCardView controller={controller} />;
+});
+
+function onScreen(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  const view = element.ownerDocument.defaultView;
+  const width = view?.innerWidth ?? 0;
+  const height = view?.innerHeight ?? 0;
+  return (
+    rect.width > 0 &&
+    rect.height > 0 &&
+    rect.right > 0 &&
+    rect.bottom > 0 &&
+    rect.left < width &&
+    rect.top < height
+  );
+}
+
+/**
+ * Whether the list can be seen. The section pages lie side by side and all stay mounted; a page off to the
+ * side draws no cards, so the whole tab costs about one screenful of cards. Where the browser cannot tell
+ * (no IntersectionObserver), the list counts as shown.
+ */
+function useIsOnScreen(element: HTMLElement | null): boolean {
+  const canObserve = typeof IntersectionObserver !== 'undefined';
+  const [shown, setShown] = useState(!canObserve);
+  useLayoutEffect(() => {
+    if (!element || !canObserve) return;
+    // Measured before the first paint; checked again in the first frame, after the tab strip has scrolled
+    // its pages to the remembered selection (its own layout effect runs after this one).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setShown(onScreen(element));
+    const frame = requestAnimationFrame(() => flushSync(() => setShown(onScreen(element))));
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setShown(entry.isIntersecting);
+    });
+    observer.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [element, canObserve]);
+  return shown;
+}

@@ -1,0 +1,82 @@
+// The Trips tab of the home screen: the driver's trips by section under a section tab strip.
+
+import BlockIcon from '@mui/icons-material/Block';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { type ReactElement, useEffect, useMemo } from 'react';
+
+import { INK } from '#/app/theme';
+import { NativeSectionTabView } from '#/home/NativeSectionTabView';
+import type { TripDoc } from '#/model/TripDoc';
+import { useController } from '#/platform/ui/useController';
+
+import { useTripCardServices } from './TripCard';
+import { TripCardPool } from './tripCardPool';
+import { sectionLabel, type TripSectionKey, tripSections } from './tripSections';
+import { sectionCardKey, TripsSectionList } from './TripsSectionList';
+
+export const TRIPS_TAB_PAGE_KEY = 'driver-trips-tab';
+
+const sectionIcons: Record<TripSectionKey, ReactElement> = {
+  offers: <NotificationsActiveIcon />,
+  assigned: <LocalTaxiIcon />,
+  completed: <DoneAllIcon />,
+  cancelled: <BlockIcon />,
+  scheduled: <EventAvailableIcon />,
+  other: <MoreHorizIcon />,
+};
+
+// Scroll positions by section, so that a section shows where the driver left it when the tab comes back.
+const rememberedOffsets = new Map<TripSectionKey, number>();
+
+export type TripsTabProps = {
+  /** The driver's live trip list, newest first. */
+  readonly trips: readonly TripDoc[];
+  /** Selects the home screen's Home tab. */
+  readonly onShowOnHome: () => void;
+};
+
+export function TripsTab({ trips, onShowOnHome }: TripsTabProps) {
+  const sections = useMemo(() => tripSections(trips), [trips]);
+  const services = useTripCardServices();
+  const [, pool] = useController(() => new TripCardPool(services), [services]);
+  useEffect(() => {
+    const keys = new Set<string>();
+    for (const section of sections) for (const trip of section.trips) keys.add(sectionCardKey(section, trip));
+    pool.retain(keys);
+  }, [pool, sections]);
+
+  const tabs = sections.map((section) => ({ label: sectionLabel(section), icon: sectionIcons[section.key] }));
+  const pages = sections.map((section) => (
+    <TripsSectionList
+      key={section.key}
+      section={section}
+      onShowOnHome={onShowOnHome}
+      pool={pool}
+      initialScrollOffset={rememberedOffsets.get(section.key) ?? 0}
+      onScrollOffsetChange={(offset) => rememberedOffsets.set(section.key, offset)}
+    />
+  ));
+
+  return (
+    <Box
+      data-testid={TRIPS_TAB_PAGE_KEY}
+      sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ flex: 'none', px: 2.5, pt: 2, pb: 1.5 }}>
+        <Typography component="h1" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
+          Trips
+        </Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', mt: 0.25 }}>
+          Manage assigned trips and review your complete trip history.
+        </Typography>
+      </Box>
+      <NativeSectionTabView pageKey={TRIPS_TAB_PAGE_KEY} tabs={tabs} pages={pages} />
+    </Box>
+  );
+}
