@@ -40,49 +40,33 @@ const activeStatuses: ReadonlySet<string> = new Set([
   'driver_arriving',
   'trip_started',
 ]);
+const noReasons: readonly string[] = Object.freeze([]);
 const assignedStatuses: ReadonlySet<string> = new Set(['accepted', 'driver_arriving', 'trip_started']);
 
-/** Reads the keys of one document, failing with the trip's id on a value of the wrong type. */
-class DocReader {
-  private readonly id: string;
-  private readonly data: Data;
-  constructor(id: string, data: Data) {
-    this.id = id;
-    this.data = data;
-  }
+function isAbsent(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
 
-  /** The map under `key`, or undefined when absent; anything else that is present fails. */
-  map(key: string): Data | undefined {
-    const value = this.data[key];
-    if (value === undefined || value === null) return undefined;
-    if (!isMap(value)) throw new TripDocTypeError(this.id, key, 'a map', value);
-    return value;
-  }
+// Every key is read with a literal name at its own site rather than through one generic lookup: a full trip
+// list is converted on every snapshot, and this keeps it well inside one frame.
 
-  /** `key`, else `nested.member` when `key` is absent (null counts as absent). */
-  value(key: string, nested?: string, member?: string): unknown {
-    const value = this.data[key];
-    if (value !== undefined && value !== null) return value;
-    if (nested === undefined || member === undefined) return undefined;
-    const parent = this.map(nested);
-    const inner = parent?.[member];
-    return inner === null ? undefined : inner;
-  }
+/** A text key: text when present; any other present value fails. */
+function textAt(id: string, key: string, value: unknown): string | undefined {
+  if (isAbsent(value)) return undefined;
+  if (typeof value === 'string') return value;
+  throw new TripDocTypeError(id, key, 'text', value);
+}
 
-  /** A text key (with its nested alternative), which must hold text when present. */
-  text(key: string, nested?: string, member?: string): string | undefined {
-    const value = this.value(key, nested, member);
-    if (value === undefined || typeof value === 'string') return value;
-    const failedKey = this.data[key] === undefined || this.data[key] === null ? `${nested}.${member}` : key;
-    throw new TripDocTypeError(this.id, failedKey, 'text', value);
-  }
+/** A nested map key: the map when present; any other present value fails. */
+function mapAt(id: string, key: string, value: unknown): Data | undefined {
+  if (isAbsent(value)) return undefined;
+  if (isMap(value)) return value;
+  throw new TripDocTypeError(id, key, 'a map', value);
+}
 
-  textOfMap(parent: Data | undefined, parentKey: string, member: string): string | undefined {
-    const value = parent?.[member];
-    if (value === undefined || value === null) return undefined;
-    if (typeof value === 'string') return value;
-    throw new TripDocTypeError(this.id, `${parentKey}.${member}`, 'text', value);
-  }
+/** The nested map under `key`, read only when one of the flat keys it stands in for is absent. */
+function nestedMap(id: string, key: string, value: unknown, isNeeded: boolean): Data | undefined {
+  return isNeeded ? mapAt(id, key, value) : undefined;
 }
 
 /** The trip record: typed fields read from a trip document, and the properties derived from them. */
@@ -155,51 +139,92 @@ export class TripDoc {
     const raw: unknown = snapshot.data;
     if (raw !== undefined && raw !== null && !isMap(raw)) throw new TripDocTypeError(id, '', 'a map', raw);
     const data: Data = raw ?? {};
-    const doc = new DocReader(id, data);
+    // A flat key wins; its nested alternative is read (and must be a map) only when the flat key is absent.
+    const pickupAddress = data['pickupAddress'];
+    const pickupLat = data['pickupLat'];
+    const pickupLng = data['pickupLng'];
+    const pickup = nestedMap(
+      id,
+      'pickup',
+      data['pickup'],
+      isAbsent(pickupAddress) || isAbsent(pickupLat) || isAbsent(pickupLng),
+    );
+    const dropoffAddress = data['dropoffAddress'];
+    const dropoffLat = data['dropoffLat'];
+    const dropoffLng = data['dropoffLng'];
+    const dropoff = nestedMap(
+      id,
+      'dropoff',
+      data['dropoff'],
+      isAbsent(dropoffAddress) || isAbsent(dropoffLat) || isAbsent(dropoffLng),
+    );
+    const riderLat = data['riderLat'];
+    const riderLng = data['riderLng'];
+    const riderName = data['riderName'];
+    const rider = nestedMap(
+      id,
+      'rider',
+      data['rider'],
+      isAbsent(riderLat) || isAbsent(riderLng) || isAbsent(riderName),
+    );
+    const driverLat = data['driverLat'];
+    const driverLng = data['driverLng'];
+    const driver = nestedMap(id, 'driver', data['driver'], isAbsent(driverLat) || isAbsent(driverLng));
 
     this.id = id;
-    this.status = doc.text('status') ?? 'requested';
-    this.pickupAddress = doc.text('pickupAddress', 'pickup', 'address') ?? '';
-    this.dropoffAddress = doc.text('dropoffAddress', 'dropoff', 'address') ?? '';
-    this.pickupLat = parseDouble(doc.value('pickupLat', 'pickup', 'lat'));
-    this.pickupLng = parseDouble(doc.value('pickupLng', 'pickup', 'lng'));
-    this.riderLat = parseDouble(doc.value('riderLat', 'rider', 'lat'));
-    this.riderLng = parseDouble(doc.value('riderLng', 'rider', 'lng'));
-    this.dropoffLat = parseDouble(doc.value('dropoffLat', 'dropoff', 'lat'));
-    this.dropoffLng = parseDouble(doc.value('dropoffLng', 'dropoff', 'lng'));
-    this.driverLat = parseDouble(doc.value('driverLat', 'driver', 'lat'));
-    this.driverLng = parseDouble(doc.value('driverLng', 'driver', 'lng'));
-    this.paymentMethod = doc.text('paymentMethod') ?? 'cash';
-    this.paymentStatus = doc.text('paymentStatus') ?? 'pending';
-    this.serviceType = doc.text('serviceType') ?? 'ride';
+    this.status = textAt(id, 'status', data['status']) ?? 'requested';
+    this.pickupAddress =
+      (isAbsent(pickupAddress)
+        ? textAt(id, 'pickup.address', pickup?.['address'])
+        : textAt(id, 'pickupAddress', pickupAddress)) ?? '';
+    this.dropoffAddress =
+      (isAbsent(dropoffAddress)
+        ? textAt(id, 'dropoff.address', dropoff?.['address'])
+        : textAt(id, 'dropoffAddress', dropoffAddress)) ?? '';
+    this.pickupLat = parseDouble(isAbsent(pickupLat) ? pickup?.['lat'] : pickupLat);
+    this.pickupLng = parseDouble(isAbsent(pickupLng) ? pickup?.['lng'] : pickupLng);
+    this.riderLat = parseDouble(isAbsent(riderLat) ? rider?.['lat'] : riderLat);
+    this.riderLng = parseDouble(isAbsent(riderLng) ? rider?.['lng'] : riderLng);
+    this.dropoffLat = parseDouble(isAbsent(dropoffLat) ? dropoff?.['lat'] : dropoffLat);
+    this.dropoffLng = parseDouble(isAbsent(dropoffLng) ? dropoff?.['lng'] : dropoffLng);
+    this.driverLat = parseDouble(isAbsent(driverLat) ? driver?.['lat'] : driverLat);
+    this.driverLng = parseDouble(isAbsent(driverLng) ? driver?.['lng'] : driverLng);
+    this.paymentMethod = textAt(id, 'paymentMethod', data['paymentMethod']) ?? 'cash';
+    this.paymentStatus = textAt(id, 'paymentStatus', data['paymentStatus']) ?? 'pending';
+    this.serviceType = textAt(id, 'serviceType', data['serviceType']) ?? 'ride';
     const details = data['deliveryDetails'];
-    this.deliveryDetails = isMap(details) ? Object.freeze({ ...details }) : undefined;
+    this.deliveryDetails = isMap(details) ? { ...details } : undefined;
     this.isPetRide = data['isPetRide'] === true;
     // "fare" stands in only when "actualFare" is absent, not when it fails to parse.
-    this.fare = parseDouble(doc.value('actualFare') ?? doc.value('fare')) ?? 0;
+    const actualFare = data['actualFare'];
+    this.fare = parseDouble(isAbsent(actualFare) ? data['fare'] : actualFare) ?? 0;
     this.tipAmount = data['tipPaymentStatus'] === 'paid' ? (parseDouble(data['tipAmount']) ?? 0) : 0;
-    const fareBreakdown = doc.map('fareBreakdown');
-    this.currency = doc.textOfMap(fareBreakdown, 'fareBreakdown', 'currency') ?? 'CAD';
-    this.distanceKm = parseDouble(doc.value('distanceKm', 'fareBreakdown', 'distanceKm'));
-    this.etaMinutes = parseInt(doc.value('etaMinutes', 'fareBreakdown', 'durationMinutes'));
-    this.riderId = doc.text('riderId');
-    this.riderName = doc.text('riderName', 'rider', 'fullName');
+    const fareBreakdown = mapAt(id, 'fareBreakdown', data['fareBreakdown']);
+    this.currency = textAt(id, 'fareBreakdown.currency', fareBreakdown?.['currency']) ?? 'CAD';
+    const distanceKm = data['distanceKm'];
+    this.distanceKm = parseDouble(isAbsent(distanceKm) ? fareBreakdown?.['distanceKm'] : distanceKm);
+    const etaMinutes = data['etaMinutes'];
+    this.etaMinutes = parseInt(isAbsent(etaMinutes) ? fareBreakdown?.['durationMinutes'] : etaMinutes);
+    this.riderId = textAt(id, 'riderId', data['riderId']);
+    this.riderName = isAbsent(riderName)
+      ? textAt(id, 'rider.fullName', rider?.['fullName'])
+      : textAt(id, 'riderName', riderName);
     this.createdAt = parseDate(data['createdAt'], now);
     this.offeredAt = parseNullableDate(data['offeredAt']);
     this.offerExpiresAt = parseNullableDate(data['offerExpiresAt']);
     this.completedAt = parseNullableDate(data['completedAt']);
-    this.cancelReason = doc.text('cancelReason');
-    this.cancelledBy = doc.text('cancelledBy');
+    this.cancelReason = textAt(id, 'cancelReason', data['cancelReason']);
+    this.cancelledBy = textAt(id, 'cancelledBy', data['cancelledBy']);
     this.riderRating = parseDouble(data['riderRating']);
-    this.riderComment = doc.text('riderComment');
-    const dispatch = doc.map('dispatch');
+    this.riderComment = textAt(id, 'riderComment', data['riderComment']);
+    const dispatch = mapAt(id, 'dispatch', data['dispatch']);
     this.dispatchDistanceMeters = parseDouble(dispatch?.['distanceMeters']);
     this.dispatchScore = parseDouble(dispatch?.['score']);
     const reasons = dispatch?.['reasons'];
-    if (reasons === undefined || reasons === null) {
-      this.dispatchReasons = [];
+    if (isAbsent(reasons)) {
+      this.dispatchReasons = noReasons;
     } else if (Array.isArray(reasons)) {
-      this.dispatchReasons = Object.freeze(reasons.map(textOf));
+      this.dispatchReasons = reasons.map(textOf);
     } else {
       throw new TripDocTypeError(id, 'dispatch.reasons', 'a list', reasons);
     }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { StoreTimestamp } from '#/platform/documentStore';
@@ -68,6 +69,8 @@ describe('parseIsoDateTime', () => {
     ['2025-03-12T14:30:00+02:00', new Date(Date.UTC(2025, 2, 12, 12, 30))],
     ['2025-03-12T14:30:00-0430', new Date(Date.UTC(2025, 2, 12, 19, 0))],
     ['2024-02-29', new Date(2024, 1, 29)],
+    ['0099-12-31T23:00:00Z', new Date(Date.UTC(499, 11, 31, 23) - 146_097 * 86_400_000)],
+    ['+012025-03-12T00:00:00Z', new Date(Date.UTC(12025, 2, 12))],
   ])('reads %s', (text, expected) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
   });
@@ -77,12 +80,18 @@ describe('parseIsoDateTime', () => {
     expect([date?.getDate(), date?.getHours()]).toEqual([12, 0]);
   });
 
+  it('keeps years below 100 as they are', () => {
+    expect(parseIsoDateTime('0099-06-01')?.getFullYear()).toBe(99);
+    expect(parseIsoDateTime('0099-06-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
+  });
+
   it.each([
     'March 12 2025',
     '12',
     '2025-3-12',
     '2025-13-01',
     '2025-02-29',
+    '1900-02-29',
     '2025-04-31',
     '2025-03-12T24:00',
     '2025-03-12T10:60',
@@ -92,6 +101,97 @@ describe('parseIsoDateTime', () => {
     '',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
+  });
+});
+
+/** A plain reading of the same grammar by regular expression, as an oracle for the hand-written reader. */
+function referenceIso(text: string): number | undefined {
+  const match =
+    /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?([Zz]|([+-])(\d\d)(?::?(\d\d))?)?)?$/.exec(
+      text,
+    );
+  if (match === null) return undefined;
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((group) =>
+    Number(match[group] ?? 0),
+  ) as [number, number, number, number, number, number];
+  const millis = Number((match[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  const [zoneHours, zoneMinutes] = [Number(match[10] ?? 0), Number(match[11] ?? 0)];
+  const probe = new Date(Date.UTC(2000, month, 0));
+  probe.setUTCFullYear(year, month, 0);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > probe.getUTCDate() ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    return undefined;
+  }
+  if (zoneHours > 23 || zoneMinutes > 59) return undefined;
+  const result = new Date(0);
+  if (match[8] === undefined) {
+    result.setFullYear(year, month - 1, day);
+    result.setHours(hour, minute, second, millis);
+  } else {
+    result.setUTCFullYear(year, month - 1, day);
+    result.setUTCHours(hour, minute, second, millis);
+    result.setTime(result.getTime() - (match[9] === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes) * 60_000);
+  }
+  return Number.isNaN(result.getTime()) ? undefined : result.getTime();
+}
+
+describe('parseIsoDateTime against a reference reading', () => {
+  const digits = (count: number) =>
+    fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: count, maxLength: count });
+  const two = (max: number) => fc.integer({ min: 0, max }).map((value) => String(value).padStart(2, '0'));
+  const colon = fc.constantFrom(':', '');
+  const fraction = fc.tuple(fc.constantFrom('.', ','), fc.integer({ min: 1, max: 7 }).chain(digits));
+  const zone = fc.oneof(
+    fc.constantFrom('Z', 'z'),
+    fc.tuple(fc.constantFrom('+', '-'), two(25), fc.option(fc.tuple(colon, two(61)), { nil: '' })),
+  );
+  const time = fc.tuple(
+    fc.constantFrom('T', 't', ' '),
+    two(25),
+    fc.option(
+      fc.tuple(
+        colon,
+        two(61),
+        fc.option(fc.tuple(colon, two(61), fc.option(fraction, { nil: '' })), { nil: '' }),
+      ),
+      {
+        nil: '',
+      },
+    ),
+    fc.option(zone, { nil: '' }),
+  );
+  const noise = fc.array(fc.constantFrom('-', ':', 'T', ' ', 'Z', '+', '.', '1', '12', 'x'), {
+    maxLength: 3,
+  });
+  const isoLike = fc
+    .tuple(
+      fc.oneof(
+        digits(4),
+        fc.constantFrom('+0', '-0').chain((sign) => digits(5).map((rest) => sign + rest)),
+      ),
+      fc.constantFrom('-', ''),
+      two(13),
+      fc.constantFrom('-', ''),
+      two(32),
+      fc.option(time, { nil: '' }),
+      fc.oneof(fc.constant([]), fc.constant([]), noise),
+    )
+    .map((parts) => parts.flat(5).join(''));
+
+  it('agrees on every text, well-formed or not', () => {
+    fc.assert(
+      fc.property(fc.oneof(isoLike, fc.string()), (text) => {
+        expect(parseIsoDateTime(text)?.getTime()).toBe(referenceIso(text));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -67,46 +67,140 @@ export function textOf(value: unknown): string {
   }
 }
 
-const isoDateTime =
-  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?([Zz]|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; UTC avoids any zone shift.
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  const isLeap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && isLeap ? 29 : (monthDays[month - 1] ?? 0);
+}
+
+const MINUTE_MS = 60_000;
+/** 400 Gregorian years, the calendar's full cycle. */
+const FOUR_CENTURIES_MS = 146_097 * 86_400_000;
+
+/** The value of `length` decimal digits at `start`, or -1 when any of them is not a digit. */
+function digitsAt(text: string, start: number, length: number): number {
+  let value = 0;
+  for (let index = start; index < start + length; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const PLUS = 43;
+const MINUS = 45;
+const COLON = 58;
+
+function skipColon(text: string, at: number): number {
+  return text.charCodeAt(at) === COLON ? at + 1 : at;
 }
 
 /**
- * Parses ISO-8601 text ("2024-03-07", "2024-03-07T09:30:00Z", "2024-03-07 09:30:00.250+01:00", and the
- * forms without separators). Without a zone the time is local, so a bare calendar date is local midnight.
- * Impossible dates ("2024-02-30", "25:00") are refused rather than rolled over.
+ * Parses ISO-8601 text: a date ("2024-03-07", "20240307", "+012024-03-07"), optionally followed by "T", "t"
+ * or a blank and a time ("09", "09:30", "09:30:15", "09:30:15.250", also without colons), optionally
+ * followed by a zone ("Z", "+01", "+0100", "-01:00"). Without a zone the time is local, so a bare calendar
+ * date is local midnight. Impossible dates ("2024-02-30", "25:00") are refused rather than rolled over.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
-  const match = isoDateTime.exec(text);
-  if (match === null) return undefined;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const hour = match[4] === undefined ? 0 : Number(match[4]);
-  const minute = match[5] === undefined ? 0 : Number(match[5]);
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  const millis = match[7] === undefined ? 0 : Number(match[7].slice(0, 3).padEnd(3, '0'));
+  // Read by hand rather than by regular expression: this runs for several fields of every trip document.
+  const length = text.length;
+  let at: number;
+  let year: number;
+  const first = text.charCodeAt(0);
+  if (first === PLUS || first === MINUS) {
+    year = digitsAt(text, 1, 6);
+    if (year < 0) return undefined;
+    if (first === MINUS) year = -year;
+    at = 7;
+  } else {
+    year = digitsAt(text, 0, 4);
+    if (year < 0) return undefined;
+    at = 4;
+  }
+  if (text.charCodeAt(at) === MINUS) at += 1;
+  const month = digitsAt(text, at, 2);
+  if (month < 0) return undefined;
+  at += 2;
+  if (text.charCodeAt(at) === MINUS) at += 1;
+  const day = digitsAt(text, at, 2);
+  if (day < 0) return undefined;
+  at += 2;
+
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let millis = 0;
+  let offsetMinutes: number | undefined;
+  if (at < length) {
+    const separator = text[at];
+    if (separator !== 'T' && separator !== 't' && separator !== ' ') return undefined;
+    hour = digitsAt(text, at + 1, 2);
+    if (hour < 0) return undefined;
+    at += 3;
+    // Minutes, then seconds, each with or without a colon before it.
+    let next = digitsAt(text, skipColon(text, at), 2);
+    if (next >= 0) {
+      minute = next;
+      at = skipColon(text, at) + 2;
+      next = digitsAt(text, skipColon(text, at), 2);
+      if (next >= 0) {
+        second = next;
+        at = skipColon(text, at) + 2;
+        const mark = text[at];
+        if ((mark === '.' || mark === ',') && digitsAt(text, at + 1, 1) >= 0) {
+          // A fraction of any length; the clock keeps milliseconds, so digits past the third are dropped.
+          at += 1;
+          let digits = 0;
+          for (let digit = digitsAt(text, at, 1); digit >= 0; digit = digitsAt(text, at, 1)) {
+            if (digits < 3) millis = millis * 10 + digit;
+            digits += 1;
+            at += 1;
+          }
+          if (digits < 3) millis *= 10 ** (3 - digits);
+        }
+      }
+    }
+    if (at < length) {
+      const zone = text.charCodeAt(at);
+      if (text[at] === 'Z' || text[at] === 'z') {
+        offsetMinutes = 0;
+        at += 1;
+      } else if (zone === PLUS || zone === MINUS) {
+        const zoneHours = digitsAt(text, at + 1, 2);
+        if (zoneHours < 0 || zoneHours > 23) return undefined;
+        at += 3;
+        let zoneMinutes = 0;
+        if (at < length) {
+          zoneMinutes = digitsAt(text, skipColon(text, at), 2);
+          if (zoneMinutes < 0 || zoneMinutes > 59) return undefined;
+          at = skipColon(text, at) + 2;
+        }
+        offsetMinutes = (zone === MINUS ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+      }
+    }
+    if (at !== length) return undefined;
+  }
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
 
-  const result = new Date(0);
-  if (match[8] === undefined) {
-    result.setFullYear(year, month - 1, day);
-    result.setHours(hour, minute, second, millis);
+  let result: Date;
+  if (offsetMinutes === undefined) {
+    if (year >= 100) {
+      result = new Date(year, month - 1, day, hour, minute, second, millis);
+    } else {
+      // The Date constructor reads years 0-99 as 1900-1999.
+      result = new Date(2000, month - 1, day, hour, minute, second, millis);
+      result.setFullYear(year);
+    }
   } else {
-    const offsetHours = match[10] === undefined ? 0 : Number(match[10]);
-    const offsetMinutes = match[11] === undefined ? 0 : Number(match[11]);
-    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-    const sign = match[9] === '-' ? -1 : 1;
-    result.setUTCFullYear(year, month - 1, day);
-    result.setUTCHours(hour, minute, second, millis);
-    result.setTime(result.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+    let utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    // Date.UTC too reads years 0-99 as 1900-1999.
+    if (year >= 0 && year < 100) {
+      utc = Date.UTC(year + 400, month - 1, day, hour, minute, second, millis) - FOUR_CENTURIES_MS;
+    }
+    result = new Date(utc - offsetMinutes * MINUTE_MS);
   }
   return Number.isNaN(result.getTime()) ? undefined : result;
 }

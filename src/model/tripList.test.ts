@@ -1,11 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { StoreTimestamp } from '#/platform/documentStore';
 
-import { tripsFromDocs } from './tripList';
+import { newestFirst, tripsFromDocs } from './tripList';
+import { TripDoc } from './TripDoc';
+
+const now = new Date(2025, 2, 12, 10, 0);
 
 describe('tripsFromDocs', () => {
-  const now = new Date(2025, 2, 12, 10, 0);
   const at = (hour: number) => StoreTimestamp.fromDate(new Date(2025, 2, 12, hour, 0));
 
   it('sorts newest first, mixing timestamps and text, with ties in store order', () => {
@@ -32,5 +35,39 @@ describe('tripsFromDocs', () => {
       now,
     );
     expect(trips.map((t) => t.id).sort()).toEqual(['empty', 'good']);
+  });
+});
+
+describe('newestFirst', () => {
+  const tripAt = (id: string, createdAt: string | number) =>
+    TripDoc.fromDoc(
+      {
+        id,
+        data: { createdAt: typeof createdAt === 'number' ? StoreTimestamp.fromMillis(createdAt) : createdAt },
+      },
+      now,
+    );
+  const byComparator = (trips: readonly TripDoc[]) =>
+    trips.slice().sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+
+  it('orders like a stable comparator sort for any times, ties included', () => {
+    const times = fc.array(fc.integer({ min: 1_500_000_000_000, max: 1_500_000_100_000 }), { maxLength: 60 });
+    fc.assert(
+      fc.property(times, (list) => {
+        const trips = list.map((ms, index) => tripAt(String(index), ms));
+        expect(newestFirst(trips).map((t) => t.id)).toEqual(byComparator(trips).map((t) => t.id));
+      }),
+    );
+  });
+
+  it('still sorts a list whose times span too far for its fast path', () => {
+    const trips = [
+      tripAt('ancient', '-200000-01-01T00:00:00Z'),
+      tripAt('recent', '2025-03-12T10:00:00Z'),
+      tripAt('far', '+200000-01-01T00:00:00Z'),
+      tripAt('recent-too', '2025-03-12T10:00:00Z'),
+    ];
+    expect(newestFirst(trips).map((t) => t.id)).toEqual(['far', 'recent', 'recent-too', 'ancient']);
+    expect(newestFirst([])).toEqual([]);
   });
 });
