@@ -42,8 +42,11 @@ export function identityRoutes(identity: SandboxIdentity): Hono {
     return c.json({ ok: true });
   });
   app.get('/jwks', (c) => c.json(identity.publicJwks()));
-  app.notFound((c) =>
-    c.json({ error: { code: 'not-found', message: `No identity endpoint ${c.req.path}` } }, 404),
+  app.all('*', (c) =>
+    c.json(
+      { error: { code: 'not-found', message: `No identity endpoint ${c.req.method} ${c.req.path}` } },
+      404,
+    ),
   );
   return app;
 }

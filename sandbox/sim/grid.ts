@@ -102,11 +102,19 @@ function gridPath(a: Snapped, b: Snapped): XY[] {
   if (a.kind === 'street' && b.kind === 'avenue') return [a, { x: a.x, y: b.y }, b];
   if (a.kind === 'avenue' && b.kind === 'street') return [a, { x: b.x, y: a.y }, b];
   if (a.kind === 'street') {
-    const y = lineIndex(b.y) * BLOCK_METRES;
+    const y = crossingLine(a.y, b.y);
     return [a, { x: a.x, y }, { x: b.x, y }, b];
   }
-  const x = lineIndex(b.x) * BLOCK_METRES;
+  const x = crossingLine(a.x, b.x);
   return [a, { x, y: a.y }, { x, y: b.y }, b];
+}
+
+/** The line to cross over on: the one nearest the destination without driving past it, where there is one. */
+function crossingLine(from: number, to: number): number {
+  const lo = Math.ceil(Math.min(from, to) / BLOCK_METRES);
+  const hi = Math.floor(Math.max(from, to) / BLOCK_METRES);
+  if (lo > hi) return lineIndex(to) * BLOCK_METRES;
+  return clamp(to > from ? hi : lo, -HALF_LINES, HALF_LINES) * BLOCK_METRES;
 }
 
 export type NavigationStep = {
@@ -344,6 +352,13 @@ export function randomGridPoint(
       ? { x: p.x, y: clamp(nudged, -EXTENT, EXTENT) }
       : { x: clamp(nudged, -EXTENT, EXTENT), y: p.y },
   );
+}
+
+/** The point `metres` further along the street or avenue of `p` (negative: back), inside the grid. */
+export function alongSameStreet(p: LatLng, metres: number): LatLng {
+  const s = snap(toXY(p));
+  if (s.kind === 'street') return fromXY({ x: s.x, y: clamp(s.y + metres, -EXTENT, EXTENT) });
+  return fromXY({ x: clamp(s.x + metres, -EXTENT, EXTENT), y: s.y });
 }
 
 /** A street address for a point: the house number counts along the street or avenue it is nearest to. */

@@ -3,7 +3,15 @@
 import { randomInt } from 'node:crypto';
 
 import { timestamp } from '../docs';
-import { addressAt, GRID_CENTRE, haversineMeters, type LatLng, randomGridPoint, routeOnGrid } from './grid';
+import {
+  addressAt,
+  alongSameStreet,
+  GRID_CENTRE,
+  haversineMeters,
+  type LatLng,
+  randomGridPoint,
+  routeOnGrid,
+} from './grid';
 
 export type TripKind = 'ride' | 'pet' | 'delivery';
 export type PaymentMethod = 'cash' | 'card';
@@ -61,7 +69,8 @@ export function draftTrip(options: DraftOptions): TripDraft {
   const near = options.driverPosition ?? GRID_CENTRE;
   const pickup = randomGridPoint(near, 300, 1500, rng);
   const dropoff = randomGridPoint(pickup, 1500, 4000, rng);
-  const rider = randomGridPoint(pickup, 60, 250, rng);
+  // The rider waits a little way down the street, and walks to the pickup once the trip is accepted.
+  const rider = alongSameStreet(pickup, (rng() < 0.5 ? -1 : 1) * (60 + rng() * 190));
   const route = routeOnGrid(pickup, dropoff);
   const distanceKm = cents(route.distanceMeters / 1000);
   const durationMinutes = Math.max(1, Math.round(route.durationSeconds / 60));
