@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
           env: { TZ: 'America/Toronto' },
+          // Controllers that open pages import their views, and with them the theme.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

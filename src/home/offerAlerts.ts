@@ -1,10 +1,14 @@
-// New offers from the live trip list: the alert (haptic pulse and sound) and the ride offer page, opened once
-// per trip; in the background the offer goes to the bubble instead.
-//
-// Interim: the module handed out below listens to nothing and opens no page. Offer alerts replace
-// `interimOfferAlerts` here; the home screen already calls each hook at its place.
+// New offers from the live trip list: each offer alerts once (a heavy haptic pulse and the alert sound), then
+// opens its ride offer page with a message; with the app in the background it goes to the bubble instead.
+// The one ride offer page per trip is opened here, for the list, the pushes and the bubble alike.
 
-import type { HomeFeatureFactory, HomeHost } from './homeHost';
+import { money } from '#/model/money';
+import type { TripDoc } from '#/model/TripDoc';
+import { rideOfferPage } from '#/trips/RideOfferScreen';
+import { kindWord } from '#/trips/tripCardRules';
+
+import type { HomeHost } from './homeHost';
+import { HOME_TAB } from './homeTabs';
 
 export type OfferAlertsFeature = {
   /** Start-up, before push is configured: the second listener on the trip list (`host.watchTrips`). */
@@ -15,13 +19,69 @@ export type OfferAlertsFeature = {
   dispose(): void;
 };
 
-/** Alerts nothing and opens nothing. */
-export function interimOfferAlerts(_host: HomeHost): OfferAlertsFeature {
-  return {
-    start() {},
-    openRideOfferScreen() {},
-    dispose() {},
-  };
+/** "New ride request: CAD 18.50", "New delivery request: …"; a pet ride is a ride. */
+export function newOfferMessage(trip: Pick<TripDoc, 'isDelivery' | 'fare' | 'currency'>): string {
+  return `New ${kindWord(trip)} request: ${money(trip.fare, trip.currency)}`;
 }
 
-export const createOfferAlerts: HomeFeatureFactory<OfferAlertsFeature> = interimOfferAlerts;
+/** A heavy pulse, then the alert sound; feedback that fails is not worth telling the driver about. */
+export function playOfferAlert(host: HomeHost): void {
+  const { haptics } = host.services.platform;
+  void haptics.pulse('heavy').catch(() => {});
+  void haptics.playAlertSound().catch(() => {});
+}
+
+/**
+ * The hand-off of an offer that arrives while the app is in the background. It goes through the bubble
+ * module, whose interim form shows nothing; the bubble itself decides whether it may show.
+ */
+export function handOfferToBubble(host: HomeHost, trip: TripDoc): void {
+  // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
+  void host.overlay.showDriverOverlayOffer(trip).catch(() => {});
+}
+
+export function createOfferAlerts(host: HomeHost): OfferAlertsFeature {
+  let stopListening: (() => void) | null = null;
+
+  function openRideOfferScreen(tripId: string): void {
+    if (host.isDisposed || host.state.openOfferTripIds.has(tripId)) return;
+    host.patch((state) => ({ openOfferTripIds: new Set(state.openOfferTripIds).add(tripId) }));
+    void host.services.ui.push<boolean>(rideOfferPage(tripId)).then((accepted) => {
+      host.patch((state) => {
+        const open = new Set(state.openOfferTripIds);
+        open.delete(tripId);
+        return { openOfferTripIds: open };
+      });
+      // The accepted trip is now the active one, and the Home tab shows it.
+      if (accepted === true && !host.isDisposed) host.selectTab(HOME_TAB);
+    });
+  }
+
+  function alertNewOffers(trips: readonly TripDoc[]): void {
+    for (const trip of trips) {
+      if (!trip.isOffer || host.state.alertedOfferIds.has(trip.id)) continue;
+      // Never emptied while the screen lives: an offer declined and offered again does not alert again.
+      host.patch((state) => ({ alertedOfferIds: new Set(state.alertedOfferIds).add(trip.id) }));
+      playOfferAlert(host);
+      if (host.isDisposed) continue;
+      if (!host.services.platform.lifecycle.isForeground()) {
+        handOfferToBubble(host, trip);
+        continue;
+      }
+      openRideOfferScreen(trip.id);
+      host.services.ui.showMessage(newOfferMessage(trip));
+    }
+  }
+
+  return {
+    start() {
+      if (stopListening || host.isDisposed) return;
+      stopListening = host.watchTrips(alertNewOffers);
+    },
+    openRideOfferScreen,
+    dispose() {
+      stopListening?.();
+      stopListening = null;
+    },
+  };
+}

@@ -1,9 +1,11 @@
 // Push for the home screen: permission and token registration, pushes in the foreground, pushes opened from
 // the notification tray or used to start the app.
 //
-// Interim: the module handed out below asks for nothing and listens to nothing. Push handling replaces
-// `interimPushNotifications` here; the home screen already calls each hook at its place.
+// Interim: the module handed out below asks for nothing and listens to nothing, but opens what a driver trip
+// push points to (driverTripPush.ts). Push handling replaces `interimPushNotifications` here; the home screen
+// already calls each hook at its place.
 
+import { openDriverTripNotification } from './driverTripPush';
 import type { HomeFeatureFactory, HomeHost } from './homeHost';
 
 /** A push's data, or a notification document's fields (the inbox opens them the same way). */
@@ -18,11 +20,11 @@ export type PushFeature = {
   dispose(): void;
 };
 
-/** Configures nothing and opens nothing. */
-export function interimPushNotifications(_host: HomeHost): PushFeature {
+/** Configures nothing; opens the chat, the offer page or the Home tab for a driver trip push. */
+export function interimPushNotifications(host: HomeHost): PushFeature {
   return {
     start() {},
-    openDriverTripNotification() {},
+    openDriverTripNotification: (data) => openDriverTripNotification(host, data),
     dispose() {},
   };
 }

@@ -1,0 +1,190 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { JsonMap } from '#/driver_api/envelope';
+import type { TripDoc } from '#/model/TripDoc';
+import { type DocData, StoreTimestamp } from '#/platform/documentStore';
+import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeUi } from '#/platform/testing/FakeUi';
+import type { Page } from '#/platform/ui/Ui';
+
+import { DriverHomeController } from './driverHomeController';
+import type { DriverHomeApi } from './homeHost';
+import { HOME_TAB, TRIPS_TAB } from './homeTabs';
+import { interimOverlayBridge } from './overlayBridge';
+
+/** The home screen's backend, answering the start-up requests and nothing else. */
+class QuietHomeApi implements DriverHomeApi {
+  driverEarnings = (): Promise<JsonMap> => new Promise(() => {});
+  driverSettlements = (): Promise<JsonMap[]> => new Promise(() => {});
+  updateAvailability = () => Promise.reject(new Error('not used here'));
+  updateDriverLocation = () => Promise.reject(new Error('not used here'));
+  acceptTrip = () => Promise.reject(new Error('not used here'));
+  refreshFcmToken = () => Promise.reject(new Error('not used here'));
+}
+
+const UID = 'driver-1';
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const controllers: DriverHomeController[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
+});
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const platform = createFakePlatform();
+  platform.identity.setUser({ uid: UID, phoneNumber: '+14165550100' });
+  const ui = new FakeUi();
+  const bubbleOffers: string[] = [];
+  const controller = new DriverHomeController(
+    { fullName: 'Ana Sousa' },
+    {
+      api: new QuietHomeApi(),
+      ui,
+      platform,
+      features: {
+        overlay: (host) => ({
+          ...interimOverlayBridge(host),
+          showDriverOverlayOffer: (trip: TripDoc) => {
+            bubbleOffers.push(trip.id);
+            return Promise.resolve();
+          },
+        }),
+      },
+    },
+  );
+  controllers.push(controller);
+  controller.start();
+  const putTrip = (id: string, data: DocData) =>
+    platform.store.setDoc(`trips/${id}`, {
+      driverId: UID,
+      createdAt: StoreTimestamp.fromDate(new Date()),
+      ...data,
+    });
+  return { controller, platform, ui, bubbleOffers, putTrip };
+}
+
+/** The trip ids of the pages pushed, as "kind:id". */
+function pages(ui: FakeUi): string[] {
+  return ui.pushed.map((page: Page) => {
+    const props = (page.render() as ReactElement<{ tripId: string }>).props;
+    return `${page.key}:${props.tripId}`;
+  });
+}
+
+const offer = (extra: DocData = {}): DocData => ({ status: 'driver_offered', fare: 18.5, ...extra });
+
+describe('offer alerts from the trip list', () => {
+  it('alerts each new offer once, in list order, with its page and message', async () => {
+    const { platform, ui, putTrip, controller } = setup();
+    await settle();
+    putTrip('ride', offer({ createdAt: StoreTimestamp.fromDate(new Date(2025, 2, 12, 9, 59)) }));
+    putTrip('delivery', offer({ serviceType: 'delivery', fare: 12, status: 'requested' }));
+    putTrip('done', { status: 'completed' });
+    await settle();
+
+    expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound', 'pulse:heavy', 'alertSound']);
+    expect(pages(ui)).toEqual(['ride-offer:delivery', 'ride-offer:ride']);
+    expect(ui.messageTexts).toEqual(['New delivery request: CAD 12.00', 'New ride request: CAD 18.50']);
+    expect([...controller.state.openOfferTripIds].sort()).toEqual(['delivery', 'ride']);
+
+    putTrip('ride', offer({ fare: 21 }));
+    await settle();
+    expect(platform.haptics.log).toHaveLength(4);
+    expect(ui.pushed).toHaveLength(2);
+  });
+
+  it('alerts a trip offered, declined and offered again only the first time', async () => {
+    const { platform, ui, putTrip } = setup();
+    putTrip('t1', offer());
+    await settle();
+    ui.closePage('ride-offer');
+    putTrip('t1', offer({ status: 'declined' }));
+    await settle();
+    putTrip('t1', offer());
+    await settle();
+    expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound']);
+    expect(pages(ui)).toEqual(['ride-offer:t1']);
+  });
+
+  it('opens no second page when a push already opened the offer, but still alerts', async () => {
+    const { controller, platform, ui, putTrip } = setup();
+    await settle();
+    controller.push.openDriverTripNotification({ type: 'ride_offer', trip_id: '  t1 ' });
+    putTrip('t1', offer());
+    await settle();
+    expect(pages(ui)).toEqual(['ride-offer:t1']);
+    expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound']);
+    expect(ui.messageTexts).toEqual(['New ride request: CAD 18.50']);
+  });
+
+  it('hands the offer to the bubble while the app is in the background', async () => {
+    const { platform, ui, bubbleOffers, putTrip } = setup();
+    platform.lifecycle.setForeground(false);
+    putTrip('t1', offer());
+    await settle();
+    expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound']);
+    expect(bubbleOffers).toEqual(['t1']);
+    expect(ui.pushed).toEqual([]);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('stops listening when the home screen closes', async () => {
+    const { controller, platform, putTrip } = setup();
+    await settle();
+    controller.dispose();
+    putTrip('t1', offer());
+    await settle();
+    expect(platform.haptics.log).toEqual([]);
+  });
+});
+
+describe('openRideOfferScreen', () => {
+  it.each([
+    ['an accepted offer selects the Home tab', true, HOME_TAB],
+    ['a rejected offer or a back press leaves the tab', undefined, TRIPS_TAB],
+  ])('%s and frees the trip for another page', async (_name, result, tab) => {
+    const { controller, ui } = setup();
+    controller.selectTab(TRIPS_TAB);
+    controller.offerAlerts.openRideOfferScreen('t1');
+    controller.offerAlerts.openRideOfferScreen('t1');
+    expect(ui.pushed).toHaveLength(1);
+
+    ui.closePage('ride-offer', result);
+    await settle();
+    expect(controller.state.tabIndex).toBe(tab);
+    expect(controller.state.openOfferTripIds.size).toBe(0);
+    controller.offerAlerts.openRideOfferScreen('t1');
+    expect(ui.pushed).toHaveLength(2);
+  });
+});
+
+describe('openDriverTripNotification', () => {
+  it.each([
+    [{ type: 'chat_message', recipientRole: 'driver', tripId: 't9' }, ['driver-chat:t9'], TRIPS_TAB],
+    [{ type: 'ride_offer', id: 't4' }, ['ride-offer:t4'], TRIPS_TAB],
+    [{ type: 'ride_offer', tripId: '   ', id: 't4' }, [], HOME_TAB],
+    [{ type: 'chat_message', recipientRole: 'driver' }, [], HOME_TAB],
+    [{ type: 'trip_update', recipientRole: 'driver' }, [], HOME_TAB],
+    [{ type: 'chat_message', recipientRole: 'rider', tripId: 't9' }, [], TRIPS_TAB],
+  ])('%o opens %o and leaves tab %i selected', (data, opened, tab) => {
+    const { controller, ui } = setup();
+    controller.selectTab(TRIPS_TAB);
+    controller.push.openDriverTripNotification(data);
+    expect(pages(ui)).toEqual(opened);
+    expect(controller.state.tabIndex).toBe(tab);
+  });
+
+  it('does nothing once the home screen has closed', () => {
+    const { controller, ui } = setup();
+    controller.dispose();
+    controller.push.openDriverTripNotification({ type: 'ride_offer', tripId: 't1' });
+    controller.offerAlerts.openRideOfferScreen('t2');
+    expect(ui.pushed).toEqual([]);
+  });
+});
