@@ -49,7 +49,7 @@ const systemNow = () => new Date();
 export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
   const items = readinessItems(input, now());
   return (
-    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ borderRadius: 3, py: 2 }}>
+    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: '#E5E7EB' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
           Driver readiness
@@ -101,7 +101,7 @@ export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
         minHeight: 112,
         boxSizing: 'border-box',
         p: 1.5,
-        borderRadius: 2.5,
+        borderRadius: '12px',
         border: 1,
         borderColor: colors.border,
         bgcolor: colors.background,

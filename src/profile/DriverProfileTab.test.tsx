@@ -1,0 +1,152 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { PlatformProvider } from '#/app/PlatformContext';
+import { DriverApi } from '#/driver_api/DriverApi';
+import type { DriverProfile } from '#/driver_domain/profile';
+import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeIdentity } from '#/platform/testing/fakeIdentity';
+import { UiProvider } from '#/platform/ui/UiProvider';
+
+import { DriverProfileTab } from './DriverProfileTab';
+
+type Sent = { readonly method: string; readonly path: string; readonly body: unknown };
+
+/** The backend as the tab sees it: every request recorded; a held request waits for the test. */
+function backend() {
+  const sent: Sent[] = [];
+  let hold: Promise<void> | null = null;
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
+    const path = url.pathname.replace(/^\/api/, '');
+    sent.push({ method: init?.method ?? 'GET', path, body });
+    if (hold) await hold;
+    const data = init?.method === 'PATCH' && path === '/users/me' ? { ...(body as object), saved: true } : [];
+    return new Response(JSON.stringify({ data }), { status: 200 });
+  };
+  const holdAnswers = () => {
+    let release = () => {};
+    hold = new Promise((resolve) => (release = resolve));
+    return () => {
+      hold = null;
+      release();
+    };
+  };
+  return { sent, fetch, holdAnswers };
+}
+
+const profile: DriverProfile = {
+  fullName: 'Ana Sousa',
+  vehicle: { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' },
+  driverDocuments: { licenseNumber: 'D123', licenseExpiry: '2026-06-01' },
+  driverPreferences: { maxPickupRadiusMeters: 8000, acceptsPets: false },
+};
+
+function renderTab(options: { floatingOffersCard?: boolean } = {}) {
+  const server = backend();
+  const identity = new FakeIdentity({ user: { uid: 'driver-1', phoneNumber: '+14165550100' } });
+  const platform = createFakePlatform({ identity, fetch: server.fetch });
+  const api = new DriverApi({ baseUrl: 'http://backend.test/api', identity, fetch: server.fetch });
+  const changed: DriverProfile[] = [];
+  render(
+    <PlatformProvider platform={platform} api={api}>
+      <UiProvider
+        followHistory={false}
+        root={{
+          key: 'home',
+          render: () => (
+            <DriverProfileTab
+              profile={profile}
+              available={false}
+              profileCard={<div>Availability card</div>}
+              readinessCard={<div>Readiness card</div>}
+              {...(options.floatingOffersCard ? { floatingOffersCard: <div>Bubble card</div> } : {})}
+              onProfileChanged={(saved) => changed.push(saved)}
+              pages={{
+                privacyPageUrl: 'https://kestrova.test/privacy',
+                termsPageUrl: 'https://kestrova.test/terms',
+              }}
+              now={() => new Date(2025, 5, 15, 9, 0)}
+            />
+          ),
+        }}
+      />
+    </PlatformProvider>,
+  );
+  return { server, platform, changed };
+}
+
+/** The requests other than the vehicle catalogue's, which the vehicle fields load on their own. */
+const profileRequests = (sent: readonly Sent[]) =>
+  sent.filter((s) => !s.path.startsWith('/users/vehicle-catalog/'));
+
+describe('DriverProfileTab', () => {
+  it('shows the four sections, with the floating offers only when the home screen gives its card', async () => {
+    const user = userEvent.setup();
+    renderTab();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Main',
+      'Readiness',
+      'Vehicle',
+      'Documents',
+    ]);
+    expect(screen.getByText('Availability card')).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Max pickup radius (km)' })).toHaveValue('8');
+    expect(screen.getByRole('switch', { name: 'Accept pet rides' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Accept cash rides' })).toBeChecked();
+
+    await user.click(screen.getByRole('tab', { name: 'Readiness' }));
+    const readiness = screen.getByRole('tabpanel', { name: 'Readiness' });
+    expect(within(readiness).getByText('Readiness card')).toBeInTheDocument();
+    expect(within(readiness).queryByText('Floating offers')).not.toBeInTheDocument();
+  });
+
+  it('shows the floating offers section when given', () => {
+    renderTab({ floatingOffersCard: true });
+    expect(screen.getByText('Floating offers')).toBeInTheDocument();
+    expect(screen.getByText('Bubble card')).toBeInTheDocument();
+  });
+
+  it('saves the edits in one request, disabled while it runs, and reports the outcome in the save bar', async () => {
+    const user = userEvent.setup();
+    const { server, changed } = renderTab();
+    await user.click(screen.getByRole('switch', { name: 'Break mode' }));
+    const radius = screen.getByRole('textbox', { name: 'Max pickup radius (km)' });
+    await user.clear(radius);
+    await user.type(radius, '12.5');
+
+    const release = server.holdAnswers();
+    await user.click(screen.getByRole('button', { name: 'Save profile' }));
+    expect(screen.getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    release();
+
+    expect(await screen.findByRole('status')).toHaveTextContent('Profile saved.');
+    expect(screen.getByRole('button', { name: 'Save profile' })).toBeEnabled();
+    const saves = profileRequests(server.sent);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({
+      method: 'PATCH',
+      path: '/users/me',
+      body: { driverPreferences: { maxPickupRadiusMeters: 12500, breakMode: true, acceptsPets: false } },
+    });
+    expect(changed).toHaveLength(1);
+  });
+
+  it('asks before deleting, then shows the deletion running and disables the other account controls', async () => {
+    const user = userEvent.setup();
+    const { server } = renderTab();
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete driver account?' });
+    const release = server.holdAnswers();
+    await user.click(within(dialog).getByRole('button', { name: 'Delete permanently' }));
+
+    expect(await screen.findByRole('button', { name: 'Deleting account...' })).toBeDisabled();
+    for (const name of ['Sign out', 'Privacy policy', 'Terms of Service', 'Save profile']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(profileRequests(server.sent)).toEqual([{ method: 'DELETE', path: '/users/me', body: undefined }]);
+    release();
+  });
+});

@@ -1,0 +1,554 @@
+// The Profile tab of the home screen: four sections (Main, Readiness, Vehicle, Documents) over the save bar.
+
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import FreeBreakfastOutlined from '@mui/icons-material/FreeBreakfastOutlined';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
+import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PetsOutlined from '@mui/icons-material/PetsOutlined';
+import PinOutlined from '@mui/icons-material/PinOutlined';
+import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
+import RadarOutlined from '@mui/icons-material/RadarOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useId } from 'react';
+
+import { usePlatform, useDriverApi } from '#/app/PlatformContext';
+import { getSettings } from '#/app/settings';
+import { INK } from '#/app/theme';
+import type { DriverProfile } from '#/driver_domain/profile';
+import { NativeSectionTabView } from '#/home/NativeSectionTabView';
+import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+
+import {
+  DriverProfileTabController,
+  type DriverProfileTabState,
+  type KestrovaPages,
+  type PreferenceSwitch,
+} from './driverProfileTabController';
+import type { TextFieldController } from './textFieldController';
+import { useFieldText } from './useFieldText';
+import { FieldIcon, VehicleDetailsFields } from './VehicleDetailsFields';
+
+export type DriverProfileTabProps = {
+  /** The current profile; the fields are filled from it once, when the tab is first shown. */
+  readonly profile: DriverProfile;
+  /** The driver is online. */
+  readonly available: boolean;
+  /** The availability card with the online switch. */
+  readonly profileCard: ReactNode;
+  /** The readiness checklist. */
+  readonly readinessCard: ReactNode;
+  /** The floating-offers card; its section shows only when given. */
+  readonly floatingOffersCard?: ReactNode;
+  /** Stores a saved profile in the home screen. */
+  readonly onProfileChanged: (profile: DriverProfile) => void;
+  /** The legal pages; the build's settings by default. */
+  readonly pages?: KestrovaPages;
+  readonly now?: () => Date;
+};
+
+/** The key of each section's scrolling list. */
+export const PROFILE_PAGE_KEYS = {
+  main: 'driver-profile-main',
+  readiness: 'driver-profile-readiness',
+  vehicle: 'driver-profile-vehicle',
+  documents: 'driver-profile-documents',
+} as const;
+
+const vehicleClasses = [
+  { value: 'economy', label: 'Economy' },
+  { value: 'comfort', label: 'Comfort' },
+  { value: 'premium', label: 'Premium' },
+] as const;
+
+const CARD_BORDER = '#E5E7EB';
+const DANGER = '#B91C1C';
+
+export function DriverProfileTab({
+  profile,
+  available,
+  profileCard,
+  readinessCard,
+  floatingOffersCard,
+  onProfileChanged,
+  pages,
+  now,
+}: DriverProfileTabProps) {
+  const platform = usePlatform();
+  const api = useDriverApi();
+  const ui = useUi();
+  const [state, controller] = useController(
+    () =>
+      new DriverProfileTabController(
+        profile,
+        { available, onProfileChanged },
+        {
+          api,
+          ui,
+          platform,
+          pages: pages ?? getSettings(),
+          ...(now ? { now } : {}),
+        },
+      ),
+  );
+
+  // The operations read the home screen's newest inputs.
+  useEffect(() => {
+    controller.setInputs({ available, onProfileChanged });
+  }, [controller, available, onProfileChanged]);
+
+  const main = (
+    <ProfileList storageKey={PROFILE_PAGE_KEYS.main}>
+      <ProfileSectionTitle title="Availability" description="Control whether you can receive new offers." />
+      {profileCard}
+      <ProfileSectionTitle title="Account" />
+      <ProfileField label="Full name" icon={<PersonOutlined />} field={controller.name} autoComplete="name" />
+      <ProfileSectionTitle title="Dispatch preferences" description="Choose the trips you want to receive." />
+      <ProfileField
+        label="Max pickup radius (km)"
+        icon={<RadarOutlined />}
+        field={controller.maxPickupRadiusKm}
+        keyboard="decimal"
+      />
+      <Card variant="outlined" sx={{ borderColor: CARD_BORDER }}>
+        <PreferenceRow
+          label="Accept cash rides"
+          icon={<PaymentsOutlined />}
+          preference="acceptsCash"
+          state={state}
+          controller={controller}
+        />
+        <PreferenceRow
+          label="Accept card rides"
+          icon={<CreditCardOutlined />}
+          preference="acceptsCard"
+          state={state}
+          controller={controller}
+        />
+        <PreferenceRow
+          label="Accept pet rides"
+          icon={<PetsOutlined />}
+          preference="acceptsPets"
+          state={state}
+          controller={controller}
+        />
+        <PreferenceRow
+          label="Break mode"
+          icon={<FreeBreakfastOutlined />}
+          preference="breakMode"
+          state={state}
+          controller={controller}
+        />
+      </Card>
+      <Divider sx={{ my: 0.5 }} />
+      <Card variant="outlined" sx={{ borderColor: CARD_BORDER }}>
+        <AccountAction
+          label="Sign out"
+          icon={<LogoutOutlined />}
+          disabled={state.deleting}
+          onClick={() => void controller.signOut()}
+        />
+        <AccountAction
+          label="Privacy policy"
+          icon={<PolicyOutlined />}
+          disabled={state.deleting}
+          onClick={() => void controller.openPrivacyPolicy()}
+          opensPage
+        />
+        <AccountAction
+          label="Terms of Service"
+          icon={<GavelOutlined />}
+          disabled={state.deleting}
+          onClick={() => void controller.openTermsOfService()}
+          opensPage
+        />
+        <AccountAction
+          label={state.deleting ? 'Deleting account...' : 'Delete account'}
+          icon={
+            state.deleting ? (
+              <CircularProgress size={20} color="inherit" aria-hidden />
+            ) : (
+              <DeleteForeverOutlined />
+            )
+          }
+          disabled={state.deleting}
+          danger
+          onClick={() => void controller.deleteAccount()}
+        />
+      </Card>
+    </ProfileList>
+  );
+
+  const readiness = (
+    <ProfileList storageKey={PROFILE_PAGE_KEYS.readiness}>
+      <ProfileSectionTitle
+        title="Driver readiness"
+        description="Review every requirement for receiving trip offers."
+      />
+      {readinessCard}
+      {floatingOffersCard === undefined || floatingOffersCard === null ? null : (
+        <>
+          <ProfileSectionTitle
+            title="Floating offers"
+            description="Keep requests visible while using navigation or another app."
+          />
+          {floatingOffersCard}
+        </>
+      )}
+    </ProfileList>
+  );
+
+  const knownClass = vehicleClasses.some((entry) => entry.value === state.vehicleType);
+  const vehicle = (
+    <ProfileList storageKey={PROFILE_PAGE_KEYS.vehicle}>
+      <ProfileSectionTitle
+        title="Vehicle details"
+        description="Keep the vehicle shown to riders accurate and current."
+      />
+      <VehicleDetailsFields
+        api={api}
+        make={controller.make}
+        model={controller.model}
+        color={controller.color}
+        initialYear={state.vehicleYear}
+        onYearChanged={controller.setVehicleYear}
+        {...(now ? { now } : {})}
+      />
+      <ProfileField
+        label="Plate number"
+        icon={<PinOutlined />}
+        field={controller.plate}
+        autoComplete="off"
+        autoCapitalize="characters"
+      />
+      <TextField
+        select
+        fullWidth
+        label="Vehicle class"
+        value={state.vehicleType}
+        onChange={(event) => controller.setVehicleType(event.target.value)}
+        slotProps={{ input: { startAdornment: <FieldIcon icon={<CategoryOutlined />} /> } }}
+      >
+        {vehicleClasses.map((entry) => (
+          <MenuItem key={entry.value} value={entry.value}>
+            {entry.label}
+          </MenuItem>
+        ))}
+        {/* A class the backend holds that is none of the three is shown as it is and sent back unchanged. */}
+        {knownClass ? null : (
+          <MenuItem value={state.vehicleType} sx={{ display: 'none' }}>
+            {state.vehicleType}
+          </MenuItem>
+        )}
+      </TextField>
+    </ProfileList>
+  );
+
+  const documents = (
+    <ProfileList storageKey={PROFILE_PAGE_KEYS.documents}>
+      <ProfileSectionTitle
+        title="Documents"
+        description="Maintain current licence and insurance information."
+      />
+      <ProfileField
+        label="License number"
+        icon={<BadgeOutlined />}
+        field={controller.licenseNumber}
+        autoComplete="off"
+        autoCapitalize="characters"
+      />
+      <ProfileField
+        label="License expiry"
+        icon={<EventOutlined />}
+        field={controller.licenseExpiry}
+        readOnly
+        onTap={() => void controller.pickExpiryDate(controller.licenseExpiry)}
+      />
+      <ProfileField
+        label="Insurance policy"
+        icon={<HealthAndSafetyOutlined />}
+        field={controller.insuranceNumber}
+        autoComplete="off"
+        autoCapitalize="characters"
+      />
+      <ProfileField
+        label="Insurance expiry"
+        icon={<EventOutlined />}
+        field={controller.insuranceExpiry}
+        readOnly
+        onTap={() => void controller.pickExpiryDate(controller.insuranceExpiry)}
+      />
+    </ProfileList>
+  );
+
+  return (
+    <Box
+      data-testid="driver-profile-tab"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <NativeSectionTabView
+        tabs={[
+          { label: 'Main', icon: <PersonOutlined /> },
+          { label: 'Readiness', icon: <FactCheckOutlined /> },
+          { label: 'Vehicle', icon: <DirectionsCarOutlined /> },
+          { label: 'Documents', icon: <DescriptionOutlined /> },
+        ]}
+        pages={[main, readiness, vehicle, documents]}
+      />
+      <SaveBar state={state} onSave={() => void controller.save()} />
+    </Box>
+  );
+}
+
+/** One section's scrolling list, kept under its own key. */
+export function ProfileList({
+  storageKey,
+  children,
+}: {
+  readonly storageKey: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box
+      data-page-key={storageKey}
+      sx={{
+        maxWidth: 640,
+        mx: 'auto',
+        px: 2,
+        pt: 2.5,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A section's title in large bold type, with an optional line under it. */
+export function ProfileSectionTitle({
+  title,
+  description,
+}: {
+  readonly title: string;
+  readonly description?: string;
+}) {
+  return (
+    <Box sx={{ mt: 0.5 }}>
+      <Typography component="h3" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: INK }}>
+        {title}
+      </Typography>
+      {description === undefined ? null : (
+        <Typography sx={{ fontSize: 13, lineHeight: '18px', color: 'text.secondary' }}>
+          {description}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export type ProfileFieldProps = {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly field: TextFieldController;
+  /** The keyboard to show; plain text unless given. */
+  readonly keyboard?: 'text' | 'decimal' | 'numeric';
+  readonly readOnly?: boolean;
+  /** Run when the field is tapped (or Enter or Space is pressed on it). */
+  readonly onTap?: () => void;
+  readonly autoComplete?: string;
+  readonly autoCapitalize?: string;
+};
+
+/** The tab's one-line field: outlined, with a label and a leading icon. */
+export function ProfileField({
+  label,
+  icon,
+  field,
+  keyboard = 'text',
+  readOnly = false,
+  onTap,
+  autoComplete,
+  autoCapitalize,
+}: ProfileFieldProps) {
+  const text = useFieldText(field);
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={text}
+      onChange={readOnly ? undefined : (event) => field.setText(event.target.value)}
+      onClick={onTap}
+      onKeyDown={
+        onTap
+          ? (event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                onTap();
+              }
+            }
+          : undefined
+      }
+      {...(autoComplete === undefined ? {} : { autoComplete })}
+      sx={onTap ? { '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' } } : undefined}
+      slotProps={{
+        htmlInput: {
+          readOnly,
+          inputMode: keyboard,
+          ...(autoCapitalize === undefined ? {} : { autoCapitalize }),
+          ...(onTap ? { 'aria-haspopup': 'dialog' as const } : {}),
+        },
+        input: { startAdornment: <FieldIcon icon={icon} /> },
+      }}
+    />
+  );
+}
+
+type PreferenceRowProps = {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly preference: PreferenceSwitch;
+  readonly state: DriverProfileTabState;
+  readonly controller: DriverProfileTabController;
+};
+
+function PreferenceRow({ label, icon, preference, state, controller }: PreferenceRowProps) {
+  const id = useId();
+  return (
+    <Box
+      component="label"
+      htmlFor={id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        pl: 2,
+        pr: 1,
+        minHeight: 56,
+        cursor: 'pointer',
+        '& + &': { borderTop: `1px solid ${CARD_BORDER}` },
+      }}
+    >
+      <Box sx={{ display: 'flex', color: 'action.active' }}>{icon}</Box>
+      <Typography sx={{ flex: 1, fontSize: 16, color: INK }}>{label}</Typography>
+      <Switch
+        id={id}
+        checked={state[preference]}
+        onChange={(event) => controller.setPreference(preference, event.target.checked)}
+      />
+    </Box>
+  );
+}
+
+type AccountActionProps = {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly disabled: boolean;
+  readonly onClick: () => void;
+  readonly danger?: boolean;
+  /** Leaves the app for a web page: a chevron at the end. */
+  readonly opensPage?: boolean;
+};
+
+function AccountAction({
+  label,
+  icon,
+  disabled,
+  onClick,
+  danger = false,
+  opensPage = false,
+}: AccountActionProps) {
+  const color = danger ? DANGER : INK;
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        width: '100%',
+        minHeight: 56,
+        px: 2,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        color,
+        '& + &': { borderTop: `1px solid ${CARD_BORDER}` },
+        '&.Mui-disabled': { color, opacity: 0.5 },
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          width: 24,
+          justifyContent: 'center',
+          color: danger ? DANGER : 'action.active',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: danger ? 600 : 400, color }}>{label}</Typography>
+      {opensPage ? <ChevronRight sx={{ color: 'action.active' }} aria-hidden /> : null}
+    </ButtonBase>
+  );
+}
+
+function SaveBar({ state, onSave }: { readonly state: DriverProfileTabState; readonly onSave: () => void }) {
+  return (
+    <Box
+      data-testid="profile-save-bar"
+      sx={{
+        flex: 'none',
+        px: 2,
+        pt: 1.5,
+        pb: 1.5,
+        bgcolor: 'background.paper',
+        boxShadow: `inset 0 1px 0 ${CARD_BORDER}`,
+      }}
+    >
+      <Box sx={{ maxWidth: 640, mx: 'auto' }}>
+        {state.statusMessage === undefined ? null : (
+          <Typography
+            role="status"
+            data-testid="profile-status-message"
+            sx={{ fontSize: 14, lineHeight: '20px', color: INK, mb: 1, overflowWrap: 'anywhere' }}
+          >
+            {state.statusMessage}
+          </Typography>
+        )}
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={state.saving || state.deleting}
+          onClick={onSave}
+          startIcon={state.saving ? <CircularProgress size={18} color="inherit" /> : <SaveOutlined />}
+          sx={{ minHeight: 48 }}
+        >
+          {state.saving ? 'Saving...' : 'Save profile'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
