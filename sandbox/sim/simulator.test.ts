@@ -172,6 +172,10 @@ describe('riders and cars', () => {
     for (let i = 0; i < 2000 && distance() > 1; i++) advance(1_000);
     expect(distance()).toBeLessThan(1);
 
+    devices.set('far', { id: 'far', uid: 'd1', position: { lat: 51.0447, lng: -114.0719 } });
+    advance(1_000);
+    expect(haversineMeters(devices.get('far')!.position, pickup)).toBeLessThan(1500);
+
     settings.patch({ autoDrive: false });
     const parked = { ...devices.get('dev1')!.position };
     docs.merge(`trips/${id}`, { status: 'trip_started' });

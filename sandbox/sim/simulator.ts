@@ -15,6 +15,7 @@ import {
   isOnMap,
   type LatLng,
   pointAlong,
+  randomGridPoint,
   routeOnGrid,
 } from './grid';
 import type { TripKind } from './offers';
@@ -262,7 +263,11 @@ export class Simulator {
           live.add(key);
           let plan = this.#plans.get(key);
           if (!plan) {
-            plan = { key, path: routeOnGrid(device.position, target).points, travelled: 0, done: false };
+            // A phone far off the city (a fresh device) is first brought to a street near the trip.
+            const start = isOnMap(device.position)
+              ? device.position
+              : randomGridPoint(target, 600, 1200, this.#rng);
+            plan = { key, path: routeOnGrid(start, target).points, travelled: 0, done: false };
             this.#plans.set(key, plan);
           }
           if (plan.done) continue;
