@@ -18,6 +18,7 @@ import { getSettings } from '#/app/settings';
 import { INK } from '#/app/theme';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { OFFER_WINDOW_SECONDS } from '#/driver_domain/offerSecondsLeft';
+import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 import { useUi } from '#/platform/ui/UiProvider';
@@ -53,7 +54,7 @@ export function useTripCardServices(): TripCardServices {
       directionsHost: getSettings().mapsDirectionsHost,
       dialogs: tripCardDialogs,
       detailsPage: tripDetailsPage,
-      // The rider chat page is wired here once the messages screens exist; until then Chat opens nothing.
+      chatPage: driverChatPage,
     }),
     [api, ui, platform],
   );
