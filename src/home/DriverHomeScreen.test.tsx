@@ -1,0 +1,124 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useSyncExternalStore } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { JsonMap } from '#/driver_api/envelope';
+import { type DocData, StoreTimestamp } from '#/platform/documentStore';
+import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeUi } from '#/platform/testing/FakeUi';
+import { UiProvider } from '#/platform/ui/UiProvider';
+
+import { DriverHomeController } from './driverHomeController';
+import { DriverHomeFrame } from './DriverHomeScreen';
+import type { DriverHomeApi } from './homeHost';
+import { ProfileCard } from './ProfileCard';
+
+const never = <T,>() => new Promise<T>(() => {});
+const api: DriverHomeApi = {
+  driverEarnings: () => never<JsonMap>(),
+  driverSettlements: () => never<JsonMap[]>(),
+  updateAvailability: () => never(),
+  updateDriverLocation: () => never(),
+  acceptTrip: () => never(),
+  refreshFcmToken: () => never(),
+};
+
+const controllers: DriverHomeController[] = [];
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+});
+
+function Harness({ controller }: { controller: DriverHomeController }) {
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  return <DriverHomeFrame state={state} controller={controller} />;
+}
+
+async function showHome(trips: Record<string, DocData>) {
+  const platform = createFakePlatform();
+  platform.identity.setUser({ uid: 'u1', phoneNumber: null });
+  for (const [id, data] of Object.entries(trips)) {
+    platform.store.setDoc(`trips/${id}`, {
+      driverId: 'u1',
+      createdAt: StoreTimestamp.fromMillis(Date.now()),
+      ...data,
+    });
+  }
+  const controller = new DriverHomeController({ fullName: 'Ana' }, { api, ui: new FakeUi(), platform });
+  controllers.push(controller);
+  render(
+    <UiProvider
+      root={{ key: 'driver-home', render: () => <Harness controller={controller} /> }}
+      followHistory={false}
+    />,
+  );
+  expect(screen.getByLabelText('Loading trips')).toBeInTheDocument();
+  await act(async () => {
+    controller.start();
+    await Promise.resolve();
+  });
+  return controller;
+}
+
+const header = () => screen.queryByRole('banner');
+const tabBar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
+
+describe('the home screen frame', () => {
+  it('gives the whole screen to an assigned trip on the Home tab, and brings the frame back elsewhere', async () => {
+    const controller = await showHome({ t1: { status: 'accepted' } });
+    expect(screen.getByTestId('home-active-trip')).toBeInTheDocument();
+    expect(header()).toBeNull();
+    expect(tabBar()).toBeNull();
+
+    act(() => controller.selectTab(1));
+    expect(header()).toHaveTextContent('Trips');
+    await userEvent.click(within(tabBar() as HTMLElement).getByRole('button', { name: 'Home' }));
+    expect(header()).toBeNull();
+    expect(tabBar()).toBeNull();
+  });
+
+  it("shows today's estimate on Home and counts active trips and open cash on the tab bar", async () => {
+    await showHome({
+      offer: { status: 'driver_offered' },
+      cash: {
+        status: 'completed',
+        paymentMethod: 'cash',
+        paymentStatus: 'cash_due',
+        fare: 12,
+        completedAt: StoreTimestamp.fromMillis(Date.now()),
+      },
+    });
+    expect(header()).toHaveTextContent('Today · CAD 12.00');
+    expect(screen.getByTestId('badge-Trips')).toHaveTextContent('1');
+    expect(screen.getByTestId('badge-Money')).toHaveTextContent('1');
+    expect(screen.getByTestId('badge-Home')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('home-idle-panel')).toBeInTheDocument();
+  });
+});
+
+describe('the profile card', () => {
+  it('shows the online state with the last upload and disables the switch while busy', async () => {
+    const changes: boolean[] = [];
+    const now = () => new Date(2025, 2, 12, 12, 0, 42);
+    const card = (busy: boolean, sentAt?: Date) => (
+      <ProfileCard
+        profile={{}}
+        available
+        availabilityBusy={busy}
+        lastLocationSentAt={sentAt}
+        onAvailableChange={(value) => changes.push(value)}
+        now={now}
+      />
+    );
+    const { rerender } = render(card(false));
+    expect(screen.getByText('Driver')).toBeInTheDocument();
+    expect(screen.getByText('Online and ready for rides')).toBeInTheDocument();
+    expect(screen.getByTestId('location-line')).toHaveTextContent('Location update pending');
+    await userEvent.click(screen.getByRole('switch', { name: 'Online' }));
+    expect(changes).toEqual([false]);
+
+    rerender(card(true, new Date(2025, 2, 12, 12, 0, 0)));
+    expect(screen.getByTestId('location-line')).toHaveTextContent('Location updated 42s ago');
+    expect(screen.getByRole('switch', { name: 'Online' })).toBeDisabled();
+  });
+});

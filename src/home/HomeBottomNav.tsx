@@ -1,0 +1,125 @@
+// The home screen's bottom tab bar: five destinations with labels, outlined icons that fill when selected,
+// and red count badges.
+
+import InboxIcon from '@mui/icons-material/Inbox';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import Payments from '@mui/icons-material/Payments';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import type { SvgIconComponent } from '@mui/icons-material';
+
+import { INK, kestrovaColors } from '#/app/theme';
+
+import { badgeText, HOME_TAB_LABELS, type HomeTab, type TabBadgeCounts, visibleTab } from './homeTabs';
+
+export const BOTTOM_NAV_HEIGHT = 80;
+export const BADGE_RED = '#E11D48';
+
+const icons: readonly (readonly [outlined: SvgIconComponent, filled: SvgIconComponent])[] = [
+  [MapOutlined, MapIcon],
+  [ReceiptLongOutlined, ReceiptLong],
+  [PaymentsOutlined, Payments],
+  [InboxOutlined, InboxIcon],
+  [PersonOutlineOutlined, Person],
+];
+
+export type HomeBottomNavProps = {
+  readonly tabIndex: number;
+  readonly counts: TabBadgeCounts;
+  readonly onSelect: (tab: HomeTab) => void;
+};
+
+export function HomeBottomNav({ tabIndex, counts, onSelect }: HomeBottomNavProps) {
+  const selected = visibleTab(tabIndex);
+  return (
+    <Box
+      component="nav"
+      aria-label="Home tabs"
+      sx={{
+        flex: 'none',
+        bgcolor: kestrovaColors.surfaceContainer,
+        pb: 'env(safe-area-inset-bottom)',
+        boxShadow: 'inset 0 1px 0 #E5E7EB',
+      }}
+    >
+      <BottomNavigation
+        showLabels
+        value={selected}
+        onChange={(_, tab: HomeTab) => onSelect(tab)}
+        sx={{ height: BOTTOM_NAV_HEIGHT, bgcolor: 'transparent' }}
+      >
+        {HOME_TAB_LABELS.map((label, tab) => {
+          const [Outlined, Filled] = icons[tab] ?? [MapOutlined, MapIcon];
+          const Icon = tab === selected ? Filled : Outlined;
+          const badge = badgeText(counts[tab as HomeTab]);
+          return (
+            <BottomNavigationAction
+              key={label}
+              value={tab}
+              label={label}
+              aria-label={label}
+              aria-current={tab === selected ? 'page' : undefined}
+              icon={
+                <Box
+                  sx={{
+                    width: 56,
+                    height: 32,
+                    borderRadius: 16,
+                    display: 'grid',
+                    placeItems: 'center',
+                    transition: 'background-color 200ms ease',
+                    bgcolor: tab === selected ? kestrovaColors.secondaryContainer : 'transparent',
+                  }}
+                >
+                  <Badge
+                    badgeContent={badge}
+                    invisible={badge === undefined}
+                    slotProps={{ badge: { 'aria-hidden': true, 'data-testid': `badge-${label}` } as object }}
+                    sx={{
+                      '& .MuiBadge-badge': {
+                        bgcolor: BADGE_RED,
+                        color: '#FFFFFF',
+                        border: '2px solid #FFFFFF',
+                        fontWeight: 700,
+                        fontSize: 11,
+                        height: 20,
+                        minWidth: 20,
+                        px: 0.5,
+                        borderRadius: 10,
+                        boxSizing: 'border-box',
+                      },
+                    }}
+                  >
+                    <Icon sx={{ fontSize: 24 }} />
+                  </Badge>
+                </Box>
+              }
+              sx={{
+                minWidth: 0,
+                px: 0.5,
+                gap: 0.5,
+                color: kestrovaColors.onSurfaceVariant,
+                '&.Mui-selected': { color: INK },
+                '& .MuiBottomNavigationAction-label': {
+                  fontSize: 12,
+                  fontWeight: 500,
+                  letterSpacing: '0.02em',
+                  '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+                },
+              }}
+            />
+          );
+        })}
+      </BottomNavigation>
+    </Box>
+  );
+}

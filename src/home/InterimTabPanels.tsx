@@ -1,0 +1,520 @@
+// Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
+// (DriverHomeScreen.tsx): the Home panel (until the maps), the active trip panel (until the active trip map),
+// and the Trips, Money, Inbox and Profile panels.
+
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
+import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import PinOutlined from '@mui/icons-material/PinOutlined';
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { addDays, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { ReactNode } from 'react';
+
+import { BRAND_BLUE, INK } from '#/app/theme';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { profileFullName, profileText, profileVehicle } from '#/driver_domain/profile';
+import { DriverStats } from '#/model/DriverStats';
+import { money } from '#/model/money';
+import { TripDoc } from '#/model/TripDoc';
+import { useUi } from '#/platform/ui/UiProvider';
+import { DetailRow } from '#/trips/DetailRow';
+import { RoutePreview } from '#/trips/RoutePreview';
+import { ServicePill } from '#/trips/ServicePill';
+import { StatusPill } from '#/trips/StatusPill';
+import { tripDetailsPage } from '#/trips/TripDetailsScreen';
+import { TripProgress } from '#/trips/TripProgress';
+
+import type { DriverHomeController } from './driverHomeController';
+import type { DriverHomeState } from './driverHomeState';
+import { driverNotifications, isNotificationRead } from './driverNotifications';
+import { EmptyTrips } from './EmptyTrips';
+import { HOME_TAB, PROFILE_TAB, TRIPS_TAB } from './homeTabs';
+import { NativeSectionTabView } from './NativeSectionTabView';
+import { ONLINE_GREEN, ProfileCard } from './ProfileCard';
+
+export type HomeTabProps = {
+  readonly state: Readonly<DriverHomeState>;
+  readonly controller: DriverHomeController;
+};
+
+const cardSx = { p: 2, borderColor: '#E5E7EB' } as const;
+
+/** A tab's scrolling column. */
+function TabPage({ children, testId }: { readonly children: ReactNode; readonly testId: string }) {
+  return (
+    <Box data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        sx={{
+          maxWidth: 640,
+          mx: 'auto',
+          px: 2,
+          pt: 2.5,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function TabHeading({ title, text, action }: { title: string; text: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>{text}</Typography>
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
+function SectionTitle({ title, description }: { title: string; description?: string }) {
+  return (
+    <Box>
+      <Typography component="h3" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: INK }}>
+        {title}
+      </Typography>
+      {description !== undefined && (
+        <Typography sx={{ fontSize: 13, lineHeight: '18px', color: 'text.secondary' }}>
+          {description}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+// --- Home ---
+
+/** Online or offline, with the way to the Profile tab's switch. */
+export function InterimHomePanel({ state, controller }: HomeTabProps) {
+  const { available } = state;
+  const StatusIcon = available ? LocalTaxiRounded : PowerSettingsNewRounded;
+  return (
+    <Box
+      data-testid="home-idle-panel"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+    >
+      <Card variant="outlined" sx={{ ...cardSx, p: 3, width: '100%', maxWidth: 420, textAlign: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            mx: 'auto',
+            mb: 2,
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: available ? '#DCFCE7' : '#E5E7EB',
+            color: available ? ONLINE_GREEN : '#6B7280',
+          }}
+        >
+          <StatusIcon sx={{ fontSize: 36 }} />
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 22, lineHeight: '28px', fontWeight: 800, color: INK }}>
+          {available ? 'You are online' : 'You are offline'}
+        </Typography>
+        <Typography sx={{ mt: 1, fontSize: 15, lineHeight: '22px', color: 'text.secondary' }}>
+          {available
+            ? 'New ride and delivery requests will appear here while you stay online.'
+            : 'Go online from Profile to receive nearby ride and delivery requests.'}
+        </Typography>
+        <Button
+          variant={available ? 'outlined' : 'contained'}
+          size="large"
+          onClick={() => controller.selectTab(PROFILE_TAB)}
+          sx={{ mt: 3, minHeight: 48, px: 4 }}
+        >
+          {available ? 'Availability settings' : 'Go to Profile'}
+        </Button>
+      </Card>
+    </Box>
+  );
+}
+
+/** The assigned trip the Home tab follows, full screen: its progress, route and fare. */
+export function InterimActiveTripPanel({
+  trip,
+  controller,
+}: {
+  trip: TripDoc;
+  controller: DriverHomeController;
+}) {
+  const ui = useUi();
+  return (
+    <Box
+      data-testid="home-active-trip"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            maxWidth: 640,
+            mx: 'auto',
+            px: 2,
+            pt: 'calc(env(safe-area-inset-top) + 24px)',
+            pb: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Box>
+            <Typography sx={{ color: BRAND_BLUE, fontSize: 13, fontWeight: 700, letterSpacing: '0.02em' }}>
+              Kestrova
+            </Typography>
+            <Typography component="h1" sx={{ fontSize: 26, lineHeight: '32px', fontWeight: 800, color: INK }}>
+              {trip.isDelivery ? 'Current delivery' : 'Current trip'}
+            </Typography>
+          </Box>
+          <Card variant="outlined" sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              <ServicePill trip={trip} />
+              <StatusPill status={trip.status} />
+              <Typography sx={{ ml: 'auto', fontSize: 20, fontWeight: 800, color: INK }}>
+                {money(trip.fare, trip.currency)}
+              </Typography>
+            </Box>
+            <TripProgress status={trip.status} />
+          </Card>
+          <Card variant="outlined" sx={cardSx}>
+            <RoutePreview pickupAddress={trip.pickupAddress} dropoffAddress={trip.dropoffAddress} large />
+          </Card>
+          {trip.displayRiderName !== undefined && (
+            <Card variant="outlined" sx={{ ...cardSx, py: 1 }}>
+              <DetailRow
+                icon={<PersonOutlineRounded />}
+                label={trip.isDelivery ? 'Customer' : 'Rider'}
+                value={trip.displayRiderName}
+              />
+            </Card>
+          )}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          gap: 1.5,
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+          boxShadow: 'inset 0 1px 0 #E5E7EB',
+          bgcolor: 'background.paper',
+        }}
+      >
+        <Button
+          variant="outlined"
+          size="large"
+          onClick={() => controller.selectTab(TRIPS_TAB)}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          All trips
+        </Button>
+        <Button
+          variant="contained"
+          size="large"
+          onClick={() => void ui.push(tripDetailsPage(trip))}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          Trip details
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+// --- Trips ---
+
+function TripRow({ trip, onOpen }: { trip: TripDoc; onOpen: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ borderColor: '#E5E7EB' }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`${trip.serviceLabel} ${trip.status}, ${trip.pickupAddress}`}
+        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, flexWrap: 'wrap' }}>
+          <ServicePill trip={trip} />
+          <StatusPill status={trip.status} />
+          <Typography sx={{ ml: 'auto', fontSize: 17, fontWeight: 800, color: INK }}>
+            {money(trip.fare, trip.currency)}
+          </Typography>
+        </Box>
+        <RoutePreview pickupAddress={trip.pickupAddress} dropoffAddress={trip.dropoffAddress} />
+        <Typography sx={{ mt: 1.25, fontSize: 12, color: 'text.secondary' }}>
+          {format(trip.createdAt, 'MMM d, h:mm a', { locale: enUS })}
+        </Typography>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** Every trip of the live list, newest first; a tap opens its details. */
+export function InterimTripsPanel({ state, controller }: HomeTabProps) {
+  const ui = useUi();
+  return (
+    <TabPage testId="trips-panel">
+      <TabHeading title="Trips" text="Manage assigned trips and review your complete trip history." />
+      {state.trips.length === 0 ? (
+        <EmptyTrips
+          title="No trips yet"
+          message="Ride and delivery offers, assigned trips and your trip history will appear here."
+        />
+      ) : (
+        state.trips.map((trip) => (
+          <TripRow
+            key={trip.id}
+            trip={trip}
+            onOpen={() => void ui.push(tripDetailsPage(trip, () => controller.selectTab(HOME_TAB)))}
+          />
+        ))
+      )}
+    </TabPage>
+  );
+}
+
+// --- Money ---
+
+function rangeLabel(range: string, weekStart: Date | undefined): string {
+  if (range === 'all') return 'All completed trips';
+  if (weekStart === undefined) return 'This week';
+  const day = (date: Date) => format(date, 'MMM d', { locale: enUS });
+  return `${day(weekStart)} - ${day(addDays(weekStart, 6))}`;
+}
+
+function SummaryTile({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: '#F1F5F9', minWidth: 0 }}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography
+        sx={{ fontSize: 17, fontWeight: 800, color: INK, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The earnings of the chosen range, or today's estimate while there is no answer, with a refresh. */
+export function InterimMoneyPanel({ state, controller }: HomeTabProps) {
+  const stats = state.earnings.value ?? DriverStats.fromTrips(state.trips);
+  const loading = state.earnings.status === 'loading';
+  return (
+    <TabPage testId="money-panel">
+      <TabHeading title="Money" text="Cash, Visa/card, and company reconciliation." />
+      <Card variant="outlined" sx={cardSx}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800, color: INK }}>
+              Completed trip summary
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {rangeLabel(state.earningsRange, state.earningsWeekStart)}
+            </Typography>
+          </Box>
+          {loading ? (
+            <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={20} aria-label="Loading earnings" />
+            </Box>
+          ) : (
+            <Tooltip title="Refresh earnings">
+              <IconButton aria-label="Refresh earnings" onClick={controller.refreshEarnings}>
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        <Box sx={{ mt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+          <SummaryTile label="Gross" value={money(stats.grossFareTotal, stats.currency)} />
+          <SummaryTile label="Net due" value={money(stats.netPayoutDue, stats.currency)} />
+          <SummaryTile label="Completed" value={String(stats.tripCount)} />
+          <SummaryTile label="Cash open" value={money(stats.cashUncollectedTotal, stats.currency)} />
+        </Box>
+      </Card>
+    </TabPage>
+  );
+}
+
+// --- Inbox ---
+
+/** The driver's notifications, newest first. */
+export function InterimInboxPanel({ state }: HomeTabProps) {
+  const result = state.notifications;
+  const docs = driverNotifications(result);
+  return (
+    <TabPage testId="inbox-panel">
+      <TabHeading title="Inbox" text="Ride, payout, support, and admin messages." />
+      {result?.kind === 'error' ? (
+        <EmptyTrips title="Inbox unavailable" message={friendlyDriverError(result.error)} />
+      ) : docs.length === 0 ? (
+        <EmptyTrips title="No messages" message="Important driver updates will appear here." />
+      ) : (
+        <Card variant="outlined" sx={{ borderColor: '#E5E7EB' }}>
+          {docs.map((doc, i) => {
+            const read = isNotificationRead(doc);
+            const title = doc.data['title'];
+            const createdAt = TripDoc.parseNullableDate(doc.data['createdAt']);
+            return (
+              <Box
+                key={doc.id}
+                sx={{
+                  display: 'flex',
+                  gap: 1.5,
+                  px: 2,
+                  py: 1.5,
+                  borderTop: i === 0 ? 'none' : '1px solid #EEF0F3',
+                }}
+              >
+                {read ? (
+                  <DraftsOutlined sx={{ color: '#9CA3AF', mt: 0.25 }} />
+                ) : (
+                  <MarkEmailUnreadRounded sx={{ color: BRAND_BLUE, mt: 0.25 }} />
+                )}
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 15, fontWeight: read ? 600 : 900, color: INK }}>
+                    {title === undefined || title === null ? 'Kestrova Driver' : String(title)}
+                  </Typography>
+                  <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+                    {profileText(doc.data, 'body')}
+                  </Typography>
+                </Box>
+                {createdAt !== undefined && (
+                  <Typography sx={{ flex: 'none', fontSize: 12, color: 'text.secondary', mt: 0.25 }}>
+                    {format(createdAt, 'MMM d', { locale: enUS })}
+                  </Typography>
+                )}
+              </Box>
+            );
+          })}
+        </Card>
+      )}
+    </TabPage>
+  );
+}
+
+// --- Profile ---
+
+function SignOutButton({ state, controller }: HomeTabProps) {
+  return (
+    <Button
+      variant="outlined"
+      color="error"
+      size="large"
+      startIcon={state.signingOut ? <CircularProgress size={18} color="inherit" /> : <LogoutRounded />}
+      disabled={state.signingOut}
+      onClick={() => void controller.signOut()}
+      sx={{ minHeight: 48 }}
+    >
+      {state.signingOut ? 'Signing out...' : 'Sign out'}
+    </Button>
+  );
+}
+
+/** The availability card, the account and vehicle on record, and sign-out. */
+export function InterimProfilePanel({ state, controller }: HomeTabProps) {
+  const { profile } = state;
+  const vehicle = profileVehicle(profile);
+  const phone = profileText(profile, 'phone');
+  const carLine = [vehicle.year, vehicle.make, vehicle.model].filter((part) => String(part).trim() !== '');
+  const section = (children: ReactNode) => (
+    <Box
+      sx={{
+        px: 2,
+        pt: 2.5,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        maxWidth: 640,
+        mx: 'auto',
+      }}
+    >
+      {children}
+    </Box>
+  );
+  const main = section(
+    <>
+      <SectionTitle title="Availability" description="Control whether you can receive new offers." />
+      <ProfileCard
+        profile={profile}
+        available={state.available}
+        availabilityBusy={state.availabilityBusy}
+        lastLocationSentAt={state.lastLocationSentAt}
+        onAvailableChange={(available) => void controller.setAvailable(available)}
+      />
+      <SectionTitle title="Account" />
+      <Card variant="outlined" sx={{ ...cardSx, py: 1 }}>
+        <DetailRow
+          icon={<PersonOutlineRounded />}
+          label="Full name"
+          value={profileFullName(profile) || 'Driver'}
+        />
+        {phone !== '' && <DetailRow icon={<PhoneRounded />} label="Phone" value={phone} />}
+      </Card>
+      <SignOutButton state={state} controller={controller} />
+    </>,
+  );
+  const vehiclePage = section(
+    <>
+      <SectionTitle
+        title="Vehicle details"
+        description="Keep the vehicle shown to riders accurate and current."
+      />
+      <Card variant="outlined" sx={{ ...cardSx, py: 1 }}>
+        <DetailRow
+          icon={<DirectionsCarRounded />}
+          label="Vehicle"
+          value={carLine.length > 0 ? carLine.join(' ') : 'Not set'}
+        />
+        <DetailRow icon={<PaletteOutlined />} label="Colour" value={vehicle.color || 'Not set'} />
+        <DetailRow icon={<PinOutlined />} label="Plate number" value={vehicle.plate || 'Not set'} />
+        <DetailRow
+          icon={<CategoryOutlined />}
+          label="Vehicle class"
+          value={vehicleClassLabel(vehicle.vehicleType)}
+        />
+      </Card>
+    </>,
+  );
+  return (
+    <Box data-testid="profile-panel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <NativeSectionTabView
+        pageKey="driver-profile-interim"
+        tabs={[
+          { label: 'Main', icon: <PersonOutlineRounded /> },
+          { label: 'Vehicle', icon: <DirectionsCarRounded /> },
+        ]}
+        pages={[main, vehiclePage]}
+      />
+    </Box>
+  );
+}
+
+function vehicleClassLabel(type: string): string {
+  const labels: Record<string, string> = { economy: 'Economy', comfort: 'Comfort', premium: 'Premium' };
+  return labels[type] ?? type;
+}

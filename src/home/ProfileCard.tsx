@@ -1,0 +1,128 @@
+// The availability card of the Profile tab: who is driving, online or offline, the last location upload and
+// the online switch.
+
+import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+
+import { INK } from '#/app/theme';
+import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
+
+import { relativeTime } from './relativeTime';
+
+export const ONLINE_GREEN = '#15803D';
+const ONLINE_GROUND = '#DCFCE7';
+const OFFLINE_GREY = '#6B7280';
+const OFFLINE_GROUND = '#E5E7EB';
+
+export type ProfileCardProps = {
+  readonly profile: DriverProfile;
+  readonly available: boolean;
+  /** An availability change is running: the switch is disabled. */
+  readonly availabilityBusy: boolean;
+  readonly lastLocationSentAt: Date | undefined;
+  readonly onAvailableChange: (available: boolean) => void;
+  readonly now?: () => Date;
+};
+
+/** The clock, read on every draw; while `active` the card is drawn again every second so "42s ago" counts on. */
+function useClock(now: () => Date, active: boolean): Date {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(timer);
+  }, [active]);
+  return now();
+}
+
+const defaultNow = () => new Date();
+
+export function ProfileCard({
+  profile,
+  available,
+  availabilityBusy,
+  lastLocationSentAt,
+  onAvailableChange,
+  now = defaultNow,
+}: ProfileCardProps) {
+  const clock = useClock(now, available && lastLocationSentAt !== undefined);
+  const name = profileFullName(profile).trim() || 'Driver';
+  const StatusIcon = available ? LocalTaxiRounded : PowerSettingsNewRounded;
+  const locationLine =
+    lastLocationSentAt === undefined
+      ? 'Location update pending'
+      : `Location updated ${relativeTime(lastLocationSentAt, clock)}`;
+
+  return (
+    <Card
+      variant="outlined"
+      data-testid="profile-card"
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.75, borderColor: '#E5E7EB' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flex: 'none',
+          width: 48,
+          height: 48,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: available ? ONLINE_GROUND : OFFLINE_GROUND,
+          color: available ? ONLINE_GREEN : OFFLINE_GREY,
+        }}
+      >
+        <StatusIcon />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 17,
+            lineHeight: '24px',
+            fontWeight: 700,
+            color: INK,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {name}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: 14,
+            lineHeight: '20px',
+            fontWeight: 500,
+            color: available ? ONLINE_GREEN : OFFLINE_GREY,
+          }}
+        >
+          {available ? 'Online and ready for rides' : 'Offline'}
+        </Typography>
+        {available && (
+          <Typography
+            data-testid="location-line"
+            sx={{ fontSize: 13, lineHeight: '18px', color: 'text.secondary' }}
+          >
+            {locationLine}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        checked={available}
+        disabled={availabilityBusy}
+        onChange={(event) => onAvailableChange(event.target.checked)}
+        slotProps={{ input: { 'aria-label': 'Online' } }}
+        sx={{
+          flex: 'none',
+          '& .MuiSwitch-switchBase.Mui-checked': { color: ONLINE_GREEN },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: ONLINE_GREEN },
+        }}
+      />
+    </Card>
+  );
+}
