@@ -19,7 +19,7 @@ import { EmptyTrips } from '#/home/EmptyTrips';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
 import type { Page } from '#/platform/ui/Ui';
-import { usePage, useUi } from '#/platform/ui/UiProvider';
+import { useMessageBarInset, usePage, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
@@ -36,6 +36,8 @@ import { OFFER_AMBER } from './TripCard';
 
 export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
 
+/** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
+const ACTION_BAR_PX = 80;
 const SLATE = '#475569';
 const MUTED = '#6B7280';
 const BORDER = '#E5E7EB';
@@ -60,6 +62,7 @@ export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
     [tripId],
   );
   const { body } = state;
+  useMessageBarInset(body.kind === 'trip' ? ACTION_BAR_PX : 0);
 
   return (
     <Box
@@ -314,7 +317,14 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
           variant="contained"
           disabled={!state.acceptEnabled}
           onClick={onAccept}
-          sx={{ flex: '7 1 0', py: 1.5, borderRadius: '999px', fontWeight: 800, fontSize: 16 }}
+          sx={{
+            flex: '7 1 0',
+            py: 1.5,
+            borderRadius: '999px',
+            fontWeight: 800,
+            fontSize: 16,
+            '&.Mui-disabled': { bgcolor: '#E5E7EB', color: '#6B7280' },
+          }}
         >
           {state.busy ? 'Working...' : 'Accept'}
         </Button>
