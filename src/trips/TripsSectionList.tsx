@@ -183,10 +183,15 @@ function useIsOnScreen(element: HTMLElement | null): boolean {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setShown(onScreen(element));
     const frame = requestAnimationFrame(() => flushSync(() => setShown(onScreen(element))));
-    const observer = new IntersectionObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setShown(entry.isIntersecting);
-    });
+    // A page right beside the screen touches its edge, which counts as intersecting with no area: the
+    // second threshold reports the first sliver of it coming into view.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) setShown(entry.isIntersecting && entry.intersectionRatio > 0);
+      },
+      { threshold: [0, 0.01] },
+    );
     observer.observe(element);
     return () => {
       cancelAnimationFrame(frame);
