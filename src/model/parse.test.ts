@@ -83,6 +83,8 @@ describe('parseIsoDateTime', () => {
   it('keeps years below 100 as they are', () => {
     expect(parseIsoDateTime('0099-06-01')?.getFullYear()).toBe(99);
     expect(parseIsoDateTime('0099-06-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
+    // 2 a.m. on 2 April did not exist in Toronto in 2000 (clocks went forward), but did in the year 50.
+    expect(parseIsoDateTime('0050-04-02T02:00')?.getHours()).toBe(2);
   });
 
   it.each([

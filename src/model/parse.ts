@@ -190,9 +190,10 @@ export function parseIsoDateTime(text: string): Date | undefined {
     if (year >= 100) {
       result = new Date(year, month - 1, day, hour, minute, second, millis);
     } else {
-      // The Date constructor reads years 0-99 as 1900-1999.
-      result = new Date(2000, month - 1, day, hour, minute, second, millis);
-      result.setFullYear(year);
+      // The Date constructor reads years 0-99 as 1900-1999, so those are set field by field.
+      result = new Date(0);
+      result.setFullYear(year, month - 1, day);
+      result.setHours(hour, minute, second, millis);
     }
   } else {
     let utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);

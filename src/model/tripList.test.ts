@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { StoreTimestamp } from '#/platform/documentStore';
+import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 
 import { newestFirst, tripsFromDocs } from './tripList';
 import { TripDoc } from './TripDoc';
@@ -23,6 +23,11 @@ describe('tripsFromDocs', () => {
       now,
     );
     expect(trips.map((t) => t.id)).toEqual(['e', 'b', 'd', 'a', 'c']);
+  });
+
+  it('takes the document store snapshots as they are', () => {
+    const snapshot: DocSnapshot = { id: 't7', path: 'trips/t7', data: { status: 'accepted' } };
+    expect(tripsFromDocs([snapshot], now).map((t) => [t.id, t.status])).toEqual([['t7', 'accepted']]);
   });
 
   it('leaves out a malformed document and keeps the others', () => {
