@@ -1,9 +1,9 @@
 // The first screen of a signed-in driver: loads (or registers) the profile, then shows setup or home.
 
-import { DriverSetupScreen } from '#/profile/DriverSetupScreen';
+import { DriverHomeScreen, driverHomePage } from '#/home/DriverHomeScreen';
 import { useController } from '#/platform/ui/useController';
+import { DriverSetupScreen } from '#/profile/DriverSetupScreen';
 
-import { DriverHome, driverHomePage } from './driverHome';
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
@@ -27,7 +27,7 @@ export function DriverBootstrapScreen() {
     case 'loaded':
       // Shown in place of this screen's content: no page is pushed.
       return load.route === 'home' ? (
-        <DriverHome profile={load.profile} />
+        <DriverHomeScreen profile={load.profile} />
       ) : (
         <DriverSetupScreen profile={load.profile} api={api} homePage={driverHomePage} />
       );
