@@ -31,6 +31,7 @@ import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileFullName, profileText, profileVehicle } from '#/driver_domain/profile';
 import { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
+import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
 import { useUi } from '#/platform/ui/UiProvider';
 import { DetailRow } from '#/trips/DetailRow';
@@ -38,6 +39,7 @@ import { RoutePreview } from '#/trips/RoutePreview';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { tripDetailsPage } from '#/trips/TripDetailsScreen';
+import { statusLabel } from '#/trips/tripPresentation';
 import { TripProgress } from '#/trips/TripProgress';
 
 import type { DriverHomeController } from './driverHomeController';
@@ -254,7 +256,7 @@ function TripRow({ trip, onOpen }: { trip: TripDoc; onOpen: () => void }) {
     <Card variant="outlined" sx={{ borderColor: '#E5E7EB' }}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={`${trip.serviceLabel} ${trip.status}, ${trip.pickupAddress}`}
+        aria-label={`${trip.serviceLabel}, ${statusLabel(trip.status)}, ${trip.pickupAddress}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, flexWrap: 'wrap' }}>
@@ -396,7 +398,7 @@ export function InterimInboxPanel({ state }: HomeTabProps) {
                 )}
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: 15, fontWeight: read ? 600 : 900, color: INK }}>
-                    {title === undefined || title === null ? 'Kestrova Driver' : String(title)}
+                    {title === undefined || title === null ? 'Kestrova Driver' : textOf(title)}
                   </Typography>
                   <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
                     {profileText(doc.data, 'body')}
