@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { PlatformProvider } from '#/app/PlatformContext';
+import { DriverApi } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
@@ -46,11 +48,19 @@ async function showHome(trips: Record<string, DocData>) {
   }
   const controller = new DriverHomeController({ fullName: 'Ana' }, { api, ui: new FakeUi(), platform });
   controllers.push(controller);
+  // The cards of the Home and Trips tabs reach the backend through the provider; none is called here.
+  const cardApi = new DriverApi({
+    baseUrl: 'http://backend.test',
+    identity: platform.identity,
+    fetch: platform.fetch,
+  });
   render(
-    <UiProvider
-      root={{ key: 'driver-home', render: () => <Harness controller={controller} /> }}
-      followHistory={false}
-    />,
+    <PlatformProvider platform={platform} api={cardApi}>
+      <UiProvider
+        root={{ key: 'driver-home', render: () => <Harness controller={controller} /> }}
+        followHistory={false}
+      />
+    </PlatformProvider>,
   );
   expect(screen.getByLabelText('Loading trips')).toBeInTheDocument();
   await act(async () => {
@@ -66,7 +76,7 @@ const tabBar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
 describe('the home screen frame', () => {
   it('gives the whole screen to an assigned trip on the Home tab, and brings the frame back elsewhere', async () => {
     const controller = await showHome({ t1: { status: 'accepted' } });
-    expect(screen.getByTestId('home-active-trip')).toBeInTheDocument();
+    expect(screen.getByTestId('assigned-trip-home')).toBeInTheDocument();
     expect(header()).toBeNull();
     expect(tabBar()).toBeNull();
 

@@ -9,6 +9,7 @@ import type { DriverProfile } from '#/driver_domain/profile';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { AssignedTripHome } from '#/trips/AssignedTripHome';
 
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
@@ -27,7 +28,6 @@ import {
 } from './homeTabs';
 import {
   type HomeTabProps,
-  InterimActiveTripPanel,
   InterimHomePanel,
   InterimInboxPanel,
   InterimMoneyPanel,
@@ -122,7 +122,8 @@ function TabBody(props: HomeTabProps) {
 function HomeTabBody({ state, controller }: HomeTabProps) {
   const trip = assignedTrips(state.trips)[0];
   if (trip !== undefined) {
-    return <InterimActiveTripPanel key={`driver-home-map-${trip.id}`} trip={trip} controller={controller} />;
+    // Until the active-trip map: the trip's card over the whole tab.
+    return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;
   }
   return <InterimHomePanel key="driver-home-map" state={state} controller={controller} />;
 }
