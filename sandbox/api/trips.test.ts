@@ -64,6 +64,16 @@ describe('a trip from offer to payment', () => {
     expect(late.status).toBe(409);
   });
 
+  it('takes a decline of an offer whose window closed a moment ago', async () => {
+    const { id } = newTrip({
+      offerExpiresAt: { __type: 'timestamp', seconds: Math.floor(Date.now() / 1000) - 1, nanoseconds: 0 },
+    });
+    sandbox.trips.expireOffers();
+    expect(trip(id)).toMatchObject({ status: 'requested', passedDriverIds: [driver.uid] });
+    expect((await action(id, 'decline')).status).toBe(200);
+    expect((await action(id, 'decline', undefined, other)).status).toBe(403);
+  });
+
   it('refuses an offer whose window has closed, and releases it', async () => {
     const { id } = newTrip({
       offerExpiresAt: { __type: 'timestamp', seconds: Math.floor(Date.now() / 1000) - 1, nanoseconds: 0 },

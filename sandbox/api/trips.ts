@@ -39,6 +39,9 @@ const STATUS_WORDS: Record<string, string> = {
 const statusDetail = (status: unknown) =>
   `The trip is ${typeof status === 'string' ? (STATUS_WORDS[status] ?? `"${status}"`) : 'in an unknown state'}`;
 
+const hasPassed = (data: TripData, uid: string) =>
+  Array.isArray(data.passedDriverIds) && data.passedDriverIds.includes(uid);
+
 export type TripEvent =
   | { kind: 'offered'; tripId: string; driverId: string }
   | { kind: 'released'; tripId: string; driverId: string; reason: 'declined' | 'expired' }
@@ -243,8 +246,7 @@ export class TripService {
     const trip = this.get(id);
     if (!trip) throw new ApiError(404, 'Trip not found', [`No trip with id "${id}"`]);
     if (trip.data.driverId === uid) return trip;
-    const passed = Array.isArray(trip.data.passedDriverIds) && trip.data.passedDriverIds.includes(uid);
-    if (passed && trip.data.driverId === undefined) {
+    if (hasPassed(trip.data, uid) && trip.data.driverId === undefined) {
       throw new ApiError(409, 'This offer is no longer available', ['It was declined or it expired']);
     }
     throw new ApiError(403, 'This trip belongs to another driver');
@@ -278,6 +280,9 @@ export class TripService {
   }
 
   decline(uid: string, id: string): string {
+    // An offer already taken back from this driver (its window closed a moment ago) stays declined.
+    const released = this.get(id);
+    if (released && released.data.driverId !== uid && hasPassed(released.data, uid)) return 'requested';
     const trip = this.ownTrip(uid, id);
     this.#expect(trip, OFFER_STATUSES, 'This offer can no longer be declined');
     this.release(trip, 'declined');
