@@ -40,8 +40,8 @@ const activeStatuses: ReadonlySet<string> = new Set([
   'driver_arriving',
   'trip_started',
 ]);
-const noReasons: readonly string[] = Object.freeze([]);
 const assignedStatuses: ReadonlySet<string> = new Set(['accepted', 'driver_arriving', 'trip_started']);
+const noReasons: readonly string[] = Object.freeze([]);
 
 function isAbsent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
@@ -72,7 +72,7 @@ function nestedMap(id: string, key: string, value: unknown, isNeeded: boolean): 
 /** The trip record: typed fields read from a trip document, and the properties derived from them. */
 export class TripDoc {
   readonly id: string;
-  /** "requested", "driver_offered", "accepted", "driver_arriving", "trip_started", "completed", …; others carried through. */
+  /** "requested" (the default), "driver_offered", "accepted", …; unknown values are carried through. */
   readonly status: string;
   readonly pickupAddress: string;
   readonly dropoffAddress: string;
