@@ -81,7 +81,17 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
           <Box
             component="ol"
             aria-label="Messages"
-            sx={{ listStyle: 'none', m: 0, px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+            // A short conversation sits just above the field, as the newest message always does.
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              mt: 'auto',
+              px: 2,
+              py: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
           >
             {messages.messages.map((message) => (
               <MessageBubble key={message.id} message={message} own={isOwnMessage(message, uid)} />

@@ -1,0 +1,64 @@
+// The rider chat, end to end: a rider's message arrives live, and a quick reply goes through the backend.
+
+import { expect, signInAutomatically, test } from './fixtures';
+
+type LoggedRequest = { method: string; path: string; body: unknown; status: number };
+
+const HTML_PAYLOAD = '<img src=x onerror="window.__ran=1">';
+
+test('shows the rider message delivered by the sandbox and sends a quick reply', async ({
+  page,
+  control,
+}) => {
+  const driver = await control.createReadyDriver();
+  const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+    driverId: driver.uid,
+    status: 'accepted',
+  });
+  await signInAutomatically(page, driver.phone);
+
+  // The accepted trip's card fills the Home tab; its Chat button opens the chat.
+  const home = page.getByTestId('assigned-trip-home');
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  await home.getByRole('button', { name: 'Chat' }).click();
+  const chat = page.getByTestId('driver-chat');
+  await expect(chat.getByRole('heading', { name: 'Trip chat' })).toBeVisible();
+  await expect(chat.getByText('No messages yet')).toBeVisible();
+
+  await control.call('POST', `/sandbox/api/trips/${tripId}/rider-messages`, {
+    content: `I'm by the blue door ${HTML_PAYLOAD}`,
+  });
+  const messages = chat.getByTestId('chat-message');
+  await expect(messages).toHaveCount(1);
+  await expect(messages.first()).toHaveAttribute('data-own', 'false');
+  await expect(messages.first().getByTestId('chat-message-text')).toHaveText(
+    `I'm by the blue door ${HTML_PAYLOAD}`,
+  );
+  await expect(messages.first().getByTestId('chat-message-time')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
+  await expect(chat.locator('img')).toHaveCount(0);
+
+  const since = Date.now();
+  await chat.getByRole('button', { name: "I'm on my way" }).click();
+  const own = chat.locator('[data-testid="chat-message"][data-own="true"]');
+  await expect(own).toHaveCount(1);
+  await expect(own.getByTestId('chat-message-text')).toHaveText("I'm on my way");
+  await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+
+  const sent = (await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`)).filter(
+    (r) => r.path === `/chat/${tripId}/messages`,
+  );
+  expect(sent).toEqual([
+    expect.objectContaining({ method: 'POST', body: { content: "I'm on my way" }, status: 200 }),
+  ]);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+
+  // A typed message goes with the keyboard's send key, without its surrounding blanks.
+  await chat.getByRole('textbox', { name: 'Message' }).fill('  Two minutes away  ');
+  await chat.getByRole('textbox', { name: 'Message' }).press('Enter');
+  await expect(own).toHaveCount(2);
+  await expect(own.last().getByTestId('chat-message-text')).toHaveText('Two minutes away');
+  await page.screenshot({ path: test.info().outputPath('chat.png') });
+
+  await chat.getByRole('button', { name: 'Back' }).click();
+  await expect(home).toBeVisible();
+});

@@ -1,0 +1,108 @@
+// Ride offers, end to end: an offer the sandbox sends opens its page by itself, counts down, and the
+// driver's answer goes to the backend.
+
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  expectHomeScreen,
+  type ReadyDriver,
+  type SandboxControl,
+  signInAutomatically,
+  test,
+} from './fixtures';
+
+type LoggedRequest = { method: string; path: string; hasBody: boolean; status: number };
+
+/** A ready driver, online, signed in and on the home screen. */
+async function onlineDriver(page: Page, control: SandboxControl): Promise<ReadyDriver> {
+  const driver = await control.createReadyDriver();
+  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
+  await signInAutomatically(page, driver.phone);
+  await expectHomeScreen(page);
+  return driver;
+}
+
+async function offerTo(control: SandboxControl, driver: ReadyDriver, fields: Record<string, unknown> = {}) {
+  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+    driverId: driver.uid,
+    status: 'driver_offered',
+    ...fields,
+  });
+  return id;
+}
+
+async function tripRequests(control: SandboxControl, tripId: string): Promise<string[]> {
+  const requests = await control.call<LoggedRequest[]>('GET', '/sandbox/api/requests');
+  return requests
+    .filter((r) => r.path.startsWith(`/trips/${tripId}/`))
+    .map((r) => `${r.method} ${r.path} ${r.status}`);
+}
+
+const HTML_PAYLOAD = '<img src=x onerror="window.__ran=1">';
+
+test('an offer opens its page by itself and counts down; Accept hands the Home tab to the trip', async ({
+  page,
+  control,
+}) => {
+  const driver = await onlineDriver(page, control);
+  const tripId = await offerTo(control, driver, { fare: 18.5, pickupAddress: HTML_PAYLOAD });
+
+  const offer = page.getByTestId('ride-offer-screen');
+  await expect(offer).toBeVisible();
+  await expect(page.getByText('New ride request: CAD 18.50')).toBeVisible();
+  await expect(offer.getByRole('heading', { name: 'New request' })).toBeVisible();
+  await expect(offer.getByTestId('offer-badge')).toHaveText('NEW RIDE REQUEST');
+  await expect(offer.getByTestId('offer-fare')).toHaveText('CAD 18.50');
+
+  // A document's text is shown as text: the markup appears as typed and runs nothing.
+  await expect(offer.getByTestId('route-pickup')).toHaveText(HTML_PAYLOAD);
+  await expect(offer.locator('img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+
+  const seconds = offer.getByTestId('offer-seconds');
+  const first = Number(await seconds.textContent());
+  expect(first).toBeGreaterThan(20);
+  await expect.poll(async () => Number(await seconds.textContent()), { timeout: 4000 }).toBeLessThan(first);
+  await page.screenshot({ path: test.info().outputPath('offer-page.png') });
+
+  await offer.getByRole('button', { name: 'Accept' }).click();
+  await expect(offer).toBeHidden();
+  await expect(page.getByText('Ride accepted')).toBeVisible();
+
+  // The assigned trip takes the whole Home tab: no header, no tab bar.
+  const home = page.getByTestId('assigned-trip-home');
+  await expect(home).toBeVisible();
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'accepted');
+  await expect(page.getByRole('navigation', { name: 'Home tabs' })).toHaveCount(0);
+  await expect(page.locator('header')).toHaveCount(0);
+  await expect(home.getByRole('button', { name: 'Show on Home' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('assigned-trip-home.png') });
+
+  expect(await tripRequests(control, tripId)).toEqual([`POST /trips/${tripId}/accept 200`]);
+});
+
+test('Reject sends the decline and closes the page; a withdrawn offer can no longer be answered', async ({
+  page,
+  control,
+}) => {
+  const driver = await onlineDriver(page, control);
+  const declined = await offerTo(control, driver, { serviceType: 'delivery' });
+  const offer = page.getByTestId('ride-offer-screen');
+  await expect(offer).toHaveAttribute('data-trip-id', declined);
+  await expect(offer.getByTestId('delivery-details')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('delivery-offer.png') });
+  await offer.getByRole('button', { name: 'Reject' }).click();
+  await expect(offer).toBeHidden();
+  await expect(page.getByText('Delivery declined')).toBeVisible();
+  expect(await tripRequests(control, declined)).toEqual([`POST /trips/${declined}/decline 200`]);
+  await expectHomeScreen(page);
+
+  const withdrawn = await offerTo(control, driver);
+  await expect(offer).toHaveAttribute('data-trip-id', withdrawn);
+  await control.call('PATCH', `/sandbox/api/trips/${withdrawn}`, { status: 'requested' });
+  await expect(offer.getByTestId('offer-badge')).toHaveText('RIDE UNAVAILABLE');
+  await expect(offer.getByRole('button', { name: 'Accept' })).toBeDisabled();
+  await expect(offer.getByRole('button', { name: 'Reject' })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('offer-unavailable.png') });
+});
