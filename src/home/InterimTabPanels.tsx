@@ -1,6 +1,6 @@
 // Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the Home panel (until the maps), the active trip panel (until the active trip map),
-// and the Trips, Money, Inbox and Profile panels.
+// (DriverHomeScreen.tsx): the idle Home panel (until the idle map), and the Trips, Money, Inbox and Profile
+// panels.
 
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
@@ -40,13 +40,12 @@ import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { tripDetailsPage } from '#/trips/TripDetailsScreen';
 import { statusLabel } from '#/trips/tripPresentation';
-import { TripProgress } from '#/trips/TripProgress';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 import { EmptyTrips } from './EmptyTrips';
-import { HOME_TAB, PROFILE_TAB, TRIPS_TAB } from './homeTabs';
+import { HOME_TAB, PROFILE_TAB } from './homeTabs';
 import { NativeSectionTabView } from './NativeSectionTabView';
 import { ONLINE_GREEN, ProfileCard } from './ProfileCard';
 
@@ -153,98 +152,6 @@ export function InterimHomePanel({ state, controller }: HomeTabProps) {
           {available ? 'Availability settings' : 'Go to Profile'}
         </Button>
       </Card>
-    </Box>
-  );
-}
-
-/** The assigned trip the Home tab follows, full screen: its progress, route and fare. */
-export function InterimActiveTripPanel({
-  trip,
-  controller,
-}: {
-  trip: TripDoc;
-  controller: DriverHomeController;
-}) {
-  const ui = useUi();
-  return (
-    <Box
-      data-testid="home-active-trip"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 640,
-            mx: 'auto',
-            px: 2,
-            pt: 'calc(env(safe-area-inset-top) + 24px)',
-            pb: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
-          <Box>
-            <Typography sx={{ color: BRAND_BLUE, fontSize: 13, fontWeight: 700, letterSpacing: '0.02em' }}>
-              Kestrova
-            </Typography>
-            <Typography component="h1" sx={{ fontSize: 26, lineHeight: '32px', fontWeight: 800, color: INK }}>
-              {trip.isDelivery ? 'Current delivery' : 'Current trip'}
-            </Typography>
-          </Box>
-          <Card variant="outlined" sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              <ServicePill trip={trip} />
-              <StatusPill status={trip.status} />
-              <Typography sx={{ ml: 'auto', fontSize: 20, fontWeight: 800, color: INK }}>
-                {money(trip.fare, trip.currency)}
-              </Typography>
-            </Box>
-            <TripProgress status={trip.status} />
-          </Card>
-          <Card variant="outlined" sx={cardSx}>
-            <RoutePreview pickupAddress={trip.pickupAddress} dropoffAddress={trip.dropoffAddress} large />
-          </Card>
-          {trip.displayRiderName !== undefined && (
-            <Card variant="outlined" sx={{ ...cardSx, py: 1 }}>
-              <DetailRow
-                icon={<PersonOutlineRounded />}
-                label={trip.isDelivery ? 'Customer' : 'Rider'}
-                value={trip.displayRiderName}
-              />
-            </Card>
-          )}
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          flex: 'none',
-          display: 'flex',
-          gap: 1.5,
-          px: 2,
-          pt: 1.5,
-          pb: 'calc(env(safe-area-inset-bottom) + 16px)',
-          boxShadow: 'inset 0 1px 0 #E5E7EB',
-          bgcolor: 'background.paper',
-        }}
-      >
-        <Button
-          variant="outlined"
-          size="large"
-          onClick={() => controller.selectTab(TRIPS_TAB)}
-          sx={{ flex: 1, minHeight: 48 }}
-        >
-          All trips
-        </Button>
-        <Button
-          variant="contained"
-          size="large"
-          onClick={() => void ui.push(tripDetailsPage(trip))}
-          sx={{ flex: 1, minHeight: 48 }}
-        >
-          Trip details
-        </Button>
-      </Box>
     </Box>
   );
 }
