@@ -2,6 +2,8 @@
 
 import type Database from 'better-sqlite3';
 
+import { GRID_CENTRE } from '../sim/grid';
+
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 export type DevicePlatform = 'android' | 'ios';
@@ -148,8 +150,8 @@ export type DevicePatch = {
   };
 };
 
-/** The sandbox's city centre, where new devices start. */
-export const FALLBACK_CENTRE = { lat: 51.0447, lng: -114.0719 };
+// New phones start in the middle of the street grid, so routes from them follow its streets.
+export const FALLBACK_CENTRE = { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng };
 
 /** Logs keep their newest entries. */
 export const LOG_LIMIT = 200;
