@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { PlatformProvider } from '#/app/PlatformContext';
+import { DriverApi } from '#/driver_api/DriverApi';
+import { StoreTimestamp } from '#/platform/documentStore';
+import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import type { Ui } from '#/platform/ui/Ui';
+import { UiProvider } from '#/platform/ui/UiProvider';
+
+import { rideOfferPage } from './RideOfferScreen';
+
+/** Opens the offer page of trip t1 above a root page; the backend's answers wait for `release`. */
+async function openOffer(data?: Record<string, unknown>) {
+  let release = () => {};
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  const sent: string[] = [];
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+    await answered;
+    return new Response(JSON.stringify({ data: null }), { status: 200 });
+  };
+  const platform = createFakePlatform({ fetch });
+  platform.identity.setUser({ uid: 'driver-1', phoneNumber: null });
+  if (data) platform.store.setDoc('trips/t1', data);
+  const api = new DriverApi({ baseUrl: 'http://backend.test/api', identity: platform.identity, fetch });
+  let ui: Ui | undefined;
+  render(
+    <PlatformProvider platform={platform} api={api}>
+      <UiProvider
+        followHistory={false}
+        root={{ key: 'home', render: () => null }}
+        onReady={(u) => (ui = u)}
+      />
+    </PlatformProvider>,
+  );
+  let result: Promise<unknown> = Promise.resolve();
+  act(() => {
+    result = ui!.push(rideOfferPage('t1'));
+  });
+  return { result, sent, release };
+}
+
+describe('RideOfferScreen', () => {
+  it('shows "Working..." while the accept runs, then closes reporting the acceptance', async () => {
+    const { result, sent, release } = await openOffer({
+      status: 'driver_offered',
+      fare: 18.5,
+      createdAt: StoreTimestamp.fromMillis(Date.now()),
+      offerExpiresAt: StoreTimestamp.fromMillis(Date.now() + 20_900),
+    });
+    expect(await screen.findByTestId('offer-badge')).toHaveTextContent('NEW RIDE REQUEST');
+    expect(screen.getByRole('timer')).toHaveAccessibleName('20 seconds left');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    expect(screen.getByRole('button', { name: 'Working...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Reject' })).toBeDisabled();
+    expect(sent).toEqual(['POST /api/trips/t1/accept']);
+
+    await act(async () => release());
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByTestId('ride-offer-screen')).toBeNull();
+    expect(screen.getByText('Ride accepted')).toBeInTheDocument();
+  });
+
+  it('shows "Request unavailable" without actions when the trip does not exist', async () => {
+    await openOffer();
+    expect(await screen.findByText('Request unavailable')).toBeInTheDocument();
+    expect(screen.getByText('This request was removed or is no longer available.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reject' })).toBeNull();
+  });
+});
