@@ -1,16 +1,21 @@
 // The first screen of a signed-in driver: loads (or registers) the profile, then shows setup or home.
 
-import { DriverHomeScreen, driverHomePage } from '#/home/DriverHomeScreen';
+import { lazy, Suspense, useState } from 'react';
+
 import { useController } from '#/platform/ui/useController';
-import { DriverSetupScreen } from '#/profile/DriverSetupScreen';
 
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { useDriverApi } from './PlatformContext';
 
+// The signed-in screens arrive in their own chunk; its download starts with the profile request.
+const loadSignedInScreens = () => import('./SignedInScreens');
+const SignedInScreens = lazy(loadSignedInScreens);
+
 export function DriverBootstrapScreen() {
   const api = useDriverApi();
+  useState(() => void loadSignedInScreens());
   const [state, controller] = useController(() => new DriverBootstrapController(api));
   const load = state.profile;
   switch (load.status) {
@@ -26,10 +31,10 @@ export function DriverBootstrapScreen() {
       );
     case 'loaded':
       // Shown in place of this screen's content: no page is pushed.
-      return load.route === 'home' ? (
-        <DriverHomeScreen profile={load.profile} />
-      ) : (
-        <DriverSetupScreen profile={load.profile} api={api} homePage={driverHomePage} />
+      return (
+        <Suspense fallback={<LoadingScreen />}>
+          <SignedInScreens route={load.route} profile={load.profile} api={api} />
+        </Suspense>
       );
   }
 }
