@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
@@ -9,6 +9,11 @@ import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { DriverApp } from './DriverApp';
 
 type Profile = Record<string, unknown>;
+
+// The signed-in screens are a lazily loaded chunk; load it once up front so each test waits only on the app.
+beforeAll(async () => {
+  await import('./SignedInScreens');
+});
 
 /** The backend's profile endpoints over one stored profile; the catalogue is empty. */
 function fakeBackend(initial: Profile) {
