@@ -1,0 +1,634 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { LatLng } from '#/driver_api/DriverApi';
+import { DriverHttpError } from '#/driver_api/errors';
+import type { DriverProfile } from '#/driver_domain/profile';
+import { EARTH_RADIUS_METERS } from '#/navigation/geo';
+import { PlatformError } from '#/platform/channels';
+import { LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD } from '#/platform/hostChannels';
+import type { LocationPermission, Position } from '#/platform/location';
+import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { fakePosition } from '#/platform/testing/FakeLocation';
+import { FakeUi } from '#/platform/testing/FakeUi';
+
+import {
+  ALLOW_ALL_THE_TIME_MESSAGE,
+  driverLocationSettings,
+  LOCATION_BLOCKED_MESSAGE,
+  LOCATION_DIALOG_TEXT,
+  LOCATION_DIALOG_TITLE,
+  LOCATION_NEEDED_MESSAGE,
+  shouldSendOnlineDriverLocation,
+} from './availability';
+import { DriverHomeController } from './driverHomeController';
+import type { DriverHomeApi, HomeFeatureFactories } from './homeHost';
+import { interimOverlayBridge } from './overlayBridge';
+
+type Held = { resolve(): void; reject(error: unknown): void };
+
+/** The backend's availability and location endpoints: every call recorded, failures and held uploads on demand. */
+class FakeAvailabilityApi implements DriverHomeApi {
+  readonly availabilityCalls: { isAvailable: boolean; position: LatLng | null | undefined }[] = [];
+  readonly locationCalls: LatLng[] = [];
+  readonly #availabilityFailures: unknown[] = [];
+  readonly #locationFailures: unknown[] = [];
+  /** While set, each location upload waits for `releaseUpload`. */
+  holdUploads = false;
+  readonly #held: Held[] = [];
+
+  failNextAvailability(error: unknown): void {
+    this.#availabilityFailures.push(error);
+  }
+
+  failNextLocation(error: unknown): void {
+    this.#locationFailures.push(error);
+  }
+
+  releaseUpload(failure?: unknown): void {
+    const held = this.#held.shift();
+    if (!held) throw new Error('No upload is held');
+    if (failure === undefined) held.resolve();
+    else held.reject(failure);
+  }
+
+  updateAvailability = async (isAvailable: boolean, position?: LatLng | null): Promise<void> => {
+    this.availabilityCalls.push({
+      isAvailable,
+      position: position == null ? position : { latitude: position.latitude, longitude: position.longitude },
+    });
+    await Promise.resolve();
+    if (this.#availabilityFailures.length > 0) throw this.#availabilityFailures.shift();
+  };
+
+  updateDriverLocation = async (position: LatLng): Promise<void> => {
+    this.locationCalls.push({ latitude: position.latitude, longitude: position.longitude });
+    if (this.holdUploads) {
+      await new Promise<void>((resolve, reject) => this.#held.push({ resolve, reject }));
+      return;
+    }
+    await Promise.resolve();
+    if (this.#locationFailures.length > 0) throw this.#locationFailures.shift();
+  };
+
+  driverEarnings = () => Promise.resolve({});
+  driverSettlements = () => Promise.resolve([]);
+  acceptTrip = () => Promise.reject(new Error('not used here'));
+  refreshFcmToken = () => Promise.reject(new Error('not used here'));
+}
+
+const READY: DriverProfile = {
+  fullName: 'Ana Sousa',
+  approvalStatus: 'approved',
+  vehicle: { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' },
+  driverDocuments: {
+    licenseNumber: 'L-1234',
+    licenseExpiry: '2027-06-30',
+    insuranceNumber: 'INS-9',
+    insuranceExpiry: '2027-01-31',
+  },
+};
+
+const START = { latitude: 53.5461, longitude: -113.4938 };
+
+/** A fix the given distance due north of the start (a pure change of latitude is exactly that far). */
+function north(meters: number): Position {
+  return fakePosition({
+    latitude: START.latitude + (meters / EARTH_RADIUS_METERS) * (180 / Math.PI),
+    longitude: START.longitude,
+  });
+}
+
+const latLng = (p: Position): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
+
+const controllers: DriverHomeController[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
+});
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  vi.useRealTimers();
+});
+
+function setup(profile: DriverProfile = READY, features: Partial<HomeFeatureFactories> = {}) {
+  const platform = createFakePlatform();
+  platform.identity.setUser({ uid: 'driver-1', phoneNumber: '+14165550100' });
+  platform.location.setCurrentPosition(north(0));
+  const api = new FakeAvailabilityApi();
+  const ui = new FakeUi();
+  const controller = new DriverHomeController(profile, { api, ui, platform, features });
+  controllers.push(controller);
+  controller.start();
+  return { controller, platform, location: platform.location, api, ui };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** A ready driver taken online from the switch, with the device at the start. */
+async function online(profile: DriverProfile = READY, features: Partial<HomeFeatureFactories> = {}) {
+  const s = setup(profile, features);
+  await s.controller.setAvailable(true);
+  await settle();
+  expect(s.controller.state.available).toBe(true);
+  return s;
+}
+
+describe('shouldSendOnlineDriverLocation', () => {
+  const sentAt = new Date(2025, 2, 12, 10, 0);
+  const after = (s: number) => new Date(sentAt.getTime() + s * 1000);
+  it.each([
+    ['no previous upload', north(0), undefined, sentAt, after(1), true],
+    ['a previous position without its time', north(0), START, undefined, after(1), true],
+    ['29 m after 119 s', north(29), START, sentAt, after(119), false],
+    ['29 m after 120 s', north(29), START, sentAt, after(120), true],
+    ['30 m at once', north(30), START, sentAt, sentAt, true],
+    ['the same place after 10 minutes', north(0), START, sentAt, after(600), true],
+  ])('%s', (_label, position, last, lastSentAt, now, expected) => {
+    expect(shouldSendOnlineDriverLocation(position, last, lastSentAt, now)).toBe(expected);
+  });
+});
+
+describe('driverLocationSettings', () => {
+  it.each([
+    [{}, 50, 60_000, 'Kestrova Driver is online', 'Sharing your location for ride requests'],
+    [
+      { activeTrip: true },
+      15,
+      15_000,
+      'Kestrova Driver trip tracking',
+      'Sharing your location for the active trip',
+    ],
+    [
+      { activeTrip: true, voiceNavigation: true },
+      5,
+      3_000,
+      'Kestrova Driver trip tracking',
+      'Sharing your location for the active trip',
+    ],
+    [
+      { voiceNavigation: true },
+      5,
+      3_000,
+      'Kestrova Driver is online',
+      'Sharing your location for ride requests',
+    ],
+  ])('%j: %i m, %i ms, "%s"', (options, distance, interval, title, text) => {
+    expect(driverLocationSettings(options)).toEqual({
+      accuracy: 'high',
+      distanceFilterMeters: distance,
+      intervalMs: interval,
+      notification: {
+        title,
+        text,
+        channelName: 'Driver location',
+        iconName: 'ic_launcher',
+        iconType: 'mipmap',
+        enableWakeLock: true,
+        enableWifiLock: false,
+        setOngoing: true,
+      },
+    });
+  });
+});
+
+describe('the throttle on the position stream', () => {
+  it.each([
+    ['29 m after 119 s is not sent', 29, 119, false, false],
+    ['the same 29 m after 120 s is sent', 29, 120, false, true],
+    ['30 m at once is sent', 30, 0, false, true],
+    ['a position without a previous upload is sent', 29, 0, true, true],
+  ])('%s', async (_label, meters, after, startOnline, sent) => {
+    const s = startOnline ? setup({ ...READY, isAvailable: true }) : await online();
+    // The heartbeat waits for a fix that never comes, so only the stream's position can be uploaded.
+    s.location.timeOutCurrentPosition();
+    await seconds(after);
+    const position = north(meters);
+    s.location.emitPosition(position);
+    await settle();
+    expect(s.api.locationCalls).toEqual(sent ? [latLng(position)] : []);
+  });
+
+  it('drops a position that arrives while an upload is running, even far away, and does not queue it', async () => {
+    const s = await online();
+    s.api.holdUploads = true;
+    const first = north(1000);
+    s.location.emitPosition(first);
+    await settle();
+    expect(s.controller.state.locationSendInFlight).toBe(true);
+
+    s.location.emitPosition(north(5000));
+    await settle();
+    s.api.releaseUpload();
+    await settle();
+    expect(s.api.locationCalls).toEqual([latLng(first)]);
+    expect(s.controller.state).toMatchObject({ locationSendInFlight: false, lastPosition: first });
+  });
+
+  it('counts the position sent with going online as the last upload: a driver who stays uploads every 120 s', async () => {
+    const s = await online();
+    expect(s.api.availabilityCalls).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(0)));
+    expect(s.controller.state.lastOnlineLocationSentAt).toEqual(new Date(2025, 2, 12, 10, 0));
+
+    // The heartbeat at once and the stream both see the driver within 30 m of that upload.
+    s.location.setCurrentPosition(north(10));
+    s.location.emitPosition(north(20));
+    await seconds(60);
+    expect(s.api.locationCalls).toEqual([]);
+
+    await seconds(60);
+    expect(s.api.locationCalls).toEqual([latLng(north(10))]);
+    await seconds(60);
+    expect(s.api.locationCalls).toHaveLength(1);
+    await seconds(60);
+    expect(s.api.locationCalls).toHaveLength(2);
+  });
+});
+
+describe('going offline', () => {
+  it('sends only "isAvailable" false, stops sharing and forgets the last upload but not its time', async () => {
+    const s = await online();
+    const stream = s.location.activeWatches();
+    expect(stream).toHaveLength(1);
+    s.location.emitPosition(north(100));
+    await settle();
+    const sentAt = s.controller.state.lastLocationSentAt;
+    expect(sentAt).toBeDefined();
+
+    await s.controller.setAvailable(false);
+    expect(s.api.availabilityCalls.at(-1)).toEqual({ isAvailable: false, position: undefined });
+    expect(s.controller.state).toMatchObject({
+      available: false,
+      lastOnlineLocationSentAt: undefined,
+      lastPosition: undefined,
+      lastLocationSentAt: sentAt,
+    });
+    expect(stream[0]?.active).toBe(false);
+    const checks = s.location.permissionChecks;
+    await seconds(600);
+    expect(s.location.permissionChecks).toBe(checks);
+    expect(s.api.locationCalls).toEqual([latLng(north(100))]);
+
+    // Online again: the first position is the one sent with the availability update.
+    s.location.setCurrentPosition(north(5));
+    await s.controller.setAvailable(true);
+    await settle();
+    expect(s.api.availabilityCalls.at(-1)).toEqual({ isAvailable: true, position: latLng(north(5)) });
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(5)));
+    expect(s.api.locationCalls).toHaveLength(1);
+  });
+
+  it('does not take an upload that finishes after going offline as the last online upload', async () => {
+    const s = await online();
+    s.api.holdUploads = true;
+    s.location.emitPosition(north(500));
+    await settle();
+    await s.controller.setAvailable(false);
+    s.api.releaseUpload();
+    await settle();
+    expect(s.controller.state).toMatchObject({
+      lastPosition: undefined,
+      lastOnlineLocationSentAt: undefined,
+    });
+    expect(s.controller.state.lastLocationSentAt).toBeDefined();
+  });
+
+  it('keeps the driver online and sharing when the backend refuses', async () => {
+    const s = await online();
+    s.api.failNextAvailability(DriverHttpError.status(503, '', { error: 'Service unavailable' }));
+    await s.controller.setAvailable(false);
+    expect(s.ui.lastMessage?.text).toBe('Unable to update availability: Service unavailable');
+    expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
+    expect(s.location.activeWatches()).toHaveLength(1);
+  });
+});
+
+describe('the heartbeat', () => {
+  it.each([
+    ['fails', (s: Setup) => s.location.failCurrentPosition(new Error('No fix')), 0],
+    ['does not come within 12 s', (s: Setup) => s.location.timeOutCurrentPosition(), 12],
+  ])('falls back to the last known position when the fresh fix %s', async (_label, noFix, wait) => {
+    const s = setup({ ...READY, isAvailable: true });
+    noFix(s);
+    const lastKnown = north(800);
+    s.location.setLastKnownPosition(lastKnown);
+    // Started online: the heartbeat beats at once.
+    await settle();
+    if (wait > 0) {
+      await seconds(wait - 1);
+      expect(s.api.locationCalls).toEqual([]);
+    }
+    await seconds(1);
+    expect(s.location.fixRequests[0]).toEqual({ accuracy: 'best', timeLimitMs: 12_000 });
+    expect(s.api.locationCalls).toEqual([latLng(lastKnown)]);
+    expect(s.ui.messages).toEqual([]);
+  });
+
+  it('sends nothing and says nothing when there is no last known position either', async () => {
+    const s = setup({ ...READY, isAvailable: true });
+    s.location.failCurrentPosition(new Error('No fix'));
+    s.location.setLastKnownPosition(null);
+    await seconds(180);
+    expect(s.location.fixRequests).toHaveLength(4);
+    expect(s.api.locationCalls).toEqual([]);
+    expect(s.ui.messages).toEqual([]);
+  });
+
+  it('shows each failed upload once and tries again with the next position', async () => {
+    const s = await online();
+    s.api.failNextLocation(DriverHttpError.status(500, '', { error: 'Database offline' }));
+    s.location.emitPosition(north(200));
+    await settle();
+    expect(s.ui.messageTexts).toEqual(['Location update failed: Database offline']);
+    expect(s.controller.state.locationSendInFlight).toBe(false);
+
+    s.location.emitPosition(north(201));
+    await settle();
+    expect(s.api.locationCalls).toEqual([latLng(north(200)), latLng(north(201))]);
+    expect(s.ui.messages).toHaveLength(1);
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(201)));
+  });
+
+  it('ends a beat without a fix when the permission is gone, and records the permission', async () => {
+    const s = await online();
+    s.location.setPermission('deniedForever');
+    const fixes = s.location.fixRequests.length;
+    await seconds(120);
+    expect(s.location.fixRequests).toHaveLength(fixes);
+    expect(s.controller.state.locationPermission).toBe('deniedForever');
+    expect(s.api.locationCalls).toEqual([]);
+  });
+});
+
+describe('going online', () => {
+  it('blocks an incomplete profile with the missing items and asks nothing of the device or the backend', async () => {
+    const { approvalStatus: _a, fullName: _n, ...profile } = READY;
+    const s = setup({ ...profile, approvalStatus: 'pending' });
+    await s.controller.setAvailable(true);
+    expect(s.ui.messageTexts).toEqual([
+      'Complete readiness first: Add your legal name, Wait for admin approval',
+    ]);
+    expect(s.api.availabilityCalls).toEqual([]);
+    expect(s.location.permissionChecks).toBe(0);
+    expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
+  });
+
+  it('with the permission always shows no dialog and goes online with a fresh fix', async () => {
+    const overlaySyncs: boolean[] = [];
+    const s = await online(READY, {
+      overlay: (host) => ({
+        ...interimOverlayBridge(host),
+        syncDriverOverlay: (mayAsk) => {
+          overlaySyncs.push(mayAsk);
+          return Promise.resolve();
+        },
+      }),
+    });
+    expect(s.ui.dialogs).toEqual([]);
+    expect(s.location.permissionRequests).toBe(0);
+    expect(s.platform.channels.calls).toEqual([]);
+    expect(s.location.fixRequests[0]).toEqual({ accuracy: 'best', timeLimitMs: 30_000 });
+    expect(s.location.currentSettings).toEqual(driverLocationSettings());
+    expect(s.controller.state).toMatchObject({ locationPermission: 'always', availabilityBusy: false });
+    expect(s.ui.messages).toEqual([]);
+
+    await s.controller.setAvailable(false);
+    expect(overlaySyncs).toEqual([true, false]);
+  });
+
+  it.each([
+    ['android', LOCATION_DIALOG_TEXT.android],
+    ['ios', LOCATION_DIALOG_TEXT.ios],
+  ] as const)('asks first with a dialog that cannot be dismissed, worded for %s', async (platform, text) => {
+    const s = setup();
+    s.platform.device.setPlatform(platform);
+    s.location.setPermission('whileInUse');
+    const going = s.controller.setAvailable(true);
+    await settle();
+    expect(s.ui.openDialogs).toEqual([
+      expect.objectContaining({
+        title: LOCATION_DIALOG_TITLE,
+        content: text,
+        dismissible: false,
+        buttons: [
+          { label: 'Not now', value: false },
+          { label: 'Continue', value: true, variant: 'contained' },
+        ],
+      }),
+    ]);
+    expect(s.controller.state.availabilityBusy).toBe(true);
+
+    s.ui.answerOpenDialog({ button: 'Not now' });
+    await going;
+    expect(s.location.permissionRequests).toBe(0);
+    expect(s.platform.channels.calls).toEqual([]);
+    expect(s.ui.messages).toEqual([]);
+    expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
+  });
+
+  it('while in use: asks the host for background location and, still while in use, points to Settings', async () => {
+    const s = setup();
+    s.location.setPermission('whileInUse');
+    s.platform.channels.answer(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, null);
+    s.ui.answerDialogs({ button: 'Continue' });
+    await s.controller.setAvailable(true);
+
+    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([
+      undefined,
+    ]);
+    expect(s.ui.messages).toEqual([
+      { text: ALLOW_ALL_THE_TIME_MESSAGE, action: expect.objectContaining({ label: 'Settings' }) },
+    ]);
+    expect(s.controller.state).toMatchObject({
+      available: false,
+      availabilityBusy: false,
+      locationPermission: 'whileInUse',
+    });
+    expect(s.api.availabilityCalls).toEqual([]);
+    expect(s.location.fixRequests).toEqual([]);
+
+    s.ui.tapMessageAction();
+    await settle();
+    expect(s.location.settingsOpened).toBe(1);
+  });
+
+  it('while in use: goes online when the host upgrades the permission to always', async () => {
+    const s = setup();
+    s.location.setPermission('whileInUse');
+    s.platform.channels.answerWith(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, () => {
+      s.location.setPermission('always');
+      return null;
+    });
+    s.ui.answerDialogs({ button: 'Continue' });
+    await s.controller.setAvailable(true);
+    expect(s.controller.state).toMatchObject({ available: true, locationPermission: 'always' });
+    expect(s.api.availabilityCalls).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
+  });
+
+  it.each([
+    [
+      'answers with a platform error',
+      (s: Setup) =>
+        s.platform.channels.fail(
+          LOCATION_PERMISSION_CHANNEL,
+          REQUEST_BACKGROUND_METHOD,
+          new PlatformError('busy'),
+        ),
+    ],
+    [
+      'has no such method',
+      (s: Setup) => s.platform.channels.remove(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD),
+    ],
+  ])('while in use: a host that %s leaves the permission as it is', async (_label, host) => {
+    const s = setup();
+    s.location.setPermission('whileInUse');
+    host(s);
+    s.ui.answerDialogs({ button: 'Continue' });
+    await s.controller.setAvailable(true);
+    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toHaveLength(
+      1,
+    );
+    expect(s.ui.messageTexts).toEqual([ALLOW_ALL_THE_TIME_MESSAGE]);
+    expect(s.controller.state.available).toBe(false);
+  });
+
+  it.each<[string, LocationPermission, string, boolean]>([
+    ['denied for good', 'deniedForever', LOCATION_BLOCKED_MESSAGE, true],
+    ['denied again', 'denied', LOCATION_NEEDED_MESSAGE, false],
+    ['unable to determine', 'unableToDetermine', LOCATION_NEEDED_MESSAGE, false],
+  ])('denied: asks the device, and when the answer is %s says so', async (_label, answer, text, settings) => {
+    const s = setup();
+    s.location.setPermission('denied');
+    s.location.answerNextRequest(answer);
+    s.ui.answerDialogs({ button: 'Continue' });
+    await s.controller.setAvailable(true);
+    expect(s.location.permissionRequests).toBe(1);
+    expect(s.ui.messages).toHaveLength(1);
+    expect(s.ui.lastMessage?.text).toBe(text);
+    expect(s.ui.lastMessage?.action?.label).toBe(settings ? 'Settings' : undefined);
+    expect(s.controller.state).toMatchObject({ available: false, locationPermission: answer });
+    expect(s.api.availabilityCalls).toEqual([]);
+  });
+
+  it('denied, then while in use after asking: asks for background location too', async () => {
+    const s = setup();
+    s.location.setPermission('denied');
+    s.location.answerNextRequest('whileInUse');
+    s.platform.channels.answerWith(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, () => {
+      s.location.setPermission('always');
+      return null;
+    });
+    s.ui.answerDialogs({ button: 'Continue' });
+    await s.controller.setAvailable(true);
+    expect(s.controller.state.available).toBe(true);
+  });
+
+  it('gives the fix 30 s, then reports the failure and re-enables the switch', async () => {
+    const s = setup();
+    s.location.timeOutCurrentPosition();
+    const going = s.controller.setAvailable(true);
+    await seconds(29);
+    expect(s.controller.state.availabilityBusy).toBe(true);
+    await seconds(1);
+    await going;
+    expect(s.ui.messageTexts).toEqual(['Unable to update availability: Timed out waiting for a position']);
+    expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
+    expect(s.api.availabilityCalls).toEqual([]);
+  });
+
+  it('stays offline without a stream when the backend refuses', async () => {
+    const s = setup();
+    s.api.failNextAvailability(
+      DriverHttpError.status(400, 'Bad Request', {
+        error: 'Invalid availability',
+        details: ['"currentLat"'],
+      }),
+    );
+    await s.controller.setAvailable(true);
+    expect(s.ui.messageTexts).toEqual(['Unable to update availability: Invalid availability: "currentLat"']);
+    expect(s.controller.state).toMatchObject({
+      available: false,
+      availabilityBusy: false,
+      lastPosition: undefined,
+    });
+    expect(s.location.watches).toEqual([]);
+  });
+
+  it('reports a failed bubble synchronisation but stays online', async () => {
+    const s = await online(READY, {
+      overlay: (host) => ({
+        ...interimOverlayBridge(host),
+        syncDriverOverlay: () => Promise.reject(new Error('The bubble host is busy')),
+      }),
+    });
+    expect(s.ui.messageTexts).toEqual(['Unable to update availability: The bubble host is busy']);
+    expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
+    expect(s.location.activeWatches()).toHaveLength(1);
+  });
+
+  it('ignores the switch while a change is running', async () => {
+    const s = setup();
+    s.location.setPermission('whileInUse');
+    const first = s.controller.setAvailable(true);
+    await settle();
+    await s.controller.setAvailable(true);
+    expect(s.ui.dialogs).toHaveLength(1);
+    s.ui.answerOpenDialog({ button: 'Not now' });
+    await first;
+  });
+});
+
+describe('the position stream', () => {
+  it('starts when the screen opens online and again on every return to the foreground', async () => {
+    const s = setup({ ...READY, isAvailable: true });
+    await settle();
+    const [first] = s.location.watches;
+    expect(first?.active).toBe(true);
+    expect(first?.settings).toEqual(driverLocationSettings());
+
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(first?.active).toBe(false);
+    expect(s.location.activeWatches()).toHaveLength(1);
+    expect(s.location.watches).toHaveLength(2);
+  });
+
+  it('starts nothing offline or without the permission', async () => {
+    const offline = setup();
+    offline.platform.lifecycle.resume();
+    await seconds(120);
+    expect(offline.location.watches).toEqual([]);
+    expect(offline.location.fixRequests).toEqual([]);
+
+    const s = setup({ ...READY, isAvailable: true });
+    s.location.setPermission('denied');
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.location.activeWatches()).toEqual([]);
+    expect(s.controller.state.locationPermission).toBe('denied');
+  });
+
+  it('reads the permission again on a stream error and stays subscribed', async () => {
+    const s = await online();
+    s.location.setPermission('whileInUse');
+    s.location.emitError(new Error('Location services are off'));
+    await settle();
+    expect(s.controller.state.locationPermission).toBe('whileInUse');
+    expect(s.location.activeWatches()).toHaveLength(1);
+    expect(s.ui.messages).toEqual([]);
+  });
+
+  it('stops the stream and the heartbeat when the screen closes, without telling the backend', async () => {
+    const s = await online();
+    s.controller.dispose();
+    expect(s.location.activeWatches()).toEqual([]);
+    const checks = s.location.permissionChecks;
+    await seconds(300);
+    expect(s.location.permissionChecks).toBe(checks);
+    expect(s.api.availabilityCalls).toHaveLength(1);
+  });
+});
