@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { memo, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
 import { getSettings } from '#/app/settings';
@@ -29,7 +29,8 @@ import { RoutePreview } from './RoutePreview';
 import { ServicePill } from './ServicePill';
 import { StatusPill } from './StatusPill';
 import { tripCardDialogs } from './TripCardDialogs';
-import { TripCardController, type TripCardServices } from './tripCardController';
+import type { TripCardController, TripCardServices } from './tripCardController';
+import { TripCardPool } from './tripCardPool';
 import { fareText, offerTitle, paymentBadge, statusActions } from './tripCardRules';
 import { tripDetailsPage } from './TripDetailsScreen';
 import { TripProgress } from './TripProgress';
@@ -69,11 +70,37 @@ export type TripCardProps = {
 /** A card with its own state, kept while the card stays mounted. */
 export function TripCard({ trip, onShowOnHome }: TripCardProps) {
   const services = useTripCardServices();
-  const [, controller] = useController(() => new TripCardController(trip, onShowOnHome, services));
-  // Before paint, so that a changed document reaches the screen in the frame that delivered it.
-  useLayoutEffect(() => controller.setTrip(trip, onShowOnHome), [controller, trip, onShowOnHome]);
-  return <TripCardView controller={controller} />;
+  const [, pool] = useController(() => new TripCardPool(services), [services]);
+  useEffect(() => pool.retain(new Set([trip.id])), [pool, trip.id]);
+  return <PooledTripCard pool={pool} cardKey={trip.id} trip={trip} onShowOnHome={onShowOnHome} />;
 }
+
+export type PooledTripCardProps = {
+  readonly pool: TripCardPool;
+  /** The card's place in the pool. */
+  readonly cardKey: string;
+  readonly trip: TripDoc;
+  readonly onShowOnHome: (() => void) | undefined;
+};
+
+/**
+ * A card whose state lives in a pool: it outlives the card scrolling out of view, and when the card is
+ * drawn again its countdown is read from the clock.
+ */
+export const PooledTripCard = memo(function PooledTripCard({
+  pool,
+  cardKey,
+  trip,
+  onShowOnHome,
+}: PooledTripCardProps) {
+  const controller = pool.card(cardKey, trip, onShowOnHome);
+  // Before paint, so that a changed document reaches the screen in the frame that delivered it.
+  useLayoutEffect(() => {
+    controller.setTrip(trip, onShowOnHome);
+    controller.start();
+  }, [controller, trip, onShowOnHome]);
+  return <TripCardView controller={controller} />;
+});
 
 export type TripCardViewProps = { readonly controller: TripCardController };
 

@@ -3,14 +3,14 @@
 
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import { EmptyTrips } from '#/home/EmptyTrips';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 
-import { TripCardView, useTripCardServices } from './TripCard';
+import { PooledTripCard, useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';
 import type { TripSection } from './tripSections';
 
@@ -126,32 +126,6 @@ export function TripsSectionList({
     </Box>
   );
 }
-
-type PooledTripCardProps = {
-  readonly pool: TripCardPool;
-  readonly cardKey: string;
-  readonly trip: TripDoc;
-  readonly onShowOnHome: (() => void) | undefined;
-};
-
-/**
- * A card drawn from the pool: its state outlives the card scrolling out of view, and when it scrolls back
- * its countdown is read from the clock again.
- */
-const PooledTripCard = memo(function PooledTripCard({
-  pool,
-  cardKey,
-  trip,
-  onShowOnHome,
-}: PooledTripCardProps) {
-  const controller = pool.card(cardKey, trip, onShowOnHome);
-  // Before paint, so that a changed document reaches the screen in the frame that delivered it.
-  useLayoutEffect(() => {
-    controller.setTrip(trip, onShowOnHome);
-    controller.start();
-  }, [controller, trip, onShowOnHome]);
-  return <TripCardView controller={controller} />;
-});
 
 function onScreen(element: HTMLElement): boolean {
   const rect = element.getBoundingClientRect();

@@ -433,6 +433,41 @@ describe('actions', () => {
   });
 });
 
+describe('a card that leaves its list while its screen stays', () => {
+  it('still reports the action in flight, then goes', async () => {
+    const { card, api, ui } = setup(trip({ status: 'trip_started' }));
+    api.holdNext();
+    const completing = card.completeTrip();
+    // The completed trip moves to another section before the backend has answered.
+    card.retire();
+    expect(card.isDisposed).toBe(false);
+    api.held[0]?.resolve();
+    await completing;
+    expect(ui.messageTexts).toEqual(['Trip completed']);
+    expect(card.isDisposed).toBe(true);
+  });
+
+  it('stops its countdown and starts nothing new', async () => {
+    const { card, api } = setup(offerExpiringIn(2));
+    card.retire();
+    expect(card.isDisposed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await card.acceptTripAndShowHome();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('sends nothing from a dialog that closes after the card has left', async () => {
+    const { card, api, ui } = setup(trip({ status: 'accepted' }));
+    const cancelling = card.cancelWithReason();
+    card.retire();
+    ui.answerOpenDialog({ value: 'Vehicle issue' });
+    await cancelling;
+    expect(api.calls).toEqual([]);
+    expect(card.isDisposed).toBe(true);
+  });
+});
+
 describe('dialogs', () => {
   it('asks a delivery for its pickup code and sends it without surrounding spaces', async () => {
     const { card, api, ui } = setup(trip({ status: 'driver_arriving', ...delivery }));

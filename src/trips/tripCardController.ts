@@ -66,8 +66,13 @@ const TICK_MS = 1000;
 
 /**
  * One card's state. A new record of the same trip with the same status keeps the countdown and the
- * automatic decline as they are; a new id or status starts them afresh. Disposed when the card leaves its
- * list: late results then change nothing and show nothing.
+ * automatic decline as they are; a new id or status starts them afresh.
+ *
+ * Two ways to go: `dispose` when the screen that shows the list is gone (late results then change nothing
+ * and show nothing), and `retire` when the list is rebuilt without the card while the screen stays. A trip
+ * often leaves its list because of the driver's own action (a completed trip moves to Completed, a declined
+ * offer leaves the driver's trips), and the live change can arrive before the backend's answer: a retired
+ * card stops its countdown and starts nothing new, but still reports the action in flight, then disposes.
  */
 export class TripCardController extends Controller<TripCardState> {
   readonly #services: TripCardServices;
@@ -76,6 +81,9 @@ export class TripCardController extends Controller<TripCardState> {
   #expiryHandled = false;
   #stopTimer: (() => void) | null = null;
   #started = false;
+  #retired = false;
+  /** Actions under way, dialogs included. */
+  #running = 0;
 
   constructor(trip: TripDoc, onShowOnHome: (() => void) | undefined, services: TripCardServices) {
     const now = services.now ?? (() => new Date());
@@ -91,19 +99,34 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   protected override onStart(): void {
+    if (this.#retired) return;
     this.#started = true;
     this.#restartCountdown();
   }
 
   /** The list was rebuilt: the card shows the trip's newest record. */
   setTrip(trip: TripDoc, onShowOnHome?: () => void): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.#retired) return;
     this.#onShowOnHome = onShowOnHome;
     const previous = this.state.trip;
     this.setState({ trip, hasShowOnHome: onShowOnHome !== undefined });
     if (trip.id === previous.id && trip.status === previous.status) return;
     this.#expiryHandled = false;
     this.#restartCountdown();
+  }
+
+  /** The card has left its list while its screen stays: see the class comment. */
+  retire(): void {
+    if (this.isDisposed || this.#retired) return;
+    this.#retired = true;
+    this.#stopTimer?.();
+    this.#stopTimer = null;
+    if (this.#running === 0) this.dispose();
+  }
+
+  /** Still in its list and on a screen that is shown: new actions may start. */
+  get isShown(): boolean {
+    return !this.isDisposed && !this.#retired;
   }
 
   get isOffer(): boolean {
@@ -122,36 +145,48 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   #tick(): void {
-    if (this.isDisposed) return;
+    if (!this.isShown) return;
     const seconds = this.secondsLeft();
     this.setState({ offerSecondsLeft: seconds });
     // Held back while the driver's own call is in flight; a later tick tries again. Reaching zero does not
     // stop the timer, and the decline is sent once per trip and status.
     if (seconds !== 0 || this.#expiryHandled || this.state.busy) return;
     this.#expiryHandled = true;
-    // runAction reports its own outcome in the message bar.
-    void this.#run('expire', (id) => this.#services.api.declineTrip(id));
+    // The action reports its own outcome in the message bar.
+    void this.#action(() => this.#run('expire', (id) => this.#services.api.declineTrip(id)));
+  }
+
+  /** Runs one of the card's actions; a retired card disposes once its last action is over. */
+  async #action<T>(body: () => Promise<T>): Promise<T | undefined> {
+    if (!this.isShown) return undefined;
+    this.#running += 1;
+    try {
+      return await body();
+    } finally {
+      this.#running -= 1;
+      if (this.#retired && this.#running === 0) this.dispose();
+    }
   }
 
   /**
    * Sets `busy` while the call runs and reports it in one message bar: the success text, or the failure
-   * prefix, ": " and the driver-facing text of the failure. True on success while the card is shown.
+   * prefix, ": " and the driver-facing text of the failure. True on success while the screen is shown.
    */
   async runAction(call: () => Promise<void>, successText: string, failurePrefix: string): Promise<boolean> {
-    if (this.isDisposed || this.state.busy) return false;
+    if (!this.isShown || this.state.busy) return false;
     this.setState({ busy: true });
+    let failure: { error: unknown } | null = null;
     try {
       await call();
     } catch (error) {
-      if (this.isDisposed) return false;
-      this.#services.ui.showMessage(`${failurePrefix}: ${this.#services.friendlyError(error)}`);
-      this.setState({ busy: false });
-      return false;
+      failure = { error };
     }
     if (this.isDisposed) return false;
-    this.#services.ui.showMessage(successText);
+    this.#services.ui.showMessage(
+      failure ? `${failurePrefix}: ${this.#services.friendlyError(failure.error)}` : successText,
+    );
     this.setState({ busy: false });
-    return true;
+    return failure === null;
   }
 
   #run(
@@ -163,33 +198,39 @@ export class TripCardController extends Controller<TripCardState> {
     return this.runAction(() => call(trip.id), texts.success, texts.failurePrefix);
   }
 
+  /** After an accept the home map shows the trip (the screen is still there, even if the list moved on). */
   async acceptTripAndShowHome(): Promise<void> {
-    const accepted = await this.#run('accept', (id) => this.#services.api.acceptTrip(id));
-    if (accepted && !this.isDisposed) this.#onShowOnHome?.();
+    await this.#action(async () => {
+      const accepted = await this.#run('accept', (id) => this.#services.api.acceptTrip(id));
+      if (accepted && !this.isDisposed) this.#onShowOnHome?.();
+    });
   }
 
   async decline(): Promise<void> {
-    await this.#run('decline', (id) => this.#services.api.declineTrip(id));
+    await this.#action(() => this.#run('decline', (id) => this.#services.api.declineTrip(id)));
   }
 
   async markArrived(): Promise<void> {
-    await this.#run('arrive', (id) => this.#services.api.markArrived(id));
+    await this.#action(() => this.#run('arrive', (id) => this.#services.api.markArrived(id)));
   }
 
   /** A delivery starts only with the pickup code the driver types; nothing more is checked here. */
   async startTrip(): Promise<void> {
-    const trip = this.state.trip;
-    if (!trip.isDelivery) {
-      await this.#run('start', (id) => this.#services.api.startTrip(id), trip);
-      return;
-    }
-    const code = (await this.#services.ui.showDialog(this.#services.dialogs.pickupCode()))?.trim();
-    if (this.isDisposed || !code) return;
-    await this.#run('start', (id) => this.#services.api.startTrip(id, code), trip);
+    await this.#action(async () => {
+      const trip = this.state.trip;
+      if (!trip.isDelivery) {
+        await this.#run('start', (id) => this.#services.api.startTrip(id), trip);
+        return;
+      }
+      const code = (await this.#services.ui.showDialog(this.#services.dialogs.pickupCode()))?.trim();
+      // A card that left its list while the dialog was open sends nothing: its trip has changed.
+      if (!this.isShown || !code) return;
+      await this.#run('start', (id) => this.#services.api.startTrip(id, code), trip);
+    });
   }
 
   async completeTrip(): Promise<void> {
-    await this.#run('complete', (id) => this.#services.api.completeTrip(id));
+    await this.#action(() => this.#run('complete', (id) => this.#services.api.completeTrip(id)));
   }
 
   /** The reason dialog shared by cancel and report: the text as typed, or undefined when closed. */
@@ -198,23 +239,27 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   async cancelWithReason(): Promise<void> {
-    const trip = this.state.trip;
-    const spec = cancelReasonSpec(trip);
-    const reason = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
-    if (this.isDisposed || !reason) return;
-    await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
+    await this.#action(async () => {
+      const trip = this.state.trip;
+      const spec = cancelReasonSpec(trip);
+      const reason = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
+      if (!this.isShown || !reason) return;
+      await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
+    });
   }
 
   async reportIssue(): Promise<void> {
-    const trip = this.state.trip;
-    const spec = reportReasonSpec(trip);
-    const message = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
-    if (this.isDisposed || !message) return;
-    await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);
+    await this.#action(async () => {
+      const trip = this.state.trip;
+      const spec = reportReasonSpec(trip);
+      const message = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
+      if (!this.isShown || !message) return;
+      await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);
+    });
   }
 
   async collectCash(): Promise<void> {
-    await this.#run('collectCash', (id) => this.#services.api.collectCash(id));
+    await this.#action(() => this.#run('collectCash', (id) => this.#services.api.collectCash(id)));
   }
 
   /** The main button under the card, as the trip's status names it. */
@@ -243,7 +288,7 @@ export class TripCardController extends Controller<TripCardState> {
       // A platform that fails to hand the address over has not opened it either.
       opened = false;
     }
-    if (!opened && !this.isDisposed) this.#services.ui.showMessage('Unable to open navigation');
+    if (!opened && this.isShown) this.#services.ui.showMessage('Unable to open navigation');
   }
 
   /** The directions button under the card: to the pickup before the trip starts, to the drop-off after. */
@@ -256,17 +301,18 @@ export class TripCardController extends Controller<TripCardState> {
 
   openChat(): void {
     const chatPage = this.#services.chatPage;
-    if (!chatPage) return;
+    if (!chatPage || !this.isShown) return;
     // The chat page closes with no result.
     void this.#services.ui.push(chatPage(this.state.trip.id));
   }
 
   openDetails(): void {
+    if (!this.isShown) return;
     // The details page closes with no result.
     void this.#services.ui.push(this.#services.detailsPage(this.state.trip, this.#onShowOnHome));
   }
 
   showOnHome(): void {
-    this.#onShowOnHome?.();
+    if (this.isShown) this.#onShowOnHome?.();
   }
 }

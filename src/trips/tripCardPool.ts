@@ -10,7 +10,7 @@ import { TripCardController, type TripCardServices } from './tripCardController'
  * offer countdown and its automatic decline) belongs to the trip's place in the list, not to what is drawn:
  * a card scrolled out of view keeps its controller, so an answer that arrives meanwhile still shows its
  * message, and scrolling back shows the countdown as the clock has it. A controller is made when its card is
- * first drawn and disposed when its trip leaves the list or the list goes. Only offers run a timer.
+ * first drawn, and retired when its trip leaves the list or the list's view goes. Only offers run a timer.
  */
 export class TripCardPool extends Controller<Record<string, never>> {
   readonly #services: TripCardServices;
@@ -33,12 +33,15 @@ export class TripCardPool extends Controller<Record<string, never>> {
     return card;
   }
 
-  /** Disposes the cards whose key is not among `keys`: their trips have left their lists. */
+  /**
+   * Retires the cards whose key is not among `keys`: their trips have left their lists, but an action in
+   * flight still reports its outcome.
+   */
   retain(keys: ReadonlySet<string>): void {
     for (const [key, card] of this.#cards) {
       if (keys.has(key)) continue;
       this.#cards.delete(key);
-      card.dispose();
+      card.retire();
     }
   }
 
@@ -46,9 +49,10 @@ export class TripCardPool extends Controller<Record<string, never>> {
     return this.#cards.size;
   }
 
+  /** The view that drew the cards is gone: each card goes as its trip leaving the list would. */
   protected override onDispose(): void {
     const cards = [...this.#cards.values()];
     this.#cards.clear();
-    for (const card of cards) card.dispose();
+    for (const card of cards) card.retire();
   }
 }
