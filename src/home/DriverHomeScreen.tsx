@@ -2,6 +2,7 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useState } from 'react';
 
 import { KestrovaHeader } from '#/app/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
@@ -9,6 +10,8 @@ import type { DriverProfile } from '#/driver_domain/profile';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { DriverProfileTab } from '#/profile/DriverProfileTab';
+import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
 
 import { DriverHomeController } from './driverHomeController';
@@ -31,9 +34,9 @@ import {
   InterimHomePanel,
   InterimInboxPanel,
   InterimMoneyPanel,
-  InterimProfilePanel,
   InterimTripsPanel,
 } from './InterimTabPanels';
+import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 
@@ -65,6 +68,9 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const tab = visibleTab(state.tabIndex);
   const fullScreen = isFullScreenMap(tab, state.trips);
   useMessageBarInset(fullScreen ? 0 : BOTTOM_NAV_HEIGHT);
+  // The Profile tab keeps its edits while another tab is shown: once shown, it stays mounted, hidden.
+  const [profileShown, setProfileShown] = useState(tab === PROFILE_TAB);
+  if (tab === PROFILE_TAB && !profileShown) setProfileShown(true);
 
   return (
     <Box
@@ -82,9 +88,19 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       {!fullScreen && (
         <KestrovaHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />
       )}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+      >
         {state.tripsLoaded ? (
-          <TabBody state={state} controller={controller} />
+          <>
+            <TabBody state={state} controller={controller} />
+            {profileShown ? (
+              <KeptTab shown={tab === PROFILE_TAB}>
+                <ProfileTabBody state={state} controller={controller} />
+              </KeptTab>
+            ) : null}
+          </>
         ) : (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading trips" />
@@ -112,7 +128,8 @@ function TabBody(props: HomeTabProps) {
     case INBOX_TAB:
       return <InterimInboxPanel {...props} />;
     case PROFILE_TAB:
-      return <InterimProfilePanel {...props} />;
+      // Drawn by the frame, which keeps it mounted.
+      return null;
     case HOME_TAB:
       return <HomeTabBody {...props} />;
   }
@@ -126,4 +143,55 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
     return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;
   }
   return <InterimHomePanel key="driver-home-map" state={state} controller={controller} />;
+}
+
+/**
+ * A tab body that stays mounted while another tab is shown. Hidden by visibility rather than display, so that
+ * its scroll positions (the section pages' included) stay where the driver left them.
+ */
+function KeptTab({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        ...(shown ? { flex: 1, minHeight: 0 } : { position: 'absolute', inset: 0, visibility: 'hidden' }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The Profile tab with the availability card and the readiness checklist drawn from the screen's state. */
+function ProfileTabBody({ state, controller }: HomeTabProps) {
+  return (
+    <DriverProfileTab
+      profile={state.profile}
+      available={state.available}
+      profileCard={
+        <ProfileCard
+          profile={state.profile}
+          available={state.available}
+          availabilityBusy={state.availabilityBusy}
+          lastLocationSentAt={state.lastLocationSentAt}
+          onAvailableChange={(available) => void controller.setAvailable(available)}
+        />
+      }
+      readinessCard={
+        <DriverReadinessCard
+          profile={state.profile}
+          online={state.available}
+          locationPermission={state.locationPermission}
+          lastLocationSentAt={state.lastLocationSentAt}
+          pushPermission={state.pushPermission}
+          pushSyncedAt={state.pushSyncedAt}
+          pushSyncMessage={state.pushSyncMessage}
+        />
+      }
+      onProfileChanged={controller.onProfileChanged}
+    />
+  );
 }

@@ -1,17 +1,9 @@
 // Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the idle Home panel (until the idle map), and the Trips, Money, Inbox and Profile
-// panels.
+// (DriverHomeScreen.tsx): the idle Home panel (until the idle map), and the Trips, Money and Inbox panels.
 
-import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
-import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import PinOutlined from '@mui/icons-material/PinOutlined';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
@@ -28,13 +20,12 @@ import type { ReactNode } from 'react';
 
 import { BRAND_BLUE, INK } from '#/app/theme';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { profileFullName, profileText, profileVehicle } from '#/driver_domain/profile';
+import { profileText } from '#/driver_domain/profile';
 import { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
 import { useUi } from '#/platform/ui/UiProvider';
-import { DetailRow } from '#/trips/DetailRow';
 import { RoutePreview } from '#/trips/RoutePreview';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
@@ -46,8 +37,7 @@ import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 import { EmptyTrips } from './EmptyTrips';
 import { HOME_TAB, PROFILE_TAB } from './homeTabs';
-import { NativeSectionTabView } from './NativeSectionTabView';
-import { ONLINE_GREEN, ProfileCard } from './ProfileCard';
+import { ONLINE_GREEN } from './ProfileCard';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;
@@ -88,21 +78,6 @@ function TabHeading({ title, text, action }: { title: string; text: string; acti
         <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>{text}</Typography>
       </Box>
       {action}
-    </Box>
-  );
-}
-
-function SectionTitle({ title, description }: { title: string; description?: string }) {
-  return (
-    <Box>
-      <Typography component="h3" sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: INK }}>
-        {title}
-      </Typography>
-      {description !== undefined && (
-        <Typography sx={{ fontSize: 13, lineHeight: '18px', color: 'text.secondary' }}>
-          {description}
-        </Typography>
-      )}
     </Box>
   );
 }
@@ -323,107 +298,4 @@ export function InterimInboxPanel({ state }: HomeTabProps) {
       )}
     </TabPage>
   );
-}
-
-// --- Profile ---
-
-function SignOutButton({ state, controller }: HomeTabProps) {
-  return (
-    <Button
-      variant="outlined"
-      color="error"
-      size="large"
-      startIcon={state.signingOut ? <CircularProgress size={18} color="inherit" /> : <LogoutRounded />}
-      disabled={state.signingOut}
-      onClick={() => void controller.signOut()}
-      sx={{ minHeight: 48 }}
-    >
-      {state.signingOut ? 'Signing out...' : 'Sign out'}
-    </Button>
-  );
-}
-
-/** The availability card, the account and vehicle on record, and sign-out. */
-export function InterimProfilePanel({ state, controller }: HomeTabProps) {
-  const { profile } = state;
-  const vehicle = profileVehicle(profile);
-  const phone = profileText(profile, 'phone');
-  const carLine = [vehicle.year, vehicle.make, vehicle.model].filter((part) => String(part).trim() !== '');
-  const section = (children: ReactNode) => (
-    <Box
-      sx={{
-        px: 2,
-        pt: 2.5,
-        pb: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        maxWidth: 640,
-        mx: 'auto',
-      }}
-    >
-      {children}
-    </Box>
-  );
-  const main = section(
-    <>
-      <SectionTitle title="Availability" description="Control whether you can receive new offers." />
-      <ProfileCard
-        profile={profile}
-        available={state.available}
-        availabilityBusy={state.availabilityBusy}
-        lastLocationSentAt={state.lastLocationSentAt}
-        onAvailableChange={(available) => void controller.setAvailable(available)}
-      />
-      <SectionTitle title="Account" />
-      <Card variant="outlined" sx={{ ...cardSx, py: 1 }}>
-        <DetailRow
-          icon={<PersonOutlineRounded />}
-          label="Full name"
-          value={profileFullName(profile) || 'Driver'}
-        />
-        {phone !== '' && <DetailRow icon={<PhoneRounded />} label="Phone" value={phone} />}
-      </Card>
-      <SignOutButton state={state} controller={controller} />
-    </>,
-  );
-  const vehiclePage = section(
-    <>
-      <SectionTitle
-        title="Vehicle details"
-        description="Keep the vehicle shown to riders accurate and current."
-      />
-      <Card variant="outlined" sx={{ ...cardSx, py: 1 }}>
-        <DetailRow
-          icon={<DirectionsCarRounded />}
-          label="Vehicle"
-          value={carLine.length > 0 ? carLine.join(' ') : 'Not set'}
-        />
-        <DetailRow icon={<PaletteOutlined />} label="Colour" value={vehicle.color || 'Not set'} />
-        <DetailRow icon={<PinOutlined />} label="Plate number" value={vehicle.plate || 'Not set'} />
-        <DetailRow
-          icon={<CategoryOutlined />}
-          label="Vehicle class"
-          value={vehicleClassLabel(vehicle.vehicleType)}
-        />
-      </Card>
-    </>,
-  );
-  return (
-    <Box data-testid="profile-panel" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <NativeSectionTabView
-        pageKey="driver-profile-interim"
-        tabs={[
-          { label: 'Main', icon: <PersonOutlineRounded /> },
-          { label: 'Vehicle', icon: <DirectionsCarRounded /> },
-        ]}
-        pages={[main, vehiclePage]}
-      />
-    </Box>
-  );
-}
-
-function vehicleClassLabel(type: string): string {
-  const labels: Record<string, string> = { economy: 'Economy', comfort: 'Comfort', premium: 'Premium' };
-  return labels[type] ?? type;
 }
