@@ -148,6 +148,23 @@ test.describe('saving the profile', () => {
     await expect(readiness.getByTestId('readiness-counter')).toHaveText(`${okTiles}/5 ready`);
   });
 
+  test('typed values and the open section stay while another tab is shown', async ({ page, control }) => {
+    const driver = await control.createReadyDriver();
+    const tab = await openProfile(page, driver);
+    const documents = await openSection(tab, 'Documents');
+    await documents.getByLabel('License number').fill('D-42');
+
+    const tabs = page.getByRole('navigation', { name: 'Home tabs' });
+    await tabs.getByRole('button', { name: 'Trips' }).click();
+    await expect(tab).toBeHidden();
+    await tabs.getByRole('button', { name: 'Profile' }).click();
+
+    await expect(tab.getByRole('tab', { name: 'Documents' })).toHaveAttribute('aria-selected', 'true');
+    await expect(tab.getByRole('tabpanel', { name: 'Documents' }).getByLabel('License number')).toHaveValue(
+      'D-42',
+    );
+  });
+
   test('a blank plate asks for the details and sends nothing', async ({ page, control }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);
