@@ -1,0 +1,197 @@
+// Going online and offline from the profile card, end to end: the readiness and permission checks, the
+// background-location request, the availability update with the position, and the sharing state on the card.
+
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  expect,
+  expectHomeScreen,
+  type ReadyDriver,
+  type SandboxControl,
+  signInAutomatically,
+  test,
+} from './fixtures';
+
+type LoggedRequest = { method: string; path: string; body: unknown; status: number };
+
+type DeviceRecord = {
+  id: string;
+  locationPermission: string;
+  backgroundLocationRequests: number;
+  appSettingsOpened: number;
+  locationWatches: { notificationTitle: string; distanceFilterMeters: number; intervalMs: number }[];
+};
+
+const AVAILABILITY = '/users/me/driver-availability';
+const DEVICE_KEY = 'kestrova.sandbox.device';
+const POSITION = { lat: 51.0486, lng: -114.0708 };
+
+function ymd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A ready driver whose licence and insurance are valid for a year. */
+async function driverWithDocuments(control: SandboxControl): Promise<ReadyDriver> {
+  const driver = await control.createReadyDriver();
+  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
+  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
+    driverDocuments: {
+      licenseNumber: 'AB-123-456',
+      licenseExpiry: inAYear,
+      insuranceNumber: 'INS-7788',
+      insuranceExpiry: inAYear,
+    },
+  });
+  return driver;
+}
+
+/** The simulated phone of the open app, once the sandbox knows it. */
+async function deviceOf(page: Page, control: SandboxControl): Promise<string> {
+  const saved = await page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY);
+  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
+  if (!id) throw new Error('The app has no sandbox device yet');
+  await expect
+    .poll(() => control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
+    .toBe(id);
+  return id;
+}
+
+function device(control: SandboxControl, id: string): Promise<DeviceRecord> {
+  return control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`);
+}
+
+async function setDevice(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<void> {
+  await control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
+}
+
+async function availabilityRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
+  const log = await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  return log.filter((r) => r.path === AVAILABILITY);
+}
+
+/** Signs the driver in, sets the phone up and opens the Profile tab; returns the profile card and the phone. */
+async function profileCard(
+  page: Page,
+  control: SandboxControl,
+  driver: ReadyDriver,
+  phone: Record<string, unknown>,
+): Promise<{ card: Locator; deviceId: string }> {
+  await signInAutomatically(page, driver.phone);
+  await expectHomeScreen(page);
+  const deviceId = await deviceOf(page, control);
+  await setDevice(control, deviceId, { position: POSITION, ...phone });
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  const card = page.getByTestId('profile-card');
+  await expect(card).toBeVisible();
+  return { card, deviceId };
+}
+
+const onlineSwitch = (card: Locator) => card.getByRole('switch', { name: 'Online' });
+
+test('with documents, approval and permission always, the switch goes online with the position and offline again', async ({
+  page,
+  control,
+}) => {
+  const driver = await driverWithDocuments(control);
+  const { card, deviceId } = await profileCard(page, control, driver, { locationPermission: 'always' });
+  await expect(card).toContainText('Offline');
+
+  const since = Date.now();
+  await onlineSwitch(card).click();
+  await expect(card).toContainText('Online and ready for rides');
+  await expect(card.getByTestId('location-line')).toHaveText(/^Location updated (just now|\d+s ago)$/);
+  await expect(onlineSwitch(card)).toBeChecked();
+  await expect(onlineSwitch(card)).toBeEnabled();
+  // Allowed all the time already: no dialog was needed.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const online = await availabilityRequests(control, since);
+  expect(online.map((r) => [r.method, r.status, r.body])).toEqual([
+    ['PATCH', 200, { isAvailable: true, currentLat: POSITION.lat, currentLng: POSITION.lng }],
+  ]);
+  await expect
+    .poll(async () => (await device(control, deviceId)).locationWatches)
+    .toEqual([
+      expect.objectContaining({
+        notificationTitle: 'Kestrova Driver is online',
+        distanceFilterMeters: 50,
+        intervalMs: 60_000,
+      }),
+    ]);
+
+  const offlineSince = Date.now();
+  await onlineSwitch(card).click();
+  await expect(card).toContainText('Offline');
+  await expect(onlineSwitch(card)).not.toBeChecked();
+  const offline = await availabilityRequests(control, offlineSince);
+  expect(offline.map((r) => [r.method, r.status, r.body])).toEqual([['PATCH', 200, { isAvailable: false }]]);
+  await expect.poll(async () => (await device(control, deviceId)).locationWatches).toEqual([]);
+});
+
+test('while in use: asks for background location and, when it stays while in use, points to Settings and stays offline', async ({
+  page,
+  control,
+}) => {
+  const driver = await driverWithDocuments(control);
+  const { card, deviceId } = await profileCard(page, control, driver, {
+    locationPermission: 'whileInUse',
+    backgroundLocationAnswer: 'whileInUse',
+    platform: 'android',
+  });
+
+  const since = Date.now();
+  await onlineSwitch(card).click();
+  const dialog = page.getByRole('dialog', { name: 'Allow location while online' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Choose "Allow all the time" and return.');
+  // Behind the dialog (hidden from the accessibility tree meanwhile) the switch waits, disabled.
+  await expect(card.getByRole('switch', { name: 'Online', includeHidden: true })).toBeDisabled();
+  // The dialog stays when the driver taps beside it or presses Escape.
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('location-permission-dialog.png') });
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+
+  await expect(page.getByText('Choose "Allow all the time" for Location to go online.')).toBeVisible();
+  await expect.poll(async () => (await device(control, deviceId)).backgroundLocationRequests).toBe(1);
+  await expect(card).toContainText('Offline');
+  await expect(onlineSwitch(card)).not.toBeChecked();
+  await expect(onlineSwitch(card)).toBeEnabled();
+  expect(await availabilityRequests(control, since)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect.poll(async () => (await device(control, deviceId)).appSettingsOpened).toBe(1);
+
+  // The driver allows it all the time on the next try: the same request now takes the driver online.
+  await setDevice(control, deviceId, { backgroundLocationAnswer: 'always' });
+  await onlineSwitch(card).click();
+  await page
+    .getByRole('dialog', { name: 'Allow location while online' })
+    .getByRole('button', { name: 'Continue' })
+    .click();
+  await expect(card).toContainText('Online and ready for rides');
+  expect((await device(control, deviceId)).locationPermission).toBe('always');
+  expect((await availabilityRequests(control, since)).map((r) => r.body)).toEqual([
+    { isAvailable: true, currentLat: POSITION.lat, currentLng: POSITION.lng },
+  ]);
+});
+
+test('readiness blocks going online with the missing items and makes no backend call', async ({
+  page,
+  control,
+}) => {
+  const driver = await control.createReadyDriver({ approvalStatus: 'pending' });
+  const { card } = await profileCard(page, control, driver, { locationPermission: 'always' });
+  const since = Date.now();
+  await onlineSwitch(card).click();
+  await expect(
+    page.getByText(
+      'Complete readiness first: Add a valid driver license, Add valid insurance, Wait for admin approval',
+    ),
+  ).toBeVisible();
+  await expect(card).toContainText('Offline');
+  await expect(onlineSwitch(card)).toBeEnabled();
+  expect(await availabilityRequests(control, since)).toEqual([]);
+});
