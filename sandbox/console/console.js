@@ -182,6 +182,9 @@ function list(items, show, empty = 'none') {
   return `<ul>${items.map((item) => `<li>${show(item)}</li>`).join('')}</ul>`;
 }
 
+const options = (selected) =>
+  PERMISSIONS.map((p) => `<option ${p === selected ? 'selected' : ''}>${p}</option>`).join('');
+
 function renderDevices() {
   const cards = state.devices.map((d) => {
     const last = (items, n) => (items ?? []).slice(-n).reverse();
@@ -197,6 +200,18 @@ function renderDevices() {
         (p) => `<option ${p === d.locationPermission ? 'selected' : ''}>${p}</option>`,
       ).join('')}</select>${button('Set', { device: 'permission', id: d.id })}
         · streams open: ${escapeHtml((d.locationWatches ?? []).length)}</div>
+      <div>A permission request answers <select data-request-answer-for="${escapeHtml(d.id)}">${options(
+        d.locationRequestAnswer,
+      )}</select>, "requestBackground" turns while in use into <select data-background-answer-for="${escapeHtml(
+        d.id,
+      )}">${options(d.backgroundLocationAnswer)}</select>${button('Set answers', { device: 'answers', id: d.id })}
+        · background requests: ${escapeHtml(d.backgroundLocationRequests ?? 0)}</div>
+      <div>Fresh fixes: ${d.fixFails ? '<span class="pill warn">fail</span>' : 'work'}${button(
+        d.fixFails ? 'Let fixes work' : 'Make fixes fail',
+        { device: 'fixFails', value: String(!d.fixFails), id: d.id },
+      )} · last known position: ${
+        d.lastKnownAgeMs === null ? 'none' : `${escapeHtml(Math.round(d.lastKnownAgeMs / 1000))} s old`
+      }${button('Set its age', { device: 'lastKnown', id: d.id })}</div>
       <div>Foreground: ${button('Force foreground', { device: 'foreground', value: 'true', id: d.id })}${button(
         'Force background',
         { device: 'foreground', value: 'false', id: d.id },
@@ -374,6 +389,25 @@ document.addEventListener('click', (event) => {
       permission: () => {
         const select = document.querySelector(`select[data-permission-for="${CSS.escape(d.id)}"]`);
         return api('PATCH', `/devices/${id}`, { locationPermission: select.value });
+      },
+      answers: () => {
+        const answer = (kind) =>
+          document.querySelector(`select[data-${kind}-answer-for="${CSS.escape(d.id)}"]`).value;
+        return api('PATCH', `/devices/${id}`, {
+          locationRequestAnswer: answer('request'),
+          backgroundLocationAnswer: answer('background'),
+        });
+      },
+      fixFails: () => api('PATCH', `/devices/${id}`, { fixFails: JSON.parse(d.value) }),
+      lastKnown: () => {
+        const age = device?.lastKnownAgeMs;
+        const text = prompt(
+          'Age of the last known position in seconds (empty for none)',
+          age == null ? '' : age / 1000,
+        );
+        if (text === null) return null;
+        const seconds = text.trim() === '' ? null : Number(text);
+        return api('PATCH', `/devices/${id}`, { lastKnownAgeMs: seconds === null ? null : seconds * 1000 });
       },
       foreground: () => api('PATCH', `/devices/${id}`, { forcedForeground: JSON.parse(d.value) }),
       platform: () => api('PATCH', `/devices/${id}`, { platform: d.value }),

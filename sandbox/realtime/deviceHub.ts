@@ -455,10 +455,10 @@ export class DeviceHub {
     const missing = () => new CallError('missing-handler', `No implementation found for method ${method}`);
     if (channel === LOCATION_PERMISSION_CHANNEL) {
       if (method !== 'requestBackground') throw missing();
-      if (record.locationPermission === 'whileInUse') {
-        record.locationPermission = record.backgroundLocationAnswer;
-        this.#changed(record, true);
-      }
+      record.backgroundLocationRequests += 1;
+      const upgrades = record.locationPermission === 'whileInUse';
+      if (upgrades) record.locationPermission = record.backgroundLocationAnswer;
+      this.#changed(record, upgrades);
       return null;
     }
     if (channel !== OVERLAY_CHANNEL || !record.overlay.installed) throw missing();

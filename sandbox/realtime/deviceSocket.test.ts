@@ -97,6 +97,9 @@ describe('device location', () => {
       argument: null,
     });
     expect(await call(socket, 'location.check')).toBe('always');
+    expect((await h.control('GET', `/devices/${DEVICE}`)).body).toMatchObject({
+      backgroundLocationRequests: 1,
+    });
   });
 
   it.each([

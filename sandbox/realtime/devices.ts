@@ -85,6 +85,8 @@ export type DeviceRecord = {
   locationRequestAnswer: LocationPermission;
   /** What "requestBackground" turns a while-in-use permission into. */
   backgroundLocationAnswer: LocationPermission;
+  /** How often the app asked the host for background location ("requestBackground"). */
+  backgroundLocationRequests: number;
   position: DevicePosition;
   /** The age of the last known position; null when the device has none. */
   lastKnownAgeMs: number | null;
@@ -187,6 +189,7 @@ export function newDeviceRecord(id: string, platform: DevicePlatform, now: numbe
     locationPermission: 'denied',
     locationRequestAnswer: 'whileInUse',
     backgroundLocationAnswer: 'always',
+    backgroundLocationRequests: 0,
     position: { ...FALLBACK_CENTRE, heading: 0, speed: 0, accuracy: 5, at: now },
     lastKnownAgeMs: 60_000,
     fixFails: false,
