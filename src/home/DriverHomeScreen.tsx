@@ -7,6 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { KestrovaHeader } from '#/app/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
@@ -33,7 +34,6 @@ import {
   type HomeTabProps,
   InterimHomePanel,
   InterimInboxPanel,
-  InterimMoneyPanel,
   InterimTripsPanel,
 } from './InterimTabPanels';
 import { ProfileCard } from './ProfileCard';
@@ -124,7 +124,7 @@ function TabBody(props: HomeTabProps) {
     case TRIPS_TAB:
       return <InterimTripsPanel {...props} />;
     case MONEY_TAB:
-      return <InterimMoneyPanel {...props} />;
+      return <MoneyTab {...props} />;
     case INBOX_TAB:
       return <InterimInboxPanel {...props} />;
     case PROFILE_TAB:

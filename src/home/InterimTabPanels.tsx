@@ -1,27 +1,22 @@
 // Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the idle Home panel (until the idle map), and the Trips, Money and Inbox panels.
+// (DriverHomeScreen.tsx): the idle Home panel (until the idle map), and the Trips and Inbox panels.
 
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { addDays, format } from 'date-fns';
+import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 
 import { BRAND_BLUE, INK } from '#/app/theme';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
-import { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
@@ -177,68 +172,6 @@ export function InterimTripsPanel({ state, controller }: HomeTabProps) {
           />
         ))
       )}
-    </TabPage>
-  );
-}
-
-// --- Money ---
-
-function rangeLabel(range: string, weekStart: Date | undefined): string {
-  if (range === 'all') return 'All completed trips';
-  if (weekStart === undefined) return 'This week';
-  const day = (date: Date) => format(date, 'MMM d', { locale: enUS });
-  return `${day(weekStart)} - ${day(addDays(weekStart, 6))}`;
-}
-
-function SummaryTile({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ p: 1.5, borderRadius: '12px', bgcolor: '#F1F5F9', minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-      <Typography
-        sx={{ fontSize: 17, fontWeight: 800, color: INK, overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
-/** The earnings of the chosen range, or today's estimate while there is no answer, with a refresh. */
-export function InterimMoneyPanel({ state, controller }: HomeTabProps) {
-  const stats = state.earnings.value ?? DriverStats.fromTrips(state.trips);
-  const loading = state.earnings.status === 'loading';
-  return (
-    <TabPage testId="money-panel">
-      <TabHeading title="Money" text="Cash, Visa/card, and company reconciliation." />
-      <Card variant="outlined" sx={cardSx}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800, color: INK }}>
-              Completed trip summary
-            </Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {rangeLabel(state.earningsRange, state.earningsWeekStart)}
-            </Typography>
-          </Box>
-          {loading ? (
-            <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={20} aria-label="Loading earnings" />
-            </Box>
-          ) : (
-            <Tooltip title="Refresh earnings">
-              <IconButton aria-label="Refresh earnings" onClick={controller.refreshEarnings}>
-                <RefreshRounded />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-        <Box sx={{ mt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-          <SummaryTile label="Gross" value={money(stats.grossFareTotal, stats.currency)} />
-          <SummaryTile label="Net due" value={money(stats.netPayoutDue, stats.currency)} />
-          <SummaryTile label="Completed" value={String(stats.tripCount)} />
-          <SummaryTile label="Cash open" value={money(stats.cashUncollectedTotal, stats.currency)} />
-        </Box>
-      </Card>
     </TabPage>
   );
 }

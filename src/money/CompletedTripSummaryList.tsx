@@ -1,0 +1,173 @@
+// The Trip summary: the range label, four summary tiles and the week's gross fares per day as a bar chart.
+
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
+import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactElement, Suspense } from 'react';
+
+import { BRAND_BLUE, INK } from '#/app/theme';
+import type { DriverStats } from '#/model/DriverStats';
+import { money } from '#/model/money';
+
+import { MoneyCard, MUTED } from './MoneyCard';
+import { type SummaryIcon, type SummaryItem, summaryItems } from './moneyFigures';
+import {
+  completedTripsText,
+  dayFaresText,
+  type WeekFares,
+  weekFaresSummary,
+  weekRangeText,
+} from './weekFares';
+
+// The chart library is large; it loads with the Money tab, not with the app.
+const WeekFareChart = lazy(() => import('./WeekFareChart'));
+const CHART_HEIGHT = 148;
+
+const summaryIcons: Record<SummaryIcon, ReactElement> = {
+  gross: <PaymentsOutlined />,
+  netDue: <AccountBalanceWalletOutlined />,
+  completed: <TaskAltRounded />,
+  cashOpen: <HourglassBottomRounded />,
+};
+
+/** Hidden from sight, read by screen readers. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+export function SummaryTile({ item }: { readonly item: SummaryItem }) {
+  return (
+    <Box
+      role="group"
+      aria-label={item.label}
+      data-testid="summary-tile"
+      data-label={item.label}
+      sx={{
+        flex: '0 0 auto',
+        width: 148,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: '#F3F7FF',
+        border: '1px solid #E3ECFD',
+        scrollSnapAlign: 'start',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: '10px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: '#FFFFFF',
+          color: BRAND_BLUE,
+          mb: 1,
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {summaryIcons[item.icon]}
+      </Box>
+      <Typography
+        data-testid="summary-value"
+        noWrap
+        sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: INK }}
+      >
+        {item.value}
+      </Typography>
+      <Typography sx={{ fontSize: 13, lineHeight: '18px', color: MUTED }}>{item.label}</Typography>
+    </Box>
+  );
+}
+
+export type CompletedTripSummaryListProps = {
+  readonly rangeLabel: string;
+  readonly stats: DriverStats;
+  readonly loading: boolean;
+  readonly onRefresh: () => void;
+  /** The gross fares per day of the chosen week (the current week for all trips). */
+  readonly week: WeekFares;
+};
+
+export function CompletedTripSummaryList({
+  rangeLabel,
+  stats,
+  loading,
+  onRefresh,
+  week,
+}: CompletedTripSummaryListProps) {
+  return (
+    <MoneyCard
+      title="Completed trip summary"
+      subtitle={<span data-testid="money-range-label">{rangeLabel}</span>}
+      refresh={{ label: 'Refresh earnings', loading, onRefresh }}
+      testId="completed-trip-summary"
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.25,
+          overflowX: 'auto',
+          mx: -2,
+          px: 2,
+          pb: 0.5,
+          scrollSnapType: 'x proximity',
+          scrollPaddingInline: '16px',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {summaryItems(stats).map((item) => (
+          <SummaryTile key={item.label} item={item} />
+        ))}
+      </Box>
+      <WeekFaresFigure week={week} />
+    </MoneyCard>
+  );
+}
+
+/** The chart with its caption; screen readers get the sentence and the seven days as a list instead. */
+function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
+  return (
+    <Box
+      role="figure"
+      aria-label={weekFaresSummary(week)}
+      data-testid="week-fares"
+      sx={{ mt: 2.5, pt: 2, borderTop: '1px solid #EEF0F3' }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5 }}>
+        <Typography sx={{ flex: 1, fontSize: 15, lineHeight: '20px', fontWeight: 700, color: INK }}>
+          Gross fares by day
+        </Typography>
+        <Typography sx={{ fontSize: 15, lineHeight: '20px', fontWeight: 800, color: BRAND_BLUE }}>
+          {money(week.total, week.currency)}
+        </Typography>
+      </Box>
+      <Typography aria-hidden sx={{ fontSize: 13, lineHeight: '18px', color: MUTED }}>
+        {`${weekRangeText(week)} · ${completedTripsText(week.tripCount)}`}
+      </Typography>
+      <Box aria-hidden sx={{ height: CHART_HEIGHT, mt: 1, mx: -0.5 }}>
+        <Suspense fallback={<Skeleton variant="rounded" height={CHART_HEIGHT} />}>
+          <WeekFareChart week={week} height={CHART_HEIGHT} />
+        </Suspense>
+      </Box>
+      <Box component="ul" sx={visuallyHidden}>
+        {week.days.map((day) => (
+          <li key={day.label}>{dayFaresText(day, week.currency)}</li>
+        ))}
+      </Box>
+    </Box>
+  );
+}

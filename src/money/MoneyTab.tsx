@@ -1,0 +1,154 @@
+// The Money tab of the home screen: what was earned, what cash is open, who owes whom, the recorded
+// settlements and the completed trips, for all trips or a chosen week.
+
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+
+import { BRAND_BLUE, INK } from '#/app/theme';
+import type { DriverHomeController } from '#/home/driverHomeController';
+import type { DriverHomeState } from '#/home/driverHomeState';
+import { NativeSectionTabView } from '#/home/NativeSectionTabView';
+import type { TripDoc } from '#/model/TripDoc';
+import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+import type { TripSection } from '#/trips/tripSections';
+import { TripsSectionList } from '#/trips/TripsSectionList';
+
+import { CompletedTripSummaryList } from './CompletedTripSummaryList';
+import { earningsRangeLabel, shownWeekStart } from './earningsRange';
+import { earningsFilterSheet } from './EarningsRangeFilterSheet';
+import { MoneySectionPage } from './MoneyCard';
+import { completedTrips, moneyFigures } from './moneyFigures';
+import { MoneyTabController } from './moneyTabController';
+import { ReconciliationCard } from './ReconciliationCard';
+import { SettlementHistoryCard } from './SettlementHistoryCard';
+import { weekFares } from './weekFares';
+
+export const MONEY_TAB_PAGE_KEY = 'driver-money-tab';
+
+const MONEY_SECTIONS = [
+  { label: 'Trip summary', icon: <InsightsRounded /> },
+  { label: 'Reconciliation', icon: <AccountBalanceOutlined /> },
+  { label: 'Settlement history', icon: <HistoryRounded /> },
+  { label: 'Completed trips', icon: <DoneAllRounded /> },
+] as const;
+
+export type MoneyTabProps = {
+  /** The home screen's live data: the trip list, today's estimate, the requests and the range. */
+  readonly state: Pick<
+    DriverHomeState,
+    'trips' | 'todayStats' | 'earnings' | 'settlements' | 'earningsRange' | 'earningsWeekStart'
+  >;
+  readonly controller: Pick<DriverHomeController, 'refreshEarnings' | 'setEarningsRange'>;
+  /** The clock; the system's by default. */
+  readonly now?: () => Date;
+};
+
+export function MoneyTab({ state, controller, now }: MoneyTabProps) {
+  const ui = useUi();
+  const [{ today }, tab] = useController(
+    () => new MoneyTabController({ ui, filterSheet: earningsFilterSheet, now }),
+    [ui],
+  );
+  const { trips, earningsRange, earningsWeekStart } = state;
+  const figures = moneyFigures(state.earnings, state.todayStats);
+  const settlements = state.settlements;
+  const week = useMemo(
+    () => weekFares(trips, shownWeekStart(earningsRange, earningsWeekStart, today)),
+    [trips, earningsRange, earningsWeekStart, today],
+  );
+  const refresh = controller.refreshEarnings;
+
+  const pages = [
+    <MoneySectionPage key="summary">
+      <CompletedTripSummaryList
+        rangeLabel={earningsRangeLabel(earningsRange, earningsWeekStart)}
+        stats={figures.stats}
+        loading={figures.loading}
+        onRefresh={refresh}
+        week={week}
+      />
+    </MoneySectionPage>,
+    <MoneySectionPage key="reconciliation">
+      <ReconciliationCard stats={figures.stats} loading={figures.loading} onRefresh={refresh} />
+    </MoneySectionPage>,
+    <MoneySectionPage key="settlements">
+      <SettlementHistoryCard
+        settlements={settlements.value ?? []}
+        loading={settlements.status === 'loading'}
+        onRefresh={refresh}
+      />
+    </MoneySectionPage>,
+    <CompletedTripsSection key="completed" trips={trips} />,
+  ];
+
+  return (
+    <Box
+      data-testid={MONEY_TAB_PAGE_KEY}
+      sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'flex-start', gap: 1, px: 2.5, pt: 2, pb: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
+            Money
+          </Typography>
+          <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', mt: 0.25 }}>
+            Cash, Visa/card, and company reconciliation.
+          </Typography>
+        </Box>
+        <Tooltip title="Filter money range">
+          <IconButton
+            aria-label="Filter money range"
+            onClick={() =>
+              void tab.showEarningsFilterSheet(earningsRange, earningsWeekStart, controller.setEarningsRange)
+            }
+            sx={{
+              flex: 'none',
+              mt: 0.5,
+              width: 44,
+              height: 44,
+              color: BRAND_BLUE,
+              bgcolor: '#EEF4FF',
+              '&:hover': { bgcolor: '#E0EBFF' },
+            }}
+          >
+            <TuneRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <NativeSectionTabView pageKey={MONEY_TAB_PAGE_KEY} tabs={MONEY_SECTIONS} pages={pages} />
+    </Box>
+  );
+}
+
+function completedSection(trips: readonly TripDoc[]): TripSection {
+  return {
+    key: 'completed',
+    title: 'Completed trips',
+    trips: completedTrips(trips),
+    emptyTitle: 'No completed trips',
+    emptyMessage: 'Finished rides and deliveries will appear here with payment details.',
+  };
+}
+
+export type CompletedTripsSectionProps = {
+  /** The live trip list, newest first. */
+  readonly trips: readonly TripDoc[];
+};
+
+/**
+ * The completed trips of the live list as trip cards, newest first, without the way to the Home tab; the
+ * earnings range does not apply here.
+ */
+export function CompletedTripsSection({ trips }: CompletedTripsSectionProps) {
+  const section = useMemo(() => completedSection(trips), [trips]);
+  return <TripsSectionList section={section} />;
+}
