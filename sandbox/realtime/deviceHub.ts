@@ -335,6 +335,7 @@ export class DeviceHub {
         return record.locationPermission;
       }
       case 'location.current': {
+        const phoneNow = now + record.clockOffsetMs;
         if (!GRANTED.has(record.locationPermission)) {
           throw new CallError('permission-denied', 'Location permission is not granted');
         }
@@ -343,11 +344,11 @@ export class DeviceHub {
             ? new CallError('timeout', 'Timed out waiting for a position')
             : new CallError('unavailable', 'No position fix could be had');
         }
-        return positionOf(record, now);
+        return positionOf(record, phoneNow);
       }
       case 'location.last':
         if (!GRANTED.has(record.locationPermission) || record.lastKnownAgeMs === null) return null;
-        return positionOf(record, now - record.lastKnownAgeMs);
+        return positionOf(record, now + record.clockOffsetMs - record.lastKnownAgeMs);
       case 'location.watch': {
         const watchId = text(args.watchId, 'watchId', 100);
         const old = conn.watches.get(watchId);
@@ -542,7 +543,7 @@ export class DeviceHub {
       return;
     }
     watch.refused = false;
-    const now = Date.now();
+    const now = Date.now() + record.clockOffsetMs;
     const position = record.position;
     if (watch.last && distanceMeters(watch.last, position) < watch.distanceFilterMeters) return;
     const due = watch.last ? watch.last.at + watch.intervalMs : now;

@@ -160,6 +160,26 @@ describe('device location', () => {
     await call(socket, 'location.unwatch', { watchId: 'w1' });
     expect((await record()).locationWatches).toEqual([]);
   });
+
+  it('runs fix times and stream intervals on the phone clock when it is set ahead', async () => {
+    const socket = await device();
+    const start = { lat: 51.0447, lng: -114.0719 };
+    await h.control('PATCH', `/devices/${DEVICE}`, { locationPermission: 'always', position: start });
+    await call(socket, 'location.watch', { watchId: 'w1', distanceFilterMeters: 50, intervalMs: 60_000 });
+    await socket.next((m) => m.type === 'position');
+
+    // A minute passes on the phone in no time at all: the next move is streamed at once.
+    const ahead = 61_000;
+    await h.control('PATCH', `/devices/${DEVICE}`, {
+      clockOffsetMs: ahead,
+      position: { lat: start.lat + 0.001, lng: start.lng },
+    });
+    const moved = await socket.next((m) => m.type === 'position');
+    expect(moved.position).toMatchObject({ latitude: start.lat + 0.001 });
+    const fix = (await call(socket, 'location.current', { accuracy: 'best' })) as { timestamp: number };
+    expect(fix.timestamp - Date.now()).toBeGreaterThan(ahead - 1000);
+    expect((await h.control('PATCH', `/devices/${DEVICE}`, { clockOffsetMs: 'soon' })).status).toBe(400);
+  });
 });
 
 describe('device speech, haptics, addresses and foreground', () => {

@@ -92,6 +92,11 @@ export type DeviceRecord = {
   lastKnownAgeMs: number | null;
   /** Every request for a fresh fix fails. */
   fixFails: boolean;
+  /**
+   * How far the phone's clock runs ahead of the sandbox's, for an app under a fake clock (a benchmark that
+   * runs an hour in a minute): fix times and the position streams' intervals follow the phone's clock.
+   */
+  clockOffsetMs: number;
   /** The position streams the app has open (live). */
   locationWatches: LocationWatch[];
   appSettingsOpened: number;
@@ -131,6 +136,7 @@ export type DevicePatch = {
   position?: { lat: number; lng: number; heading?: number | null; speed?: number | null; accuracy?: number };
   lastKnownAgeMs?: number | null;
   fixFails?: boolean;
+  clockOffsetMs?: number;
   pushPermission?: PushPermission;
   pushPermissionAnswer?: PushPermission;
   initialMessage?: PushPayload | null;
@@ -193,6 +199,7 @@ export function newDeviceRecord(id: string, platform: DevicePlatform, now: numbe
     position: { ...FALLBACK_CENTRE, heading: 0, speed: 0, accuracy: 5, at: now },
     lastKnownAgeMs: 60_000,
     fixFails: false,
+    clockOffsetMs: 0,
     locationWatches: [],
     appSettingsOpened: 0,
     pushPermission: 'notDetermined',
@@ -291,6 +298,9 @@ export function checkDevicePatch(input: unknown): DevicePatch {
         if (value !== null && !(isFiniteNumber(value) && value >= 0)) {
           problems.push('"lastKnownAgeMs" must be a number of milliseconds (0 or more) or null');
         }
+        break;
+      case 'clockOffsetMs':
+        if (!isFiniteNumber(value)) problems.push('"clockOffsetMs" must be a number of milliseconds');
         break;
       case 'initialMessage':
         if (value !== null) problems.push(...payloadProblems(value).map((p) => `"initialMessage": ${p}`));
