@@ -2,6 +2,7 @@
 
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
@@ -16,9 +17,9 @@ import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PetsOutlined from '@mui/icons-material/PetsOutlined';
+import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
-import RadarOutlined from '@mui/icons-material/RadarOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +27,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -84,6 +86,11 @@ const vehicleClasses = [
 
 const CARD_BORDER = '#E5E7EB';
 const DANGER = '#B91C1C';
+/** A card of rows with a line between each two. */
+const listCardSx = {
+  borderColor: CARD_BORDER,
+  '& > :not(:first-of-type)': { borderTop: `1px solid ${CARD_BORDER}` },
+} as const;
 
 export function DriverProfileTab({
   profile,
@@ -127,11 +134,11 @@ export function DriverProfileTab({
       <ProfileSectionTitle title="Dispatch preferences" description="Choose the trips you want to receive." />
       <ProfileField
         label="Max pickup radius (km)"
-        icon={<RadarOutlined />}
+        icon={<NearMeOutlined />}
         field={controller.maxPickupRadiusKm}
         keyboard="decimal"
       />
-      <Card variant="outlined" sx={{ borderColor: CARD_BORDER }}>
+      <Card variant="outlined" sx={listCardSx}>
         <PreferenceRow
           label="Accept cash rides"
           icon={<PaymentsOutlined />}
@@ -162,7 +169,7 @@ export function DriverProfileTab({
         />
       </Card>
       <Divider sx={{ my: 0.5 }} />
-      <Card variant="outlined" sx={{ borderColor: CARD_BORDER }}>
+      <Card variant="outlined" sx={listCardSx}>
         <AccountAction
           label="Sign out"
           icon={<LogoutOutlined />}
@@ -421,7 +428,18 @@ export function ProfileField({
           ...(autoCapitalize === undefined ? {} : { autoCapitalize }),
           ...(onTap ? { 'aria-haspopup': 'dialog' as const } : {}),
         },
-        input: { startAdornment: <FieldIcon icon={icon} /> },
+        input: {
+          startAdornment: <FieldIcon icon={icon} />,
+          ...(onTap
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end" sx={{ mr: '-7px', width: 24, justifyContent: 'center' }}>
+                    <ArrowDropDown sx={{ color: 'action.active' }} />
+                  </InputAdornment>
+                ),
+              }
+            : {}),
+        },
       }}
     />
   );
@@ -449,7 +467,6 @@ function PreferenceRow({ label, icon, preference, state, controller }: Preferenc
         pr: 1,
         minHeight: 56,
         cursor: 'pointer',
-        '& + &': { borderTop: `1px solid ${CARD_BORDER}` },
       }}
     >
       <Box sx={{ display: 'flex', color: 'action.active' }}>{icon}</Box>
@@ -494,7 +511,6 @@ function AccountAction({
         justifyContent: 'flex-start',
         textAlign: 'left',
         color,
-        '& + &': { borderTop: `1px solid ${CARD_BORDER}` },
         '&.Mui-disabled': { color, opacity: 0.5 },
       }}
     >
