@@ -52,6 +52,17 @@ async function openSection(
   return panel;
 }
 
+/** The id of the simulated phone the open app runs on, once the sandbox knows it. */
+async function deviceIdOf(page: Page, control: SandboxControl): Promise<string> {
+  const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
+  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
+  if (!id) throw new Error('The app has no sandbox device yet');
+  await expect
+    .poll(() => control.call<{ id: string }>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
+    .toBe(id);
+  return id;
+}
+
 /** Local calendar date as yyyy-MM-dd. */
 function ymd(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -205,10 +216,23 @@ test.describe('deleting the account', () => {
     control,
   }) => {
     const driver = await control.createReadyDriver();
-    // The home screen starts online from the profile.
-    await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
+    const inAYear = ymd(new Date(Date.now() + 365 * DAY_MS));
+    await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
+      driverDocuments: {
+        licenseNumber: 'D-1234-5678',
+        licenseExpiry: inAYear,
+        insuranceNumber: 'POL-99',
+        insuranceExpiry: inAYear,
+      },
+    });
     const tab = await openProfile(page, driver);
-    await expect(tab.getByText('Online and ready for rides')).toBeVisible();
+    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+      locationPermission: 'always',
+      position: { lat: 51.0486, lng: -114.0708 },
+    });
+    const card = tab.getByTestId('profile-card');
+    await card.getByRole('switch', { name: 'Online' }).click();
+    await expect(card).toContainText('Online and ready for rides');
 
     const since = Date.now();
     await deleteFromProfile(page, tab);
@@ -231,11 +255,9 @@ test.describe('deleting the account', () => {
   }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);
-    const deviceId = await page.evaluate(
-      () => (JSON.parse(localStorage.getItem('kestrova.sandbox.device') ?? '{}') as { id?: string }).id,
-    );
-    expect(deviceId).toBeTruthy();
-    await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, { overlay: { installed: false } });
+    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+      overlay: { installed: false },
+    });
 
     const since = Date.now();
     await deleteFromProfile(page, tab);
