@@ -71,7 +71,7 @@ export type TripCardProps = {
 export function TripCard({ trip, onShowOnHome }: TripCardProps) {
   const services = useTripCardServices();
   const [, pool] = useController(() => new TripCardPool(services), [services]);
-  useEffect(() => pool.retain(new Set([trip.id])), [pool, trip.id]);
+  useEffect(() => pool.retain((key) => key === trip.id), [pool, trip.id]);
   return <PooledTripCard pool={pool} cardKey={trip.id} trip={trip} onShowOnHome={onShowOnHome} />;
 }
 

@@ -3,7 +3,7 @@
 
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import { EmptyTrips } from '#/home/EmptyTrips';
@@ -12,7 +12,7 @@ import { useController } from '#/platform/ui/useController';
 
 import { PooledTripCard, useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';
-import type { TripSection } from './tripSections';
+import type { TripSection, TripSectionKey } from './tripSections';
 
 /** The room under each card. */
 const CARD_GAP = 12;
@@ -29,8 +29,13 @@ function estimateCardHeight(trip: TripDoc | undefined): number {
 }
 
 /** The pool key of a card: a trip listed in two sections has a card (and a state) in each. */
-export function sectionCardKey(section: Pick<TripSection, 'key'>, trip: Pick<TripDoc, 'id'>): string {
-  return `${section.key}/${trip.id}`;
+export function sectionCardKey(section: TripSectionKey, tripId: string): string {
+  return `${section}/${tripId}`;
+}
+
+export function parseSectionCardKey(key: string): { section: string; tripId: string } {
+  const slash = key.indexOf('/');
+  return { section: key.slice(0, slash), tripId: key.slice(slash + 1) };
 }
 
 export type TripsSectionListProps = {
@@ -58,10 +63,16 @@ export function TripsSectionList({
   const [, ownPool] = useController(() => new TripCardPool(services), [services]);
   const pool = sharedPool ?? ownPool;
   const trips = section.trips;
-  const keys = useMemo(() => trips.map((trip) => sectionCardKey(section, trip)), [section, trips]);
   useEffect(() => {
-    if (!sharedPool) ownPool.retain(new Set(keys));
-  }, [sharedPool, ownPool, keys]);
+    if (sharedPool || ownPool.size === 0) return;
+    const listed = new Set(trips.map((trip) => sectionCardKey(section.key, trip.id)));
+    ownPool.retain((key) => listed.has(key));
+  }, [sharedPool, ownPool, section.key, trips]);
+
+  // The live list is rebuilt on every change of any trip. While the ids stay the same the key function stays
+  // the same too, so the virtualizer keeps its measurements instead of walking the whole list again.
+  const ids = useStableIds(trips);
+  const getItemKey = useCallback((index: number) => ids[index] ?? index, [ids]);
 
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const isOnScreen = useIsOnScreen(scrollElement);
@@ -71,7 +82,7 @@ export function TripsSectionList({
     count: trips.length,
     getScrollElement: () => scrollElement,
     estimateSize: (index) => estimateCardHeight(trips[index]),
-    getItemKey: (index) => keys[index] ?? index,
+    getItemKey,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING - CARD_GAP,
     overscan: 1,
@@ -115,7 +126,7 @@ export function TripsSectionList({
               >
                 <PooledTripCard
                   pool={pool}
-                  cardKey={String(item.key)}
+                  cardKey={sectionCardKey(section.key, trip.id)}
                   trip={trip}
                   onShowOnHome={onShowOnHome}
                 />
@@ -173,4 +184,18 @@ function useIsOnScreen(element: HTMLElement | null): boolean {
     };
   }, [element, canObserve]);
   return shown;
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+/** The trips' ids, as the same array for as long as they do not change. */
+function useStableIds(trips: readonly TripDoc[]): readonly string[] {
+  const ids = useMemo(() => trips.map((trip) => trip.id), [trips]);
+  const [stable, setStable] = useState(ids);
+  if (stable === ids || sameIds(stable, ids)) return stable;
+  // Storing what the previous render saw: React renders again at once with the new ids.
+  setStable(ids);
+  return ids;
 }

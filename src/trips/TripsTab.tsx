@@ -18,7 +18,7 @@ import { useController } from '#/platform/ui/useController';
 import { useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';
 import { sectionLabel, type TripSectionKey, tripSections } from './tripSections';
-import { sectionCardKey, TripsSectionList } from './TripsSectionList';
+import { parseSectionCardKey, TripsSectionList } from './TripsSectionList';
 
 export const TRIPS_TAB_PAGE_KEY = 'driver-trips-tab';
 
@@ -46,9 +46,14 @@ export function TripsTab({ trips, onShowOnHome }: TripsTabProps) {
   const services = useTripCardServices();
   const [, pool] = useController(() => new TripCardPool(services), [services]);
   useEffect(() => {
-    const keys = new Set<string>();
-    for (const section of sections) for (const trip of section.trips) keys.add(sectionCardKey(section, trip));
-    pool.retain(keys);
+    if (pool.size === 0) return;
+    const listed = new Map<string, Set<string>>(
+      sections.map((section) => [section.key, new Set(section.trips.map((t) => t.id))]),
+    );
+    pool.retain((key) => {
+      const { section, tripId } = parseSectionCardKey(key);
+      return listed.get(section)?.has(tripId) === true;
+    });
   }, [pool, sections]);
 
   const tabs = sections.map((section) => ({ label: sectionLabel(section), icon: sectionIcons[section.key] }));

@@ -433,6 +433,23 @@ describe('actions', () => {
   });
 });
 
+describe('new records', () => {
+  it('keeps its record when the rebuilt list brings the same values, and takes a changed one', () => {
+    const data = {
+      status: 'accepted',
+      fare: 10,
+      deliveryDetails: { itemDescription: 'Box' },
+      dispatch: { reasons: ['Close by'] },
+    };
+    const first = trip(data);
+    const { card } = setup(first);
+    card.setTrip(trip(data));
+    expect(card.state.trip).toBe(first);
+    card.setTrip(trip({ ...data, deliveryDetails: { itemDescription: 'Two boxes' } }));
+    expect(card.state.trip.deliveryItemDescription).toBe('Two boxes');
+  });
+});
+
 describe('a card that leaves its list while its screen stays', () => {
   it('still reports the action in flight, then goes', async () => {
     const { card, api, ui } = setup(trip({ status: 'trip_started' }));

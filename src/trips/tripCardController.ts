@@ -11,6 +11,7 @@ import {
   actionTexts,
   cancelReasonSpec,
   directionsAddress,
+  isSameTripRecord,
   type ReasonDialogSpec,
   reportReasonSpec,
   statusActions,
@@ -109,6 +110,10 @@ export class TripCardController extends Controller<TripCardState> {
     if (this.isDisposed || this.#retired) return;
     this.#onShowOnHome = onShowOnHome;
     const previous = this.state.trip;
+    if (isSameTripRecord(previous, trip)) {
+      this.setState({ hasShowOnHome: onShowOnHome !== undefined });
+      return;
+    }
     this.setState({ trip, hasShowOnHome: onShowOnHome !== undefined });
     if (trip.id === previous.id && trip.status === previous.status) return;
     this.#expiryHandled = false;

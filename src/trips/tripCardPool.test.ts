@@ -68,7 +68,7 @@ describe('TripCardPool', () => {
     expect(cards.card('offers/a', offer('a', 10))).toBe(a);
     expect(vi.getTimerCount()).toBe(2);
 
-    cards.retain(new Set(['offers/a']));
+    cards.retain((key) => key === 'offers/a');
     expect(b.isDisposed).toBe(true);
     expect(a.isDisposed).toBe(false);
     expect(vi.getTimerCount()).toBe(1);

@@ -34,12 +34,12 @@ export class TripCardPool extends Controller<Record<string, never>> {
   }
 
   /**
-   * Retires the cards whose key is not among `keys`: their trips have left their lists, but an action in
-   * flight still reports its outcome.
+   * Retires the cards for which `isListed` is false: their trips have left their lists, but an action in
+   * flight still reports its outcome. Only the cards made so far are asked about, not every trip.
    */
-  retain(keys: ReadonlySet<string>): void {
+  retain(isListed: (key: string) => boolean): void {
     for (const [key, card] of this.#cards) {
-      if (keys.has(key)) continue;
+      if (isListed(key)) continue;
       this.#cards.delete(key);
       card.retire();
     }

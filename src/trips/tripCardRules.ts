@@ -183,3 +183,26 @@ export function directionsAddress(host: string, address: string, latitude?: numb
   ]).toString();
   return url;
 }
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    const left = a as Record<string, unknown>;
+    const right = b as Record<string, unknown>;
+    return keys.every((key) => Object.hasOwn(right, key) && sameValue(left[key], right[key]));
+  }
+  return false;
+}
+
+/**
+ * Whether two records of a trip hold the same values. The live list builds every record afresh on each
+ * change of any trip; a card whose own trip did not change keeps its record and is not drawn again.
+ */
+export function isSameTripRecord(a: TripDoc, b: TripDoc): boolean {
+  return a === b || sameValue(a, b);
+}
