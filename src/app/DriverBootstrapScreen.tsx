@@ -1,21 +1,47 @@
 // The first screen of a signed-in driver: loads (or registers) the profile, then shows setup or home.
 
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { useController } from '#/platform/ui/useController';
 
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { useDriverApi } from './PlatformContext';
+import type SignedInScreens from './SignedInScreens';
 
-// The signed-in screens arrive in their own chunk; its download starts with the profile request.
-const loadSignedInScreens = () => import('./SignedInScreens');
-const SignedInScreens = lazy(loadSignedInScreens);
+// The signed-in screens arrive in their own chunk; its download runs alongside the profile request. (Not
+// React.lazy: Suspense reveals its content on a timer, which a paused clock would hold back.)
+type SignedInModule = { readonly default: typeof SignedInScreens };
+type ChunkLoad = { readonly module?: SignedInModule; readonly error?: unknown };
+
+function useSignedInScreens(): [ChunkLoad, () => void] {
+  const [load, setLoad] = useState<ChunkLoad>({});
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    // Detached: the effect's cleanup drops a result that arrives after the screen has gone.
+    void import('./SignedInScreens').then(
+      (module) => shown && setLoad({ module }),
+      (error: unknown) => shown && setLoad({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+  return [
+    load,
+    () => {
+      setLoad({});
+      setAttempt((n) => n + 1);
+    },
+  ];
+}
 
 export function DriverBootstrapScreen() {
   const api = useDriverApi();
-  useState(() => void loadSignedInScreens());
+  const [chunk, reloadChunk] = useSignedInScreens();
   const [state, controller] = useController(() => new DriverBootstrapController(api));
   const load = state.profile;
   switch (load.status) {
@@ -31,10 +57,16 @@ export function DriverBootstrapScreen() {
       );
     case 'loaded':
       // Shown in place of this screen's content: no page is pushed.
-      return (
-        <Suspense fallback={<LoadingScreen />}>
-          <SignedInScreens route={load.route} profile={load.profile} api={api} />
-        </Suspense>
-      );
+      if (chunk.error !== undefined) {
+        return (
+          <ErrorScreen
+            title={PROFILE_LOAD_FAILED_TITLE}
+            message={friendlyDriverError(chunk.error)}
+            onRetry={reloadChunk}
+          />
+        );
+      }
+      if (!chunk.module) return <LoadingScreen />;
+      return <chunk.module.default route={load.route} profile={load.profile} api={api} />;
   }
 }
