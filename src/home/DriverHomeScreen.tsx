@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 
 import { KestrovaHeader } from '#/app/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
@@ -14,6 +14,7 @@ import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
+import { TripsTab } from '#/trips/TripsTab';
 
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
@@ -30,12 +31,7 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import {
-  type HomeTabProps,
-  InterimHomePanel,
-  InterimInboxPanel,
-  InterimTripsPanel,
-} from './InterimTabPanels';
+import { type HomeTabProps, InterimHomePanel, InterimInboxPanel } from './InterimTabPanels';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -118,11 +114,17 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
 }
 
+/** The driver's trips by section; "Show on Home" selects the Home tab. */
+function TripsTabBody({ state, controller }: HomeTabProps) {
+  const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
+  return <TripsTab trips={state.trips} onShowOnHome={showOnHome} />;
+}
+
 /** The selected tab's view. Each tab's own view replaces its interim panel here. */
 function TabBody(props: HomeTabProps) {
   switch (visibleTab(props.state.tabIndex)) {
     case TRIPS_TAB:
-      return <InterimTripsPanel {...props} />;
+      return <TripsTabBody {...props} />;
     case MONEY_TAB:
       return <MoneyTab {...props} />;
     case INBOX_TAB:
