@@ -1,0 +1,297 @@
+// The Trips tab with 5,000 trips: builds the app, starts a sandbox with a signed-in driver who has 5,000 trips,
+// opens the Trips tab in Chromium at 412 x 915 and prints the DOM size, the time to the tab's first frame and
+// the time to apply one changed trip document. It measures only: slow figures are printed, never failed.
+//
+//   npx tsx bench/trips-tab.ts
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+import { timestamp } from '../sandbox/docs';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+
+const TRIPS = 5000;
+const TAB_VISITS = 5;
+const CHANGES = 7;
+const PHONE = '+15550000077';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name; try the next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+/** A small seeded generator (mulberry32), so every run loads the same mix of trips. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function call(sandbox: RunningSandbox, method: string, path: string, body: unknown, token?: string) {
+  const response = await fetch(`${sandbox.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+}
+
+/** A registered, approved driver with a complete profile. */
+async function readyDriver(sandbox: RunningSandbox): Promise<string> {
+  const { idToken, user } = await sandbox.identity.sessionForPhone(PHONE);
+  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone: PHONE }, idToken);
+  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
+  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
+  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, { approvalStatus: 'approved' });
+  return user.uid;
+}
+
+/**
+ * A history of 5,000 trips, newest first: mostly completed, some cancelled, scheduled and expired. None is
+ * assigned, so the Home tab keeps its tab bar (an assigned trip takes the whole screen there).
+ */
+function loadTrips(sandbox: RunningSandbox, driverId: string): string {
+  const next = random(5000);
+  const now = Date.now();
+  let newestCompleted: string | undefined;
+  for (let i = 0; i < TRIPS; i += 1) {
+    const roll = next();
+    let status: string;
+    if (i === 0 || roll < 0.78) status = 'completed';
+    else if (roll < 0.92) status = next() < 0.5 ? 'cancelled' : 'canceled';
+    else if (roll < 0.98) status = 'scheduled';
+    else status = 'expired';
+    const kind = next();
+    const cash = next() < 0.5;
+    const { id } = sandbox.trips.create({
+      id: `bench-${String(i).padStart(4, '0')}`,
+      driverId,
+      status,
+      serviceType: kind < 0.2 ? 'delivery' : 'ride',
+      isPetRide: kind >= 0.2 && kind < 0.3,
+      paymentMethod: cash ? 'cash' : 'card',
+      paymentStatus: status === 'completed' ? (cash ? 'cash_collected' : 'pending') : 'pending',
+      createdAt: timestamp(now - i * 37 * 60_000),
+    });
+    if (status === 'completed') newestCompleted ??= id;
+  }
+  return newestCompleted!;
+}
+
+/** Notes when each socket message arrives, before the app's own handler runs. */
+const socketClock = () => {
+  const times: number[] = [];
+  const seen = window as unknown as { __socketTimes: number[]; __largestMessage: unknown };
+  seen.__socketTimes = times;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        times.push(performance.now());
+        const size = (message: unknown) => (typeof message === 'string' ? message.length : 0);
+        if (size(event.data) > size(seen.__largestMessage)) seen.__largestMessage = event.data;
+      });
+    }
+  };
+};
+
+/** Clicks a bottom-bar tab and resolves with the time until the frame that shows `selector`. */
+async function timeTabSwitch(page: Page, tab: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ({ tab, selector }) =>
+      new Promise<number>((resolve, reject) => {
+        const nav = document.querySelector('nav[aria-label="Home tabs"]');
+        const button = [...(nav?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(tab));
+        if (!button) return reject(new Error(`No "${tab}" tab`));
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          if (document.querySelector(selector))
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { tab, selector },
+  );
+}
+
+async function nodeMetrics(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { nodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024 };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main() {
+  const distDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  let sandbox: RunningSandbox | undefined;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    console.log('building the app…');
+    await build({ logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, sourcemap: false } });
+    sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir });
+    const driverId = await readyDriver(sandbox);
+    const loadStart = performance.now();
+    const changedId = loadTrips(sandbox, driverId);
+    console.log(`${TRIPS} trips loaded into the sandbox in ${ms(performance.now() - loadStart)}`);
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    // tsx keeps function names with a helper, `__name`, that the page does not have.
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await page.addInitScript(socketClock);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(sandbox.url);
+    await page.getByLabel('Phone number').fill(PHONE, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Send verification code' }).click();
+    const nav = page.getByRole('navigation', { name: 'Home tabs' });
+    await nav.waitFor({ timeout: 20_000 });
+    await nav.getByRole('button', { name: /Trips/ }).click();
+    // The whole list has arrived once the tabs count it; the Completed page is the one measured.
+    await page.waitForFunction(
+      (total) => {
+        const counts = [...document.querySelectorAll('[role="tab"]')].map((tab) =>
+          Number(/\((\d+)\)$/.exec(tab.textContent ?? '')?.[1] ?? 0),
+        );
+        return counts.reduce((sum, n) => sum + n, 0) >= total;
+      },
+      TRIPS,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('tab', { name: /^Completed \(\d+\)$/ }).click();
+    await page.locator('[data-section="completed"] [data-testid="trip-card"]').first().waitFor();
+    await page.waitForTimeout(500);
+    const labels = await page.getByRole('tab').allTextContents();
+
+    const cardSelector = '[data-testid="driver-trips-tab"] [data-testid="trip-card"]';
+    const visits: number[] = [];
+    for (let i = 0; i < TAB_VISITS + 1; i += 1) {
+      await timeTabSwitch(page, 'Home', 'nav[aria-label="Home tabs"]');
+      await page.waitForTimeout(300);
+      visits.push(await timeTabSwitch(page, 'Trips', cardSelector));
+      await page.waitForTimeout(300);
+    }
+
+    const elements = await page.evaluate(() => ({
+      document: document.getElementsByTagName('*').length,
+      tab: document.querySelectorAll('[data-testid="driver-trips-tab"] *').length,
+      cards: document.querySelectorAll('[data-testid="trip-card"]').length,
+    }));
+    const { nodes, heapMb } = await nodeMetrics(cdp);
+
+    // One changed document: the fare of the trip on top of the Completed page.
+    const changes: { applied: number; shown: number }[] = [];
+    for (let i = 0; i < CHANGES; i += 1) {
+      const fare = 40 + i + 0.25;
+      const text = `CAD ${fare.toFixed(2)}`;
+      const watching = page.evaluate(
+        ({ id, text }) =>
+          new Promise<{ applied: number; shown: number }>((resolve, reject) => {
+            const fareOf = () =>
+              document.querySelector(`[data-trip-id="${id}"] [data-testid="trip-fare"]`)?.textContent ?? '';
+            const times = (window as unknown as { __socketTimes: number[] }).__socketTimes;
+            const before = times.length;
+            const timeout = setTimeout(
+              () => reject(new Error('The change never reached the screen')),
+              10_000,
+            );
+            const observer = new MutationObserver(() => {
+              if (fareOf() !== text) return;
+              const applied = performance.now();
+              observer.disconnect();
+              clearTimeout(timeout);
+              const arrived = times.slice(before).filter((t) => t <= applied);
+              const received = arrived[arrived.length - 1] ?? applied;
+              requestAnimationFrame(() =>
+                resolve({ applied: applied - received, shown: performance.now() - received }),
+              );
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          }),
+        { id: changedId, text },
+      );
+      await page.waitForTimeout(50);
+      sandbox.trips.patch(changedId!, { fare });
+      changes.push(await watching);
+      await page.waitForTimeout(300);
+    }
+
+    // How much of a change is only reading the store's message: it carries the whole result of the trips
+    // query (every trip of the driver), not the one changed document.
+    const snapshot = await page.evaluate(() => {
+      const message = (window as unknown as { __largestMessage: unknown }).__largestMessage;
+      if (typeof message !== 'string') return { mb: 0, parseMs: NaN };
+      const runs: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const start = performance.now();
+        JSON.parse(message);
+        runs.push(performance.now() - start);
+      }
+      runs.sort((a, b) => a - b);
+      return { mb: message.length / 1024 / 1024, parseMs: runs[2] ?? NaN };
+    });
+
+    console.log(`tabs: ${labels.join(', ')}`);
+    console.log(
+      `DOM: ${elements.document} elements in the document, ${elements.tab} in the Trips tab, ${elements.cards} trip cards drawn; ` +
+        `${nodes} nodes after a garbage collection (CDP, text nodes included); JS heap ${heapMb.toFixed(1)} MB`,
+    );
+    console.log('  aim: <= 800 DOM nodes');
+    console.log(
+      `first render of the tab (click to the first frame with cards): first ${ms(visits[0] ?? NaN)}, ` +
+        `then median ${ms(median(visits.slice(1)))} of ${TAB_VISITS} (${visits.slice(1).map(ms).join(', ')})`,
+    );
+    console.log(
+      `one changed document (socket message to the DOM / to the next frame): median ${ms(median(changes.map((c) => c.applied)))} / ` +
+        `${ms(median(changes.map((c) => c.shown)))} of ${CHANGES} (${changes.map((c) => ms(c.applied)).join(', ')})`,
+    );
+    console.log(
+      `  of which reading the store's message alone (JSON.parse of the ${snapshot.mb.toFixed(1)} MB query result ` +
+        `that carries all ${TRIPS} trips): ${ms(snapshot.parseMs)}`,
+    );
+    console.log('  aim: one change applied within a frame (16.7 ms)');
+  } finally {
+    await browser.close();
+    await sandbox?.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+await main();

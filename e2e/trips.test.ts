@@ -1,0 +1,231 @@
+// The Trips tab and its trip cards, end to end: the real app against the real sandbox.
+
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  expect,
+  expectHomeScreen,
+  type ReadyDriver,
+  type SandboxControl,
+  signInAutomatically,
+  test,
+} from './fixtures';
+
+type LoggedRequest = {
+  method: string;
+  path: string;
+  body: unknown;
+  hasBody: boolean;
+  status: number;
+};
+
+/** A signed-in driver on the Trips tab (opened before any assigned trip exists, so the tab bar is there). */
+async function driverOnTripsTab(page: Page, control: SandboxControl): Promise<ReadyDriver> {
+  const driver = await control.createReadyDriver();
+  await signInAutomatically(page, driver.phone);
+  await expectHomeScreen(page);
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Trips' }).click();
+  await expect(page.getByTestId('driver-trips-tab')).toBeVisible();
+  return driver;
+}
+
+async function createTrip(control: SandboxControl, fields: Record<string, unknown>): Promise<string> {
+  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', fields);
+  return id;
+}
+
+/** The backend requests made for one trip since `since`, oldest first. */
+async function requestsFor(control: SandboxControl, tripId: string, since: number): Promise<LoggedRequest[]> {
+  const all = await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  return all.filter((request) => request.path.startsWith(`/trips/${tripId}/`));
+}
+
+function card(page: Page, tripId: string): Locator {
+  return page.locator(`[data-testid="trip-card"][data-trip-id="${tripId}"]`);
+}
+
+function message(page: Page, text: string): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+test.describe('an assigned ride', () => {
+  test('shows under Assigned (1) and runs arrived, start and complete from its card', async ({
+    page,
+    control,
+  }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const since = Date.now();
+    const tripId = await createTrip(control, {
+      driverId: driver.uid,
+      status: 'accepted',
+      serviceType: 'ride',
+    });
+
+    await expect(page.getByRole('tab', { name: 'Assigned (1)' })).toHaveAttribute('aria-selected', 'true');
+    const ride = card(page, tripId);
+    await ride.getByRole('button', { name: 'Arrived at pickup' }).click();
+    await expect(message(page, 'Marked arrived')).toBeVisible();
+    await ride.getByRole('button', { name: 'Start trip' }).click();
+    await expect(message(page, 'Trip started')).toBeVisible();
+    await ride.getByRole('button', { name: 'Complete trip' }).click();
+    await expect(message(page, 'Trip completed')).toBeVisible();
+
+    await expect(page.getByRole('tab', { name: 'Assigned (0)' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Completed (1)' })).toBeVisible();
+    const sent = await requestsFor(control, tripId, since);
+    expect(sent.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      `POST /trips/${tripId}/arrive 200`,
+      `POST /trips/${tripId}/start 200`,
+      `POST /trips/${tripId}/complete 200`,
+    ]);
+    // A ride starts without a code: the request has no body at all.
+    expect(sent[1]).toMatchObject({ hasBody: false, body: null });
+  });
+
+  test('cancels with a chip reason, sending exactly the chip text', async ({ page, control }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const since = Date.now();
+    const tripId = await createTrip(control, {
+      driverId: driver.uid,
+      status: 'accepted',
+      serviceType: 'ride',
+    });
+
+    await card(page, tripId).getByRole('button', { name: 'Cancel' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cancel ride' });
+    await dialog.getByLabel('Reason').fill('Stuck in traffic');
+    await dialog.getByRole('button', { name: 'Rider did not show' }).click();
+    await expect(dialog.getByLabel('Reason')).toHaveValue('Rider did not show');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+
+    await expect(message(page, 'Ride cancelled')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Canceled (1)' })).toBeVisible();
+    const sent = await requestsFor(control, tripId, since);
+    expect(sent.map((r) => [r.path, r.body])).toEqual([
+      [`/trips/${tripId}/cancel`, { reason: 'Rider did not show' }],
+    ]);
+  });
+
+  test('opens driving directions to the pickup coordinates', async ({ page, control }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const tripId = await createTrip(control, {
+      driverId: driver.uid,
+      status: 'accepted',
+      pickupAddress: '100 Queen St W, Toronto',
+      pickupLat: 43.6532,
+      pickupLng: -79.3832,
+    });
+
+    await card(page, tripId).getByRole('button', { name: 'Navigate to pickup' }).click();
+    // The simulated phone of this page keeps the addresses it was asked to open.
+    const deviceId = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('kestrova.sandbox.device') ?? '{}') as { id?: string }).id,
+    );
+    let opened: string[] = [];
+    await expect
+      .poll(async () => {
+        const device = await control.call<{ openedAddresses: { address: string }[] }>(
+          'GET',
+          `/sandbox/api/devices/${deviceId}`,
+        );
+        opened = device.openedAddresses.map((entry) => entry.address);
+        return opened.length;
+      })
+      .toBe(1);
+    const address = new URL(opened[0]!);
+    expect(address.protocol).toBe('https:');
+    expect(address.pathname).toBe('/maps/dir/');
+    expect([...address.searchParams]).toEqual([
+      ['api', '1'],
+      ['destination', '43.6532,-79.3832'],
+      ['travelmode', 'driving'],
+    ]);
+    expect(address.search).toBe('?api=1&destination=43.6532%2C-79.3832&travelmode=driving');
+  });
+});
+
+test.describe('a delivery', () => {
+  test('refuses a wrong pickup code with the sandbox error and starts with the right one', async ({
+    page,
+    control,
+  }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const since = Date.now();
+    const tripId = await createTrip(control, {
+      driverId: driver.uid,
+      status: 'driver_arriving',
+      serviceType: 'delivery',
+      pickupOtp: '4821',
+    });
+
+    const delivery = card(page, tripId);
+    const enterCode = async (code: string) => {
+      await delivery.getByRole('button', { name: 'Start delivery with code' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Delivery code' });
+      await expect(dialog.getByLabel('Enter delivery pickup code')).toBeFocused();
+      await dialog.getByLabel('Enter delivery pickup code').fill(code);
+      await dialog.getByRole('button', { name: 'Start' }).click();
+      await expect(dialog).toBeHidden();
+    };
+
+    await enterCode('1111');
+    await expect(
+      message(page, 'Unable to start delivery: The pickup code is incorrect. Check it with the sender.'),
+    ).toBeVisible();
+    await expect(delivery).toHaveAttribute('data-status', 'driver_arriving');
+
+    await enterCode(' 4821 ');
+    await expect(message(page, 'Delivery started')).toBeVisible();
+    await expect(delivery).toHaveAttribute('data-status', 'trip_started');
+    await expect(delivery.getByRole('button', { name: 'Complete delivery' })).toBeVisible();
+
+    const sent = await requestsFor(control, tripId, since);
+    expect(sent.map((r) => [r.status, r.body])).toEqual([
+      [400, { pickupOtp: '1111' }],
+      [200, { pickupOtp: '4821' }],
+    ]);
+  });
+});
+
+test.describe('a completed cash trip', () => {
+  test('shows "Confirm cash" and then "Cash collected"', async ({ page, control }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const tripId = await createTrip(control, {
+      driverId: driver.uid,
+      status: 'completed',
+      paymentMethod: 'cash',
+      paymentStatus: 'cash_due',
+      fare: 18.5,
+    });
+
+    await page.getByRole('tab', { name: 'Completed (1)' }).click();
+    const trip = card(page, tripId);
+    await expect(trip.getByTestId('trip-payment')).toHaveText('Cash due');
+    await trip.getByRole('button', { name: 'Confirm cash' }).click();
+    await expect(message(page, 'Cash payment confirmed')).toBeVisible();
+    await expect(trip.getByTestId('trip-payment')).toHaveText('Cash collected');
+    await expect(trip.getByRole('button', { name: 'Confirm cash' })).toHaveCount(0);
+  });
+});
+
+test.describe('an offer on the Trips tab', () => {
+  test('expiring in 3 s is declined once, with "Ride offer expired"', async ({ page, control }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const since = Date.now();
+    const tripId = await createTrip(control, {
+      driverId: driver.uid,
+      status: 'driver_offered',
+      serviceType: 'ride',
+      offeredAt: new Date(Date.now() - 27_000).toISOString(),
+      offerExpiresAt: new Date(Date.now() + 3_000).toISOString(),
+    });
+
+    // The offer page may open over the tab by itself; the card below it keeps counting.
+    await expect(page.getByRole('tab', { name: 'Offers (1)', includeHidden: true })).toBeAttached();
+    await expect(message(page, 'Ride offer expired')).toBeVisible({ timeout: 8_000 });
+    await page.waitForTimeout(2_000);
+    const declines = (await requestsFor(control, tripId, since)).filter((r) => r.path.endsWith('/decline'));
+    expect(declines).toHaveLength(1);
+    expect(declines[0]).toMatchObject({ method: 'POST', status: 200, hasBody: false });
+  });
+});
