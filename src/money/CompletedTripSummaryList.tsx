@@ -158,10 +158,26 @@ function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
       <Typography aria-hidden sx={{ fontSize: 13, lineHeight: '18px', color: MUTED }}>
         {`${weekRangeText(week)} · ${completedTripsText(week.tripCount)}`}
       </Typography>
-      <Box aria-hidden sx={{ height: CHART_HEIGHT, mt: 1, mx: -0.5 }}>
+      <Box aria-hidden sx={{ position: 'relative', height: CHART_HEIGHT, mt: 1, mx: -0.5 }}>
         <Suspense fallback={<Skeleton variant="rounded" height={CHART_HEIGHT} />}>
           <WeekFareChart week={week} height={CHART_HEIGHT} />
         </Suspense>
+        {week.tripCount === 0 && (
+          <Typography
+            sx={{
+              position: 'absolute',
+              inset: '0 0 28px 40px',
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 13,
+              fontWeight: 500,
+              color: MUTED,
+              pointerEvents: 'none',
+            }}
+          >
+            No completed trips in this week yet.
+          </Typography>
+        )}
       </Box>
       <Box component="ul" sx={visuallyHidden}>
         {week.days.map((day) => (
