@@ -1,0 +1,272 @@
+// Location uploads of a driver online for one hour: builds the app, starts a sandbox, takes a ready driver
+// online from the profile card in Chromium at 412 x 915, then runs one simulated hour on Playwright's clock,
+// once standing still and once driving at city speed (the phone moved through the control API every second),
+// and prints the uploads ("PATCH /users/me/location") and the bytes they sent.
+//
+// The page's clock stands still while a request is on its way, so every step happens on the second, as the
+// timers intend; a third run lets the clock flow meanwhile, so each upload takes its own (local) time, as on a
+// phone. The phone's clock in the sandbox is kept with the page's, so its position stream delivers by the
+// simulated minute. It measures only: figures are printed, never judged.
+//
+//   npx tsx bench/location-uploads.ts
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium, type Page, type Request } from 'playwright-core';
+import { build } from 'vite';
+
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+
+const HOUR_MS = 3_600_000;
+const STEP_MS = 1_000;
+/** 40 km/h, a steady city speed. */
+const CITY_SPEED_MPS = 40 / 3.6;
+/** The driver circles blocks of one square kilometre around the sandbox's centre. */
+const BLOCK_METERS = 1_000;
+const START = { lat: 51.0447, lng: -114.0719 };
+const METERS_PER_DEGREE = (6_378_137 * Math.PI) / 180;
+const LOCATION_PATH = '/api/users/me/location';
+const AVAILABILITY_PATH = '/api/users/me/driver-availability';
+
+type Run = { readonly name: string; readonly moving: boolean; readonly clockFlows: boolean };
+
+const RUNS: readonly Run[] = [
+  { name: 'idle, one spot', moving: false, clockFlows: false },
+  { name: 'moving at 40 km/h', moving: true, clockFlows: false },
+  { name: 'idle, requests take their own time', moving: false, clockFlows: true },
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name; try the next
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+async function call(sandbox: RunningSandbox, method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(`${sandbox.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+function ymd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A registered, approved driver with a complete profile and valid documents, on a self-verifying number. */
+async function readyDriver(sandbox: RunningSandbox, phone: string): Promise<void> {
+  const { idToken, user } = await sandbox.identity.sessionForPhone(phone);
+  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone }, idToken);
+  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
+  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
+  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
+  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, {
+    approvalStatus: 'approved',
+    driverDocuments: {
+      licenseNumber: 'AB-123-456',
+      licenseExpiry: inAYear,
+      insuranceNumber: 'INS-7788',
+      insuranceExpiry: inAYear,
+    },
+  });
+}
+
+/** Where the driver is after driving `meters` clockwise around the block. */
+function aroundTheBlock(meters: number): { lat: number; lng: number } {
+  const along = meters % (4 * BLOCK_METERS);
+  const side = Math.floor(along / BLOCK_METERS);
+  const rest = along - side * BLOCK_METERS;
+  const [north, east] = [
+    [rest, 0],
+    [BLOCK_METERS, rest],
+    [BLOCK_METERS - rest, BLOCK_METERS],
+    [0, BLOCK_METERS - rest],
+  ][side] as [number, number];
+  return {
+    lat: START.lat + north / METERS_PER_DEGREE,
+    lng: START.lng + east / (METERS_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180)),
+  };
+}
+
+/** Follows the page's HTTP requests and socket calls, to know when all the work a step started is done. */
+class Traffic {
+  readonly uploads: Request[] = [];
+  readonly availability: Request[] = [];
+  #httpPending = 0;
+  readonly #callsPending = new Set<string>();
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      this.#httpPending++;
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'PATCH' && path === LOCATION_PATH) this.uploads.push(request);
+      if (request.method() === 'PATCH' && path === AVAILABILITY_PATH) this.availability.push(request);
+    });
+    const done = () => this.#httpPending--;
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    page.on('websocket', (socket) => {
+      const idOf = (payload: string | Buffer, type: string) => {
+        try {
+          const message = JSON.parse(payload.toString()) as { type?: unknown; id?: unknown };
+          return message.type === type && typeof message.id === 'number'
+            ? `${socket.url()}#${message.id}`
+            : null;
+        } catch {
+          return null;
+        }
+      };
+      socket.on('framesent', ({ payload }) => {
+        const id = idOf(payload, 'call') ?? idOf(payload, 'hello');
+        if (id) this.#callsPending.add(id);
+      });
+      socket.on('framereceived', ({ payload }) => {
+        const id = idOf(payload, 'reply');
+        if (id) this.#callsPending.delete(id);
+      });
+      socket.on('close', () => {
+        for (const id of [...this.#callsPending])
+          if (id.startsWith(`${socket.url()}#`)) this.#callsPending.delete(id);
+      });
+    });
+  }
+
+  get busy(): boolean {
+    return this.#httpPending > 0 || this.#callsPending.size > 0;
+  }
+
+  /** Resolves once nothing has been on its way for a few milliseconds in a row. */
+  async settled(): Promise<void> {
+    let quiet = 0;
+    for (let waited = 0; waited < 5_000 && quiet < 3; waited += 2) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      quiet = this.busy ? 0 : quiet + 1;
+    }
+  }
+}
+
+async function sentBytes(requests: readonly Request[]): Promise<{ headers: number; body: number }> {
+  let headers = 0;
+  let body = 0;
+  for (const request of requests) {
+    const sizes = await request.sizes();
+    headers += sizes.requestHeadersSize;
+    body += sizes.requestBodySize;
+  }
+  return { headers, body };
+}
+
+async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phone: string) {
+  await readyDriver(sandbox, phone);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  // tsx keeps function names with a helper, `__name`, that the page does not have.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.clock.install();
+  const traffic = new Traffic(page);
+  try {
+    await page.goto(sandbox.url);
+    await page.getByLabel('Phone number').fill(phone, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Send verification code' }).click();
+    const nav = page.getByRole('navigation', { name: 'Home tabs' });
+    await nav.waitFor({ timeout: 20_000 });
+
+    const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
+    const deviceId = (JSON.parse(saved ?? '{}') as { id?: string }).id;
+    if (!deviceId) throw new Error('The app has no sandbox device');
+    const phoneClock = async (position?: { lat: number; lng: number }) => {
+      const pageNow = await page.evaluate(() => Date.now());
+      await call(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+        clockOffsetMs: pageNow - Date.now(),
+        ...(position ? { position } : {}),
+      });
+    };
+    await call(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+      locationPermission: 'always',
+      position: START,
+    });
+
+    await nav.getByRole('button', { name: 'Profile' }).click();
+    const card = page.getByTestId('profile-card');
+    await card.getByRole('switch', { name: 'Online' }).click();
+    await card.getByText('Online and ready for rides').waitFor({ timeout: 15_000 });
+    await traffic.settled();
+    const onlineAt = await page.evaluate(() => Date.now());
+    if (!run.clockFlows) await page.clock.pauseAt(onlineAt);
+
+    const realStart = performance.now();
+    let elapsed = 0;
+    while (elapsed < HOUR_MS) {
+      if (run.moving) await phoneClock(aroundTheBlock(((elapsed + STEP_MS) / 1000) * CITY_SPEED_MPS));
+      else if (run.clockFlows || elapsed % 60_000 === 0) await phoneClock();
+      await page.clock.runFor(STEP_MS);
+      await traffic.settled();
+      elapsed = (await page.evaluate(() => Date.now())) - onlineAt;
+    }
+    const realSeconds = (performance.now() - realStart) / 1000;
+
+    const uploads = traffic.uploads.length;
+    const { headers, body } = await sentBytes(traffic.uploads);
+    const online = await sentBytes(traffic.availability);
+    const hours = elapsed / HOUR_MS;
+    console.log(
+      `${run.name.padEnd(36)} ${String(uploads).padStart(4)} uploads (${(uploads / hours).toFixed(1)} an hour), ` +
+        `${headers + body} bytes sent (${body} of them JSON bodies, ${Math.round((headers + body) / Math.max(1, uploads))} a request); ` +
+        `going online: ${online.headers + online.body} bytes; ${(elapsed / 60_000).toFixed(1)} simulated min in ${realSeconds.toFixed(0)} s`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const distDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  let sandbox: RunningSandbox | undefined;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    console.log('building the app…');
+    await build({ logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, sourcemap: false } });
+    // Tokens outlive the simulated hours, so no renewal traffic mixes in.
+    sandbox = await startSandbox({
+      port: 0,
+      dataDir: ':memory:',
+      quiet: true,
+      distDir,
+      settings: { tokenTtlSeconds: 24 * 3600 },
+    });
+    console.log(
+      'one hour online (heartbeat 60 s; an upload when 120 s have passed or the driver moved 30 m):',
+    );
+    for (const [index, run] of RUNS.entries()) {
+      await runHour(browser, sandbox, run, `+155500000${String(80 + index)}`);
+    }
+  } finally {
+    await browser.close();
+    await sandbox?.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+await main();
