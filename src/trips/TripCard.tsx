@@ -36,7 +36,7 @@ import { tripDetailsPage } from './TripDetailsScreen';
 import { TripProgress } from './TripProgress';
 import { formatTripDateTime } from './tripPresentation';
 
-const OFFER_AMBER = '#F59E0B';
+export const OFFER_AMBER = '#F59E0B';
 const AMBER_TINT = '#FFFBEB';
 const AMBER_TRACK = '#FDE68A';
 const MUTED = '#6B7280';
