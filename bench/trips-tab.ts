@@ -4,7 +4,6 @@
 //
 //   npx tsx bench/trips-tab.ts
 
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
+import { chromiumPath } from '../e2e/chromium';
 import { timestamp } from '../sandbox/docs';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 
@@ -19,18 +19,6 @@ const TRIPS = 5000;
 const TAB_VISITS = 5;
 const CHANGES = 7;
 const PHONE = '+15550000077';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name; try the next
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 /** A small seeded generator (mulberry32), so every run loads the same mix of trips. */
 function random(seed: number): () => number {
