@@ -10,7 +10,6 @@
 //
 //   npx tsx bench/location-uploads.ts
 
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +17,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
 
+import { chromiumPath } from '../e2e/chromium';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 
 const HOUR_MS = 3_600_000;
@@ -38,18 +38,6 @@ const RUNS: readonly Run[] = [
   { name: 'moving at 40 km/h', moving: true, clockFlows: false },
   { name: 'idle, requests take their own time', moving: false, clockFlows: true },
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name; try the next
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 async function call(sandbox: RunningSandbox, method: string, path: string, body?: unknown, token?: string) {
   const response = await fetch(`${sandbox.url}${path}`, {
