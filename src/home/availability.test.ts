@@ -145,6 +145,7 @@ describe('shouldSendOnlineDriverLocation', () => {
     ['a previous position without its time', north(0), START, undefined, after(1), true],
     ['29 m after 119 s', north(29), START, sentAt, after(119), false],
     ['29 m after 120 s', north(29), START, sentAt, after(120), true],
+    ['29 m a beat of 120 s later that finds 119.6 s gone', north(29), START, sentAt, after(119.6), true],
     ['30 m at once', north(30), START, sentAt, sentAt, true],
     ['the same place after 10 minutes', north(0), START, sentAt, after(600), true],
   ])('%s', (_label, position, last, lastSentAt, now, expected) => {
