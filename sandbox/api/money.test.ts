@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { timestamp } from '../docs';
-import { type RunningSandbox, startSandbox } from '../server';
+import type { RunningSandbox } from '../server';
 import { call, registerDriver, type TestDriver } from '../testClient';
+import { setUpSandbox } from '../testSandbox';
 
 // Tests run in America/Toronto; the week of Mon 2025-03-03 ends at the DST change of Sun 2025-03-09.
 let sandbox: RunningSandbox;
 let driver: TestDriver;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
-});
-afterAll(() => sandbox.close());
+setUpSandbox((started) => (sandbox = started));
 beforeEach(async () => {
-  sandbox.reset();
   driver = await registerDriver(sandbox);
   const other = await registerDriver(sandbox);
   const at = (iso: string) => timestamp(Date.parse(iso));

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { type RunningSandbox, startSandbox } from '../server';
 import { call, registerDriver } from '../testClient';
+import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
+setUpSandbox((started) => (sandbox = started));
 
 const vehicle = {
   year: 2021,

@@ -1,20 +1,17 @@
 import { decode } from '@googlemaps/polyline-codec';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { type RunningSandbox, startSandbox } from '../server';
+import type { RunningSandbox } from '../server';
 import { haversineMeters } from '../sim/grid';
 import { call, registerDriver, type TestDriver } from '../testClient';
+import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
 let driver: TestDriver;
 let other: TestDriver;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
-});
-afterAll(() => sandbox.close());
+setUpSandbox((started) => (sandbox = started));
 beforeEach(async () => {
-  sandbox.reset();
   driver = await registerDriver(sandbox, { approved: true });
   other = await registerDriver(sandbox, { approved: true });
 });

@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { readMillis, tripPoint } from '../sim/tripFields';
 import { isOnMap } from '../sim/grid';
-import { type RunningSandbox, startSandbox } from '../server';
+import type { RunningSandbox } from '../server';
 import { call, registerDriver, type TestDriver } from '../testClient';
+import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
 let driver: TestDriver;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
-});
-afterAll(() => sandbox.close());
+setUpSandbox((started) => (sandbox = started));
 beforeEach(async () => {
-  sandbox.reset();
   driver = await registerDriver(sandbox);
 });
 

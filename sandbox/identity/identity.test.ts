@@ -2,21 +2,18 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { type RunningSandbox, startSandbox } from '../server';
 import { call } from '../testClient';
+import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
 const logLines: string[] = [];
 const identity = (path: string, body?: unknown) => call(sandbox.url, 'POST', `/identity/v1${path}`, { body });
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', log: (line) => logLines.push(line) });
-});
-afterAll(() => sandbox.close());
+setUpSandbox((started) => (sandbox = started), { quiet: false, log: (line) => logLines.push(line) });
 beforeEach(() => {
-  sandbox.reset();
   logLines.length = 0;
 });
 
