@@ -1,5 +1,5 @@
 // Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the idle Home panel (until the idle map), and the Trips and Inbox panels.
+// (DriverHomeScreen.tsx): the idle Home panel (until the idle map) and the Inbox panel.
 
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
@@ -7,7 +7,6 @@ import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -17,21 +16,14 @@ import type { ReactNode } from 'react';
 import { BRAND_BLUE, INK } from '#/app/theme';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
-import { money } from '#/model/money';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
-import { useUi } from '#/platform/ui/UiProvider';
-import { RoutePreview } from '#/trips/RoutePreview';
-import { ServicePill } from '#/trips/ServicePill';
-import { StatusPill } from '#/trips/StatusPill';
-import { tripDetailsPage } from '#/trips/TripDetailsScreen';
-import { statusLabel } from '#/trips/tripPresentation';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 import { EmptyTrips } from './EmptyTrips';
-import { HOME_TAB, PROFILE_TAB } from './homeTabs';
+import { PROFILE_TAB } from './homeTabs';
 import { ONLINE_GREEN } from './ProfileCard';
 
 export type HomeTabProps = {
@@ -123,56 +115,6 @@ export function InterimHomePanel({ state, controller }: HomeTabProps) {
         </Button>
       </Card>
     </Box>
-  );
-}
-
-// --- Trips ---
-
-function TripRow({ trip, onOpen }: { trip: TripDoc; onOpen: () => void }) {
-  return (
-    <Card variant="outlined" sx={{ borderColor: '#E5E7EB' }}>
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={`${trip.serviceLabel}, ${statusLabel(trip.status)}, ${trip.pickupAddress}`}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, flexWrap: 'wrap' }}>
-          <ServicePill trip={trip} />
-          <StatusPill status={trip.status} />
-          <Typography sx={{ ml: 'auto', fontSize: 17, fontWeight: 800, color: INK }}>
-            {money(trip.fare, trip.currency)}
-          </Typography>
-        </Box>
-        <RoutePreview pickupAddress={trip.pickupAddress} dropoffAddress={trip.dropoffAddress} />
-        <Typography sx={{ mt: 1.25, fontSize: 12, color: 'text.secondary' }}>
-          {format(trip.createdAt, 'MMM d, h:mm a', { locale: enUS })}
-        </Typography>
-      </ButtonBase>
-    </Card>
-  );
-}
-
-/** Every trip of the live list, newest first; a tap opens its details. */
-export function InterimTripsPanel({ state, controller }: HomeTabProps) {
-  const ui = useUi();
-  return (
-    <TabPage testId="trips-panel">
-      <TabHeading title="Trips" text="Manage assigned trips and review your complete trip history." />
-      {state.trips.length === 0 ? (
-        <EmptyTrips
-          title="No trips yet"
-          message="Ride and delivery offers, assigned trips and your trip history will appear here."
-        />
-      ) : (
-        state.trips.map((trip) => (
-          <TripRow
-            key={trip.id}
-            trip={trip}
-            onOpen={() => void ui.push(tripDetailsPage(trip, () => controller.selectTab(HOME_TAB)))}
-          />
-        ))
-      )}
-    </TabPage>
   );
 }
 
