@@ -25,6 +25,7 @@ import { driverNotifications, isNotificationRead } from './driverNotifications';
 import { EmptyTrips } from './EmptyTrips';
 import { PROFILE_TAB } from './homeTabs';
 import { ONLINE_GREEN } from './ProfileCard';
+import { TabColumn } from './TabColumn';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;
@@ -37,20 +38,7 @@ const cardSx = { p: 2, borderColor: '#E5E7EB' } as const;
 function TabPage({ children, testId }: { readonly children: ReactNode; readonly testId: string }) {
   return (
     <Box data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        sx={{
-          maxWidth: 640,
-          mx: 'auto',
-          px: 2,
-          pt: 2.5,
-          pb: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        {children}
-      </Box>
+      <TabColumn>{children}</TabColumn>
     </Box>
   );
 }

@@ -39,6 +39,7 @@ import { getSettings } from '#/app/settings';
 import { INK } from '#/app/theme';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { NativeSectionTabView } from '#/home/NativeSectionTabView';
+import { TabColumn } from '#/home/TabColumn';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 
@@ -126,7 +127,7 @@ export function DriverProfileTab({
   }, [controller, available, onProfileChanged]);
 
   const main = (
-    <ProfileList storageKey={PROFILE_PAGE_KEYS.main}>
+    <TabColumn pageKey={PROFILE_PAGE_KEYS.main}>
       <ProfileSectionTitle title="Availability" description="Control whether you can receive new offers." />
       {profileCard}
       <ProfileSectionTitle title="Account" />
@@ -204,11 +205,11 @@ export function DriverProfileTab({
           onClick={() => void controller.deleteAccount()}
         />
       </Card>
-    </ProfileList>
+    </TabColumn>
   );
 
   const readiness = (
-    <ProfileList storageKey={PROFILE_PAGE_KEYS.readiness}>
+    <TabColumn pageKey={PROFILE_PAGE_KEYS.readiness}>
       <ProfileSectionTitle
         title="Driver readiness"
         description="Review every requirement for receiving trip offers."
@@ -223,12 +224,12 @@ export function DriverProfileTab({
           {floatingOffersCard}
         </>
       )}
-    </ProfileList>
+    </TabColumn>
   );
 
   const knownClass = vehicleClasses.some((entry) => entry.value === state.vehicleType);
   const vehicle = (
-    <ProfileList storageKey={PROFILE_PAGE_KEYS.vehicle}>
+    <TabColumn pageKey={PROFILE_PAGE_KEYS.vehicle}>
       <ProfileSectionTitle
         title="Vehicle details"
         description="Keep the vehicle shown to riders accurate and current."
@@ -269,11 +270,11 @@ export function DriverProfileTab({
           </MenuItem>
         )}
       </TextField>
-    </ProfileList>
+    </TabColumn>
   );
 
   const documents = (
-    <ProfileList storageKey={PROFILE_PAGE_KEYS.documents}>
+    <TabColumn pageKey={PROFILE_PAGE_KEYS.documents}>
       <ProfileSectionTitle
         title="Documents"
         description="Maintain current licence and insurance information."
@@ -306,7 +307,7 @@ export function DriverProfileTab({
         readOnly
         onTap={() => void controller.pickExpiryDate(controller.insuranceExpiry)}
       />
-    </ProfileList>
+    </TabColumn>
   );
 
   return (
@@ -324,33 +325,6 @@ export function DriverProfileTab({
         pages={[main, readiness, vehicle, documents]}
       />
       <SaveBar state={state} onSave={() => void controller.save()} />
-    </Box>
-  );
-}
-
-/** One section's scrolling list, kept under its own key. */
-export function ProfileList({
-  storageKey,
-  children,
-}: {
-  readonly storageKey: string;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Box
-      data-page-key={storageKey}
-      sx={{
-        maxWidth: 640,
-        mx: 'auto',
-        px: 2,
-        pt: 2.5,
-        pb: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      {children}
     </Box>
   );
 }
