@@ -1,4 +1,12 @@
 // The document store's socket: identity on the first message, live documents and queries, the one merge write.
+//
+// A live document is sent whole after each change. A live query is sent whole first (and again on a new
+// watch of the same subscription), then as its changes only:
+//   {"kind":"changes","size":n,"removed":[id…],"changed":[{"index":i,"doc":{…}}…]}
+// "removed" names the documents that left the result; "changed" holds the added and modified documents with
+// their position in the new result, in ascending order; every other document keeps its order among the
+// others. `size` is the new result's length. When the documents that stayed do not keep their order, or none
+// stayed, the whole result is sent instead.
 
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
@@ -26,7 +34,22 @@ const AUTH_TIMEOUT_MS = 10_000;
 const MAX_SUBSCRIPTIONS = 500;
 const MAX_LIMIT = 10_000;
 
-type Sub = { client: Client; id: string; target: ReadTarget; keys: string[]; last: string | null };
+/** A query's result as last evaluated: each document's id and wire text, in the result's order. */
+type QueryEval = {
+  readonly ids: readonly string[];
+  readonly texts: readonly string[];
+  /** Position by id, made when a later result is compared with this one. */
+  positions?: Map<string, number>;
+};
+
+type Sub = {
+  client: Client;
+  id: string;
+  target: ReadTarget;
+  keys: string[];
+  /** What the client holds: the last text sent for a document, the last result for a query. */
+  last: string | QueryEval | null;
+};
 
 type Client = {
   ws: WebSocket;
@@ -239,7 +262,9 @@ export class StoreHub {
   #flush(): void {
     const subs = [...this.#dirty];
     this.#dirty.clear();
-    const cache = new Map<string, string>();
+    const cache = new Map<string, string | QueryEval>();
+    // Subscribers of one query that held the same result get the same message, made once.
+    const messages = new Map<QueryEval, Map<QueryEval | null, string | null>>();
     const docCache = new Map<string, StoredDoc | undefined>();
     const docs = {
       get: (path: string) => {
@@ -260,13 +285,23 @@ export class StoreHub {
         result = this.#evaluate(sub.target, docs);
         cache.set(key, result);
       }
-      if (result === sub.last) continue;
+      let message: string | null;
+      if (typeof result === 'string') {
+        message = result === sub.last ? null : result;
+      } else {
+        const held = typeof sub.last === 'string' ? null : sub.last;
+        const made = messages.get(result) ?? new Map<QueryEval | null, string | null>();
+        messages.set(result, made);
+        message = made.has(held) ? made.get(held)! : queryMessage(held, result);
+        made.set(held, message);
+      }
+      if (message === null) continue;
       sub.last = result;
-      sendText(sub.client.ws, `{"type":"result","sub":${JSON.stringify(sub.id)},"result":${result}}`);
+      sendText(sub.client.ws, `{"type":"result","sub":${JSON.stringify(sub.id)},"result":${message}}`);
     }
   }
 
-  #evaluate(target: ReadTarget, docs: { get(path: string): StoredDoc | undefined }): string {
+  #evaluate(target: ReadTarget, docs: { get(path: string): StoredDoc | undefined }): string | QueryEval {
     if (target.kind === 'doc') {
       const doc = docs.get(target.path);
       return JSON.stringify(doc ? { kind: 'data', doc: wireDoc(doc) } : { kind: 'missing' });
@@ -277,7 +312,7 @@ export class StoreHub {
       ...(target.orderBy ? { orderBy: target.orderBy } : {}),
       ...(target.limit !== undefined ? { limit: target.limit } : {}),
     });
-    return JSON.stringify({ kind: 'data', docs: found.map(wireDoc) });
+    return { ids: found.map((doc) => doc.id), texts: found.map((doc) => JSON.stringify(wireDoc(doc))) };
   }
 
   #unindex(sub: Sub): void {
@@ -296,6 +331,41 @@ export class StoreHub {
     for (const sub of [...client.subs.values()]) this.#unindex(sub);
     if (client.ws.readyState === client.ws.OPEN) client.ws.terminate();
   }
+}
+
+/** The message that brings a client from the result it holds to the next one; null when they are the same. */
+function queryMessage(held: QueryEval | null, next: QueryEval): string | null {
+  if (held === null) return fullQueryResult(next);
+  const before = positionsOf(held);
+  const changed: string[] = [];
+  let lastKept = -1;
+  for (let index = 0; index < next.ids.length; index += 1) {
+    const was = before.get(next.ids[index]!);
+    if (was !== undefined && held.texts[was] === next.texts[index]) {
+      // A kept document before one kept earlier: the order moved, which positions cannot say.
+      if (was < lastKept) return fullQueryResult(next);
+      lastKept = was;
+    } else {
+      changed.push(`{"index":${index},"doc":${next.texts[index]!}}`);
+    }
+  }
+  const after = positionsOf(next);
+  const removed = held.ids.filter((id) => !after.has(id));
+  if (changed.length === 0 && removed.length === 0) return null;
+  if (changed.length === next.ids.length) return fullQueryResult(next);
+  return `{"kind":"changes","size":${next.ids.length},"removed":${JSON.stringify(removed)},"changed":[${changed.join(',')}]}`;
+}
+
+function fullQueryResult(result: QueryEval): string {
+  return `{"kind":"data","docs":[${result.texts.join(',')}]}`;
+}
+
+function positionsOf(result: QueryEval): Map<string, number> {
+  if (!result.positions) {
+    result.positions = new Map();
+    result.ids.forEach((id, index) => result.positions!.set(id, index));
+  }
+  return result.positions;
 }
 
 function wireDoc(doc: StoredDoc) {

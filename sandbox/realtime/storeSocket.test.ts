@@ -160,24 +160,104 @@ describe('store access rules', () => {
 });
 
 describe('store live results', () => {
-  it('sends the full result again after every change that touches it, and only then', async () => {
+  const tripsOfA = () => ({
+    kind: 'query',
+    collection: 'trips',
+    where: [{ field: 'driverId', op: '==', value: a.uid }],
+  });
+  const nextResult = async (socket: TestSocket, sub: string) =>
+    (await socket.next((m) => m.type === 'result' && m.sub === sub)).result as Record<string, unknown>;
+
+  it('sends a query whole first, then only the documents that changed, and nothing for other changes', async () => {
+    h.docs.set('trips/ta2', { driverId: a.uid, status: 'completed' });
     const socket = await storeSocket(a.idToken);
-    const query = {
-      kind: 'query',
-      collection: 'trips',
-      where: [{ field: 'driverId', op: '==', value: a.uid }],
-    };
-    await watch(socket, 's1', query);
+    expect(ids(await watch(socket, 's1', tripsOfA()))).toEqual(['ta', 'ta2']);
     h.docs.set('trips/tb2', { driverId: b.uid }); // another driver's trip: not in this result
-    h.docs.merge('trips/ta', { status: 'driver_arriving' });
-    const next = await socket.next((m) => m.type === 'result' && m.sub === 's1');
-    expect((next.result as { docs: { data: { status: string } }[] }).docs[0]!.data.status).toBe(
-      'driver_arriving',
-    );
-    h.docs.set('trips/ta2', { driverId: a.uid });
-    const added = await socket.next((m) => m.type === 'result' && m.sub === 's1');
-    expect(ids(added.result as Record<string, unknown>)).toEqual(['ta', 'ta2']);
+    h.docs.merge('trips/ta2', { status: 'cancelled' });
+    expect(await nextResult(socket, 's1')).toEqual({
+      kind: 'changes',
+      size: 2,
+      removed: [],
+      changed: [
+        {
+          index: 1,
+          doc: { id: 'ta2', path: 'trips/ta2', data: expect.objectContaining({ status: 'cancelled' }) },
+        },
+      ],
+    });
+    h.docs.set('trips/t0', { driverId: a.uid, status: 'scheduled' });
+    expect(await nextResult(socket, 's1')).toMatchObject({
+      kind: 'changes',
+      size: 3,
+      removed: [],
+      changed: [{ index: 0, doc: { id: 't0' } }],
+    });
+    h.docs.merge('trips/ta', { status: 'accepted' }); // the same values: no change to send
+    await new Promise((r) => setTimeout(r, 50));
     expect(socket.messages).toEqual([]);
+  });
+
+  it('names the documents that left a query, and sends the whole result again on a new watch', async () => {
+    h.docs.set('trips/ta2', { driverId: a.uid });
+    h.docs.set('trips/ta3', { driverId: a.uid });
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', tripsOfA());
+    h.docs.delete('trips/ta2');
+    h.docs.merge('trips/ta3', { driverId: b.uid }); // reassigned: no longer matches the filter
+    expect(await nextResult(socket, 's1')).toEqual({
+      kind: 'changes',
+      size: 1,
+      removed: ['ta2', 'ta3'],
+      changed: [],
+    });
+    expect(ids(await watch(socket, 's1', tripsOfA()))).toEqual(['ta']);
+    h.docs.delete('trips/ta');
+    expect(await nextResult(socket, 's1')).toEqual({ kind: 'data', docs: [] });
+  });
+
+  it('moves a document whose ordered field changed to its new position, within the limit', async () => {
+    h.docs.set(`${notifications(a.uid)}/n3`, { title: 'Three', createdAt: timestamp(3000) });
+    h.docs.set(`${notifications(a.uid)}/n4`, { title: 'Four', createdAt: timestamp(500) });
+    const socket = await storeSocket(a.idToken);
+    const inbox = {
+      kind: 'query',
+      collection: notifications(a.uid),
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 3,
+    };
+    expect(ids(await watch(socket, 's1', inbox))).toEqual(['n3', 'n2', 'n1']);
+    h.docs.merge(`${notifications(a.uid)}/n1`, { createdAt: timestamp(2500) });
+    expect(await nextResult(socket, 's1')).toMatchObject({
+      kind: 'changes',
+      size: 3,
+      removed: [],
+      changed: [{ index: 1, doc: { id: 'n1' } }],
+    });
+    h.docs.merge(`${notifications(a.uid)}/n3`, { createdAt: timestamp(100) }); // falls out of the limit
+    expect(await nextResult(socket, 's1')).toMatchObject({
+      kind: 'changes',
+      size: 3,
+      removed: ['n3'],
+      changed: [{ index: 2, doc: { id: 'n4' } }],
+    });
+  });
+
+  it('brings each subscriber from the result it holds', async () => {
+    const early = await storeSocket(a.idToken);
+    await watch(early, 's1', tripsOfA());
+    h.docs.set('trips/ta2', { driverId: a.uid });
+    const late = await storeSocket(a.idToken);
+    expect(ids(await watch(late, 's1', tripsOfA()))).toEqual(['ta', 'ta2']);
+    expect(await nextResult(early, 's1')).toMatchObject({ kind: 'changes', changed: [{ index: 1 }] });
+    h.docs.delete('trips/ta');
+    for (const socket of [early, late]) {
+      expect(await nextResult(socket, 's1')).toEqual({
+        kind: 'changes',
+        size: 1,
+        removed: ['ta'],
+        changed: [],
+      });
+    }
   });
 
   it('turns a missing trip into data when it is created', async () => {
@@ -229,7 +309,10 @@ describe('store merge write', () => {
     expect(reply.ok).toBe(true);
     expect(h.docs.get(`${notifications(a.uid)}/n1`)?.data).toMatchObject({ title: 'One', read: true });
     const next = await socket.next((m) => m.type === 'result' && m.sub === 's1');
-    expect((next.result as { docs: { data: { read?: boolean } }[] }).docs[0]!.data.read).toBe(true);
+    expect(next.result).toMatchObject({
+      kind: 'changes',
+      changed: [{ index: 0, doc: { id: 'n1', data: { read: true } } }],
+    });
   });
 
   it.each([

@@ -38,7 +38,15 @@ type Target =
   | { readonly kind: 'doc'; readonly path: string }
   | ({ readonly kind: 'query' } & Omit<QueryDef, 'where'> & { readonly where: QueryDef['where'] });
 
-type Sub = { readonly target: Target; readonly deliver: (raw: unknown) => void };
+type Sub = {
+  readonly target: Target;
+  readonly deliver: (raw: unknown) => void;
+  /** A watch is on its way: the result held so far is given up, and a whole result comes next. */
+  readonly rewatched: () => void;
+};
+
+/** A query result as the store holds it, one entry per document; an unreadable one keeps its place. */
+type Entry = { readonly id: string | null; readonly doc: DocSnapshot | null };
 
 export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions): SandboxDocumentStore {
   const subs = new Map<string, Sub>();
@@ -69,7 +77,10 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
     // again later: reads must not fail for good because of it.
     greet: async (session) => {
       await authenticate(session, await options.tokens.getIdToken(false));
-      for (const [id, sub] of subs) session.send({ type: 'watch', sub: id, target: sub.target });
+      for (const [id, sub] of subs) {
+        sub.rewatched();
+        session.send({ type: 'watch', sub: id, target: sub.target });
+      }
       greeted = true;
     },
     onMessage: (message) => receive(message),
@@ -94,25 +105,34 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
   /** A live read; an error ends it, and nothing follows the error. */
   function watch<R extends { kind: string }>(
     target: Target,
-    parse: (raw: unknown) => R,
+    receiver: (resend: () => void) => Pick<Sub, 'rewatched'> & { parse: (raw: unknown) => R | null },
     listener: (result: R) => void,
     invalid: string | null,
   ): Unsubscribe {
-    if (invalid !== null) {
-      const timer = setTimeout(() =>
-        listener(parse({ kind: 'error', error: { code: 'invalid-argument', message: invalid } })),
-      );
-      return () => clearTimeout(timer);
-    }
     const id = `s${nextSub++}`;
-    subs.set(id, {
+    const resend = () => {
+      sub.rewatched();
+      socket.send({ type: 'watch', sub: id, target });
+    };
+    const { parse, rewatched } = receiver(resend);
+    const sub: Sub = {
       target,
+      rewatched,
       deliver: (raw) => {
         const result = parse(raw);
+        if (result === null) return;
         if (result.kind === 'error') subs.delete(id);
         listener(result);
       },
-    });
+    };
+    if (invalid !== null) {
+      const timer = setTimeout(() => {
+        const result = parse({ kind: 'error', error: { code: 'invalid-argument', message: invalid } });
+        if (result) listener(result);
+      });
+      return () => clearTimeout(timer);
+    }
+    subs.set(id, sub);
     socket.start();
     if (greeted) socket.send({ type: 'watch', sub: id, target });
     return () => {
@@ -125,7 +145,12 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
     socket,
 
     watchDoc(path: string, listener: (result: DocResult) => void): Unsubscribe {
-      return watch({ kind: 'doc', path }, docResult, listener, docPathProblem(path));
+      return watch(
+        { kind: 'doc', path },
+        () => ({ parse: docResult, rewatched: () => undefined }),
+        listener,
+        docPathProblem(path),
+      );
     },
 
     watchQuery(query: QueryDef, listener: (result: QueryResult) => void): Unsubscribe {
@@ -136,7 +161,7 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
         ...(query.orderBy ? { orderBy: query.orderBy } : {}),
         ...(query.limit !== undefined ? { limit: query.limit } : {}),
       };
-      return watch(target, queryResult, listener, collectionPathProblem(query.collection));
+      return watch(target, liveQuery, listener, collectionPathProblem(query.collection));
     },
 
     async mergeDoc(path: string, fields: DocData): Promise<void> {
@@ -191,14 +216,87 @@ function docResult(raw: unknown): DocResult {
   return doc ? { kind: 'data', doc } : malformed();
 }
 
-function queryResult(raw: unknown): QueryResult {
-  if (typeof raw !== 'object' || raw === null) return malformed();
-  const result = raw as Record<string, unknown>;
-  if (result.kind === 'error') return { kind: 'error', error: errorOf(result) };
-  if (result.kind !== 'data' || !Array.isArray(result.docs)) return malformed();
-  // One unreadable document never hides the others.
-  const docs = result.docs.map(snapshot).filter((d): d is DocSnapshot => d !== null);
-  return { kind: 'data', docs };
+/**
+ * The receiving end of one live query: keeps the result it holds, applies the store's changes to it, and
+ * hands on the whole list, in which an unchanged document is the same snapshot object as before. Changes
+ * that do not fit the result held ask for the whole result again (`resend`), and until it comes nothing is
+ * delivered.
+ */
+function liveQuery(resend: () => void): {
+  parse: (raw: unknown) => QueryResult | null;
+  rewatched: () => void;
+} {
+  let held: Entry[] | null = null;
+  return {
+    rewatched: () => {
+      held = null;
+    },
+    parse: (raw) => {
+      if (typeof raw !== 'object' || raw === null) return malformed();
+      const result = raw as Record<string, unknown>;
+      if (result.kind === 'error') return { kind: 'error', error: errorOf(result) };
+      if (result.kind === 'changes') {
+        if (held === null) return null; // the whole result is on its way
+        const next = applyChanges(held, result);
+        if (next === null) {
+          resend();
+          return null;
+        }
+        held = next;
+      } else if (result.kind === 'data' && Array.isArray(result.docs)) {
+        held = result.docs.map(entry);
+      } else {
+        return malformed();
+      }
+      // One unreadable document never hides the others.
+      const docs: DocSnapshot[] = [];
+      for (const { doc } of held) if (doc !== null) docs.push(doc);
+      return { kind: 'data', docs };
+    },
+  };
+}
+
+function entry(raw: unknown): Entry {
+  const id = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>).id : undefined;
+  return { id: typeof id === 'string' ? id : null, doc: snapshot(raw) };
+}
+
+/** The result after the changes, or null when they do not fit the result held. */
+function applyChanges(held: readonly Entry[], changes: Record<string, unknown>): Entry[] | null {
+  const { size, removed, changed } = changes;
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return null;
+  if (!Array.isArray(removed) || !Array.isArray(changed)) return null;
+  const leaving = new Set<unknown>(removed);
+  const arriving: { index: number; entry: Entry }[] = [];
+  for (const change of changed as unknown[]) {
+    if (typeof change !== 'object' || change === null) return null;
+    const { index, doc } = change as Record<string, unknown>;
+    const previous = arriving[arriving.length - 1]?.index ?? -1;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index <= previous || index >= size) {
+      return null;
+    }
+    const next = entry(doc);
+    if (next.id === null) return null;
+    leaving.add(next.id);
+    arriving.push({ index, entry: next });
+  }
+  const staying = held.filter((e) => e.id === null || !leaving.has(e.id));
+  if (staying.length + arriving.length !== size) return null;
+  // The documents that stayed keep their order; each added or modified one goes to its new position.
+  const result = new Array<Entry>(size);
+  let kept = 0;
+  let added = 0;
+  for (let index = 0; index < size; index += 1) {
+    const next = arriving[added];
+    if (next !== undefined && next.index === index) {
+      result[index] = next.entry;
+      added += 1;
+    } else {
+      result[index] = staying[kept]!;
+      kept += 1;
+    }
+  }
+  return result;
 }
 
 function malformed(): { kind: 'error'; error: StoreError } {

@@ -223,6 +223,59 @@ describe('sandbox document store', () => {
     expect(second.kind === 'data' && second.docs[0]!.data.status).toBe('accepted');
   });
 
+  describe('after the first result, the store sends only the changes', () => {
+    const dataOf = (result: QueryResult | undefined) => (result?.kind === 'data' ? result.docs : []);
+
+    it('hands on the whole list, with the unchanged documents as the same snapshots', async () => {
+      for (const id of ['t1', 't2', 't3']) sandbox.docs.set(`trips/${id}`, { driverId: uid, fare: 10 });
+      const trips = collect<QueryResult>();
+      platform.store.watchQuery(tripsOf(uid), trips.listener);
+      const [t1, t2, t3] = dataOf(await waitFor(() => trips.results[0]));
+
+      sandbox.docs.merge('trips/t2', {
+        fare: 12,
+        paidAt: { __type: 'timestamp', seconds: 5, nanoseconds: 0 },
+      });
+      const changed = dataOf(await waitFor(() => trips.results[1]));
+      expect(changed.map((d) => d.id)).toEqual(['t1', 't2', 't3']);
+      expect(changed[0]).toBe(t1);
+      expect(changed[2]).toBe(t3);
+      expect(changed[1]).not.toBe(t2);
+      expect(changed[1]!.data).toEqual({ driverId: uid, fare: 12, paidAt: new StoreTimestamp(5, 0) });
+
+      sandbox.docs.delete('trips/t1');
+      sandbox.docs.set('trips/t4', { driverId: uid, fare: 4 });
+      const removed = dataOf(await waitFor(() => trips.results[2]));
+      expect(removed.map((d) => d.id)).toEqual(['t2', 't3', 't4']);
+      expect(removed[0]).toBe(changed[1]);
+      expect(removed[1]).toBe(t3);
+      expect(trips.results).toHaveLength(3);
+    });
+
+    it('moves a document to its new place in an ordered query', async () => {
+      const inbox = `users/${uid}/notifications`;
+      const at = (seconds: number) => ({ __type: 'timestamp', seconds, nanoseconds: 0 });
+      for (const [id, seconds] of [
+        ['n1', 1],
+        ['n2', 2],
+        ['n3', 3],
+      ] as const) {
+        sandbox.docs.set(`${inbox}/${id}`, { title: id, createdAt: at(seconds) });
+      }
+      const results = collect<QueryResult>();
+      platform.store.watchQuery(
+        { collection: inbox, orderBy: { field: 'createdAt', direction: 'desc' } },
+        results.listener,
+      );
+      const [n3, n2] = dataOf(await waitFor(() => results.results[0]));
+      sandbox.docs.merge(`${inbox}/n1`, { createdAt: at(9) });
+      const moved = dataOf(await waitFor(() => results.results[1]));
+      expect(moved.map((d) => d.id)).toEqual(['n1', 'n3', 'n2']);
+      expect(moved[1]).toBe(n3);
+      expect(moved[2]).toBe(n2);
+    });
+  });
+
   it('reads an absent trip as missing, and then as data once it exists', async () => {
     const trip = collect<DocResult>();
     platform.store.watchDoc('trips/later', trip.listener);
