@@ -1,8 +1,6 @@
 // The Profile tab of the home screen: four sections (Main, Readiness, Vehicle, Documents) over the save bar.
 
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
-import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
@@ -18,7 +16,6 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PetsOutlined from '@mui/icons-material/PetsOutlined';
 import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
-import PinOutlined from '@mui/icons-material/PinOutlined';
 import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
@@ -27,10 +24,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId } from 'react';
 
@@ -49,9 +43,8 @@ import {
   type KestrovaPages,
   type PreferenceSwitch,
 } from './driverProfileTabController';
-import type { TextFieldController } from './textFieldController';
-import { useFieldText } from './useFieldText';
-import { FieldIcon, VehicleDetailsFields } from './VehicleDetailsFields';
+import { ProfileField } from './ProfileField';
+import { VehicleDetailsFields } from './VehicleDetailsFields';
 
 export type DriverProfileTabProps = {
   /** The current profile; the fields are filled from it once, when the tab is first shown. */
@@ -78,12 +71,6 @@ export const PROFILE_PAGE_KEYS = {
   vehicle: 'driver-profile-vehicle',
   documents: 'driver-profile-documents',
 } as const;
-
-const vehicleClasses = [
-  { value: 'economy', label: 'Economy' },
-  { value: 'comfort', label: 'Comfort' },
-  { value: 'premium', label: 'Premium' },
-] as const;
 
 const CARD_BORDER = '#E5E7EB';
 const DANGER = '#B91C1C';
@@ -227,7 +214,6 @@ export function DriverProfileTab({
     </TabColumn>
   );
 
-  const knownClass = vehicleClasses.some((entry) => entry.value === state.vehicleType);
   const vehicle = (
     <TabColumn pageKey={PROFILE_PAGE_KEYS.vehicle}>
       <ProfileSectionTitle
@@ -239,37 +225,13 @@ export function DriverProfileTab({
         make={controller.make}
         model={controller.model}
         color={controller.color}
+        plate={controller.plate}
         initialYear={state.vehicleYear}
         onYearChanged={controller.setVehicleYear}
+        vehicleType={state.vehicleType}
+        onVehicleTypeChanged={controller.setVehicleType}
         {...(now ? { now } : {})}
       />
-      <ProfileField
-        label="Plate number"
-        icon={<PinOutlined />}
-        field={controller.plate}
-        autoComplete="off"
-        autoCapitalize="characters"
-      />
-      <TextField
-        select
-        fullWidth
-        label="Vehicle class"
-        value={state.vehicleType}
-        onChange={(event) => controller.setVehicleType(event.target.value)}
-        slotProps={{ input: { startAdornment: <FieldIcon icon={<CategoryOutlined />} /> } }}
-      >
-        {vehicleClasses.map((entry) => (
-          <MenuItem key={entry.value} value={entry.value}>
-            {entry.label}
-          </MenuItem>
-        ))}
-        {/* A class the backend holds that is none of the three is shown as it is and sent back unchanged. */}
-        {knownClass ? null : (
-          <MenuItem value={state.vehicleType} sx={{ display: 'none' }}>
-            {state.vehicleType}
-          </MenuItem>
-        )}
-      </TextField>
     </TabColumn>
   );
 
@@ -348,74 +310,6 @@ export function ProfileSectionTitle({
         </Typography>
       )}
     </Box>
-  );
-}
-
-export type ProfileFieldProps = {
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly field: TextFieldController;
-  /** The keyboard to show; plain text unless given. */
-  readonly keyboard?: 'text' | 'decimal' | 'numeric';
-  readonly readOnly?: boolean;
-  /** Run when the field is tapped (or Enter or Space is pressed on it). */
-  readonly onTap?: () => void;
-  readonly autoComplete?: string;
-  readonly autoCapitalize?: string;
-};
-
-/** The tab's one-line field: outlined, with a label and a leading icon. */
-export function ProfileField({
-  label,
-  icon,
-  field,
-  keyboard = 'text',
-  readOnly = false,
-  onTap,
-  autoComplete,
-  autoCapitalize,
-}: ProfileFieldProps) {
-  const text = useFieldText(field);
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      value={text}
-      onChange={readOnly ? undefined : (event) => field.setText(event.target.value)}
-      onClick={onTap}
-      onKeyDown={
-        onTap
-          ? (event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                onTap();
-              }
-            }
-          : undefined
-      }
-      {...(autoComplete === undefined ? {} : { autoComplete })}
-      sx={onTap ? { '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' } } : undefined}
-      slotProps={{
-        htmlInput: {
-          readOnly,
-          inputMode: keyboard,
-          ...(autoCapitalize === undefined ? {} : { autoCapitalize }),
-          ...(onTap ? { 'aria-haspopup': 'dialog' as const } : {}),
-        },
-        input: {
-          startAdornment: <FieldIcon icon={icon} />,
-          ...(onTap
-            ? {
-                endAdornment: (
-                  <InputAdornment position="end" sx={{ mr: '-7px', width: 24, justifyContent: 'center' }}>
-                    <ArrowDropDown sx={{ color: 'action.active' }} />
-                  </InputAdornment>
-                ),
-              }
-            : {}),
-        },
-      }}
-    />
   );
 }
 

@@ -1,14 +1,9 @@
 // First-time setup: legal name, vehicle and class, shown by the bootstrap step for an incomplete profile.
 
-import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PinOutlined from '@mui/icons-material/PinOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
 
 import { KestrovaHeader } from '#/app/KestrovaHeader';
 import type { DriverProfile } from '#/driver_domain/profile';
@@ -17,9 +12,8 @@ import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 
 import { type DriverSetupApi, DriverSetupController } from './driverSetupController';
-import type { TextFieldController } from './textFieldController';
-import { useFieldText } from './useFieldText';
-import { FieldIcon, VehicleDetailsFields } from './VehicleDetailsFields';
+import { ProfileField } from './ProfileField';
+import { VehicleDetailsFields } from './VehicleDetailsFields';
 
 export type DriverSetupScreenProps = {
   /** The profile as the backend returned it; its name and vehicle fill the form. */
@@ -29,12 +23,6 @@ export type DriverSetupScreenProps = {
   readonly homePage: (profile: DriverProfile) => Page;
   readonly now?: () => Date;
 };
-
-const vehicleClasses = [
-  { value: 'economy', label: 'Economy' },
-  { value: 'comfort', label: 'Comfort' },
-  { value: 'premium', label: 'Premium' },
-] as const;
 
 /** The setup screen as a page of its own, for callers that put it on the stack. */
 export function driverSetupPage(props: DriverSetupScreenProps): Page {
@@ -46,7 +34,6 @@ export function DriverSetupScreen({ profile, api, homePage, now }: DriverSetupSc
   const [state, controller] = useController(
     () => new DriverSetupController(profile, { api, ui, homePage, ...(now ? { now } : {}) }),
   );
-  const knownClass = vehicleClasses.some((entry) => entry.value === state.vehicleType);
 
   return (
     <Box
@@ -64,7 +51,7 @@ export function DriverSetupScreen({ profile, api, homePage, now }: DriverSetupSc
         sx={{ flex: 1, width: '100%', maxWidth: 560, mx: 'auto', px: 2, pt: 2.5, pb: 4 }}
       >
         <Stack spacing={2}>
-          <SetupTextField
+          <ProfileField
             label="Full name"
             icon={<PersonOutlined />}
             field={controller.name}
@@ -76,67 +63,18 @@ export function DriverSetupScreen({ profile, api, homePage, now }: DriverSetupSc
             make={controller.make}
             model={controller.model}
             color={controller.color}
+            plate={controller.plate}
             initialYear={state.year}
             onYearChanged={controller.setYear}
+            vehicleType={state.vehicleType}
+            onVehicleTypeChanged={controller.setVehicleType}
             {...(now ? { now } : {})}
           />
-          <SetupTextField
-            label="Plate number"
-            icon={<PinOutlined />}
-            field={controller.plate}
-            autoComplete="off"
-            autoCapitalize="characters"
-          />
-          <TextField
-            select
-            fullWidth
-            label="Vehicle class"
-            value={state.vehicleType}
-            onChange={(event) => controller.setVehicleType(event.target.value)}
-            slotProps={{ input: { startAdornment: <FieldIcon icon={<CategoryOutlined />} /> } }}
-          >
-            {vehicleClasses.map((entry) => (
-              <MenuItem key={entry.value} value={entry.value}>
-                {entry.label}
-              </MenuItem>
-            ))}
-            {/* A class the backend holds that is none of the three is shown as it is and sent back unchanged. */}
-            {knownClass ? null : (
-              <MenuItem value={state.vehicleType} sx={{ display: 'none' }}>
-                {state.vehicleType}
-              </MenuItem>
-            )}
-          </TextField>
           <Button type="submit" variant="contained" size="large" disabled={state.busy} sx={{ minHeight: 52 }}>
             {state.busy ? 'Saving...' : 'Save driver profile'}
           </Button>
         </Stack>
       </Box>
     </Box>
-  );
-}
-
-type SetupTextFieldProps = {
-  readonly label: string;
-  readonly icon: ReactNode;
-  readonly field: TextFieldController;
-  readonly autoComplete: string;
-  readonly autoCapitalize: string;
-};
-
-function SetupTextField({ label, icon, field, autoComplete, autoCapitalize }: SetupTextFieldProps) {
-  const text = useFieldText(field);
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      value={text}
-      onChange={(event) => field.setText(event.target.value)}
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { autoCapitalize },
-        input: { startAdornment: <FieldIcon icon={icon} /> },
-      }}
-    />
   );
 }

@@ -1,10 +1,13 @@
-// The four vehicle inputs shared by the setup screen and the profile tab: year, make, model and colour.
+// The vehicle inputs shared by the setup screen and the profile tab: year, make, model, colour, plate and
+// class.
 
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PinOutlined from '@mui/icons-material/PinOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -16,9 +19,11 @@ import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 
 import { pickVehicleValue } from './pickVehicleValue';
+import { FieldIcon, ProfileField } from './ProfileField';
 import type { TextFieldController } from './textFieldController';
 import { useFieldText } from './useFieldText';
 import { type VehicleCatalogApi, VehicleDetailsController } from './vehicleDetailsController';
+import { vehicleClasses } from './vehicleOptions';
 
 export type VehicleDetailsFieldsProps = {
   readonly api: VehicleCatalogApi;
@@ -26,10 +31,14 @@ export type VehicleDetailsFieldsProps = {
   readonly make: TextFieldController;
   readonly model: TextFieldController;
   readonly color: TextFieldController;
+  readonly plate: TextFieldController;
   /** Read when the block first shows. */
   readonly initialYear: number;
   /** Must be stable (a bound method of the owning controller): a new function rebuilds the block. */
   readonly onYearChanged: (year: number) => void;
+  /** "economy", "comfort" or "premium", or whatever other class the profile held. */
+  readonly vehicleType: string;
+  readonly onVehicleTypeChanged: (vehicleType: string) => void;
   readonly now?: () => Date;
 };
 
@@ -38,8 +47,11 @@ export function VehicleDetailsFields({
   make,
   model,
   color,
+  plate,
   initialYear,
   onYearChanged,
+  vehicleType,
+  onVehicleTypeChanged,
   now,
 }: VehicleDetailsFieldsProps) {
   // The Ui of the page the block is drawn in: its sheets and dialogs close with the page.
@@ -59,6 +71,7 @@ export function VehicleDetailsFields({
       }),
     [api, ui, make, model, color, onYearChanged],
   );
+  const knownClass = vehicleClasses.some((entry) => entry.value === vehicleType);
 
   return (
     <Stack spacing={2}>
@@ -100,6 +113,33 @@ export function VehicleDetailsFields({
         loading={state.loadingColors}
         onPick={() => void controller.chooseColor()}
       />
+      <ProfileField
+        label="Plate number"
+        icon={<PinOutlined />}
+        field={plate}
+        autoComplete="off"
+        autoCapitalize="characters"
+      />
+      <TextField
+        select
+        fullWidth
+        label="Vehicle class"
+        value={vehicleType}
+        onChange={(event) => onVehicleTypeChanged(event.target.value)}
+        slotProps={{ input: { startAdornment: <FieldIcon icon={<CategoryOutlined />} /> } }}
+      >
+        {vehicleClasses.map((entry) => (
+          <MenuItem key={entry.value} value={entry.value}>
+            {entry.label}
+          </MenuItem>
+        ))}
+        {/* A class the backend holds that is none of the three is shown as it is and sent back unchanged. */}
+        {knownClass ? null : (
+          <MenuItem value={vehicleType} sx={{ display: 'none' }}>
+            {vehicleType}
+          </MenuItem>
+        )}
+      </TextField>
     </Stack>
   );
 }
@@ -149,13 +189,5 @@ function PickerField({ label, icon, field, loading, onPick }: PickerFieldProps) 
         },
       }}
     />
-  );
-}
-
-export function FieldIcon({ icon }: { readonly icon: ReactNode }) {
-  return (
-    <InputAdornment position="start" sx={{ color: 'action.active' }}>
-      {icon}
-    </InputAdornment>
   );
 }

@@ -1,4 +1,5 @@
-// The fixed rules of the vehicle pickers: the year list, the built-in colours and the option search.
+// The fixed rules of the vehicle pickers: the year list, the built-in colours, the classes and the option
+// search.
 
 /** Returned by the option sheet when the driver chooses to type a value; never reaches a field or the backend. */
 export const MANUAL_VEHICLE_VALUE = '__kestrova_manual_vehicle_value__';
@@ -19,6 +20,13 @@ export const defaultVehicleColors: readonly string[] = [
   'Yellow',
   'Purple',
 ];
+
+/** The classes offered in the drop-down; the profile may hold another, which is kept as it is. */
+export const vehicleClasses = [
+  { value: 'economy', label: 'Economy' },
+  { value: 'comfort', label: 'Comfort' },
+  { value: 'premium', label: 'Premium' },
+] as const;
 
 export const OLDEST_VEHICLE_YEAR = 1996;
 
