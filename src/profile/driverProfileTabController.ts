@@ -26,6 +26,7 @@ import type { PushService } from '#/platform/push';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
+import { filledNameAndVehicle, INCOMPLETE_DETAILS_MESSAGE } from './nameAndVehicle';
 import { TextFieldController } from './textFieldController';
 import type { VehicleCatalogApi } from './vehicleDetailsController';
 
@@ -75,7 +76,6 @@ export type DriverProfileTabState = {
 
 export type PreferenceSwitch = 'acceptsCash' | 'acceptsCard' | 'acceptsPets' | 'breakMode';
 
-export const INCOMPLETE_PROFILE_MESSAGE = 'Complete all driver and vehicle details.';
 export const PROFILE_SAVED_MESSAGE = 'Profile saved.';
 export const DELETE_ACCOUNT_TITLE = 'Delete driver account?';
 export const DELETE_ACCOUNT_TEXT =
@@ -170,19 +170,14 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
   async save(): Promise<void> {
     const { saving, deleting } = this.state;
     if (saving || deleting || this.isDisposed) return;
-    const [fullName, make, model, color, plate] = [
-      this.name,
-      this.make,
-      this.model,
-      this.color,
-      this.plate,
-    ].map((field) => field.text.trim()) as [string, string, string, string, string];
-    if ([fullName, make, model, color, plate].some((text) => text === '')) {
-      this.setState({ statusMessage: INCOMPLETE_PROFILE_MESSAGE });
+    const texts = filledNameAndVehicle(this);
+    if (texts === undefined) {
+      this.setState({ statusMessage: INCOMPLETE_DETAILS_MESSAGE });
       return;
     }
     this.setState({ saving: true, statusMessage: undefined });
     const state = this.state;
+    const { fullName, make, model, color, plate } = texts;
     try {
       const saved = await this.#services.api.saveProfile(
         fullName,

@@ -6,6 +6,7 @@ import { type DriverProfile, profileFullName, profileVehicle } from '#/driver_do
 import { Controller } from '#/platform/ui/Controller';
 import type { Page, Ui } from '#/platform/ui/Ui';
 
+import { filledNameAndVehicle, INCOMPLETE_DETAILS_MESSAGE } from './nameAndVehicle';
 import { TextFieldController } from './textFieldController';
 
 export type DriverSetupApi = Pick<
@@ -29,8 +30,6 @@ export type DriverSetupState = {
   /** A save is in flight. */
   readonly busy: boolean;
 };
-
-export const INCOMPLETE_SETUP_MESSAGE = 'Complete all driver and vehicle details.';
 
 export class DriverSetupController extends Controller<DriverSetupState> {
   readonly name: TextFieldController;
@@ -62,19 +61,14 @@ export class DriverSetupController extends Controller<DriverSetupState> {
 
   async save(): Promise<void> {
     if (this.state.busy || this.isDisposed) return;
-    const [fullName, make, model, color, plate] = [
-      this.name,
-      this.make,
-      this.model,
-      this.color,
-      this.plate,
-    ].map((field) => field.text.trim()) as [string, string, string, string, string];
-    if ([fullName, make, model, color, plate].some((text) => text === '')) {
-      this.#services.ui.showMessage(INCOMPLETE_SETUP_MESSAGE);
+    const texts = filledNameAndVehicle(this);
+    if (texts === undefined) {
+      this.#services.ui.showMessage(INCOMPLETE_DETAILS_MESSAGE);
       return;
     }
     this.setState({ busy: true });
     const { year, vehicleType } = this.state;
+    const { fullName, make, model, color, plate } = texts;
     let saved: DriverProfile;
     try {
       saved = await this.#services.api.saveProfile(fullName, {
