@@ -72,6 +72,14 @@ export const PROFILE_PAGE_KEYS = {
   documents: 'driver-profile-documents',
 } as const;
 
+/** The dispatch preference switches, in the order shown. */
+const PREFERENCE_ROWS: readonly { label: string; icon: ReactNode; preference: PreferenceSwitch }[] = [
+  { label: 'Accept cash rides', icon: <PaymentsOutlined />, preference: 'acceptsCash' },
+  { label: 'Accept card rides', icon: <CreditCardOutlined />, preference: 'acceptsCard' },
+  { label: 'Accept pet rides', icon: <PetsOutlined />, preference: 'acceptsPets' },
+  { label: 'Break mode', icon: <FreeBreakfastOutlined />, preference: 'breakMode' },
+];
+
 const CARD_BORDER = '#E5E7EB';
 const DANGER = '#B91C1C';
 /** A card of rows with a line between each two. */
@@ -127,34 +135,9 @@ export function DriverProfileTab({
         keyboard="decimal"
       />
       <Card variant="outlined" sx={listCardSx}>
-        <PreferenceRow
-          label="Accept cash rides"
-          icon={<PaymentsOutlined />}
-          preference="acceptsCash"
-          state={state}
-          controller={controller}
-        />
-        <PreferenceRow
-          label="Accept card rides"
-          icon={<CreditCardOutlined />}
-          preference="acceptsCard"
-          state={state}
-          controller={controller}
-        />
-        <PreferenceRow
-          label="Accept pet rides"
-          icon={<PetsOutlined />}
-          preference="acceptsPets"
-          state={state}
-          controller={controller}
-        />
-        <PreferenceRow
-          label="Break mode"
-          icon={<FreeBreakfastOutlined />}
-          preference="breakMode"
-          state={state}
-          controller={controller}
-        />
+        {PREFERENCE_ROWS.map((row) => (
+          <PreferenceRow key={row.preference} {...row} state={state} controller={controller} />
+        ))}
       </Card>
       <Divider sx={{ my: 0.5 }} />
       <Card variant="outlined" sx={listCardSx}>
