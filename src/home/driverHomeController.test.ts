@@ -77,6 +77,29 @@ describe('the live trip list', () => {
     expect(controller.state.trips.map((t) => t.id)).toEqual(['new', 'mid', 'old']);
   });
 
+  it('keeps the records of the trips that did not change and moves a trip whose time changed', async () => {
+    const { controller, store } = setup();
+    store.setDoc(...trip('a', { status: 'completed', fare: 10, createdAt: at(7) }));
+    store.setDoc(...trip('b', { status: 'completed', fare: 11, createdAt: at(8) }));
+    controller.start();
+    await settle();
+    const a = controller.state.trips[1];
+
+    store.setDoc(...trip('b', { status: 'completed', fare: 15, createdAt: at(8) }));
+    await settle();
+    expect(controller.state.trips.map((t) => [t.id, t.fare])).toEqual([
+      ['b', 15],
+      ['a', 10],
+    ]);
+    expect(controller.state.trips[1]).toBe(a);
+    const b = controller.state.trips[0];
+
+    store.setDoc(...trip('a', { status: 'completed', fare: 10, createdAt: at(9) }));
+    await settle();
+    expect(controller.state.trips.map((t) => t.id)).toEqual(['a', 'b']);
+    expect(controller.state.trips[1]).toBe(b);
+  });
+
   it('leaves out a document that cannot be converted and keeps showing the others', async () => {
     const { controller, store } = setup();
     controller.start();

@@ -30,7 +30,7 @@ import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import { startOfDayPlus } from '#/model/startOfWeek';
 import type { TripDoc } from '#/model/TripDoc';
-import { tripsFromDocs } from '#/model/tripList';
+import { LiveTripList } from '#/model/tripList';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
@@ -101,6 +101,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly #afterFrame: (callback: () => void) => () => void;
   readonly #host: HomeHost;
   readonly #tripListeners = new Set<(trips: readonly TripDoc[]) => void>();
+  readonly #tripList = new LiveTripList();
   #uid: string | null = null;
   #releaseTrips: (() => void) | null = null;
   #releaseNotifications: (() => void) | null = null;
@@ -217,7 +218,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       });
       return;
     }
-    const trips = tripsFromDocs(result.docs, now);
+    const trips = this.#tripList.update(result.docs, now);
     this.setState({
       trips,
       tripsLoaded: true,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 
-import { newestFirst, tripsFromDocs } from './tripList';
+import { LiveTripList, newestFirst, tripsFromDocs } from './tripList';
 import { TripDoc } from './TripDoc';
 
 const now = new Date(2025, 2, 12, 10, 0);
@@ -74,5 +74,92 @@ describe('newestFirst', () => {
     ];
     expect(newestFirst(trips).map((t) => t.id)).toEqual(['far', 'recent', 'recent-too', 'ancient']);
     expect(newestFirst([])).toEqual([]);
+  });
+});
+
+describe('LiveTripList', () => {
+  type Step = { id: number; createdAt: number | null; fare: number; isMalformed: boolean; isNew: boolean };
+  const snapshotOf = (step: Step): DocSnapshot => ({
+    id: `t${step.id}`,
+    path: `trips/t${step.id}`,
+    data: {
+      ...(step.createdAt === null ? {} : { createdAt: StoreTimestamp.fromMillis(step.createdAt) }),
+      fare: step.fare,
+      ...(step.isMalformed ? { status: 7 } : {}),
+    },
+  });
+  const shown = (trips: readonly TripDoc[]) => trips.map((t) => `${t.id}:${t.fare}`);
+
+  it('lists each snapshot as tripsFromDocs does, keeping the record of every snapshot seen before', () => {
+    const fields = {
+      createdAt: fc.option(fc.integer({ min: 0, max: 5 }), { nil: null }),
+      fare: fc.integer({ min: 0, max: 3 }),
+      isMalformed: fc.constantFrom(false, false, false, true),
+    };
+    const start = fc.uniqueArray(fc.record({ id: fc.integer({ min: 0, max: 30 }), ...fields }), {
+      selector: (s) => s.id,
+      maxLength: 10,
+    });
+    // Most changes rewrite documents in place, often keeping their time; some add, remove or reorder.
+    const edit = fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.record({ op: fc.constant('modify'), at: fc.nat(), keepsTime: fc.boolean(), ...fields }),
+      },
+      {
+        weight: 1,
+        arbitrary: fc.record({ op: fc.constant('add'), id: fc.integer({ min: 31, max: 60 }), ...fields }),
+      },
+      { weight: 1, arbitrary: fc.record({ op: fc.constant('remove'), at: fc.nat() }) },
+      { weight: 1, arbitrary: fc.record({ op: fc.constant('swap'), at: fc.nat() }) },
+    );
+    const changes = fc.array(fc.array(edit, { maxLength: 3 }), { minLength: 1, maxLength: 8 });
+    fc.assert(
+      fc.property(start, changes, (initial, steps) => {
+        const list = new LiveTripList();
+        let docs = initial.map((s) => snapshotOf({ ...s, isNew: true }));
+        const records = new Map<DocSnapshot, TripDoc>();
+        const check = () => {
+          const trips = list.update(docs, now);
+          expect(shown(trips)).toEqual(shown(tripsFromDocs(docs, now)));
+          for (const doc of docs) {
+            const trip = trips.find((t) => t.id === doc.id);
+            const before = records.get(doc);
+            if (before) expect(trip).toBe(before);
+            if (trip) records.set(doc, trip);
+          }
+        };
+        check();
+        for (const edits of steps) {
+          docs = [...docs];
+          for (const e of edits) {
+            const at = 'at' in e && docs.length > 0 ? e.at % docs.length : -1;
+            if (e.op === 'add' && !docs.some((d) => d.id === `t${e.id}`)) {
+              docs.splice(docs.length > 0 ? e.id % docs.length : 0, 0, snapshotOf({ ...e, isNew: true }));
+            } else if (e.op === 'modify' && at >= 0) {
+              const old = docs[at]!;
+              const time = old.data.createdAt;
+              const id = Number(old.id.slice(1));
+              const doc = snapshotOf({ ...e, id, isNew: true });
+              docs[at] = e.keepsTime ? { ...doc, data: { ...doc.data, createdAt: time } } : doc;
+            } else if (e.op === 'remove' && at >= 0) {
+              docs.splice(at, 1);
+            } else if (e.op === 'swap' && at >= 1) {
+              [docs[at - 1], docs[at]] = [docs[at]!, docs[at - 1]!];
+            }
+          }
+          check();
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('hands on the same list when no snapshot changed, and keeps the first time of a missing "createdAt"', () => {
+    const list = new LiveTripList();
+    const docs = [snapshotOf({ id: 1, createdAt: null, fare: 5, isMalformed: false, isNew: true })];
+    const first = list.update(docs, now);
+    expect(list.update([...docs], new Date(now.getTime() + 60_000))).toBe(first);
+    expect(first[0]!.createdAt).toEqual(now);
   });
 });

@@ -9,14 +9,71 @@ import { TripDoc, TripDocTypeError, type TripSnapshot } from './TripDoc';
 export function tripsFromDocs(docs: readonly TripSnapshot[], now: Date = new Date()): TripDoc[] {
   const trips: TripDoc[] = [];
   for (const doc of docs) {
-    try {
-      trips.push(TripDoc.fromDoc(doc, now));
-    } catch (error) {
-      // Leaving out a malformed trip is the rule; any other failure is a fault to surface.
-      if (!(error instanceof TripDocTypeError)) throw error;
-    }
+    const trip = recordOf(doc, now);
+    if (trip !== null) trips.push(trip);
   }
   return newestFirst(trips);
+}
+
+/** The trip record of a document, or null for a malformed one. */
+function recordOf(doc: TripSnapshot, now: Date): TripDoc | null {
+  try {
+    return TripDoc.fromDoc(doc, now);
+  } catch (error) {
+    // Leaving out a malformed trip is the rule; any other failure is a fault to surface.
+    if (!(error instanceof TripDocTypeError)) throw error;
+    return null;
+  }
+}
+
+/**
+ * The trip list of one live query, snapshot after snapshot, as `tripsFromDocs` gives it. The store hands on
+ * an unchanged document as the same snapshot object, so such a document keeps its record (a missing
+ * "createdAt" thus stays the time it was first seen). The order depends only on each place in the store's
+ * order and the `createdAt` of the trip there, so when no place changed in either, the list keeps its
+ * previous order without sorting again.
+ */
+export class LiveTripList {
+  readonly #records = new WeakMap<TripSnapshot, TripDoc | null>();
+  #docs: readonly TripSnapshot[] = [];
+  #sorted: readonly TripDoc[] = [];
+
+  update(docs: readonly TripSnapshot[], now: Date): readonly TripDoc[] {
+    const previous = this.#docs;
+    let isSameOrder = docs.length === previous.length;
+    const replaced = new Map<TripDoc, TripDoc>();
+    const trips: TripDoc[] = [];
+    for (let index = 0; index < docs.length; index += 1) {
+      const doc = docs[index] as TripSnapshot;
+      let trip = this.#records.get(doc);
+      if (trip === undefined) {
+        trip = recordOf(doc, now);
+        this.#records.set(doc, trip);
+      }
+      if (trip !== null) trips.push(trip);
+      const before = previous[index];
+      if (isSameOrder && before !== doc) isSameOrder = this.#keepsPlace(before, trip, replaced);
+    }
+    this.#docs = docs;
+    if (!isSameOrder) this.#sorted = newestFirst(trips);
+    else if (replaced.size > 0) this.#sorted = this.#sorted.map((trip) => replaced.get(trip) ?? trip);
+    return this.#sorted;
+  }
+
+  /** Whether the new record at a place sorts where the old one did; if so, notes the old one's successor. */
+  #keepsPlace(
+    before: TripSnapshot | undefined,
+    trip: TripDoc | null,
+    replaced: Map<TripDoc, TripDoc>,
+  ): boolean {
+    if (before === undefined) return false;
+    const old = this.#records.get(before);
+    if (old === undefined || (old === null) !== (trip === null)) return false;
+    if (old === null || trip === null) return true; // malformed before and now: in neither list
+    if (old.createdAt.getTime() !== trip.createdAt.getTime()) return false;
+    replaced.set(old, trip);
+    return true;
+  }
 }
 
 /** Sorts by `createdAt`, newest first, keeping the given order for equal times. */
