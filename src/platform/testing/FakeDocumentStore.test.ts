@@ -100,6 +100,21 @@ describe('FakeDocumentStore live reads', () => {
     expect(q.results.map(ids)).toEqual([[], ['t1', 't2'], ['t2']]);
   });
 
+  it('hands on an unchanged document as the same snapshot object, as the sandbox store does', async () => {
+    const store = new FakeDocumentStore();
+    store.setDoc('trips/t1', { driverId: 'd1', fare: 5 });
+    store.setDoc('trips/t2', { driverId: 'd1', fare: 6 });
+    const q = record<QueryResult>();
+    store.watchQuery({ collection: 'trips' }, q.listener);
+    await flush();
+    store.setDoc('trips/t2', { driverId: 'd1', fare: 7 });
+    await flush();
+    const [first, second] = q.results.map((r) => (r.kind === 'data' ? r.docs : []));
+    expect(second![0]).toBe(first![0]);
+    expect(second![1]).not.toBe(first![1]);
+    expect(second![1]!.data.fare).toBe(7);
+  });
+
   it('reports a missing document, its data and its deletion', async () => {
     const store = new FakeDocumentStore();
     const d = record<DocResult>();

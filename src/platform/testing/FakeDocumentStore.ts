@@ -129,6 +129,8 @@ export type StoreWrite = { readonly path: DocPath; readonly fields: DocData };
 
 export class FakeDocumentStore implements DocumentStore {
   readonly #docs = new Map<DocPath, DocData>();
+  /** The snapshot last handed on for each document: an unchanged document is the same object again. */
+  readonly #snapshots = new Map<DocPath, DocSnapshot>();
   readonly #watches = new Set<Watch>();
   readonly #failures: StoreError[] = [];
   /** Every merge write the app made, in order, failed ones included. */
@@ -144,6 +146,7 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   deleteDoc(path: DocPath): void {
+    this.#snapshots.delete(path);
     if (this.#docs.delete(path)) this.#changed();
   }
 
@@ -256,7 +259,7 @@ export class FakeDocumentStore implements DocumentStore {
     const segments = watch.path.split('/');
     watch.listener({
       kind: 'data',
-      doc: { id: segments[segments.length - 1] ?? '', path: watch.path, data },
+      doc: this.#snapshot(segments[segments.length - 1] ?? '', watch.path, data),
     });
   }
 
@@ -272,6 +275,14 @@ export class FakeDocumentStore implements DocumentStore {
     watch.listener({ kind: 'data', docs });
   }
 
+  #snapshot(id: string, path: DocPath, data: DocData): DocSnapshot {
+    const held = this.#snapshots.get(path);
+    if (held?.data === data) return held;
+    const snapshot: DocSnapshot = { id, path, data };
+    this.#snapshots.set(path, snapshot);
+    return snapshot;
+  }
+
   /** The query's current result: where-equals, then order (documents without the ordered field drop out), then limit. */
   evaluate(query: QueryDef): readonly DocSnapshot[] {
     const depth = query.collection.split('/').length + 1;
@@ -279,7 +290,7 @@ export class FakeDocumentStore implements DocumentStore {
     let docs: DocSnapshot[] = [];
     for (const [path, data] of this.#docs) {
       if (!path.startsWith(prefix) || path.split('/').length !== depth) continue;
-      docs.push({ id: path.slice(prefix.length), path, data });
+      docs.push(this.#snapshot(path.slice(prefix.length), path, data));
     }
     for (const filter of query.where ?? []) {
       docs = docs.filter((d) => {
