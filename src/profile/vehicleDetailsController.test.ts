@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { type Deferred, deferred } from '#/platform/testing/deferred';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { TextFieldController } from './textFieldController';
@@ -10,22 +11,6 @@ import {
   type VehicleValuePicker,
 } from './vehicleDetailsController';
 import { defaultVehicleColors } from './vehicleOptions';
-
-type Deferred<T> = {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-};
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A catalogue whose every reply the test releases, in any order. */
 class FakeCatalog implements VehicleCatalogApi {

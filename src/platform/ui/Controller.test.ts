@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deferred } from '#/platform/testing/deferred';
+
 import { Controller } from './Controller';
 
 type LoadState = { readonly name: string | null; readonly ticks: number; readonly error: string | null };
@@ -35,16 +37,6 @@ class LoadController extends Controller<LoadState> {
   register(cleanup: () => void): () => void {
     return this.own(cleanup);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function feed() {
