@@ -1,7 +1,9 @@
-// Converts and sorts a 5,000-trip snapshot the way the live trip list does on each change, and prints the
-// time per snapshot. It measures only: a slow run prints slow figures and still exits 0.
+// Converts and sorts a 5,000-trip snapshot whole (the first result of the live trip list), then times the
+// live list's later snapshots, in which one document changed: its fare (the order stays) or its creation time
+// (the list is sorted again). Prints the time per snapshot. It measures only: a slow run prints slow figures
+// and still exits 0.
 
-import { tripsFromDocs } from '#/model/tripList';
+import { LiveTripList, tripsFromDocs } from '#/model/tripList';
 import type { TripSnapshot } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 
@@ -98,24 +100,61 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.max(0, index)] as number;
 }
 
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+function report(label: string, times: number[]): void {
+  times.sort((a, b) => a - b);
+  console.log(label);
+  console.log(
+    `  median ${ms(percentile(times, 0.5))}   p95 ${ms(percentile(times, 0.95))}   min ${ms(times[0] ?? 0)}   max ${ms(times[times.length - 1] ?? 0)}`,
+  );
+}
+
 const now = new Date();
 const docs = generateDocs(TRIPS, now.getTime());
 let kept = 0;
 for (let round = 0; round < WARMUP_ROUNDS; round += 1) kept = tripsFromDocs(docs, now).length;
 
-const times: number[] = [];
+const whole: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
   const start = performance.now();
   kept = tripsFromDocs(docs, now).length;
-  times.push(performance.now() - start);
+  whole.push(performance.now() - start);
 }
-times.sort((a, b) => a - b);
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-console.log(
+report(
   `trip list: ${TRIPS} documents -> ${kept} trips, newest first; ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`,
-);
-console.log(
-  `  median ${ms(percentile(times, 0.5))}   p95 ${ms(percentile(times, 0.95))}   min ${ms(times[0] ?? 0)}   max ${ms(times[times.length - 1] ?? 0)}`,
+  whole,
 );
 console.log('  aim: median <= 8 ms per snapshot');
+
+/** The live list's later snapshots: the store hands on the unchanged documents as the same objects. */
+function liveRounds(
+  change: (data: Record<string, unknown>, round: number) => Record<string, unknown>,
+): number[] {
+  const list = new LiveTripList();
+  let current = docs.slice();
+  list.update(current, now);
+  const times: number[] = [];
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round += 1) {
+    const at = (round * 7919) % TRIPS;
+    const doc = current[at]!;
+    current = current.slice();
+    current[at] = { id: doc.id, data: change({ ...doc.data }, round) };
+    const start = performance.now();
+    list.update(current, now);
+    if (round >= WARMUP_ROUNDS) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+report(
+  `live trip list, one changed fare per snapshot: ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`,
+  liveRounds((data, round) => ({ ...data, fare: 10 + round })),
+);
+report(
+  `live trip list, one changed creation time per snapshot (sorted again): ${ROUNDS} rounds after ${WARMUP_ROUNDS} warm-up`,
+  liveRounds((data, round) => ({
+    ...data,
+    createdAt: StoreTimestamp.fromMillis(now.getTime() - round * 1000),
+  })),
+);
