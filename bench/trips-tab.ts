@@ -84,11 +84,17 @@ function loadTrips(sandbox: RunningSandbox, driverId: string): string {
   return newestCompleted!;
 }
 
-/** Notes when each socket message arrives, before the app's own handler runs. */
+/** Notes when each socket message arrives and its length, before the app's own handler runs. */
 const socketClock = () => {
   const times: number[] = [];
-  const seen = window as unknown as { __socketTimes: number[]; __largestMessage: unknown };
+  const lengths: number[] = [];
+  const seen = window as unknown as {
+    __socketTimes: number[];
+    __socketLengths: number[];
+    __largestMessage: unknown;
+  };
   seen.__socketTimes = times;
+  seen.__socketLengths = lengths;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -96,6 +102,7 @@ const socketClock = () => {
       this.addEventListener('message', (event: MessageEvent) => {
         times.push(performance.now());
         const size = (message: unknown) => (typeof message === 'string' ? message.length : 0);
+        lengths.push(size(event.data));
         if (size(event.data) > size(seen.__largestMessage)) seen.__largestMessage = event.data;
       });
     }
@@ -205,16 +212,19 @@ async function main() {
     const { nodes, heapMb } = await nodeMetrics(cdp);
 
     // One changed document: the fare of the trip on top of the Completed page.
-    const changes: { applied: number; shown: number }[] = [];
+    const changes: { applied: number; shown: number; length: number }[] = [];
     for (let i = 0; i < CHANGES; i += 1) {
       const fare = 40 + i + 0.25;
       const text = `CAD ${fare.toFixed(2)}`;
       const watching = page.evaluate(
         ({ id, text }) =>
-          new Promise<{ applied: number; shown: number }>((resolve, reject) => {
+          new Promise<{ applied: number; shown: number; length: number }>((resolve, reject) => {
             const fareOf = () =>
               document.querySelector(`[data-trip-id="${id}"] [data-testid="trip-fare"]`)?.textContent ?? '';
-            const times = (window as unknown as { __socketTimes: number[] }).__socketTimes;
+            const { __socketTimes: times, __socketLengths: lengths } = window as unknown as {
+              __socketTimes: number[];
+              __socketLengths: number[];
+            };
             const before = times.length;
             const timeout = setTimeout(
               () => reject(new Error('The change never reached the screen')),
@@ -227,8 +237,9 @@ async function main() {
               clearTimeout(timeout);
               const arrived = times.slice(before).filter((t) => t <= applied);
               const received = arrived[arrived.length - 1] ?? applied;
+              const length = lengths[before + arrived.length - 1] ?? 0;
               requestAnimationFrame(() =>
-                resolve({ applied: applied - received, shown: performance.now() - received }),
+                resolve({ applied: applied - received, shown: performance.now() - received, length }),
               );
             });
             observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -241,8 +252,8 @@ async function main() {
       await page.waitForTimeout(300);
     }
 
-    // How much of a change is only reading the store's message: it carries the whole result of the trips
-    // query (every trip of the driver), not the one changed document.
+    // The store's first message carries the whole result of the trips query (every trip of the driver); a
+    // change carries only the changed document.
     const snapshot = await page.evaluate(() => {
       const message = (window as unknown as { __largestMessage: unknown }).__largestMessage;
       if (typeof message !== 'string') return { mb: 0, parseMs: NaN };
@@ -271,8 +282,8 @@ async function main() {
         `${ms(median(changes.map((c) => c.shown)))} of ${CHANGES} (${changes.map((c) => ms(c.applied)).join(', ')})`,
     );
     console.log(
-      `  of which reading the store's message alone (JSON.parse of the ${snapshot.mb.toFixed(1)} MB query result ` +
-        `that carries all ${TRIPS} trips): ${ms(snapshot.parseMs)}`,
+      `  the change's store message: median ${median(changes.map((c) => c.length))} characters; ` +
+        `the first result, with all ${TRIPS} trips: ${snapshot.mb.toFixed(1)} MB, JSON.parse ${ms(snapshot.parseMs)}`,
     );
     console.log('  aim: one change applied within a frame (16.7 ms)');
   } finally {
