@@ -9,16 +9,15 @@
 // driver's availability is left as it is, at the backend and in the bubble.
 //
 // Plug points. Each module lives in its own file, exports its type and its factory, and sees the screen
-// through `HomeHost` (homeHost.ts); `services.features` swaps a factory (tests). Today all four are interim
-// modules that do nothing:
-// - availability.ts (`createAvailability`): location sharing and the heartbeat; `setAvailable` is the profile
-//   card's switch.
+// through `HomeHost` (homeHost.ts); `services.features` swaps a factory (tests):
+// - availability.ts (`createAvailability`): going online and offline, location sharing and the heartbeat;
+//   `setAvailable` is the profile card's switch.
 // - offerAlerts.ts (`createOfferAlerts`): the second trip list listener (`host.watchTrips`) and
 //   `openRideOfferScreen`, also used by push and the bubble.
-// - pushNotifications.ts (`createPushNotifications`): push configuration and `openDriverTripNotification`,
-//   also used by the inbox.
-// - overlayBridge.ts (`createOverlayBridge`): the bubble; `syncDriverOverlay` after availability changes,
-//   `showDriverOverlayOffer` for offers in the background.
+// - pushNotifications.ts (`createPushNotifications`): `openDriverTripNotification`, also used by the inbox;
+//   push registration and foreground pushes are still an interim no-op.
+// - overlayBridge.ts (`createOverlayBridge`): the bubble, still an interim no-op; `syncDriverOverlay` after
+//   availability changes, `showDriverOverlayOffer` for offers while the app is in the background.
 // The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
 // `TabBody` of DriverHomeScreen.tsx.
 
