@@ -157,6 +157,10 @@ export class TripService {
     }
     const data: TripData = { ...defaults, ...fields };
     if (opts.createdBy) data.createdBy = opts.createdBy;
+    if (data.status === 'completed' && !('paymentStatus' in fields)) {
+      // As completing it would have left it: a card fare is paid, a cash fare is due from the driver.
+      data.paymentStatus = data.paymentMethod === 'card' ? 'paid' : 'cash_due';
+    }
     if (data.status !== 'driver_offered') {
       // Only an open offer carries an offer window.
       if (!('offeredAt' in fields)) delete data.offeredAt;
