@@ -19,6 +19,7 @@ import { TripsTab } from '#/trips/TripsTab';
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
+import { HomeViewState, HomeViewStateContext } from './homeViewState';
 import {
   assignedTrips,
   headerTitle,
@@ -67,6 +68,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   // The Profile tab keeps its edits while another tab is shown: once shown, it stays mounted, hidden.
   const [profileShown, setProfileShown] = useState(tab === PROFILE_TAB);
   if (tab === PROFILE_TAB && !profileShown) setProfileShown(true);
+  // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
+  const [viewState] = useState(() => new HomeViewState());
 
   return (
     <Box
@@ -89,14 +92,14 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
         {state.tripsLoaded ? (
-          <>
+          <HomeViewStateContext.Provider value={viewState}>
             <TabBody state={state} controller={controller} />
             {profileShown ? (
               <KeptTab shown={tab === PROFILE_TAB}>
                 <ProfileTabBody state={state} controller={controller} />
               </KeptTab>
             ) : null}
-          </>
+          </HomeViewStateContext.Provider>
         ) : (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress aria-label="Loading trips" />

@@ -1,4 +1,9 @@
 // A strip of section tabs over swipeable pages that share one selection (Trips, Money and Profile tabs).
+//
+// The selection moves in two ways only: a tap on a tab (or a new selection from the owner), after which the
+// pages glide to the selected page, and the driver's own swipe, once the pages come to rest. Any other scroll
+// of the pages (a field taking focus on the way, a scroll into view, the snap that follows it) never moves
+// the selection: when it settles, the selected page comes back fully into view.
 
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
@@ -15,6 +20,8 @@ import {
 
 import { BRAND_BLUE } from '#/app/theme';
 
+import { useHomeViewState } from './homeViewState';
+
 export type NativeSectionTab = {
   readonly label: string;
   readonly icon: ReactElement;
@@ -29,78 +36,241 @@ export type NativeSectionTabViewProps = {
 };
 
 const TAB_GREY = '#6B7280';
-/** How long the pages must stay still before a swipe counts, where the browser has no scroll-end event. */
-const SWIPE_SETTLE_MS = 120;
+/** How long a scroller must stay still before its scroll counts as over, where the browser has no scroll-end event. */
+const SCROLL_SETTLE_MS = 120;
+/** How far a finger must move sideways before its touch counts as a swipe rather than a tap. */
+const SWIPE_SLOP_PX = 10;
+/** How long after a sideways wheel or trackpad turn the pages' scrolling counts as the driver's. */
+const WHEEL_SCROLL_MS = 300;
+/** The room kept between the selected tab and the edge of the strip when the strip scrolls to it. */
+const STRIP_INSET_PX = 8;
+/** Times in a row the selected page is brought back without getting there, after which the pages stay put. */
+const MAX_RESTORES = 3;
 
-// Selections by page key, for views that are unmounted while another tab of the home screen is shown.
-const rememberedSelections = new Map<string, number>();
+const hideScrollbar = { scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } } as const;
+
+/** The pages at least partly in view, by index. */
+type ShownPages = { readonly first: number; readonly last: number };
+
+type Selection = {
+  readonly index: number;
+  readonly count: number;
+  /** A tap glides the pages to the page; anything else shows it at once. */
+  readonly glide: boolean;
+};
 
 function lowered(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
 }
 
+function clamp(value: number, max: number): number {
+  return Math.max(0, Math.min(value, max));
+}
+
+/** The scroll offset at which page `index` fills the pager; undefined before the pages are laid out. */
+function pageOffset(pager: HTMLElement, index: number): number | undefined {
+  const page = pager.children[index];
+  const pagerRect = pager.getBoundingClientRect();
+  if (!(page instanceof HTMLElement) || pagerRect.width === 0) return undefined;
+  const left = pager.scrollLeft + page.getBoundingClientRect().left - pagerRect.left;
+  return clamp(left, pager.scrollWidth - pager.clientWidth);
+}
+
+/** Scrolls page `index` fully into view; false when it is already there (or nothing is laid out yet). */
+function showPage(pager: HTMLElement, index: number, behavior: ScrollBehavior): boolean {
+  const left = pageOffset(pager, index);
+  if (left === undefined || typeof pager.scrollTo !== 'function') return false;
+  if (Math.abs(pager.scrollLeft - left) < 1) return false;
+  pager.scrollTo({ left, behavior });
+  return true;
+}
+
+function shownPages(pager: HTMLElement): ShownPages | null {
+  const width = pager.getBoundingClientRect().width;
+  if (width === 0) return null;
+  const left = pager.scrollLeft;
+  // A page counts from its first whole pixel in view, so that a page resting in place leaves its neighbours out.
+  return { first: Math.floor((left + 1) / width), last: Math.ceil((left + width - 1) / width) - 1 };
+}
+
+function sameShown(a: ShownPages | null, b: ShownPages | null): boolean {
+  return a === b || (a !== null && b !== null && a.first === b.first && a.last === b.last);
+}
+
+/** Calls `settled` when a scroll of `element` is over: on its scroll-end event, or once it has stayed still. */
+function onScrollSettled(element: HTMLElement, settled: () => void): () => void {
+  if ('onscrollend' in window) {
+    element.addEventListener('scrollend', settled);
+    return () => element.removeEventListener('scrollend', settled);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const scrolled = () => {
+    clearTimeout(timer);
+    timer = setTimeout(settled, SCROLL_SETTLE_MS);
+  };
+  element.addEventListener('scroll', scrolled, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    element.removeEventListener('scroll', scrolled);
+  };
+}
+
 export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabViewProps) {
   const count = tabs.length;
-  const [selection, setSelection] = useState(() => ({
-    index: lowered(pageKey === undefined ? 0 : (rememberedSelections.get(pageKey) ?? 0), count),
+  const viewState = useHomeViewState();
+  const [selection, setSelection] = useState<Selection>(() => ({
+    index: lowered(pageKey === undefined ? 0 : (viewState.selection(pageKey) ?? 0), count),
     count,
+    glide: false,
   }));
   // A different number of tabs makes a new selection for the new count, keeping the index where it exists.
   let index = selection.index;
   if (selection.count !== count) {
     index = lowered(selection.index, count);
-    setSelection({ index, count });
+    setSelection({ index, count, glide: false });
   }
+  const [shown, setShown] = useState<ShownPages | null>(null);
 
-  const pagerRef = useRef<HTMLDivElement>(null);
-  const smoothScroll = useRef(false);
   const baseId = useId();
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
+  /** The selection as the last commit left it, for the event handlers. */
+  const current = useRef({ index, count });
+  /** Whether the driver has moved the pages (finger or wheel) since their last rest. */
+  const swiped = useRef(false);
+  const restores = useRef(0);
+  /** Where the strip's own scroll to the selected tab is heading, while it runs. */
+  const stripTarget = useRef<number | undefined>(undefined);
+  const stripPlaced = useRef(false);
 
   useEffect(() => {
-    if (pageKey !== undefined) rememberedSelections.set(pageKey, index);
-  }, [pageKey, index]);
+    if (pageKey !== undefined) viewState.setSelection(pageKey, index);
+  }, [viewState, pageKey, index]);
 
-  // The pages follow the selection: smoothly after a tap on a tab, at once otherwise.
+  // The pages follow the selection: gliding after a tap on a tab, at once otherwise.
   useLayoutEffect(() => {
+    current.current = { index: selection.index, count: selection.count };
     const pager = pagerRef.current;
-    const width = pager?.clientWidth ?? 0;
-    if (!pager || width === 0 || typeof pager.scrollTo !== 'function') return;
-    const left = index * width;
-    if (Math.abs(pager.scrollLeft - left) >= 1) {
-      pager.scrollTo({ left, behavior: smoothScroll.current ? 'smooth' : 'instant' });
-    }
-    smoothScroll.current = false;
-  }, [index, count]);
+    if (!pager) return;
+    restores.current = 0;
+    showPage(pager, selection.index, selection.glide ? 'smooth' : 'instant');
+  }, [selection]);
 
-  // The selection follows a swipe once the pages come to rest.
   useEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
+    const updateShown = () => {
+      const next = shownPages(pager);
+      setShown((previous) => (sameShown(previous, next) ? previous : next));
+    };
     const settled = () => {
-      const width = pager.clientWidth;
+      const bySwipe = swiped.current;
+      swiped.current = false;
+      const width = pager.getBoundingClientRect().width;
       if (width === 0) return;
-      const swiped = lowered(Math.round(pager.scrollLeft / width), count);
-      setSelection((current) => (current.index === swiped ? current : { index: swiped, count }));
+      const { index: selected, count: pageCount } = current.current;
+      if (bySwipe) {
+        restores.current = 0;
+        const rest = lowered(Math.round(pager.scrollLeft / width), pageCount);
+        if (rest !== selected) setSelection({ index: rest, count: pageCount, glide: false });
+        else showPage(pager, rest, 'smooth');
+        return;
+      }
+      // Not the driver's swipe: the selected page comes back into view, whatever stopped the pages elsewhere.
+      if (restores.current >= MAX_RESTORES) return;
+      restores.current = showPage(pager, selected, 'instant') ? restores.current + 1 : 0;
     };
-    if ('onscrollend' in window) {
-      pager.addEventListener('scrollend', settled);
-      return () => pager.removeEventListener('scrollend', settled);
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = () => {
-      clearTimeout(timer);
-      timer = setTimeout(settled, SWIPE_SETTLE_MS);
+
+    let touch: { readonly x: number; moved: boolean } | null = null;
+    const touchStarted = (event: TouchEvent) => {
+      const finger = event.touches[0];
+      touch = event.touches.length === 1 && finger ? { x: finger.clientX, moved: false } : touch;
     };
+    const touchMoved = (event: TouchEvent) => {
+      const finger = event.touches[0];
+      if (touch && finger && Math.abs(finger.clientX - touch.x) > SWIPE_SLOP_PX) touch.moved = true;
+    };
+    const touchEnded = (event: TouchEvent) => {
+      if (event.touches.length === 0) touch = null;
+    };
+    let wheeledAt = Number.NEGATIVE_INFINITY;
+    const wheeled = (event: WheelEvent) => {
+      const sideways =
+        Math.abs(event.deltaX) > Math.abs(event.deltaY) || (event.shiftKey && event.deltaY !== 0);
+      if (sideways) wheeledAt = event.timeStamp;
+    };
+    const scrolled = (event: Event) => {
+      // The pages moving under a finger that travels sideways, or just after a sideways turn of a wheel or a
+      // trackpad: the driver's swipe (and the fling after it).
+      if (touch?.moved || event.timeStamp - wheeledAt < WHEEL_SCROLL_MS) swiped.current = true;
+      updateShown();
+    };
+
+    const stopSettled = onScrollSettled(pager, settled);
     pager.addEventListener('scroll', scrolled, { passive: true });
+    pager.addEventListener('touchstart', touchStarted, { passive: true });
+    pager.addEventListener('touchmove', touchMoved, { passive: true });
+    pager.addEventListener('touchend', touchEnded, { passive: true });
+    pager.addEventListener('touchcancel', touchEnded, { passive: true });
+    pager.addEventListener('wheel', wheeled, { passive: true });
+    // A new size (a turned phone, a tab laid out late) keeps the selected page in place.
+    let width = pager.getBoundingClientRect().width;
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            const next = pager.getBoundingClientRect().width;
+            if (next === width) return;
+            width = next;
+            if (!swiped.current) showPage(pager, current.current.index, 'instant');
+            updateShown();
+          });
+    resized?.observe(pager);
     return () => {
-      clearTimeout(timer);
+      stopSettled();
+      resized?.disconnect();
       pager.removeEventListener('scroll', scrolled);
+      pager.removeEventListener('touchstart', touchStarted);
+      pager.removeEventListener('touchmove', touchMoved);
+      pager.removeEventListener('touchend', touchEnded);
+      pager.removeEventListener('touchcancel', touchEnded);
+      pager.removeEventListener('wheel', wheeled);
     };
-  }, [count]);
+  }, []);
+
+  // The strip keeps the selected tab in view. Its scroll heads from where an earlier one is heading, so that a
+  // second quick tap is not undone by the scroll of the first.
+  useEffect(() => {
+    const strip = stripRef.current;
+    const tab = strip?.querySelector<HTMLElement>(`[role="tab"][aria-selected="true"]`);
+    if (!strip || !tab || strip.clientWidth === 0 || typeof strip.scrollTo !== 'function') return;
+    const stripRect = strip.getBoundingClientRect();
+    const tabRect = tab.getBoundingClientRect();
+    const start = strip.scrollLeft + tabRect.left - stripRect.left - STRIP_INSET_PX;
+    const end = strip.scrollLeft + tabRect.right - stripRect.left + STRIP_INSET_PX;
+    const from = stripTarget.current ?? strip.scrollLeft;
+    let left = from;
+    if (start < from) left = start;
+    else if (end > from + strip.clientWidth) left = end - strip.clientWidth;
+    left = clamp(left, strip.scrollWidth - strip.clientWidth);
+    const first = !stripPlaced.current;
+    stripPlaced.current = true;
+    if (Math.abs(left - strip.scrollLeft) < 1 && stripTarget.current === undefined) return;
+    stripTarget.current = first ? undefined : left;
+    strip.scrollTo({ left, behavior: first ? 'instant' : 'smooth' });
+  }, [index, count]);
+
+  useEffect(() => {
+    const strip = stripRef.current;
+    if (!strip) return;
+    return onScrollSettled(strip, () => {
+      stripTarget.current = undefined;
+    });
+  }, []);
 
   const select = (next: number) => {
-    smoothScroll.current = true;
-    setSelection({ index: lowered(next, count), count });
+    swiped.current = false;
+    setSelection({ index: lowered(next, count), count, glide: true });
   };
 
   return (
@@ -108,44 +278,56 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
       data-page-key={pageKey}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%' }}
     >
-      <Tabs
-        value={count > 0 ? index : false}
-        onChange={(_, next: number) => select(next)}
-        variant="scrollable"
-        scrollButtons={false}
+      <Box
+        ref={stripRef}
+        data-testid="section-tab-strip"
         sx={{
           flex: 'none',
-          minHeight: 48,
-          px: 1,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          overscrollBehaviorX: 'contain',
           borderBottom: '1px solid #E5E7EB',
-          '& .MuiTabs-indicator': { bgcolor: BRAND_BLUE, height: 3, borderRadius: '3px 3px 0 0' },
+          ...hideScrollbar,
         }}
       >
-        {tabs.map((tab, i) => (
-          <Tab
-            key={i}
-            icon={tab.icon}
-            iconPosition="start"
-            label={tab.label}
-            id={`${baseId}-tab-${i}`}
-            aria-controls={`${baseId}-page-${i}`}
-            sx={{
-              minHeight: 48,
-              minWidth: 0,
-              px: 2,
-              gap: 0.75,
-              fontWeight: 700,
-              fontSize: 14,
-              textTransform: 'none',
-              color: TAB_GREY,
-              '& .MuiTab-icon': { fontSize: 20, mr: 0 },
-              '&.Mui-selected': { color: BRAND_BLUE },
-            }}
-          />
-        ))}
-      </Tabs>
+        <Tabs
+          value={count > 0 ? index : false}
+          onChange={(_, next: number) => select(next)}
+          sx={{
+            width: 'max-content',
+            minWidth: '100%',
+            minHeight: 48,
+            px: 1,
+            '& .MuiTabs-indicator': { bgcolor: BRAND_BLUE, height: 3, borderRadius: '3px 3px 0 0' },
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <Tab
+              key={i}
+              icon={tab.icon}
+              iconPosition="start"
+              label={tab.label}
+              id={`${baseId}-tab-${i}`}
+              aria-controls={`${baseId}-page-${i}`}
+              sx={{
+                minHeight: 48,
+                minWidth: 0,
+                px: 2,
+                gap: 0.75,
+                fontWeight: 700,
+                fontSize: 14,
+                textTransform: 'none',
+                color: TAB_GREY,
+                '& .MuiTab-icon': { fontSize: 20, mr: 0 },
+                '&.Mui-selected': { color: BRAND_BLUE },
+              }}
+            />
+          ))}
+        </Tabs>
+      </Box>
       <Box
         ref={pagerRef}
+        data-testid="section-pages"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -154,29 +336,32 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
           overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
+          ...hideScrollbar,
         }}
       >
-        {tabs.map((_, i) => (
-          <Box
-            key={i}
-            role="tabpanel"
-            id={`${baseId}-page-${i}`}
-            aria-labelledby={`${baseId}-tab-${i}`}
-            aria-hidden={i === index ? undefined : true}
-            inert={i !== index}
-            sx={{
-              flex: '0 0 100%',
-              minWidth: 0,
-              overflowY: 'auto',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-            }}
-          >
-            {pages[i]}
-          </Box>
-        ))}
+        {tabs.map((_, i) => {
+          // The selected page, and any page still partly in view while the pages move, can be used.
+          const hidden = i !== index && !(shown !== null && i >= shown.first && i <= shown.last);
+          return (
+            <Box
+              key={i}
+              role="tabpanel"
+              id={`${baseId}-page-${i}`}
+              aria-labelledby={`${baseId}-tab-${i}`}
+              aria-hidden={hidden ? true : undefined}
+              inert={hidden}
+              sx={{
+                flex: '0 0 100%',
+                minWidth: 0,
+                overflowY: 'auto',
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+              }}
+            >
+              {pages[i]}
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );

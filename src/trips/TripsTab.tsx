@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useMemo } from 'react';
 
 import { INK } from '#/app/theme';
+import { useHomeViewState } from '#/home/homeViewState';
 import { NativeSectionTabView } from '#/home/NativeSectionTabView';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
@@ -30,9 +31,6 @@ const sectionIcons: Record<TripSectionKey, ReactElement> = {
   scheduled: <EventAvailableIcon />,
   other: <MoreHorizIcon />,
 };
-
-// Scroll positions by section, so that a section shows where the driver left it when the tab comes back.
-const rememberedOffsets = new Map<TripSectionKey, number>();
 
 export type TripsTabProps = {
   /** The driver's live trip list, newest first. */
@@ -56,6 +54,10 @@ export function TripsTab({ trips, onShowOnHome }: TripsTabProps) {
     });
   }, [pool, sections]);
 
+  // Each section shows where the driver left it when the tab comes back, while the home screen lasts.
+  const viewState = useHomeViewState();
+  const offsetKey = (section: TripSectionKey) => `${TRIPS_TAB_PAGE_KEY}-${section}`;
+
   const tabs = sections.map((section) => ({ label: sectionLabel(section), icon: sectionIcons[section.key] }));
   const pages = sections.map((section) => (
     <TripsSectionList
@@ -63,8 +65,8 @@ export function TripsTab({ trips, onShowOnHome }: TripsTabProps) {
       section={section}
       onShowOnHome={onShowOnHome}
       pool={pool}
-      initialScrollOffset={rememberedOffsets.get(section.key) ?? 0}
-      onScrollOffsetChange={(offset) => rememberedOffsets.set(section.key, offset)}
+      initialScrollOffset={viewState.scrollOffset(offsetKey(section.key)) ?? 0}
+      onScrollOffsetChange={(offset) => viewState.setScrollOffset(offsetKey(section.key), offset)}
     />
   ));
 
