@@ -37,8 +37,8 @@ const summaryIcons: Record<SummaryIcon, ReactElement> = {
 /** Hidden from sight, read by screen readers. */
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   p: 0,
   m: '-1px',
   overflow: 'hidden',
