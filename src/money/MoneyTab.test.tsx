@@ -33,7 +33,7 @@ function state(patch: Partial<State> = {}): State {
   };
 }
 
-/** Renders the tab on its first section (the section tab view remembers the last one by page key). */
+/** Renders the tab and selects its first section. */
 async function showMoney(shown: State) {
   const platform = createFakePlatform();
   const api = new DriverApi({
