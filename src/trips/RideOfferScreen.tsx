@@ -14,7 +14,6 @@ import { KestrovaHeader } from '#/app/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
 import { BRAND_BLUE, INK, PAGE_BACKGROUND } from '#/app/theme';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { OFFER_WINDOW_SECONDS } from '#/driver_domain/offerSecondsLeft';
 import { EmptyTrips } from '#/home/EmptyTrips';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
@@ -32,7 +31,7 @@ import {
   pickupToDropoffLabel,
 } from './rideOfferRules';
 import { RoutePreview } from './RoutePreview';
-import { OFFER_AMBER } from './TripCard';
+import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 
 export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
 
@@ -190,58 +189,30 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
         </Typography>
         <Typography sx={{ fontSize: 14, fontWeight: 500, opacity: 0.85 }}>{paymentLine(trip)}</Typography>
       </Box>
-      <CountdownRing seconds={secondsLeft} live={live} />
+      <OfferCountdown seconds={secondsLeft} live={live} />
     </Box>
   );
 }
 
-function CountdownRing({ seconds, live }: { readonly seconds: number; readonly live: boolean }) {
-  const size = 92;
+function OfferCountdown({ seconds, live }: { readonly seconds: number; readonly live: boolean }) {
   return (
-    <Box
-      role="timer"
-      aria-label={`${seconds} seconds left`}
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+    <CountdownRing
+      seconds={seconds}
+      size={92}
+      thickness={4}
+      trackColor="rgba(255, 255, 255, 0.22)"
+      arcColor={live ? OFFER_AMBER : 'rgba(255, 255, 255, 0.55)'}
+      roundArc
     >
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={size}
-        thickness={4}
-        sx={{ color: 'rgba(255, 255, 255, 0.22)', position: 'absolute', inset: 0 }}
-      />
-      <CircularProgress
-        variant="determinate"
-        value={(seconds / OFFER_WINDOW_SECONDS) * 100}
-        size={size}
-        thickness={4}
-        sx={{
-          color: live ? OFFER_AMBER : 'rgba(255, 255, 255, 0.55)',
-          position: 'absolute',
-          inset: 0,
-          '& .MuiCircularProgress-circle': { strokeLinecap: 'round' },
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+      <Typography data-testid="offer-seconds" sx={{ fontSize: 30, lineHeight: '32px', fontWeight: 800 }}>
+        {seconds}
+      </Typography>
+      <Typography
+        sx={{ fontSize: 11, lineHeight: '14px', fontWeight: 700, letterSpacing: '0.1em', opacity: 0.8 }}
       >
-        <Typography data-testid="offer-seconds" sx={{ fontSize: 30, lineHeight: '32px', fontWeight: 800 }}>
-          {seconds}
-        </Typography>
-        <Typography
-          sx={{ fontSize: 11, lineHeight: '14px', fontWeight: 700, letterSpacing: '0.1em', opacity: 0.8 }}
-        >
-          SEC
-        </Typography>
-      </Box>
-    </Box>
+        SEC
+      </Typography>
+    </CountdownRing>
   );
 }
 

@@ -8,7 +8,6 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
@@ -17,12 +16,12 @@ import { useDriverApi, usePlatform } from '#/app/PlatformContext';
 import { getSettings } from '#/app/settings';
 import { INK } from '#/app/theme';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { OFFER_WINDOW_SECONDS } from '#/driver_domain/offerSecondsLeft';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 import { useUi } from '#/platform/ui/UiProvider';
 
+import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
 import { OfferQuality } from './OfferQuality';
 import { RoutePreview } from './RoutePreview';
@@ -36,7 +35,6 @@ import { tripDetailsPage } from './TripDetailsScreen';
 import { TripProgress } from './TripProgress';
 import { formatTripDateTime } from './tripPresentation';
 
-export const OFFER_AMBER = '#F59E0B';
 const AMBER_TINT = '#FFFBEB';
 const AMBER_TRACK = '#FDE68A';
 const MUTED = '#6B7280';
@@ -272,7 +270,7 @@ function OfferBlock({ trip, seconds, busy, controller }: OfferBlockProps) {
           bgcolor: AMBER_TINT,
         }}
       >
-        <CountdownRing seconds={seconds} />
+        <OfferCountdown seconds={seconds} />
         <Typography sx={{ fontWeight: 800, fontSize: 16, color: INK, minWidth: 0 }}>
           {offerTitle(trip)}
         </Typography>
@@ -300,43 +298,18 @@ function OfferBlock({ trip, seconds, busy, controller }: OfferBlockProps) {
   );
 }
 
-function CountdownRing({ seconds }: { readonly seconds: number }) {
-  const size = 56;
+function OfferCountdown({ seconds }: { readonly seconds: number }) {
   return (
-    <Box
-      role="timer"
-      aria-label={`${seconds} seconds left`}
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+    <CountdownRing
+      seconds={seconds}
+      size={56}
+      thickness={4.5}
+      trackColor={AMBER_TRACK}
+      arcColor={OFFER_AMBER}
     >
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={size}
-        thickness={4.5}
-        sx={{ color: AMBER_TRACK, position: 'absolute', inset: 0 }}
-      />
-      <CircularProgress
-        variant="determinate"
-        value={(seconds / OFFER_WINDOW_SECONDS) * 100}
-        size={size}
-        thickness={4.5}
-        sx={{ color: OFFER_AMBER, position: 'absolute', inset: 0 }}
-      />
-      <Typography
-        data-testid="offer-seconds"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 800,
-          fontSize: 18,
-          color: INK,
-        }}
-      >
+      <Typography data-testid="offer-seconds" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
         {seconds}
       </Typography>
-    </Box>
+    </CountdownRing>
   );
 }
