@@ -10,15 +10,10 @@
 //
 //   npx tsx bench/location-uploads.ts
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
 
-import { type Browser, chromium, type Page, type Request } from 'playwright-core';
-import { build } from 'vite';
-
-import { chromiumPath } from '../e2e/chromium';
-import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import type { RunningSandbox } from '../sandbox/server';
+import { withAppOnSandbox } from './lib/appOnSandbox';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;
@@ -222,39 +217,15 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
 }
 
 async function main() {
-  const distDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
-  let sandbox: RunningSandbox | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  try {
-    console.log('building the app…');
-    await build({ logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, sourcemap: false } });
-    // Tokens outlive the simulated hours, so no renewal traffic mixes in.
-    sandbox = await startSandbox({
-      port: 0,
-      dataDir: ':memory:',
-      quiet: true,
-      distDir,
-      settings: { tokenTtlSeconds: 24 * 3600 },
-    });
+  // Tokens outlive the simulated hours, so no renewal traffic mixes in.
+  await withAppOnSandbox({ tokenTtlSeconds: 24 * 3600 }, async (sandbox, browser) => {
     console.log(
       'one hour online (heartbeat 60 s; an upload when 120 s have passed or the driver moved 30 m):',
     );
     for (const [index, run] of RUNS.entries()) {
       await runHour(browser, sandbox, run, `+155500000${String(80 + index)}`);
     }
-  } finally {
-    await browser.close();
-    await sandbox?.close();
-    rmSync(distDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -14,20 +14,13 @@ import type { QueryResult } from '../src/platform/documentStore';
 import { createSandboxDocumentStore, type SandboxDocumentStore } from '../src/platform/sandbox/documentStore';
 import { timestamp } from '../sandbox/docs';
 import { startSandbox } from '../sandbox/server';
+import { ms, percentile } from './lib/stats';
 
 const SUBSCRIBERS = 50;
 const ROUNDS = 200;
 const OTHER_TRIPS = 1000;
 const WARM_UP_ROUNDS = 10;
 const TIME_LIMIT_MS = 60_000;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index]!;
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
@@ -111,10 +104,10 @@ async function main(): Promise<void> {
         `${measured} writes after ${WARM_UP_ROUNDS} warm-up writes; server and clients in one process`,
     );
     console.log(
-      `  per subscriber       median ${ms(percentile(perSubscriber, 50))}   p95 ${ms(percentile(perSubscriber, 95))}`,
+      `  per subscriber       median ${ms(percentile(perSubscriber, 0.5))}   p95 ${ms(percentile(perSubscriber, 0.95))}`,
     );
     console.log(
-      `  last of ${SUBSCRIBERS} per write  median ${ms(percentile(lastArrival, 50))}   p95 ${ms(percentile(lastArrival, 95))}`,
+      `  last of ${SUBSCRIBERS} per write  median ${ms(percentile(lastArrival, 0.5))}   p95 ${ms(percentile(lastArrival, 0.95))}`,
     );
   } finally {
     for (const store of stores) store.dispose();

@@ -7,21 +7,11 @@ import { LiveTripList, tripsFromDocs } from '#/model/tripList';
 import type { TripSnapshot } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 
+import { ms, percentile, seededRandom } from './lib/stats';
+
 const TRIPS = 5000;
 const WARMUP_ROUNDS = 50;
 const ROUNDS = 400;
-
-/** A small seeded generator (mulberry32), so every run measures the same documents. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const statuses = [
   'requested',
@@ -34,7 +24,7 @@ const statuses = [
 ];
 
 function generateDocs(count: number, now: number): TripSnapshot[] {
-  const next = random(42);
+  const next = seededRandom(42);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const docs: TripSnapshot[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -94,13 +84,6 @@ function generateDocs(count: number, now: number): TripSnapshot[] {
   }
   return docs;
 }
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
-  return sorted[Math.max(0, index)] as number;
-}
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 function report(label: string, times: number[]): void {
   times.sort((a, b) => a - b);

@@ -4,33 +4,17 @@
 //
 //   npx tsx bench/trips-tab.ts
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-
-import { chromiumPath } from '../e2e/chromium';
 import { timestamp } from '../sandbox/docs';
-import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import type { RunningSandbox } from '../sandbox/server';
+import { withAppOnSandbox } from './lib/appOnSandbox';
+import { median, ms as formatMs, seededRandom } from './lib/stats';
 
 const TRIPS = 5000;
 const TAB_VISITS = 5;
 const CHANGES = 7;
 const PHONE = '+15550000077';
-
-/** A small seeded generator (mulberry32), so every run loads the same mix of trips. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function call(sandbox: RunningSandbox, method: string, path: string, body: unknown, token?: string) {
   const response = await fetch(`${sandbox.url}${path}`, {
@@ -57,7 +41,7 @@ async function readyDriver(sandbox: RunningSandbox): Promise<string> {
  * assigned, so the Home tab keeps its tab bar (an assigned trip takes the whole screen there).
  */
 function loadTrips(sandbox: RunningSandbox, driverId: string): string {
-  const next = random(5000);
+  const next = seededRandom(5000);
   const now = Date.now();
   let newestCompleted: string | undefined;
   for (let i = 0; i < TRIPS; i += 1) {
@@ -137,29 +121,10 @@ async function nodeMetrics(cdp: CDPSession) {
   return { nodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024 };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ms = (value: number) => formatMs(value, 1);
 
 async function main() {
-  const distDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
-  let sandbox: RunningSandbox | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  try {
-    console.log('building the app…');
-    await build({ logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, sourcemap: false } });
-    sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir });
+  await withAppOnSandbox({}, async (sandbox, browser) => {
     const driverId = await readyDriver(sandbox);
     const loadStart = performance.now();
     const changedId = loadTrips(sandbox, driverId);
@@ -286,11 +251,7 @@ async function main() {
         `the first result, with all ${TRIPS} trips: ${snapshot.mb.toFixed(1)} MB, JSON.parse ${ms(snapshot.parseMs)}`,
     );
     console.log('  aim: one change applied within a frame (16.7 ms)');
-  } finally {
-    await browser.close();
-    await sandbox?.close();
-    rmSync(distDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
