@@ -2,11 +2,12 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 
 import { KestrovaHeader } from '#/app/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
+import type { TripDoc } from '#/model/TripDoc';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
@@ -36,6 +37,10 @@ import { type HomeTabProps, InterimHomePanel, InterimInboxPanel } from './Interi
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
+
+// A trip change draws again only what depends on the trips: the header takes only its title, and the tab bar
+// only its selected tab and badge counts.
+const HomeHeader = memo(KestrovaHeader);
 
 /** The home screen as the root page, for the bootstrap and setup screens. */
 export function driverHomePage(profile: DriverProfile): Page {
@@ -70,6 +75,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   if (tab === PROFILE_TAB && !profileShown) setProfileShown(true);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
+  const counts = tabBadgeCounts(state.trips, state.unreadCount);
 
   return (
     <Box
@@ -84,9 +90,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
         overflow: 'hidden',
       }}
     >
-      {!fullScreen && (
-        <KestrovaHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />
-      )}
+      {!fullScreen && <HomeHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
@@ -96,7 +100,17 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             <TabBody state={state} controller={controller} />
             {profileShown ? (
               <KeptTab shown={tab === PROFILE_TAB}>
-                <ProfileTabBody state={state} controller={controller} />
+                <ProfileTabBody
+                  profile={state.profile}
+                  available={state.available}
+                  availabilityBusy={state.availabilityBusy}
+                  lastLocationSentAt={state.lastLocationSentAt}
+                  locationPermission={state.locationPermission}
+                  pushPermission={state.pushPermission}
+                  pushSyncedAt={state.pushSyncedAt}
+                  pushSyncMessage={state.pushSyncMessage}
+                  controller={controller}
+                />
               </KeptTab>
             ) : null}
           </HomeViewStateContext.Provider>
@@ -109,7 +123,9 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       {!fullScreen && (
         <HomeBottomNav
           tabIndex={tab}
-          counts={tabBadgeCounts(state.trips, state.unreadCount)}
+          tripsCount={counts[TRIPS_TAB]}
+          moneyCount={counts[MONEY_TAB]}
+          inboxCount={counts[INBOX_TAB]}
           onSelect={controller.selectTab}
         />
       )}
@@ -117,17 +133,26 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
 }
 
-/** The driver's trips by section; "Show on Home" selects the Home tab. */
-function TripsTabBody({ state, controller }: HomeTabProps) {
+/**
+ * The driver's trips by section; "Show on Home" selects the Home tab. Drawn again only when the trip list
+ * changes, not on the screen's other changes.
+ */
+const TripsTabBody = memo(function TripsTabBody({
+  trips,
+  controller,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly controller: DriverHomeController;
+}) {
   const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
-  return <TripsTab trips={state.trips} onShowOnHome={showOnHome} />;
-}
+  return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
+});
 
 /** The selected tab's view. Each tab's own view replaces its interim panel here. */
 function TabBody(props: HomeTabProps) {
   switch (visibleTab(props.state.tabIndex)) {
     case TRIPS_TAB:
-      return <TripsTabBody {...props} />;
+      return <TripsTabBody trips={props.state.trips} controller={props.controller} />;
     case MONEY_TAB:
       return <MoneyTab {...props} />;
     case INBOX_TAB:
@@ -170,33 +195,60 @@ function KeptTab({ shown, children }: { readonly shown: boolean; readonly childr
   );
 }
 
-/** The Profile tab with the availability card and the readiness checklist drawn from the screen's state. */
-function ProfileTabBody({ state, controller }: HomeTabProps) {
+type ProfileTabBodyProps = Pick<
+  DriverHomeState,
+  | 'profile'
+  | 'available'
+  | 'availabilityBusy'
+  | 'lastLocationSentAt'
+  | 'locationPermission'
+  | 'pushPermission'
+  | 'pushSyncedAt'
+  | 'pushSyncMessage'
+> & { readonly controller: DriverHomeController };
+
+/**
+ * The Profile tab with the availability card and the readiness checklist, drawn from the fields of the
+ * screen's state they show: kept mounted, it is not drawn again on a trip change.
+ */
+const ProfileTabBody = memo(function ProfileTabBody({
+  profile,
+  available,
+  availabilityBusy,
+  lastLocationSentAt,
+  locationPermission,
+  pushPermission,
+  pushSyncedAt,
+  pushSyncMessage,
+  controller,
+}: ProfileTabBodyProps) {
+  // A running change is not awaited here: the controller reports its result through the state.
+  const setAvailable = useCallback((next: boolean) => void controller.setAvailable(next), [controller]);
   return (
     <DriverProfileTab
-      profile={state.profile}
-      available={state.available}
+      profile={profile}
+      available={available}
       profileCard={
         <ProfileCard
-          profile={state.profile}
-          available={state.available}
-          availabilityBusy={state.availabilityBusy}
-          lastLocationSentAt={state.lastLocationSentAt}
-          onAvailableChange={(available) => void controller.setAvailable(available)}
+          profile={profile}
+          available={available}
+          availabilityBusy={availabilityBusy}
+          lastLocationSentAt={lastLocationSentAt}
+          onAvailableChange={setAvailable}
         />
       }
       readinessCard={
         <DriverReadinessCard
-          profile={state.profile}
-          online={state.available}
-          locationPermission={state.locationPermission}
-          lastLocationSentAt={state.lastLocationSentAt}
-          pushPermission={state.pushPermission}
-          pushSyncedAt={state.pushSyncedAt}
-          pushSyncMessage={state.pushSyncMessage}
+          profile={profile}
+          online={available}
+          locationPermission={locationPermission}
+          lastLocationSentAt={lastLocationSentAt}
+          pushPermission={pushPermission}
+          pushSyncedAt={pushSyncedAt}
+          pushSyncMessage={pushSyncMessage}
         />
       }
       onProfileChanged={controller.onProfileChanged}
     />
   );
-}
+});

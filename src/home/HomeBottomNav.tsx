@@ -16,6 +16,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { memo } from 'react';
 
 import { INK, kestrovaColors } from '#/app/theme';
 
@@ -34,12 +35,24 @@ const icons: readonly (readonly [outlined: SvgIconComponent, filled: SvgIconComp
 
 export type HomeBottomNavProps = {
   readonly tabIndex: number;
-  readonly counts: TabBadgeCounts;
+  /** The badge counts, one number each, so that an unchanged bar is not drawn again. */
+  readonly tripsCount: number;
+  readonly moneyCount: number;
+  readonly inboxCount: number;
+  /** Must be stable: a new function draws the bar again. */
   readonly onSelect: (tab: HomeTab) => void;
 };
 
-export function HomeBottomNav({ tabIndex, counts, onSelect }: HomeBottomNavProps) {
+/** Drawn again only when the selected tab, a badge count or `onSelect` changes. */
+export const HomeBottomNav = memo(function HomeBottomNav({
+  tabIndex,
+  tripsCount,
+  moneyCount,
+  inboxCount,
+  onSelect,
+}: HomeBottomNavProps) {
   const selected = visibleTab(tabIndex);
+  const counts: TabBadgeCounts = { 0: 0, 1: tripsCount, 2: moneyCount, 3: inboxCount, 4: 0 };
   return (
     <Box
       component="nav"
@@ -122,4 +135,4 @@ export function HomeBottomNav({ tabIndex, counts, onSelect }: HomeBottomNavProps
       </BottomNavigation>
     </Box>
   );
-}
+});

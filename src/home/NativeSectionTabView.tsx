@@ -9,8 +9,11 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import {
+  memo,
   type ReactElement,
   type ReactNode,
+  type RefObject,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -268,63 +271,20 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
     });
   }, []);
 
-  const select = (next: number) => {
-    swiped.current = false;
-    setSelection({ index: lowered(next, count), count, glide: true });
-  };
+  const select = useCallback(
+    (next: number) => {
+      swiped.current = false;
+      setSelection({ index: lowered(next, count), count, glide: true });
+    },
+    [count],
+  );
 
   return (
     <Box
       data-page-key={pageKey}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%' }}
     >
-      <Box
-        ref={stripRef}
-        data-testid="section-tab-strip"
-        sx={{
-          flex: 'none',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          borderBottom: '1px solid #E5E7EB',
-          ...hideScrollbar,
-        }}
-      >
-        <Tabs
-          value={count > 0 ? index : false}
-          onChange={(_, next: number) => select(next)}
-          sx={{
-            width: 'max-content',
-            minWidth: '100%',
-            minHeight: 48,
-            px: 1,
-            '& .MuiTabs-indicator': { bgcolor: BRAND_BLUE, height: 3, borderRadius: '3px 3px 0 0' },
-          }}
-        >
-          {tabs.map((tab, i) => (
-            <Tab
-              key={i}
-              icon={tab.icon}
-              iconPosition="start"
-              label={tab.label}
-              id={`${baseId}-tab-${i}`}
-              aria-controls={`${baseId}-page-${i}`}
-              sx={{
-                minHeight: 48,
-                minWidth: 0,
-                px: 2,
-                gap: 0.75,
-                fontWeight: 700,
-                fontSize: 14,
-                textTransform: 'none',
-                color: TAB_GREY,
-                '& .MuiTab-icon': { fontSize: 20, mr: 0 },
-                '&.Mui-selected': { color: BRAND_BLUE },
-              }}
-            />
-          ))}
-        </Tabs>
-      </Box>
+      <SectionTabStrip stripRef={stripRef} tabs={tabs} index={index} baseId={baseId} onSelect={select} />
       <Box
         ref={pagerRef}
         data-testid="section-pages"
@@ -366,3 +326,80 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
     </Box>
   );
 }
+
+type SectionTabStripProps = {
+  readonly stripRef: RefObject<HTMLDivElement | null>;
+  readonly tabs: readonly NativeSectionTab[];
+  readonly index: number;
+  readonly baseId: string;
+  readonly onSelect: (index: number) => void;
+};
+
+/** The same tabs: the same labels and icons in the same order, whether or not the array is new. */
+function sameTabs(a: readonly NativeSectionTab[], b: readonly NativeSectionTab[]): boolean {
+  return a.length === b.length && a.every((tab, i) => tab.label === b[i]?.label && tab.icon === b[i]?.icon);
+}
+
+/**
+ * The strip of tabs. Owners build their tab list on every draw (the Trips tab on every trip change), so the
+ * strip compares the tabs themselves and is drawn again only when a label, an icon or the selection changes.
+ */
+const SectionTabStrip = memo(
+  function SectionTabStrip({ stripRef, tabs, index, baseId, onSelect }: SectionTabStripProps) {
+    return (
+      <Box
+        ref={stripRef}
+        data-testid="section-tab-strip"
+        sx={{
+          flex: 'none',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          overscrollBehaviorX: 'contain',
+          borderBottom: '1px solid #E5E7EB',
+          ...hideScrollbar,
+        }}
+      >
+        <Tabs
+          value={tabs.length > 0 ? index : false}
+          onChange={(_, next: number) => onSelect(next)}
+          sx={{
+            width: 'max-content',
+            minWidth: '100%',
+            minHeight: 48,
+            px: 1,
+            '& .MuiTabs-indicator': { bgcolor: BRAND_BLUE, height: 3, borderRadius: '3px 3px 0 0' },
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <Tab
+              key={i}
+              icon={tab.icon}
+              iconPosition="start"
+              label={tab.label}
+              id={`${baseId}-tab-${i}`}
+              aria-controls={`${baseId}-page-${i}`}
+              sx={{
+                minHeight: 48,
+                minWidth: 0,
+                px: 2,
+                gap: 0.75,
+                fontWeight: 700,
+                fontSize: 14,
+                textTransform: 'none',
+                color: TAB_GREY,
+                '& .MuiTab-icon': { fontSize: 20, mr: 0 },
+                '&.Mui-selected': { color: BRAND_BLUE },
+              }}
+            />
+          ))}
+        </Tabs>
+      </Box>
+    );
+  },
+  (previous, next) =>
+    previous.stripRef === next.stripRef &&
+    previous.index === next.index &&
+    previous.baseId === next.baseId &&
+    previous.onSelect === next.onSelect &&
+    sameTabs(previous.tabs, next.tabs),
+);

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import { INK } from '#/app/theme';
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
@@ -25,6 +25,7 @@ export type ProfileCardProps = {
   /** An availability change is running: the switch is disabled. */
   readonly availabilityBusy: boolean;
   readonly lastLocationSentAt: Date | undefined;
+  /** Should be stable: a new function draws the card again. */
   readonly onAvailableChange: (available: boolean) => void;
   readonly now?: () => Date;
 };
@@ -42,7 +43,8 @@ function useClock(now: () => Date, active: boolean): Date {
 
 const defaultNow = () => new Date();
 
-export function ProfileCard({
+/** Drawn again when a prop changes, and every second while the last upload's age counts on. */
+export const ProfileCard = memo(function ProfileCard({
   profile,
   available,
   availabilityBusy,
@@ -125,4 +127,4 @@ export function ProfileCard({
       />
     </Card>
   );
-}
+});
