@@ -7,6 +7,7 @@ import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { deferred } from '#/platform/testing/deferred';
 import { UiProvider } from '#/platform/ui/UiProvider';
 
 import { TripCard } from './TripCard';
@@ -30,11 +31,11 @@ function backend() {
     return new Response(JSON.stringify({ data: null }), { status: 200 });
   };
   const holdAnswers = () => {
-    let release = () => {};
-    hold = new Promise((resolve) => (release = resolve));
+    const held = deferred<void>();
+    hold = held.promise;
     return () => {
       hold = null;
-      release();
+      held.resolve();
     };
   };
   return { sent, fetch, holdAnswers };

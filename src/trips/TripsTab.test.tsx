@@ -8,6 +8,7 @@ import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { deferred } from '#/platform/testing/deferred';
 import { UiProvider } from '#/platform/ui/UiProvider';
 
 import { TripsTab } from './TripsTab';
@@ -34,11 +35,11 @@ function backend() {
     return new Response(JSON.stringify({ data: null }), { status: 200 });
   };
   const holdAnswers = () => {
-    let release = () => {};
-    hold = new Promise((resolve) => (release = resolve));
+    const held = deferred<void>();
+    hold = held.promise;
     return () => {
       hold = null;
-      release();
+      held.resolve();
     };
   };
   return { paths, fetch, holdAnswers };
