@@ -6,6 +6,7 @@ import { PlatformProvider } from '#/app/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { deferred } from '#/platform/testing/deferred';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { UiProvider } from '#/platform/ui/UiProvider';
 
@@ -27,11 +28,11 @@ function backend() {
     return new Response(JSON.stringify({ data }), { status: 200 });
   };
   const holdAnswers = () => {
-    let release = () => {};
-    hold = new Promise((resolve) => (release = resolve));
+    const held = deferred<void>();
+    hold = held.promise;
     return () => {
       hold = null;
-      release();
+      held.resolve();
     };
   };
   return { sent, fetch, holdAnswers };
