@@ -1,6 +1,6 @@
 // The phones' side of the sandbox: device and push sockets, position streams, the bubble host and push delivery.
 
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
 import {
   appendLog,
@@ -21,6 +21,8 @@ import {
 import {
   CallError,
   CLOSE_PROTOCOL,
+  guarded,
+  isKeepable,
   isObject,
   type Message,
   parseMessage,
@@ -39,6 +41,9 @@ export const LOCATION_PERMISSION_CHANNEL = 'kestrova_driver/location_permission'
 const HOST_CALL_TIMEOUT_MS = 10_000;
 /** How long a socket may stay silent before its first message. */
 const HELLO_TIMEOUT_MS = 10_000;
+/** The offer map the bubble keeps (and logs) is a handful of fields. */
+const OFFER_BYTES = 16 * 1024;
+const OFFER_LEVELS = 8;
 
 type Watch = LocationWatch & {
   last: { lat: number; lng: number; at: number } | null;
@@ -229,20 +234,24 @@ export class DeviceHub {
   acceptDevice(ws: WebSocket): void {
     let conn: DeviceConn | null = null;
     const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-    ws.on('message', (raw) => {
-      const message = parseMessage(raw);
-      if (!message) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
-      if (!conn) {
+    ws.on('message', (raw) =>
+      guarded(ws, () => {
+        const parsed = parseMessage(raw);
+        if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
+        if (!conn) {
+          clearTimeout(helloTimer);
+          conn = this.#deviceHello(ws, parsed.message);
+          return;
+        }
+        this.#deviceMessage(conn, parsed.message);
+      }),
+    );
+    ws.on('close', () =>
+      guarded(ws, () => {
         clearTimeout(helloTimer);
-        conn = this.#deviceHello(ws, message);
-        return;
-      }
-      this.#deviceMessage(conn, message);
-    });
-    ws.on('close', () => {
-      clearTimeout(helloTimer);
-      if (conn) this.#dropDeviceConn(conn);
-    });
+        if (conn) this.#dropDeviceConn(conn);
+      }),
+    );
   }
 
   #deviceHello(ws: WebSocket, message: Message): DeviceConn | null {
@@ -314,7 +323,7 @@ export class DeviceHub {
       reply(conn.ws, id, this.#deviceCall(conn, record, message.op, args));
     } catch (error) {
       if (error instanceof CallError) replyError(conn.ws, id, error.code, error.message, error.extra);
-      else replyError(conn.ws, id, 'internal', error instanceof Error ? error.message : String(error));
+      else replyError(conn.ws, id, 'internal', 'The device failed');
     }
   }
 
@@ -505,6 +514,9 @@ export class DeviceHub {
         break;
       case 'showOffer':
         if (!isObject(argument) || typeof argument.tripId !== 'string') throw badArgument('an offer map');
+        if (!isKeepable(argument, OFFER_LEVELS, OFFER_BYTES)) {
+          throw badArgument(`an offer map of at most ${OFFER_BYTES} bytes, ${OFFER_LEVELS} levels deep`);
+        }
         overlay.offer = { ...argument };
         appendLog(overlay.offersShown, { offer: { ...argument }, at: Date.now() });
         break;
@@ -564,10 +576,13 @@ export class DeviceHub {
   acceptPush(ws: WebSocket): void {
     let conn: PushConn | null = null;
     const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-    ws.on('message', (raw) => {
-      const message = parseMessage(raw);
-      const id = message ? requestId(message) : null;
-      if (!message || id === null) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
+    ws.on('message', (raw) => guarded(ws, () => pushMessage(raw)));
+    const pushMessage = (raw: RawData) => {
+      const parsed = parseMessage(raw);
+      if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
+      const message = parsed.message;
+      const id = requestId(message);
+      if (id === null) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
       if (!conn) {
         clearTimeout(helloTimer);
         if (message.type !== 'hello' || !isDeviceId(message.deviceId)) {
@@ -590,9 +605,9 @@ export class DeviceHub {
         reply(ws, id, this.#pushCall(record, message));
       } catch (error) {
         if (error instanceof CallError) replyError(ws, id, error.code, error.message);
-        else replyError(ws, id, 'internal', error instanceof Error ? error.message : String(error));
+        else replyError(ws, id, 'internal', 'The device failed');
       }
-    });
+    };
     ws.on('close', () => {
       clearTimeout(helloTimer);
       if (!conn) return;

@@ -79,6 +79,35 @@ describe('device records', () => {
     expect((await h.control('PATCH', `/devices/${DEVICE}`, '{not json')).status).toBe(400);
   });
 
+  it('refuses a message nested too deep or too large, and the server keeps answering', async () => {
+    const socket = await device();
+    const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+    socket.ws.send(
+      `{"type":"call","id":99,"op":"channel.invoke","args":{"channel":"kestrova_driver/overlay","method":"showOffer","argument":{"tripId":"t1","x":${deep}}}}`,
+    );
+    expect(await socket.closed).toEqual({ code: 4400, reason: expect.stringMatching(/nested/) });
+    const big = await device();
+    big.ws.send(
+      JSON.stringify({ type: 'call', id: 1, op: 'speech.speak', args: { text: 'x'.repeat(200_000) } }),
+    );
+    expect((await big.closed).code).toBe(1009);
+    expect((await h.control('GET', '/devices')).status).toBe(200);
+    expect((await h.control('GET', '/health')).body).toEqual({ ok: true });
+  });
+
+  it('keeps no offer map deeper or larger than the bubble needs', async () => {
+    const socket = await device();
+    let nested: unknown = 1;
+    for (let i = 0; i < 40; i++) nested = { a: nested };
+    await expect(overlay(socket, 'showOffer', { tripId: 't1', nested })).rejects.toMatchObject({
+      code: 'platform-error',
+    });
+    await expect(
+      overlay(socket, 'showOffer', { tripId: 't1', note: 'x'.repeat(40_000) }),
+    ).rejects.toMatchObject({ code: 'platform-error' });
+    expect((await record()).overlay.offersShown).toEqual([]);
+  });
+
   it('refuses a socket opened by a page of another site', async () => {
     await expect(TestSocket.open(h.url, '/ws/device', { Origin: 'http://evil.example' })).rejects.toThrow(
       /403/,

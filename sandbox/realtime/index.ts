@@ -12,6 +12,7 @@ import { controlRoutes } from './controlRoutes';
 import { DeviceHub, type PushDelivery } from './deviceHub';
 import { type DevicePatch, type DeviceRecord, DeviceStore, type PushPayload } from './devices';
 import { StoreHub, type TokenVerifier } from './storeHub';
+import { MAX_MESSAGE_BYTES } from './wire';
 
 export type { PushDelivery } from './deviceHub';
 export type { DevicePatch, DeviceRecord, OverlayAction, PushPayload } from './devices';
@@ -53,14 +54,13 @@ export type RealtimeDeps = {
   settings: { get(): RealtimeSettings };
 };
 
-const MAX_PAYLOAD_BYTES = 1 << 20;
 const HEARTBEAT_MS = 30_000;
 const FAULT_CHECK_MS = 100;
 
 export function createRealtime(deps: RealtimeDeps): Realtime {
   const store = new StoreHub(deps.docs, deps.identity);
   const devices = new DeviceHub(new DeviceStore(deps.db));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const endpoints: Record<string, (ws: WebSocket) => void> = {
     '/ws/store': (ws) => store.accept(ws),
     '/ws/push': (ws) => devices.acceptPush(ws),
