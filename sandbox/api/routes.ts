@@ -2,7 +2,6 @@
 // request, bodies validated, trip actions checked against the trip's state and its driver, and the envelope.
 
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { Context } from 'hono';
 
 import type { Docs } from '../docs';
@@ -50,8 +49,6 @@ export type ApiDeps = {
 
 type Env = { Variables: { claims: TokenClaims | null; tokenProblem: string } };
 
-const MAX_BODY_BYTES = 1024 * 1024;
-
 export function createApi(deps: ApiDeps): Hono<Env> {
   const { profiles, trips, chat, settings } = deps;
   const now = deps.now ?? Date.now;
@@ -61,22 +58,8 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.onError((error, c) => {
     if (error instanceof ApiError) return c.json(errorBody(error), error.status);
     deps.onInternalError?.(error);
-    return c.json(
-      {
-        error: 'The sandbox backend failed',
-        details: [error instanceof Error ? error.message : String(error)],
-      },
-      500,
-    );
+    return c.json({ error: 'The sandbox backend failed', details: ['The server log has the cause'] }, 500);
   });
-
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'The request body is too large', details: ['At most 1 MB'] }, 413),
-    }),
-  );
 
   // Logging, with the token checked up front so that the log says whether the request was authorised.
   api.use('*', async (c, next) => {

@@ -12,6 +12,8 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 
+import { MAX_BODY_DEPTH } from '../api/http';
+import { nestsWithin } from '../jsonBounds';
 import { IdentityFailure, type SandboxIdentity } from './identity';
 
 export function identityRoutes(identity: SandboxIdentity): Hono {
@@ -58,6 +60,9 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
     body = text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw new IdentityFailure('invalid-argument', 'The request body is not valid JSON');
+  }
+  if (!nestsWithin(body, MAX_BODY_DEPTH)) {
+    throw new IdentityFailure('invalid-argument', 'The request body is nested too deep');
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new IdentityFailure('invalid-argument', 'The request body must be a JSON object');

@@ -2,6 +2,7 @@
 
 import { type Context, Hono } from 'hono';
 
+import { ApiError, parseJsonText } from '../api/http';
 import type { DeviceHub, PushDelivery } from './deviceHub';
 import { checkDevicePatch, cleanPayload, isOverlayAction, PatchError, payloadProblems } from './devices';
 import { isObject } from './wire';
@@ -83,9 +84,10 @@ async function jsonBody(
 ): Promise<{ ok: true; value: Record<string, unknown> } | { ok: false; response: Response }> {
   let value: unknown;
   try {
-    value = await c.req.json();
-  } catch {
-    return { ok: false, response: failure(c, 400, 'The body must be JSON', []) };
+    value = parseJsonText(await c.req.text()).value;
+  } catch (error) {
+    const details = error instanceof ApiError ? [error.message] : [];
+    return { ok: false, response: failure(c, 400, 'The body must be JSON', details) };
   }
   if (!isObject(value)) return { ok: false, response: failure(c, 400, 'The body must be a JSON object', []) };
   return { ok: true, value };

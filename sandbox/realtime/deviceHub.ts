@@ -2,6 +2,7 @@
 
 import type { RawData, WebSocket } from 'ws';
 
+import { isKeepable } from '../jsonBounds';
 import {
   appendLog,
   applyDevicePatch,
@@ -22,7 +23,6 @@ import {
   CallError,
   CLOSE_PROTOCOL,
   guarded,
-  isKeepable,
   isObject,
   type Message,
   parseMessage,

@@ -52,6 +52,8 @@ export type RealtimeDeps = {
   docs: Docs;
   identity: TokenVerifier;
   settings: { get(): RealtimeSettings };
+  /** Whether a Host header names this sandbox (a page after a DNS rebinding sends another name). */
+  servesHost?: (header: string | undefined) => boolean;
 };
 
 const HEARTBEAT_MS = 30_000;
@@ -74,6 +76,8 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
     if (!url.pathname.startsWith('/ws/')) return; // another owner's upgrade (the dev server's hot reload)
     const accept = endpoints[url.pathname];
     if (!accept) return refuse(socket, 404, 'Not Found');
+    if (deps.servesHost && !deps.servesHost(req.headers.host))
+      return refuse(socket, 421, 'Misdirected Request');
     if (!sameOrigin(req)) return refuse(socket, 403, 'Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
@@ -151,7 +155,10 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** A browser page of another site may not open the sandbox's sockets; clients without an Origin may. */
+/**
+ * A browser page of another site (or of an opaque origin, "null") may not open the sandbox's sockets;
+ * clients without an Origin may.
+ */
 function sameOrigin(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;

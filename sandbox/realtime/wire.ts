@@ -2,6 +2,8 @@
 
 import type { RawData, WebSocket } from 'ws';
 
+import { nestsWithin } from '../jsonBounds';
+
 export type Message = { type: string; [key: string]: unknown };
 
 /** Close codes the sandbox uses; the app's adapters read 4401 as "authenticate again". */
@@ -33,25 +35,6 @@ export function parseMessage(raw: RawData): Parsed {
   return typeof message.type === 'string'
     ? { ok: true, message: message as Message }
     : { ok: false, problem: 'malformed message' };
-}
-
-/** Whether maps and lists nest no deeper than `levels` in a parsed JSON value (checked without recursion). */
-export function nestsWithin(value: unknown, levels: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [next, depth] = stack.pop()!;
-    if (typeof next !== 'object' || next === null) continue;
-    if (depth > levels) return false;
-    for (const child of Object.values(next)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
-    }
-  }
-  return true;
-}
-
-/** Whether a value may be kept: nested at most `levels` deep and at most `bytes` long as JSON. */
-export function isKeepable(value: unknown, levels: number, bytes: number): boolean {
-  return nestsWithin(value, levels) && Buffer.byteLength(JSON.stringify(value) ?? '') <= bytes;
 }
 
 /** Runs a socket's event handler; a failure ends that socket instead of the process. */
