@@ -19,11 +19,10 @@ import {
   isObject,
   type JsonObject,
   objectBody,
-  parseJsonText,
   readBody,
 } from './http';
 import type { Profile, Profiles } from './profiles';
-import type { RequestLog } from './requestLog';
+import { bodySummary, type RequestLog } from './requestLog';
 import type { Settlements } from './settlements';
 import type { TripService } from './trips';
 
@@ -68,21 +67,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       ? url.pathname.slice(deps.basePath.length) || '/'
       : url.pathname;
     const at = now();
-    let body: unknown = null;
-    let hasBody = false;
     let rawText = '';
     try {
       rawText = await c.req.text();
     } catch {
       // An unreadable body is logged as none; the handler that needs one answers 400.
-    }
-    if (rawText !== '') {
-      hasBody = true;
-      try {
-        body = parseJsonText(rawText).value ?? null;
-      } catch {
-        body = rawText.slice(0, 10_000);
-      }
     }
     const header = c.req.header('Authorization') ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -105,8 +94,9 @@ export function createApi(deps: ApiDeps): Hono<Env> {
         method: c.req.method,
         path,
         query: Object.fromEntries(url.searchParams),
-        body,
-        hasBody,
+        // Only a signed-in driver's body is kept, and only in short.
+        body: claims !== null ? bodySummary(rawText) : null,
+        hasBody: rawText !== '',
         authorized: claims !== null,
         status: c.res.status,
         at,
