@@ -9,6 +9,7 @@
 //   GET  /jwks                                  → the public key that verifies identity tokens
 // Failures: {"error": {"code", "message"}} with status 400, 401 or 429.
 
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 
@@ -25,6 +26,14 @@ export function identityRoutes(identity: SandboxIdentity): Hono {
     }
     throw error;
   });
+
+  // Each client address has a budget of verify and sign-in calls, so that codes cannot be guessed at speed.
+  const admit = async (c: Context, next: () => Promise<void>) => {
+    identity.admitCall(getConnInfo(c).remote.address ?? 'unknown');
+    await next();
+  };
+  app.use('/verify', admit);
+  app.use('/sign-in', admit);
 
   app.post('/verify', async (c) => {
     const body = await jsonBody(c);
