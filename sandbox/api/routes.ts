@@ -9,7 +9,7 @@ import type { TokenClaims, TokenVerifier } from '../identity';
 import type { SandboxSettings } from '../settings';
 import { VEHICLE_COLORS, vehicleMakes, vehicleModels } from '../sim/catalog';
 import { computeEarnings, parseDay, startOfWeek } from '../sim/earnings';
-import { routeOnGrid } from '../sim/grid';
+import { GRID_CENTRE, isOnMap, routeOnGrid } from '../sim/grid';
 import type { ChatService } from './chat';
 import {
   ApiError,
@@ -231,7 +231,19 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const destLng = checks.number('destLng', { required: true, min: -180, max: 180 });
     const source = checks.text('source', { max: 100 });
     checks.done('Invalid route request');
-    const route = routeOnGrid({ lat: originLat!, lng: originLng! }, { lat: destLat!, lng: destLng! });
+    const origin = { lat: originLat!, lng: originLng! };
+    const destination = { lat: destLat!, lng: destLng! };
+    // The streets end at the city's edge; a route from anywhere else would be made up, and long.
+    const outside = [
+      ...(isOnMap(origin) ? [] : ['the origin']),
+      ...(isOnMap(destination) ? [] : ['the destination']),
+    ];
+    if (outside.length > 0) {
+      throw badRequest('Invalid route request', [
+        `${outside.join(' and ')} must lie in the sandbox city (within about 3 km of ${GRID_CENTRE.lat}, ${GRID_CENTRE.lng})`,
+      ]);
+    }
+    const route = routeOnGrid(origin, destination);
     return ok(c, {
       encodedPolyline: route.encodedPolyline,
       distanceMeters: route.distanceMeters,

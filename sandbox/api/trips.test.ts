@@ -264,6 +264,8 @@ describe('route', () => {
     ['a latitude as text', { ...body, originLat: '53.5' }],
     ['a latitude out of range', { ...body, destLat: 95 }],
     ['a source that is not text', { ...body, source: 3 }],
+    ['an origin outside the city', { ...body, originLat: -89.9, originLng: -179.9 }],
+    ['a destination outside the city', { ...body, destLat: 89.9, destLng: 179.9 }],
   ])('refuses %s', async (_name, bad) => {
     const reply = await driver.api('POST', '/trips/route', bad);
     expect(reply.status).toBe(400);
