@@ -35,7 +35,7 @@ export type ApiDeps = {
   settlements: Settlements;
   requests: RequestLog;
   settings: { get(): SandboxSettings };
-  push: { registerToken(uid: string, token: string): void; forgetUser(uid: string): void };
+  push: { registerToken(uid: string, token: string): boolean; forgetUser(uid: string): void };
   /** Closes the user's sockets (account deletion). */
   signOutSockets(uid: string): void;
   /** Where the API is mounted, to log paths as the endpoints name them. */
@@ -216,7 +216,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const appRole = checks.text('appRole', { required: true });
     checks.done('Invalid push token');
     if (appRole !== 'driver') throw badRequest('Invalid push token', ['appRole must be "driver"']);
-    deps.push.registerToken(uidOf(c), token!);
+    if (!deps.push.registerToken(uidOf(c), token!)) {
+      throw new ApiError(409, 'This push token belongs to a device of another driver', [
+        'Sign that driver out on the device first',
+      ]);
+    }
     return ok(c, { registered: true });
   });
 

@@ -37,7 +37,8 @@ export type ControlDeps = {
   settlements: Settlements;
   requests: RequestLog;
   simulator: Simulator;
-  devices: { list(): { id: string; uid: string | null }[]; forUser(uid: string): { id: string }[] };
+  /** Devices as listed: by their handle, never by their push token. */
+  devices: { list(): { id: string; uid: string | null }[]; listFor(uid: string): { id: string }[] };
   /** The device and push routes, served under the same prefix. */
   realtimeRoutes: Hono;
   /** Empties every store (POST /reset). */
@@ -144,7 +145,7 @@ export function createControl(deps: ControlDeps): Hono {
       fullName: typeof profile.fullName === 'string' ? profile.fullName : '',
       isAvailable: profile.isAvailable === true,
       approvalStatus: typeof profile.approvalStatus === 'string' ? profile.approvalStatus : 'pending',
-      deviceIds: deps.devices.forUser(uid).map((d) => d.id),
+      deviceIds: deps.devices.listFor(uid).map((d) => d.id),
     };
   };
 

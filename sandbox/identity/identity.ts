@@ -45,6 +45,8 @@ export type SandboxIdentity = TokenVerifier & {
   refresh(refreshToken: unknown): Promise<Session>;
   /** Ends the session of one refresh token (this device), with the identity tokens issued to it. */
   signOut(refreshToken: unknown): void;
+  /** Whether the user is signed in anywhere. */
+  hasSession(uid: string): boolean;
   /** Ends every session of the user: refresh tokens go and identity tokens already issued stop verifying. */
   signOutEverywhere(uid: string): void;
   latestCode(phone: string): SentCode | undefined;
@@ -173,6 +175,9 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     deleteSession: db.prepare<[string]>('DELETE FROM identity_sessions WHERE id = ?'),
     deleteSessionTokens: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE session_id = ?'),
     deleteUserSessions: db.prepare<[string]>('DELETE FROM identity_sessions WHERE uid = ?'),
+    userHasSession: db.prepare<[string], { id: string }>(
+      'SELECT id FROM identity_sessions WHERE uid = ? LIMIT 1',
+    ),
   };
   /** Verify and sign-in calls per client address, in the last minute. */
   const calls = new Map<string, number[]>();
@@ -377,6 +382,8 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
         }
       })();
     },
+
+    hasSession: (uid) => q.userHasSession.get(uid) !== undefined,
 
     signOutEverywhere(uid) {
       db.transaction(() => {

@@ -34,7 +34,7 @@ export function controlRoutes(devices: DeviceHub): Hono {
   app.get('/devices', (c) => c.json(devices.list()));
 
   app.get('/drivers/:uid/device', (c) => {
-    const device = devices.forUser(c.req.param('uid'))[0];
+    const device = devices.listFor(c.req.param('uid'))[0];
     return device ? c.json(device) : failure(c, 404, 'This driver has no device', []);
   });
 
