@@ -36,11 +36,12 @@ import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueri
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
-import { signOutDriver } from '#/app/signOutDriver';
+import { signOutDriver } from '#/platform/signOutDriver';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
 import { unreadNotificationCount } from './driverNotifications';
-import { type DriverHomeState, initialHomeState, type RequestState } from './driverHomeState';
+import { type DriverHomeState, initialHomeState } from './driverHomeState';
+import type { RequestState } from '#/ui/requestState';
 import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
 import { visibleTab } from './homeTabs';
 import { createOfferAlerts, type OfferAlertsFeature } from './offerAlerts';
