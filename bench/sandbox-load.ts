@@ -83,7 +83,7 @@ function rssMb(pid: number): number {
     const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
     return kb / 1024;
   } catch {
-    return NaN;
+    return NaN; // no /proc (not Linux): the figure reads NaN
   }
 }
 
