@@ -32,6 +32,7 @@ import { createIdentity, identityRoutes, type SandboxIdentity } from './identity
 import { createRealtime, type Realtime } from './realtime/index';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
 import { Simulator } from './sim/simulator';
+import { SITE_PAGE_PATHS, sitePage } from './sitePages';
 
 /** A connect-style handler for the app's pages (the dev server's middleware), asked before the built files. */
 export type AppMiddleware = {
@@ -170,6 +171,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     return (await staticFile(CONSOLE_DIR, rest === '' ? 'index.html' : rest)) ?? c.text('Not found', 404);
   });
   app.get('/ws/*', (c) => c.text('This address takes WebSocket connections only', 426));
+  for (const path of SITE_PAGE_PATHS) app.get(path, (c) => c.html(sitePage(path)!));
   app.get('*', async (c) => {
     const path = c.req.path;
     const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
@@ -197,7 +199,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     setFramingHeaders(res);
     if (refuseForeignHost(req, res, hostNames)) return;
     const path = (req.url ?? '/').split('?')[0]!;
-    const ours = path === '/api' || SANDBOX_PREFIXES.some((prefix) => path.startsWith(prefix));
+    const ours =
+      path === '/api' ||
+      SITE_PAGE_PATHS.includes(path) ||
+      SANDBOX_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (middleware && !ours) {
       middleware.handle(req, res, () => void listener(req, res));
     } else {
