@@ -156,6 +156,9 @@ export function locationPermissionDialog(platform: DevicePlatform): DialogReques
   };
 }
 
+/** The messages that send the driver to the phone's settings; each stays up until the driver acts on it. */
+const PERMISSION_HINTS = [ALLOW_ALL_THE_TIME_MESSAGE, LOCATION_BLOCKED_MESSAGE];
+
 /** Availability and location sharing for one home screen. */
 export class DriverAvailability implements AvailabilityFeature {
   readonly #host: HomeHost;
@@ -174,6 +177,8 @@ export class DriverAvailability implements AvailabilityFeature {
   }
 
   start(): void {
+    // The readiness card shows the phone's permission from the start, not only once the driver goes online.
+    void this.readLocationPermission();
     this.#restartWhenOnline();
   }
 
@@ -203,6 +208,8 @@ export class DriverAvailability implements AvailabilityFeature {
         if (position === undefined) return;
       }
       await host.whileShown(api.updateAvailability(wanted, position));
+      // The change went through: a permission hint left from an earlier try no longer applies.
+      for (const text of PERMISSION_HINTS) ui.dismissMessage(text);
       this.#availabilityGeneration++;
       const sentAt = now();
       host.patch({
@@ -359,10 +366,11 @@ export class DriverAvailability implements AvailabilityFeature {
   /** The stream stays subscribed; its error only means the permission may have changed. */
   handleLocationStreamError(_error: unknown): void {
     // Never rejects: a failed re-read is silent.
-    void this.refreshLocationPermissionAfterError();
+    void this.readLocationPermission();
   }
 
-  async refreshLocationPermissionAfterError(): Promise<void> {
+  /** Never rejects. */
+  async readLocationPermission(): Promise<void> {
     const host = this.#host;
     try {
       const permission = await host.whileShown(host.services.platform.location.checkPermission());
