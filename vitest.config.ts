@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'lint/**/*.test.ts'],
           env: { TZ: 'America/Toronto' },
           // Controllers that open pages import their views, and with them the theme.
           server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -3,7 +3,7 @@
 
 import { fileURLToPath } from 'node:url';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import type { FaultSettings } from '../sandbox/settings';

@@ -1,9 +1,9 @@
 // The backend API under /api: every endpoint of the driver app, with the identity token checked on each
 // request, bodies validated, trip actions checked against the trip's state and its driver, and the envelope.
 
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Context } from 'hono';
 
 import type { Docs } from '../docs';
 import type { TokenClaims, TokenVerifier } from '../identity';

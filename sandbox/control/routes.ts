@@ -1,9 +1,9 @@
 // The control API under /sandbox/api: JSON in and out, for the console, tests and scripted demos.
 // Successes are plain JSON; failures {"error", "details"} with a 4xx status.
 
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Context } from 'hono';
 
 import type { ChatService } from '../api/chat';
 import {

@@ -9,8 +9,8 @@
 //   GET  /jwks                                  → the public key that verifies identity tokens
 // Failures: {"error": {"code", "message"}} with status 400, 401 or 429.
 
-import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { Hono } from 'hono';
 
 import { IdentityFailure, type SandboxIdentity } from './identity';
 

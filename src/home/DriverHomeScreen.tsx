@@ -4,9 +4,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
@@ -15,12 +14,16 @@ import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
+import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { TripsTab } from '#/trips/TripsTab';
+import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
-import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
+import type { HomePages } from './homeHost';
 import {
   assignedTrips,
   headerTitle,
@@ -47,6 +50,9 @@ export function driverHomePage(profile: DriverProfile): Page {
   return { key: DRIVER_HOME_PAGE_KEY, render: () => <DriverHomeScreen profile={profile} /> };
 }
 
+/** The pages the home screen opens above itself. */
+export const homePages: HomePages = { chat: driverChatPage, rideOffer: rideOfferPage };
+
 export type DriverHomeScreenProps = {
   /** The driver profile as the backend returned it. */
   readonly profile: DriverProfile;
@@ -56,7 +62,9 @@ export function DriverHomeScreen({ profile }: DriverHomeScreenProps) {
   const platform = usePlatform();
   const api = useDriverApi();
   const ui = useUi();
-  const [state, controller] = useController(() => new DriverHomeController(profile, { api, ui, platform }));
+  const [state, controller] = useController(
+    () => new DriverHomeController(profile, { api, ui, platform, pages: homePages }),
+  );
   return <DriverHomeFrame state={state} controller={controller} />;
 }
 

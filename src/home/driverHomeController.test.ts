@@ -8,6 +8,7 @@ import { FakeUi } from '#/platform/testing/FakeUi';
 
 import type { AvailabilityFeature } from './availability';
 import { DriverHomeController, type DriverHomeServices } from './driverHomeController';
+import { homePages } from './DriverHomeScreen';
 import type { DriverHomeApi } from './homeHost';
 
 type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
@@ -51,7 +52,7 @@ function setup(
   platform.identity.setUser({ uid: UID, phoneNumber: '+14165550100' });
   const api = new FakeHomeApi();
   const ui = new FakeUi();
-  const controller = new DriverHomeController(profile, { api, ui, platform, ...extra });
+  const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, ...extra });
   controllers.push(controller);
   return { controller, platform, api, ui, store: platform.store };
 }

@@ -21,8 +21,8 @@
 // The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
 // `TabBody` of DriverHomeScreen.tsx.
 
-import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import type { EarningsRange } from '#/driver_api/DriverApi';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
@@ -33,16 +33,22 @@ import { LiveTripList } from '#/model/tripList';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
+import { signOutDriver } from '#/platform/signOutDriver';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
-
-import { signOutDriver } from '#/platform/signOutDriver';
+import type { RequestState } from '#/ui/requestState';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
-import { unreadNotificationCount } from './driverNotifications';
 import { type DriverHomeState, initialHomeState } from './driverHomeState';
-import type { RequestState } from '#/ui/requestState';
-import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
+import { unreadNotificationCount } from './driverNotifications';
+import type {
+  DriverHomeApi,
+  HomeFeatureFactories,
+  HomeHost,
+  HomePages,
+  HomePlatform,
+  HomeServices,
+} from './homeHost';
 import { visibleTab } from './homeTabs';
 import { createOfferAlerts, type OfferAlertsFeature } from './offerAlerts';
 import { createOverlayBridge, type OverlayFeature } from './overlayBridge';
@@ -52,6 +58,7 @@ export type DriverHomeServices = {
   readonly api: DriverHomeApi;
   readonly ui: Ui;
   readonly platform: HomePlatform;
+  readonly pages: HomePages;
   readonly now?: () => Date;
   /** Runs a callback after the next frame; returns its cancel. By default the browser's animation frame. */
   readonly afterNextFrame?: (callback: () => void) => () => void;
@@ -111,7 +118,13 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     const now = services.now ?? (() => new Date());
     const copy: DriverProfile = isMap(profile) ? { ...profile } : {};
     super(initialHomeState(copy, profileIsAvailable(copy), now()));
-    this.#services = { api: services.api, ui: services.ui, platform: services.platform, now };
+    this.#services = {
+      api: services.api,
+      ui: services.ui,
+      platform: services.platform,
+      pages: services.pages,
+      now,
+    };
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
     this.#host = this.#createHost();
     const features = { ...defaultFeatures, ...services.features };

@@ -6,7 +6,7 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { Unsubscribe } from '#/platform/identity';
 import type { Platform } from '#/platform/platform';
 import type { StatePatch } from '#/platform/ui/Controller';
-import type { Ui } from '#/platform/ui/Ui';
+import type { Page, Ui } from '#/platform/ui/Ui';
 
 import type { AvailabilityFeature } from './availability';
 import type { DriverHomeState } from './driverHomeState';
@@ -30,11 +30,18 @@ export type HomePlatform = Pick<
   'identity' | 'store' | 'lifecycle' | 'location' | 'push' | 'haptics' | 'device' | 'channels'
 >;
 
+/** The pages the home screen opens: a trip's chat and a ride offer (which resolves true once accepted). */
+export type HomePages = {
+  readonly chat: (tripId: string) => Page;
+  readonly rideOffer: (tripId: string) => Page;
+};
+
 export type HomeServices = {
   readonly api: DriverHomeApi;
   /** The Ui of the home screen's page: messages, dialogs, sheets and pages pushed above it. */
   readonly ui: Ui;
   readonly platform: HomePlatform;
+  readonly pages: HomePages;
   readonly now: () => Date;
 };
 

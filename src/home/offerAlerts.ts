@@ -4,7 +4,6 @@
 
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
-import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { kindWord } from '#/trips/tripCardRules';
 
 import type { HomeHost } from './homeHost';
@@ -46,7 +45,7 @@ export function createOfferAlerts(host: HomeHost): OfferAlertsFeature {
   function openRideOfferScreen(tripId: string): void {
     if (host.isDisposed || host.state.openOfferTripIds.has(tripId)) return;
     host.patch((state) => ({ openOfferTripIds: new Set(state.openOfferTripIds).add(tripId) }));
-    void host.services.ui.push<boolean>(rideOfferPage(tripId)).then((accepted) => {
+    void host.services.ui.push<boolean>(host.services.pages.rideOffer(tripId)).then((accepted) => {
       host.patch((state) => {
         const open = new Set(state.openOfferTripIds);
         open.delete(tripId);

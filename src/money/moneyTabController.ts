@@ -6,7 +6,7 @@ import { startOfDay, startOfDayPlus } from '#/model/startOfWeek';
 import { Controller } from '#/platform/ui/Controller';
 import type { SheetRequest, Ui } from '#/platform/ui/Ui';
 
-import { earningsRangeOptions, earningsSelectionKey, type EarningsRangeOption } from './earningsRange';
+import { type EarningsRangeOption, earningsRangeOptions, earningsSelectionKey } from './earningsRange';
 
 export type EarningsFilterSheetInput = {
   readonly options: readonly EarningsRangeOption[];
