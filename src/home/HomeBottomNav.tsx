@@ -35,7 +35,7 @@ const icons: readonly (readonly [outlined: SvgIconComponent, filled: SvgIconComp
 ];
 
 export type HomeBottomNavProps = {
-  readonly tabIndex: number;
+  readonly tabIndex: HomeTab;
   /** The badge counts, one number each, so that an unchanged bar is not drawn again. */
   readonly tripsCount: number;
   readonly moneyCount: number;

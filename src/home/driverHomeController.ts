@@ -27,7 +27,6 @@ import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile'
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
-import { startOfDayPlus } from '#/model/startOfWeek';
 import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
@@ -36,6 +35,7 @@ import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueri
 import { signOutDriver } from '#/platform/signOutDriver';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
+import { followLocalMidnight } from '#/ui/followLocalMidnight';
 import type { RequestState } from '#/ui/requestState';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
@@ -72,9 +72,6 @@ const defaultFeatures: HomeFeatureFactories = {
   push: createPushNotifications,
   overlay: createOverlayBridge,
 };
-
-/** After local midnight, with a second to spare for a timer that fires a little early. */
-const MIDNIGHT_MARGIN_MS = 1000;
 
 function nextFrame(callback: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
@@ -266,14 +263,11 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   /** Today's figures count trips completed since local midnight, so they are recomputed when the day ends. */
   #scheduleMidnight(): void {
-    const now = this.#services.now();
-    const wait = startOfDayPlus(now, 1).getTime() - now.getTime() + MIDNIGHT_MARGIN_MS;
-    this.setTimeout(
-      () => {
-        this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#services.now()) }));
-        this.#scheduleMidnight();
-      },
-      Math.max(wait, MIDNIGHT_MARGIN_MS),
+    followLocalMidnight(
+      (callback, ms) => this.setTimeout(callback, ms),
+      this.#services.now,
+      () =>
+        this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#services.now()) })),
     );
   }
 

@@ -11,11 +11,13 @@ import type { LocationPermission, Position } from '#/platform/location';
 import type { PushPermission } from '#/platform/push';
 import type { RequestState } from '#/ui/requestState';
 
+import { HOME_TAB, type HomeTab } from './homeTabs';
+
 export type DriverHomeState = {
   /** The current profile; replaced when the profile tab saves. */
   readonly profile: DriverProfile;
-  /** 0 Home, 1 Trips, 2 Money, 3 Inbox, 4 Profile. */
-  readonly tabIndex: number;
+  /** The selected tab. */
+  readonly tabIndex: HomeTab;
 
   // The live trip list
   /** Newest first; empty before the first result and after a failed query. */
@@ -78,7 +80,7 @@ export type DriverHomeState = {
 export function initialHomeState(profile: DriverProfile, available: boolean, now: Date): DriverHomeState {
   return {
     profile,
-    tabIndex: 0,
+    tabIndex: HOME_TAB,
     trips: [],
     tripsLoaded: false,
     tripsError: undefined,

@@ -10,6 +10,7 @@ import type { Page, Ui } from '#/platform/ui/Ui';
 
 import type { AvailabilityFeature } from './availability';
 import type { DriverHomeState } from './driverHomeState';
+import type { HomeTab } from './homeTabs';
 import type { OfferAlertsFeature } from './offerAlerts';
 import type { OverlayFeature } from './overlayBridge';
 import type { PushFeature } from './pushNotifications';
@@ -62,8 +63,8 @@ export type HomeHost = {
   /** Runs the callback once the next frame has been drawn (cancelled when the screen closes). */
   afterNextFrame(callback: () => void): () => void;
   readonly services: HomeServices;
-  /** Selects a tab (0 Home … 4 Profile) and redraws. */
-  selectTab(index: number): void;
+  /** Selects a tab and redraws. */
+  selectTab(tab: HomeTab): void;
   /**
    * A further listener on the live trip list: each new list, converted and sorted newest first. A failed
    * query is not passed on. Released by the returned function or when the screen closes.
