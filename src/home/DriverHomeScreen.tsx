@@ -156,7 +156,7 @@ const TripsTabBody = memo(function TripsTabBody({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
-/** The selected tab's view. Each tab's own view replaces its interim panel here. */
+/** The selected tab's view. */
 function TabBody(props: HomeTabProps) {
   switch (visibleTab(props.state.tabIndex)) {
     case TRIPS_TAB:

@@ -15,8 +15,8 @@
 // - offerAlerts.ts (`createOfferAlerts`): the second trip list listener (`host.watchTrips`) and
 //   `openRideOfferScreen`, also used by push and the bubble.
 // - pushNotifications.ts (`createPushNotifications`): `openDriverTripNotification`, also used by the inbox;
-//   push registration and foreground pushes are still an interim no-op.
-// - overlayBridge.ts (`createOverlayBridge`): the bubble, still an interim no-op; `syncDriverOverlay` after
+//   it registers no token and listens to no foreground push.
+// - overlayBridge.ts (`createOverlayBridge`): the bubble, which does nothing here; `syncDriverOverlay` after
 //   availability changes, `showDriverOverlayOffer` for offers while the app is in the background.
 // The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
 // `TabBody` of DriverHomeScreen.tsx.

@@ -32,7 +32,7 @@ export function playOfferAlert(host: HomeHost): void {
 
 /**
  * The hand-off of an offer that arrives while the app is in the background. It goes through the bubble
- * module, whose interim form shows nothing; the bubble itself decides whether it may show.
+ * module, which shows nothing here; the bubble itself decides whether it may show.
  */
 export function handOfferToBubble(host: HomeHost, trip: TripDoc): void {
   // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
