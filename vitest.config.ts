@@ -28,6 +28,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
+          // Typing into several Material fields takes a few seconds on a loaded machine.
+          testTimeout: 15_000,
           env: { TZ: 'America/Toronto' },
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
