@@ -322,6 +322,27 @@ describe('the modules and the lifecycle', () => {
     expect(log).toEqual(['availability.dispose', 'offerAlerts.dispose', 'push.dispose', 'overlay.dispose']);
   });
 
+  it('closes every module even when one fails to close, then raises the failure', () => {
+    const log: string[] = [];
+    const features = recordingFeatures(log);
+    const { controller, store } = setup(undefined, {
+      features: {
+        ...features,
+        offerAlerts: (host) => ({
+          ...features!.offerAlerts!(host),
+          dispose: () => {
+            throw new Error('release failed');
+          },
+        }),
+      },
+    });
+    controller.start();
+    log.length = 0;
+    expect(() => controller.dispose()).toThrow('release failed');
+    expect(log).toEqual(['availability.dispose', 'push.dispose', 'overlay.dispose']);
+    expect(store.subscriberCount()).toBe(0);
+  });
+
   it('releases every subscription and timer when closed, and drops late answers', async () => {
     const { controller, platform, store, api } = setup();
     controller.start();
