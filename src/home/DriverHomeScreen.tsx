@@ -2,11 +2,13 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
+import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
@@ -156,13 +158,32 @@ const TripsTabBody = memo(function TripsTabBody({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
+const MoneyTabBody = memo(function MoneyTabBody({
+  trips,
+  todayStats,
+  money,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly todayStats: DriverStats;
+  readonly money: MoneyController;
+}) {
+  const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
+  return <MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />;
+});
+
 /** The selected tab's view. */
 function TabBody(props: HomeTabProps) {
   switch (visibleTab(props.state.tabIndex)) {
     case TRIPS_TAB:
       return <TripsTabBody trips={props.state.trips} controller={props.controller} />;
     case MONEY_TAB:
-      return <MoneyTab {...props} />;
+      return (
+        <MoneyTabBody
+          trips={props.state.trips}
+          todayStats={props.state.todayStats}
+          money={props.controller.money}
+        />
+      );
     case INBOX_TAB:
       return <InterimInboxPanel {...props} />;
     case PROFILE_TAB:

@@ -210,65 +210,17 @@ describe('the profile', () => {
   });
 });
 
-describe('the earnings and settlements requests', () => {
-  it('requests earnings for "all" and the settlements at start-up and converts the answers', async () => {
+describe('the money tab requests', () => {
+  it('are made at start-up and end with the home screen', async () => {
     const { controller, api } = setup();
     controller.start();
     expect(api.earnings.map((c) => c.args)).toEqual([['all', undefined]]);
-    api.earnings[0]?.resolve({ grossFareTotal: 42, currency: 'USD' });
-    api.settlements[0]?.resolve([{ status: 'paid', netPayoutDue: 5 }, {}]);
-    await settle();
-    expect(controller.state.earnings).toMatchObject({
-      status: 'done',
-      value: { grossFareTotal: 42, currency: 'USD' },
-    });
-    expect(controller.state.settlements.value?.map((s) => s.status)).toEqual(['paid', 'recorded']);
-  });
-
-  it('lets only the newest request decide, keeping the last figures while it runs', async () => {
-    const { controller, api } = setup();
-    controller.start();
-    api.earnings[0]?.resolve({ grossFareTotal: 1 });
-    await settle();
-
-    controller.setEarningsRange('week', new Date(2025, 2, 3));
-    expect(controller.state.earnings).toMatchObject({ status: 'loading', value: { grossFareTotal: 1 } });
-    controller.refreshEarnings();
-    expect(api.earnings.map((c) => c.args[0])).toEqual(['all', 'week', 'week']);
-    expect(api.earnings[2]?.args[1]).toEqual(new Date(2025, 2, 3));
-
-    api.earnings[2]?.resolve({ grossFareTotal: 3 });
-    await settle();
-    api.earnings[1]?.resolve({ grossFareTotal: 2 });
-    await settle();
-    expect(controller.state.earnings).toMatchObject({ status: 'done', value: { grossFareTotal: 3 } });
-
-    controller.refreshEarnings();
-    controller.refreshEarnings();
-    api.earnings[4]?.reject(new Error('Network down'));
-    await settle();
-    api.earnings[3]?.resolve({ grossFareTotal: 4 });
-    await settle();
-    expect(controller.state.earnings).toMatchObject({ status: 'failed', value: undefined });
-  });
-
-  it('records a reply that is not an earnings record as a failure', async () => {
-    const { controller, api } = setup();
-    controller.start();
-    api.earnings[0]?.resolve({ grossFareTotal: 'lots' });
-    api.settlements[0]?.reject(new Error('Server error'));
-    await settle();
-    expect(controller.state.earnings.status).toBe('failed');
-    expect(controller.state.settlements.status).toBe('failed');
-  });
-
-  it('does not request settlements again when only the range changes', () => {
-    const { controller, api } = setup();
-    controller.start();
-    controller.setEarningsRange('all', null);
     expect(api.settlements).toHaveLength(1);
-    controller.refreshEarnings();
-    expect(api.settlements).toHaveLength(2);
+    controller.dispose();
+    api.earnings[0]?.resolve({ grossFareTotal: 9 });
+    await settle();
+    expect(controller.money.isDisposed).toBe(true);
+    expect(controller.money.state.earnings.status).toBe('loading');
   });
 });
 

@@ -1,5 +1,5 @@
-// The home screen of a signed-in driver: the live trips and notifications, the earnings and settlements
-// requests, today's figures, the tab selection and the profile, with the modules that plug into it.
+// The home screen of a signed-in driver: the live trips and notifications, the money tab's requests
+// (`money`), today's figures, the tab selection and the profile, with the modules that plug into it.
 //
 // Start-up, in this order: listen for returns to the foreground; request earnings (range "all") and
 // settlements; subscribe to the trips and the notifications; `availability.start`; `offerAlerts.start`, then
@@ -18,17 +18,16 @@
 //   it registers no token and listens to no foreground push.
 // - overlayBridge.ts (`createOverlayBridge`): the bubble, which does nothing here; `syncDriverOverlay` after
 //   availability changes, `showDriverOverlayOffer` for offers while the app is in the background.
-// The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
+// The money tab reads and changes its range through `money`; the tab bodies plug into
 // `TabBody` of DriverHomeScreen.tsx.
 
-import type { EarningsRange } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile';
-import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
+import { MoneyController } from '#/money/moneyController';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
@@ -36,7 +35,6 @@ import { signOutDriver } from '#/platform/signOutDriver';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 import { followLocalMidnight } from '#/ui/followLocalMidnight';
-import type { RequestState } from '#/ui/requestState';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
 import { type DriverHomeState, initialHomeState } from './driverHomeState';
@@ -82,20 +80,9 @@ function nextFrame(callback: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Settles into the state of a finished request; never rejects. */
-async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
-  try {
-    return { status: 'done', value: await send() };
-  } catch (error) {
-    return { status: 'failed', value: undefined, error };
-  }
-}
-
-function loading<T>(previous: RequestState<T>): RequestState<T> {
-  return { status: 'loading', value: previous.value };
-}
-
 export class DriverHomeController extends Controller<DriverHomeState> {
+  /** The money tab's requests, kept while the home screen is shown. */
+  readonly money: MoneyController;
   readonly availability: AvailabilityFeature;
   readonly offerAlerts: OfferAlertsFeature;
   readonly push: PushFeature;
@@ -122,6 +109,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       pages: services.pages,
       now,
     };
+    this.money = new MoneyController(services.api);
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
     this.#host = this.#createHost();
     const features = { ...defaultFeatures, ...services.features };
@@ -134,7 +122,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   protected override onStart(): void {
     const { platform } = this.#services;
     this.own(platform.lifecycle.onResumed(() => this.#resumed()));
-    this.refreshEarnings();
+    this.own(() => this.money.dispose());
+    this.money.start();
     this.#uid = platform.identity.currentUser()?.uid || null;
     this.#watchTrips();
     this.#watchNotifications();
@@ -169,18 +158,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   /** The profile card's switch. */
   readonly setAvailable = (wanted: boolean): Promise<void> => this.availability.setAvailable(wanted);
-
-  /** Stores the range and requests its earnings again; the settlements are not requested again. */
-  readonly setEarningsRange = (range: EarningsRange, weekStart?: Date | null): void => {
-    this.setState({ earningsRange: range, earningsWeekStart: weekStart ?? undefined });
-    this.#requestEarnings();
-  };
-
-  /** Requests the earnings of the current range and the settlements again. */
-  readonly refreshEarnings = (): void => {
-    this.#requestEarnings();
-    this.#requestSettlements();
-  };
 
   /** The profile tab saved: the backend's answer becomes the current profile. */
   readonly onProfileChanged = (profile: DriverProfile): void => {
@@ -281,27 +258,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   }
 
   // Requests
-
-  #requestEarnings(): void {
-    const { earningsRange, earningsWeekStart } = this.state;
-    const { api } = this.#services;
-    this.setState((state) => ({ earnings: loading(state.earnings) }));
-    void this.whileShown(
-      outcome(async () => DriverStats.fromJson(await api.driverEarnings(earningsRange, earningsWeekStart))),
-      'earnings',
-    ).then((earnings) => this.setState({ earnings }));
-  }
-
-  #requestSettlements(): void {
-    const { api } = this.#services;
-    this.setState((state) => ({ settlements: loading(state.settlements) }));
-    void this.whileShown(
-      outcome(async () =>
-        Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
-      ),
-      'settlements',
-    ).then((settlements) => this.setState({ settlements }));
-  }
 
   // The host handed to the modules
 

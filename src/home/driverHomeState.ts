@@ -1,15 +1,12 @@
 // The state of the home screen: the live data of a signed-in driver and the fields that availability, push,
-// offer alerts, the bubble and the money tab read and write.
+// offer alerts and the bubble read and write.
 
-import type { EarningsRange } from '#/driver_api/DriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
-import type { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import type { QueryResult, StoreError } from '#/platform/documentStore';
 import type { LocationPermission, Position } from '#/platform/location';
 import type { PushPermission } from '#/platform/push';
-import type { RequestState } from '#/ui/requestState';
 
 import { HOME_TAB, type HomeTab } from './homeTabs';
 
@@ -33,13 +30,6 @@ export type DriverHomeState = {
   readonly notifications: QueryResult | undefined;
   /** Unread notifications among the driver's (the Inbox badge); a failed query counts none. */
   readonly unreadCount: number;
-
-  // Money
-  readonly earnings: RequestState<DriverStats>;
-  readonly settlements: RequestState<readonly DriverSettlement[]>;
-  readonly earningsRange: EarningsRange;
-  /** The Monday that starts the chosen week; undefined for all trips or the current week. */
-  readonly earningsWeekStart: Date | undefined;
 
   // Availability and location sharing
   /** The driver is online; starts as the profile's "isAvailable" being exactly true. */
@@ -87,10 +77,6 @@ export function initialHomeState(profile: DriverProfile, available: boolean, now
     todayStats: DriverStats.fromTrips([], now),
     notifications: undefined,
     unreadCount: 0,
-    earnings: { status: 'loading', value: undefined },
-    settlements: { status: 'loading', value: undefined },
-    earningsRange: 'all',
-    earningsWeekStart: undefined,
     available,
     availabilityBusy: false,
     lastLocationSentAt: undefined,
