@@ -35,6 +35,8 @@ class FakeAvailabilityApi implements DriverHomeApi {
   readonly #locationFailures: unknown[] = [];
   /** While set, each location upload waits for `releaseUpload`. */
   holdUploads = false;
+  /** While set, each availability update waits for `releaseUpload` too. */
+  holdAvailability = false;
   readonly #held: Held[] = [];
 
   failNextAvailability(error: unknown): void {
@@ -57,6 +59,10 @@ class FakeAvailabilityApi implements DriverHomeApi {
       isAvailable,
       position: position == null ? position : { latitude: position.latitude, longitude: position.longitude },
     });
+    if (this.holdAvailability) {
+      await new Promise<void>((resolve, reject) => this.#held.push({ resolve, reject }));
+      return;
+    }
     await Promise.resolve();
     if (this.#availabilityFailures.length > 0) throw this.#availabilityFailures.shift();
   };
@@ -570,6 +576,31 @@ describe('going online', () => {
     expect(s.ui.messageTexts).toEqual(['Unable to update availability: The bubble host is busy']);
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
     expect(s.location.activeWatches()).toHaveLength(1);
+  });
+
+  it('starts nothing and tells the bubble nothing when the backend answers after the screen has closed', async () => {
+    const overlaySyncs: boolean[] = [];
+    const s = setup(READY, {
+      overlay: (host) => ({
+        ...interimOverlayBridge(host),
+        syncDriverOverlay: (mayAsk) => {
+          overlaySyncs.push(mayAsk);
+          return Promise.resolve();
+        },
+      }),
+    });
+    s.api.holdAvailability = true;
+    void s.controller.setAvailable(true);
+    await settle();
+    expect(s.api.availabilityCalls).toHaveLength(1);
+    s.controller.dispose();
+    s.api.releaseUpload();
+    await settle();
+    expect(s.location.watches).toEqual([]);
+    expect(s.api.locationCalls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.ui.messages).toEqual([]);
+    expect(overlaySyncs).toEqual([]);
   });
 
   it('ignores the switch while a change is running', async () => {
