@@ -220,6 +220,25 @@ describe('the throttle on the position stream', () => {
     expect(s.api.locationCalls).toEqual(sent ? [latLng(position)] : []);
   });
 
+  it('records an upload whose permission re-read fails, keeping the permission read last', async () => {
+    const s = await online();
+    s.api.holdUploads = true;
+    const position = north(1000);
+    s.location.emitPosition(position);
+    await settle();
+    s.location.failNext('checkPermission', new Error('Host unavailable'));
+    await seconds(5);
+    s.api.releaseUpload();
+    await settle();
+    expect(s.controller.state).toMatchObject({
+      lastPosition: position,
+      lastLocationSentAt: new Date(Date.now()),
+      locationPermission: 'always',
+      locationSendInFlight: false,
+    });
+    expect(s.ui.messages).toEqual([]);
+  });
+
   it('drops a position that arrives while an upload is running, even far away, and does not queue it', async () => {
     const s = await online();
     s.api.holdUploads = true;
