@@ -649,6 +649,17 @@ describe('the position stream', () => {
     expect(s.location.watches).toHaveLength(2);
   });
 
+  it('subscribes once when two starts overlap: only the newest start subscribes', async () => {
+    const s = setup({ ...READY, isAvailable: true });
+    await settle();
+    const before = s.location.watches.length;
+    s.platform.lifecycle.resume();
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.location.watches).toHaveLength(before + 1);
+    expect(s.location.activeWatches()).toHaveLength(1);
+  });
+
   it('starts nothing offline or without the permission', async () => {
     const offline = setup();
     offline.platform.lifecycle.resume();
