@@ -659,6 +659,7 @@ describe('the position stream', () => {
       api: new FakeAvailabilityApi(),
       ui: new FakeUi(),
       platform,
+      pages: homePages,
       features: {},
     });
     controllers.push(controller);
