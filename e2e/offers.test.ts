@@ -144,3 +144,30 @@ test('an accept slower than the time limit that goes through still takes the dri
     'accepted',
   );
 });
+
+test('an offer accepted during a trip leaves the Home tab on the trip in progress', async ({
+  page,
+  control,
+}) => {
+  const driver = await onlineDriver(page, control);
+  const { id: first } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+    driverId: driver.uid,
+    status: 'trip_started',
+  });
+  const home = page.getByTestId('assigned-trip-home');
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'trip_started');
+
+  const second = await offerTo(control, driver);
+  const offer = page.getByTestId('ride-offer-screen');
+  await expect(offer).toHaveAttribute('data-trip-id', second);
+  await offer.getByRole('button', { name: 'Accept' }).click();
+  await expect(offer).toBeHidden();
+  await expect(page.getByText('Ride accepted')).toBeVisible();
+  expect(await tripRequests(control, second)).toEqual([`POST /trips/${second}/accept 200`]);
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'trip_started');
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-trip-id', first);
+
+  // Once the first trip is done, the second takes its place.
+  await control.call('PATCH', `/sandbox/api/trips/${first}`, { status: 'completed' });
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-trip-id', second);
+});

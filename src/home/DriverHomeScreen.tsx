@@ -8,6 +8,7 @@ import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
@@ -27,7 +28,6 @@ import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
 import type { HomePages } from './homeHost';
 import {
-  assignedTrips,
   headerTitle,
   HOME_TAB,
   INBOX_TAB,
@@ -194,9 +194,9 @@ function TabBody(props: HomeTabProps) {
   }
 }
 
-/** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
+/** The trip the driver is carrying out takes the Home tab (a fresh view per trip); without one, the idle view. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
-  const trip = assignedTrips(state.trips)[0];
+  const trip = activeTrip(state.trips);
   if (trip !== undefined) {
     // Until the active-trip map: the trip's card over the whole tab.
     return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;
