@@ -100,10 +100,14 @@ describe('TripCard', () => {
   });
 
   it.each([
-    ['card', 'Card'],
-    ['wallet', 'Card'],
-  ])('shows "Card" for the payment method %s', (paymentMethod, text) => {
-    renderCard(trip({ status: 'completed', paymentMethod }));
+    ['completed', 'card', 'paid', 'Card'],
+    ['completed', 'wallet', 'pending', 'Card'],
+    ['cancelled', 'cash', 'pending', 'Not charged'],
+    ['canceled', 'card', 'pending', 'Not charged'],
+    ['cancelled', 'cash', 'cash_collected', 'Cash collected'],
+    ['cancelled', 'card', 'paid', 'Card'],
+  ])('a %s %s trip whose payment is %s shows "%s"', (status, paymentMethod, paymentStatus, text) => {
+    renderCard(trip({ status, paymentMethod, paymentStatus }));
     expect(screen.getByTestId('trip-payment')).toHaveTextContent(text);
   });
 
