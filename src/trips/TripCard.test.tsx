@@ -217,12 +217,19 @@ describe('TripCard dialogs', () => {
     ]);
   });
 
-  it('reports what the driver typed under "What happened?"', async () => {
+  it('reports what the driver typed under "What happened?", and keeps an empty report open', async () => {
     const { server } = renderCard(trip({ status: 'trip_started', serviceType: 'delivery' }));
     await userEvent.click(screen.getByRole('button', { name: 'Support' }));
     const dialog = await screen.findByRole('dialog', { name: 'Report issue' });
     expect(within(dialog).getByRole('button', { name: 'Item issue' })).toBeInTheDocument();
-    await userEvent.type(within(dialog).getByLabelText('What happened?'), 'Box was damaged');
+    const field = within(dialog).getByLabelText('What happened?');
+    await userEvent.type(field, '   ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    expect(dialog).toBeInTheDocument();
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(within(dialog).getByText('Choose or type what happened to report it.')).toBeInTheDocument();
+    expect(server.sent).toEqual([]);
+    await userEvent.type(field, 'Box was damaged');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     expect(server.sent.map((s) => s.body)).toEqual([
       JSON.stringify({ category: 'driver_report', message: 'Box was damaged' }),

@@ -93,12 +93,15 @@ export type ReasonDialogContent = {
   readonly title: string;
   readonly label: string;
   readonly suggestions: readonly string[];
+  /** Shown under the field when Submit is pressed with nothing in it; the dialog then stays open. */
+  readonly missingText: string;
 };
 
 export function cancelReasonContent(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialogContent {
   return {
     title: `Cancel ${kindWord(trip)}`,
     label: 'Reason',
+    missingText: 'Choose or type a reason to cancel.',
     suggestions: trip.isDelivery
       ? ['Items were not ready', 'Pickup is unsafe', 'Vehicle issue', 'Wrong pickup location']
       : ['Rider did not show', 'Pickup is unsafe', 'Vehicle issue', 'Wrong pickup location'],
@@ -109,6 +112,7 @@ export function reportReasonContent(trip: Pick<TripDoc, 'isDelivery'>): ReasonDi
   return {
     title: 'Report issue',
     label: 'What happened?',
+    missingText: 'Choose or type what happened to report it.',
     suggestions: trip.isDelivery
       ? ['Item issue', 'Payment issue', 'Route issue', 'Safety concern']
       : ['Rider issue', 'Payment issue', 'Route issue', 'Safety concern'],
