@@ -169,7 +169,9 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     if (this.state.signingOut || this.isDisposed) return;
     this.setState({ signingOut: true });
     try {
-      await this.whileShown(signOutDriver(this.#services.platform));
+      const { api, platform } = this.#services;
+      const goOffline = this.state.available ? () => api.updateAvailability(false) : undefined;
+      await this.whileShown(signOutDriver(platform, goOffline ? { goOffline } : {}));
     } catch (error) {
       this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
     }

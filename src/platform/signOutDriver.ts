@@ -1,5 +1,6 @@
-// Ending the driver's session on this device: the bubble host goes offline, the push token goes, then the
-// identity session ends. No backend call is made and the server's availability is left as it is.
+// Ending the driver's session on this device: a driver who is online goes offline at the backend first (the
+// dispatcher would otherwise keep choosing a driver whose location sharing has stopped), then the bubble host
+// goes offline, the push token goes, and the identity session ends.
 
 import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
 import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
@@ -12,7 +13,19 @@ export type SignOutServices = {
   readonly identity: Pick<IdentityService, 'signOut'>;
 };
 
-export async function signOutDriver(services: SignOutServices): Promise<void> {
+export type SignOutOptions = {
+  /** Tells the backend the driver is no longer available; given only while the driver is online. */
+  readonly goOffline?: () => Promise<void>;
+};
+
+export async function signOutDriver(services: SignOutServices, options: SignOutOptions = {}): Promise<void> {
+  if (options.goOffline) {
+    try {
+      await options.goOffline();
+    } catch {
+      // Signing out must not fail on this; the backend's own staleness checks are the fallback.
+    }
+  }
   const offline: OverlayOnlineArgument = { online: false };
   try {
     await services.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);

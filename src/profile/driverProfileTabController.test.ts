@@ -544,13 +544,18 @@ describe('deleteAccount', () => {
 });
 
 describe('account actions', () => {
-  it('signs out as the app does everywhere: bubble offline, push token, identity', async () => {
-    const { controller, log, identity, api } = setup(fullProfile, { available: true });
+  it.each<[string, boolean, string[]]>([
+    ['offline', false, ['setOnline({"online":false})', 'deleteToken', 'signOut']],
+    [
+      'online: offline at the backend first',
+      true,
+      ['updateAvailability(false)', 'setOnline({"online":false})', 'deleteToken', 'signOut'],
+    ],
+  ])('signs out as the app does everywhere when %s', async (_case, available, steps) => {
+    const { controller, log, identity } = setup(fullProfile, { available });
     await controller.signOut();
-    expect(log).toEqual(['setOnline({"online":false})', 'deleteToken', 'signOut']);
+    expect(log).toEqual(steps);
     expect(identity.currentUser()).toBeNull();
-    // The driver's availability is left as it is.
-    expect(api.log).not.toContain('updateAvailability(false)');
   });
 
   it('says so when the sign-out fails', async () => {

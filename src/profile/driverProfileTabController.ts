@@ -290,7 +290,9 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
   async signOut(): Promise<void> {
     if (this.state.deleting || this.isDisposed) return;
     try {
-      await this.whileShown(signOutDriver(this.#services.platform));
+      const { api, platform } = this.#services;
+      const goOffline = this.#inputs.available ? () => api.updateAvailability(false) : undefined;
+      await this.whileShown(signOutDriver(platform, goOffline ? { goOffline } : {}));
     } catch (error) {
       this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
     }
