@@ -129,8 +129,9 @@ export function createBrowserLocation({ geolocation, permissions, document }: Br
             onPosition(position);
           },
           (error) => {
-            // A fix that took too long is no failure of the stream: the next one may come.
-            if (error.code !== error.TIMEOUT) onError(locationError(error));
+            // A fix that took too long or could not be had is no failure of the stream, which goes on and may
+            // bring the next one; only a withdrawn permission is.
+            if (error.code === error.PERMISSION_DENIED) onError(locationError(error));
           },
           { enableHighAccuracy: highAccuracy(settings.accuracy), maximumAge: 0 },
         );
