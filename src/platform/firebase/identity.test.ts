@@ -233,7 +233,9 @@ describe('service errors as the sign-in screen words them', () => {
     expect(phoneAuthErrorMessage(error)).toBe(line);
   });
 
-  it("keeps the SDK's own message out of the line", () => {
-    expect(identityError(new Error('Firebase: boom')).message).toBe('');
+  it("keeps the SDK's own wording out of the line", () => {
+    const error = identityError(new Error('Firebase: boom'));
+    expect(error.code).toBe('internal-error');
+    expect(error.message).not.toMatch(/Firebase/);
   });
 });

@@ -23,6 +23,8 @@ const IDENTITY_ERROR_LINES: Readonly<Record<string, string>> = {
   'quota-exceeded': 'Too many verification codes were sent. Please try again later.',
   'user-disabled': 'This driver account has been disabled.',
   'network-request-failed': 'Unable to reach the sign-in service. Check your connection and try again.',
+  // What the SDK reports when the security check's script cannot be loaded, offline most often.
+  'internal-error': 'Sign-in is not available right now. Check your connection and try again.',
   'operation-not-allowed': 'Phone sign-in is not available for this app.',
   'unauthorized-domain': 'Sign-in is not available on this web address.',
   'web-storage-unsupported':
