@@ -55,14 +55,17 @@ export function createBrowserLocation({ geolocation, permissions, document }: Br
       );
     });
 
+  /** Where the browser cannot tell, a fix seen means granted; before one, the permission can be asked. */
+  const untold = (): LocationPermission => (lastFix !== null ? 'always' : 'denied');
+
   const checkPermission = async (): Promise<LocationPermission> => {
     if (!geolocation) return 'deniedForever';
-    if (!permissions) return 'unableToDetermine';
+    if (!permissions) return untold();
     try {
       const status = await permissions.query({ name: 'geolocation' });
-      return PERMISSIONS[status.state] ?? 'unableToDetermine';
+      return PERMISSIONS[status.state] ?? untold();
     } catch {
-      return 'unableToDetermine'; // a browser whose Permissions API does not know geolocation
+      return untold(); // a browser whose Permissions API does not know geolocation
     }
   };
 
@@ -77,8 +80,7 @@ export function createBrowserLocation({ geolocation, permissions, document }: Br
         if (error instanceof LocationPermissionError) return 'deniedForever';
         // A fix that did not come still leaves the answer to read below.
       }
-      const permission = await checkPermission();
-      return permission === 'unableToDetermine' && lastFix !== null ? 'always' : permission;
+      return checkPermission();
     },
 
     getCurrentPosition({ accuracy, timeLimitMs }: { accuracy: LocationAccuracy; timeLimitMs?: number }) {

@@ -26,10 +26,13 @@ export function createBrowserSpeech(
   let volume = 1;
   let pitch = 1;
 
+  /** Whether the browser was given its time to fill the list: a browser without voices is waited for once. */
+  let waited = false;
   const voices = async (): Promise<SpeechSynthesisVoice[]> => {
     if (!synthesis) return [];
     const now = synthesis.getVoices();
-    if (now.length > 0) return now;
+    if (now.length > 0 || waited) return now;
+    waited = true;
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
