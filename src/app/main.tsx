@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { configureApi } from '#/driver_api/api';
+import { createBrowserServices } from '#/platform/browser/createBrowserServices';
 import { createFirebasePlatform } from '#/platform/firebase/createFirebasePlatform';
 import type { Platform } from '#/platform/platform';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
@@ -31,6 +32,7 @@ function createPlatform(settings: BuildSettings): Platform {
     return createFirebasePlatform({
       cloudConfig: settings.cloudConfig,
       pushVapidKey: settings.pushVapidKey,
+      deviceServices: createBrowserServices(),
       loadMapView: loadPlaceholderMapView,
     });
   }

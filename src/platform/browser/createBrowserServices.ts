@@ -10,6 +10,7 @@ import { createBrowserLocation } from './location';
 import { createBrowserOpener } from './opener';
 import { createBrowserSpeech } from './speech';
 
+/** The phone's services of the platform, as a browser gives them. */
 export type BrowserServices = Pick<
   Platform,
   'location' | 'speech' | 'haptics' | 'opener' | 'lifecycle' | 'device' | 'channels'

@@ -1,9 +1,8 @@
-// The platform of the production web build: Firebase for identity, the document store and push, the
-// browser for the phone's own services. Firestore and messaging load with the signed-in screens.
+// The platform of the production web build: Firebase for identity, the document store and push, with the
+// phone's own services given by the composition root. Firestore and messaging load with the signed-in screens.
 
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 
-import { createBrowserServices } from '#/platform/browser/createBrowserServices';
 import type { Platform } from '#/platform/platform';
 
 import { openFirebaseAuth } from './auth';
@@ -11,10 +10,17 @@ import { createFirebaseIdentity } from './identity';
 import { lazyDocumentStore } from './lazyDocumentStore';
 import { createFirebasePush } from './push';
 
+/** The services of the phone the app runs on: the browser's in a web build. */
+export type DeviceServices = Pick<
+  Platform,
+  'location' | 'speech' | 'haptics' | 'opener' | 'lifecycle' | 'device' | 'channels'
+>;
+
 export type FirebasePlatformOptions = {
   /** The cloud project's web app configuration. */
   readonly cloudConfig: Readonly<Record<string, unknown>>;
   readonly pushVapidKey: string;
+  readonly deviceServices: DeviceServices;
   /** Loads the map view; the platform holds no map library of its own. */
   readonly loadMapView: Platform['loadMapView'];
 };
@@ -23,12 +29,12 @@ export function createFirebasePlatform(options: FirebasePlatformOptions): Platfo
   // The default app is made once per page; a second platform (a test, a hot reload) shares it.
   const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp({ ...options.cloudConfig });
   const auth = openFirebaseAuth(app);
-  const browser = createBrowserServices();
+  const device = options.deviceServices;
   const serviceWorkers =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
   return {
-    ...browser,
+    ...device,
     /** The saved session is read before the first screen, so the gate knows at once who is signed in. */
     async initialize() {
       await auth.auth.authStateReady();
@@ -40,7 +46,7 @@ export function createFirebasePlatform(options: FirebasePlatformOptions): Platfo
       vapidKey: options.pushVapidKey,
       serviceWorkers,
       notifications: typeof Notification === 'undefined' ? null : Notification,
-      onResumed: (listener) => browser.lifecycle.onResumed(listener),
+      onResumed: (listener) => device.lifecycle.onResumed(listener),
     }),
     loadMapView: options.loadMapView,
     fetch: (input, init) => globalThis.fetch(input, init),
