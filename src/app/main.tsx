@@ -1,6 +1,6 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 // The process entry: builds the one Platform of this build's mode, starts the cloud client, registers the
 // background push handler, configures the shared backend client and shows the application root.
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

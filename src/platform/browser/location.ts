@@ -4,7 +4,6 @@
 // permission counts as "always", so that a driver can go online in a browser; in exchange the stream pauses
 // while the page is hidden and resumes when it is shown again (the heartbeat then finds no fresh position).
 
-import { haversineMeters } from '#/navigation/geo';
 import type { Unsubscribe } from '#/platform/identity';
 import {
   type LocationAccuracy,
@@ -31,6 +30,21 @@ const PERMISSIONS: Readonly<Record<PermissionState, LocationPermission>> = {
 };
 
 const highAccuracy = (accuracy: LocationAccuracy) => accuracy === 'best' || accuracy === 'high';
+
+const METERS_PER_DEGREE = 111_320;
+
+/**
+ * How far a fix moved, for the stream's distance filter only: over the tens of metres a filter spans, the
+ * flat-earth approximation is within centimetres of the great-circle distance, as a device's own filter is.
+ */
+function movedMeters(from: Position, to: Position): number {
+  const north = (to.latitude - from.latitude) * METERS_PER_DEGREE;
+  const east =
+    (to.longitude - from.longitude) *
+    METERS_PER_DEGREE *
+    Math.cos(((from.latitude + to.latitude) * Math.PI) / 360);
+  return Math.hypot(north, east);
+}
 
 export function createBrowserLocation({ geolocation, permissions, document }: BrowserLocationOptions) {
   /** The newest fix this page has seen, from any request or stream. */
@@ -123,7 +137,7 @@ export function createBrowserLocation({ geolocation, permissions, document }: Br
             if (
               passed !== null &&
               (at - passed.at < settings.intervalMs ||
-                haversineMeters(passed.position, position) < settings.distanceFilterMeters)
+                movedMeters(passed.position, position) < settings.distanceFilterMeters)
             ) {
               return;
             }
