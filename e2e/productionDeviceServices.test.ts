@@ -1,37 +1,19 @@
 // The browser's own device services as the production build uses them, in real Chromium: Playwright grants
 // the location permission and moves the position; the page's visibility is switched as a phone switches apps.
 
-import { build } from 'vite';
-
 import { expect, type Page, test } from '@playwright/test';
 
 import type { BrowserServices } from '../src/platform/browser/createBrowserServices';
+import { bundleForPage } from './bundleForPage';
 
 const ORIGIN = 'http://localhost:4319';
 let bundle = '';
 
 test.beforeAll(async () => {
-  const output = await build({
-    configFile: false,
-    logLevel: 'error',
-    resolve: { alias: { '#': new URL('../src', import.meta.url).pathname } },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: new URL('../src/platform/browser/createBrowserServices.ts', import.meta.url).pathname,
-        name: 'kestrovaBrowser',
-        formats: ['iife'],
-        fileName: 'browser-services',
-      },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) if (chunk.type === 'chunk') bundle = chunk.code;
-  }
-  expect(bundle).toContain('createBrowserServices');
+  bundle = await bundleForPage(
+    new URL('../src/platform/browser/createBrowserServices.ts', import.meta.url),
+    'kestrovaBrowser',
+  );
 });
 
 /** A blank page of the app's origin with the services built, and a switch for its visibility. */
