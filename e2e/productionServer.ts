@@ -1,6 +1,7 @@
 // A plain static server for the production build (dist-production, from `npm run build:production:example`):
 // files as they are, every other address answered with the app shell, as the app's hosting would.
 
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,6 +33,9 @@ export type ProductionServer = {
 };
 
 export async function startProductionServer(): Promise<ProductionServer> {
+  if (!existsSync(join(ROOT, 'index.html'))) {
+    throw new Error('No production build in dist-production/: run `npm run build:production:example` first.');
+  }
   const state = { serviceWorkerRelease: '' };
   const server = createServer((request, response) => {
     void (async () => {
