@@ -15,8 +15,8 @@ import { type BuildSettings, getSettings } from '#/platform/settings';
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { APP_TITLE, DriverApp } from './DriverApp';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
-import { InstalledAppNotices } from './InstalledAppNotices';
 import type { InstalledAppServices } from './installedAppController';
+import { InstalledAppNotices } from './InstalledAppNotices';
 
 /** The map view until the map library's adapter takes its place. */
 const loadPlaceholderMapView: Platform['loadMapView'] = async () =>

@@ -6,8 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import {
   EXPIRED_PHONE_SESSION_MESSAGE,
-  phoneAuthErrorMessage,
   PHONE_VERIFICATION_FAILED,
+  phoneAuthErrorMessage,
 } from '#/app/phoneAuthErrors';
 import { IdentityError, type IdentityUser, type PhoneVerificationCallbacks } from '#/platform/identity';
 

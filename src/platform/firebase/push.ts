@@ -5,7 +5,7 @@
 import type { Unsubscribe } from '#/platform/identity';
 import { type PushMessage, type PushPermission, type PushService, readPushMessage } from '#/platform/push';
 
-import { type PageReady, PUSH_RELAY, isRelayed } from './pushRelay';
+import { isRelayed, type PageReady, PUSH_RELAY } from './pushRelay';
 
 /** The functions of the messaging SDK that the adapter calls, bound to the app's messaging instance. */
 export type MessagingSdk = {
