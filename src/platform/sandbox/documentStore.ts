@@ -3,9 +3,9 @@
 import {
   collectionPathProblem,
   type DocData,
+  docPathProblem,
   type DocResult,
   type DocSnapshot,
-  docPathProblem,
   type DocumentStore,
   type QueryDef,
   type QueryResult,
