@@ -21,7 +21,7 @@ import { TripDoc } from '#/model/TripDoc';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
-import { driverNotifications, isNotificationRead } from './driverNotifications';
+import { driverNotifications, isNotificationRead } from '#/messages/driverNotifications';
 import { EmptyTrips } from './EmptyTrips';
 import { PROFILE_TAB } from './homeTabs';
 import { ONLINE_GREEN } from './ProfileCard';

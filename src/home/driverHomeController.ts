@@ -39,7 +39,7 @@ import type { Ui } from '#/platform/ui/Ui';
 import { signOutDriver } from '#/app/signOutDriver';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
-import { unreadNotificationCount } from './driverNotifications';
+import { unreadNotificationCount } from '#/messages/driverNotifications';
 import { type DriverHomeState, initialHomeState, type RequestState } from './driverHomeState';
 import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
 import { visibleTab } from './homeTabs';

@@ -5,11 +5,33 @@
 // push points to (driverTripPush.ts). Push handling replaces `interimPushNotifications` here; the home screen
 // already calls each hook at its place.
 
-import { openDriverTripNotification } from './driverTripPush';
-import type { HomeFeatureFactory, HomeHost } from './homeHost';
+import { driverChatPage } from '#/messages/DriverChatScreen';
 
-/** A push's data, or a notification document's fields (the inbox opens them the same way). */
-export type DriverTripNotificationData = { readonly [key: string]: unknown };
+import {
+  type DriverTripNotificationData,
+  isDriverTripPush,
+  pushText,
+  tripIdFromPush,
+} from './driverTripPush';
+import type { HomeFeatureFactory, HomeHost } from './homeHost';
+import { HOME_TAB } from './homeTabs';
+
+export type { DriverTripNotificationData };
+
+/** Opens the chat of a chat message, the offer page of an offer, and the Home tab for anything else. */
+function openDriverTripNotification(host: HomeHost, data: DriverTripNotificationData): void {
+  if (host.isDisposed || !isDriverTripPush(data)) return;
+  const type = pushText(data, 'type');
+  const tripId = tripIdFromPush(data);
+  if (type === 'chat_message' && tripId !== undefined) {
+    // The chat page closes with no result.
+    void host.services.ui.push(driverChatPage(tripId));
+  } else if (type === 'ride_offer' && tripId !== undefined) {
+    host.offerAlerts.openRideOfferScreen(tripId);
+  } else {
+    host.selectTab(HOME_TAB);
+  }
+}
 
 export type PushFeature = {
   /** Start-up, after offer alerts: configures push; it runs on its own and must not hold up the start. */
