@@ -99,11 +99,16 @@ test('with documents, approval and permission always, the switch goes online wit
 
   const since = Date.now();
   await onlineSwitch(card).click();
+  // The phone has not let the app draw its bubble yet: going online offers it once.
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   await expect(card).toContainText('Online and ready for rides');
   await expect(card.getByTestId('location-line')).toHaveText(/^Location updated (just now|\d+s ago)$/);
   await expect(onlineSwitch(card)).toBeChecked();
   await expect(onlineSwitch(card)).toBeEnabled();
-  // Allowed all the time already: no dialog was needed.
+  // Allowed all the time already: no location dialog was needed.
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   const online = await availabilityRequests(control, since);

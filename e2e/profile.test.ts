@@ -232,6 +232,10 @@ test.describe('deleting the account', () => {
     });
     const card = tab.getByTestId('profile-card');
     await card.getByRole('switch', { name: 'Online' }).click();
+    await page
+      .getByRole('dialog', { name: 'See offers over navigation' })
+      .getByRole('button', { name: 'Not now' })
+      .click();
     await expect(card).toContainText('Online and ready for rides');
 
     const since = Date.now();

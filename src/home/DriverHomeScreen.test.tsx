@@ -24,6 +24,7 @@ const api: DriverHomeApi = {
   updateDriverLocation: () => never(),
   acceptTrip: () => never(),
   refreshFcmToken: () => never(),
+  me: () => never(),
 };
 
 const controllers: DriverHomeController[] = [];

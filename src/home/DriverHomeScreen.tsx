@@ -8,12 +8,15 @@ import { KestrovaHeader } from '#/app/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/app/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { TripDoc } from '#/model/TripDoc';
+import type { DocSnapshot } from '#/platform/documentStore';
+import { InboxTab } from '#/messages/InboxTab';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
+import { FloatingOffersCard } from '#/profile/FloatingOffersCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
 import { TripsTab } from '#/trips/TripsTab';
 
@@ -33,7 +36,7 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { type HomeTabProps, InterimHomePanel, InterimInboxPanel } from './InterimTabPanels';
+import { type HomeTabProps, InterimHomePanel } from './InterimTabPanels';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -109,6 +112,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   pushPermission={state.pushPermission}
                   pushSyncedAt={state.pushSyncedAt}
                   pushSyncMessage={state.pushSyncMessage}
+                  overlayPermission={state.overlayPermission}
+                  requestingOverlayPermission={state.requestingOverlayPermission}
                   controller={controller}
                 />
               </KeptTab>
@@ -156,13 +161,25 @@ function TabBody(props: HomeTabProps) {
     case MONEY_TAB:
       return <MoneyTab {...props} />;
     case INBOX_TAB:
-      return <InterimInboxPanel {...props} />;
+      return <InboxTabBody notifications={props.state.notifications} controller={props.controller} />;
     case PROFILE_TAB:
       // Drawn by the frame, which keeps it mounted.
       return null;
     case HOME_TAB:
       return <HomeTabBody {...props} />;
   }
+}
+
+/** The notifications; a tap marks the entry read and opens what it points to. */
+function InboxTabBody({
+  notifications,
+  controller,
+}: {
+  readonly notifications: DriverHomeState['notifications'];
+  readonly controller: DriverHomeController;
+}) {
+  const open = useCallback((doc: DocSnapshot) => void controller.inbox.openNotification(doc), [controller]);
+  return <InboxTab notifications={notifications} onOpen={open} />;
 }
 
 /** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
@@ -205,6 +222,8 @@ type ProfileTabBodyProps = Pick<
   | 'pushPermission'
   | 'pushSyncedAt'
   | 'pushSyncMessage'
+  | 'overlayPermission'
+  | 'requestingOverlayPermission'
 > & { readonly controller: DriverHomeController };
 
 /**
@@ -220,10 +239,20 @@ const ProfileTabBody = memo(function ProfileTabBody({
   pushPermission,
   pushSyncedAt,
   pushSyncMessage,
+  overlayPermission,
+  requestingOverlayPermission,
   controller,
 }: ProfileTabBodyProps) {
   // A running change is not awaited here: the controller reports its result through the state.
   const setAvailable = useCallback((next: boolean) => void controller.setAvailable(next), [controller]);
+  const enableFloatingOffers = useCallback(
+    () => void controller.overlay.enableFloatingOffers(),
+    [controller],
+  );
+  const manageFloatingOffers = useCallback(
+    () => void controller.overlay.openFloatingOfferSettings(),
+    [controller],
+  );
   return (
     <DriverProfileTab
       profile={profile}
@@ -246,6 +275,14 @@ const ProfileTabBody = memo(function ProfileTabBody({
           pushPermission={pushPermission}
           pushSyncedAt={pushSyncedAt}
           pushSyncMessage={pushSyncMessage}
+        />
+      }
+      floatingOffersCard={
+        <FloatingOffersCard
+          overlayPermission={overlayPermission}
+          requestingOverlayPermission={requestingOverlayPermission}
+          onEnable={enableFloatingOffers}
+          onManage={manageFloatingOffers}
         />
       }
       onProfileChanged={controller.onProfileChanged}

@@ -74,6 +74,7 @@ class FakeAvailabilityApi implements DriverHomeApi {
   driverSettlements = () => Promise.resolve([]);
   acceptTrip = () => Promise.reject(new Error('not used here'));
   refreshFcmToken = () => Promise.reject(new Error('not used here'));
+  me = () => Promise.reject(new Error('not used here'));
 }
 
 const READY: DriverProfile = {
@@ -391,7 +392,7 @@ describe('going online', () => {
     });
     expect(s.ui.dialogs).toEqual([]);
     expect(s.location.permissionRequests).toBe(0);
-    expect(s.platform.channels.calls).toEqual([]);
+    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([]);
     expect(s.location.fixRequests[0]).toEqual({ accuracy: 'best', timeLimitMs: 30_000 });
     expect(s.location.currentSettings).toEqual(driverLocationSettings());
     expect(s.controller.state).toMatchObject({ locationPermission: 'always', availabilityBusy: false });
@@ -426,7 +427,7 @@ describe('going online', () => {
     s.ui.answerOpenDialog({ button: 'Not now' });
     await going;
     expect(s.location.permissionRequests).toBe(0);
-    expect(s.platform.channels.calls).toEqual([]);
+    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([]);
     expect(s.ui.messages).toEqual([]);
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });

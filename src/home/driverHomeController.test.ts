@@ -25,6 +25,7 @@ class FakeHomeApi implements DriverHomeApi {
   updateDriverLocation = () => Promise.reject(new Error('not used here'));
   acceptTrip = () => Promise.reject(new Error('not used here'));
   refreshFcmToken = () => Promise.reject(new Error('not used here'));
+  me = () => Promise.reject(new Error('not used here'));
 }
 
 const UID = 'driver-1';
@@ -293,10 +294,11 @@ describe('the modules and the lifecycle', () => {
       }),
       overlay: () => ({
         start: () => log.push('overlay.start'),
-        afterFirstFrame: () => log.push('overlay.afterFirstFrame'),
         resume: () => log.push('overlay.resume'),
         syncDriverOverlay: () => Promise.resolve(),
         showDriverOverlayOffer: () => Promise.resolve(),
+        enableFloatingOffers: () => Promise.resolve(),
+        openFloatingOfferSettings: () => Promise.resolve(),
         dispose: () => log.push('overlay.dispose'),
       }),
     };
@@ -309,7 +311,6 @@ describe('the modules and the lifecycle', () => {
     expect(store.subscriberCount()).toBe(2);
     expect(log).toEqual(['availability.start', 'offerAlerts.start', 'push.start', 'overlay.start']);
     await settle();
-    expect(log.at(-1)).toBe('overlay.afterFirstFrame');
 
     log.length = 0;
     platform.lifecycle.resume();

@@ -32,14 +32,14 @@ import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
-import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
+import { driverTripsQuery } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
 import { signOutDriver } from '#/app/signOutDriver';
+import { DriverInbox } from '#/messages/driverInbox';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
-import { unreadNotificationCount } from '#/messages/driverNotifications';
 import { type DriverHomeState, initialHomeState, type RequestState } from './driverHomeState';
 import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
 import { visibleTab } from './homeTabs';
@@ -95,6 +95,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly offerAlerts: OfferAlertsFeature;
   readonly push: PushFeature;
   readonly overlay: OverlayFeature;
+  readonly inbox: DriverInbox;
 
   readonly #services: HomeServices;
   readonly #afterFrame: (callback: () => void) => () => void;
@@ -103,7 +104,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly #tripList = new LiveTripList();
   #uid: string | null = null;
   #releaseTrips: (() => void) | null = null;
-  #releaseNotifications: (() => void) | null = null;
   // Only the newest request of each kind may record its answer.
   #earningsRequest = 0;
   #settlementsRequest = 0;
@@ -120,6 +120,11 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     this.offerAlerts = features.offerAlerts(this.#host);
     this.push = features.push(this.#host);
     this.overlay = features.overlay(this.#host);
+    this.inbox = new DriverInbox({
+      store: services.platform.store,
+      uid: services.platform.identity.currentUser()?.uid || null,
+      openDriverTripNotification: (data) => this.push.openDriverTripNotification(data),
+    });
   }
 
   protected override onStart(): void {
@@ -128,13 +133,14 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     this.refreshEarnings();
     this.#uid = platform.identity.currentUser()?.uid || null;
     this.#watchTrips();
-    this.#watchNotifications();
+    this.own(this.inbox.subscribe(() => this.setState(this.inbox.state)));
+    this.own(() => this.inbox.dispose());
+    this.inbox.start();
     this.#scheduleMidnight();
     this.availability.start();
     this.offerAlerts.start();
     this.push.start();
     this.overlay.start();
-    this.#host.afterNextFrame(() => this.overlay.afterFirstFrame());
   }
 
   protected override onDispose(): void {
@@ -234,24 +240,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     return this.own(() => this.#tripListeners.delete(entry));
   }
 
-  #watchNotifications(): void {
-    this.#releaseNotifications?.();
-    this.#releaseNotifications = null;
-    const uid = this.#uid;
-    if (uid === null) {
-      this.#notificationsArrived({ kind: 'error', error: notSignedIn() });
-      return;
-    }
-    const { store } = this.#services.platform;
-    this.#releaseNotifications = this.own(
-      store.watchQuery(driverNotificationsQuery(uid), (r) => this.#notificationsArrived(r)),
-    );
-  }
-
-  #notificationsArrived(result: QueryResult): void {
-    this.setState({ notifications: result, unreadCount: unreadNotificationCount(result) });
-  }
-
   /** Today's figures count trips completed since local midnight, so they are recomputed when the day ends. */
   #scheduleMidnight(): void {
     const now = this.#services.now();
@@ -269,7 +257,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     if (this.isDisposed) return;
     // The store ends a subscription that fails; coming back to the app is the moment to try once more.
     if (this.state.tripsError !== undefined) this.#watchTrips();
-    if (this.state.notifications?.kind === 'error') this.#watchNotifications();
+    this.inbox.resume();
     this.availability.resume();
     this.overlay.resume();
   }

@@ -215,12 +215,13 @@ describe('syncDriverOverlay and the permission', () => {
     expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
   });
 
-  it('a host without the bubble counts as no permission and is never an error', async () => {
-    const { bridge, channels, online } = setup();
+  it('a host without the bubble counts as no permission, is never asked and is never an error', async () => {
+    const { bridge, channels, online, ui } = setup();
     channels.remove(OVERLAY_CHANNEL, 'hasPermission');
     channels.remove(OVERLAY_CHANNEL, 'setOnline');
-    await expect(bridge.syncDriverOverlay(false)).resolves.toBeUndefined();
+    await expect(bridge.syncDriverOverlay(true)).resolves.toBeUndefined();
     expect(bridge.state.overlayPermission).toBe(false);
+    expect(ui.dialogs).toEqual([]);
     expect(online()).toEqual([{ online: false }]);
   });
 });

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import type { TripDoc } from '#/model/TripDoc';
-import type { MethodChannel, MethodChannels } from '#/platform/channels';
+import { type MethodChannel, type MethodChannels, MissingHandler } from '#/platform/channels';
 import type { HapticsService } from '#/platform/haptics';
 import {
   invokeHostIgnoringFailure,
@@ -99,6 +99,8 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   readonly #channel: MethodChannel;
   /** One acceptance per trip at a time. */
   readonly #acceptingTripIds = new Set<string>();
+  /** False once the host has shown it has no bubble code (the web build): then there is nothing to ask for. */
+  #hostHasBubble = true;
 
   constructor(services: OverlayBridgeServices) {
     super({ overlayPermission: undefined, requestingOverlayPermission: false });
@@ -119,7 +121,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   async syncDriverOverlay(mayAsk: boolean): Promise<void> {
     if (this.state.overlayPermission === undefined) await this.refreshOverlayPermission();
     let permitted = this.state.overlayPermission === true;
-    if (this.#services.isAvailable() && !permitted && mayAsk && !this.isDisposed) {
+    if (this.#services.isAvailable() && !permitted && mayAsk && this.#hostHasBubble && !this.isDisposed) {
       permitted = await this.requestDriverOverlayPermission();
     }
     if (this.isDisposed) return;
@@ -132,8 +134,9 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
     let answer: unknown;
     try {
       answer = await this.#channel.invoke(overlayMethods.hasPermission);
-    } catch {
+    } catch (error) {
       // Whatever went wrong, the bubble cannot be relied on: it stays off.
+      if (error instanceof MissingHandler) this.#hostHasBubble = false;
       answer = false;
     }
     this.setState({ overlayPermission: answer === true });

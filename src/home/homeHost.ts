@@ -23,6 +23,7 @@ export type DriverHomeApi = Pick<
   | 'updateDriverLocation'
   | 'acceptTrip'
   | 'refreshFcmToken'
+  | 'me'
 >;
 
 export type HomePlatform = Pick<

@@ -21,6 +21,7 @@ class QuietHomeApi implements DriverHomeApi {
   updateDriverLocation = () => Promise.reject(new Error('not used here'));
   acceptTrip = () => Promise.reject(new Error('not used here'));
   refreshFcmToken = () => Promise.reject(new Error('not used here'));
+  me = () => Promise.reject(new Error('not used here'));
 }
 
 const UID = 'driver-1';
@@ -91,7 +92,7 @@ describe('offer alerts from the trip list', () => {
     expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound', 'pulse:heavy', 'alertSound']);
     expect(pages(ui)).toEqual(['ride-offer:delivery', 'ride-offer:ride']);
     expect(ui.messageTexts).toEqual(['New delivery request: CAD 12.00', 'New ride request: CAD 18.50']);
-    expect([...controller.state.openOfferTripIds].sort()).toEqual(['delivery', 'ride']);
+    expect(ui.stack).toEqual(['ride-offer', 'ride-offer']);
 
     putTrip('ride', offer({ fare: 21 }));
     await settle();
@@ -158,7 +159,6 @@ describe('openRideOfferScreen', () => {
     ui.closePage('ride-offer', result);
     await settle();
     expect(controller.state.tabIndex).toBe(tab);
-    expect(controller.state.openOfferTripIds.size).toBe(0);
     controller.offerAlerts.openRideOfferScreen('t1');
     expect(ui.pushed).toHaveLength(2);
   });

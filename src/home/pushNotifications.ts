@@ -1,54 +1,49 @@
-// Push for the home screen: permission and token registration, pushes in the foreground, pushes opened from
-// the notification tray or used to start the app.
-//
-// Interim: the module handed out below asks for nothing and listens to nothing, but opens what a driver trip
-// push points to (driverTripPush.ts). Push handling replaces `interimPushNotifications` here; the home screen
-// already calls each hook at its place.
+// Push for the home screen: `DriverPushNotifications` (driverPushNotifications.ts) with the chat page, the offer
+// alerts' offer page and the silent location refresh; its three fields reach the screen's state.
 
+import { handleDriverLocationRefreshPing } from '#/app/backgroundPush';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 
-import {
-  type DriverTripNotificationData,
-  isDriverTripPush,
-  pushText,
-  tripIdFromPush,
-} from './driverTripPush';
-import type { HomeFeatureFactory, HomeHost } from './homeHost';
+import { DriverPushNotifications } from './driverPushNotifications';
+import type { DriverTripNotificationData } from './driverTripPush';
+import type { HomeFeatureFactory } from './homeHost';
 import { HOME_TAB } from './homeTabs';
 
 export type { DriverTripNotificationData };
-
-/** Opens the chat of a chat message, the offer page of an offer, and the Home tab for anything else. */
-function openDriverTripNotification(host: HomeHost, data: DriverTripNotificationData): void {
-  if (host.isDisposed || !isDriverTripPush(data)) return;
-  const type = pushText(data, 'type');
-  const tripId = tripIdFromPush(data);
-  if (type === 'chat_message' && tripId !== undefined) {
-    // The chat page closes with no result.
-    void host.services.ui.push(driverChatPage(tripId));
-  } else if (type === 'ride_offer' && tripId !== undefined) {
-    host.offerAlerts.openRideOfferScreen(tripId);
-  } else {
-    host.selectTab(HOME_TAB);
-  }
-}
 
 export type PushFeature = {
   /** Start-up, after offer alerts: configures push; it runs on its own and must not hold up the start. */
   start(): void;
   /** Opens what a driver trip push points to: the rider chat, the ride offer page, or the Home tab. */
   openDriverTripNotification(data: DriverTripNotificationData): void;
-  /** The screen closes: the foreground, opened and token refresh subscriptions go. */
   dispose(): void;
 };
 
-/** Configures nothing; opens the chat, the offer page or the Home tab for a driver trip push. */
-export function interimPushNotifications(host: HomeHost): PushFeature {
+export const createPushNotifications: HomeFeatureFactory<PushFeature> = (host) => {
+  const { ui, platform, api, now } = host.services;
+  const push = new DriverPushNotifications({
+    push: platform.push,
+    haptics: platform.haptics,
+    api,
+    ui,
+    now,
+    afterNextFrame: (callback) => host.afterNextFrame(callback),
+    chatPage: driverChatPage,
+    openRideOfferScreen: (tripId) => host.offerAlerts.openRideOfferScreen(tripId),
+    selectHome: () => host.selectTab(HOME_TAB),
+    refreshLocation: (data) =>
+      handleDriverLocationRefreshPing(
+        { identity: platform.identity, location: platform.location, api },
+        data,
+      ),
+  });
+  const release = push.subscribe(() => host.patch(push.state));
   return {
-    start() {},
-    openDriverTripNotification: (data) => openDriverTripNotification(host, data),
-    dispose() {},
+    start: () => push.start(),
+    openDriverTripNotification: push.openDriverTripNotification,
+    dispose: () => {
+      release();
+      push.dispose();
+    },
   };
-}
-
-export const createPushNotifications: HomeFeatureFactory<PushFeature> = interimPushNotifications;
+};

@@ -47,7 +47,7 @@ export class DriverInbox extends Controller<InboxState> {
    * Marks the entry read and, once the store has confirmed it, opens what it points to. A mark that fails
    * opens nothing and shows nothing: the entry stays unread.
    */
-  async openNotification(doc: DocSnapshot): Promise<void> {
+  readonly openNotification = async (doc: DocSnapshot): Promise<void> => {
     if (this.isDisposed || this.#opening.has(doc.path)) return;
     this.#opening.add(doc.path);
     try {
@@ -59,7 +59,7 @@ export class DriverInbox extends Controller<InboxState> {
       this.#opening.delete(doc.path);
     }
     this.#services.openDriverTripNotification(doc.data);
-  }
+  };
 
   #watch(): void {
     this.#release?.();
