@@ -82,7 +82,7 @@ const offer = (extra: DocData = {}): DocData => ({ status: 'driver_offered', far
 
 describe('offer alerts from the trip list', () => {
   it('alerts each new offer once, in list order, with its page and message', async () => {
-    const { platform, ui, putTrip, controller } = setup();
+    const { platform, ui, putTrip } = setup();
     await settle();
     putTrip('ride', offer({ createdAt: StoreTimestamp.fromDate(new Date(2025, 2, 12, 9, 59)) }));
     putTrip('delivery', offer({ serviceType: 'delivery', fare: 12, status: 'requested' }));
