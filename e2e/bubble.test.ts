@@ -84,6 +84,7 @@ test('going online asks for the bubble; "Not now" stays online with the bubble o
   await page.getByTestId('driver-profile-tab').getByRole('tab', { name: 'Readiness' }).click();
   const floating = page.getByTestId('floating-offers-card');
   await expect(floating).toContainText('Enable floating offers');
+  await floating.screenshot({ path: test.info().outputPath('floating-offers-off.png') });
   await floating.getByRole('button', { name: 'Enable' }).click();
   await page
     .getByRole('dialog', { name: 'See offers over navigation' })
@@ -94,6 +95,7 @@ test('going online asks for the bubble; "Not now" stays online with the bubble o
   ).toBeVisible();
   await expect(floating).toContainText('Floating offers enabled');
   await expect(floating.getByRole('button', { name: 'Manage' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('floating-offers-on.png') });
   await expect.poll(async () => (await deviceView(control, deviceId)).overlay.online).toBe(true);
 
   // Going offline hides it.
@@ -135,6 +137,18 @@ test('an offer while the page is hidden reaches the bubble, and Accept there acc
   expect(offer.offerExpiresAtMillis).toEqual(expect.any(Number));
   // In the background the offer goes to the bubble, not to a page.
   await expect(page.getByTestId('ride-offer-screen')).toHaveCount(0);
+  // The console draws the simulated bubble with the offer's card.
+  const consolePage = await page.context().newPage();
+  await consolePage.setViewportSize({ width: 1100, height: 900 });
+  await consolePage.goto('/sandbox/');
+  const card = consolePage.getByTestId('bubble-offer');
+  await expect(card).toContainText('CAD 23.40');
+  await expect(card.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await consolePage
+    .locator('.device')
+    .first()
+    .screenshot({ path: test.info().outputPath('console-bubble.png') });
+  await consolePage.close();
 
   // The driver taps Accept in the bubble twice in quick succession.
   const since = Date.now();
