@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
-import { INK } from '#/app/theme';
+import { INK, MUTED } from '#/ui/tokens';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
@@ -45,7 +45,7 @@ export function InterimHomePanel({ state, controller }: HomeTabProps) {
             display: 'grid',
             placeItems: 'center',
             bgcolor: available ? '#DCFCE7' : '#E5E7EB',
-            color: available ? ONLINE_GREEN : '#6B7280',
+            color: available ? ONLINE_GREEN : MUTED,
           }}
         >
           <StatusIcon sx={{ fontSize: 36 }} />

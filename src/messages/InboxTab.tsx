@@ -11,11 +11,11 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo, useLayoutEffect, useRef } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { EmptyTrips } from '#/home/EmptyTrips';
-import { useHomeViewState } from '#/home/homeViewState';
-import { TabColumn } from '#/home/TabColumn';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { useHomeViewState } from '#/ui/homeViewState';
+import { TabColumn } from '#/ui/TabColumn';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
 import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
