@@ -346,17 +346,3 @@ describe('the modules and the lifecycle', () => {
     expect(controller.state.tabIndex).toBe(0);
   });
 });
-
-describe('sign-out', () => {
-  it('ends the session and reports a failure in the message bar', async () => {
-    const { controller, platform, ui } = setup();
-    controller.start();
-    await controller.signOut();
-    expect(platform.identity.signOutCount).toBe(1);
-
-    platform.identity.signOut = () => Promise.reject(new Error('Offline'));
-    await controller.signOut();
-    expect(ui.lastMessage?.text).toMatch(/^Unable to sign out: /);
-    expect(controller.state.signingOut).toBe(false);
-  });
-});

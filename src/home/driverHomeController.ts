@@ -21,7 +21,6 @@
 // The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
 // `TabBody` of DriverHomeScreen.tsx.
 
-import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import type { EarningsRange } from '#/driver_api/DriverApi';
 import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile';
 import { DriverSettlement } from '#/model/DriverSettlement';
@@ -37,7 +36,6 @@ import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
 import { DriverInbox } from '#/messages/driverInbox';
-import { signOutDriver } from '#/platform/signOutDriver';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
 import { type DriverHomeState, initialHomeState } from './driverHomeState';
@@ -181,18 +179,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   /** The profile tab saved: the backend's answer becomes the current profile. */
   readonly onProfileChanged = (profile: DriverProfile): void => {
     if (isMap(profile)) this.setState({ profile: { ...profile } });
-  };
-
-  /** Ends the session on this device; the application root then shows the sign-in screen. */
-  readonly signOut = async (): Promise<void> => {
-    if (this.state.signingOut || this.isDisposed) return;
-    this.setState({ signingOut: true });
-    try {
-      await this.whileShown(signOutDriver(this.#services.platform));
-    } catch (error) {
-      this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
-    }
-    this.setState({ signingOut: false });
   };
 
   // Live lists

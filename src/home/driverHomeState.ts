@@ -70,9 +70,6 @@ export type DriverHomeState = {
   readonly overlayPermission: boolean | undefined;
   readonly requestingOverlayPermission: boolean;
   readonly overlayAcceptingTripIds: ReadonlySet<string>;
-
-  /** A sign-out is running. */
-  readonly signingOut: boolean;
 };
 
 export function initialHomeState(profile: DriverProfile, available: boolean, now: Date): DriverHomeState {
@@ -104,6 +101,5 @@ export function initialHomeState(profile: DriverProfile, available: boolean, now
     overlayPermission: undefined,
     requestingOverlayPermission: false,
     overlayAcceptingTripIds: new Set(),
-    signingOut: false,
   };
 }
