@@ -9,8 +9,6 @@ import type { PushData, PushMessage, PushPermission, PushService } from '#/platf
 import { Controller } from '#/platform/ui/Controller';
 import type { Page, Ui } from '#/platform/ui/Ui';
 
-import { isDriverLocationRefreshPush } from '#/app/backgroundPush';
-
 import {
   type DriverTripNotificationData,
   isDriverTripPush,
@@ -18,6 +16,7 @@ import {
   pushText,
   tripIdFromPush,
 } from './driverTripPush';
+import { isDriverLocationRefreshPush } from './driverLocationRefresh';
 import { playOfferAlert } from './rideOfferAlerts';
 
 export const PUSH_PERMISSION_NEEDED = 'Notification permission needed';

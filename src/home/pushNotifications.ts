@@ -1,9 +1,9 @@
 // Push for the home screen: `DriverPushNotifications` (driverPushNotifications.ts) with the chat page, the offer
 // alerts' offer page and the silent location refresh; its three fields reach the screen's state.
 
-import { handleDriverLocationRefreshPing } from '#/app/backgroundPush';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 
+import { handleDriverLocationRefreshPing } from './driverLocationRefresh';
 import { DriverPushNotifications } from './driverPushNotifications';
 import type { DriverTripNotificationData } from './driverTripPush';
 import type { HomeFeatureFactory } from './homeHost';
