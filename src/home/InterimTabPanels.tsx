@@ -1,5 +1,5 @@
-// Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the idle Home panel (until the idle map).
+// The simple bodies of two home screen tabs drawn by `TabBody` (DriverHomeScreen.tsx): the idle Home panel
+// (the profile card and the driver's status, without a map).
 
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';

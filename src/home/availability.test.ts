@@ -21,6 +21,7 @@ import {
   shouldSendOnlineDriverLocation,
 } from './availability';
 import { DriverHomeController } from './driverHomeController';
+import { homePages } from './DriverHomeScreen';
 import type { DriverHomeApi, HomeFeatureFactories } from './homeHost';
 import { interimOverlayBridge } from './overlayBridge';
 
@@ -121,7 +122,7 @@ function setup(profile: DriverProfile = READY, features: Partial<HomeFeatureFact
   platform.location.setCurrentPosition(north(0));
   const api = new FakeAvailabilityApi();
   const ui = new FakeUi();
-  const controller = new DriverHomeController(profile, { api, ui, platform, features });
+  const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, features });
   controllers.push(controller);
   controller.start();
   return { controller, platform, location: platform.location, api, ui };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { JsonMap } from '#/driver_api/envelope';
 import type { LatLng } from '#/driver_api/DriverApi';
+import type { JsonMap } from '#/driver_api/envelope';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 

@@ -16,8 +16,8 @@ import {
   OVERLAY_CHANNEL,
   type OverlayAction,
   overlayCallHandler,
-  type OverlayOffer,
   overlayMethods,
+  type OverlayOffer,
   overlayOfferArgument,
   readOverlayAction,
 } from '#/platform/hostChannels';

@@ -9,6 +9,7 @@ import type { PushData, PushMessage, PushPermission, PushService } from '#/platf
 import { Controller } from '#/platform/ui/Controller';
 import type { Page, Ui } from '#/platform/ui/Ui';
 
+import { isDriverLocationRefreshPush } from './driverLocationRefresh';
 import {
   type DriverTripNotificationData,
   isDriverTripPush,
@@ -16,7 +17,6 @@ import {
   pushText,
   tripIdFromPush,
 } from './driverTripPush';
-import { isDriverLocationRefreshPush } from './driverLocationRefresh';
 import { playOfferAlert } from './rideOfferAlerts';
 
 export const PUSH_PERMISSION_NEEDED = 'Notification permission needed';

@@ -1,8 +1,6 @@
 // Offer alerts for the home screen: `RideOfferAlerts` (rideOfferAlerts.ts) on the screen's trip list, with the
 // ride offer page and the bubble hand-off.
 
-import { rideOfferPage } from '#/trips/RideOfferScreen';
-
 import type { HomeFeatureFactory } from './homeHost';
 import { HOME_TAB } from './homeTabs';
 import { RideOfferAlerts } from './rideOfferAlerts';
@@ -16,13 +14,13 @@ export type OfferAlertsFeature = {
 };
 
 export const createOfferAlerts: HomeFeatureFactory<OfferAlertsFeature> = (host) => {
-  const { ui, platform } = host.services;
+  const { ui, platform, pages } = host.services;
   const alerts = new RideOfferAlerts({
     ui,
     haptics: platform.haptics,
     lifecycle: platform.lifecycle,
     watchTrips: (listener) => host.watchTrips(listener),
-    offerPage: rideOfferPage,
+    offerPage: pages.rideOffer,
     selectHome: () => host.selectTab(HOME_TAB),
     // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
     showInBubble: (trip) => host.overlay.showDriverOverlayOffer(trip).catch(() => {}),

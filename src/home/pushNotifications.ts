@@ -1,8 +1,6 @@
 // Push for the home screen: `DriverPushNotifications` (driverPushNotifications.ts) with the chat page, the offer
 // alerts' offer page and the silent location refresh; its three fields reach the screen's state.
 
-import { driverChatPage } from '#/messages/DriverChatScreen';
-
 import { handleDriverLocationRefreshPing } from './driverLocationRefresh';
 import { DriverPushNotifications } from './driverPushNotifications';
 import type { DriverTripNotificationData } from './driverTripPush';
@@ -20,7 +18,7 @@ export type PushFeature = {
 };
 
 export const createPushNotifications: HomeFeatureFactory<PushFeature> = (host) => {
-  const { ui, platform, api, now } = host.services;
+  const { ui, platform, api, now, pages } = host.services;
   const push = new DriverPushNotifications({
     push: platform.push,
     haptics: platform.haptics,
@@ -28,7 +26,7 @@ export const createPushNotifications: HomeFeatureFactory<PushFeature> = (host) =
     ui,
     now,
     afterNextFrame: (callback) => host.afterNextFrame(callback),
-    chatPage: driverChatPage,
+    chatPage: pages.chat,
     openRideOfferScreen: (tripId) => host.offerAlerts.openRideOfferScreen(tripId),
     selectHome: () => host.selectTab(HOME_TAB),
     refreshLocation: (data) =>

@@ -11,14 +11,14 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { memo, useLayoutEffect, useRef } from 'react';
 
-import { BRAND_BLUE, INK } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { EmptyTrips } from '#/ui/EmptyTrips';
-import { useHomeViewState } from '#/ui/homeViewState';
-import { TabColumn } from '#/ui/TabColumn';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
 import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { useHomeViewState } from '#/ui/homeViewState';
+import { TabColumn } from '#/ui/TabColumn';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 

@@ -6,8 +6,8 @@ import type { MethodChannels } from '#/platform/channels';
 import {
   invokeHostIgnoringFailure,
   OVERLAY_CHANNEL,
-  type OverlayOnlineArgument,
   overlayMethods,
+  type OverlayOnlineArgument,
 } from '#/platform/hostChannels';
 import type { IdentityService } from '#/platform/identity';
 import type { PushService } from '#/platform/push';
