@@ -1,5 +1,6 @@
 // The home screen of a signed-in driver: the header, the selected tab's body and the bottom tab bar.
 
+import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
@@ -25,10 +26,9 @@ import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
-import { DriverHomeController } from './driverHomeController';
+import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
-import type { HomePages } from './homeHost';
 import {
   assignedTrips,
   headerTitle,
@@ -68,7 +68,14 @@ export function DriverHomeScreen({ profile }: DriverHomeScreenProps) {
   const api = useDriverApi();
   const ui = useUi();
   const [state, controller] = useController(
-    () => new DriverHomeController(profile, { api, ui, platform, pages: homePages }),
+    () =>
+      new DriverHomeController(profile, {
+        api,
+        ui,
+        platform,
+        pages: homePages,
+        overlayDialogIcon: <PictureInPictureAltRounded color="primary" sx={{ fontSize: 40 }} />,
+      }),
   );
   return <DriverHomeFrame state={state} controller={controller} />;
 }
@@ -273,7 +280,10 @@ const ProfileTabBody = memo(function ProfileTabBody({
   controller,
 }: ProfileTabBodyProps) {
   // A running change is not awaited here: the controller reports its result through the state.
-  const setAvailable = useCallback((next: boolean) => void controller.setAvailable(next), [controller]);
+  const setAvailable = useCallback(
+    (next: boolean) => void controller.availability.setAvailable(next),
+    [controller],
+  );
   const enableFloatingOffers = useCallback(
     () => void controller.overlay.enableFloatingOffers(),
     [controller],

@@ -2,17 +2,15 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '#/driver_api/envelope';
-import type { TripDoc } from '#/model/TripDoc';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
+import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
-import { DriverHomeController } from './driverHomeController';
+import { type DriverHomeApi, DriverHomeController } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
-import type { DriverHomeApi } from './homeHost';
 import { HOME_TAB, TRIPS_TAB } from './homeTabs';
-import { interimOverlayBridge } from './overlayBridge';
 
 /** The home screen's backend, answering the start-up requests and nothing else. */
 class QuietHomeApi implements DriverHomeApi {
@@ -42,24 +40,22 @@ function setup() {
   const platform = createFakePlatform();
   platform.identity.setUser({ uid: UID, phoneNumber: '+14165550100' });
   const ui = new FakeUi();
-  const bubbleOffers: string[] = [];
+  // A phone whose bubble may draw over other apps.
+  for (const [method, answer] of [
+    ['hasPermission', true],
+    ['setOnline', null],
+    ['showOffer', null],
+    ['getPendingAction', null],
+  ] as const) {
+    platform.channels.answer(OVERLAY_CHANNEL, method, answer);
+  }
+  const bubbleOffers = () =>
+    platform.channels
+      .callsOf(OVERLAY_CHANNEL, 'showOffer')
+      .map((offer) => (offer as { tripId: string }).tripId);
   const controller = new DriverHomeController(
     { fullName: 'Ana Sousa' },
-    {
-      api: new QuietHomeApi(),
-      ui,
-      platform,
-      pages: homePages,
-      features: {
-        overlay: (host) => ({
-          ...interimOverlayBridge(host),
-          showDriverOverlayOffer: (trip: TripDoc) => {
-            bubbleOffers.push(trip.id);
-            return Promise.resolve();
-          },
-        }),
-      },
-    },
+    { api: new QuietHomeApi(), ui, platform, pages: homePages },
   );
   controllers.push(controller);
   controller.start();
@@ -128,11 +124,12 @@ describe('offer alerts from the trip list', () => {
 
   it('hands the offer to the bubble while the app is in the background', async () => {
     const { platform, ui, bubbleOffers, putTrip } = setup();
+    await settle();
     platform.lifecycle.setForeground(false);
     putTrip('t1', offer());
     await settle();
     expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound']);
-    expect(bubbleOffers).toEqual(['t1']);
+    expect(bubbleOffers()).toEqual(['t1']);
     expect(ui.pushed).toEqual([]);
     expect(ui.messages).toEqual([]);
   });

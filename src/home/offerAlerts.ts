@@ -1,33 +1,80 @@
-// Offer alerts for the home screen: `RideOfferAlerts` (rideOfferAlerts.ts) on the screen's trip list, with the
-// ride offer page and the bubble hand-off.
+// New offers from the live trip list: each offer alerts once (a heavy haptic pulse and the alert sound), then
+// opens its ride offer page with a message; with the app in the background it goes to the bubble instead.
+// The one ride offer page per trip is opened here, for the list, the pushes and the bubble alike.
 
-import type { HomeFeatureFactory } from './homeHost';
-import { HOME_TAB } from './homeTabs';
-import { RideOfferAlerts } from './rideOfferAlerts';
+import { money } from '#/model/money';
+import type { TripDoc } from '#/model/TripDoc';
+import type { HapticsService } from '#/platform/haptics';
+import type { Unsubscribe } from '#/platform/identity';
+import type { AppLifecycle } from '#/platform/lifecycle';
+import { Controller } from '#/platform/ui/Controller';
+import type { Page, Ui } from '#/platform/ui/Ui';
+import { kindWord } from '#/trips/tripCardRules';
 
-export type OfferAlertsFeature = {
-  /** Start-up, before push is configured: the second listener on the trip list. */
-  start(): void;
+export type OfferAlertServices = {
+  readonly ui: Pick<Ui, 'showMessage' | 'push'>;
+  readonly haptics: HapticsService;
+  readonly lifecycle: Pick<AppLifecycle, 'isForeground'>;
+  /** A further listener on the live trip list, newest first; a failed query is not passed on. */
+  readonly watchTrips: (listener: (trips: readonly TripDoc[]) => void) => Unsubscribe;
+  /** The ride offer page of a trip; it closes with true when the offer was accepted. */
+  readonly offerPage: (tripId: string) => Page;
+  readonly selectHome: () => void;
+  /** Hands an offer that arrives while the app is in the background to the bubble; never rejects. */
+  readonly showInBubble: (trip: TripDoc) => Promise<void>;
+};
+
+/** "New ride request: CAD 18.50", "New delivery request: …"; a pet ride is a ride. */
+export function newOfferMessage(trip: Pick<TripDoc, 'isDelivery' | 'fare' | 'currency'>): string {
+  return `New ${kindWord(trip)} request: ${money(trip.fare, trip.currency)}`;
+}
+
+/** A heavy pulse, then the alert sound; feedback that fails is not worth telling the driver about. */
+export function playOfferAlert(haptics: HapticsService): void {
+  void haptics.pulse('heavy').catch(() => {});
+  void haptics.playAlertSound().catch(() => {});
+}
+
+/** Publishes nothing: which offers alerted and which pages are open is its own business. */
+export class RideOfferAlerts extends Controller<Record<never, never>> {
+  readonly #services: OfferAlertServices;
+  /** Never emptied while the screen lives: an offer declined and offered again does not alert again. */
+  readonly #alertedOfferIds = new Set<string>();
+  readonly #openOfferTripIds = new Set<string>();
+
+  constructor(services: OfferAlertServices) {
+    super({});
+    this.#services = services;
+  }
+
+  protected override onStart(): void {
+    this.own(this.#services.watchTrips((trips) => this.#alertNewOffers(trips)));
+  }
+
   /** Opens the ride offer page of the trip unless it is already open; an accepted offer selects Home. */
-  openRideOfferScreen(tripId: string): void;
-  dispose(): void;
-};
-
-export const createOfferAlerts: HomeFeatureFactory<OfferAlertsFeature> = (host) => {
-  const { ui, platform, pages } = host.services;
-  const alerts = new RideOfferAlerts({
-    ui,
-    haptics: platform.haptics,
-    lifecycle: platform.lifecycle,
-    watchTrips: (listener) => host.watchTrips(listener),
-    offerPage: pages.rideOffer,
-    selectHome: () => host.selectTab(HOME_TAB),
-    // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
-    showInBubble: (trip) => host.overlay.showDriverOverlayOffer(trip).catch(() => {}),
-  });
-  return {
-    start: () => alerts.start(),
-    openRideOfferScreen: alerts.openRideOfferScreen,
-    dispose: () => alerts.dispose(),
+  readonly openRideOfferScreen = (tripId: string): void => {
+    if (this.isDisposed || this.#openOfferTripIds.has(tripId)) return;
+    this.#openOfferTripIds.add(tripId);
+    void this.#services.ui.push<boolean>(this.#services.offerPage(tripId)).then((accepted) => {
+      this.#openOfferTripIds.delete(tripId);
+      // The accepted trip is now the active one, and the Home tab shows it.
+      if (accepted === true && !this.isDisposed) this.#services.selectHome();
+    });
   };
-};
+
+  #alertNewOffers(trips: readonly TripDoc[]): void {
+    const { haptics, lifecycle, ui, showInBubble } = this.#services;
+    for (const trip of trips) {
+      if (!trip.isOffer || this.#alertedOfferIds.has(trip.id)) continue;
+      this.#alertedOfferIds.add(trip.id);
+      playOfferAlert(haptics);
+      if (this.isDisposed) continue;
+      if (!lifecycle.isForeground()) {
+        void showInBubble(trip);
+        continue;
+      }
+      this.openRideOfferScreen(trip.id);
+      ui.showMessage(newOfferMessage(trip));
+    }
+  }
+}

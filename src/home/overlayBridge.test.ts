@@ -9,7 +9,7 @@ import { FakeChannels } from '#/platform/testing/FakeChannels';
 import { FakeHaptics } from '#/platform/testing/FakeHaptics';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { DriverOverlayBridge } from './driverOverlayBridge';
+import { DriverOverlayBridge } from './overlayBridge';
 
 const NOW = new Date(2025, 2, 12, 10, 0);
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -5,7 +5,7 @@ import { FakeHaptics } from '#/platform/testing/FakeHaptics';
 import { FakePush } from '#/platform/testing/FakePush';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { DriverPushNotifications } from './driverPushNotifications';
+import { DriverPushNotifications } from './pushNotifications';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const controllers: DriverPushNotifications[] = [];
