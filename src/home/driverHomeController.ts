@@ -86,9 +86,6 @@ function nextFrame(callback: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** The slices the features publish, copied into the screen's state as they change. */
-type Feature = Controller<object>;
-
 export class DriverHomeController extends Controller<DriverHomeState> {
   /** The money tab's requests, kept while the home screen is shown. */
   readonly money: MoneyController;
@@ -181,7 +178,9 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   protected override onStart(): void {
     this.own(this.#platform.lifecycle.onResumed(() => this.#resumed()));
-    this.#run(this.money);
+    // The money tab reads its own state; the screen only keeps it going.
+    this.own(() => this.money.dispose());
+    this.money.start();
     this.#watchTrips();
     this.#scheduleMidnight();
     this.#run(this.inbox);
@@ -204,10 +203,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   };
 
   /** Starts a feature, copies its slice in on every change, and ends it with the screen. */
-  #run(feature: Feature): void {
-    if (feature !== this.money) {
-      this.own(feature.subscribe(() => this.setState(feature.state as Partial<DriverHomeState>)));
-    }
+  #run(feature: Controller<Partial<DriverHomeState>>): void {
+    this.own(feature.subscribe(() => this.setState(feature.state)));
     this.own(() => feature.dispose());
     feature.start();
   }
