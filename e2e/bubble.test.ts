@@ -20,26 +20,13 @@ import {
 
 const POSITION = { lat: 51.0486, lng: -114.0708 };
 
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** A driver who may go online: approved, with valid documents, on a phone that allows location always. */
 async function readyToGoOnline(
   page: Page,
   control: SandboxControl,
 ): Promise<{ driver: ReadyDriver; deviceId: string }> {
   const driver = await control.createReadyDriver();
-  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
+  await control.giveValidDocuments(driver.uid);
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
   const deviceId = await deviceIdOf(page, control);

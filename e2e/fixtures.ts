@@ -163,6 +163,19 @@ export class SandboxControl {
     return { uid: user.uid, phone, fullName };
   }
 
+  /** Gives the driver a licence and insurance valid for a year, so that readiness lets them go online. */
+  async giveValidDocuments(uid: string): Promise<void> {
+    const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
+    await this.call('PATCH', `/sandbox/api/drivers/${uid}`, {
+      driverDocuments: {
+        licenseNumber: 'AB-123-456',
+        licenseExpiry: inAYear,
+        insuranceNumber: 'INS-7788',
+        insuranceExpiry: inAYear,
+      },
+    });
+  }
+
   /** The driver registered with the number, with the profile the backend holds. */
   async driverByPhone(phone: string): Promise<{ uid: string; profile: Record<string, unknown> }> {
     const drivers = await this.call<{ uid: string; phone: string | null }[]>('GET', '/sandbox/api/drivers');
@@ -198,6 +211,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 // --- the app, through its UI ---
+
+/** Local calendar date as yyyy-MM-dd. */
+export function ymd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
 
 export const SIGN_IN_SCREEN = '[data-testid="phone-sign-in-screen"]';
 
