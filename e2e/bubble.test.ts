@@ -59,10 +59,12 @@ test('going online asks for the bubble; "Not now" stays online with the bubble o
   const { deviceId } = await readyToGoOnline(page, control);
   const card = await openProfile(page);
   await card.getByRole('switch', { name: 'Online' }).click();
-  await page
-    .getByRole('dialog', { name: 'See offers over navigation' })
-    .getByRole('button', { name: 'Not now' })
-    .click();
+  const dialog = page.getByRole('dialog', { name: 'See offers over navigation' });
+  await expect(dialog.getByRole('button', { name: 'Continue' })).toBeVisible();
+  // Once the dialog has faded in.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: test.info().outputPath('bubble-dialog.png') });
+  await dialog.getByRole('button', { name: 'Not now' }).click();
   await expect(card).toContainText('Online and ready for rides');
   await expect.poll(async () => (await deviceView(control, deviceId)).overlay.handlerInstalled).toBe(true);
   expect((await deviceView(control, deviceId)).overlay).toMatchObject({ permission: false, online: false });
