@@ -168,6 +168,23 @@ describe('the unread count', () => {
     store.emitQueryError(NOTIFICATIONS, new StoreError('permission-denied'));
     expect(controller.state.unreadCount).toBe(0);
   });
+
+  it('subscribes to the notifications again on a return to the app only after their query failed', async () => {
+    const { controller, store, platform } = setup();
+    store.setDoc(`${NOTIFICATIONS}/n1`, { recipientRole: 'driver', createdAt: at(9) });
+    controller.start();
+    await settle();
+    const first = controller.state.notifications;
+    platform.lifecycle.resume();
+    await settle();
+    expect(controller.state.notifications).toBe(first);
+
+    store.emitQueryError(NOTIFICATIONS, new StoreError('unavailable'));
+    platform.lifecycle.resume();
+    await settle();
+    expect(controller.state.unreadCount).toBe(1);
+    expect(store.subscriberCount(NOTIFICATIONS)).toBe(1);
+  });
 });
 
 describe('the profile', () => {
