@@ -239,7 +239,6 @@ describe('the throttle on the position stream', () => {
       lastPosition: position,
       lastLocationSentAt: new Date(Date.now()),
       locationPermission: 'always',
-      locationSendInFlight: false,
     });
     expect(s.ui.messages).toEqual([]);
   });
@@ -596,20 +595,13 @@ describe('going online', () => {
   });
 
   it('starts nothing and tells the bubble nothing when the backend answers after the screen has closed', async () => {
-    const overlaySyncs: boolean[] = [];
-    const s = setup(READY, {
-      overlay: (host) => ({
-        ...interimOverlayBridge(host),
-        syncDriverOverlay: (mayAsk) => {
-          overlaySyncs.push(mayAsk);
-          return Promise.resolve();
-        },
-      }),
-    });
+    const s = setup(READY, (platform) => platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null));
     s.api.holdAvailability = true;
-    void s.controller.setAvailable(true);
+    void s.controller.availability.setAvailable(true);
     await settle();
     expect(s.api.availabilityCalls).toHaveLength(1);
+    // The bubble was synchronised once at start-up, before the change.
+    const bubbleCalls = s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline').length;
     s.controller.dispose();
     s.api.releaseUpload();
     await settle();
@@ -617,7 +609,7 @@ describe('going online', () => {
     expect(s.api.locationCalls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     expect(s.ui.messages).toEqual([]);
-    expect(overlaySyncs).toEqual([]);
+    expect(s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toHaveLength(bubbleCalls);
   });
 
   it('ignores the switch while a change is running', async () => {
