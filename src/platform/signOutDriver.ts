@@ -1,9 +1,15 @@
-// Ending the driver's session on this device: a driver who is online goes offline at the backend first (the
-// dispatcher would otherwise keep choosing a driver whose location sharing has stopped), then the bubble host
-// goes offline, the push token goes, and the identity session ends.
+// Ending the driver's session on this device, for sign-out and for account deletion alike: when asked to, a
+// driver who is online goes offline at the backend first (the dispatcher would otherwise keep choosing a driver
+// whose location sharing has stopped), then the bubble host goes offline, the push token goes, and the identity
+// session ends.
 
-import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
-import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
+import type { MethodChannels } from '#/platform/channels';
+import {
+  invokeHostIgnoringFailure,
+  OVERLAY_CHANNEL,
+  overlayMethods,
+  type OverlayOnlineArgument,
+} from '#/platform/hostChannels';
 import type { IdentityService } from '#/platform/identity';
 import type { PushService } from '#/platform/push';
 
@@ -27,12 +33,12 @@ export async function signOutDriver(services: SignOutServices, options: SignOutO
     }
   }
   const offline: OverlayOnlineArgument = { online: false };
-  try {
-    await services.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);
-  } catch (error) {
-    // A host that fails or has no bubble has nothing to take offline; anything else stops the sign-out.
-    if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
-  }
+  // A host that fails or has no bubble has nothing to take offline; any other failure stops the sign-out.
+  await invokeHostIgnoringFailure(
+    services.channels.channel(OVERLAY_CHANNEL),
+    overlayMethods.setOnline,
+    offline,
+  );
   try {
     await services.push.deleteToken();
   } catch {
