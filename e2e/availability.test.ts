@@ -182,6 +182,10 @@ test('signing out while online takes the driver offline at the backend first', a
   const driver = await driverWithDocuments(control);
   const { card } = await profileCard(page, control, driver, { locationPermission: 'always' });
   await onlineSwitch(card).click();
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   await expect(card).toContainText('Online and ready for rides');
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(true);
 

@@ -99,6 +99,11 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   await openTab(page, 'Profile');
   const profileCard = page.getByTestId('profile-card');
   await profileCard.getByRole('switch', { name: 'Online' }).click();
+  // Offers open full screen while the app is in front; the bubble over other apps can wait.
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   await expect(profileCard).toContainText('Online and ready for rides');
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(true);
 
