@@ -4,9 +4,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  declineBubbleOffer,
   deviceIdOf,
   expect,
   expectHomeScreen,
+  hidePage,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
@@ -77,10 +79,7 @@ test('with documents, approval and permission always, the switch goes online wit
   const since = Date.now();
   await onlineSwitch(card).click();
   // The phone has not let the app draw its bubble yet: going online offers it once.
-  await page
-    .getByRole('dialog', { name: 'See offers over navigation' })
-    .getByRole('button', { name: 'Not now' })
-    .click();
+  await declineBubbleOffer(page);
   await expect(card).toContainText('Online and ready for rides');
   await expect(card.getByTestId('location-line')).toHaveText(/^Location updated (just now|\d+s ago)$/);
   await expect(onlineSwitch(card)).toBeChecked();
@@ -182,10 +181,7 @@ test('signing out while online takes the driver offline at the backend first', a
   const driver = await driverWithDocuments(control);
   const { card } = await profileCard(page, control, driver, { locationPermission: 'always' });
   await onlineSwitch(card).click();
-  await page
-    .getByRole('dialog', { name: 'See offers over navigation' })
-    .getByRole('button', { name: 'Not now' })
-    .click();
+  await declineBubbleOffer(page);
   await expect(card).toContainText('Online and ready for rides');
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(true);
 
@@ -223,10 +219,7 @@ test('a second tab of the app that hides and closes leaves the first in the fore
   await second.goto('/');
   await expectHomeScreen(second);
   // The second tab goes behind another page, then closes.
-  await second.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await hidePage(second);
   await second.close();
   await expect.poll(async () => (await device(control, deviceId)).foreground).toBe(true);
 

@@ -5,6 +5,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  declineBubbleOffer,
+  deviceIdOf,
   expect,
   expectHomeScreen,
   type SandboxControl,
@@ -13,7 +15,6 @@ import {
   test,
 } from './fixtures';
 
-const DEVICE_KEY = 'kestrova.sandbox.device';
 const POSITION = { lat: 51.0486, lng: -114.0708 };
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Home tabs' });
@@ -24,17 +25,6 @@ function ymdInAYear(): string {
   const date = new Date(Date.now() + 365 * 86_400_000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The simulated phone of the open app, once the sandbox knows it. */
-async function phoneOf(page: Page, control: SandboxControl): Promise<string> {
-  const saved = await page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY);
-  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!id) throw new Error('The app has no sandbox device yet');
-  await expect
-    .poll(() => control.call<{ id: string }>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
-    .toBe(id);
-  return id;
 }
 
 /** An offer the dispatcher makes to the driver; its page opens by itself and the driver accepts it. */
@@ -91,7 +81,7 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   // Sign in and go online from the profile card.
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
-  const phone = await phoneOf(page, control);
+  const phone = await deviceIdOf(page, control);
   await control.call('PATCH', `/sandbox/api/devices/${phone}`, {
     position: POSITION,
     locationPermission: 'always',
@@ -100,10 +90,7 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   const profileCard = page.getByTestId('profile-card');
   await profileCard.getByRole('switch', { name: 'Online' }).click();
   // Offers open full screen while the app is in front; the bubble over other apps can wait.
-  await page
-    .getByRole('dialog', { name: 'See offers over navigation' })
-    .getByRole('button', { name: 'Not now' })
-    .click();
+  await declineBubbleOffer(page);
   await expect(profileCard).toContainText('Online and ready for rides');
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(true);
 
