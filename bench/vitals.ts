@@ -10,7 +10,7 @@
 //     missed and run to completion, tab switches, trip changes).
 // It measures only: figures are printed, never judged.
 //
-//   npx tsx bench/vitals.ts                  (--interactions: only the clicks and the shift)
+//   npx tsx bench/vitals.ts                  (--loads / --interactions: only the cold loads / the clicks and the shift)
 
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -161,27 +161,46 @@ function offer(sandbox: RunningSandbox, driverId: string, seconds: number): stri
 
 // --- the page's own records: paints, long tasks, a clock for clicks ---
 
-/** Runs in every page before its scripts: records FCP, LCP and long tasks. */
-const recordVitals = () => {
-  const seen = window as unknown as {
-    __vitals: { fcp: number; lcp: number; longTasks: { start: number; duration: number }[] };
-  };
-  const vitals = { fcp: NaN, lcp: NaN, longTasks: [] as { start: number; duration: number }[] };
+/** Runs in every page before its scripts: records FCP, LCP (and its element), long tasks, and when `ready` shows. */
+const recordVitals = (ready: string) => {
+  const seen = window as unknown as { __vitals: Vitals };
+  const vitals: Vitals = { fcp: NaN, lcp: NaN, lcpElement: '', readyAt: NaN, longTasks: [] };
   seen.__vitals = vitals;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) vitals.lcp = entry.startTime;
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      vitals.lcp = entry.startTime;
+      const element = entry.element;
+      vitals.lcpElement = element
+        ? `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 24)}"`
+        : '(removed)';
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       vitals.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  if (ready === '') return;
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(ready)) return;
+    watch.disconnect();
+    // The frame that draws it.
+    requestAnimationFrame(() => setTimeout(() => (vitals.readyAt = performance.now()), 0));
+  });
+  watch.observe(document, { childList: true, subtree: true });
 };
 
-type Vitals = { fcp: number; lcp: number; longTasks: { start: number; duration: number }[] };
+type Vitals = {
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  /** When the screen measured was first drawn, in the page's clock. */
+  readyAt: number;
+  longTasks: { start: number; duration: number }[];
+};
 const vitalsOf = (page: Page) => page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals);
 
 async function throttle(cdp: CDPSession, throttled: boolean): Promise<void> {
@@ -196,6 +215,7 @@ async function throttle(cdp: CDPSession, throttled: boolean): Promise<void> {
 async function newPhonePage(
   browser: Browser,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  ready = '',
 ) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -205,14 +225,21 @@ async function newPhonePage(
   const page = await context.newPage();
   // tsx keeps function names with a helper, `__name`, that the page does not have.
   await page.addInitScript('globalThis.__name = (target) => target;');
-  await page.addInitScript(recordVitals);
+  await page.addInitScript(recordVitals, ready);
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
 
 // --- cold loads ---
 
-type Load = { fcp: number; lcp: number; scriptKb: number; totalKb: number };
+type Load = {
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  ready: number;
+  scriptKb: number;
+  totalKb: number;
+};
 
 /** One cold load (fresh cache and storage, unless a stored session is given) until `selector` shows. */
 async function coldLoad(
@@ -222,7 +249,7 @@ async function coldLoad(
   throttled: boolean,
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ): Promise<Load> {
-  const { context, page, cdp } = await newPhonePage(browser, storageState);
+  const { context, page, cdp } = await newPhonePage(browser, storageState, selector);
   try {
     const types = new Map<string, string>();
     let script = 0;
@@ -240,8 +267,8 @@ async function coldLoad(
     counting = false;
     // LCP settles once the screen has stopped changing; input would end it, so none is given.
     await page.waitForTimeout(throttled ? 1500 : 500);
-    const { fcp, lcp } = await vitalsOf(page);
-    return { fcp, lcp, scriptKb: script / 1024, totalKb: total / 1024 };
+    const { fcp, lcp, lcpElement, readyAt } = await vitalsOf(page);
+    return { fcp, lcp, lcpElement, ready: readyAt, scriptKb: script / 1024, totalKb: total / 1024 };
   } finally {
     await context.close();
   }
@@ -277,6 +304,11 @@ async function measureColdLoads(
         loads.push(await coldLoad(browser, target.url, target.selector, throttled, target.storage));
       const lcp = median(loads.map((l) => l.lcp));
       if (target.name === 'minimal page') minimalLcp = lcp;
+      const most = (pick: (load: Load) => string) => {
+        const counts = new Map<string, number>();
+        for (const load of loads) counts.set(pick(load), (counts.get(pick(load)) ?? 0) + 1);
+        return [...counts].sort((x, y) => y[1] - x[1])[0]?.[0] ?? '';
+      };
       console.log(
         `  ${target.name.padEnd(15)} FCP ${spread(
           loads.map((l) => l.fcp),
@@ -284,8 +316,14 @@ async function measureColdLoads(
         )}   LCP ${spread(
           loads.map((l) => l.lcp),
           s,
-        )}   ${(lcp / minimalLcp).toFixed(2)}x the minimal page's LCP; ` +
-          `on the wire: ${median(loads.map((l) => l.scriptKb)).toFixed(1)} KiB JS, ${median(loads.map((l) => l.totalKb)).toFixed(1)} KiB in all`,
+        )}   ${(lcp / minimalLcp).toFixed(2)}x the minimal page's; LCP element ${most((l) => l.lcpElement)}`,
+      );
+      console.log(
+        `  ${''.padEnd(15)} the screen itself drawn ${spread(
+          loads.map((l) => l.ready),
+          s,
+        )}; on the wire before it: ${median(loads.map((l) => l.scriptKb)).toFixed(1)} KiB JS, ` +
+          `${median(loads.map((l) => l.totalKb)).toFixed(1)} KiB in all`,
       );
     }
   }
@@ -554,7 +592,7 @@ async function main() {
 
       if (!process.argv.includes('--interactions'))
         await measureColdLoads(browser, app, minimal.url, signedIn);
-      await measureInteractions(browser, app);
+      if (!process.argv.includes('--loads')) await measureInteractions(browser, app);
     } finally {
       await minimal?.close();
       rmSync(minimalDir, { recursive: true, force: true });

@@ -1,10 +1,5 @@
 // The app's look: a Material 3 light scheme generated from the brand blue, on MUI.
 
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
-
 import { argbFromHex, Hct, hexFromArgb, SchemeFidelity } from '@material/material-color-utilities';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
