@@ -4,7 +4,7 @@ import type { Page } from '#/platform/ui/Ui';
 import { useController } from '#/platform/ui/useController';
 
 import { type AuthGateOptions, AuthGateController, gateView } from './authGateController';
-import { DriverBootstrapScreen } from './DriverBootstrapScreen';
+import { DriverBootstrapScreen, loadSignedInScreens } from './DriverBootstrapScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
 import { usePlatform } from './PlatformContext';
@@ -20,6 +20,8 @@ export function AuthGate(options: AuthGateOptions) {
     case 'signIn':
       return <PhoneSignInScreen />;
     case 'bootstrap':
+      // Its chunk is on the way before the screen's first render (detached: the screen hears the outcome).
+      loadSignedInScreens().catch(() => {});
       // Keyed by the user: another driver's session loads anew, a change to the same record does not.
       return <DriverBootstrapScreen key={state.user?.uid} />;
   }
