@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useState } from 'react';
 
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -25,6 +25,7 @@ import {
   assignedTrips,
   headerTitle,
   HOME_TAB,
+  type HomeTab,
   INBOX_TAB,
   isFullScreenMap,
   MONEY_TAB,
@@ -65,14 +66,21 @@ export type DriverHomeFrameProps = {
   readonly controller: DriverHomeController;
 };
 
+/** The tabs that stay mounted, hidden, once the driver has opened them. */
+const KEPT_TABS: readonly HomeTab[] = [TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
+
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
-  const tab = visibleTab(state.tabIndex);
+  const selected = visibleTab(state.tabIndex);
+  // The tab bar and the title follow a tap at once; the tab's body follows in the background, so that a tab
+  // drawn for the first time does not hold up the frame that answers the tap.
+  const tab = useDeferredValue(selected);
   const fullScreen = isFullScreenMap(tab, state.trips);
   useMessageBarInset(fullScreen ? 0 : BOTTOM_NAV_HEIGHT);
-  // The Profile tab keeps its edits while another tab is shown: once shown, it stays mounted, hidden.
-  const [profileShown, setProfileShown] = useState(tab === PROFILE_TAB);
-  if (tab === PROFILE_TAB && !profileShown) setProfileShown(true);
+  // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
+  // edits, and a tab the driver comes back to is shown again rather than drawn anew.
+  const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));
+  if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
   const counts = tabBadgeCounts(state.trips, state.unreadCount);
@@ -90,15 +98,28 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
         overflow: 'hidden',
       }}
     >
-      {!fullScreen && <HomeHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />}
+      {!fullScreen && (
+        <HomeHeader title={headerTitle(selected, state.todayStats)} prominent={selected === HOME_TAB} />
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
-            <TabBody state={state} controller={controller} />
-            {profileShown ? (
+            {tab === HOME_TAB && <HomeTabBody state={state} controller={controller} />}
+            {tab === INBOX_TAB && <InterimInboxPanel state={state} controller={controller} />}
+            {opened.includes(TRIPS_TAB) && (
+              <KeptTab shown={tab === TRIPS_TAB}>
+                <TripsTabBody trips={state.trips} shown={tab === TRIPS_TAB} controller={controller} />
+              </KeptTab>
+            )}
+            {opened.includes(MONEY_TAB) && (
+              <KeptTab shown={tab === MONEY_TAB}>
+                <MoneyTabBody state={state} shown={tab === MONEY_TAB} controller={controller} />
+              </KeptTab>
+            )}
+            {opened.includes(PROFILE_TAB) ? (
               <KeptTab shown={tab === PROFILE_TAB}>
                 <ProfileTabBody
                   profile={state.profile}
@@ -122,7 +143,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       </Box>
       {!fullScreen && (
         <HomeBottomNav
-          tabIndex={tab}
+          tabIndex={selected}
           tripsCount={counts[TRIPS_TAB]}
           moneyCount={counts[MONEY_TAB]}
           inboxCount={counts[INBOX_TAB]}
@@ -134,10 +155,32 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
 }
 
 /**
- * The driver's trips by section; "Show on Home" selects the Home tab. Drawn again only when the trip list
- * changes, not on the screen's other changes.
+ * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
+ * drawn again on every change; it catches up when it is shown.
  */
-const TripsTabBody = memo(function TripsTabBody({
+function useValueWhileShown<T>(value: T, shown: boolean): T {
+  const [kept, setKept] = useState(value);
+  if (shown && kept !== value) setKept(value);
+  return shown ? value : kept;
+}
+
+/**
+ * The driver's trips by section; "Show on Home" selects the Home tab. Drawn again only when the trip list
+ * changes while the tab is shown, not on the screen's other changes.
+ */
+function TripsTabBody({
+  trips,
+  shown,
+  controller,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly shown: boolean;
+  readonly controller: DriverHomeController;
+}) {
+  return <TripsTabView trips={useValueWhileShown(trips, shown)} controller={controller} />;
+}
+
+const TripsTabView = memo(function TripsTabView({
   trips,
   controller,
 }: {
@@ -148,22 +191,12 @@ const TripsTabBody = memo(function TripsTabBody({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
-/** The selected tab's view. Each tab's own view replaces its interim panel here. */
-function TabBody(props: HomeTabProps) {
-  switch (visibleTab(props.state.tabIndex)) {
-    case TRIPS_TAB:
-      return <TripsTabBody trips={props.state.trips} controller={props.controller} />;
-    case MONEY_TAB:
-      return <MoneyTab {...props} />;
-    case INBOX_TAB:
-      return <InterimInboxPanel {...props} />;
-    case PROFILE_TAB:
-      // Drawn by the frame, which keeps it mounted.
-      return null;
-    case HOME_TAB:
-      return <HomeTabBody {...props} />;
-  }
+/** The Money tab, drawn from the screen's state while shown. */
+function MoneyTabBody({ state, shown, controller }: HomeTabProps & { readonly shown: boolean }) {
+  return <MoneyTabView state={useValueWhileShown(state, shown)} controller={controller} />;
 }
+
+const MoneyTabView = memo(MoneyTab);
 
 /** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
