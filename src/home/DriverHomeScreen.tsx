@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useDeferredValue, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -191,9 +191,14 @@ const TripsTabView = memo(function TripsTabView({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
-/** The Money tab, drawn from the screen's state while shown. */
+/** The Money tab, drawn again only when the fields it shows change while it is shown. */
 function MoneyTabBody({ state, shown, controller }: HomeTabProps & { readonly shown: boolean }) {
-  return <MoneyTabView state={useValueWhileShown(state, shown)} controller={controller} />;
+  const { trips, todayStats, earnings, settlements, earningsRange, earningsWeekStart } = state;
+  const shownState = useMemo(
+    () => ({ trips, todayStats, earnings, settlements, earningsRange, earningsWeekStart }),
+    [trips, todayStats, earnings, settlements, earningsRange, earningsWeekStart],
+  );
+  return <MoneyTabView state={useValueWhileShown(shownState, shown)} controller={controller} />;
 }
 
 const MoneyTabView = memo(MoneyTab);
@@ -209,24 +214,36 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
 }
 
 /**
- * A tab body that stays mounted while another tab is shown. Hidden by visibility rather than display, so that
- * its scroll positions (the section pages' included) stay where the driver left them.
+ * A tab body that stays mounted while another tab is shown. Hidden tabs skip style, layout and paint
+ * (`content-visibility`), yet keep their rendering state, so their scroll positions (the section pages'
+ * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
+ * rule, which would make the browser restyle the whole page.
  */
 function KeptTab({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
   return (
     <Box
+      data-hidden-tab={shown ? undefined : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        ...(shown ? { flex: 1, minHeight: 0 } : { position: 'absolute', inset: 0, visibility: 'hidden' }),
-      }}
+      sx={keptTabSx}
     >
       {children}
     </Box>
   );
 }
+
+const keptTabSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  '&[data-hidden-tab]': {
+    position: 'absolute',
+    inset: 0,
+    visibility: 'hidden',
+    contentVisibility: 'hidden',
+  },
+} as const;
 
 type ProfileTabBodyProps = Pick<
   DriverHomeState,
