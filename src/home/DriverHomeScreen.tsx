@@ -75,7 +75,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   // The tab bar and the title follow a tap at once; the tab's body follows in the background, so that a tab
   // drawn for the first time does not hold up the frame that answers the tap.
   const tab = useDeferredValue(selected);
-  const fullScreen = isFullScreenMap(tab, state.trips);
+  // Both walk the whole trip list: once per list and tab, not on every draw.
+  const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
   useMessageBarInset(fullScreen ? 0 : BOTTOM_NAV_HEIGHT);
   // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
   // edits, and a tab the driver comes back to is shown again rather than drawn anew.
@@ -83,7 +84,10 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
-  const counts = tabBadgeCounts(state.trips, state.unreadCount);
+  const counts = useMemo(
+    () => tabBadgeCounts(state.trips, state.unreadCount),
+    [state.trips, state.unreadCount],
+  );
 
   return (
     <Box

@@ -11,7 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 
 import type { DateEntry, DialogEntry, MessageEntry, SheetEntry, UiStore } from './UiStore';
 
@@ -140,6 +140,10 @@ type MessageBarProps = {
   readonly inset: number;
 };
 
+function WithoutClickAway({ children }: { readonly children: ReactElement }): ReactElement {
+  return children;
+}
+
 export function MessageBar({ store, message, inset }: MessageBarProps): ReactNode {
   if (!message) return null;
   const { id, text, action, open } = message;
@@ -150,10 +154,10 @@ export function MessageBar({ store, message, inset }: MessageBarProps): ReactNod
       open={open}
       message={text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the page does not take the message away.
-        if (reason !== 'clickaway') store.hideMessage(id);
-      }}
+      onClose={() => store.hideMessage(id)}
+      // A tap elsewhere on the page does not take the message away, so the bar listens for none: the
+      // listener would measure the page on every tap while a message shows.
+      slots={{ clickAwayListener: WithoutClickAway }}
       action={
         action ? (
           <>

@@ -116,13 +116,15 @@ describe('message bar', () => {
     expect(screen.queryByText('Profile saved')).not.toBeInTheDocument();
   });
 
-  it('keeps a message with an action until the action is used', () => {
+  it('keeps a message with an action until the action is used, whatever else is tapped', () => {
     vi.useFakeTimers();
     const ui = renderUi();
     const onAction = vi.fn();
     act(() => ui.showMessage('Location permission is needed', { label: 'Settings', onAction }));
 
     act(() => vi.advanceTimersByTime(60_000));
+    fireEvent.click(screen.getByText('Root page'));
+    elapse(0);
     expect(screen.getByText('Location permission is needed')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
