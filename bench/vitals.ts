@@ -159,6 +159,34 @@ function offer(sandbox: RunningSandbox, driverId: string, seconds: number): stri
   }).id;
 }
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A new session of the driver, stored where the sandbox build's identity service keeps it, as a device that
+ * signed in earlier has it. Each cold load gets its own: the service rotates a session's refresh token.
+ */
+async function storedSession(sandbox: RunningSandbox, phone: string): Promise<StorageState> {
+  const session = await sandbox.identity.sessionForPhone(phone);
+  const now = Date.now();
+  const record = {
+    uid: session.user.uid,
+    phoneNumber: session.user.phoneNumber,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    issuedAt: now,
+    expiresAt: now + session.expiresIn * 1000,
+  };
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: sandbox.url,
+        localStorage: [{ name: 'kestrova.sandbox.session', value: JSON.stringify(record) }],
+      },
+    ],
+  };
+}
+
 // --- the page's own records: paints, long tasks, a clock for clicks ---
 
 /** Runs in every page before its scripts: records FCP, LCP (and its element), long tasks, and when `ready` shows. */
@@ -212,11 +240,7 @@ async function throttle(cdp: CDPSession, throttled: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttled ? CPU_SLOWDOWN : 1 });
 }
 
-async function newPhonePage(
-  browser: Browser,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-  ready = '',
-) {
+async function newPhonePage(browser: Browser, storageState?: StorageState, ready = '') {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -247,7 +271,7 @@ async function coldLoad(
   url: string,
   selector: string,
   throttled: boolean,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  storageState?: StorageState,
 ): Promise<Load> {
   const { context, page, cdp } = await newPhonePage(browser, storageState, selector);
   try {
@@ -284,12 +308,12 @@ async function measureColdLoads(
   browser: Browser,
   app: RunningSandbox,
   minimalUrl: string,
-  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>,
+  signedIn: () => Promise<StorageState>,
 ): Promise<void> {
   const pages = [
     { name: 'minimal page', url: minimalUrl, selector: '[data-testid="minimal-page"] h1' },
     { name: 'sign-in screen', url: app.url, selector: `${SIGN_IN} h1` },
-    { name: 'signed-in Home', url: app.url, selector: `${HOME} nav`, storage: signedIn },
+    { name: 'signed-in Home', url: app.url, selector: `${HOME} nav`, session: signedIn },
   ];
   for (const throttled of [true, false]) {
     console.log(
@@ -301,7 +325,7 @@ async function measureColdLoads(
     for (const target of pages) {
       const loads: Load[] = [];
       for (let i = 0; i < COLD_LOADS; i += 1)
-        loads.push(await coldLoad(browser, target.url, target.selector, throttled, target.storage));
+        loads.push(await coldLoad(browser, target.url, target.selector, throttled, await target.session?.()));
       const lcp = median(loads.map((l) => l.lcp));
       if (target.name === 'minimal page') minimalLcp = lcp;
       const most = (pick: (load: Load) => string) => {
@@ -579,19 +603,10 @@ async function main() {
       mkdirSync(minimalDir, { recursive: true });
       minimal = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: minimalDir });
 
-      // A stored session for the signed-in cold loads: signed in once, unthrottled.
       const driverId = await readyDriver(app, LOAD_PHONE);
       loadTrips(app, driverId, 40);
-      const { context, page } = await newPhonePage(browser);
-      await page.goto(app.url);
-      await page.getByLabel('Phone number').fill(LOAD_PHONE, { timeout: 20_000 });
-      await page.getByRole('button', { name: 'Send verification code' }).click();
-      await page.locator(`${HOME} nav`).waitFor({ timeout: 30_000 });
-      const signedIn = await context.storageState();
-      await context.close();
-
       if (!process.argv.includes('--interactions'))
-        await measureColdLoads(browser, app, minimal.url, signedIn);
+        await measureColdLoads(browser, app, minimal.url, () => storedSession(app, LOAD_PHONE));
       if (!process.argv.includes('--loads')) await measureInteractions(browser, app);
     } finally {
       await minimal?.close();

@@ -21,7 +21,7 @@ export function AuthGate(options: AuthGateOptions) {
       return <PhoneSignInScreen />;
     case 'bootstrap':
       // Its chunk is on the way before the screen's first render (detached: the screen hears the outcome).
-      loadSignedInScreens().catch(() => {});
+      void loadSignedInScreens().catch(() => {});
       // Keyed by the user: another driver's session loads anew, a change to the same record does not.
       return <DriverBootstrapScreen key={state.user?.uid} />;
   }
