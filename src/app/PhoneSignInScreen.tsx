@@ -13,14 +13,14 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
 
-import { useUi } from '#/platform/ui/UiProvider';
-import { useController } from '#/platform/ui/useController';
-
-import { PhoneSignInController } from './phoneSignInController';
-import { usePlatform } from '#/ui/PlatformContext';
 import { getSettings } from '#/platform/settings';
 import { signOutDriver } from '#/platform/signOutDriver';
+import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+import { usePlatform } from '#/ui/PlatformContext';
 import { BRAND_BLUE, INK } from '#/ui/tokens';
+
+import { PhoneSignInController } from './phoneSignInController';
 
 export function PhoneSignInScreen() {
   const platform = usePlatform();

@@ -2,12 +2,21 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { driverChatPage } from '#/messages/DriverChatScreen';
+import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
@@ -15,12 +24,16 @@ import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
+import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { TripsTab } from '#/trips/TripsTab';
+import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
-import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
+import type { HomePages } from './homeHost';
 import {
   assignedTrips,
   headerTitle,
@@ -48,6 +61,9 @@ export function driverHomePage(profile: DriverProfile): Page {
   return { key: DRIVER_HOME_PAGE_KEY, render: () => <DriverHomeScreen profile={profile} /> };
 }
 
+/** The pages the home screen opens above itself. */
+export const homePages: HomePages = { chat: driverChatPage, rideOffer: rideOfferPage };
+
 export type DriverHomeScreenProps = {
   /** The driver profile as the backend returned it. */
   readonly profile: DriverProfile;
@@ -57,7 +73,9 @@ export function DriverHomeScreen({ profile }: DriverHomeScreenProps) {
   const platform = usePlatform();
   const api = useDriverApi();
   const ui = useUi();
-  const [state, controller] = useController(() => new DriverHomeController(profile, { api, ui, platform }));
+  const [state, controller] = useController(
+    () => new DriverHomeController(profile, { api, ui, platform, pages: homePages }),
+  );
   return <DriverHomeFrame state={state} controller={controller} />;
 }
 
@@ -120,7 +138,12 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             )}
             {opened.includes(MONEY_TAB) && (
               <KeptTab shown={tab === MONEY_TAB}>
-                <MoneyTabBody state={state} shown={tab === MONEY_TAB} controller={controller} />
+                <MoneyTabBody
+                  trips={state.trips}
+                  todayStats={state.todayStats}
+                  shown={tab === MONEY_TAB}
+                  money={controller.money}
+                />
               </KeptTab>
             )}
             {opened.includes(PROFILE_TAB) ? (
@@ -195,17 +218,35 @@ const TripsTabView = memo(function TripsTabView({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
-/** The Money tab, drawn again only when the fields it shows change while it is shown. */
-function MoneyTabBody({ state, shown, controller }: HomeTabProps & { readonly shown: boolean }) {
-  const { trips, todayStats, earnings, settlements, earningsRange, earningsWeekStart } = state;
-  const shownState = useMemo(
-    () => ({ trips, todayStats, earnings, settlements, earningsRange, earningsWeekStart }),
-    [trips, todayStats, earnings, settlements, earningsRange, earningsWeekStart],
-  );
-  return <MoneyTabView state={useValueWhileShown(shownState, shown)} controller={controller} />;
+/** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */
+function MoneyTabBody({
+  trips,
+  todayStats,
+  shown,
+  money,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly todayStats: DriverStats;
+  readonly shown: boolean;
+  readonly money: MoneyController;
+}) {
+  const shownLists = useMemo(() => ({ trips, todayStats }), [trips, todayStats]);
+  const kept = useValueWhileShown(shownLists, shown);
+  return <MoneyTabView trips={kept.trips} todayStats={kept.todayStats} money={money} />;
 }
 
-const MoneyTabView = memo(MoneyTab);
+const MoneyTabView = memo(function MoneyTabView({
+  trips,
+  todayStats,
+  money,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly todayStats: DriverStats;
+  readonly money: MoneyController;
+}) {
+  const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
+  return <MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />;
+});
 
 /** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
