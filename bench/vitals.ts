@@ -23,6 +23,7 @@ import { build } from 'vite';
 import { timestamp } from '../sandbox/docs';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver, waitForWholeList } from './lib/drivers';
 import { median, percentile, seededRandom } from './lib/stats';
 
 const COLD_LOADS = 7;
@@ -99,26 +100,6 @@ async function buildMinimalPage(outDir: string): Promise<void> {
 }
 
 // --- drivers and their trips ---
-
-async function call(sandbox: RunningSandbox, method: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
-}
-
-/** A registered, approved driver with a complete profile, on a number the simulated phone verifies itself. */
-async function readyDriver(sandbox: RunningSandbox, phone: string): Promise<string> {
-  const { idToken, user } = await sandbox.identity.sessionForPhone(phone);
-  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone }, idToken);
-  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
-  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
-  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, { approvalStatus: 'approved' });
-  return user.uid;
-}
 
 /** A history of trips, newest first: mostly completed, some cancelled, scheduled and expired; none assigned. */
 function loadTrips(sandbox: RunningSandbox, driverId: string, count: number): string[] {
@@ -448,19 +429,6 @@ async function nodeMetrics(cdp: CDPSession) {
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
   };
-}
-
-async function waitForWholeList(page: Page, total: number): Promise<void> {
-  await page.waitForFunction(
-    (total) => {
-      const counts = [...document.querySelectorAll('[role="tab"]')].map((tab) =>
-        Number(/\((\d+)\)$/.exec(tab.textContent ?? '')?.[1] ?? 0),
-      );
-      return counts.reduce((sum, n) => sum + n, 0) >= total;
-    },
-    total,
-    { timeout: 60_000 },
-  );
 }
 
 async function measureInteractions(browser: Browser, sandbox: RunningSandbox): Promise<void> {
