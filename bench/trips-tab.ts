@@ -74,7 +74,7 @@ const socketClock = () => {
   };
 };
 
-/** Clicks a bottom-bar tab and resolves with the time until the frame that shows `selector`. */
+/** Clicks a bottom-bar tab and resolves with the time until the frame that shows a visible `selector`. */
 async function timeTabSwitch(page: Page, tab: string, selector: string): Promise<number> {
   return page.evaluate(
     ({ tab, selector }) =>
@@ -85,8 +85,11 @@ async function timeTabSwitch(page: Page, tab: string, selector: string): Promise
         const start = performance.now();
         button.click();
         const check = () => {
-          if (document.querySelector(selector))
-            requestAnimationFrame(() => resolve(performance.now() - start));
+          // A tab kept mounted while hidden has its cards in the document: only visible ones count.
+          const shown = [...document.querySelectorAll(selector)].some((element) =>
+            element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions),
+          );
+          if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
           else requestAnimationFrame(check);
         };
         check();
