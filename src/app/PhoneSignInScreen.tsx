@@ -13,6 +13,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
 
+import { PHONE_SIGN_IN_BUTTON_ID } from '#/platform/identity';
 import { getSettings } from '#/platform/settings';
 import { signOutDriver } from '#/platform/signOutDriver';
 import { useUi } from '#/platform/ui/UiProvider';
@@ -119,6 +120,7 @@ export function PhoneSignInScreen() {
           </Typography>
         )}
         <Button
+          id={PHONE_SIGN_IN_BUTTON_ID}
           type="submit"
           variant="contained"
           size="large"
