@@ -22,6 +22,7 @@ import { createControl } from './control/routes';
 import { openDatabase } from './db';
 import { Docs } from './docs';
 import { createIdentity, identityRoutes, type SandboxIdentity } from './identity';
+import { mapRoutes } from './map/routes';
 import { createRealtime, type Realtime } from './realtime/index';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
 import { Simulator } from './sim/simulator';
@@ -148,6 +149,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       reset,
     }),
   );
+  app.route('/sandbox/map', mapRoutes());
   app.get('/sandbox', (c) => c.redirect('/sandbox/'));
   app.get('/sandbox/*', async (c) => {
     const rest = c.req.path.slice('/sandbox/'.length);

@@ -16,7 +16,7 @@ import { getSettings, type PlatformMode } from './settings';
 function createPlatform(mode: PlatformMode): Platform {
   switch (mode) {
     case 'sandbox':
-      return createSandboxPlatform();
+      return createSandboxPlatform({ mapStyleUrl: getSettings().mapStyleUrl });
     case 'firebase':
       throw new Error(
         'This build has no firebase adapters yet. Build in sandbox mode (VITE_KESTROVA_PLATFORM=sandbox).',

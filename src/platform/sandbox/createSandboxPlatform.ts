@@ -1,6 +1,7 @@
 // The platform of sandbox mode: every port served by the local sandbox server and its simulated phone.
 
 import type { Unsubscribe } from '#/platform/identity';
+import type { MapViewComponent } from '#/platform/mapView';
 import type { Platform } from '#/platform/platform';
 
 import { createSandboxChannels } from './channels';
@@ -24,6 +25,8 @@ export type SandboxPlatformOptions = {
   /** Where the session and the device id are kept; the page's localStorage by default. */
   readonly storage?: Storage;
   readonly fetch?: typeof fetch;
+  /** The map style's address; the sandbox's own style by default. */
+  readonly mapStyleUrl?: string;
 };
 
 export type SandboxPlatform = Platform & {
@@ -80,6 +83,9 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
         }
       : undefined;
 
+  const location = createSandboxLocation(device);
+  const mapStyleUrl = options.mapStyleUrl ?? `${origin}/sandbox/map/style.json`;
+  let mapView: Promise<MapViewComponent> | null = null;
   let initialized = false;
 
   return {
@@ -92,15 +98,22 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     identity,
     store,
     push,
-    location: createSandboxLocation(device),
+    location,
     speech: createSandboxSpeech(device),
     haptics: createSandboxHaptics(device),
     opener: createSandboxOpener(device, openWindow),
     lifecycle: createSandboxLifecycle(device),
     device: createSandboxDeviceInfo(device),
     channels: createSandboxChannels(device),
-    // The map library's adapter comes with the map screens; until then a plain placeholder stands in.
-    loadMapView: async () => (await import('./mapView')).PlaceholderMapView,
+    // One component for every screen, in a chunk of its own that loads with the first map.
+    loadMapView: () =>
+      (mapView ??= import('#/platform/maplibre/MapLibreMapView').then(
+        ({ createMapLibreMapView }) => createMapLibreMapView({ styleUrl: mapStyleUrl, location }),
+        (error: unknown) => {
+          mapView = null; // a chunk that failed to load is asked for again by the next map
+          throw error;
+        },
+      )),
     fetch: baseFetch,
     connectionState: combined,
     onConnectionStateChanged(listener) {
