@@ -302,3 +302,39 @@ test('draws the location dot from the phone position and follows the gesture swi
   await expect(dot).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'My location' })).toHaveCount(0);
 });
+
+test('draws a marker badge: shadow, white rim, coloured disc and white glyph, at three pixels per unit', async ({
+  page,
+}) => {
+  await openMap(page, { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 });
+  const badge = await harness(page, async (h) => {
+    const icon = await h.buildIconMarker(0xff1368f6, 'car', 23, 48);
+    if (icon.kind !== 'image') throw new Error('not an image');
+    const image = await createImageBitmap(new Blob([icon.png.slice()], { type: 'image/png' }));
+    const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+    return {
+      logical: [icon.width, icon.height],
+      pixels: [image.width, image.height],
+      rim: at(72, 20),
+      disc: at(112, 72),
+      carBody: at(72, 78),
+      windscreen: at(72, 63),
+      corner: at(2, 2),
+      shadow: at(72, 140),
+    };
+  });
+  expect(badge.logical).toEqual([48, 48]);
+  expect(badge.pixels).toEqual([144, 144]);
+  const opaque = (rgb: Rgb) => [...rgb, 255];
+  expect(badge.rim).toEqual(opaque([255, 255, 255]));
+  expect(badge.disc).toEqual(opaque([0x13, 0x68, 0xf6]));
+  expect(badge.carBody).toEqual(opaque([255, 255, 255]));
+  expect(badge.windscreen).toEqual(opaque([0x13, 0x68, 0xf6]));
+  expect(badge.corner![3]).toBe(0);
+  // Below the rim only the soft shadow: black, partly transparent.
+  expect(badge.shadow!.slice(0, 3)).toEqual([0, 0, 0]);
+  expect(badge.shadow![3]).toBeGreaterThan(0);
+  expect(badge.shadow![3]).toBeLessThan(51);
+});

@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { buildIconMarker } from '#/navigation/markerIcons';
 import type {
   CameraPosition,
   LatLng,
@@ -28,6 +29,7 @@ export type MapHarness = {
   readonly moveStarts: boolean[];
   /** The simulated phone of this page. */
   readonly deviceId: string;
+  readonly buildIconMarker: typeof buildIconMarker;
 };
 
 declare global {
@@ -111,4 +113,5 @@ window.mapHarness = {
   animateToBounds: (bounds, inset) => controller!.animateToBounds(bounds, inset),
   moveStarts,
   deviceId: platform.deviceId,
+  buildIconMarker,
 };

@@ -1,5 +1,5 @@
 // The sandbox city as GeoJSON: the streets and avenues of the route grid by class, the blocks between them,
-// two parks with a pond, buildings with heights, and service lanes through the blocks. The roads lie exactly
+// two parks with a pond, buildings with heights, and local streets through the blocks. The roads lie exactly
 // on the lines the route service drives along, so a drawn route follows them.
 
 import { AVENUE_NAMES, BLOCK_METRES, fromXY, STREET_NAMES } from '../sim/grid';
@@ -19,14 +19,17 @@ export type FeatureCollection = { type: 'FeatureCollection'; features: Feature[]
 const HALF_LINES = (STREET_NAMES.length - 1) / 2;
 const EXTENT = HALF_LINES * BLOCK_METRES;
 /** Half the width of each class of road, kerb to centre line, in metres. */
-const HALF_WIDTH = { primary: 13, secondary: 10, minor: 8, service: 3 } as const;
+const HALF_WIDTH = { primary: 13, secondary: 10, minor: 8, local: 5 } as const;
+/** How far the land around the city reaches, in metres from the centre. */
+const COUNTRY_METRES = 14_000;
+const RING_METRES = EXTENT + 1_400;
 /** Blocks (by the index of their south-west corner) that are parks. */
 const PARKS = [
   { x: 1, y: 1, name: 'Central Park', pond: true },
   { x: -5, y: -4, name: 'Riverside Park', pond: false },
 ];
 /** Buildings within this distance of the centre make up downtown: taller and closer together. */
-const DOWNTOWN_METRES = 1_300;
+const DOWNTOWN_METRES = 1_100;
 
 const lngLat = (p: XY): number[] => {
   const { lat, lng } = fromXY(p);
@@ -79,6 +82,7 @@ export function buildCity(): FeatureCollection {
       features.push(...block(i, j, random));
     }
   }
+  features.push(...surroundings());
   for (let index = -HALF_LINES; index <= HALF_LINES; index++) {
     const offset = index * BLOCK_METRES;
     const cls = roadClass(index);
@@ -108,7 +112,7 @@ export function buildCity(): FeatureCollection {
   return { type: 'FeatureCollection', features };
 }
 
-/** One block between four roads: its ground, a service lane, and buildings or a park. */
+/** One block between four roads of the grid: its ground, local streets and buildings, or a park. */
 function block(i: number, j: number, random: () => number): Feature[] {
   const west = i * BLOCK_METRES + kerb(i);
   const east = (i + 1) * BLOCK_METRES - kerb(i + 1);
@@ -142,26 +146,26 @@ function block(i: number, j: number, random: () => number): Feature[] {
     return features;
   }
 
-  // A lane runs north–south through the middle of every block, as back alleys do.
-  const lane: Feature = {
+  // Two unnamed local streets cross each block, so that it reads as four city blocks; routes keep to the
+  // named grid, as a driver keeps to the main roads.
+  const local = (from: XY, to: XY): Feature => ({
     type: 'Feature',
-    properties: { layer: 'road', class: 'service' },
-    geometry: {
-      type: 'LineString',
-      coordinates: [
-        { x: centreX, y: south },
-        { x: centreX, y: north },
-      ].map(lngLat),
-    },
-  };
-  const buildings: Feature[] = [];
-  buildings.push(
-    ...rowOfBuildings(west, centreX - HALF_WIDTH.service, south, north, 'west', downtown, random),
-  );
-  buildings.push(
-    ...rowOfBuildings(centreX + HALF_WIDTH.service, east, south, north, 'east', downtown, random),
-  );
-  return [ground, lane, ...buildings];
+    properties: { layer: 'road', class: 'local' },
+    geometry: { type: 'LineString', coordinates: [from, to].map(lngLat) },
+  });
+  const half = HALF_WIDTH.local + 2;
+  const quarters: [number, number, number, number][] = [
+    [west, south, centreX - half, centreY - half],
+    [centreX + half, south, east, centreY - half],
+    [west, centreY + half, centreX - half, north],
+    [centreX + half, centreY + half, east, north],
+  ];
+  return [
+    ground,
+    local({ x: centreX, y: south }, { x: centreX, y: north }),
+    local({ x: west, y: centreY }, { x: east, y: centreY }),
+    ...quarters.flatMap((quarter) => buildingsAround(...quarter, downtown, random)),
+  ];
 }
 
 /** The distance from a road's centre line to the edge of the blocks beside it. */
@@ -171,62 +175,58 @@ function kerb(index: number): number {
 }
 
 /**
- * Buildings around a half block: lots along its north and south fronts and its road-side front (downtown
- * along the lane too), set back from the pavement, with a yard in the middle.
+ * Buildings around a city block, set back from the pavement, with a yard in the middle: rows along its
+ * south and north fronts, then along its west and east fronts between them. Outside downtown some lots
+ * stay empty.
  */
-function rowOfBuildings(
+function buildingsAround(
   west: number,
-  east: number,
   south: number,
+  east: number,
   north: number,
-  roadSide: 'west' | 'east',
   downtown: boolean,
   random: () => number,
 ): Feature[] {
   const out: Feature[] = [];
-  const setback = downtown ? 2 : 6;
-  const depth = () => (downtown ? 26 + random() * 18 : 16 + random() * 10);
+  const setback = downtown ? 2 : 5;
+  const deepest = downtown ? 40 : 24;
+  const depth = () => (downtown ? 24 + random() * 16 : 14 + random() * 10);
+  // Downtown mostly mid-rise with the odd tower; elsewhere houses and low apartment blocks.
   const height = () =>
     downtown
-      ? Math.round(18 + random() ** 2 * 140)
-      : Math.round(6 + random() * 9 + (random() < 0.1 ? 12 : 0));
-  const lotWidth = () => (downtown ? 34 + random() * 26 : 34 + random() * 22);
-  const gap = downtown ? 3 : 12;
+      ? Math.round(12 + random() ** 3 * 70 + (random() < 0.04 ? 60 : 0))
+      : Math.round(5 + random() * 6 + (random() < 0.08 ? 8 : 0));
+  const lotWidth = () => (downtown ? 30 + random() * 24 : 34 + random() * 22);
+  const gap = downtown ? 3 : 9;
+  const built = () => downtown || random() > 0.3;
 
-  // Along the south and north fronts, west to east.
-  for (const front of ['south', 'north'] as const) {
-    let x = west + setback;
-    while (x < east - setback - 12) {
-      const width = Math.min(lotWidth(), east - setback - x);
-      const d = depth();
-      const [y0, y1] =
-        front === 'south' ? [south + setback, south + setback + d] : [north - setback - d, north - setback];
-      out.push(building(x, y0, x + width, y1, height()));
-      x += width + gap;
+  const row = (from: number, to: number, place: (start: number, end: number, d: number) => void) => {
+    let at = from;
+    while (at < to - 10) {
+      const end = Math.min(at + lotWidth(), to);
+      if (built()) place(at, end, depth());
+      at = end + gap;
     }
-  }
-  // Along the middle of the west and east fronts, between the corner rows.
-  const inner = { south: south + setback + 46, north: north - setback - 46 };
-  let y = inner.south;
-  while (y < inner.north - 12) {
-    const length = Math.min(lotWidth(), inner.north - y);
-    const d = depth();
-    if (downtown || roadSide === 'west')
-      out.push(building(west + setback, y, west + setback + d, y + length, height()));
-    if (downtown || roadSide === 'east')
-      out.push(building(east - setback - d, y, east - setback, y + length, height()));
-    y += length + gap;
-  }
+  };
+  const [x0, x1, y0, y1] = [west + setback, east - setback, south + setback, north - setback];
+  row(x0, x1, (a, b, d) => out.push(building(a, y0, b, y0 + d, height())));
+  row(x0, x1, (a, b, d) => out.push(building(a, y1 - d, b, y1, height())));
+  row(y0 + deepest + gap, y1 - deepest - gap, (a, b, d) => out.push(building(x0, a, x0 + d, b, height())));
+  row(y0 + deepest + gap, y1 - deepest - gap, (a, b, d) => out.push(building(x1 - d, a, x1, b, height())));
   return out;
 }
 
 function building(west: number, south: number, east: number, north: number, height: number): Feature {
+  // A metre is plenty for a footprint, and the city's file stays small.
+  const corners = ring(west, south, east, north).map(([lng, lat]) => [round5(lng!), round5(lat!)]);
   return {
     type: 'Feature',
     properties: { layer: 'building', height },
-    geometry: { type: 'Polygon', coordinates: [ring(west, south, east, north)] },
+    geometry: { type: 'Polygon', coordinates: [corners] },
   };
 }
+
+const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
 
 function pond(centre: XY, radiusX: number, radiusY: number): number[][] {
   const points: XY[] = [];
@@ -239,4 +239,61 @@ function pond(centre: XY, radiusX: number, radiusY: number): number[][] {
     });
   }
   return points.map(lngLat);
+}
+
+/**
+ * The country around the grid, so the city sits in a landscape when seen from afar: two highways that carry
+ * Main Street and Central Avenue out of town, a ring road, and a river south of the centre. Routes stay on
+ * the grid.
+ */
+function surroundings(): Feature[] {
+  const line = (properties: Properties, points: XY[]): Feature => ({
+    type: 'Feature',
+    properties: { layer: 'road', class: 'motorway', ...properties },
+    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
+  });
+  const far = COUNTRY_METRES;
+  const edge = RING_METRES;
+  const riverY = (x: number) => -EXTENT - 700 + 260 * Math.sin(x / 1_300);
+  const bank = (side: number): XY[] => {
+    const points: XY[] = [];
+    for (let x = -far; x <= far; x += 250) points.push({ x, y: riverY(x) + side * 90 });
+    return points;
+  };
+  const river = [...bank(1), ...bank(-1).reverse()];
+  return [
+    {
+      type: 'Feature',
+      properties: { layer: 'water', name: 'Kestrova River' },
+      geometry: { type: 'Polygon', coordinates: [[...river, river[0]!].map(lngLat)] },
+    },
+    {
+      type: 'Feature',
+      properties: { layer: 'label', class: 'water', name: 'Kestrova River' },
+      geometry: { type: 'Point', coordinates: lngLat({ x: -EXTENT + 900, y: riverY(-EXTENT + 900) }) },
+    },
+    line({ name: 'Highway 2' }, [
+      { x: 0, y: -far },
+      { x: 0, y: -EXTENT },
+    ]),
+    line({ name: 'Highway 2' }, [
+      { x: 0, y: EXTENT },
+      { x: 0, y: far },
+    ]),
+    line({ name: 'Highway 16' }, [
+      { x: -far, y: 0 },
+      { x: -EXTENT, y: 0 },
+    ]),
+    line({ name: 'Highway 16' }, [
+      { x: EXTENT, y: 0 },
+      { x: far, y: 0 },
+    ]),
+    line({ name: 'Ring Road' }, [
+      { x: -edge, y: -edge },
+      { x: edge, y: -edge },
+      { x: edge, y: edge },
+      { x: -edge, y: edge },
+      { x: -edge, y: -edge },
+    ]),
+  ];
 }

@@ -11,15 +11,18 @@ type Palette = {
   casing: string;
   primary: string;
   primaryCasing: string;
+  motorway: string;
+  motorwayCasing: string;
   secondary: string;
   minor: string;
-  service: string;
+  local: string;
   building: string;
   buildingOutline: string;
   extrusion: string;
   label: string;
   labelHalo: string;
   parkLabel: string;
+  waterLabel: string;
 };
 
 const LIGHT: Palette = {
@@ -32,15 +35,18 @@ const LIGHT: Palette = {
   casing: '#D7D3CA',
   primary: '#FFE7A3',
   primaryCasing: '#E3BE5C',
+  motorway: '#FBD38D',
+  motorwayCasing: '#D99A3E',
   secondary: '#FFFFFF',
   minor: '#FFFFFF',
-  service: '#FBFAF7',
+  local: '#FFFFFF',
   building: '#E3DED5',
   buildingOutline: '#D6D0C5',
-  extrusion: '#E0DBD2',
+  extrusion: '#DCD7CE',
   label: '#3F4650',
   labelHalo: '#FFFFFF',
   parkLabel: '#2F7A3A',
+  waterLabel: '#3A77A8',
 };
 
 const DARK: Palette = {
@@ -53,15 +59,18 @@ const DARK: Palette = {
   casing: '#141A22',
   primary: '#5D5438',
   primaryCasing: '#2E2A1F',
+  motorway: '#6B5A36',
+  motorwayCasing: '#30281A',
   secondary: '#3A4555',
   minor: '#333D4B',
-  service: '#28313D',
+  local: '#2E3845',
   building: '#283140',
   buildingOutline: '#202835',
   extrusion: '#2C3646',
   label: '#C5CEDA',
   labelHalo: '#1B222D',
   parkLabel: '#8CCB99',
+  waterLabel: '#6FA3D0',
 };
 
 /** The one font of the labels, a file the sandbox serves; the browser draws the letters from it. */
@@ -74,7 +83,7 @@ export const LABEL_FONT_FILE = 'roboto-latin-500-normal.woff2';
  */
 function width(metres: number): unknown[] {
   const at = (zoom: number) => Math.round(((metres * 2 ** zoom) / 46_570) * 100) / 100;
-  return ['interpolate', ['exponential', 2], ['zoom'], 10, Math.max(0.5, at(10)), 18, at(18)];
+  return ['interpolate', ['exponential', 2], ['zoom'], 10, Math.max(0.8, at(10)), 18, at(18)];
 }
 
 const byLayer = (name: string): unknown[] => ['==', ['get', 'layer'], name];
@@ -83,9 +92,11 @@ const road = (cls: string): unknown[] => ['all', byLayer('road'), ['==', ['get',
 export function cityStyle(options: { base: string; dark: boolean }): Record<string, unknown> {
   const colours = options.dark ? DARK : LIGHT;
   const roads = [
-    { cls: 'minor', metres: 16, fill: colours.minor, casing: colours.casing, minzoom: 12 },
-    { cls: 'secondary', metres: 20, fill: colours.secondary, casing: colours.casing, minzoom: 10 },
-    { cls: 'primary', metres: 26, fill: colours.primary, casing: colours.primaryCasing, minzoom: 8 },
+    { cls: 'local', metres: 10, fill: colours.local, casing: colours.casing, minzoom: 12 },
+    { cls: 'minor', metres: 16, fill: colours.minor, casing: colours.casing, minzoom: 10 },
+    { cls: 'secondary', metres: 20, fill: colours.secondary, casing: colours.casing, minzoom: 9 },
+    { cls: 'primary', metres: 26, fill: colours.primary, casing: colours.primaryCasing, minzoom: 7 },
+    { cls: 'motorway', metres: 30, fill: colours.motorway, casing: colours.motorwayCasing, minzoom: 5 },
   ];
   return {
     version: 8,
@@ -127,15 +138,6 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         filter: byLayer('water'),
         paint: { 'fill-color': colours.water },
       },
-      {
-        id: 'road-service',
-        type: 'line',
-        source: 'city',
-        minzoom: 14,
-        filter: road('service'),
-        layout: { 'line-cap': 'round' },
-        paint: { 'line-color': colours.service, 'line-width': width(6) },
-      },
       ...roads.map(({ cls, metres, casing, minzoom }) => ({
         id: `road-${cls}-casing`,
         type: 'line',
@@ -145,14 +147,18 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': casing, 'line-width': width(metres + 3), 'line-opacity': 0.9 },
       })),
-      ...roads.map(({ cls, metres, fill, minzoom }) => ({
+      ...roads.map(({ cls, metres, fill, casing, minzoom }) => ({
         id: `road-${cls}`,
         type: 'line',
         source: 'city',
         minzoom,
         filter: road(cls),
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': fill, 'line-width': width(metres) },
+        paint: {
+          // From afar a road is a thin line in its casing's colour; close up it is its own colour.
+          'line-color': ['interpolate', ['linear'], ['zoom'], 11, casing, 13, fill],
+          'line-width': width(metres),
+        },
       })),
       {
         id: 'building',
@@ -194,14 +200,14 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         paint: { 'text-color': colours.label, 'text-halo-color': colours.labelHalo, 'text-halo-width': 1.6 },
       },
       {
-        id: 'park-label',
+        id: 'place-label',
         type: 'symbol',
         source: 'city',
         minzoom: 12.5,
         filter: byLayer('label'),
         layout: { 'text-field': ['get', 'name'], 'text-font': [LABEL_FONT], 'text-size': 13 },
         paint: {
-          'text-color': colours.parkLabel,
+          'text-color': ['match', ['get', 'class'], 'water', colours.waterLabel, colours.parkLabel],
           'text-halo-color': colours.labelHalo,
           'text-halo-width': 1.6,
         },
