@@ -338,3 +338,27 @@ test('draws a marker badge: shadow, white rim, coloured disc and white glyph, at
   expect(badge.shadow![3]).toBeGreaterThan(0);
   expect(badge.shadow![3]).toBeLessThan(51);
 });
+
+test("the console's map shows the phone on the city and moves it where it is clicked", async ({
+  page,
+  context,
+}) => {
+  await openMap(page, { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 });
+  const deviceId = await harness(page, (h) => h.deviceId);
+  const consolePage = await context.newPage();
+  await consolePage.goto(`${sandbox.url}/sandbox/`);
+  const phone = consolePage.locator(`.map-device[data-device-id="${deviceId}"]`);
+  await expect(phone).toBeVisible({ timeout: 20_000 });
+
+  await consolePage.locator('#map-device').selectOption(deviceId);
+  const map = (await consolePage.locator('#map').boundingBox())!;
+  await consolePage.mouse.click(map.x + map.width / 2 + 100, map.y + map.height / 2);
+  await expect
+    .poll(async () => {
+      const device = (await (await fetch(`${sandbox.url}/sandbox/api/devices/${deviceId}`)).json()) as {
+        position: { lng: number };
+      };
+      return device.position.lng;
+    })
+    .toBeGreaterThan(GRID_CENTRE.lng + 0.001);
+});
