@@ -345,12 +345,16 @@ test("the console's map shows the phone on the city and moves it where it is cli
 }) => {
   await openMap(page, { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 });
   const deviceId = await harness(page, (h) => h.deviceId);
+  // The console knows phones by their handle, not by the id that is also their push token.
+  const { ref } = (await (await fetch(`${sandbox.url}/sandbox/api/devices/${deviceId}`)).json()) as {
+    ref: string;
+  };
   const consolePage = await context.newPage();
   await consolePage.goto(`${sandbox.url}/sandbox/`);
-  const phone = consolePage.locator(`.map-device[data-device-id="${deviceId}"]`);
+  const phone = consolePage.locator(`.map-device[data-device-id="${ref}"]`);
   await expect(phone).toBeVisible({ timeout: 20_000 });
 
-  await consolePage.locator('#map-device').selectOption(deviceId);
+  await consolePage.locator('#map-device').selectOption(ref);
   const map = (await consolePage.locator('#map').boundingBox())!;
   await consolePage.mouse.click(map.x + map.width / 2 + 100, map.y + map.height / 2);
   await expect
