@@ -3,6 +3,7 @@
 // on the lines the route service drives along, so a drawn route follows them.
 
 import { AVENUE_NAMES, BLOCK_METRES, fromXY, STREET_NAMES } from '../sim/grid';
+import { seededRandom } from '../sim/seededRandom';
 
 type XY = { x: number; y: number };
 type Properties = Record<string, string | number>;
@@ -51,18 +52,6 @@ function roadClass(index: number): 'primary' | 'secondary' | 'minor' {
   return index % 3 === 0 ? 'secondary' : 'minor';
 }
 
-/** A small seeded generator (mulberry32), so the city is the same on every start. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 export function buildCity(): FeatureCollection {
   const margin = BLOCK_METRES / 2;
   const features: Feature[] = [
@@ -75,7 +64,8 @@ export function buildCity(): FeatureCollection {
       },
     },
   ];
-  const random = seeded(20_240_611);
+  // Seeded, so the city is the same on every start.
+  const random = seededRandom(20_240_611);
 
   for (let i = -HALF_LINES; i < HALF_LINES; i++) {
     for (let j = -HALF_LINES; j < HALF_LINES; j++) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { setUpSandbox } from '../testSandbox';
 import { fromXY, randomGridPoint, routeOnGrid, toXY } from '../sim/grid';
+import { seededRandom } from '../sim/seededRandom';
 import type { RunningSandbox } from '../server';
 import { buildCity } from './city';
 
@@ -20,8 +21,7 @@ describe('the city map', () => {
       .features.filter((f) => f.properties.layer === 'road' && f.geometry.type === 'LineString')
       .filter((f) => String(f.properties.name ?? '').match(/ (Street|Avenue)$/))
       .map((f) => (f.geometry.coordinates as number[][]).map(([lng, lat]) => toXY({ lat: lat!, lng: lng! })));
-    let seed = 7;
-    const random = () => ((seed = (seed * 16_807) % 2_147_483_647) - 1) / 2_147_483_646;
+    const random = seededRandom(7);
     const centre = fromXY({ x: 0, y: 0 });
     for (let trip = 0; trip < 20; trip++) {
       const route = routeOnGrid(
