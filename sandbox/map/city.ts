@@ -22,7 +22,7 @@ const EXTENT = HALF_LINES * BLOCK_METRES;
 /** Half the width of each class of road, kerb to centre line, in metres. */
 const HALF_WIDTH = { primary: 13, secondary: 10, minor: 8, local: 5 } as const;
 /** How far the land around the city reaches, in metres from the centre. */
-const COUNTRY_METRES = 14_000;
+const COUNTRY_METRES = 40_000;
 const RING_METRES = EXTENT + 1_400;
 /** Blocks (by the index of their south-west corner) that are parks. */
 const PARKS = [
@@ -247,7 +247,7 @@ function surroundings(): Feature[] {
   const riverY = (x: number) => -EXTENT - 700 + 260 * Math.sin(x / 1_300);
   const bank = (side: number): XY[] => {
     const points: XY[] = [];
-    for (let x = -far; x <= far; x += 250) points.push({ x, y: riverY(x) + side * 90 });
+    for (let x = -far; x <= far; x += 400) points.push({ x, y: riverY(x) + side * 90 });
     return points;
   };
   const river = [...bank(1), ...bank(-1).reverse()];

@@ -27,7 +27,7 @@ type Palette = {
 
 const LIGHT: Palette = {
   land: '#F3F1EC',
-  outside: '#ECEAE3',
+  outside: '#E7EBDC',
   residential: '#F1EEE8',
   commercial: '#F0EBE3',
   park: '#C7E5BF',
