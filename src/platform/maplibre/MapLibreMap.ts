@@ -69,9 +69,6 @@ export class MapLibreMap implements MapController {
       style: styleUrl,
       ...toCameraOptions(initialCamera),
       attributionControl: { compact: true },
-      // Touch tilting would otherwise also need the rotate gesture's two fingers to move together.
-      pitchWithRotate: true,
-      maxPitch: 70,
     });
     const map = this.#map;
     container.dataset.mapState = 'loading';

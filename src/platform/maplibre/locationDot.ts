@@ -69,7 +69,7 @@ export class LocationDot {
   #refresh(): void {
     if (this.#asking || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) return;
     this.#asking = true;
-    this.#location.getLastKnownPosition().then(
+    void this.#location.getLastKnownPosition().then(
       (position) => {
         this.#asking = false;
         if (this.#timer === null) return; // switched off while asking
