@@ -211,8 +211,11 @@ test('keeps one marker per id, moving and turning it in place, with info windows
         title: 'Pickup',
         snippet: '1424 Main Street',
       },
+      // Off the globe: left out, and the others still drawn.
+      { id: 'broken', position: { latitude: 95, longitude: Number.NaN }, icon: { kind: 'pin', hue: 0 } },
     ]),
   );
+  await expect(markers).toHaveCount(1);
   await expect(page.locator('[data-marker-id="pickup"] path')).toHaveAttribute('fill', 'hsl(270, 85%, 46%)');
   await page.locator('[data-marker-id="pickup"]').click();
   const popup = page.locator('.maplibregl-popup');

@@ -14,6 +14,10 @@ export const toMapLibreZoom = (zoom: number): number => zoom - ZOOM_OFFSET;
 
 export const toLngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
 
+/** A position MapLibre can place: finite, with a latitude on the globe (MapLibre throws on any other). */
+export const isOnGlobe = (point: LatLng): boolean =>
+  Number.isFinite(point.longitude) && Number.isFinite(point.latitude) && Math.abs(point.latitude) <= 90;
+
 export function toCameraOptions(position: CameraPosition) {
   return {
     center: toLngLat(position.target),

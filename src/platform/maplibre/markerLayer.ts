@@ -9,6 +9,7 @@ import {
   type Anchor,
   DEFAULT_ANCHOR,
   infoWindowOffset,
+  isOnGlobe,
   markerOffset,
   pinColour,
   toLngLat,
@@ -41,7 +42,8 @@ export class MarkerLayer {
     this.#current = markers;
     const ids = new Set<string>();
     for (const marker of markers) {
-      if (ids.has(marker.id)) continue; // the first marker of an id wins, as ids are unique on the map
+      // The first marker of an id wins, as ids are unique on the map; one without a place on it is left out.
+      if (ids.has(marker.id) || !isOnGlobe(marker.position)) continue;
       ids.add(marker.id);
       const shown = this.#shown.get(marker.id);
       if (shown) this.#update(shown, marker);

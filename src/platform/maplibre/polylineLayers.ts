@@ -4,7 +4,7 @@ import type * as maplibregl from 'maplibre-gl';
 
 import type { MapPolyline } from '#/platform/mapView';
 
-import { toDashArray, toLngLat } from './mapGeometry';
+import { isOnGlobe, toDashArray, toLngLat } from './mapGeometry';
 
 const PREFIX = 'kestrova-polyline-';
 
@@ -74,7 +74,7 @@ function lineFeature(line: MapPolyline): maplibregl.GeoJSONSourceSpecification['
   return {
     type: 'Feature',
     properties: {},
-    geometry: { type: 'LineString', coordinates: line.points.map(toLngLat) },
+    geometry: { type: 'LineString', coordinates: line.points.filter(isOnGlobe).map(toLngLat) },
   };
 }
 
