@@ -93,6 +93,16 @@ async function pixelsAt(page: Page, points: readonly { x: number; y: number }[])
 
 const near = (a: Rgb, b: Rgb, tolerance = 14) => a.every((value, i) => Math.abs(value - b[i]!) <= tolerance);
 
+/**
+ * Waits for the pixel at the point to take the colour: a camera change or a new layer is drawn as soon as
+ * the map's worker has cut the tiles for it, which on a busy machine is a few frames later.
+ */
+async function expectPixel(page: Page, point: { x: number; y: number }, colour: Rgb, tolerance = 14) {
+  await expect
+    .poll(async () => near((await pixelsAt(page, [point]))[0]!, colour, tolerance), { timeout: 10_000 })
+    .toBe(true);
+}
+
 test('the city style loads from the sandbox alone and draws its streets where routes drive', async ({
   page,
 }) => {
@@ -111,10 +121,11 @@ test('the city style loads from the sandbox alone and draws its streets where ro
   expect(onRoad.length / before.length).toBeGreaterThan(0.75);
 
   // Central Park lies in the block north-east of Main Street and Central Avenue.
-  const [park] = await pixelsAt(page, [
+  await expectPixel(
+    page,
     screenPoint(camera, fromXY({ x: 1.5 * BLOCK_METRES - 150, y: 1.5 * BLOCK_METRES + 150 })),
-  ]);
-  expect(near(park!, PARK)).toBe(true);
+    PARK,
+  );
 
   await harness(page, (h) =>
     h.setPolylines([
@@ -129,8 +140,7 @@ test('the city style loads from the sandbox alone and draws its streets where ro
       },
     ]),
   );
-  const [drawn] = await pixelsAt(page, [screenPoint(camera, { lat: 53.5461, lng: -113.497 })]);
-  expect(near(drawn!, [0x13, 0x68, 0xf6], 30)).toBe(true);
+  await expectPixel(page, screenPoint(camera, { lat: 53.5461, lng: -113.497 }), [0x13, 0x68, 0xf6], 30);
   expect(outside).toEqual([]);
 });
 
@@ -228,27 +238,53 @@ test('camera changes finish when their move ends; only a gesture is reported as 
   await openMap(page, camera);
   const park = fromXY({ x: 1.5 * BLOCK_METRES - 150, y: 1.5 * BLOCK_METRES + 150 });
 
-  // Two overlapping moves both finish; the camera ends on the second one's target.
-  await harness(page, async (h) => {
-    const first = h.animateToPosition({
-      target: { latitude: 53.55, longitude: -113.5 },
-      zoom: 16,
-      tilt: 45,
-      bearing: 30,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await Promise.all([first, h.animateToTarget({ latitude: 53.5471, longitude: -113.4938 }, 15)]);
-  });
-  const toPark = (h: MapHarness, target: { lat: number; lng: number }) =>
-    h.animateToPosition({
+  // A marker on each target shows where the camera stands the moment its change finishes.
+  const markTarget = (h: MapHarness, at: { lat: number; lng: number }) =>
+    h.setMarkers([
+      {
+        id: 'target',
+        position: { latitude: at.lat, longitude: at.lng },
+        icon: { kind: 'pin', hue: 0 },
+        anchor: { x: 0.5, y: 0.5 },
+      },
+    ]);
+  const centre = { x: WIDTH / 2, y: HEIGHT / 2 };
+  const expectAtCentre = (point: { x: number; y: number }) => {
+    expect(Math.abs(point.x - centre.x)).toBeLessThan(2);
+    expect(Math.abs(point.y - centre.y)).toBeLessThan(2);
+  };
+
+  // Two overlapping moves both finish; the camera stands on the second one's target.
+  await harness(page, markTarget, { lat: 53.5471, lng: -113.4938 });
+  expectAtCentre(
+    await harness(page, async (h) => {
+      const first = h.animateToPosition({
+        target: { latitude: 53.55, longitude: -113.5 },
+        zoom: 16,
+        tilt: 45,
+        bearing: 30,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await Promise.all([first, h.animateToTarget({ latitude: 53.5471, longitude: -113.4938 }, 15)]);
+      const box = document.querySelector('[data-marker-id="target"]')!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }),
+  );
+
+  await harness(page, markTarget, park);
+  const toPark = async (h: MapHarness, target: { lat: number; lng: number }) => {
+    await h.animateToPosition({
       target: { latitude: target.lat, longitude: target.lng },
       zoom: 17,
       tilt: 0,
       bearing: 0,
     });
-  await harness(page, toPark, park);
-  const [centre] = await pixelsAt(page, [{ x: WIDTH / 2, y: HEIGHT / 2 }]);
-  expect(near(centre!, PARK)).toBe(true);
+    const box = document.querySelector('[data-marker-id="target"]')!.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  expectAtCentre(await harness(page, toPark, park));
+  // Beside the marker, the park is drawn there.
+  await expectPixel(page, { x: centre.x + 60, y: centre.y }, PARK);
   expect(await harness(page, (h) => [...h.moveStarts])).not.toContain(true);
 
   // The same place again: nothing moves, and the change still finishes.

@@ -150,27 +150,29 @@ export class MapLibreMap implements MapController {
     this.#map.remove();
   }
 
-  /** Starts a camera change and resolves when its move has ended (or a newer move or gesture ended it). */
+  /**
+   * Starts a camera change and resolves when its move has ended, or was ended by a newer move or a gesture.
+   * The change is listed only once it has started: the end events of a move it interrupts come while it
+   * starts, and are not its own.
+   */
   #move(start: (data: MoveData) => void): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     const id = this.#nextMove++;
-    const settled = new Promise<void>((resolve) => this.#pending.set(id, resolve));
     try {
       start({ kestrovaMove: id });
     } catch (error) {
-      this.#pending.delete(id);
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    if (!this.#map.isMoving()) this.#settleAll(); // nothing to move: the camera was there already
-    return settled;
+    if (!this.#map.isMoving()) return Promise.resolve(); // nothing to move: the camera was there already
+    return new Promise<void>((resolve) => this.#pending.set(id, resolve));
   }
 
   #moveEnded(event: Partial<MoveData>): void {
     const ended = event.kestrovaMove;
-    const atRest = !this.#map.isMoving();
+    if (ended === 0) return; // the insets changing
     for (const [id, resolve] of this.#pending) {
-      // A move ends every earlier one it interrupted; the end of a gesture or of another move ends them all.
-      if (atRest || ended === undefined || (ended > 0 && id <= ended)) {
+      // A move ends itself and every earlier one; a gesture or another move that ends has ended them all.
+      if (ended === undefined || id <= ended) {
         this.#pending.delete(id);
         resolve();
       }
