@@ -38,8 +38,9 @@ export function mapRoutes(): Hono {
 
   app.get('/style.json', (c) => c.json(cityStyle({ base: base(c.req.url), dark: false })));
   app.get('/style-dark.json', (c) => c.json(cityStyle({ base: base(c.req.url), dark: true })));
+  // The city is rebuilt when the sandbox's code changes, so the browser asks for it again each time.
   app.get('/city.geojson', (c) =>
-    c.body(cityJson(), 200, { 'Content-Type': 'application/geo+json', 'Cache-Control': 'max-age=3600' }),
+    c.body(cityJson(), 200, { 'Content-Type': 'application/geo+json', 'Cache-Control': 'no-cache' }),
   );
   app.get(`/fonts/${LABEL_FONT_FILE}`, async (c) =>
     c.body(new Uint8Array(await fileOnce(FONT_FILE)), 200, {
