@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { setUpSandbox } from '../testSandbox';
+import type { RunningSandbox } from '../server';
 import { fromXY, randomGridPoint, routeOnGrid, toXY } from '../sim/grid';
 import { seededRandom } from '../sim/seededRandom';
-import type { RunningSandbox } from '../server';
+import { setUpSandbox } from '../testSandbox';
 import { buildCity } from './city';
 
 type XY = { x: number; y: number };

@@ -54,7 +54,10 @@ export class PolylineLayers {
         );
         continue;
       }
-      if (last.points !== line.points) (map.getSource(id) as maplibregl.GeoJSONSource).setData(data);
+      if (last.points !== line.points) {
+        // A line whose new points cannot be drawn keeps its old ones until the next change.
+        (map.getSource(id) as maplibregl.GeoJSONSource).setData(data).catch(() => {});
+      }
       map.setLayoutProperty(id, 'line-cap', line.dashPattern ? 'butt' : 'round');
       const paint = paintOf(line);
       map.setPaintProperty(id, 'line-color', paint['line-color']);

@@ -1,6 +1,6 @@
 // A page that shows the app's map view on its own, driven by the browser test through `window.mapHarness`.
 
-import { useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { buildIconMarker } from '#/navigation/markerIcons';
@@ -84,21 +84,19 @@ const onCameraMoveStarted = (byGesture: boolean) => moveStarts.push(byGesture);
 
 function Harness() {
   const { polylines, insets, options } = useSyncExternalStore(subscribeProps, () => props);
-  return (
-    <MapView
-      testId="map"
-      initialCamera={initialCamera}
-      markers={feed}
-      polylines={polylines}
-      {...(insets ? { insets } : {})}
-      {...(options ? { options } : {})}
-      onCreated={onCreated}
-      onCameraMoveStarted={onCameraMoveStarted}
-    />
-  );
+  return createElement(MapView, {
+    testId: 'map',
+    initialCamera,
+    markers: feed,
+    polylines,
+    ...(insets ? { insets } : {}),
+    ...(options ? { options } : {}),
+    onCreated,
+    onCameraMoveStarted,
+  });
 }
 
-createRoot(document.getElementById('root')!).render(<Harness />);
+createRoot(document.getElementById('root')!).render(createElement(Harness));
 
 window.mapHarness = {
   setMarkers(next) {
