@@ -1,7 +1,7 @@
 // The platform of sandbox mode: every port served by the local sandbox server and its simulated phone.
 
 import type { Unsubscribe } from '#/platform/identity';
-import type { MapViewComponent } from '#/platform/mapView';
+import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 
 import { createSandboxChannels } from './channels';
@@ -86,7 +86,6 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
 
   const location = createSandboxLocation(device);
   const mapStyleUrl = options.mapStyleUrl ?? `${origin}/sandbox/map/style.json`;
-  let mapView: Promise<MapViewComponent> | null = null;
   let initialized = false;
 
   return {
@@ -106,15 +105,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     lifecycle: createSandboxLifecycle(device),
     device: createSandboxDeviceInfo(device),
     channels: createSandboxChannels(device),
-    // One component for every screen, in a chunk of its own that loads with the first map.
-    loadMapView: () =>
-      (mapView ??= import('#/platform/maplibre/MapLibreMapView').then(
-        ({ createMapLibreMapView }) => createMapLibreMapView({ styleUrl: mapStyleUrl, location }),
-        (error: unknown) => {
-          mapView = null; // a chunk that failed to load is asked for again by the next map
-          throw error;
-        },
-      )),
+    loadMapView: lazyMapLibreMapView({ styleUrl: mapStyleUrl, location }),
     fetch: baseFetch,
     connectionState: combined,
     onConnectionStateChanged(listener) {
