@@ -394,8 +394,9 @@ test("the console's map shows the phone on the city and moves it where it is cli
   await expect(phone).toBeVisible({ timeout: 20_000 });
 
   await consolePage.locator('#map-device').selectOption(ref);
-  const map = (await consolePage.locator('#map').boundingBox())!;
-  await consolePage.mouse.click(map.x + map.width / 2 + 100, map.y + map.height / 2);
+  const map = consolePage.locator('#map');
+  const { width, height } = (await map.boundingBox())!;
+  await map.click({ position: { x: width / 2 + 100, y: height / 2 } });
   await expect
     .poll(async () => {
       const device = (await (await fetch(`${sandbox.url}/sandbox/api/devices/${deviceId}`)).json()) as {
