@@ -27,6 +27,7 @@ describe('readSettings', () => {
       termsPageUrl: 'http://localhost:8080/terms',
       mapsDirectionsHost: 'www.google.com',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
+      mapFallbackCentre: { latitude: 53.5461, longitude: -113.4938 },
       cloudConfig: null,
     });
   });
@@ -36,6 +37,7 @@ describe('readSettings', () => {
       VITE_KESTROVA_BACKEND_URL: ' https://api.kestrova.example/api/ ',
       VITE_KESTROVA_SITE_URL: 'https://kestrova.example/',
       VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
+      VITE_KESTROVA_MAP_CENTRE: ' 51.0447, -114.0719 ',
     });
     expect(settings).toMatchObject({
       platform: 'firebase',
@@ -43,6 +45,7 @@ describe('readSettings', () => {
       privacyPageUrl: 'https://kestrova.example/privacy',
       termsPageUrl: 'https://kestrova.example/terms',
       mapsDirectionsHost: 'maps.example.com',
+      mapFallbackCentre: { latitude: 51.0447, longitude: -114.0719 },
       cloudConfig: { apiKey: 'k', projectId: 'kestrova' },
     });
   });
@@ -59,6 +62,9 @@ describe('readSettings', () => {
       { VITE_KESTROVA_CLOUD_CONFIG: '[1]' },
       /must be a JSON object/,
     ],
+    ['a map centre without its longitude', { VITE_KESTROVA_MAP_CENTRE: '51.04' }, /"latitude,longitude"/],
+    ['a map centre off the globe', { VITE_KESTROVA_MAP_CENTRE: '91,0' }, /VITE_KESTROVA_MAP_CENTRE must be/],
+    ['a map centre that is not numbers', { VITE_KESTROVA_MAP_CENTRE: 'north,west' }, /"north,west"/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => readSettings(env, origin)).toThrow(message);
   });

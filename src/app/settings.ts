@@ -11,6 +11,11 @@ export type BuildSettings = {
   /** The host of the external driving directions link, without scheme ("www.google.com"). */
   readonly mapsDirectionsHost: string;
   readonly mapStyleUrl: string;
+  /**
+   * Where a map opens when it knows no position to show: the idle map without the driver's last position, and
+   * the active-trip map before the trip's record gives one. Latitude and longitude in degrees.
+   */
+  readonly mapFallbackCentre: { readonly latitude: number; readonly longitude: number };
   /** The cloud project's configuration; null in sandbox mode when none is given. */
   readonly cloudConfig: Readonly<Record<string, unknown>> | null;
 };
@@ -22,8 +27,12 @@ export const SETTINGS_VARIABLES = {
   siteUrl: 'VITE_KESTROVA_SITE_URL',
   mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
   mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
+  mapFallbackCentre: 'VITE_KESTROVA_MAP_CENTRE',
   cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
 } as const;
+
+/** The centre of the sandbox's city, where its streets are; also the default of every build. */
+export const DEFAULT_MAP_CENTRE = { latitude: 53.5461, longitude: -113.4938 } as const;
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -61,6 +70,7 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     mapsDirectionsHost: text(env, SETTINGS_VARIABLES.mapsDirectionsHost) ?? 'www.google.com',
     mapStyleUrl:
       text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
+    mapFallbackCentre: mapCentre(text(env, SETTINGS_VARIABLES.mapFallbackCentre)),
     cloudConfig: cloudConfig(text(env, SETTINGS_VARIABLES.cloudConfig)),
   };
 }
@@ -118,6 +128,25 @@ function text(env: BuildEnv, name: string): string | undefined {
 
 function trimSlashes(address: string): string {
   return address.replace(/\/+$/, '');
+}
+
+/** "latitude,longitude" in degrees. */
+function mapCentre(value: string | undefined): BuildSettings['mapFallbackCentre'] {
+  if (value === undefined) return DEFAULT_MAP_CENTRE;
+  const parts = value.split(',').map((part) => part.trim());
+  const [latitude, longitude] = parts.map((part) => (/^[-+]?\d+(\.\d+)?$/.test(part) ? Number(part) : NaN));
+  if (
+    parts.length !== 2 ||
+    latitude === undefined ||
+    longitude === undefined ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180)
+  ) {
+    throw new SettingsError(
+      `${SETTINGS_VARIABLES.mapFallbackCentre} must be "latitude,longitude" in degrees, not "${value}".`,
+    );
+  }
+  return { latitude, longitude };
 }
 
 function cloudConfig(json: string | undefined): Readonly<Record<string, unknown>> | null {
