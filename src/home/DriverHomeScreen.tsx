@@ -12,9 +12,10 @@ import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
+import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
-import { AssignedTripHome } from '#/trips/AssignedTripHome';
 import { TripsTab } from '#/trips/TripsTab';
 
 import { DriverHomeController } from './driverHomeController';
@@ -33,7 +34,7 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { type HomeTabProps, InterimHomePanel, InterimInboxPanel } from './InterimTabPanels';
+import { type HomeTabProps, InterimInboxPanel } from './InterimTabPanels';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -165,14 +166,22 @@ function TabBody(props: HomeTabProps) {
   }
 }
 
-/** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
+/** The newest assigned trip takes the Home tab on its map (a fresh screen per trip); without one, the idle map. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
   const trip = assignedTrips(state.trips)[0];
+  const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
   if (trip !== undefined) {
-    // Until the active-trip map: the trip's card over the whole tab.
-    return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;
+    return <ActiveTripHomeMap key={`driver-home-map-${trip.id}`} tripId={trip.id} />;
   }
-  return <InterimHomePanel key="driver-home-map" state={state} controller={controller} />;
+  return (
+    <DriverIdleMap
+      key="driver-home-map"
+      online={state.available}
+      permission={state.locationPermission}
+      position={state.lastPosition}
+      onOpenProfile={openProfile}
+    />
+  );
 }
 
 /**

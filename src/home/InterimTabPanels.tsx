@@ -1,12 +1,9 @@
 // Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the idle Home panel (until the idle map) and the Inbox panel.
+// (DriverHomeScreen.tsx): the Inbox panel.
 
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
-import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
-import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -23,16 +20,12 @@ import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 import { EmptyTrips } from './EmptyTrips';
-import { PROFILE_TAB } from './homeTabs';
-import { ONLINE_GREEN } from './ProfileCard';
 import { TabColumn } from './TabColumn';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;
   readonly controller: DriverHomeController;
 };
-
-const cardSx = { p: 2, borderColor: '#E5E7EB' } as const;
 
 /** A tab's scrolling column. */
 function TabPage({ children, testId }: { readonly children: ReactNode; readonly testId: string }) {
@@ -53,55 +46,6 @@ function TabHeading({ title, text, action }: { title: string; text: string; acti
         <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>{text}</Typography>
       </Box>
       {action}
-    </Box>
-  );
-}
-
-// --- Home ---
-
-/** Online or offline, with the way to the Profile tab's switch. */
-export function InterimHomePanel({ state, controller }: HomeTabProps) {
-  const { available } = state;
-  const StatusIcon = available ? LocalTaxiRounded : PowerSettingsNewRounded;
-  return (
-    <Box
-      data-testid="home-idle-panel"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-    >
-      <Card variant="outlined" sx={{ ...cardSx, p: 3, width: '100%', maxWidth: 420, textAlign: 'center' }}>
-        <Box
-          aria-hidden
-          sx={{
-            mx: 'auto',
-            mb: 2,
-            width: 72,
-            height: 72,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: available ? '#DCFCE7' : '#E5E7EB',
-            color: available ? ONLINE_GREEN : '#6B7280',
-          }}
-        >
-          <StatusIcon sx={{ fontSize: 36 }} />
-        </Box>
-        <Typography component="h2" sx={{ fontSize: 22, lineHeight: '28px', fontWeight: 800, color: INK }}>
-          {available ? 'You are online' : 'You are offline'}
-        </Typography>
-        <Typography sx={{ mt: 1, fontSize: 15, lineHeight: '22px', color: 'text.secondary' }}>
-          {available
-            ? 'New ride and delivery requests will appear here while you stay online.'
-            : 'Go online from Profile to receive nearby ride and delivery requests.'}
-        </Typography>
-        <Button
-          variant={available ? 'outlined' : 'contained'}
-          size="large"
-          onClick={() => controller.selectTab(PROFILE_TAB)}
-          sx={{ mt: 3, minHeight: 48, px: 4 }}
-        >
-          {available ? 'Availability settings' : 'Go to Profile'}
-        </Button>
-      </Card>
     </Box>
   );
 }
