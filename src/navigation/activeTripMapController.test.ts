@@ -77,7 +77,7 @@ describe('ActiveTripMapController', () => {
     map.moves.filter((m): m is Extract<CameraMove, { kind: 'position' }> => m.kind === 'position');
 
   /** Opens the screen on the trip with the map created. */
-  function openScreen(data: Record<string, unknown> | null) {
+  function openScreen(data: Record<string, unknown> | null, { mapLater = false } = {}) {
     if (data) store.setDoc(PATH, data);
     controller = new ActiveTripMapController(TRIP_ID, {
       api,
@@ -85,12 +85,12 @@ describe('ActiveTripMapController', () => {
       fallbackCentre: START,
     });
     controller.start();
-    controller.mapCreated(map);
+    if (!mapLater) controller.mapCreated(map);
   }
 
   /** Opens the screen and lets the start of tracking run. */
-  async function open(data: Record<string, unknown> | null = tripData()) {
-    openScreen(data);
+  async function open(data: Record<string, unknown> | null = tripData(), options?: { mapLater?: boolean }) {
+    openScreen(data, options);
     await flush();
   }
 
@@ -404,9 +404,12 @@ describe('ActiveTripMapController', () => {
     });
   });
 
-  it('fits pickup and dropoff with an inset of 90 while no driver position is known', async () => {
+  it('fits pickup and dropoff with an inset of 90 once the map exists, without a driver position', async () => {
     location.setPermission('deniedForever');
-    await open();
+    await open(tripData(), { mapLater: true });
+    expect(map.moves).toEqual([]);
+    controller.mapCreated(map);
+    await flush();
     expect(map.moves).toEqual([
       {
         kind: 'bounds',

@@ -201,10 +201,14 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   // Operations of the view
 
-  /** The map view reports that it was created: the first report only. */
+  /**
+   * The map view reports that it was created: the first report only. The camera moves of the runs before it
+   * were dropped, so this run works the record out anew even when its signature has not changed.
+   */
   readonly mapCreated = (controller: MapController): void => {
     if (this.isDisposed || this.#mapController) return;
     this.#mapController = controller;
+    this.#mapSignature = undefined;
     const trip = this.#shownTrip();
     if (trip) void this.#syncMap(trip);
   };
