@@ -10,7 +10,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
 import { textOf } from '#/model/parse';
@@ -19,8 +19,8 @@ import { TripDoc } from '#/model/TripDoc';
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
-import { EmptyTrips } from './EmptyTrips';
-import { TabColumn } from './TabColumn';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { TabColumn } from '#/ui/TabColumn';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;

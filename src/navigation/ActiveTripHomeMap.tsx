@@ -11,9 +11,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 
-import { useDriverApi, usePlatform } from '#/app/PlatformContext';
-import { getSettings } from '#/app/settings';
-import { INK, kestrovaColors } from '#/app/theme';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { getSettings } from '#/platform/settings';
+import { kestrovaColors } from '#/ui/theme';
+import { INK } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapOptions, MapPolyline, MapViewComponent } from '#/platform/mapView';
 import { useController } from '#/platform/ui/useController';

@@ -10,8 +10,8 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 
-import { getSettings } from '#/app/settings';
-import { INK } from '#/app/theme';
+import { getSettings } from '#/platform/settings';
+import { INK, tint } from '#/ui/tokens';
 import { ONLINE_GREEN } from '#/home/ProfileCard';
 import type { LocationPermission } from '#/platform/location';
 import type { CameraPosition, MapInsets, MapOptions, MapViewComponent } from '#/platform/mapView';
@@ -157,8 +157,7 @@ const IdleStatusCard = memo(function IdleStatusCard({
           borderRadius: 3,
           display: 'grid',
           placeItems: 'center',
-          // The status colour at 12 % over the card.
-          bgcolor: `${color}1F`,
+          bgcolor: tint(color),
           color,
         }}
       >

@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 
-import { usePlatform } from '#/app/PlatformContext';
+import { usePlatform } from '#/ui/PlatformContext';
 import type { MapMarker, MarkerFeed, MapViewComponent } from '#/platform/mapView';
 import type { Platform } from '#/platform/platform';
 
