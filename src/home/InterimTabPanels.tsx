@@ -10,7 +10,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
 import { textOf } from '#/model/parse';
