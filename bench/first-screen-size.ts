@@ -8,15 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { firstScreenScripts } from './lib/bundle';
+
 const outDir = mkdtempSync(join(tmpdir(), 'kestrova-size-'));
 try {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
   });
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const firstScreen = new Set(
-    [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1] ?? ''),
-  );
+  const firstScreen = new Set(firstScreenScripts(html));
   const gzipKb = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length / 1024;
 
   let total = 0;

@@ -9,32 +9,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { timestamp } from '../sandbox/docs';
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver } from './lib/sandboxDriver';
 import { median, ms as formatMs, seededRandom } from './lib/stats';
 
 const TRIPS = 5000;
 const TAB_VISITS = 5;
 const CHANGES = 7;
 const PHONE = '+15550000077';
-
-async function call(sandbox: RunningSandbox, method: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
-}
-
-/** A registered, approved driver with a complete profile. */
-async function readyDriver(sandbox: RunningSandbox): Promise<string> {
-  const { idToken, user } = await sandbox.identity.sessionForPhone(PHONE);
-  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone: PHONE }, idToken);
-  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
-  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
-  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, { approvalStatus: 'approved' });
-  return user.uid;
-}
 
 /**
  * A history of 5,000 trips, newest first: mostly completed, some cancelled, scheduled and expired. None is
@@ -125,7 +106,7 @@ const ms = (value: number) => formatMs(value, 1);
 
 async function main() {
   await withAppOnSandbox({}, async (sandbox, browser) => {
-    const driverId = await readyDriver(sandbox);
+    const driverId = await readyDriver(sandbox, PHONE);
     const loadStart = performance.now();
     const changedId = loadTrips(sandbox, driverId);
     console.log(`${TRIPS} trips loaded into the sandbox in ${ms(performance.now() - loadStart)}`);
