@@ -272,8 +272,9 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.setState(patch);
     if (this.#syncScheduled || !this.#shownTrip()) return;
     this.#syncScheduled = true;
+    let cancelFrame = () => {};
     const release = this.own(() => cancelFrame());
-    const cancelFrame = this.#afterFrame(() => {
+    cancelFrame = this.#afterFrame(() => {
       release();
       this.#syncScheduled = false;
       const trip = this.#shownTrip();
