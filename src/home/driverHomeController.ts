@@ -34,6 +34,7 @@ import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
+import { nextFrame } from '#/platform/ui/nextFrame';
 import type { Ui } from '#/platform/ui/Ui';
 
 import { signOutDriver } from '#/platform/signOutDriver';
@@ -68,15 +69,6 @@ const defaultFeatures: HomeFeatureFactories = {
 
 /** After local midnight, with a second to spare for a timer that fires a little early. */
 const MIDNIGHT_MARGIN_MS = 1000;
-
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
-}
 
 /** Settles into the state of a finished request; never rejects. */
 async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {

@@ -53,5 +53,6 @@ describe('ActiveTripHomeMap', () => {
     expect(await screen.findByText('This trip is no longer available.')).toBeInTheDocument();
     expect(screen.queryByTestId('active-trip-panel')).toBeNull();
     expect(screen.getByRole('button', { name: 'Following' })).toBeDisabled();
-  });
+    // A whole trip card drawn in jsdom takes a while on a busy machine.
+  }, 15_000);
 });

@@ -16,31 +16,16 @@ import { getSettings } from '#/platform/settings';
 import { kestrovaColors } from '#/ui/theme';
 import { INK } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
-import type { MapInsets, MapOptions, MapPolyline, MapViewComponent } from '#/platform/mapView';
+import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
 import { useController } from '#/platform/ui/useController';
 import { TripCard } from '#/trips/TripCard';
 
 import type { ActiveTripBody } from './activeTripMapHost';
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
 import { MapBackdrop } from './MapBackdrop';
-import { useMapView } from './useMapView';
+import { HOME_MAP_OPTIONS, useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
-
-const OPTIONS: MapOptions = {
-  myLocationEnabled: false,
-  myLocationButtonEnabled: false,
-  trafficEnabled: true,
-  buildingsEnabled: true,
-  indoorEnabled: false,
-  compassEnabled: true,
-  mapToolbarEnabled: true,
-  zoomControlsEnabled: false,
-  scrollGesturesEnabled: true,
-  zoomGesturesEnabled: true,
-  rotateGesturesEnabled: true,
-  tiltGesturesEnabled: true,
-};
 
 /** Room at the top for the guidance banner while voice guidance is on, at the bottom for the trip panel. */
 function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapInsets {
@@ -121,7 +106,7 @@ const ActiveMapSurface = memo(
           markers={controller.markers}
           polylines={polylines}
           insets={insets}
-          options={OPTIONS}
+          options={HOME_MAP_OPTIONS}
           onCreated={controller.mapCreated}
           onCameraMoveStarted={controller.cameraMoveStarted}
         />

@@ -18,7 +18,7 @@ import type { CameraPosition, MapInsets, MapOptions, MapViewComponent } from '#/
 
 import type { GeoPoint } from './geo';
 import { MapBackdrop } from './MapBackdrop';
-import { NO_MARKERS, useMapView } from './useMapView';
+import { HOME_MAP_OPTIONS, NO_MARKERS, NO_POLYLINES, useMapView } from './useMapView';
 
 export const SLATE = '#64748B';
 
@@ -38,19 +38,6 @@ const STATUS = {
 } as const;
 
 const INSETS: MapInsets = { left: 16, top: 104, right: 16, bottom: 24 };
-const BASE_OPTIONS: MapOptions = {
-  trafficEnabled: true,
-  buildingsEnabled: true,
-  indoorEnabled: false,
-  compassEnabled: true,
-  mapToolbarEnabled: true,
-  zoomControlsEnabled: false,
-  scrollGesturesEnabled: true,
-  zoomGesturesEnabled: true,
-  rotateGesturesEnabled: true,
-  tiltGesturesEnabled: true,
-};
-const NO_POLYLINES = Object.freeze([]);
 
 export const IDLE_POSITION_ZOOM = 15;
 export const IDLE_FALLBACK_ZOOM = 11.5;
@@ -104,7 +91,7 @@ const IdleMapSurface = memo(function IdleMapSurface({
     bearing: 0,
   }));
   const options = useMemo<MapOptions>(
-    () => ({ ...BASE_OPTIONS, myLocationEnabled: showsLocation, myLocationButtonEnabled: showsLocation }),
+    () => ({ ...HOME_MAP_OPTIONS, myLocationEnabled: showsLocation, myLocationButtonEnabled: showsLocation }),
     [showsLocation],
   );
   return (

@@ -27,6 +27,7 @@ import { tripDocPath } from '#/platform/liveQueries';
 import type { Position } from '#/platform/location';
 import type { CameraPosition, LatLngBounds, MapController } from '#/platform/mapView';
 import { Controller } from '#/platform/ui/Controller';
+import { nextFrame } from '#/platform/ui/nextFrame';
 
 import type {
   ActiveTripFeatureFactories,
@@ -85,15 +86,6 @@ const noVoice = (): ActiveTripVoiceFeature => ({
 });
 
 const defaultFeatures: ActiveTripFeatureFactories = { route: noRoute, voice: noVoice };
-
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
-}
 
 const isDenied = (permission: string) => permission === 'denied' || permission === 'deniedForever';
 
