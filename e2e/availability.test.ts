@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  deviceOf,
   expect,
   expectHomeScreen,
   type ReadyDriver,
@@ -23,46 +24,10 @@ type DeviceRecord = {
 };
 
 const AVAILABILITY = '/users/me/driver-availability';
-const DEVICE_KEY = 'kestrova.sandbox.device';
 const POSITION = { lat: 51.0486, lng: -114.0708 };
-
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** A ready driver whose licence and insurance are valid for a year. */
-async function driverWithDocuments(control: SandboxControl): Promise<ReadyDriver> {
-  const driver = await control.createReadyDriver();
-  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
-  return driver;
-}
-
-/** The simulated phone of the open app, once the sandbox knows it. */
-async function deviceOf(page: Page, control: SandboxControl): Promise<string> {
-  const saved = await page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY);
-  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!id) throw new Error('The app has no sandbox device yet');
-  await expect
-    .poll(() => control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
-    .toBe(id);
-  return id;
-}
 
 function device(control: SandboxControl, id: string): Promise<DeviceRecord> {
   return control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`);
-}
-
-async function setDevice(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<void> {
-  await control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
 }
 
 async function availabilityRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
@@ -80,7 +45,7 @@ async function profileCard(
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
   const deviceId = await deviceOf(page, control);
-  await setDevice(control, deviceId, { position: POSITION, ...phone });
+  await control.setDevice(deviceId, { position: POSITION, ...phone });
   await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
   const card = page.getByTestId('profile-card');
   await expect(card).toBeVisible();
@@ -93,7 +58,7 @@ test('with documents, approval and permission always, the switch goes online wit
   page,
   control,
 }) => {
-  const driver = await driverWithDocuments(control);
+  const driver = await control.createReadyDriver({ validDocuments: true });
   const { card, deviceId } = await profileCard(page, control, driver, { locationPermission: 'always' });
   await expect(card).toContainText('Offline');
 
@@ -133,7 +98,7 @@ test('while in use: asks for background location and, when it stays while in use
   page,
   control,
 }) => {
-  const driver = await driverWithDocuments(control);
+  const driver = await control.createReadyDriver({ validDocuments: true });
   const { card, deviceId } = await profileCard(page, control, driver, {
     locationPermission: 'whileInUse',
     backgroundLocationAnswer: 'whileInUse',
@@ -165,7 +130,7 @@ test('while in use: asks for background location and, when it stays while in use
   await expect.poll(async () => (await device(control, deviceId)).appSettingsOpened).toBe(1);
 
   // The driver allows it all the time on the next try: the same request now takes the driver online.
-  await setDevice(control, deviceId, { backgroundLocationAnswer: 'always' });
+  await control.setDevice(deviceId, { backgroundLocationAnswer: 'always' });
   await onlineSwitch(card).click();
   await page
     .getByRole('dialog', { name: 'Allow location while online' })

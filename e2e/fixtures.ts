@@ -24,6 +24,8 @@ export type ReadyDriverInput = {
   readonly vehicle?: Partial<VehicleInput>;
   /** "approved" by default. */
   readonly approvalStatus?: 'approved' | 'pending' | 'rejected';
+  /** A licence and an insurance valid for a year, so that the driver may go online. */
+  readonly validDocuments?: boolean;
 };
 
 export type ReadyDriver = { readonly uid: string; readonly phone: string; readonly fullName: string };
@@ -138,10 +140,26 @@ export class SandboxControl {
       },
       idToken,
     );
+    const inAYear = localDate(new Date(Date.now() + 365 * 86_400_000));
     await this.call('PATCH', `/sandbox/api/drivers/${user.uid}`, {
       approvalStatus: input.approvalStatus ?? 'approved',
+      ...(input.validDocuments
+        ? {
+            driverDocuments: {
+              licenseNumber: 'AB-123-456',
+              licenseExpiry: inAYear,
+              insuranceNumber: 'INS-7788',
+              insuranceExpiry: inAYear,
+            },
+          }
+        : {}),
     });
     return { uid: user.uid, phone, fullName };
+  }
+
+  /** Changes the simulated phone as the console does (position, permission, clock, …). */
+  async setDevice(id: string, patch: Record<string, unknown>): Promise<void> {
+    await this.call('PATCH', `/sandbox/api/devices/${id}`, patch);
   }
 
   /** The driver registered with the number, with the profile the backend holds. */
@@ -177,6 +195,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Local calendar date as yyyy-MM-dd. */
+export function localDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The id of the simulated phone the open app runs on, once the sandbox knows it. */
+export async function deviceOf(page: Page, control: SandboxControl): Promise<string> {
+  const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
+  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
+  if (!id) throw new Error('The app has no sandbox device yet');
+  await expect
+    .poll(() => control.call<{ id: string }>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
+    .toBe(id);
+  return id;
+}
 
 // --- the app, through its UI ---
 

@@ -1,37 +1,15 @@
 // The Home tab's maps, end to end on the real map library: the idle map of the sandbox city with its status
 // card, and an accepted trip's map with its markers, the car moved by the phone, following and recentering.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
-import { expect, expectHomeScreen, type SandboxControl, signInAutomatically, test } from './fixtures';
+import { deviceOf, expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
 
-const DEVICE_KEY = 'kestrova.sandbox.device';
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
 const PICKUP = { lat: 53.5497, lng: -113.4938 };
 const RIDER = { lat: 53.5499, lng: -113.4932 };
 const DROPOFF = { lat: 53.5497, lng: -113.4772 };
-
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The simulated phone of the open app, once the sandbox knows it. */
-async function deviceOf(page: Page, control: SandboxControl): Promise<string> {
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY)).not.toBeNull();
-  const saved = await page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY);
-  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!id) throw new Error('The app has no sandbox device yet');
-  await expect
-    .poll(() => control.call<{ id: string }>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
-    .toBe(id);
-  return id;
-}
-
-async function setDevice(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<void> {
-  await control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
-}
 
 /** Where a marker is drawn on the screen: the centre of its element. */
 async function screenPosition(marker: Locator): Promise<{ x: number; y: number }> {
@@ -46,21 +24,12 @@ test('the idle map draws the sandbox city under a card that says offline, then o
   page,
   control,
 }) => {
-  const driver = await control.createReadyDriver();
-  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
+  const driver = await control.createReadyDriver({ validDocuments: true });
   await page.setViewportSize({ width: 412, height: 915 });
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
   const deviceId = await deviceOf(page, control);
-  await setDevice(control, deviceId, { position: START, locationPermission: 'always' });
+  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
 
   const map = page.getByTestId('driver-idle-map-view');
   await expect(map).toHaveAttribute('data-map-state', 'painted', { timeout: 15_000 });
@@ -91,7 +60,7 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
   const deviceId = await deviceOf(page, control);
-  await setDevice(control, deviceId, { position: START, locationPermission: 'always' });
+  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
 
   const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
     driverId: driver.uid,
@@ -129,7 +98,7 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   // the car glides there on the map that the driver left where it was.
   const car = marker(map, 'driver');
   const before = await screenPosition(car);
-  await setDevice(control, deviceId, {
+  await control.setDevice(deviceId, {
     position: { lat: START.lat + 0.00135, lng: START.lng },
     clockOffsetMs: 20_000,
   });

@@ -4,8 +4,10 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  deviceOf,
   expect,
   expectHomeScreen,
+  localDate,
   type ReadyDriver,
   type SandboxControl,
   SIGN_IN_SCREEN,
@@ -52,23 +54,6 @@ async function openSection(
   return panel;
 }
 
-/** The id of the simulated phone the open app runs on, once the sandbox knows it. */
-async function deviceIdOf(page: Page, control: SandboxControl): Promise<string> {
-  const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
-  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!id) throw new Error('The app has no sandbox device yet');
-  await expect
-    .poll(() => control.call<{ id: string }>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
-    .toBe(id);
-  return id;
-}
-
-/** Local calendar date as yyyy-MM-dd. */
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** Picks day `day` of the month the open date picker shows, and confirms. */
 async function pickDay(page: Page, day: number): Promise<void> {
   const picker = page.getByRole('dialog', { name: 'Select date' });
@@ -111,8 +96,8 @@ test.describe('saving the profile', () => {
     await pickDay(page, 1);
     await documents.getByLabel('Insurance expiry').click();
     await pickDay(page, 28);
-    const licenseExpiry = ymd(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 1));
-    const insuranceExpiry = ymd(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 28));
+    const licenseExpiry = localDate(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 1));
+    const insuranceExpiry = localDate(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 28));
     await expect(documents.getByLabel('License expiry')).toHaveValue(licenseExpiry);
     await expect(documents.getByLabel('Insurance expiry')).toHaveValue(insuranceExpiry);
 
@@ -216,7 +201,7 @@ test.describe('deleting the account', () => {
     control,
   }) => {
     const driver = await control.createReadyDriver();
-    const inAYear = ymd(new Date(Date.now() + 365 * DAY_MS));
+    const inAYear = localDate(new Date(Date.now() + 365 * DAY_MS));
     await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
       driverDocuments: {
         licenseNumber: 'D-1234-5678',
@@ -226,7 +211,7 @@ test.describe('deleting the account', () => {
       },
     });
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+    await control.call('PATCH', `/sandbox/api/devices/${await deviceOf(page, control)}`, {
       locationPermission: 'always',
       position: { lat: 51.0486, lng: -114.0708 },
     });
@@ -255,7 +240,7 @@ test.describe('deleting the account', () => {
   }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+    await control.call('PATCH', `/sandbox/api/devices/${await deviceOf(page, control)}`, {
       overlay: { installed: false },
     });
 
