@@ -95,9 +95,6 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly markers = new MarkerStore();
   readonly route: ActiveTripRouteFeature;
   readonly voice: ActiveTripVoiceFeature;
-  /** Completes when the voice engine has been configured (or failed to be). */
-  voiceSetup: Promise<void> = Promise.resolve();
-
   readonly #services: ActiveTripMapServices;
   readonly #now: () => Date;
   readonly #afterFrame: (callback: () => void) => () => void;
@@ -105,6 +102,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly #driverMotion: MarkerMotion;
   readonly #riderMotion: MarkerMotion;
 
+  #voiceSetup: Promise<void> = Promise.resolve();
   #mapController: MapController | undefined;
   #images: MarkerImages | undefined;
   #currentTrip: TripDoc | undefined;
@@ -149,7 +147,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     const { lifecycle, store } = this.#services.platform;
     this.own(lifecycle.onResumed(() => this.#resumed()));
     this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
-    this.voiceSetup = this.voice.configureVoice().catch(() => {
+    this.#voiceSetup = this.voice.configureVoice().catch(() => {
       // A voice engine that cannot be configured leaves guidance silent; the module reports it itself.
     });
     void this.#loadMarkerIcons();
@@ -181,6 +179,11 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     if (!this.#trackingWanted) return 'off';
     if (!this.#trackingStarted) return 'waiting';
     return this.#positionSubscription ? 'running' : 'refused';
+  }
+
+  /** Completes when the voice engine has been configured (or failed to be). */
+  get voiceSetup(): Promise<void> {
+    return this.#voiceSetup;
   }
 
   get driverBearing(): number {
