@@ -7,13 +7,12 @@ import {
   deviceOf,
   expect,
   expectHomeScreen,
+  type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   signInAutomatically,
   test,
 } from './fixtures';
-
-type LoggedRequest = { method: string; path: string; body: unknown; status: number };
 
 type DeviceRecord = {
   id: string;
@@ -31,7 +30,7 @@ function device(control: SandboxControl, id: string): Promise<DeviceRecord> {
 }
 
 async function availabilityRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
-  const log = await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  const log = await control.requests(since);
   return log.filter((r) => r.path === AVAILABILITY);
 }
 

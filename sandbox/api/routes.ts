@@ -1,8 +1,8 @@
 // The backend API under /api: every endpoint of the driver app, with the identity token checked on each
 // request, bodies validated, trip actions checked against the trip's state and its driver, and the envelope.
 
-import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { Hono } from 'hono';
 
 import type { Docs } from '../docs';
 import type { TokenClaims, TokenVerifier } from '../identity';

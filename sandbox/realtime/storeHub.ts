@@ -11,7 +11,7 @@
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
-import { type Docs, isCollectionPath, readField, type StoredDoc, splitDocPath } from '../docs';
+import { type Docs, isCollectionPath, readField, splitDocPath, type StoredDoc } from '../docs';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
   CLOSE_PROTOCOL,

@@ -1,5 +1,4 @@
-// Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the Inbox panel.
+// The simple body of a home screen tab drawn by `TabBody` (DriverHomeScreen.tsx): the Inbox panel.
 
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
@@ -10,17 +9,17 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 
-import { BRAND_BLUE, INK } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { TabColumn } from '#/ui/TabColumn';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
-import { EmptyTrips } from '#/ui/EmptyTrips';
-import { TabColumn } from '#/ui/TabColumn';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;

@@ -9,12 +9,11 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
-import { INK, MUTED } from '#/ui/tokens';
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
+import { INK, MUTED, ONLINE_GREEN } from '#/ui/tokens';
 
 import { relativeTime } from './relativeTime';
 
-export const ONLINE_GREEN = '#15803D';
 const ONLINE_GROUND = '#DCFCE7';
 const OFFLINE_GROUND = '#E5E7EB';
 

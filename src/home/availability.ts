@@ -7,11 +7,14 @@
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { DriverReadiness } from '#/driver_domain/DriverReadiness';
-import { haversineMeters, type GeoPoint } from '#/navigation/geo';
-import { MissingHandler, PlatformError, type MethodChannels } from '#/platform/channels';
+import { type GeoPoint, haversineMeters } from '#/navigation/geo';
 import type { DevicePlatform } from '#/platform/device';
-import { LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD } from '#/platform/hostChannels';
-import type { LocationPermission, LocationService, LocationSettings, Position } from '#/platform/location';
+import {
+  driverLocationSettings,
+  isLocationDenied,
+  requestDriverLocationPermission,
+} from '#/platform/driverLocation';
+import type { Position } from '#/platform/location';
 import type { DialogRequest } from '#/platform/ui/Ui';
 
 import type { HomeFeatureFactory, HomeHost } from './homeHost';
@@ -60,68 +63,6 @@ export const LOCATION_DIALOG_TEXT: Readonly<Record<DevicePlatform, string>> = {
 export const ALLOW_ALL_THE_TIME_MESSAGE = 'Choose "Allow all the time" for Location to go online.';
 export const LOCATION_BLOCKED_MESSAGE = 'Location is blocked. Allow it in Settings to go online.';
 export const LOCATION_NEEDED_MESSAGE = 'Location permission is needed to go online.';
-
-const isDenied = (permission: LocationPermission) =>
-  permission === 'denied' || permission === 'deniedForever';
-
-/** The services the permission request needs; a `Platform` is one. */
-export type LocationPermissionServices = {
-  readonly location: LocationService;
-  readonly channels: MethodChannels;
-};
-
-/**
- * Reads the location permission, asks for it when it is denied, and, when background location is wanted and
- * the answer is while in use, asks the host for background location and reads the permission again.
- */
-export async function requestDriverLocationPermission(
-  services: LocationPermissionServices,
-  background: boolean,
-): Promise<LocationPermission> {
-  const { location, channels } = services;
-  let permission = await location.checkPermission();
-  if (permission === 'denied') permission = await location.requestPermission();
-  if (background && permission === 'whileInUse') {
-    try {
-      await channels.channel(LOCATION_PERMISSION_CHANNEL).invoke(REQUEST_BACKGROUND_METHOD);
-    } catch (error) {
-      // A host that fails the request, or has no such code (the web build), leaves the permission as it is;
-      // reading it again tells what the driver has.
-      if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
-    }
-    permission = await location.checkPermission();
-  }
-  return permission;
-}
-
-/** The position stream's settings: voice navigation wants the finest stream, an active trip a finer one. */
-export function driverLocationSettings({
-  activeTrip = false,
-  voiceNavigation = false,
-}: { readonly activeTrip?: boolean; readonly voiceNavigation?: boolean } = {}): LocationSettings {
-  const [distanceFilterMeters, intervalMs] = voiceNavigation
-    ? [5, 3_000]
-    : activeTrip
-      ? [15, 15_000]
-      : [50, 60_000];
-  return {
-    accuracy: 'high',
-    distanceFilterMeters,
-    intervalMs,
-    notification: {
-      title: activeTrip ? 'Kestrova Driver trip tracking' : 'Kestrova Driver is online',
-      text: activeTrip
-        ? 'Sharing your location for the active trip'
-        : 'Sharing your location for ride requests',
-      channelName: 'Driver location',
-      iconName: 'ic_launcher',
-      iconType: 'mipmap',
-      enableWakeLock: true,
-      enableWifiLock: false,
-      setOngoing: true,
-    },
-  };
-}
 
 /**
  * Whether a position goes to the backend: always without a previous upload, else once 120 s have passed, or
@@ -266,7 +207,7 @@ export class DriverAvailability implements AvailabilityFeature {
       const permission = await host.whileShown(location.checkPermission());
       if (host.isDisposed || !host.state.available || generation !== this.#streamGeneration) return;
       host.patch({ locationPermission: permission });
-      if (isDenied(permission)) return;
+      if (isLocationDenied(permission)) return;
       this.#releaseStream?.();
       const cancel = location.watchPosition(
         driverLocationSettings(),
@@ -342,7 +283,7 @@ export class DriverAvailability implements AvailabilityFeature {
     try {
       const permission = await host.whileShown(location.checkPermission());
       host.patch({ locationPermission: permission });
-      if (isDenied(permission)) return;
+      if (isLocationDenied(permission)) return;
       fix = await host.whileShown(
         location.getCurrentPosition({ accuracy: 'best', timeLimitMs: HEARTBEAT_FIX_LIMIT_MS }),
       );

@@ -11,19 +11,20 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { getSettings } from '#/platform/settings';
-import { kestrovaColors } from '#/ui/theme';
-import { INK } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
+import { getSettings } from '#/platform/settings';
 import { useController } from '#/platform/ui/useController';
 import { TripCard } from '#/trips/TripCard';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { kestrovaColors } from '#/ui/theme';
+import { INK } from '#/ui/tokens';
 
-import type { ActiveTripBody } from './activeTripMapHost';
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
+import type { ActiveTripBody } from './activeTripMapHost';
+import { HOME_MAP_OPTIONS } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
-import { HOME_MAP_OPTIONS, useMapView } from './useMapView';
+import { useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
 

@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import type { LocationPermission } from '#/platform/location';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { DriverIdleMap, type DriverIdleMapProps } from './DriverIdleMap';
 

@@ -10,15 +10,15 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo, useState } from 'react';
 
-import { getSettings } from '#/platform/settings';
-import { INK, tint } from '#/ui/tokens';
-import { ONLINE_GREEN } from '#/home/ProfileCard';
 import type { LocationPermission } from '#/platform/location';
 import type { CameraPosition, MapInsets, MapOptions, MapViewComponent } from '#/platform/mapView';
+import { getSettings } from '#/platform/settings';
+import { INK, ONLINE_GREEN, tint } from '#/ui/tokens';
 
 import type { GeoPoint } from './geo';
+import { HOME_MAP_OPTIONS, NO_MARKERS, NO_POLYLINES } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
-import { HOME_MAP_OPTIONS, NO_MARKERS, NO_POLYLINES, useMapView } from './useMapView';
+import { useMapView } from './useMapView';
 
 export const SLATE = '#64748B';
 

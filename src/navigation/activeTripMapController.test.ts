@@ -10,8 +10,8 @@ import { FakeLocation, fakePosition } from '#/platform/testing/FakeLocation';
 import { type CameraMove, FakeMapController } from '#/platform/testing/FakeMapView';
 import { FakeSpeech } from '#/platform/testing/FakeSpeech';
 
-import type { ActiveTripMapApi } from './activeTripMapHost';
 import { ActiveTripMapController } from './activeTripMapController';
+import type { ActiveTripMapApi } from './activeTripMapHost';
 import { bearingBetween, EARTH_RADIUS_METERS, type GeoPoint } from './geo';
 
 const NOW = new Date('2026-03-04T17:00:00.000Z');

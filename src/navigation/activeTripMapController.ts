@@ -19,9 +19,13 @@
 // the trip panel of ActiveTripHomeMap.tsx.
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { driverLocationSettings, requestDriverLocationPermission } from '#/home/availability';
 import { TripDoc } from '#/model/TripDoc';
 import type { DocResult } from '#/platform/documentStore';
+import {
+  driverLocationSettings,
+  isLocationDenied,
+  requestDriverLocationPermission,
+} from '#/platform/driverLocation';
 import type { Unsubscribe } from '#/platform/identity';
 import { tripDocPath } from '#/platform/liveQueries';
 import type { Position } from '#/platform/location';
@@ -86,8 +90,6 @@ const noVoice = (): ActiveTripVoiceFeature => ({
 });
 
 const defaultFeatures: ActiveTripFeatureFactories = { route: noRoute, voice: noVoice };
-
-const isDenied = (permission: string) => permission === 'denied' || permission === 'deniedForever';
 
 export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly tripId: string;
@@ -404,7 +406,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     try {
       const permission = await requestDriverLocationPermission({ location, channels }, false);
       if (!stillWanted()) return;
-      if (isDenied(permission)) {
+      if (isLocationDenied(permission)) {
         // Refused: settled without a subscription, and not asked again until tracking restarts.
         this.#trackingStarted = true;
         return;

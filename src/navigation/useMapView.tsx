@@ -1,11 +1,11 @@
-// The map view component, loaded once per platform on first use (the map library stays out of the first
-// screen's code), and what the Home tab's maps share.
+// The map view component, loaded once per platform on first use: the map library stays out of the first
+// screen's code.
 
 import { useEffect, useState } from 'react';
 
-import { usePlatform } from '#/ui/PlatformContext';
-import type { MapMarker, MapOptions, MapPolyline, MapViewComponent, MarkerFeed } from '#/platform/mapView';
+import type { MapViewComponent } from '#/platform/mapView';
 import type { Platform } from '#/platform/platform';
+import { usePlatform } from '#/ui/PlatformContext';
 
 const loading = new WeakMap<Platform, Promise<MapViewComponent>>();
 const loaded = new WeakMap<Platform, MapViewComponent>();
@@ -45,26 +45,3 @@ export function useMapView(): MapViewComponent | undefined {
   }, [platform, component]);
   return component;
 }
-
-const noMarkers: readonly MapMarker[] = Object.freeze([]);
-
-/** The feed of a map without markers. */
-export const NO_MARKERS: MarkerFeed = { current: () => noMarkers, subscribe: () => () => {} };
-
-export const NO_POLYLINES: readonly MapPolyline[] = Object.freeze([]);
-
-/** Both Home maps: traffic, buildings, compass and toolbar, every gesture, no indoor maps, no zoom buttons. */
-export const HOME_MAP_OPTIONS: MapOptions = {
-  myLocationEnabled: false,
-  myLocationButtonEnabled: false,
-  trafficEnabled: true,
-  buildingsEnabled: true,
-  indoorEnabled: false,
-  compassEnabled: true,
-  mapToolbarEnabled: true,
-  zoomControlsEnabled: false,
-  scrollGesturesEnabled: true,
-  zoomGesturesEnabled: true,
-  rotateGesturesEnabled: true,
-  tiltGesturesEnabled: true,
-};
