@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
@@ -183,7 +183,7 @@ function DocumentOverlay({ body }: { readonly body: ActiveTripBody }) {
   }
 }
 
-function CentredOverlay({ children }: { readonly children: React.ReactNode }) {
+function CentredOverlay({ children }: { readonly children: ReactNode }) {
   return (
     <Box
       sx={{
