@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
-  deviceOf,
+  deviceIdOf,
   expect,
   expectHomeScreen,
   type LoggedRequest,
@@ -25,8 +25,19 @@ type DeviceRecord = {
 const AVAILABILITY = '/users/me/driver-availability';
 const POSITION = { lat: 51.0486, lng: -114.0708 };
 
+/** A ready driver whose licence and insurance are valid for a year. */
+async function driverWithDocuments(control: SandboxControl): Promise<ReadyDriver> {
+  const driver = await control.createReadyDriver();
+  await control.giveValidDocuments(driver.uid);
+  return driver;
+}
+
 function device(control: SandboxControl, id: string): Promise<DeviceRecord> {
   return control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`);
+}
+
+async function setDevice(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<void> {
+  await control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
 }
 
 async function availabilityRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
@@ -43,8 +54,8 @@ async function profileCard(
 ): Promise<{ card: Locator; deviceId: string }> {
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
-  const deviceId = await deviceOf(page, control);
-  await control.setDevice(deviceId, { position: POSITION, ...phone });
+  const deviceId = await deviceIdOf(page, control);
+  await setDevice(control, deviceId, { position: POSITION, ...phone });
   await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
   const card = page.getByTestId('profile-card');
   await expect(card).toBeVisible();
@@ -57,17 +68,22 @@ test('with documents, approval and permission always, the switch goes online wit
   page,
   control,
 }) => {
-  const driver = await control.createReadyDriver({ validDocuments: true });
+  const driver = await driverWithDocuments(control);
   const { card, deviceId } = await profileCard(page, control, driver, { locationPermission: 'always' });
   await expect(card).toContainText('Offline');
 
   const since = Date.now();
   await onlineSwitch(card).click();
+  // The phone has not let the app draw its bubble yet: going online offers it once.
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   await expect(card).toContainText('Online and ready for rides');
   await expect(card.getByTestId('location-line')).toHaveText(/^Location updated (just now|\d+s ago)$/);
   await expect(onlineSwitch(card)).toBeChecked();
   await expect(onlineSwitch(card)).toBeEnabled();
-  // Allowed all the time already: no dialog was needed.
+  // Allowed all the time already: no location dialog was needed.
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   const online = await availabilityRequests(control, since);
@@ -97,7 +113,7 @@ test('while in use: asks for background location and, when it stays while in use
   page,
   control,
 }) => {
-  const driver = await control.createReadyDriver({ validDocuments: true });
+  const driver = await driverWithDocuments(control);
   const { card, deviceId } = await profileCard(page, control, driver, {
     locationPermission: 'whileInUse',
     backgroundLocationAnswer: 'whileInUse',
@@ -129,7 +145,7 @@ test('while in use: asks for background location and, when it stays while in use
   await expect.poll(async () => (await device(control, deviceId)).appSettingsOpened).toBe(1);
 
   // The driver allows it all the time on the next try: the same request now takes the driver online.
-  await control.setDevice(deviceId, { backgroundLocationAnswer: 'always' });
+  await setDevice(control, deviceId, { backgroundLocationAnswer: 'always' });
   await onlineSwitch(card).click();
   await page
     .getByRole('dialog', { name: 'Allow location while online' })

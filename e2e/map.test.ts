@@ -3,13 +3,25 @@
 
 import type { Locator } from '@playwright/test';
 
-import { deviceOf, expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import {
+  deviceIdOf,
+  expect,
+  expectHomeScreen,
+  type SandboxControl,
+  signInAutomatically,
+  test,
+} from './fixtures';
 
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
 const PICKUP = { lat: 53.5497, lng: -113.4938 };
 const RIDER = { lat: 53.5499, lng: -113.4932 };
 const DROPOFF = { lat: 53.5497, lng: -113.4772 };
+
+/** Changes the simulated phone as the console does. */
+function movePhone(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<unknown> {
+  return control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
+}
 
 /** Where a marker is drawn on the screen: the centre of its element. */
 async function screenPosition(marker: Locator): Promise<{ x: number; y: number }> {
@@ -24,12 +36,13 @@ test('the idle map draws the sandbox city under a card that says offline, then o
   page,
   control,
 }) => {
-  const driver = await control.createReadyDriver({ validDocuments: true });
+  const driver = await control.createReadyDriver();
+  await control.giveValidDocuments(driver.uid);
   await page.setViewportSize({ width: 412, height: 915 });
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
-  const deviceId = await deviceOf(page, control);
-  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
+  const deviceId = await deviceIdOf(page, control);
+  await movePhone(control, deviceId, { position: START, locationPermission: 'always' });
 
   const map = page.getByTestId('driver-idle-map-view');
   await expect(map).toHaveAttribute('data-map-state', 'painted', { timeout: 15_000 });
@@ -59,8 +72,8 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   await page.setViewportSize({ width: 412, height: 915 });
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
-  const deviceId = await deviceOf(page, control);
-  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
+  const deviceId = await deviceIdOf(page, control);
+  await movePhone(control, deviceId, { position: START, locationPermission: 'always' });
 
   const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
     driverId: driver.uid,
@@ -98,7 +111,7 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   // the car glides there on the map that the driver left where it was.
   const car = marker(map, 'driver');
   const before = await screenPosition(car);
-  await control.setDevice(deviceId, {
+  await movePhone(control, deviceId, {
     position: { lat: START.lat + 0.00135, lng: START.lng },
     clockOffsetMs: 20_000,
   });

@@ -4,16 +4,16 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
-  deviceOf,
+  deviceIdOf,
   expect,
   expectHomeScreen,
-  localDate,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   SIGN_IN_SCREEN,
   signInAutomatically,
   test,
+  ymd,
 } from './fixtures';
 
 const DAY_MS = 86_400_000;
@@ -95,8 +95,8 @@ test.describe('saving the profile', () => {
     await pickDay(page, 1);
     await documents.getByLabel('Insurance expiry').click();
     await pickDay(page, 28);
-    const licenseExpiry = localDate(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 1));
-    const insuranceExpiry = localDate(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 28));
+    const licenseExpiry = ymd(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 1));
+    const insuranceExpiry = ymd(new Date(yearAhead.getFullYear(), yearAhead.getMonth(), 28));
     await expect(documents.getByLabel('License expiry')).toHaveValue(licenseExpiry);
     await expect(documents.getByLabel('Insurance expiry')).toHaveValue(insuranceExpiry);
 
@@ -200,7 +200,7 @@ test.describe('deleting the account', () => {
     control,
   }) => {
     const driver = await control.createReadyDriver();
-    const inAYear = localDate(new Date(Date.now() + 365 * DAY_MS));
+    const inAYear = ymd(new Date(Date.now() + 365 * DAY_MS));
     await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
       driverDocuments: {
         licenseNumber: 'D-1234-5678',
@@ -210,12 +210,16 @@ test.describe('deleting the account', () => {
       },
     });
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceOf(page, control)}`, {
+    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
       locationPermission: 'always',
       position: { lat: 51.0486, lng: -114.0708 },
     });
     const card = tab.getByTestId('profile-card');
     await card.getByRole('switch', { name: 'Online' }).click();
+    await page
+      .getByRole('dialog', { name: 'See offers over navigation' })
+      .getByRole('button', { name: 'Not now' })
+      .click();
     await expect(card).toContainText('Online and ready for rides');
 
     const since = Date.now();
@@ -239,7 +243,7 @@ test.describe('deleting the account', () => {
   }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceOf(page, control)}`, {
+    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
       overlay: { installed: false },
     });
 

@@ -1,8 +1,12 @@
 // The driver's location permission request and position stream settings, shared by availability and the
 // active-trip map.
 
-import { type MethodChannels, MissingHandler, PlatformError } from './channels';
-import { LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD } from './hostChannels';
+import type { MethodChannels } from './channels';
+import {
+  invokeHostIgnoringFailure,
+  LOCATION_PERMISSION_CHANNEL,
+  REQUEST_BACKGROUND_METHOD,
+} from './hostChannels';
 import type { LocationPermission, LocationService, LocationSettings } from './location';
 
 /** Denied for now or for good. */
@@ -27,13 +31,9 @@ export async function requestDriverLocationPermission(
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
   if (background && permission === 'whileInUse') {
-    try {
-      await channels.channel(LOCATION_PERMISSION_CHANNEL).invoke(REQUEST_BACKGROUND_METHOD);
-    } catch (error) {
-      // A host that fails the request, or has no such code (the web build), leaves the permission as it is;
-      // reading it again tells what the driver has.
-      if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
-    }
+    // A host that fails the request, or has no such code (the web build), leaves the permission as it is;
+    // reading it again tells what the driver has.
+    await invokeHostIgnoringFailure(channels.channel(LOCATION_PERMISSION_CHANNEL), REQUEST_BACKGROUND_METHOD);
     permission = await location.checkPermission();
   }
   return permission;
