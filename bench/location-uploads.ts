@@ -14,7 +14,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
-import { readyDriver, sandboxCall } from './lib/sandboxDriver';
+import { readyDriver, sandboxCall } from './lib/drivers';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;

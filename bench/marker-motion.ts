@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { firstScreenScripts } from './lib/bundle';
-import { readyDriver, sandboxCall } from './lib/sandboxDriver';
+import { readyDriver, sandboxCall } from './lib/drivers';
 import { median, ms, percentile } from './lib/stats';
 
 const PHONE = '+15550000078';

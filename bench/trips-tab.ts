@@ -9,7 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { timestamp } from '../sandbox/docs';
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
-import { readyDriver } from './lib/sandboxDriver';
+import { readyDriver, waitForWholeList } from './lib/drivers';
 import { median, ms as formatMs, seededRandom } from './lib/stats';
 
 const TRIPS = 5000;
@@ -74,7 +74,7 @@ const socketClock = () => {
   };
 };
 
-/** Clicks a bottom-bar tab and resolves with the time until the frame that shows `selector`. */
+/** Clicks a bottom-bar tab and resolves with the time until the frame that shows a visible `selector`. */
 async function timeTabSwitch(page: Page, tab: string, selector: string): Promise<number> {
   return page.evaluate(
     ({ tab, selector }) =>
@@ -85,8 +85,11 @@ async function timeTabSwitch(page: Page, tab: string, selector: string): Promise
         const start = performance.now();
         button.click();
         const check = () => {
-          if (document.querySelector(selector))
-            requestAnimationFrame(() => resolve(performance.now() - start));
+          // A tab kept mounted while hidden has its cards in the document: only visible ones count.
+          const shown = [...document.querySelectorAll(selector)].some((element) =>
+            element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions),
+          );
+          if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
           else requestAnimationFrame(check);
         };
         check();
@@ -125,17 +128,8 @@ async function main() {
     const nav = page.getByRole('navigation', { name: 'Home tabs' });
     await nav.waitFor({ timeout: 20_000 });
     await nav.getByRole('button', { name: /Trips/ }).click();
-    // The whole list has arrived once the tabs count it; the Completed page is the one measured.
-    await page.waitForFunction(
-      (total) => {
-        const counts = [...document.querySelectorAll('[role="tab"]')].map((tab) =>
-          Number(/\((\d+)\)$/.exec(tab.textContent ?? '')?.[1] ?? 0),
-        );
-        return counts.reduce((sum, n) => sum + n, 0) >= total;
-      },
-      TRIPS,
-      { timeout: 30_000 },
-    );
+    // The Completed page is the one measured.
+    await waitForWholeList(page, TRIPS, 30_000);
     await page.getByRole('tab', { name: /^Completed \(\d+\)$/ }).click();
     await page.locator('[data-section="completed"] [data-testid="trip-card"]').first().waitFor();
     await page.waitForTimeout(500);

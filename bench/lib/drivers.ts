@@ -1,4 +1,7 @@
-// For the benchmarks that sign a driver in: the sandbox's HTTP API, and a driver ready to go online.
+// Drivers for the benchmarks that drive the app: a ready driver made through the sandbox's own API, and
+// the wait for a driver's whole trip list to be counted by the Trips tab.
+
+import type { Page } from 'playwright-core';
 
 import type { RunningSandbox } from '../../sandbox/server';
 
@@ -45,4 +48,18 @@ export async function readyDriver(sandbox: RunningSandbox, phone: string): Promi
     },
   });
   return user.uid;
+}
+
+/** Waits until the Trips tab's section tabs count `total` trips between them: the whole list has arrived. */
+export async function waitForWholeList(page: Page, total: number, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    (total) => {
+      const counts = [...document.querySelectorAll('[role="tab"]')].map((tab) =>
+        Number(/\((\d+)\)$/.exec(tab.textContent ?? '')?.[1] ?? 0),
+      );
+      return counts.reduce((sum, n) => sum + n, 0) >= total;
+    },
+    total,
+    { timeout },
+  );
 }
