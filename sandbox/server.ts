@@ -30,6 +30,7 @@ import {
   setFramingHeaders,
 } from './frontDoor';
 import { createIdentity, identityRoutes, type SandboxIdentity } from './identity';
+import { mapRoutes } from './map/routes';
 import { createRealtime, type Realtime } from './realtime/index';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
 import { Simulator } from './sim/simulator';
@@ -165,6 +166,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       onInternalError: internalError,
     }),
   );
+  app.route('/sandbox/map', mapRoutes());
   app.get('/sandbox', (c) => c.redirect('/sandbox/'));
   app.get('/sandbox/*', async (c) => {
     const rest = c.req.path.slice('/sandbox/'.length);
