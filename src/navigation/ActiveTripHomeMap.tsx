@@ -24,6 +24,7 @@ import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMa
 import type { ActiveTripBody } from './activeTripMapHost';
 import { HOME_MAP_OPTIONS } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
+import { drawMarkerImages } from './tripMarkers';
 import { useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
@@ -44,6 +45,7 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
         api,
         platform,
         fallbackCentre: getSettings().mapFallbackCentre,
+        drawMarkerImages,
       }),
     [tripId],
   );

@@ -13,6 +13,7 @@ import { FakeSpeech } from '#/platform/testing/FakeSpeech';
 import { ActiveTripMapController } from './activeTripMapController';
 import type { ActiveTripMapApi } from './activeTripMapHost';
 import { bearingBetween, EARTH_RADIUS_METERS, type GeoPoint } from './geo';
+import type { MarkerImages } from './tripMarkers';
 
 const NOW = new Date('2026-03-04T17:00:00.000Z');
 const TRIP_ID = 'trip-9';
@@ -77,19 +78,25 @@ describe('ActiveTripMapController', () => {
     map.moves.filter((m): m is Extract<CameraMove, { kind: 'position' }> => m.kind === 'position');
 
   /** Opens the screen on the trip with the map created. */
-  function openScreen(data: Record<string, unknown> | null, { mapLater = false } = {}) {
+  type OpenOptions = { mapLater?: boolean; drawMarkerImages?: () => Promise<MarkerImages> };
+
+  function openScreen(
+    data: Record<string, unknown> | null,
+    { mapLater = false, drawMarkerImages }: OpenOptions = {},
+  ) {
     if (data) store.setDoc(PATH, data);
     controller = new ActiveTripMapController(TRIP_ID, {
       api,
       platform: { store, location, lifecycle, speech, channels: new FakeChannels() },
       fallbackCentre: START,
+      drawMarkerImages,
     });
     controller.start();
     if (!mapLater) controller.mapCreated(map);
   }
 
   /** Opens the screen and lets the start of tracking run. */
-  async function open(data: Record<string, unknown> | null = tripData(), options?: { mapLater?: boolean }) {
+  async function open(data: Record<string, unknown> | null = tripData(), options?: OpenOptions) {
     openScreen(data, options);
     await flush();
   }
@@ -345,6 +352,34 @@ describe('ActiveTripMapController', () => {
         tilt: 45,
         bearing,
       });
+    });
+  });
+
+  describe('the badges', () => {
+    const image = (width: number) =>
+      ({ kind: 'image', png: new Uint8Array([width]), width, height: width }) as const;
+    const images: MarkerImages = {
+      driver: image(48),
+      rider: image(46),
+      parcel: image(44),
+      dropoff: image(44),
+    };
+
+    it('replace the pins in one redraw once drawn', async () => {
+      let hand: (drawn: MarkerImages) => void = () => {};
+      await open(tripData(), { drawMarkerImages: () => new Promise((resolve) => (hand = resolve)) });
+      const kinds = () => controller.markers.current().map((m) => `${m.id}:${m.icon.kind}`);
+      expect(kinds()).toEqual(['pickup:pin', 'rider:pin', 'dropoff:pin', 'driver:pin']);
+      hand(images);
+      await flush();
+      expect(kinds()).toEqual(['pickup:image', 'rider:image', 'dropoff:image', 'driver:image']);
+      expect(driverMarker()?.icon).toBe(images.driver);
+    });
+
+    it('leave the pins for good when they cannot be drawn', async () => {
+      await open(tripData(), { drawMarkerImages: () => Promise.reject(new Error('no canvas')) });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(controller.markers.current().every((m) => m.icon.kind === 'pin')).toBe(true);
     });
   });
 

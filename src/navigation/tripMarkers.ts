@@ -5,9 +5,8 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { MapMarker, MarkerFeed, MarkerIcon } from '#/platform/mapView';
 
 import type { GeoPoint } from './geo';
+import { buildIconMarker, type MarkerGlyph } from './markerIcons';
 import { tripPosition } from './tripPositions';
-
-export type MarkerGlyph = 'car' | 'personPin' | 'parcel' | 'flag';
 
 export type MarkerImageSpec = {
   /** 0xAARRGGBB. */
@@ -28,6 +27,19 @@ export const MARKER_IMAGES: { readonly [N in MarkerImageName]: MarkerImageSpec }
 };
 
 export type MarkerImages = { readonly [N in MarkerImageName]: MarkerIcon };
+
+const IMAGE_NAMES = Object.keys(MARKER_IMAGES) as MarkerImageName[];
+
+/** Draws the four badges at the same time; fails when any of them cannot be drawn. */
+export async function drawMarkerImages(build = buildIconMarker): Promise<MarkerImages> {
+  const icons = await Promise.all(
+    IMAGE_NAMES.map((name) => {
+      const { color, glyph, glyphSize, markerSize } = MARKER_IMAGES[name];
+      return build(color, glyph, glyphSize, markerSize);
+    }),
+  );
+  return Object.fromEntries(IMAGE_NAMES.map((name, i) => [name, icons[i]])) as MarkerImages;
+}
 
 /** What the markers are drawn from besides the record. */
 export type MarkerScene = {
