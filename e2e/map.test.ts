@@ -54,6 +54,11 @@ test('the idle map draws the sandbox city under a card that says offline, then o
   await card.getByRole('button', { name: 'Profile' }).click();
   const profileCard = page.getByTestId('profile-card');
   await profileCard.getByRole('switch', { name: 'Online' }).click();
+  // Going online offers the floating bubble once.
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   await expect(profileCard).toContainText('Online and ready for rides');
   await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Home' }).click();
 
