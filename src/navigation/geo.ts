@@ -18,3 +18,14 @@ export function haversineMeters(from: GeoPoint, to: GeoPoint): number {
   // Rounding can push h a hair above 1 for antipodal points; asin would then give NaN.
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/**
+ * A position the map can show: the latitude clamped to −90…90, the longitude wrapped into −180 (inclusive)
+ * to 180 (exclusive). Every position built from a record, a fix, a route or a step goes through here.
+ */
+export function mapPosition(latitude: number, longitude: number): GeoPoint {
+  // In-range longitudes are kept as they are: the arithmetic would shift their last digits.
+  const wrapped =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: Math.min(90, Math.max(-90, latitude)), longitude: wrapped };
+}

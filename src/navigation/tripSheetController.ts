@@ -1,0 +1,117 @@
+// The trip sheet's state and actions: expanded or collapsed, and the one backend action at a time that
+// moves the trip on (arrived, start with the delivery code, complete). The new status comes back through
+// the live trip document, not from here.
+
+import type { DriverApi } from '#/driver_api/DriverApi';
+import type { TripDoc } from '#/model/TripDoc';
+import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
+import { actionTexts } from '#/trips/tripCardRules';
+
+import { type SheetAction, tripSheetDragTarget } from './tripSheetRules';
+
+export type TripSheetApi = Pick<DriverApi, 'markArrived' | 'startTrip' | 'completeTrip'>;
+
+export type TripSheetDeps = {
+  readonly api: TripSheetApi;
+  readonly ui: Pick<Ui, 'showMessage' | 'showDialog' | 'push'>;
+  /** `friendlyDriverError`. */
+  readonly friendlyError: (error: unknown) => string;
+  readonly isShown: () => boolean;
+  /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
+  readonly pickupCodeDialog: () => DialogRequest<string>;
+  readonly chatPage: (tripId: string) => Page;
+  readonly onChange: () => void;
+};
+
+export class TripSheetController {
+  readonly #deps: TripSheetDeps;
+  #expanded = true;
+  #actionBusy = false;
+
+  constructor(deps: TripSheetDeps) {
+    this.#deps = deps;
+  }
+
+  get tripSheetExpanded(): boolean {
+    return this.#expanded;
+  }
+
+  /** A trip action is running: every button of the sheet is disabled. */
+  get actionBusy(): boolean {
+    return this.#actionBusy;
+  }
+
+  setTripSheetExpanded(expanded: boolean): void {
+    if (expanded === this.#expanded) return;
+    this.#expanded = expanded;
+    this.#deps.onChange();
+  }
+
+  /** Pixels per second at the end of a drag, positive downwards. */
+  handleTripSheetDragEnd(velocity: number | null | undefined): void {
+    const target = tripSheetDragTarget(velocity);
+    if (target !== null) this.setTripSheetExpanded(target);
+  }
+
+  /** True when the action succeeded while the screen was shown; its message only while it is. */
+  async runTripAction(
+    action: () => Promise<void>,
+    successText: string,
+    failurePrefix: string,
+  ): Promise<boolean> {
+    if (this.#actionBusy || !this.#deps.isShown()) return false;
+    this.#setBusy(true);
+    let failure: { error: unknown } | null = null;
+    try {
+      await action();
+    } catch (error) {
+      failure = { error };
+    }
+    if (!this.#deps.isShown()) return false;
+    this.#deps.ui.showMessage(
+      failure ? `${failurePrefix}: ${this.#deps.friendlyError(failure.error)}` : successText,
+    );
+    this.#setBusy(false);
+    return failure === null;
+  }
+
+  /** A delivery asks for its pickup code first; an empty or dismissed dialog sends nothing. */
+  async startTrip(trip: TripDoc): Promise<void> {
+    if (!trip.isDelivery) {
+      await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id));
+      return;
+    }
+    const code = (await this.#deps.ui.showDialog(this.#deps.pickupCodeDialog()))?.trim();
+    if (!code || !this.#deps.isShown()) return;
+    await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id, code));
+  }
+
+  /** The status button's action. */
+  async runStatusAction(trip: TripDoc, action: SheetAction): Promise<void> {
+    switch (action) {
+      case 'arrive':
+        await this.#run(trip, action, () => this.#deps.api.markArrived(trip.id));
+        return;
+      case 'start':
+        await this.startTrip(trip);
+        return;
+      case 'complete':
+        await this.#run(trip, action, () => this.#deps.api.completeTrip(trip.id));
+        return;
+    }
+  }
+
+  openChat(trip: TripDoc): void {
+    if (this.#deps.isShown()) void this.#deps.ui.push(this.#deps.chatPage(trip.id));
+  }
+
+  #run(trip: TripDoc, action: SheetAction, call: () => Promise<void>): Promise<boolean> {
+    const texts = actionTexts(trip, action);
+    return this.runTripAction(call, texts.success, texts.failurePrefix);
+  }
+
+  #setBusy(busy: boolean): void {
+    this.#actionBusy = busy;
+    this.#deps.onChange();
+  }
+}

@@ -1,0 +1,182 @@
+// Spoken turn-by-turn guidance on the active-trip map: the speech engine's set-up, switching on and off,
+// the next maneuver for the banner, and the cues spoken once each on the way to it.
+
+import type { TripDoc } from '#/model/TripDoc';
+import type { SpeechService } from '#/platform/speech';
+
+import type { GeoPoint } from './geo';
+import {
+  cueBucket,
+  cueKey,
+  cueText,
+  type DriverGuidance,
+  guidanceFor,
+  openingAnnouncement,
+} from './guidance';
+import type { RouteDrawer } from './routeDrawer';
+import { DriverNavigationStep, type RouteMode, type RouteResponse } from './routeResponse';
+
+export const VOICE_UNAVAILABLE = 'Spoken navigation is unavailable';
+export const WAITING_FOR_LOCATION = 'Waiting for your current location';
+export const CALCULATING_ROUTE = 'Voice navigation started. Calculating the route.';
+
+export const VOICE_SETTINGS = Object.freeze({ rate: 0.48, volume: 1.0, pitch: 1.0 });
+
+export type VoiceGuideDeps = {
+  readonly speech: SpeechService;
+  readonly showMessage: (text: string) => void;
+  readonly isShown: () => boolean;
+  /** The driver's position for switching on: the live fix, else the marker's, else the trip's own. */
+  readonly driverPosition: (trip: TripDoc) => GeoPoint | null;
+  /** Restarts active-trip tracking, not waited for, so positions arrive at the rate of the new voice state. */
+  readonly restartTracking: () => void;
+  readonly route: Pick<RouteDrawer, 'forgetLastRequestTime' | 'refreshRouteFromDriverPosition'>;
+  /** Something the screen shows changed: the switch or the banner's guidance. */
+  readonly onChange: () => void;
+};
+
+export class VoiceGuide {
+  readonly #deps: VoiceGuideDeps;
+  #voiceSetup: Promise<void> = Promise.resolve();
+  #voiceNavigation = false;
+  #voiceReady = false;
+  #voiceIntroSpoken = false;
+  #spokenCueKeys = new Set<string>();
+  #guidance: DriverGuidance | null = null;
+  #steps: readonly DriverNavigationStep[] = [];
+  #stepsMode: RouteMode | null = null;
+
+  constructor(deps: VoiceGuideDeps) {
+    this.#deps = deps;
+  }
+
+  get voiceNavigation(): boolean {
+    return this.#voiceNavigation;
+  }
+
+  /** The next maneuver; the banner shows it while guidance is on. */
+  get guidance(): DriverGuidance | null {
+    return this.#guidance;
+  }
+
+  get navigationSteps(): readonly DriverNavigationStep[] {
+    return this.#steps;
+  }
+
+  /** Run once when the screen starts; switching on waits for it. */
+  configureVoice(): Promise<void> {
+    this.#voiceSetup = this.#configure();
+    return this.#voiceSetup;
+  }
+
+  async #configure(): Promise<void> {
+    const { speech } = this.#deps;
+    try {
+      // Some engines answer 1 for an installed language.
+      const answer: unknown = await speech.isLanguageAvailable('en-CA');
+      const language = answer === true || answer === 1 ? 'en-CA' : 'en-US';
+      await speech.setLanguage(language);
+      await speech.setSpeechRate(VOICE_SETTINGS.rate);
+      await speech.setVolume(VOICE_SETTINGS.volume);
+      await speech.setPitch(VOICE_SETTINGS.pitch);
+      this.#voiceReady = true;
+    } catch {
+      // No working engine or language: switching on says so.
+      this.#voiceReady = false;
+    }
+  }
+
+  async toggleVoiceNavigation(trip: TripDoc): Promise<void> {
+    if (this.#voiceNavigation) {
+      this.#voiceNavigation = false;
+      this.#deps.onChange();
+      this.#deps.restartTracking();
+      void this.#stopSpeech();
+      return;
+    }
+    await this.#voiceSetup;
+    // A second press while the engine was being set up has already switched guidance on.
+    if (!this.#deps.isShown() || this.#voiceNavigation) return;
+    if (!this.#voiceReady) {
+      this.#deps.showMessage(VOICE_UNAVAILABLE);
+      return;
+    }
+    const position = this.#deps.driverPosition(trip);
+    if (!position) {
+      this.#deps.showMessage(WAITING_FOR_LOCATION);
+      return;
+    }
+    this.#spokenCueKeys = new Set();
+    this.#voiceIntroSpoken = false;
+    this.#voiceNavigation = true;
+    this.#deps.onChange();
+    this.#deps.restartTracking();
+    if (this.#steps.length > 0) {
+      await this.updateVoiceGuidance(position);
+      return;
+    }
+    void this.speak(CALCULATING_ROUTE);
+    this.#deps.route.forgetLastRequestTime();
+    await this.#deps.route.refreshRouteFromDriverPosition(trip, position);
+  }
+
+  /** Stops what is being said and says the text; a newer cue cuts off an older one. */
+  async speak(text: string): Promise<void> {
+    if (!this.#voiceNavigation || !this.#voiceReady || !this.#deps.isShown() || text.trim() === '') return;
+    await this.#stopSpeech();
+    try {
+      await this.#deps.speech.speak(text);
+    } catch {
+      // A cue that cannot be said is dropped; later cues are still tried.
+    }
+  }
+
+  /** The steps of a newly drawn route; steps of another leg are announced afresh. */
+  applyNavigationSteps(origin: GeoPoint, mode: RouteMode, response: RouteResponse): void {
+    const steps = DriverNavigationStep.fromRouteResponse(response);
+    if (mode !== this.#stepsMode) {
+      this.#spokenCueKeys = new Set();
+      this.#voiceIntroSpoken = false;
+    }
+    this.#stepsMode = mode;
+    this.#steps = steps;
+    void this.updateVoiceGuidance(origin);
+  }
+
+  /** The banner follows every position; a cue is spoken when the next maneuver enters a new distance bucket. */
+  async updateVoiceGuidance(position: GeoPoint): Promise<void> {
+    this.#guidance = guidanceFor(position, this.#steps);
+    this.#deps.onChange();
+    const guidance = this.#guidance;
+    if (!this.#voiceNavigation || !guidance) return;
+    let text: string;
+    if (this.#voiceIntroSpoken) {
+      const bucket = cueBucket(guidance.distanceMeters);
+      if (bucket === null) return;
+      const key = cueKey(guidance.step, bucket);
+      // Marked before speaking: a fix arriving while this is said does not say it again.
+      if (this.#spokenCueKeys.has(key)) return;
+      this.#spokenCueKeys.add(key);
+      text = cueText(guidance.step, bucket);
+    } else {
+      this.#voiceIntroSpoken = true;
+      const announcement = openingAnnouncement(this.#steps[0]!, guidance);
+      if (announcement.spokenCueKey !== null) this.#spokenCueKeys.add(announcement.spokenCueKey);
+      text = announcement.text;
+    }
+    await this.speak(text);
+  }
+
+  /** The screen closed: whatever is being said stops. */
+  close(): void {
+    void this.#stopSpeech();
+  }
+
+  async #stopSpeech(): Promise<void> {
+    try {
+      await this.#deps.speech.stop();
+    } catch {
+      // Nothing was being said, or the engine is gone; either way there is nothing to stop.
+    }
+  }
+}
