@@ -115,7 +115,8 @@ export class VoiceGuide {
       await this.updateVoiceGuidance(position);
       return;
     }
-    void this.speak(CALCULATING_ROUTE);
+    await this.speak(CALCULATING_ROUTE);
+    if (!this.#deps.isShown()) return;
     this.#deps.route.forgetLastRequestTime();
     await this.#deps.route.refreshRouteFromDriverPosition(trip, position);
   }
