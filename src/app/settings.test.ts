@@ -26,9 +26,14 @@ describe('readSettings', () => {
       privacyPageUrl: 'http://localhost:8080/privacy',
       termsPageUrl: 'http://localhost:8080/terms',
       mapsDirectionsHost: 'www.google.com',
+      directionsAttribution: 'Directions by the Kestrova sandbox',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
       cloudConfig: null,
     });
+  });
+
+  it('names the directions provider of a firebase build by default', () => {
+    expect(firebase().directionsAttribution).toBe('Powered by Google');
   });
 
   it('takes every variable, trimming blanks and trailing slashes', () => {
@@ -36,6 +41,7 @@ describe('readSettings', () => {
       VITE_KESTROVA_BACKEND_URL: ' https://api.kestrova.example/api/ ',
       VITE_KESTROVA_SITE_URL: 'https://kestrova.example/',
       VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
+      VITE_KESTROVA_DIRECTIONS_ATTRIBUTION: ' Directions by Example Maps ',
     });
     expect(settings).toMatchObject({
       platform: 'firebase',
@@ -43,6 +49,7 @@ describe('readSettings', () => {
       privacyPageUrl: 'https://kestrova.example/privacy',
       termsPageUrl: 'https://kestrova.example/terms',
       mapsDirectionsHost: 'maps.example.com',
+      directionsAttribution: 'Directions by Example Maps',
       cloudConfig: { apiKey: 'k', projectId: 'kestrova' },
     });
   });

@@ -10,6 +10,8 @@ export type BuildSettings = {
   readonly termsPageUrl: string;
   /** The host of the external driving directions link, without scheme ("www.google.com"). */
   readonly mapsDirectionsHost: string;
+  /** The line under spoken guidance's banner naming the directions provider ("Powered by Google"). */
+  readonly directionsAttribution: string;
   readonly mapStyleUrl: string;
   /** The cloud project's configuration; null in sandbox mode when none is given. */
   readonly cloudConfig: Readonly<Record<string, unknown>> | null;
@@ -21,6 +23,7 @@ export const SETTINGS_VARIABLES = {
   backendBaseUrl: 'VITE_KESTROVA_BACKEND_URL',
   siteUrl: 'VITE_KESTROVA_SITE_URL',
   mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
+  directionsAttribution: 'VITE_KESTROVA_DIRECTIONS_ATTRIBUTION',
   mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
   cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
 } as const;
@@ -59,6 +62,10 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     privacyPageUrl: `${site}/privacy`,
     termsPageUrl: `${site}/terms`,
     mapsDirectionsHost: text(env, SETTINGS_VARIABLES.mapsDirectionsHost) ?? 'www.google.com',
+    // The sandbox's routes come from its own street grid, and it says so.
+    directionsAttribution:
+      text(env, SETTINGS_VARIABLES.directionsAttribution) ??
+      (isSandbox ? 'Directions by the Kestrova sandbox' : 'Powered by Google'),
     mapStyleUrl:
       text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
     cloudConfig: cloudConfig(text(env, SETTINGS_VARIABLES.cloudConfig)),
