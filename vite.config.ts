@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
-import { readSettings, validateSettings } from './src/app/settings';
+import { readSettings, validateSettings } from './src/platform/settings';
 
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a

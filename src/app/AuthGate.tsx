@@ -7,7 +7,7 @@ import { type AuthGateOptions, AuthGateController, gateView } from './authGateCo
 import { DriverBootstrapScreen } from './DriverBootstrapScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { usePlatform } from './PlatformContext';
+import { usePlatform } from '#/ui/PlatformContext';
 
 export const AUTH_GATE_PAGE_KEY = 'auth-gate';
 

@@ -11,9 +11,9 @@ import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
 
 import { authGatePage } from './AuthGate';
-import { PlatformProvider } from './PlatformContext';
+import { PlatformProvider } from '#/ui/PlatformContext';
 import { SessionRootFollower } from './sessionRoot';
-import { kestrovaTheme } from './theme';
+import { kestrovaTheme } from '#/ui/theme';
 
 export const APP_TITLE = 'Kestrova Driver';
 export const APP_LOCALE = 'en-US';

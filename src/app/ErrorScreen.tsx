@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-import { AMBER, INK } from './theme';
+import { AMBER, INK } from '#/ui/tokens';
 
 export type ErrorScreenProps = {
   readonly title: string;

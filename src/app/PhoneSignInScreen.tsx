@@ -15,10 +15,10 @@ import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 
 import { PhoneSignInController } from './phoneSignInController';
-import { usePlatform } from './PlatformContext';
-import { getSettings } from './settings';
-import { signOutDriver } from './signOutDriver';
-import { BRAND_BLUE, INK } from './theme';
+import { usePlatform } from '#/ui/PlatformContext';
+import { getSettings } from '#/platform/settings';
+import { signOutDriver } from '#/platform/signOutDriver';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 
 export function PhoneSignInScreen() {
   const platform = usePlatform();

@@ -48,9 +48,6 @@ export async function loadDriverProfile(api: DriverBootstrapApi): Promise<Driver
 
 export class DriverBootstrapController extends Controller<DriverBootstrapState> {
   readonly #api: DriverBootstrapApi;
-  /** Counts the loads started; only the newest one may change the screen. */
-  #generation = 0;
-
   constructor(api: DriverBootstrapApi) {
     super({ profile: { status: 'loading' } });
     this.#api = api;
@@ -69,15 +66,13 @@ export class DriverBootstrapController extends Controller<DriverBootstrapState> 
   }
 
   async #load(): Promise<void> {
-    const generation = ++this.#generation;
     let next: ProfileLoad;
     try {
-      const profile = await this.whileShown(loadDriverProfile(this.#api));
+      const profile = await this.whileShown(loadDriverProfile(this.#api), 'profile');
       next = { status: 'loaded', profile, route: routeFor(profile) };
     } catch (error) {
       next = { status: 'failed', message: friendlyDriverError(error), retrying: false };
     }
-    if (generation !== this.#generation) return;
     this.setState({ profile: next });
   }
 }

@@ -11,7 +11,7 @@ import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform'
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { APP_TITLE, DriverApp } from './DriverApp';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
-import { getSettings, type PlatformMode } from './settings';
+import { getSettings, type PlatformMode } from '#/platform/settings';
 
 function createPlatform(mode: PlatformMode): Platform {
   switch (mode) {

@@ -8,7 +8,7 @@
 
 import type { IdentityService } from '#/platform/identity';
 
-import { getSettings } from '#/app/settings';
+import { getSettings } from '#/platform/settings';
 
 import { DriverApi } from './DriverApi';
 

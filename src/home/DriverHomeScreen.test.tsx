@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { PlatformProvider } from '#/app/PlatformContext';
+import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';

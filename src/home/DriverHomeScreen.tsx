@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 
-import { KestrovaHeader } from '#/app/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/app/PlatformContext';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { TripDoc } from '#/model/TripDoc';
 import { MoneyTab } from '#/money/MoneyTab';
@@ -20,7 +20,7 @@ import { TripsTab } from '#/trips/TripsTab';
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
-import { HomeViewState, HomeViewStateContext } from './homeViewState';
+import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import {
   assignedTrips,
   headerTitle,

@@ -18,7 +18,8 @@ import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo } from 'react';
 
-import { INK, kestrovaColors } from '#/app/theme';
+import { kestrovaColors } from '#/ui/theme';
+import { INK } from '#/ui/tokens';
 
 import { badgeText, HOME_TAB_LABELS, type HomeTab, type TabBadgeCounts, visibleTab } from './homeTabs';
 

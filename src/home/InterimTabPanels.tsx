@@ -13,7 +13,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
 import { textOf } from '#/model/parse';
@@ -22,10 +22,10 @@ import { TripDoc } from '#/model/TripDoc';
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
-import { EmptyTrips } from './EmptyTrips';
+import { EmptyTrips } from '#/ui/EmptyTrips';
 import { PROFILE_TAB } from './homeTabs';
 import { ONLINE_GREEN } from './ProfileCard';
-import { TabColumn } from './TabColumn';
+import { TabColumn } from '#/ui/TabColumn';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;
@@ -80,7 +80,7 @@ export function InterimHomePanel({ state, controller }: HomeTabProps) {
             display: 'grid',
             placeItems: 'center',
             bgcolor: available ? '#DCFCE7' : '#E5E7EB',
-            color: available ? ONLINE_GREEN : '#6B7280',
+            color: available ? ONLINE_GREEN : MUTED,
           }}
         >
           <StatusIcon sx={{ fontSize: 36 }} />

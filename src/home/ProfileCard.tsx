@@ -9,14 +9,13 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
-import { INK } from '#/app/theme';
+import { INK, MUTED } from '#/ui/tokens';
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
 
 import { relativeTime } from './relativeTime';
 
 export const ONLINE_GREEN = '#15803D';
 const ONLINE_GROUND = '#DCFCE7';
-const OFFLINE_GREY = '#6B7280';
 const OFFLINE_GROUND = '#E5E7EB';
 
 export type ProfileCardProps = {
@@ -76,7 +75,7 @@ export const ProfileCard = memo(function ProfileCard({
           display: 'grid',
           placeItems: 'center',
           bgcolor: available ? ONLINE_GROUND : OFFLINE_GROUND,
-          color: available ? ONLINE_GREEN : OFFLINE_GREY,
+          color: available ? ONLINE_GREEN : MUTED,
         }}
       >
         <StatusIcon />
@@ -100,7 +99,7 @@ export const ProfileCard = memo(function ProfileCard({
             fontSize: 14,
             lineHeight: '20px',
             fontWeight: 500,
-            color: available ? ONLINE_GREEN : OFFLINE_GREY,
+            color: available ? ONLINE_GREEN : MUTED,
           }}
         >
           {available ? 'Online and ready for rides' : 'Offline'}

@@ -36,11 +36,12 @@ import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueri
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
-import { signOutDriver } from '#/app/signOutDriver';
+import { signOutDriver } from '#/platform/signOutDriver';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
 import { unreadNotificationCount } from './driverNotifications';
-import { type DriverHomeState, initialHomeState, type RequestState } from './driverHomeState';
+import { type DriverHomeState, initialHomeState } from './driverHomeState';
+import type { RequestState } from '#/ui/requestState';
 import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
 import { visibleTab } from './homeTabs';
 import { createOfferAlerts, type OfferAlertsFeature } from './offerAlerts';
@@ -105,8 +106,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   #releaseTrips: (() => void) | null = null;
   #releaseNotifications: (() => void) | null = null;
   // Only the newest request of each kind may record its answer.
-  #earningsRequest = 0;
-  #settlementsRequest = 0;
 
   constructor(profile: DriverProfile, services: DriverHomeServices) {
     const now = services.now ?? (() => new Date());
@@ -277,26 +276,24 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   // Requests
 
   #requestEarnings(): void {
-    const id = ++this.#earningsRequest;
     const { earningsRange, earningsWeekStart } = this.state;
     const { api } = this.#services;
     this.setState((state) => ({ earnings: loading(state.earnings) }));
-    void outcome(async () =>
-      DriverStats.fromJson(await api.driverEarnings(earningsRange, earningsWeekStart)),
-    ).then((earnings) => {
-      if (id === this.#earningsRequest) this.setState({ earnings });
-    });
+    void this.whileShown(
+      outcome(async () => DriverStats.fromJson(await api.driverEarnings(earningsRange, earningsWeekStart))),
+      'earnings',
+    ).then((earnings) => this.setState({ earnings }));
   }
 
   #requestSettlements(): void {
-    const id = ++this.#settlementsRequest;
     const { api } = this.#services;
     this.setState((state) => ({ settlements: loading(state.settlements) }));
-    void outcome(async () =>
-      Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
-    ).then((settlements) => {
-      if (id === this.#settlementsRequest) this.setState({ settlements });
-    });
+    void this.whileShown(
+      outcome(async () =>
+        Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
+      ),
+      'settlements',
+    ).then((settlements) => this.setState({ settlements }));
   }
 
   // The host handed to the modules

@@ -9,15 +9,7 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { QueryResult, StoreError } from '#/platform/documentStore';
 import type { LocationPermission, Position } from '#/platform/location';
 import type { PushPermission } from '#/platform/push';
-
-/**
- * One backend request as the screen holds it. Only the newest request of a kind decides: while it runs, the
- * previous request's result stays on screen; when it fails, there is no result.
- */
-export type RequestState<T> =
-  | { readonly status: 'loading'; readonly value: T | undefined }
-  | { readonly status: 'done'; readonly value: T }
-  | { readonly status: 'failed'; readonly value: undefined; readonly error: unknown };
+import type { RequestState } from '#/ui/requestState';
 
 export type DriverHomeState = {
   /** The current profile; replaced when the profile tab saves. */

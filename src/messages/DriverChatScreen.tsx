@@ -11,11 +11,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 
-import { KestrovaHeader } from '#/app/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/app/PlatformContext';
-import { BRAND_BLUE, INK, PAGE_BACKGROUND } from '#/app/theme';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { EmptyTrips } from '#/home/EmptyTrips';
+import { EmptyTrips } from '#/ui/EmptyTrips';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
@@ -30,7 +30,6 @@ import {
 
 export const DRIVER_CHAT_PAGE_KEY = 'driver-chat';
 
-const MUTED = '#6B7280';
 const BORDER = '#E5E7EB';
 const SCROLL_MS = 250;
 /** Room kept above the quick replies and the field for the message bar. */

@@ -10,11 +10,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useId } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import type { SheetRequest } from '#/platform/ui/Ui';
 
 import type { EarningsRangeIcon, EarningsRangeOption } from './earningsRange';
-import { CARD_BORDER, MUTED } from './MoneyCard';
+import { CARD_BORDER } from './MoneyCard';
 import type { EarningsFilterSheetInput } from './moneyTabController';
 
 export const EARNINGS_FILTER_SHEET_KEY = 'earnings-filter';

@@ -9,10 +9,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 
 export const CARD_BORDER = '#E5E7EB';
-export const MUTED = '#6B7280';
 export const PAYS_GREEN = '#15803D';
 export const OWES_AMBER = '#B45309';
 

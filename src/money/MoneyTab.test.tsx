@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { PlatformProvider } from '#/app/PlatformContext';
+import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
-import type { RequestState } from '#/home/driverHomeState';
+import type { RequestState } from '#/ui/requestState';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { TripDoc } from '#/model/TripDoc';

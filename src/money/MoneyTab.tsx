@@ -12,10 +12,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 import type { DriverHomeController } from '#/home/driverHomeController';
 import type { DriverHomeState } from '#/home/driverHomeState';
-import { NativeSectionTabView } from '#/home/NativeSectionTabView';
+import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import type { TripDoc } from '#/model/TripDoc';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';

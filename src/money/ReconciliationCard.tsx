@@ -13,10 +13,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import type { DriverStats } from '#/model/DriverStats';
 
-import { MoneyCard, MUTED, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
+import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
 import { type MoneyRowIcon, reconciliationBalance, reconciliationRows } from './moneyFigures';
 
 const rowIcons: Record<MoneyRowIcon, ReactElement> = {

@@ -5,10 +5,10 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
-import { INK } from '#/app/theme';
+import { INK, MUTED } from '#/ui/tokens';
 import type { DriverSettlement } from '#/model/DriverSettlement';
 
-import { MoneyCard, MUTED, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
+import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
 import { SHOWN_SETTLEMENTS, settlementRow } from './moneyFigures';
 
 export type SettlementHistoryCardProps = {

@@ -4,10 +4,9 @@
 
 import { BarChart } from '@mui/x-charts/BarChart';
 
-import { BRAND_BLUE } from '#/app/theme';
+import { BRAND_BLUE, MUTED } from '#/ui/tokens';
 import { money } from '#/model/money';
 
-import { MUTED } from './MoneyCard';
 import type { WeekFares } from './weekFares';
 
 export type WeekFareChartProps = {

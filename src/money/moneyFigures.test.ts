@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { RequestState } from '#/home/driverHomeState';
+import type { RequestState } from '#/ui/requestState';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { TripDoc } from '#/model/TripDoc';

@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
-import type { RequestState } from '#/home/driverHomeState';
+import type { RequestState } from '#/ui/requestState';
 import type { DriverSettlement } from '#/model/DriverSettlement';
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import { PlatformProvider } from '#/app/PlatformContext';
+import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';

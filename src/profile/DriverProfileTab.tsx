@@ -28,12 +28,12 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId } from 'react';
 
-import { usePlatform, useDriverApi } from '#/app/PlatformContext';
-import { getSettings } from '#/app/settings';
-import { INK } from '#/app/theme';
+import { usePlatform, useDriverApi } from '#/ui/PlatformContext';
+import { getSettings } from '#/platform/settings';
+import { INK } from '#/ui/tokens';
 import type { DriverProfile } from '#/driver_domain/profile';
-import { NativeSectionTabView } from '#/home/NativeSectionTabView';
-import { TabColumn } from '#/home/TabColumn';
+import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
+import { TabColumn } from '#/ui/TabColumn';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 
-import { KestrovaHeader } from '#/app/KestrovaHeader';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { Page } from '#/platform/ui/Ui';
 import { useUi } from '#/platform/ui/UiProvider';

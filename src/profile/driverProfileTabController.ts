@@ -3,8 +3,8 @@
 
 import { format } from 'date-fns';
 
-import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/app/openKestrovaPage';
-import { signOutDriver } from '#/app/signOutDriver';
+import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';
+import { signOutDriver } from '#/platform/signOutDriver';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { localIsoTimestamp, pickupRadiusMeters } from '#/driver_api/profileSave';

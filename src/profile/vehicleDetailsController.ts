@@ -63,7 +63,6 @@ export class VehicleDetailsController extends Controller<VehicleDetailsState> {
   readonly #color: TextFieldController;
   readonly #onYearChanged: (year: number) => void;
   /** Models loads may overlap; only the reply to the newest one changes the state. */
-  #modelsRequest = 0;
 
   constructor(options: VehicleDetailsOptions) {
     const now = (options.now ?? (() => new Date()))();
@@ -128,16 +127,12 @@ export class VehicleDetailsController extends Controller<VehicleDetailsState> {
   async loadModels(): Promise<void> {
     const make = this.#make.text.trim();
     if (make === '') return;
-    const request = ++this.#modelsRequest;
     this.setState({ loadingModels: true });
-    let models: readonly string[];
-    try {
-      models = await this.#api.vehicleModels(make, this.state.year);
-    } catch {
+    const models = await this.whileShown(
       // An unknown make or an unreachable catalogue leaves manual entry.
-      models = [];
-    }
-    if (this.isDisposed || request !== this.#modelsRequest) return;
+      this.#api.vehicleModels(make, this.state.year).catch((): readonly string[] => []),
+      'models',
+    );
     this.setState({ models, loadingModels: false });
   }
 

@@ -3,7 +3,7 @@
 
 import Box from '@mui/material/Box';
 
-import { PAGE_BACKGROUND } from '#/app/theme';
+import { PAGE_BACKGROUND } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
 
 import { TripCard } from './TripCard';

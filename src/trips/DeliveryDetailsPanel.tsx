@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import type { TripDoc } from '#/model/TripDoc';
 
 import type { DeliveryLine } from './tripPresentation';
-import { deliveryLines, deliveryViolet, tint } from './tripPresentation';
+import { deliveryLines, deliveryViolet } from './tripPresentation';
+import { INK, tint } from '#/ui/tokens';
 
 const lineIcons: Record<DeliveryLine['kind'], typeof PersonIcon> = {
   item: CategoryIcon,
@@ -37,7 +38,7 @@ export function DeliveryDetailsPanel({ trip }: DeliveryDetailsPanelProps) {
           return (
             <Box key={line.kind} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.25 }}>
               <Icon sx={{ color: deliveryViolet, fontSize: 18, mt: '1px' }} />
-              <Typography sx={{ fontSize: 14, color: '#111827', minWidth: 0, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ fontSize: 14, color: INK, minWidth: 0, overflowWrap: 'anywhere' }}>
                 <Box component="span" sx={{ fontWeight: 700 }}>
                   {line.label}:{' '}
                 </Box>

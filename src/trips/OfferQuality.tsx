@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 
 import type { TripDoc } from '#/model/TripDoc';
 
-import { brandBlue, distanceLabel, offerChips, scoreLabel, tint } from './tripPresentation';
+import { distanceLabel, offerChips, scoreLabel } from './tripPresentation';
+import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
 
 export type OfferQualityProps = { readonly trip: TripDoc };
 
@@ -13,14 +14,14 @@ export type OfferQualityProps = { readonly trip: TripDoc };
 export function OfferQuality({ trip }: OfferQualityProps) {
   const score = scoreLabel(trip.dispatchScore);
   return (
-    <Box data-testid="offer-quality" sx={{ borderRadius: '12px', p: 1.5, bgcolor: tint(brandBlue, 0.06) }}>
+    <Box data-testid="offer-quality" sx={{ borderRadius: '12px', p: 1.5, bgcolor: tint(BRAND_BLUE, 0.06) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InsightsIcon sx={{ color: brandBlue, fontSize: 20 }} />
-        <Typography sx={{ fontWeight: 700, color: '#111827', flex: 1, minWidth: 0 }}>
+        <InsightsIcon sx={{ color: BRAND_BLUE, fontSize: 20 }} />
+        <Typography sx={{ fontWeight: 700, color: INK, flex: 1, minWidth: 0 }}>
           {distanceLabel(trip.dispatchDistanceMeters)}
         </Typography>
         {score !== undefined && (
-          <Typography sx={{ fontWeight: 600, color: brandBlue, whiteSpace: 'nowrap' }}>{score}</Typography>
+          <Typography sx={{ fontWeight: 600, color: BRAND_BLUE, whiteSpace: 'nowrap' }}>{score}</Typography>
         )}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
@@ -33,7 +34,7 @@ export function OfferQuality({ trip }: OfferQualityProps) {
             sx={{
               bgcolor: '#FFFFFF',
               border: '1px solid',
-              borderColor: tint(brandBlue, 0.2),
+              borderColor: tint(BRAND_BLUE, 0.2),
               maxWidth: '100%',
             }}
           />

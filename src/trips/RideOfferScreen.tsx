@@ -10,11 +10,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { KestrovaHeader } from '#/app/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/app/PlatformContext';
-import { BRAND_BLUE, INK, PAGE_BACKGROUND } from '#/app/theme';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { EmptyTrips } from '#/home/EmptyTrips';
+import { EmptyTrips } from '#/ui/EmptyTrips';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
 import type { Page } from '#/platform/ui/Ui';
@@ -38,7 +38,6 @@ export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
 /** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
 const ACTION_BAR_PX = 80;
 const SLATE = '#475569';
-const MUTED = '#6B7280';
 const BORDER = '#E5E7EB';
 
 export type RideOfferScreenProps = { readonly tripId: string };
@@ -294,7 +293,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
             borderRadius: '999px',
             fontWeight: 800,
             fontSize: 16,
-            '&.Mui-disabled': { bgcolor: '#E5E7EB', color: '#6B7280' },
+            '&.Mui-disabled': { bgcolor: '#E5E7EB', color: MUTED },
           }}
         >
           {state.busy ? 'Working...' : 'Accept'}

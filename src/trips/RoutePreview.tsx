@@ -5,7 +5,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
-import { brandBlue, routeTexts, tint } from './tripPresentation';
+import { routeTexts } from './tripPresentation';
+import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
 
 export type RoutePreviewProps = {
   readonly pickupAddress: string;
@@ -28,14 +29,14 @@ function clamp(lines: number) {
 export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = false }: RoutePreviewProps) {
   const { pickup, dropoff } = routeTexts(pickupAddress, dropoffAddress);
   const iconSize = large ? 26 : 18;
-  const textSx = { ...clamp(large ? 4 : 2), fontSize: large ? 17 : 14, lineHeight: 1.35, color: '#111827' };
+  const textSx = { ...clamp(large ? 4 : 2), fontSize: large ? 17 : 14, lineHeight: 1.35, color: INK };
 
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: large ? 1.5 : 1, width: '100%' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: large ? 1.5 : 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: iconSize }}>
-            <TripOriginIcon sx={{ fontSize: iconSize, color: brandBlue }} />
+            <TripOriginIcon sx={{ fontSize: iconSize, color: BRAND_BLUE }} />
             <Box
               sx={{
                 flex: 1,
@@ -43,7 +44,7 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
                 minHeight: large ? 28 : 12,
                 my: 0.25,
                 borderRadius: '1px',
-                bgcolor: tint(brandBlue, 0.35),
+                bgcolor: tint(BRAND_BLUE, 0.35),
               }}
             />
           </Box>
@@ -58,7 +59,7 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
           </Typography>
         </Box>
       </Box>
-      {onTap && <MapIcon sx={{ color: brandBlue, fontSize: large ? 28 : 22, flexShrink: 0 }} />}
+      {onTap && <MapIcon sx={{ color: BRAND_BLUE, fontSize: large ? 28 : 22, flexShrink: 0 }} />}
     </Box>
   );
 
@@ -68,7 +69,7 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
     textAlign: 'left',
     borderRadius: large ? '16px' : '12px',
     p: large ? 2.5 : 1.5,
-    bgcolor: tint(brandBlue, 0.06),
+    bgcolor: tint(BRAND_BLUE, 0.06),
   } as const;
 
   if (onTap) {

@@ -1,4 +1,4 @@
-import { Pill } from './Pill';
+import { Pill } from '#/ui/Pill';
 import { statusColor, statusLabel } from './tripPresentation';
 
 export type StatusPillProps = { readonly status: string };

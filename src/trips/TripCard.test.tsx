@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PlatformProvider } from '#/app/PlatformContext';
+import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';

@@ -12,9 +12,9 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { useDriverApi, usePlatform } from '#/app/PlatformContext';
-import { getSettings } from '#/app/settings';
-import { INK } from '#/app/theme';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { getSettings } from '#/platform/settings';
+import { INK, MUTED } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
@@ -37,7 +37,6 @@ import { formatTripDateTime } from './tripPresentation';
 
 const AMBER_TINT = '#FFFBEB';
 const AMBER_TRACK = '#FDE68A';
-const MUTED = '#6B7280';
 
 /** The services a card's controller works with, from the platform, the page's Ui and the build settings. */
 export function useTripCardServices(): TripCardServices {

@@ -6,8 +6,9 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
+import { BRAND_BLUE } from '#/ui/tokens';
+
 import {
-  brandBlue,
   cancelledRed,
   pendingLabelGrey,
   pendingStepGrey,
@@ -46,7 +47,7 @@ export function TripProgress({ status }: TripProgressProps) {
             data-state={isDone ? 'done' : 'pending'}
             sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}
           >
-            <Icon sx={{ fontSize: 22, color: isDone ? brandBlue : pendingStepGrey }} />
+            <Icon sx={{ fontSize: 22, color: isDone ? BRAND_BLUE : pendingStepGrey }} />
             <Typography
               noWrap
               sx={{
@@ -54,7 +55,7 @@ export function TripProgress({ status }: TripProgressProps) {
                 maxWidth: '100%',
                 fontSize: 12,
                 fontWeight: isDone ? 700 : 400,
-                color: isDone ? brandBlue : pendingLabelGrey,
+                color: isDone ? BRAND_BLUE : pendingLabelGrey,
               }}
             >
               {step.label}

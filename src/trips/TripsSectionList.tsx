@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 
-import { EmptyTrips } from '#/home/EmptyTrips';
+import { EmptyTrips } from '#/ui/EmptyTrips';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 

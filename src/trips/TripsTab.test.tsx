@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PlatformProvider } from '#/app/PlatformContext';
+import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';

@@ -10,9 +10,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useMemo } from 'react';
 
-import { INK } from '#/app/theme';
-import { useHomeViewState } from '#/home/homeViewState';
-import { NativeSectionTabView } from '#/home/NativeSectionTabView';
+import { INK } from '#/ui/tokens';
+import { useHomeViewState } from '#/ui/homeViewState';
+import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 

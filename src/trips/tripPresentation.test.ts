@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { TripDoc } from '#/model/TripDoc';
 
 import {
-  brandBlue,
   canShowOnHome,
   deliveryLines,
   distanceLabel,
@@ -14,11 +13,11 @@ import {
   serviceColor,
   statusColor,
   statusLabel,
-  tint,
   tripDetailRows,
   tripDistanceLabel,
   tripProgressIndex,
 } from './tripPresentation';
+import { BRAND_BLUE, tint } from '#/ui/tokens';
 
 function trip(data: Record<string, unknown>, id = 'trip-1'): TripDoc {
   return TripDoc.fromDoc({ id, data });
@@ -35,11 +34,11 @@ describe('status pill', () => {
     ['trip_started', 'trip started', '#2196F3'],
     ['driver_arriving', 'driver arriving', '#FF9800'],
     ['driver_offered', 'driver offered', '#673AB7'],
-    ['canceled', 'canceled', brandBlue],
-    ['requested', 'requested', brandBlue],
-    ['accepted', 'accepted', brandBlue],
-    ['scheduled_released', 'scheduled released', brandBlue],
-    ['Completed', 'Completed', brandBlue],
+    ['canceled', 'canceled', BRAND_BLUE],
+    ['requested', 'requested', BRAND_BLUE],
+    ['accepted', 'accepted', BRAND_BLUE],
+    ['scheduled_released', 'scheduled released', BRAND_BLUE],
+    ['Completed', 'Completed', BRAND_BLUE],
   ])('%s reads "%s" in %s', (status, label, color) => {
     expect(statusLabel(status)).toBe(label);
     expect(statusColor(status)).toBe(color);
@@ -55,7 +54,7 @@ describe('service pill colour', () => {
     ['a delivery', { serviceType: 'delivery' }, '#7C3AED'],
     ['a delivery marked as a pet ride', { serviceType: 'delivery', isPetRide: true }, '#7C3AED'],
     ['a pet ride', { isPetRide: true }, '#0F766E'],
-    ['a ride', {}, brandBlue],
+    ['a ride', {}, BRAND_BLUE],
   ])('%s', (_name, data, color) => {
     expect(serviceColor(trip(data))).toBe(color);
   });

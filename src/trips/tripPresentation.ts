@@ -4,8 +4,8 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import type { TripDoc } from '#/model/TripDoc';
+import { BRAND_BLUE } from '#/ui/tokens';
 
-export const brandBlue = '#1368F6';
 export const deliveryViolet = '#7C3AED';
 export const petRideTeal = '#0F766E';
 export const cancelledRed = '#D32F2F';
@@ -18,12 +18,6 @@ const red = '#F44336';
 const blue = '#2196F3';
 const orange = '#FF9800';
 const deepPurple = '#673AB7';
-
-/** A colour at 12 % opacity, for the pills' backgrounds. */
-export function tint(hex: string, alpha = 0.12): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}
 
 export function statusLabel(status: string): string {
   return status.replaceAll('_', ' ');
@@ -42,14 +36,14 @@ export function statusColor(status: string): string {
     case 'driver_offered':
       return deepPurple;
     default:
-      return brandBlue;
+      return BRAND_BLUE;
   }
 }
 
 export function serviceColor(trip: Pick<TripDoc, 'isDelivery' | 'isPetRide'>): string {
   if (trip.isDelivery) return deliveryViolet;
   if (trip.isPetRide) return petRideTeal;
-  return brandBlue;
+  return BRAND_BLUE;
 }
 
 export type ProgressStep = { readonly label: string; readonly status: string };

@@ -30,6 +30,16 @@ class LoadController extends Controller<LoadState> {
     }
   }
 
+  /** Loads a name of the given kind; only the newest load of a kind may change the screen. */
+  async loadNewest(load: Promise<string>, kind: string): Promise<void> {
+    try {
+      const name = await this.whileShown(load, kind);
+      this.setState({ name });
+    } catch (error) {
+      this.setState({ error: String(error) });
+    }
+  }
+
   later(callback: () => void, ms: number): () => void {
     return this.setTimeout(callback, ms);
   }
@@ -119,6 +129,29 @@ describe('Controller dispose', () => {
     ok.resolve('Sam');
     await flush();
     expect(c.state.name).toBe('Sam');
+  });
+
+  it('drops the result of a step once a newer step of the same kind has begun, success or failure', async () => {
+    const c = new LoadController(() => new Promise<string>(() => {}), feed());
+    const older = deferred<string>();
+    const olderFailing = deferred<string>();
+    const newer = deferred<string>();
+    void c.loadNewest(older.promise, 'name');
+    void c.loadNewest(olderFailing.promise, 'name');
+    void c.loadNewest(newer.promise, 'name');
+    newer.resolve('Newest');
+    older.resolve('Oldest');
+    olderFailing.reject(new Error('offline'));
+    await flush();
+    expect(c.state).toMatchObject({ name: 'Newest', error: null });
+
+    // Another kind is not superseded by this one.
+    const other = deferred<string>();
+    void c.loadNewest(other.promise, 'other');
+    void c.loadNewest(Promise.resolve('Again'), 'name');
+    other.resolve('Other');
+    await flush();
+    expect(c.state.name).toBe('Other');
   });
 
   it('releases its timers and subscriptions, and a later registration at once', () => {

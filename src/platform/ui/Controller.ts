@@ -16,6 +16,8 @@ export abstract class Controller<S extends object> {
   #cleanups = new Set<() => void>();
   #started = false;
   #disposed = false;
+  /** The newest step of each named kind; an older one's result is dropped. */
+  readonly #newest = new Map<string, object>();
 
   protected constructor(initial: S) {
     this.#state = Object.freeze({ ...initial });
@@ -121,18 +123,22 @@ export abstract class Controller<S extends object> {
   }
 
   /**
-   * Awaits a step of the screen's work and resumes the caller only while the controller is not disposed.
-   * When the screen has gone by the time the step settles, the returned promise never settles: the rest of
-   * the operation does not run, and a failure of the step is dropped with it.
+   * Awaits a step of the screen's work and resumes the caller only while its result still counts: the
+   * screen is shown and, when `kind` names the step, no newer step of the same kind has begun since. When the
+   * result no longer counts by the time the step settles, the returned promise never settles: the rest of the
+   * operation does not run, and a failure of the step is dropped with it.
    */
-  protected whileShown<T>(step: Promise<T>): Promise<T> {
+  protected whileShown<T>(step: Promise<T>, kind?: string): Promise<T> {
+    const token = {};
+    if (kind !== undefined) this.#newest.set(kind, token);
+    const counts = () => !this.#disposed && (kind === undefined || this.#newest.get(kind) === token);
     return new Promise<T>((resolve, reject) => {
       step.then(
         (value) => {
-          if (!this.#disposed) resolve(value);
+          if (counts()) resolve(value);
         },
         (error: unknown) => {
-          if (!this.#disposed) reject(error);
+          if (counts()) reject(error);
         },
       );
     });

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 
 import { usePage } from '#/platform/ui/UiProvider';
 
-import { BRAND_BLUE, INK, PAGE_BACKGROUND } from './theme';
+import { BRAND_BLUE, INK, PAGE_BACKGROUND } from './tokens';
 
 export const HEADER_HEIGHT = 70;
 export const PROMINENT_HEADER_HEIGHT = 78;

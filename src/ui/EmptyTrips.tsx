@@ -4,7 +4,7 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
-import { INK } from '#/app/theme';
+import { INK } from './tokens';
 
 export type EmptyTripsProps = {
   readonly title: string;

@@ -21,7 +21,7 @@ import {
   useState,
 } from 'react';
 
-import { BRAND_BLUE } from '#/app/theme';
+import { BRAND_BLUE, MUTED } from './tokens';
 
 import { useHomeViewState } from './homeViewState';
 
@@ -38,7 +38,6 @@ export type NativeSectionTabViewProps = {
   readonly pageKey?: string;
 };
 
-const TAB_GREY = '#6B7280';
 /** How long a scroller must stay still before its scroll counts as over, where the browser has no scroll-end event. */
 const SCROLL_SETTLE_MS = 120;
 /** How far a finger must move sideways before its touch counts as a swipe rather than a tap. */
@@ -386,7 +385,7 @@ const SectionTabStrip = memo(
                 fontWeight: 700,
                 fontSize: 14,
                 textTransform: 'none',
-                color: TAB_GREY,
+                color: MUTED,
                 '& .MuiTab-icon': { fontSize: 20, mr: 0 },
                 '&.Mui-selected': { color: BRAND_BLUE },
               }}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 
-import { tint } from './tripPresentation';
+import { tint } from './tokens';
 
 /** A rounded, bold label in one colour on the same colour at 12 % opacity. */
 export function Pill({ text, color, testId }: { text: string; color: string; testId?: string }) {

@@ -10,14 +10,7 @@ import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 
-export const BRAND_BLUE = '#1368F6';
-export const PAGE_BACKGROUND = '#F7F9FC';
-/** Near-black of titles. */
-export const INK = '#111827';
-/** Warnings and failures that are not the driver's fault (the error page's icon). */
-export const AMBER = '#B45309';
-/** Theme changes (colours of the page, surfaces and text) fade over this time. */
-export const THEME_CHANGE_MS = 200;
+import { BRAND_BLUE, PAGE_BACKGROUND, THEME_CHANGE_MS } from './tokens';
 
 const scheme = new SchemeFidelity(Hct.fromInt(argbFromHex(BRAND_BLUE)), false, 0);
 const role = (argb: number): string => hexFromArgb(argb).toUpperCase();
