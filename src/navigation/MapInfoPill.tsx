@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
 
-import { BRAND_BLUE, INK } from '#/app/theme';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 
 export type MapInfoPillProps = {
   readonly icon: SvgIconComponent;

@@ -26,7 +26,7 @@ import {
   useState,
 } from 'react';
 
-import { INK } from '#/app/theme';
+import { INK, MUTED } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
@@ -42,7 +42,6 @@ import {
   voiceButtonTexts,
 } from './tripSheetRules';
 
-const MUTED = '#6B7280';
 /** Height changes: 220 ms, ease-out cubic. */
 const HEIGHT_TRANSITION = 'height 220ms cubic-bezier(0.33, 1, 0.68, 1)';
 /** A pointer must move this far vertically before the panel takes it as a drag, so taps stay taps. */

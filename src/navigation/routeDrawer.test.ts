@@ -2,6 +2,7 @@ import { encode } from '@googlemaps/polyline-codec';
 import { describe, expect, it } from 'vitest';
 
 import { type Deferred, deferred } from '#/platform/testing/deferred';
+import { FakeScreen } from '#/platform/testing/FakeScreen';
 
 import { EARTH_RADIUS_METERS, type GeoPoint } from './geo';
 import { type DrawnRoute, RouteDrawer } from './routeDrawer';
@@ -39,7 +40,7 @@ function setup() {
   const requests: Request[] = [];
   const drawn: DrawnRoute[] = [];
   const stepsApplied: RouteMode[] = [];
-  const screen = { now: 0, shown: true, voice: false };
+  const screen = { now: 0, voice: false, view: new FakeScreen() };
   const drawer = new RouteDrawer({
     requestRoute: (mode, origin) => {
       const reply = deferred<RouteResponse>();
@@ -47,7 +48,7 @@ function setup() {
       return reply.promise;
     },
     now: () => screen.now,
-    isShown: () => screen.shown,
+    screen: screen.view.link,
     isVoiceNavigationOn: () => screen.voice,
     onRouteChanged: (route) => drawn.push(route),
     onRouteSteps: (_origin, mode) => stepsApplied.push(mode),
@@ -122,9 +123,9 @@ describe('RouteDrawer', () => {
   });
 
   it('draws nothing for a response that arrives after the screen closed', async () => {
-    const { drawer, drawn, stepsApplied, answer } = setup();
+    const { drawer, drawn, stepsApplied, screen, answer } = setup();
     void drawer.drawRoute(leg('approach'));
-    drawer.close();
+    screen.view.close();
     await answer(response());
     expect(drawn).toEqual([]);
     expect(stepsApplied).toEqual([]);

@@ -5,6 +5,7 @@ import type { MapPolyline } from '#/platform/mapView';
 import type { TripDoc } from '#/model/TripDoc';
 
 import type { GeoPoint } from './geo';
+import type { ScreenLink } from './screenLink';
 import { legFromDriverPosition, type RouteLeg } from './routeLegs';
 import { type LastRouteRequest, NO_ROUTE_REQUEST, shouldRefreshRoute } from './routeRefresh';
 import {
@@ -28,7 +29,8 @@ export type RouteDrawerDeps = {
   readonly requestRoute: (mode: RouteMode, origin: GeoPoint, destination: GeoPoint) => Promise<RouteResponse>;
   /** Epoch milliseconds. */
   readonly now: () => number;
-  readonly isShown: () => boolean;
+  /** A response that arrives after the screen closed is not drawn, and nothing is replayed. */
+  readonly screen: ScreenLink;
   readonly isVoiceNavigationOn: () => boolean;
   /** The route was drawn or removed; the screen redraws. */
   readonly onRouteChanged: (route: DrawnRoute) => void;
@@ -54,8 +56,6 @@ export class RouteDrawer {
   #inFlight = false;
   #drawn = false;
   #pending: RouteLeg | null = null;
-  /** A response is drawn only while this still has the value its request gave it. */
-  #generation = 0;
   #route: DrawnRoute = NO_ROUTE;
 
   constructor(deps: RouteDrawerDeps) {
@@ -68,6 +68,7 @@ export class RouteDrawer {
 
   /** Requests the leg when the policy allows; while a request runs, keeps only the newest as pending. */
   async drawRoute(leg: RouteLeg): Promise<void> {
+    if (!this.#deps.screen.isShown()) return;
     if (this.#inFlight) {
       this.#pending = leg;
       return;
@@ -79,13 +80,12 @@ export class RouteDrawer {
     this.#inFlight = true;
     this.#last = { at: now, mode, origin, destination };
     this.#drawn = false;
-    const generation = ++this.#generation;
     // A route of another leg goes at once; one of the same leg stays until it is replaced.
     if (this.#route.polylines.some((polyline) => polyline.id !== mode)) this.#setRoute(NO_ROUTE);
     try {
-      const response = await this.#deps.requestRoute(mode, origin, destination);
+      const response = await this.#deps.screen.whileShown(this.#deps.requestRoute(mode, origin, destination));
       const points = routePoints(response);
-      if (points.length >= MIN_ROUTE_POINTS && this.#deps.isShown() && generation === this.#generation) {
+      if (points.length >= MIN_ROUTE_POINTS) {
         this.#setRoute({
           polylines: Object.freeze([routePolyline(mode, points)]),
           routeInfo: DriverRouteInfo.fromRouteResponse(response),
@@ -99,7 +99,7 @@ export class RouteDrawer {
       this.#inFlight = false;
       const pending = this.#pending;
       this.#pending = null;
-      if (pending && this.#deps.isShown()) void this.drawRoute(pending);
+      if (pending) void this.drawRoute(pending);
     }
   }
 
@@ -112,12 +112,6 @@ export class RouteDrawer {
   /** The next request counts as the first for the interval (voice guidance just started). */
   forgetLastRequestTime(): void {
     this.#last = { ...this.#last, at: null };
-  }
-
-  /** The screen closed: a response still on its way is dropped. */
-  close(): void {
-    this.#generation += 1;
-    this.#pending = null;
   }
 
   #setRoute(route: DrawnRoute): void {

@@ -4,6 +4,7 @@ import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
 import { type Deferred, deferred } from '#/platform/testing/deferred';
+import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { type TripSheetApi, TripSheetController } from './tripSheetController';
@@ -30,12 +31,12 @@ class HeldTripApi implements TripSheetApi {
 function setup() {
   const api = new HeldTripApi();
   const ui = new FakeUi();
-  const screen = { shown: true };
+  const screen = new FakeScreen();
   const sheet = new TripSheetController({
     api,
     ui,
     friendlyError: friendlyDriverError,
-    isShown: () => screen.shown,
+    screen: screen.link,
     pickupCodeDialog: () => ({ title: 'Delivery code' }),
     chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
     onChange: () => {},
@@ -68,14 +69,10 @@ describe('trip sheet actions', () => {
 
   it('shows nothing for an action that ends after the screen closed', async () => {
     const { api, ui, screen, sheet } = setup();
-    const done = sheet.runTripAction(
-      () => api.completeTrip('trip-7'),
-      'Trip completed',
-      'Unable to complete ride',
-    );
-    screen.shown = false;
+    void sheet.runStatusAction(trip('trip_started'), 'complete');
+    screen.close();
     api.replies[0]!.resolve();
-    expect(await done).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(ui.messages).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
 import { actionTexts } from '#/trips/tripCardRules';
 
+import type { ScreenLink } from './screenLink';
 import { type SheetAction, tripSheetDragTarget } from './tripSheetRules';
 
 export type TripSheetApi = Pick<DriverApi, 'markArrived' | 'startTrip' | 'completeTrip'>;
@@ -16,7 +17,7 @@ export type TripSheetDeps = {
   readonly ui: Pick<Ui, 'showMessage' | 'showDialog' | 'push'>;
   /** `friendlyDriverError`. */
   readonly friendlyError: (error: unknown) => string;
-  readonly isShown: () => boolean;
+  readonly screen: ScreenLink;
   /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
   readonly pickupCodeDialog: () => DialogRequest<string>;
   readonly chatPage: (tripId: string) => Page;
@@ -53,21 +54,25 @@ export class TripSheetController {
     if (target !== null) this.setTripSheetExpanded(target);
   }
 
-  /** True when the action succeeded while the screen was shown; its message only while it is. */
+  /**
+   * True when the action succeeded; its message only while the screen is shown. For a screen that closed
+   * meanwhile the returned promise never settles.
+   */
   async runTripAction(
     action: () => Promise<void>,
     successText: string,
     failurePrefix: string,
   ): Promise<boolean> {
-    if (this.#actionBusy || !this.#deps.isShown()) return false;
+    const { screen } = this.#deps;
+    if (this.#actionBusy || !screen.isShown()) return false;
     this.#setBusy(true);
     let failure: { error: unknown } | null = null;
+    // After the screen closed neither outcome is shown: the caller never resumes.
     try {
-      await action();
+      await screen.whileShown(action());
     } catch (error) {
       failure = { error };
     }
-    if (!this.#deps.isShown()) return false;
     this.#deps.ui.showMessage(
       failure ? `${failurePrefix}: ${this.#deps.friendlyError(failure.error)}` : successText,
     );
@@ -81,8 +86,11 @@ export class TripSheetController {
       await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id));
       return;
     }
-    const code = (await this.#deps.ui.showDialog(this.#deps.pickupCodeDialog()))?.trim();
-    if (!code || !this.#deps.isShown()) return;
+    const answer = await this.#deps.screen.whileShown(
+      this.#deps.ui.showDialog(this.#deps.pickupCodeDialog()),
+    );
+    const code = answer?.trim();
+    if (!code) return;
     await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id, code));
   }
 
@@ -102,7 +110,7 @@ export class TripSheetController {
   }
 
   openChat(trip: TripDoc): void {
-    if (this.#deps.isShown()) void this.#deps.ui.push(this.#deps.chatPage(trip.id));
+    if (this.#deps.screen.isShown()) void this.#deps.ui.push(this.#deps.chatPage(trip.id));
   }
 
   #run(trip: TripDoc, action: SheetAction, call: () => Promise<void>): Promise<boolean> {

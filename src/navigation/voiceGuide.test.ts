@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { TripDoc } from '#/model/TripDoc';
+import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeSpeech } from '#/platform/testing/FakeSpeech';
 
 import { EARTH_RADIUS_METERS, type GeoPoint } from './geo';
@@ -35,14 +36,14 @@ async function setup(options: Options = {}) {
   const messages: string[] = [];
   const routeCalls: string[] = [];
   const screen = {
-    shown: true,
+    view: new FakeScreen(),
     restarts: 0,
     position: options.position === undefined ? north(0) : options.position,
   };
   const guide = new VoiceGuide({
     speech,
     showMessage: (text) => messages.push(text),
-    isShown: () => screen.shown,
+    screen: screen.view.link,
     driverPosition: () => screen.position,
     restartTracking: () => {
       screen.restarts += 1;

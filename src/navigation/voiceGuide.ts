@@ -14,6 +14,7 @@ import {
   openingAnnouncement,
 } from './guidance';
 import type { RouteDrawer } from './routeDrawer';
+import type { ScreenLink } from './screenLink';
 import { DriverNavigationStep, type RouteMode, type RouteResponse } from './routeResponse';
 
 export const VOICE_UNAVAILABLE = 'Spoken navigation is unavailable';
@@ -25,7 +26,7 @@ export const VOICE_SETTINGS = Object.freeze({ rate: 0.48, volume: 1.0, pitch: 1.
 export type VoiceGuideDeps = {
   readonly speech: SpeechService;
   readonly showMessage: (text: string) => void;
-  readonly isShown: () => boolean;
+  readonly screen: ScreenLink;
   /** The driver's position for switching on: the live fix, else the marker's, else the trip's own. */
   readonly driverPosition: (trip: TripDoc) => GeoPoint | null;
   /** Restarts active-trip tracking, not waited for, so positions arrive at the rate of the new voice state. */
@@ -94,9 +95,9 @@ export class VoiceGuide {
       void this.#stopSpeech();
       return;
     }
-    await this.#voiceSetup;
+    await this.#deps.screen.whileShown(this.#voiceSetup);
     // A second press while the engine was being set up has already switched guidance on.
-    if (!this.#deps.isShown() || this.#voiceNavigation) return;
+    if (this.#voiceNavigation) return;
     if (!this.#voiceReady) {
       this.#deps.showMessage(VOICE_UNAVAILABLE);
       return;
@@ -115,15 +116,15 @@ export class VoiceGuide {
       await this.updateVoiceGuidance(position);
       return;
     }
-    await this.speak(CALCULATING_ROUTE);
-    if (!this.#deps.isShown()) return;
+    await this.#deps.screen.whileShown(this.speak(CALCULATING_ROUTE));
     this.#deps.route.forgetLastRequestTime();
     await this.#deps.route.refreshRouteFromDriverPosition(trip, position);
   }
 
   /** Stops what is being said and says the text; a newer cue cuts off an older one. */
   async speak(text: string): Promise<void> {
-    if (!this.#voiceNavigation || !this.#voiceReady || !this.#deps.isShown() || text.trim() === '') return;
+    if (!this.#voiceNavigation || !this.#voiceReady || !this.#deps.screen.isShown() || text.trim() === '')
+      return;
     await this.#stopSpeech();
     try {
       await this.#deps.speech.speak(text);
