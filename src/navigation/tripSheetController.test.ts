@@ -32,6 +32,7 @@ function setup() {
   const api = new HeldTripApi();
   const ui = new FakeUi();
   const screen = new FakeScreen();
+  const expanded: boolean[] = [];
   const sheet = new TripSheetController({
     api,
     ui,
@@ -39,9 +40,10 @@ function setup() {
     screen: screen.link,
     pickupCodeDialog: () => ({ title: 'Delivery code' }),
     chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
-    onChange: () => {},
+    setTripSheetExpanded: (value) => expanded.push(value),
+    onBusyChange: () => {},
   });
-  return { api, ui, screen, sheet };
+  return { api, ui, screen, sheet, expanded };
 }
 
 describe('trip sheet actions', () => {
@@ -113,14 +115,13 @@ describe('trip sheet actions', () => {
 
 describe('expanding and collapsing', () => {
   it('collapses on a fling down faster than 200 px/s, expands on one up, and ignores a slower drag', () => {
-    const { sheet } = setup();
+    const { sheet, expanded } = setup();
     sheet.handleTripSheetDragEnd(150);
-    expect(sheet.tripSheetExpanded).toBe(true);
+    expect(expanded).toEqual([]);
     sheet.handleTripSheetDragEnd(250);
-    expect(sheet.tripSheetExpanded).toBe(false);
+    expect(expanded).toEqual([false]);
     sheet.handleTripSheetDragEnd(-150);
-    expect(sheet.tripSheetExpanded).toBe(false);
     sheet.handleTripSheetDragEnd(-250);
-    expect(sheet.tripSheetExpanded).toBe(true);
+    expect(expanded).toEqual([false, true]);
   });
 });

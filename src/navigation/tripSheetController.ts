@@ -1,5 +1,4 @@
-// The trip sheet's state and actions: expanded or collapsed, and the one backend action at a time that
-// moves the trip on (arrived, start with the delivery code, complete). The new status comes back through
+// The trip sheet's actions: its drag rule, and the one backend action at a time that moves the trip on (arrived, start with the delivery code, complete). The new status comes back through
 // the live trip document, not from here.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
@@ -21,20 +20,18 @@ export type TripSheetDeps = {
   /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
   readonly pickupCodeDialog: () => DialogRequest<string>;
   readonly chatPage: (tripId: string) => Page;
-  readonly onChange: () => void;
+  /** The screen's flag; the map's bottom inset follows it. */
+  readonly setTripSheetExpanded: (expanded: boolean) => void;
+  /** An action started or ended: the buttons follow. */
+  readonly onBusyChange: (busy: boolean) => void;
 };
 
 export class TripSheetController {
   readonly #deps: TripSheetDeps;
-  #expanded = true;
   #actionBusy = false;
 
   constructor(deps: TripSheetDeps) {
     this.#deps = deps;
-  }
-
-  get tripSheetExpanded(): boolean {
-    return this.#expanded;
   }
 
   /** A trip action is running: every button of the sheet is disabled. */
@@ -42,16 +39,10 @@ export class TripSheetController {
     return this.#actionBusy;
   }
 
-  setTripSheetExpanded(expanded: boolean): void {
-    if (expanded === this.#expanded) return;
-    this.#expanded = expanded;
-    this.#deps.onChange();
-  }
-
   /** Pixels per second at the end of a drag, positive downwards. */
   handleTripSheetDragEnd(velocity: number | null | undefined): void {
     const target = tripSheetDragTarget(velocity);
-    if (target !== null) this.setTripSheetExpanded(target);
+    if (target !== null) this.#deps.setTripSheetExpanded(target);
   }
 
   /**
@@ -120,6 +111,6 @@ export class TripSheetController {
 
   #setBusy(busy: boolean): void {
     this.#actionBusy = busy;
-    this.#deps.onChange();
+    this.#deps.onBusyChange(busy);
   }
 }

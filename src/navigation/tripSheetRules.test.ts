@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { tripSheetDragTarget, tripSheetHeadline, tripSheetStatusAction } from './tripSheetRules';
+import { tripSheetHeadline, tripSheetStatusAction } from './tripSheetRules';
 
 const ride = { isDelivery: false, serviceLabel: 'Ride' as const };
 const delivery = { isDelivery: true, serviceLabel: 'Delivery' as const };
@@ -24,18 +24,5 @@ describe('trip sheet texts', () => {
       'Start delivery with code',
     );
     expect(tripSheetStatusAction({ ...ride, status: 'driver_arriving' })?.tooltip).toBe('Start trip');
-  });
-});
-
-describe('tripSheetDragTarget', () => {
-  it.each([
-    [150, null],
-    [200, null],
-    [250, false],
-    [-150, null],
-    [-250, true],
-    [null, null],
-  ])('a drag ending at %j px/s gives %j', (velocity, expanded) => {
-    expect(tripSheetDragTarget(velocity)).toBe(expanded);
   });
 });

@@ -37,6 +37,7 @@ async function setup(options: Options = {}) {
   const routeCalls: string[] = [];
   const screen = {
     view: new FakeScreen(),
+    voiceNavigation: false,
     restarts: 0,
     position: options.position === undefined ? north(0) : options.position,
   };
@@ -45,7 +46,9 @@ async function setup(options: Options = {}) {
     showMessage: (text) => messages.push(text),
     screen: screen.view.link,
     driverPosition: () => screen.position,
-    restartTracking: () => {
+    voiceNavigation: () => screen.voiceNavigation,
+    setVoiceNavigation: (on) => {
+      screen.voiceNavigation = on;
       screen.restarts += 1;
     },
     route: {
@@ -54,7 +57,7 @@ async function setup(options: Options = {}) {
         routeCalls.push('refresh');
       },
     },
-    onChange: () => {},
+    showGuidance: () => {},
   });
   await guide.configureVoice();
   /** The driver is this far short of the second step's start, which lies 1000 m north. */
@@ -79,17 +82,17 @@ describe('configureVoice', () => {
 
 describe('toggleVoiceNavigation', () => {
   it('says guidance is unavailable when the engine could not be set up, and stays off', async () => {
-    const { guide, messages } = await setup({ brokenEngine: true });
+    const { guide, messages, screen } = await setup({ brokenEngine: true });
     await guide.toggleVoiceNavigation(trip);
     expect(messages).toEqual(['Spoken navigation is unavailable']);
-    expect(guide.voiceNavigation).toBe(false);
+    expect(screen.voiceNavigation).toBe(false);
   });
 
   it('waits for a position before switching on', async () => {
     const { guide, messages, screen } = await setup({ position: null });
     await guide.toggleVoiceNavigation(trip);
     expect(messages).toEqual(['Waiting for your current location']);
-    expect([guide.voiceNavigation, screen.restarts]).toEqual([false, 0]);
+    expect([screen.voiceNavigation, screen.restarts]).toEqual([false, 0]);
   });
 
   it('without steps says it is calculating and asks for the route as if for the first time', async () => {
@@ -97,14 +100,14 @@ describe('toggleVoiceNavigation', () => {
     await guide.toggleVoiceNavigation(trip);
     expect(speech.spoken).toEqual(['Voice navigation started. Calculating the route.']);
     expect(routeCalls).toEqual(['forget', 'refresh']);
-    expect([guide.voiceNavigation, screen.restarts]).toEqual([true, 1]);
+    expect([screen.voiceNavigation, screen.restarts]).toEqual([true, 1]);
   });
 
   it('switching off stops the speech and restarts tracking at the slower rate', async () => {
     const { guide, speech, screen } = await setup();
     await guide.toggleVoiceNavigation(trip);
     await guide.toggleVoiceNavigation(trip);
-    expect(guide.voiceNavigation).toBe(false);
+    expect(screen.voiceNavigation).toBe(false);
     expect(screen.restarts).toBe(2);
     expect(speech.calls.at(-1)).toEqual({ operation: 'stop' });
   });

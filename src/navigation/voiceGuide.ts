@@ -29,17 +29,18 @@ export type VoiceGuideDeps = {
   readonly screen: ScreenLink;
   /** The driver's position for switching on: the live fix, else the marker's, else the trip's own. */
   readonly driverPosition: (trip: TripDoc) => GeoPoint | null;
-  /** Restarts active-trip tracking, not waited for, so positions arrive at the rate of the new voice state. */
-  readonly restartTracking: () => void;
+  /** The screen's switch, which also sets the position updates, publishing and route refresh rates. */
+  readonly voiceNavigation: () => boolean;
+  /** Sets the switch and restarts tracking (not waited for) at the rate of the new state. */
+  readonly setVoiceNavigation: (on: boolean) => void;
   readonly route: Pick<RouteDrawer, 'forgetLastRequestTime' | 'refreshRouteFromDriverPosition'>;
-  /** Something the screen shows changed: the switch or the banner's guidance. */
-  readonly onChange: () => void;
+  /** The next maneuver changed: the banner follows. */
+  readonly showGuidance: (guidance: DriverGuidance | null) => void;
 };
 
 export class VoiceGuide {
   readonly #deps: VoiceGuideDeps;
   #voiceSetup: Promise<void> = Promise.resolve();
-  #voiceNavigation = false;
   #voiceReady = false;
   #voiceIntroSpoken = false;
   #spokenCueKeys = new Set<string>();
@@ -49,10 +50,6 @@ export class VoiceGuide {
 
   constructor(deps: VoiceGuideDeps) {
     this.#deps = deps;
-  }
-
-  get voiceNavigation(): boolean {
-    return this.#voiceNavigation;
   }
 
   /** The next maneuver; the banner shows it while guidance is on. */
@@ -88,16 +85,14 @@ export class VoiceGuide {
   }
 
   async toggleVoiceNavigation(trip: TripDoc): Promise<void> {
-    if (this.#voiceNavigation) {
-      this.#voiceNavigation = false;
-      this.#deps.onChange();
-      this.#deps.restartTracking();
+    if (this.#deps.voiceNavigation()) {
+      this.#deps.setVoiceNavigation(false);
       void this.#stopSpeech();
       return;
     }
     await this.#deps.screen.whileShown(this.#voiceSetup);
     // A second press while the engine was being set up has already switched guidance on.
-    if (this.#voiceNavigation) return;
+    if (this.#deps.voiceNavigation()) return;
     if (!this.#voiceReady) {
       this.#deps.showMessage(VOICE_UNAVAILABLE);
       return;
@@ -109,9 +104,7 @@ export class VoiceGuide {
     }
     this.#spokenCueKeys = new Set();
     this.#voiceIntroSpoken = false;
-    this.#voiceNavigation = true;
-    this.#deps.onChange();
-    this.#deps.restartTracking();
+    this.#deps.setVoiceNavigation(true);
     if (this.#steps.length > 0) {
       await this.updateVoiceGuidance(position);
       return;
@@ -123,7 +116,12 @@ export class VoiceGuide {
 
   /** Stops what is being said and says the text; a newer cue cuts off an older one. */
   async speak(text: string): Promise<void> {
-    if (!this.#voiceNavigation || !this.#voiceReady || !this.#deps.screen.isShown() || text.trim() === '')
+    if (
+      !this.#deps.voiceNavigation() ||
+      !this.#voiceReady ||
+      !this.#deps.screen.isShown() ||
+      text.trim() === ''
+    )
       return;
     await this.#stopSpeech();
     try {
@@ -147,10 +145,10 @@ export class VoiceGuide {
 
   /** The banner follows every position; a cue is spoken when the next maneuver enters a new distance bucket. */
   async updateVoiceGuidance(position: GeoPoint): Promise<void> {
-    this.#guidance = guidanceFor(position, this.#steps);
-    this.#deps.onChange();
-    const guidance = this.#guidance;
-    if (!this.#voiceNavigation || !guidance) return;
+    const guidance = guidanceFor(position, this.#steps);
+    this.#guidance = guidance;
+    this.#deps.showGuidance(guidance);
+    if (!this.#deps.voiceNavigation() || !guidance) return;
     let text: string;
     if (this.#voiceIntroSpoken) {
       const bucket = cueBucket(guidance.distanceMeters);
@@ -167,11 +165,6 @@ export class VoiceGuide {
       text = announcement.text;
     }
     await this.speak(text);
-  }
-
-  /** The screen closed: whatever is being said stops. */
-  close(): void {
-    void this.#stopSpeech();
   }
 
   async #stopSpeech(): Promise<void> {
