@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 
 import { type RunningSandbox, startSandbox } from './server';
 import { settingsFromEnv } from './settings';
@@ -39,6 +40,116 @@ function rawGet(path: string): Promise<{ status: number; type: string; body: str
     req.end();
   });
 }
+
+type RawReply = { status: number; headers: Record<string, unknown>; body: string };
+
+/** A raw request with exactly the given headers (a Host too), so that the server sees what a browser would send. */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${sandbox.url}${path}`, { method, path, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The status a socket upgrade is answered with, or 101 when it opens. */
+function upgradeStatus(headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/ws/store`, { headers });
+    ws.once('open', () => {
+      ws.terminate();
+      resolve(101);
+    });
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('error', () => resolve(0));
+  });
+}
+
+describe('the cross-site guard', () => {
+  const port = () => new URL(sandbox.url).port;
+
+  it.each(['evil.example', '127.0.0.1.evil.example', 'localhost.evil.example'])(
+    'refuses the Host %s, as a page after a DNS rebinding sends it',
+    async (name) => {
+      const host = `${name}:${port()}`;
+      expect((await rawRequest('GET', '/sandbox/api/codes', { Host: host })).status).toBe(421);
+      expect((await rawRequest('GET', '/', { Host: host })).status).toBe(421);
+      expect(await upgradeStatus({ Host: host })).toBe(421);
+    },
+  );
+
+  it.each(['localhost', '127.0.0.1', '[::1]'])('serves the Host %s', async (name) => {
+    const reply = await rawRequest('GET', '/sandbox/api/health', { Host: `${name}:${port()}` });
+    expect(reply).toMatchObject({ status: 200, body: '{"ok":true}' });
+  });
+
+  it('refuses control writes and sockets from an opaque origin (a sandboxed frame)', async () => {
+    const json = { 'Content-Type': 'application/json', Origin: 'null' };
+    expect((await rawRequest('POST', '/sandbox/api/trips', json, '{}')).status).toBe(403);
+    expect(await upgradeStatus({ Origin: 'null' })).toBe(403);
+    expect(sandbox.trips.list()).toEqual([]);
+  });
+
+  it.each([
+    ['/sandbox/api/trips', 'text/plain'],
+    ['/sandbox/api/faults', 'application/x-www-form-urlencoded'],
+    ['/identity/v1/verify', 'text/plain;charset=UTF-8'],
+    ['/api/auth/register', 'multipart/form-data; boundary=x'],
+  ])('takes a body at %s only as JSON, not %s', async (path, type) => {
+    const reply = await rawRequest('POST', path, { 'Content-Type': type }, '{"errorRate":1}');
+    expect(reply.status).toBe(415);
+    expect(sandbox.trips.list()).toEqual([]);
+    expect(sandbox.settings.get().faults.errorRate).toBe(0);
+  });
+
+  it.each(['/identity/v1/verify', '/api/auth/register', '/sandbox/api/trips'])(
+    'refuses a body over 1 MB at %s',
+    async (path) => {
+      const body = `{"x":"${'y'.repeat(1_100_000)}"}`;
+      const reply = await rawRequest('POST', path, { 'Content-Type': 'application/json' }, body);
+      expect(reply.status).toBe(413);
+    },
+  );
+
+  it('refuses a body nested too deep to keep', async () => {
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const json = { 'Content-Type': 'application/json' };
+    for (const path of ['/sandbox/api/trips', '/identity/v1/verify', '/sandbox/api/devices/dev-00000000']) {
+      const method = path.includes('devices') ? 'PATCH' : 'POST';
+      expect((await rawRequest(method, path, json, `{"x":${deep}}`)).status).toBe(400);
+    }
+    expect(sandbox.trips.list()).toEqual([]);
+  });
+
+  it('answers a failure of its own without its internal text', async () => {
+    const broken = await startSandbox({ port: 0, quiet: true });
+    try {
+      broken.db.exec('DROP TABLE driver_profiles');
+      const reply = await fetch(`${broken.url}/sandbox/api/drivers`);
+      expect(reply.status).toBe(500);
+      expect(await reply.text()).not.toMatch(/driver_profiles|table/);
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('forbids other origins to frame the console or the app', async () => {
+    for (const path of ['/', '/sandbox/', '/sandbox/api/health']) {
+      const { headers } = await rawRequest('GET', path);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    }
+  });
+});
 
 describe('one origin', () => {
   it('listens on the loopback address only', () => {

@@ -21,6 +21,13 @@ import { TripService } from './api/trips';
 import { createControl } from './control/routes';
 import { openDatabase } from './db';
 import { Docs } from './docs';
+import {
+  apiBodyRules,
+  isServedHost,
+  refuseForeignHost,
+  servedHostNames,
+  setFramingHeaders,
+} from './frontDoor';
 import { createIdentity, identityRoutes, type SandboxIdentity } from './identity';
 import { createRealtime, type Realtime } from './realtime/index';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
@@ -79,7 +86,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const db = openDatabase(dataDir);
   const docs = new Docs(db);
   const identity = await createIdentity({ db, dataDir, settings, log });
-  const realtime = createRealtime({ db, docs, identity, settings });
+  const hostNames = servedHostNames(host);
+  const realtime = createRealtime({
+    db,
+    docs,
+    identity,
+    settings,
+    servesHost: (header) => isServedHost(header, hostNames),
+  });
   const notifier = new Notifier(docs, realtime.push);
   const profiles = new Profiles(db);
   const trips = new TripService({ db, docs, notifier });
@@ -113,6 +127,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
 
   const app = new Hono();
+  for (const area of ['/api/*', '/identity/*', '/sandbox/api/*']) app.use(area, ...apiBodyRules());
   app.route('/identity/v1', identityRoutes(identity));
   app.route(
     '/api',
@@ -146,6 +161,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       devices: realtime.devices,
       realtimeRoutes: realtime.controlRoutes,
       reset,
+      onInternalError: internalError,
     }),
   );
   app.get('/sandbox', (c) => c.redirect('/sandbox/'));
@@ -172,12 +188,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   app.all('*', (c) => c.json({ error: 'Not found', details: [`${c.req.method} ${c.req.path}`] }, 404));
   app.onError((error, c) => {
     internalError(error);
-    return c.json({ error: 'The sandbox failed', details: [error.message] }, 500);
+    return c.json({ error: 'The sandbox failed', details: ['The server log has the cause'] }, 500);
   });
 
   const listener = getRequestListener(app.fetch);
   let middleware: AppMiddleware | null = null;
   const server = createServer((req, res) => {
+    setFramingHeaders(res);
+    if (refuseForeignHost(req, res, hostNames)) return;
     const path = (req.url ?? '/').split('?')[0]!;
     const ours = path === '/api' || SANDBOX_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (middleware && !ours) {

@@ -13,8 +13,11 @@ export type SandboxSettings = {
   autoApprove: boolean;
   autoDrive: boolean;
   commissionRate: number;
+  /** The device verifies this prefix followed by two more digits by itself; '' for none. */
   autoVerifiedPrefix: string;
   locationRefreshEveryMs: number;
+  /** Verify and sign-in calls one client address may make in a minute; 0 for no limit. */
+  identityCallsPerMinute: number;
   faults: FaultSettings;
 };
 
@@ -28,6 +31,7 @@ export const defaultSettings: SandboxSettings = Object.freeze({
   // +1 555 000 00xx: numbers the simulated device verifies by itself.
   autoVerifiedPrefix: '+155500000',
   locationRefreshEveryMs: 0,
+  identityCallsPerMinute: 60,
   faults: Object.freeze({ latencyMs: 0, errorRate: 0, dropSocketsEveryMs: 0, paths: [] as string[] }),
 }) as SandboxSettings;
 
@@ -95,6 +99,7 @@ const topChecks: Record<Exclude<keyof SandboxSettings, 'faults'>, Check> = {
   commissionRate: fraction,
   autoVerifiedPrefix: text,
   locationRefreshEveryMs: wholeAtLeast(0),
+  identityCallsPerMinute: wholeAtLeast(0, 100_000),
 };
 const faultChecks: Record<keyof FaultSettings, Check> = {
   latencyMs: wholeAtLeast(0, 120_000),

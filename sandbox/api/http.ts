@@ -3,6 +3,8 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import { nestsWithin } from '../jsonBounds';
+
 export class ApiError extends Error {
   readonly status: ContentfulStatusCode;
   readonly details: string[];
@@ -22,16 +24,24 @@ export function errorBody(error: ApiError): { error: string; details: string[] }
 
 export type JsonBody = { present: boolean; value: unknown };
 
-/** The request body as JSON: absent when empty; a 400 when it is not JSON. */
+/** How deep a request body's maps and lists may nest. */
+export const MAX_BODY_DEPTH = 32;
+
+/** The request body as JSON: absent when empty; a 400 when it is not JSON or nests too deep. */
 export function parseJsonText(text: string): JsonBody {
   if (text.trim() === '') return { present: false, value: undefined };
+  let value: unknown;
   try {
-    return { present: true, value: JSON.parse(text) as unknown };
+    value = JSON.parse(text);
   } catch {
     throw badRequest('The request body is not valid JSON', [
       'Send a JSON object with Content-Type: application/json',
     ]);
   }
+  if (!nestsWithin(value, MAX_BODY_DEPTH)) {
+    throw badRequest('The request body is nested too deep', [`At most ${MAX_BODY_DEPTH} levels`]);
+  }
+  return { present: true, value };
 }
 
 export async function readBody(c: Context): Promise<JsonBody> {

@@ -1,4 +1,6 @@
-// The backend requests received, oldest first, for tests and the console (the last 2000).
+// The backend requests received, oldest first, for tests and the console (the last 2000), each in short.
+
+import { isObject, parseJsonText } from './http';
 
 export type LoggedRequest = {
   seq: number;
@@ -6,7 +8,10 @@ export type LoggedRequest = {
   /** The path below the API's base, as the endpoints are named: "/trips/t1/accept". */
   path: string;
   query: Record<string, string>;
-  /** The parsed JSON body; the raw text when it is not JSON; null without a body. */
+  /**
+   * A signed-in driver's body: parsed when it is small JSON, else its first characters; null without a body
+   * and for requests without a valid identity token.
+   */
   body: unknown;
   hasBody: boolean;
   authorized: boolean;
@@ -15,6 +20,25 @@ export type LoggedRequest = {
 };
 
 const LIMIT = 2000;
+/** A body longer than this is kept as its first characters. */
+const BODY_CHARS = 4000;
+const SHOWN_TOKEN_CHARS = 8;
+
+/** What the log keeps of a body: small JSON parsed (push tokens shortened), anything else in short. */
+export function bodySummary(text: string): unknown {
+  if (text === '') return null;
+  if (text.length > BODY_CHARS) return `${text.slice(0, BODY_CHARS)}…`;
+  try {
+    const value = parseJsonText(text).value ?? null;
+    if (isObject(value) && typeof value.fcmToken === 'string' && value.fcmToken.length > SHOWN_TOKEN_CHARS) {
+      // A push token is the device's address: the log shows enough to tell devices apart.
+      return { ...value, fcmToken: `${value.fcmToken.slice(0, SHOWN_TOKEN_CHARS)}…` };
+    }
+    return value;
+  } catch {
+    return text; // not JSON, or nested too deep: the text itself
+  }
+}
 
 export class RequestLog {
   #entries: LoggedRequest[] = [];

@@ -2,7 +2,6 @@
 // request, bodies validated, trip actions checked against the trip's state and its driver, and the envelope.
 
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { Context } from 'hono';
 
 import type { Docs } from '../docs';
@@ -10,7 +9,7 @@ import type { TokenClaims, TokenVerifier } from '../identity';
 import type { SandboxSettings } from '../settings';
 import { VEHICLE_COLORS, vehicleMakes, vehicleModels } from '../sim/catalog';
 import { computeEarnings, parseDay, startOfWeek } from '../sim/earnings';
-import { routeOnGrid } from '../sim/grid';
+import { GRID_CENTRE, isOnMap, routeOnGrid } from '../sim/grid';
 import type { ChatService } from './chat';
 import {
   ApiError,
@@ -20,11 +19,10 @@ import {
   isObject,
   type JsonObject,
   objectBody,
-  parseJsonText,
   readBody,
 } from './http';
 import type { Profile, Profiles } from './profiles';
-import type { RequestLog } from './requestLog';
+import { bodySummary, type RequestLog } from './requestLog';
 import type { Settlements } from './settlements';
 import type { TripService } from './trips';
 
@@ -37,7 +35,7 @@ export type ApiDeps = {
   settlements: Settlements;
   requests: RequestLog;
   settings: { get(): SandboxSettings };
-  push: { registerToken(uid: string, token: string): void; forgetUser(uid: string): void };
+  push: { registerToken(uid: string, token: string): boolean; forgetUser(uid: string): void };
   /** Closes the user's sockets (account deletion). */
   signOutSockets(uid: string): void;
   /** Where the API is mounted, to log paths as the endpoints name them. */
@@ -50,8 +48,6 @@ export type ApiDeps = {
 
 type Env = { Variables: { claims: TokenClaims | null; tokenProblem: string } };
 
-const MAX_BODY_BYTES = 1024 * 1024;
-
 export function createApi(deps: ApiDeps): Hono<Env> {
   const { profiles, trips, chat, settings } = deps;
   const now = deps.now ?? Date.now;
@@ -61,22 +57,8 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.onError((error, c) => {
     if (error instanceof ApiError) return c.json(errorBody(error), error.status);
     deps.onInternalError?.(error);
-    return c.json(
-      {
-        error: 'The sandbox backend failed',
-        details: [error instanceof Error ? error.message : String(error)],
-      },
-      500,
-    );
+    return c.json({ error: 'The sandbox backend failed', details: ['The server log has the cause'] }, 500);
   });
-
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: 'The request body is too large', details: ['At most 1 MB'] }, 413),
-    }),
-  );
 
   // Logging, with the token checked up front so that the log says whether the request was authorised.
   api.use('*', async (c, next) => {
@@ -85,21 +67,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       ? url.pathname.slice(deps.basePath.length) || '/'
       : url.pathname;
     const at = now();
-    let body: unknown = null;
-    let hasBody = false;
     let rawText = '';
     try {
       rawText = await c.req.text();
     } catch {
       // An unreadable body is logged as none; the handler that needs one answers 400.
-    }
-    if (rawText !== '') {
-      hasBody = true;
-      try {
-        body = parseJsonText(rawText).value ?? null;
-      } catch {
-        body = rawText.slice(0, 10_000);
-      }
     }
     const header = c.req.header('Authorization') ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -122,8 +94,9 @@ export function createApi(deps: ApiDeps): Hono<Env> {
         method: c.req.method,
         path,
         query: Object.fromEntries(url.searchParams),
-        body,
-        hasBody,
+        // Only a signed-in driver's body is kept, and only in short.
+        body: claims !== null ? bodySummary(rawText) : null,
+        hasBody: rawText !== '',
         authorized: claims !== null,
         status: c.res.status,
         at,
@@ -243,7 +216,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const appRole = checks.text('appRole', { required: true });
     checks.done('Invalid push token');
     if (appRole !== 'driver') throw badRequest('Invalid push token', ['appRole must be "driver"']);
-    deps.push.registerToken(uidOf(c), token!);
+    if (!deps.push.registerToken(uidOf(c), token!)) {
+      throw new ApiError(409, 'This push token belongs to a device of another driver', [
+        'Sign that driver out on the device first',
+      ]);
+    }
     return ok(c, { registered: true });
   });
 
@@ -258,7 +235,19 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const destLng = checks.number('destLng', { required: true, min: -180, max: 180 });
     const source = checks.text('source', { max: 100 });
     checks.done('Invalid route request');
-    const route = routeOnGrid({ lat: originLat!, lng: originLng! }, { lat: destLat!, lng: destLng! });
+    const origin = { lat: originLat!, lng: originLng! };
+    const destination = { lat: destLat!, lng: destLng! };
+    // The streets end at the city's edge; a route from anywhere else would be made up, and long.
+    const outside = [
+      ...(isOnMap(origin) ? [] : ['the origin']),
+      ...(isOnMap(destination) ? [] : ['the destination']),
+    ];
+    if (outside.length > 0) {
+      throw badRequest('Invalid route request', [
+        `${outside.join(' and ')} must lie in the sandbox city (within about 3 km of ${GRID_CENTRE.lat}, ${GRID_CENTRE.lng})`,
+      ]);
+    }
+    const route = routeOnGrid(origin, destination);
     return ok(c, {
       encodedPolyline: route.encodedPolyline,
       distanceMeters: route.distanceMeters,

@@ -153,6 +153,15 @@ describe('access to trips', () => {
 });
 
 describe('the delivery pickup code', () => {
+  it('takes a few wrong codes per trip, then refuses every code until a cool-down', async () => {
+    const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });
+    for (let i = 0; i < 5; i++) expect((await action(id, 'start', { pickupOtp: '1111' })).status).toBe(400);
+    const locked = await action(id, 'start', { pickupOtp: '4321' });
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/Too many wrong pickup codes/);
+    expect(trip(id).status).toBe('driver_arriving');
+  });
+
   it('is kept by the server, never in the trip, and starts the delivery only when it matches', async () => {
     const { id, pickupOtp } = newTrip({ serviceType: 'delivery', status: 'driver_arriving' });
     expect(pickupOtp).toMatch(/^\d{4}$/);
@@ -257,6 +266,8 @@ describe('route', () => {
     ['a latitude as text', { ...body, originLat: '53.5' }],
     ['a latitude out of range', { ...body, destLat: 95 }],
     ['a source that is not text', { ...body, source: 3 }],
+    ['an origin outside the city', { ...body, originLat: -89.9, originLng: -179.9 }],
+    ['a destination outside the city', { ...body, destLat: 89.9, destLng: 179.9 }],
   ])('refuses %s', async (_name, bad) => {
     const reply = await driver.api('POST', '/trips/route', bad);
     expect(reply.status).toBe(400);

@@ -22,6 +22,9 @@ import { newId, type Notifier } from './notify';
 export const ACTIVE_STATUSES = ['driver_offered', 'requested', 'accepted', 'driver_arriving', 'trip_started'];
 export const ASSIGNED_STATUSES = ['accepted', 'driver_arriving', 'trip_started'];
 const OFFER_STATUSES = ['driver_offered', 'requested'];
+/** Wrong pickup codes a trip takes before it refuses every code for the cool-down. */
+const WRONG_PICKUP_CODES = 5;
+const PICKUP_COOL_DOWN_MS = 5 * 60_000;
 
 const TRIP_ID = /^[A-Za-z0-9_-]{1,128}$/;
 export const isTripId = (id: unknown): id is string => typeof id === 'string' && TRIP_ID.test(id);
@@ -65,6 +68,8 @@ export class TripService {
     >;
   };
   readonly #db: Database.Database;
+  /** Wrong pickup codes per trip since the last right one, and until when the trip takes none. */
+  readonly #wrongCodes = new Map<string, { count: number; lockedUntil: number }>();
 
   constructor(deps: { db: Database.Database; docs: Docs; notifier: Notifier; now?: () => number }) {
     this.#db = deps.db;
@@ -334,11 +339,33 @@ export class TripService {
     if (isDeliveryTrip(trip.data)) {
       const given = pickupOtp?.trim() ?? '';
       if (given === '') throw badRequest('Enter the pickup code from the sender to start this delivery');
-      if (given !== this.pickupCode(id))
-        throw badRequest('The pickup code is incorrect. Check it with the sender.');
+      this.#checkPickupCode(id, given);
     }
     this.#move(trip, { status: 'trip_started', startedAt: timestamp(this.#now()) });
     return 'trip_started';
+  }
+
+  /** A four-digit code is found by trying: a few wrong ones lock the trip for a while. */
+  #checkPickupCode(id: string, given: string): void {
+    const now = this.#now();
+    const wrong = this.#wrongCodes.get(id) ?? { count: 0, lockedUntil: 0 };
+    if (wrong.lockedUntil > now) {
+      const minutes = Math.ceil((wrong.lockedUntil - now) / 60_000);
+      throw new ApiError(429, 'Too many wrong pickup codes. Check the code with the sender.', [
+        `Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+      ]);
+    }
+    if (given === this.pickupCode(id)) {
+      this.#wrongCodes.delete(id);
+      return;
+    }
+    wrong.count += 1;
+    if (wrong.count >= WRONG_PICKUP_CODES) {
+      wrong.count = 0;
+      wrong.lockedUntil = now + PICKUP_COOL_DOWN_MS;
+    }
+    this.#wrongCodes.set(id, wrong);
+    throw badRequest('The pickup code is incorrect. Check it with the sender.');
   }
 
   complete(uid: string, id: string): string {
@@ -421,6 +448,7 @@ export class TripService {
   }
 
   clear(): void {
+    this.#wrongCodes.clear();
     this.#db.exec('DELETE FROM trip_pickup_codes; DELETE FROM trip_reports;');
   }
 }

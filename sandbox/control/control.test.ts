@@ -244,15 +244,29 @@ describe('request log and faults', () => {
         path: '/users/me/driver-earnings',
         query: { range: 'week', weekStart: '2025-03-03' },
       }),
-      expect.objectContaining({
-        body: { isAvailable: false },
-        hasBody: true,
-        authorized: false,
-        status: 401,
-      }),
+      expect.objectContaining({ body: null, hasBody: true, authorized: false, status: 401 }),
     ]);
     expect((await control('GET', `/requests?since=${Date.now() + 60_000}`)).body).toEqual([]);
     expect((await control('GET', '/requests?since=soon')).status).toBe(400);
+  });
+
+  it('keeps short summaries only, and stays readable after any request', async () => {
+    const since = Date.now();
+    const deep = `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+    await call(sandbox.url, 'PATCH', '/api/users/me', { body: deep });
+    await driver.api('PATCH', '/users/me', deep);
+    await call(sandbox.url, 'PATCH', '/api/users/me', { body: { fullName: 'x'.repeat(900_000) } });
+    await driver.api('PATCH', '/users/me', { fullName: 'y'.repeat(900_000) });
+    await driver.api('POST', '/auth/refresh-token', { fcmToken: 'dev-0123456789abcdef', appRole: 'driver' });
+    const log = await control('GET', `/requests?since=${since}`);
+    expect(log.status).toBe(200);
+    const [anonymousDeep, ownDeep, anonymousLarge, ownLarge, token] = log.body;
+    expect(anonymousDeep).toMatchObject({ authorized: false, hasBody: true, body: null });
+    expect(anonymousLarge).toMatchObject({ authorized: false, hasBody: true, body: null });
+    expect(ownDeep.body).toEqual(expect.stringMatching(/^\{"a":\[\[/));
+    expect(ownLarge.body).toEqual(expect.stringMatching(/^\{"fullName":"y+…$/));
+    expect(JSON.stringify(log.body).length).toBeLessThan(20_000);
+    expect(token.body).toEqual({ fcmToken: 'dev-0123…', appRole: 'driver' });
   });
 
   it('fails backend requests at the error rate, on the given paths only, until turned off', async () => {

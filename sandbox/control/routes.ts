@@ -2,7 +2,6 @@
 // Successes are plain JSON; failures {"error", "details"} with a 4xx status.
 
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { Context } from 'hono';
 
 import type { ChatService } from '../api/chat';
@@ -38,12 +37,15 @@ export type ControlDeps = {
   settlements: Settlements;
   requests: RequestLog;
   simulator: Simulator;
-  devices: { list(): { id: string; uid: string | null }[]; forUser(uid: string): { id: string }[] };
+  /** Devices as listed: by their handle, never by their push token. */
+  devices: { list(): { id: string; uid: string | null }[]; listFor(uid: string): { id: string }[] };
   /** The device and push routes, served under the same prefix. */
   realtimeRoutes: Hono;
   /** Empties every store (POST /reset). */
   reset(): void;
   now?: () => number;
+  /** Told of every failure that is not the caller's (a 500). */
+  onInternalError?: (error: unknown) => void;
 };
 
 const USER_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -57,24 +59,15 @@ export function createControl(deps: ControlDeps): Hono {
     if (error instanceof ApiError) return c.json(errorBody(error), error.status);
     if (error instanceof SettingsError)
       return c.json({ error: 'Invalid settings', details: error.details }, 400);
-    return c.json(
-      { error: 'The control API failed', details: [error instanceof Error ? error.message : String(error)] },
-      500,
-    );
+    deps.onInternalError?.(error);
+    return c.json({ error: 'The control API failed', details: ['The server log has the cause'] }, 500);
   });
 
-  control.use(
-    '*',
-    bodyLimit({
-      maxSize: 1024 * 1024,
-      onError: (c) => c.json({ error: 'The request body is too large', details: [] }, 413),
-    }),
-  );
-
-  // The control API changes the whole sandbox; a page of another site open in the same browser must not.
+  // The control API changes the whole sandbox; a page of another site open in the same browser must not,
+  // nor a sandboxed frame, whose origin is "null".
   control.use('*', async (c, next) => {
     const origin = c.req.header('Origin');
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && origin && origin !== 'null') {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && origin !== undefined) {
       const host = c.req.header('Host');
       let sameOrigin: boolean;
       try {
@@ -152,7 +145,7 @@ export function createControl(deps: ControlDeps): Hono {
       fullName: typeof profile.fullName === 'string' ? profile.fullName : '',
       isAvailable: profile.isAvailable === true,
       approvalStatus: typeof profile.approvalStatus === 'string' ? profile.approvalStatus : 'pending',
-      deviceIds: deps.devices.forUser(uid).map((d) => d.id),
+      deviceIds: deps.devices.listFor(uid).map((d) => d.id),
     };
   };
 

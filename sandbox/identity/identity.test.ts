@@ -108,6 +108,37 @@ describe('phone verification and sign-in', () => {
   });
 });
 
+describe('guessing codes', () => {
+  it('ends a verification after five wrong codes, so that the right one no longer works', async () => {
+    const sent = await sendCode('+14165550105');
+    const wrong = sent.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) {
+      const reply = await identity('/sign-in', { verificationId: sent.verificationId, code: wrong });
+      expect(reply.body.error.code).toBe('invalid-verification-code');
+    }
+    const fifth = await identity('/sign-in', { verificationId: sent.verificationId, code: wrong });
+    expect(fifth).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
+    const right = await identity('/sign-in', sent);
+    expect(right.body.error.code).toBe('invalid-verification-id');
+  });
+
+  it('limits the sign-in calls of one client address', async () => {
+    sandbox.settings.patch({ identityCallsPerMinute: 10 });
+    const replies = [];
+    for (let i = 0; i < 12; i++)
+      replies.push(await identity('/sign-in', { verificationId: 'nope', code: '1' }));
+    expect(replies.slice(0, 10).every((r) => r.status === 400)).toBe(true);
+    expect(replies[10]).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
+    expect((await identity('/verify', { phoneNumber: '+14165550106' })).status).toBe(429);
+  });
+
+  it('verifies on the device only the hundred numbers of its range', async () => {
+    const longer = await identity('/verify', { phoneNumber: '+1 555 000 00421' });
+    expect(longer.body).toMatchObject({ autoVerified: false });
+    expect(longer.body.code).toBeUndefined();
+  });
+});
+
 describe('identity tokens', () => {
   async function signIn() {
     return (await identity('/sign-in', await sendCode('+14165550110'))).body;
@@ -125,6 +156,20 @@ describe('identity tokens', () => {
     const after = await identity('/token', { refreshToken: session.refreshToken });
     expect(after.status).toBe(401);
     expect(after.body.error.code).toBe('user-token-expired');
+  });
+
+  it('rotates the refresh token on use, and a signed-out session ends its identity tokens too', async () => {
+    const session = await signIn();
+    const first = await identity('/token', { refreshToken: session.refreshToken });
+    expect(first.body.refreshToken).not.toBe(session.refreshToken);
+    const next = await identity('/token', { refreshToken: first.body.refreshToken });
+    expect(next.status).toBe(200);
+    expect((await identity('/token', { refreshToken: session.refreshToken })).status).toBe(401);
+    await identity('/sign-out', { refreshToken: next.body.refreshToken });
+    for (const token of [session.idToken, next.body.idToken]) {
+      const me = await call(sandbox.url, 'GET', '/api/users/me', { token });
+      expect(me.status).toBe(401);
+    }
   });
 
   it('issues tokens with the configured lifetime; an expired one is refused and a refresh mends it', async () => {

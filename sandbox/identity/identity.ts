@@ -38,11 +38,15 @@ export class IdentityFailure extends Error {
 }
 
 export type SandboxIdentity = TokenVerifier & {
+  /** Counts one verify or sign-in call of a client address; throws "too-many-requests" past the limit. */
+  admitCall(client: string): void;
   requestVerification(phoneNumber: unknown): VerificationStarted;
   signIn(verificationId: unknown, code: unknown): Promise<Session>;
   refresh(refreshToken: unknown): Promise<Session>;
-  /** Ends the session of one refresh token (this device). */
+  /** Ends the session of one refresh token (this device), with the identity tokens issued to it. */
   signOut(refreshToken: unknown): void;
+  /** Whether the user is signed in anywhere. */
+  hasSession(uid: string): boolean;
   /** Ends every session of the user: refresh tokens go and identity tokens already issued stop verifying. */
   signOutEverywhere(uid: string): void;
   latestCode(phone: string): SentCode | undefined;
@@ -66,6 +70,11 @@ const AUDIENCE = 'kestrova-driver';
 const CODE_LIFETIME_MS = 10 * 60_000;
 const CODE_WINDOW_MS = 10 * 60_000;
 const CODES_PER_WINDOW = 5;
+/** Wrong codes one verification takes before it ends. */
+const WRONG_CODES_PER_VERIFICATION = 5;
+const CALL_WINDOW_MS = 60_000;
+/** A refresh token unused this long has expired; each use gives a new one. */
+const REFRESH_LIFETIME_MS = 30 * 24 * 3600_000;
 
 type UserRow = { uid: string; phone: string; session_version: number };
 type VerificationRow = {
@@ -76,7 +85,9 @@ type VerificationRow = {
   sent_at: number;
   expires_at: number;
   used_at: number | null;
+  wrong_codes: number;
 };
+type RefreshRow = { uid: string; session_id: string | null; expires_at: number | null };
 
 export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentity> {
   const { db, settings, log } = deps;
@@ -97,15 +108,28 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       auto INTEGER NOT NULL,
       sent_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL,
-      used_at INTEGER
+      used_at INTEGER,
+      wrong_codes INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS identity_verifications_by_phone ON identity_verifications (phone, sent_at);
     CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      session_id TEXT,
+      expires_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS identity_sessions (
+      id TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS identity_sessions_by_uid ON identity_sessions (uid);
   `);
+  // Data folders made before these columns existed get them.
+  addMissingColumn(db, 'identity_verifications', 'wrong_codes', 'INTEGER NOT NULL DEFAULT 0');
+  addMissingColumn(db, 'identity_refresh_tokens', 'session_id', 'TEXT');
+  addMissingColumn(db, 'identity_refresh_tokens', 'expires_at', 'INTEGER');
   const q = {
     userByUid: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE uid = ?'),
     userByPhone: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE phone = ?'),
@@ -125,21 +149,38 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     useVerification: db.prepare<[number, string]>(
       'UPDATE identity_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL',
     ),
+    wrongCode: db.prepare<[string], { wrong_codes: number }>(
+      'UPDATE identity_verifications SET wrong_codes = wrong_codes + 1 WHERE id = ? RETURNING wrong_codes',
+    ),
     latestCode: db.prepare<[string], VerificationRow>(
       'SELECT * FROM identity_verifications WHERE phone = ? ORDER BY sent_at DESC, rowid DESC LIMIT 1',
     ),
     recentCodes: db.prepare<[number], VerificationRow>(
       'SELECT * FROM identity_verifications ORDER BY sent_at DESC, rowid DESC LIMIT ?',
     ),
-    insertRefresh: db.prepare<[string, string, number]>(
-      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+    insertRefresh: db.prepare<[string, string, number, string, number]>(
+      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    refreshOwner: db.prepare<[string], { uid: string }>(
-      'SELECT uid FROM identity_refresh_tokens WHERE token_hash = ?',
+    refreshRow: db.prepare<[string], RefreshRow>(
+      'SELECT uid, session_id, expires_at FROM identity_refresh_tokens WHERE token_hash = ?',
     ),
     deleteRefresh: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE token_hash = ?'),
     deleteUserRefresh: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE uid = ?'),
+    insertSession: db.prepare<[string, string, number]>(
+      'INSERT INTO identity_sessions (id, uid, created_at) VALUES (?, ?, ?)',
+    ),
+    sessionLive: db.prepare<[string, string], { id: string }>(
+      'SELECT id FROM identity_sessions WHERE id = ? AND uid = ?',
+    ),
+    deleteSession: db.prepare<[string]>('DELETE FROM identity_sessions WHERE id = ?'),
+    deleteSessionTokens: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE session_id = ?'),
+    deleteUserSessions: db.prepare<[string]>('DELETE FROM identity_sessions WHERE uid = ?'),
+    userHasSession: db.prepare<[string], { id: string }>(
+      'SELECT id FROM identity_sessions WHERE uid = ? LIMIT 1',
+    ),
   };
+  /** Verify and sign-in calls per client address, in the last minute. */
+  const calls = new Map<string, number[]>();
 
   const userForPhone = (phone: string): UserRow => {
     const existing = q.userByPhone.get(phone);
@@ -149,10 +190,13 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     return q.userByUid.get(uid)!;
   };
 
-  const mintIdToken = async (user: UserRow): Promise<{ idToken: string; expiresIn: number }> => {
+  const mintIdToken = async (
+    user: UserRow,
+    sessionId: string,
+  ): Promise<{ idToken: string; expiresIn: number }> => {
     const ttl = settings.get().tokenTtlSeconds;
     const issuedAt = Math.floor(now() / 1000);
-    const idToken = await new SignJWT({ phone_number: user.phone, sv: user.session_version })
+    const idToken = await new SignJWT({ phone_number: user.phone, sv: user.session_version, sid: sessionId })
       .setProtectedHeader({ alg: 'ES256', kid: key.kid, typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
@@ -163,12 +207,22 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     return { idToken, expiresIn: ttl };
   };
 
-  const newSession = async (user: UserRow): Promise<Session> => {
+  const issueRefreshToken = (uid: string, sessionId: string): string => {
     const refreshToken = `rt_${randomBytes(32).toString('base64url')}`;
-    q.insertRefresh.run(hashToken(refreshToken), user.uid, now());
-    const { idToken, expiresIn } = await mintIdToken(user);
+    q.insertRefresh.run(hashToken(refreshToken), uid, now(), sessionId, now() + REFRESH_LIFETIME_MS);
+    return refreshToken;
+  };
+  const sessionOf = async (user: UserRow, sessionId: string, refreshToken: string): Promise<Session> => {
+    const { idToken, expiresIn } = await mintIdToken(user, sessionId);
     return { idToken, refreshToken, expiresIn, user: { uid: user.uid, phoneNumber: user.phone } };
   };
+  const newSession = async (user: UserRow): Promise<Session> => {
+    const sessionId = randomBytes(16).toString('base64url');
+    q.insertSession.run(sessionId, user.uid, now());
+    return sessionOf(user, sessionId, issueRefreshToken(user.uid, sessionId));
+  };
+  const sessionEnded = () =>
+    new IdentityFailure('user-token-expired', 'This session has ended. Sign in again.', 401);
 
   const toSentCode = (row: VerificationRow): SentCode => ({
     phone: row.phone,
@@ -198,12 +252,29 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           : new IdentityFailure('invalid-id-token', 'The identity token is not valid', 401);
       }
       const user = typeof payload.sub === 'string' ? q.userByUid.get(payload.sub) : undefined;
-      if (!user || payload.sv !== user.session_version) {
+      const live = user && typeof payload.sid === 'string' && q.sessionLive.get(payload.sid, user.uid);
+      if (!user || payload.sv !== user.session_version || !live) {
         throw new IdentityFailure('id-token-revoked', 'The session of this identity token has ended', 401);
       }
       return { uid: user.uid, phone: user.phone };
     },
 
+    admitCall(client) {
+      const limit = settings.get().identityCallsPerMinute;
+      if (limit === 0) return;
+      const at = now();
+      const recent = (calls.get(client) ?? []).filter((t) => t > at - CALL_WINDOW_MS);
+      if (recent.length >= limit) {
+        calls.set(client, recent);
+        throw new IdentityFailure(
+          'too-many-requests',
+          'Too many sign-in attempts from this device. Try again in a minute.',
+          429,
+        );
+      }
+      recent.push(at);
+      calls.set(client, recent);
+    },
     requestVerification(phoneNumber) {
       const phone = normalisePhone(phoneNumber);
       if (!phone) {
@@ -216,7 +287,8 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       const verificationId = randomBytes(24).toString('base64url');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const prefix = settings.get().autoVerifiedPrefix;
-      if (prefix !== '' && phone.startsWith(prefix)) {
+      // The device verifies the hundred numbers of its range itself: the prefix and two more digits.
+      if (prefix !== '' && phone.startsWith(prefix) && phone.length === prefix.length + 2) {
         q.insertVerification.run(verificationId, phone, code, 1, at, at + CODE_LIFETIME_MS);
         log(`Phone ${phone} verified automatically by the device`);
         return { autoVerified: true, verificationId, code, phoneNumber: phone };
@@ -252,6 +324,16 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
         );
       }
       if (!sameText(row.code, code.trim())) {
+        const wrong = q.wrongCode.get(row.id)?.wrong_codes ?? WRONG_CODES_PER_VERIFICATION;
+        if (wrong >= WRONG_CODES_PER_VERIFICATION) {
+          // The code dies: guessing the rest of the space needs a new code each few tries.
+          q.useVerification.run(at, row.id);
+          throw new IdentityFailure(
+            'too-many-requests',
+            'Too many wrong codes were entered. Send a new code.',
+            429,
+          );
+        }
         throw new IdentityFailure(
           'invalid-verification-code',
           'The verification code is incorrect. Check the code and try again.',
@@ -267,29 +349,47 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     },
 
     async refresh(refreshToken) {
-      const owner =
-        typeof refreshToken === 'string' ? q.refreshOwner.get(hashToken(refreshToken)) : undefined;
-      const user = owner ? q.userByUid.get(owner.uid) : undefined;
-      if (!user) {
-        throw new IdentityFailure('user-token-expired', 'This session has ended. Sign in again.', 401);
-      }
-      const { idToken, expiresIn } = await mintIdToken(user);
-      return {
-        idToken,
-        refreshToken: refreshToken as string,
-        expiresIn,
-        user: { uid: user.uid, phoneNumber: user.phone },
-      };
+      if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw sessionEnded();
+      const hash = hashToken(refreshToken);
+      const row = q.refreshRow.get(hash);
+      const user = row ? q.userByUid.get(row.uid) : undefined;
+      if (!row || !user || (row.expires_at !== null && row.expires_at <= now())) throw sessionEnded();
+      // Each use replaces the token; the session (and the identity tokens it was given) goes on.
+      const rotated = db.transaction(() => {
+        if (q.deleteRefresh.run(hash).changes === 0) return null;
+        let sessionId = row.session_id;
+        if (sessionId !== null && !q.sessionLive.get(sessionId, user.uid)) return null;
+        if (sessionId === null) {
+          // A token from a data folder made before sessions were kept starts one.
+          sessionId = randomBytes(16).toString('base64url');
+          q.insertSession.run(sessionId, user.uid, now());
+        }
+        return { sessionId, token: issueRefreshToken(user.uid, sessionId) };
+      })();
+      if (!rotated) throw sessionEnded();
+      return sessionOf(user, rotated.sessionId, rotated.token);
     },
 
     signOut(refreshToken) {
-      if (typeof refreshToken === 'string') q.deleteRefresh.run(hashToken(refreshToken));
+      if (typeof refreshToken !== 'string') return;
+      const hash = hashToken(refreshToken);
+      const sessionId = q.refreshRow.get(hash)?.session_id;
+      db.transaction(() => {
+        q.deleteRefresh.run(hash);
+        if (sessionId) {
+          q.deleteSessionTokens.run(sessionId);
+          q.deleteSession.run(sessionId);
+        }
+      })();
     },
+
+    hasSession: (uid) => q.userHasSession.get(uid) !== undefined,
 
     signOutEverywhere(uid) {
       db.transaction(() => {
         q.bumpSession.run(uid);
         q.deleteUserRefresh.run(uid);
+        q.deleteUserSessions.run(uid);
       })();
     },
 
@@ -312,8 +412,9 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     publicJwks: () => ({ keys: [key.publicJwk] }),
 
     reset() {
+      calls.clear();
       db.exec(
-        'DELETE FROM identity_refresh_tokens; DELETE FROM identity_verifications; DELETE FROM identity_users;',
+        'DELETE FROM identity_refresh_tokens; DELETE FROM identity_sessions; DELETE FROM identity_verifications; DELETE FROM identity_users;',
       );
     },
   };
@@ -327,4 +428,10 @@ function sameText(expected: string, given: string): boolean {
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function addMissingColumn(db: Database.Database, table: string, column: string, declaration: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }

@@ -9,9 +9,12 @@
 //   GET  /jwks                                  → the public key that verifies identity tokens
 // Failures: {"error": {"code", "message"}} with status 400, 401 or 429.
 
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 
+import { MAX_BODY_DEPTH } from '../api/http';
+import { nestsWithin } from '../jsonBounds';
 import { IdentityFailure, type SandboxIdentity } from './identity';
 
 export function identityRoutes(identity: SandboxIdentity): Hono {
@@ -23,6 +26,14 @@ export function identityRoutes(identity: SandboxIdentity): Hono {
     }
     throw error;
   });
+
+  // Each client address has a budget of verify and sign-in calls, so that codes cannot be guessed at speed.
+  const admit = async (c: Context, next: () => Promise<void>) => {
+    identity.admitCall(getConnInfo(c).remote.address ?? 'unknown');
+    await next();
+  };
+  app.use('/verify', admit);
+  app.use('/sign-in', admit);
 
   app.post('/verify', async (c) => {
     const body = await jsonBody(c);
@@ -58,6 +69,9 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
     body = text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw new IdentityFailure('invalid-argument', 'The request body is not valid JSON');
+  }
+  if (!nestsWithin(body, MAX_BODY_DEPTH)) {
+    throw new IdentityFailure('invalid-argument', 'The request body is nested too deep');
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new IdentityFailure('invalid-argument', 'The request body must be a JSON object');

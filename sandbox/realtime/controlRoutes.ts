@@ -2,6 +2,7 @@
 
 import { type Context, Hono } from 'hono';
 
+import { ApiError, parseJsonText } from '../api/http';
 import type { DeviceHub, PushDelivery } from './deviceHub';
 import { checkDevicePatch, cleanPayload, isOverlayAction, PatchError, payloadProblems } from './devices';
 import { isObject } from './wire';
@@ -33,7 +34,7 @@ export function controlRoutes(devices: DeviceHub): Hono {
   app.get('/devices', (c) => c.json(devices.list()));
 
   app.get('/drivers/:uid/device', (c) => {
-    const device = devices.forUser(c.req.param('uid'))[0];
+    const device = devices.listFor(c.req.param('uid'))[0];
     return device ? c.json(device) : failure(c, 404, 'This driver has no device', []);
   });
 
@@ -83,9 +84,10 @@ async function jsonBody(
 ): Promise<{ ok: true; value: Record<string, unknown> } | { ok: false; response: Response }> {
   let value: unknown;
   try {
-    value = await c.req.json();
-  } catch {
-    return { ok: false, response: failure(c, 400, 'The body must be JSON', []) };
+    value = parseJsonText(await c.req.text()).value;
+  } catch (error) {
+    const details = error instanceof ApiError ? [error.message] : [];
+    return { ok: false, response: failure(c, 400, 'The body must be JSON', details) };
   }
   if (!isObject(value)) return { ok: false, response: failure(c, 400, 'The body must be a JSON object', []) };
   return { ok: true, value };

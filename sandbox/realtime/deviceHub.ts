@@ -2,6 +2,7 @@
 
 import type { WebSocket } from 'ws';
 
+import { isKeepable } from '../jsonBounds';
 import {
   appendLog,
   applyDevicePatch,
@@ -21,6 +22,8 @@ import {
 import {
   CallError,
   CLOSE_PROTOCOL,
+  CLOSE_UNAUTHENTICATED,
+  guarded,
   isObject,
   type Message,
   parseMessage,
@@ -39,6 +42,9 @@ export const LOCATION_PERMISSION_CHANNEL = 'kestrova_driver/location_permission'
 const HOST_CALL_TIMEOUT_MS = 10_000;
 /** How long a socket may stay silent before its first message. */
 const HELLO_TIMEOUT_MS = 10_000;
+/** The offer map the bubble keeps (and logs) is a handful of fields. */
+const OFFER_BYTES = 16 * 1024;
+const OFFER_LEVELS = 8;
 
 type Watch = LocationWatch & {
   last: { lat: number; lng: number; at: number } | null;
@@ -59,6 +65,19 @@ type DeviceConn = {
 
 type PushConn = { ws: WebSocket; deviceId: string };
 
+/** Who a socket's hello says it is, and whether that driver still has a session anywhere. */
+export type DeviceIdentity = {
+  verifyIdToken(token: string): Promise<{ uid: string }>;
+  hasSession(uid: string): boolean;
+};
+
+/** A device record the control API shows: its handle as the id, and only the start of its push token. */
+export type ListedDevice = DeviceRecord & { tokenPrefix: string };
+
+/** Records of devices no driver has registered; past this the longest unseen one is forgotten. */
+export const MAX_ANONYMOUS_DEVICES = 500;
+const SHOWN_TOKEN_CHARS = 8;
+
 export type OverlayActionOutcome =
   { delivered: true; result: unknown } | { delivered: false; pendingAction: OverlayAction };
 
@@ -66,18 +85,21 @@ const GRANTED = new Set(['whileInUse', 'always']);
 
 export class DeviceHub {
   readonly #store: DeviceStore;
+  readonly #identity: DeviceIdentity;
   readonly #deviceConns = new Map<string, DeviceConn[]>();
   readonly #pushConns = new Map<string, PushConn[]>();
   #nextCallId = 1;
 
-  constructor(store: DeviceStore) {
+  constructor(store: DeviceStore, identity: DeviceIdentity) {
     this.#store = store;
+    this.#identity = identity;
   }
 
   // --- records ---
 
-  list(): DeviceRecord[] {
-    return this.#store.all().map((r) => this.#snapshot(r));
+  /** Every device as the control API lists it: by its handle, never by its push token. */
+  list(): ListedDevice[] {
+    return this.#store.all().map((r) => this.#listed(r));
   }
 
   /** The driver's devices: connected ones first, then the most recently seen. */
@@ -89,19 +111,41 @@ export class DeviceHub {
       .sort((a, b) => Number(b.connected) - Number(a.connected) || (b.lastSeenAt ?? 0) - (a.lastSeenAt ?? 0));
   }
 
-  get(id: string): DeviceRecord | undefined {
-    const record = this.#store.get(id);
-    return record ? this.#snapshot(record) : undefined;
+  /** The driver's devices as `forUser` orders them, as the control API lists them. */
+  listFor(uid: string): ListedDevice[] {
+    return this.forUser(uid).map((r) => this.#listed(this.#store.get(r.id)!));
+  }
+
+  /** A device by its id (shown with it) or by its listed handle (shown with that). */
+  get(key: string): DeviceRecord | undefined {
+    const record = this.#find(key);
+    return record ? this.#shown(record, key) : undefined;
   }
 
   /** Applies a control change; throws `PatchError` for a change the record does not take. */
-  patch(id: string, fields: DevicePatch): DeviceRecord | undefined {
-    const record = this.#store.get(id);
+  patch(key: string, fields: DevicePatch): DeviceRecord | undefined {
+    const record = this.#find(key);
     if (!record) return undefined;
     const patch = checkDevicePatch(fields);
     applyDevicePatch(record, patch, Date.now());
     this.#changed(record, patch.position !== undefined || patch.locationPermission !== undefined);
-    return this.#snapshot(record);
+    return this.#shown(record, key);
+  }
+
+  #find(key: string): DeviceRecord | undefined {
+    return this.#store.get(key) ?? this.#store.all().find((r) => r.ref === key);
+  }
+
+  #shown(record: DeviceRecord, key: string): DeviceRecord {
+    return key === record.id ? this.#snapshot(record) : this.#listed(record);
+  }
+
+  #listed(record: DeviceRecord): ListedDevice {
+    return {
+      ...this.#snapshot(record),
+      id: record.ref,
+      tokenPrefix: `${record.id.slice(0, SHOWN_TOKEN_CHARS)}…`,
+    };
   }
 
   setPosition(id: string, p: { lat: number; lng: number; heading?: number | null }): void {
@@ -136,11 +180,15 @@ export class DeviceHub {
 
   // --- push ---
 
-  registerToken(uid: string, token: string): void {
-    const record = this.#store.get(token) ?? this.#store.create(token, 'android');
+  /** Ties a device to the driver; false when it is another signed-in driver's device. */
+  registerToken(uid: string, token: string): boolean {
+    const existing = this.#store.get(token);
+    if (existing?.uid && existing.uid !== uid && this.#identity.hasSession(existing.uid)) return false;
+    const record = existing ?? this.#store.create(token, 'android');
     record.uid = uid;
     record.pushTokenActive = true;
     this.#changed(record, false);
+    return true;
   }
 
   forgetUser(uid: string): void {
@@ -181,9 +229,10 @@ export class DeviceHub {
   // --- the bubble ---
 
   /** An action taken in the bubble: to the app's handler when one is installed, else kept as the pending one. */
-  async overlayAction(id: string, action: OverlayAction): Promise<OverlayActionOutcome | undefined> {
-    const record = this.#store.get(id);
+  async overlayAction(key: string, action: OverlayAction): Promise<OverlayActionOutcome | undefined> {
+    const record = this.#find(key);
     if (!record) return undefined;
+    const id = record.id;
     const conns = (this.#deviceConns.get(id) ?? []).filter((c) => c.handlers.has(OVERLAY_CHANNEL));
     const conn = this.#latest(conns);
     if (conn) {
@@ -228,32 +277,44 @@ export class DeviceHub {
 
   acceptDevice(ws: WebSocket): void {
     let conn: DeviceConn | null = null;
+    let greeted = false;
+    let queue = Promise.resolve();
     const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-    ws.on('message', (raw) => {
-      const message = parseMessage(raw);
-      if (!message) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
-      if (!conn) {
+    ws.on('message', (raw) =>
+      guarded(ws, () => {
+        const parsed = parseMessage(raw);
+        if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
+        if (greeted) {
+          // Messages after the hello wait for it, in order.
+          queue = queue.then(() => guarded(ws, () => conn && this.#deviceMessage(conn, parsed.message)));
+          return;
+        }
+        greeted = true;
         clearTimeout(helloTimer);
-        conn = this.#deviceHello(ws, message);
-        return;
-      }
-      this.#deviceMessage(conn, message);
-    });
-    ws.on('close', () => {
-      clearTimeout(helloTimer);
-      if (conn) this.#dropDeviceConn(conn);
-    });
+        queue = this.#deviceHello(ws, parsed.message)
+          .then((made) => {
+            conn = made;
+          })
+          .catch(() => ws.close(1011, 'internal error'));
+      }),
+    );
+    ws.on('close', () =>
+      guarded(ws, () => {
+        clearTimeout(helloTimer);
+        if (conn) this.#dropDeviceConn(conn);
+      }),
+    );
   }
 
-  #deviceHello(ws: WebSocket, message: Message): DeviceConn | null {
+  async #deviceHello(ws: WebSocket, message: Message): Promise<DeviceConn | null> {
     const id = requestId(message);
     if (message.type !== 'hello' || id === null || !isDeviceId(message.deviceId)) {
       ws.close(CLOSE_PROTOCOL, 'hello with a device id expected');
       return null;
     }
     const deviceId = message.deviceId;
-    const platform: DevicePlatform = message.platform === 'ios' ? 'ios' : 'android';
-    const record = this.#store.get(deviceId) ?? this.#store.create(deviceId, platform);
+    const record = await this.#admit(ws, id, message);
+    if (!record) return null;
     const conn: DeviceConn = {
       ws,
       deviceId,
@@ -314,7 +375,7 @@ export class DeviceHub {
       reply(conn.ws, id, this.#deviceCall(conn, record, message.op, args));
     } catch (error) {
       if (error instanceof CallError) replyError(conn.ws, id, error.code, error.message, error.extra);
-      else replyError(conn.ws, id, 'internal', error instanceof Error ? error.message : String(error));
+      else replyError(conn.ws, id, 'internal', 'The device failed');
     }
   }
 
@@ -505,6 +566,9 @@ export class DeviceHub {
         break;
       case 'showOffer':
         if (!isObject(argument) || typeof argument.tripId !== 'string') throw badArgument('an offer map');
+        if (!isKeepable(argument, OFFER_LEVELS, OFFER_BYTES)) {
+          throw badArgument(`an offer map of at most ${OFFER_BYTES} bytes, ${OFFER_LEVELS} levels deep`);
+        }
         overlay.offer = { ...argument };
         appendLog(overlay.offersShown, { offer: { ...argument }, at: Date.now() });
         break;
@@ -559,40 +623,79 @@ export class DeviceHub {
     sendJson(conn.ws, { type: 'position', watchId: watch.watchId, position: positionOf(record, now) });
   }
 
+  /**
+   * The record a hello may use. A device registered to a driver opens only with that driver's identity token
+   * (its id is also its push token, so knowing it must not be enough); a device nobody holds any more is given
+   * up; a new one counts against the records of unregistered devices. Null after a refusal.
+   */
+  async #admit(ws: WebSocket, id: number, message: Message): Promise<DeviceRecord | null> {
+    const deviceId = message.deviceId as string;
+    const token = message.idToken;
+    let uid: string | null = null;
+    if (typeof token === 'string' && token.length > 0 && token.length <= 8192) {
+      try {
+        uid = (await this.#identity.verifyIdToken(token)).uid;
+      } catch {
+        uid = null; // an expired or foreign token says nobody: the device opens as an unregistered one
+      }
+    }
+    if (ws.readyState !== ws.OPEN) return null;
+    const existing = this.#store.get(deviceId);
+    if (existing?.uid && existing.uid !== uid) {
+      if (this.#identity.hasSession(existing.uid)) {
+        const reason = 'This device is registered to a driver: sign in as that driver';
+        replyError(ws, id, 'unauthenticated', reason);
+        ws.close(CLOSE_UNAUTHENTICATED, 'device registered to a driver');
+        return null;
+      }
+      existing.uid = null;
+      this.#changed(existing, false);
+    }
+    if (existing) return existing;
+    if (!this.#makeRoomForAnonymous()) {
+      replyError(ws, id, 'resource-exhausted', 'Too many devices are connected to the sandbox');
+      ws.close(CLOSE_PROTOCOL, 'too many devices');
+      return null;
+    }
+    return this.#store.create(deviceId, message.platform === 'ios' ? 'ios' : 'android');
+  }
+
+  #makeRoomForAnonymous(): boolean {
+    const anonymous = this.#store.all().filter((r) => r.uid === null);
+    if (anonymous.length < MAX_ANONYMOUS_DEVICES) return true;
+    const idle = anonymous
+      .filter((r) => !this.#deviceConns.has(r.id) && !this.#pushConns.has(r.id))
+      .sort((a, b) => (a.lastSeenAt ?? 0) - (b.lastSeenAt ?? 0));
+    for (const record of idle.slice(0, anonymous.length - MAX_ANONYMOUS_DEVICES + 1)) {
+      this.#store.delete(record.id);
+    }
+    return idle.length > anonymous.length - MAX_ANONYMOUS_DEVICES;
+  }
+
   // --- push sockets ---
 
   acceptPush(ws: WebSocket): void {
     let conn: PushConn | null = null;
+    let greeted = false;
+    let queue = Promise.resolve();
     const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-    ws.on('message', (raw) => {
-      const message = parseMessage(raw);
-      const id = message ? requestId(message) : null;
-      if (!message || id === null) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
-      if (!conn) {
-        clearTimeout(helloTimer);
-        if (message.type !== 'hello' || !isDeviceId(message.deviceId)) {
-          return void ws.close(CLOSE_PROTOCOL, 'hello with a device id expected');
+    ws.on('message', (raw) =>
+      guarded(ws, () => {
+        const parsed = parseMessage(raw);
+        if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
+        if (greeted) {
+          queue = queue.then(() => guarded(ws, () => conn && this.#pushMessage(conn, parsed.message)));
+          return;
         }
-        const deviceId = message.deviceId;
-        const record =
-          this.#store.get(deviceId) ??
-          this.#store.create(deviceId, message.platform === 'ios' ? 'ios' : 'android');
-        conn = { ws, deviceId };
-        const conns = this.#pushConns.get(deviceId) ?? [];
-        conns.push(conn);
-        this.#pushConns.set(deviceId, conns);
-        reply(ws, id, { tokenActive: record.pushTokenActive });
-        return;
-      }
-      const record = this.#store.get(conn.deviceId);
-      if (!record) return void ws.close(CLOSE_PROTOCOL, 'device record gone');
-      try {
-        reply(ws, id, this.#pushCall(record, message));
-      } catch (error) {
-        if (error instanceof CallError) replyError(ws, id, error.code, error.message);
-        else replyError(ws, id, 'internal', error instanceof Error ? error.message : String(error));
-      }
-    });
+        greeted = true;
+        clearTimeout(helloTimer);
+        queue = this.#pushHello(ws, parsed.message)
+          .then((made) => {
+            conn = made;
+          })
+          .catch(() => ws.close(1011, 'internal error'));
+      }),
+    );
     ws.on('close', () => {
       clearTimeout(helloTimer);
       if (!conn) return;
@@ -601,6 +704,37 @@ export class DeviceHub {
       if (conns.length > 0) this.#pushConns.set(deviceId, conns);
       else this.#pushConns.delete(deviceId);
     });
+  }
+
+  async #pushHello(ws: WebSocket, message: Message): Promise<PushConn | null> {
+    const id = requestId(message);
+    if (message.type !== 'hello' || id === null || !isDeviceId(message.deviceId)) {
+      ws.close(CLOSE_PROTOCOL, 'hello with a device id expected');
+      return null;
+    }
+    const record = await this.#admit(ws, id, message);
+    if (!record) return null;
+    const conn = { ws, deviceId: record.id };
+    const conns = this.#pushConns.get(record.id) ?? [];
+    conns.push(conn);
+    this.#pushConns.set(record.id, conns);
+    record.lastSeenAt = Date.now();
+    reply(ws, id, { tokenActive: record.pushTokenActive });
+    return conn;
+  }
+
+  #pushMessage(conn: PushConn, message: Message): void {
+    const { ws } = conn;
+    const id = requestId(message);
+    if (id === null) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
+    const record = this.#store.get(conn.deviceId);
+    if (!record) return void ws.close(CLOSE_PROTOCOL, 'device record gone');
+    try {
+      reply(ws, id, this.#pushCall(record, message));
+    } catch (error) {
+      if (error instanceof CallError) replyError(ws, id, error.code, error.message);
+      else replyError(ws, id, 'internal', 'The device failed');
+    }
   }
 
   #pushCall(record: DeviceRecord, message: Message): unknown {

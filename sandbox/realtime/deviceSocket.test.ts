@@ -79,6 +79,35 @@ describe('device records', () => {
     expect((await h.control('PATCH', `/devices/${DEVICE}`, '{not json')).status).toBe(400);
   });
 
+  it('refuses a message nested too deep or too large, and the server keeps answering', async () => {
+    const socket = await device();
+    const deep = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+    socket.ws.send(
+      `{"type":"call","id":99,"op":"channel.invoke","args":{"channel":"kestrova_driver/overlay","method":"showOffer","argument":{"tripId":"t1","x":${deep}}}}`,
+    );
+    expect(await socket.closed).toEqual({ code: 4400, reason: expect.stringMatching(/nested/) });
+    const big = await device();
+    big.ws.send(
+      JSON.stringify({ type: 'call', id: 1, op: 'speech.speak', args: { text: 'x'.repeat(200_000) } }),
+    );
+    expect((await big.closed).code).toBe(1009);
+    expect((await h.control('GET', '/devices')).status).toBe(200);
+    expect((await h.control('GET', '/health')).body).toEqual({ ok: true });
+  });
+
+  it('keeps no offer map deeper or larger than the bubble needs', async () => {
+    const socket = await device();
+    let nested: unknown = 1;
+    for (let i = 0; i < 40; i++) nested = { a: nested };
+    await expect(overlay(socket, 'showOffer', { tripId: 't1', nested })).rejects.toMatchObject({
+      code: 'platform-error',
+    });
+    await expect(
+      overlay(socket, 'showOffer', { tripId: 't1', note: 'x'.repeat(40_000) }),
+    ).rejects.toMatchObject({ code: 'platform-error' });
+    expect((await record()).overlay.offersShown).toEqual([]);
+  });
+
   it('refuses a socket opened by a page of another site', async () => {
     await expect(TestSocket.open(h.url, '/ws/device', { Origin: 'http://evil.example' })).rejects.toThrow(
       /403/,
@@ -361,8 +390,71 @@ describe('push delivery', () => {
     sockets[1]!.close();
     await sockets[1]!.closed;
     const { body } = await h.control('GET', '/drivers/driver-1/device');
-    expect((body as DeviceRecord).id).toBe('dev-new-00001');
+    expect(body).toMatchObject({ tokenPrefix: 'dev-new-…', connected: true });
     expect((await h.control('GET', '/drivers/nobody/device')).status).toBe(404);
+  });
+});
+
+describe('a device tied to the driver who registered it', () => {
+  const hello = async (path: string, extra: Record<string, unknown>) => {
+    const socket = await TestSocket.open(h.url, path);
+    sockets.push(socket);
+    return { socket, reply: await socket.request({ type: 'hello', deviceId: DEVICE, ...extra }) };
+  };
+
+  it('opens its push and device sockets again only with that driver’s identity token', async () => {
+    const owner = await h.signIn('+14165550201');
+    const stranger = await h.signIn('+14165550202');
+    await pushSocket();
+    h.realtime.push.registerToken(owner.uid, DEVICE);
+    for (const path of ['/ws/push', '/ws/device']) {
+      for (const extra of [{}, { idToken: stranger.idToken }, { idToken: 'forged' }]) {
+        const { socket, reply } = await hello(path, extra);
+        expect(reply).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });
+        expect((await socket.closed).code).toBe(4401);
+      }
+      expect((await hello(path, { idToken: owner.idToken })).reply.ok).toBe(true);
+    }
+  });
+
+  it('is given up once its driver has no session left', async () => {
+    const owner = await h.signIn('+14165550203');
+    h.realtime.push.registerToken(owner.uid, DEVICE);
+    h.identity.signOutEverywhere(owner.uid);
+    expect((await hello('/ws/push', {})).reply.ok).toBe(true);
+    expect((await record()).uid).toBeNull();
+  });
+
+  it('cannot be taken as another signed-in driver’s push token', async () => {
+    const owner = await h.signIn('+14165550204');
+    const stranger = await h.signIn('+14165550205');
+    h.realtime.push.registerToken(owner.uid, DEVICE);
+    expect(h.realtime.push.registerToken(stranger.uid, DEVICE)).toBe(false);
+    expect((await record()).uid).toBe(owner.uid);
+  });
+
+  it('is listed by a handle and a short prefix of its push token, never the token', async () => {
+    await device();
+    const listed = (await h.control('GET', '/devices')).body as { id: string; tokenPrefix: string }[];
+    expect(JSON.stringify(listed)).not.toContain(DEVICE);
+    expect(listed[0]!.tokenPrefix).toBe(`${DEVICE.slice(0, 8)}…`);
+    const patched = await h.control('PATCH', `/devices/${listed[0]!.id}`, { fixFails: true });
+    expect(patched.body).toMatchObject({ id: listed[0]!.id, fixFails: true });
+    expect((await record()).id).toBe(DEVICE);
+  });
+
+  it('keeps at most 500 devices no driver has registered, dropping the longest unseen', async () => {
+    for (let batch = 0; batch < 501; batch += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, 501 - batch) }, async (_, i) => {
+          const socket = await TestSocket.open(h.url, '/ws/push');
+          await socket.request({ type: 'hello', deviceId: `dev-many-${String(batch + i).padStart(4, '0')}` });
+          socket.close();
+          await socket.closed;
+        }),
+      );
+    }
+    expect(((await h.control('GET', '/devices')).body as unknown[]).length).toBe(500);
   });
 });
 

@@ -1,5 +1,7 @@
 // The simulated phones: one record per device id, kept in SQLite, with the checks for control changes.
 
+import { randomBytes } from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 
 import { GRID_CENTRE } from '../sim/grid';
@@ -66,7 +68,10 @@ export type PushLogEntry = {
 };
 
 export type DeviceRecord = {
+  /** The device id, which is also its push token. */
   id: string;
+  /** A handle for the device that gives nothing away: the control API lists devices by it. */
+  ref: string;
   /** The driver whose push token this device is, or null. */
   uid: string | null;
   platform: DevicePlatform;
@@ -185,6 +190,7 @@ export function isDeviceId(value: unknown): value is string {
 export function newDeviceRecord(id: string, platform: DevicePlatform, now: number): DeviceRecord {
   return {
     id,
+    ref: `device-${randomBytes(6).toString('hex')}`,
     uid: null,
     platform,
     connected: false,
@@ -482,6 +488,7 @@ export class DeviceStore {
   readonly #records = new Map<string, DeviceRecord>();
   readonly #save: Database.Statement<[string, string, number]>;
   readonly #clear: Database.Statement<[]>;
+  readonly #delete: Database.Statement<[string]>;
 
   constructor(db: Database.Database) {
     db.exec(`CREATE TABLE IF NOT EXISTS devices (
@@ -494,6 +501,7 @@ export class DeviceStore {
        ON CONFLICT (id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
     );
     this.#clear = db.prepare('DELETE FROM devices');
+    this.#delete = db.prepare('DELETE FROM devices WHERE id = ?');
     const now = Date.now();
     for (const row of db.prepare<[], DeviceRow>('SELECT id, data FROM devices').all()) {
       try {
@@ -532,6 +540,11 @@ export class DeviceStore {
     record.foreground = record.forcedForeground ?? record.pageVisible;
     const { connected: _c, locationWatches: _w, ...kept } = record;
     this.#save.run(record.id, JSON.stringify(kept), Date.now());
+  }
+
+  delete(id: string): void {
+    this.#records.delete(id);
+    this.#delete.run(id);
   }
 
   clear(): void {

@@ -9,11 +9,12 @@ import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { Docs } from '../docs';
 import { controlRoutes } from './controlRoutes';
-import { DeviceHub, type PushDelivery } from './deviceHub';
+import { DeviceHub, type ListedDevice, type PushDelivery } from './deviceHub';
 import { type DevicePatch, type DeviceRecord, DeviceStore, type PushPayload } from './devices';
 import { StoreHub, type TokenVerifier } from './storeHub';
+import { MAX_MESSAGE_BYTES } from './wire';
 
-export type { PushDelivery } from './deviceHub';
+export type { ListedDevice, PushDelivery } from './deviceHub';
 export type { DevicePatch, DeviceRecord, OverlayAction, PushPayload } from './devices';
 export type { TokenClaims, TokenVerifier } from './storeHub';
 
@@ -24,17 +25,22 @@ export type Realtime = {
   /** Takes over WebSocket upgrades under /ws/… on the server; other upgrades are left to their owners. */
   attach(server: Server): void;
   push: {
-    /** Ties a device's push token to a driver (the backend's token endpoint). */
-    registerToken(uid: string, token: string): void;
+    /** Ties a device's push token to a driver (the backend's token endpoint); false when it is another
+     * signed-in driver's device. */
+    registerToken(uid: string, token: string): boolean;
     forgetUser(uid: string): void;
     /** Without a delivery, a device in the foreground gets it as a foreground message, else in its tray. */
     send(uid: string, payload: PushPayload, delivery?: PushDelivery): number;
   };
   devices: {
-    list(): DeviceRecord[];
+    /** As the control API lists them: by handle, with only the start of the push token. */
+    list(): ListedDevice[];
     /** The driver's devices, the most recently seen first. */
     forUser(uid: string): DeviceRecord[];
-    get(id: string): DeviceRecord | undefined;
+    /** The same, as the control API lists them. */
+    listFor(uid: string): ListedDevice[];
+    /** By id or listed handle. */
+    get(key: string): DeviceRecord | undefined;
     /** Throws `PatchError` (with `details`) for a change the record does not take. */
     patch(id: string, fields: DevicePatch): DeviceRecord | undefined;
     setPosition(id: string, p: { lat: number; lng: number; heading?: number | null }): void;
@@ -49,18 +55,19 @@ export type Realtime = {
 export type RealtimeDeps = {
   db: Database.Database;
   docs: Docs;
-  identity: TokenVerifier;
+  identity: TokenVerifier & { hasSession(uid: string): boolean };
   settings: { get(): RealtimeSettings };
+  /** Whether a Host header names this sandbox (a page after a DNS rebinding sends another name). */
+  servesHost?: (header: string | undefined) => boolean;
 };
 
-const MAX_PAYLOAD_BYTES = 1 << 20;
 const HEARTBEAT_MS = 30_000;
 const FAULT_CHECK_MS = 100;
 
 export function createRealtime(deps: RealtimeDeps): Realtime {
   const store = new StoreHub(deps.docs, deps.identity);
-  const devices = new DeviceHub(new DeviceStore(deps.db));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
+  const devices = new DeviceHub(new DeviceStore(deps.db), deps.identity);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const endpoints: Record<string, (ws: WebSocket) => void> = {
     '/ws/store': (ws) => store.accept(ws),
     '/ws/push': (ws) => devices.acceptPush(ws),
@@ -74,6 +81,8 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
     if (!url.pathname.startsWith('/ws/')) return; // another owner's upgrade (the dev server's hot reload)
     const accept = endpoints[url.pathname];
     if (!accept) return refuse(socket, 404, 'Not Found');
+    if (deps.servesHost && !deps.servesHost(req.headers.host))
+      return refuse(socket, 421, 'Misdirected Request');
     if (!sameOrigin(req)) return refuse(socket, 403, 'Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
@@ -125,6 +134,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
     devices: {
       list: () => devices.list(),
       forUser: (uid) => devices.forUser(uid),
+      listFor: (uid) => devices.listFor(uid),
       get: (id) => devices.get(id),
       patch: (id, fields) => devices.patch(id, fields),
       setPosition: (id, p) => devices.setPosition(id, p),
@@ -151,7 +161,10 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** A browser page of another site may not open the sandbox's sockets; clients without an Origin may. */
+/**
+ * A browser page of another site (or of an opaque origin, "null") may not open the sandbox's sockets;
+ * clients without an Origin may.
+ */
 function sameOrigin(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;

@@ -16,6 +16,7 @@ import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
   CLOSE_PROTOCOL,
   CLOSE_UNAUTHENTICATED,
+  guarded,
   isObject,
   type Message,
   parseMessage,
@@ -90,16 +91,19 @@ export class StoreHub {
       if (!client.greeted) ws.close(CLOSE_UNAUTHENTICATED, 'authentication expected');
     }, AUTH_TIMEOUT_MS);
     ws.on('message', (raw) => {
-      const message = parseMessage(raw);
+      const parsed = parseMessage(raw);
+      if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
       // Messages are handled one at a time, in order: a watch waits for the authentication before it.
       client.queue = client.queue
-        .then(() => this.#handle(client, message))
+        .then(() => this.#handle(client, parsed.message))
         .catch(() => ws.close(1011, 'internal error'));
     });
-    ws.on('close', () => {
-      clearTimeout(authTimer);
-      this.#drop(client);
-    });
+    ws.on('close', () =>
+      guarded(ws, () => {
+        clearTimeout(authTimer);
+        this.#drop(client);
+      }),
+    );
   }
 
   /** Closes the sockets signed in as this user; their apps must authenticate again. */
@@ -124,9 +128,8 @@ export class StoreHub {
     for (const client of this.#clients) this.#drop(client);
   }
 
-  async #handle(client: Client, message: Message | null): Promise<void> {
+  async #handle(client: Client, message: Message): Promise<void> {
     const { ws } = client;
-    if (!message) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
     if (!client.greeted && message.type !== 'auth') {
       return void ws.close(CLOSE_UNAUTHENTICATED, 'authenticate first');
     }
@@ -228,8 +231,9 @@ export class StoreHub {
     }
     try {
       this.#docs.merge(path, fields);
-    } catch (error) {
-      return replyError(client.ws, id, 'internal', error instanceof Error ? error.message : String(error));
+    } catch {
+      // The store's own failure; its text stays on the server.
+      return replyError(client.ws, id, 'internal', 'The write failed');
     }
     reply(client.ws, id, null);
   }

@@ -2,21 +2,47 @@
 
 import type { RawData, WebSocket } from 'ws';
 
+import { nestsWithin } from '../jsonBounds';
+
 export type Message = { type: string; [key: string]: unknown };
 
 /** Close codes the sandbox uses; the app's adapters read 4401 as "authenticate again". */
 export const CLOSE_PROTOCOL = 4400;
 export const CLOSE_UNAUTHENTICATED = 4401;
 
-export function parseMessage(raw: RawData): Message | null {
+/** The largest message a socket takes; a larger one closes the socket (1009). */
+export const MAX_MESSAGE_BYTES = 64 * 1024;
+/** How deep maps and lists may nest in one message. */
+export const MAX_MESSAGE_DEPTH = 64;
+
+export type Parsed = { ok: true; message: Message } | { ok: false; problem: string };
+
+export function parseMessage(raw: RawData): Parsed {
+  let value: unknown;
   try {
     const text = Array.isArray(raw) ? Buffer.concat(raw).toString('utf8') : raw.toString('utf8');
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const message = value as Record<string, unknown>;
-    return typeof message.type === 'string' ? (message as Message) : null;
+    value = JSON.parse(text);
   } catch {
-    return null; // not JSON: the caller answers with a protocol error
+    return { ok: false, problem: 'malformed message' };
+  }
+  if (!nestsWithin(value, MAX_MESSAGE_DEPTH)) {
+    return { ok: false, problem: `message nested deeper than ${MAX_MESSAGE_DEPTH} levels` };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, problem: 'malformed message' };
+  }
+  const message = value as Record<string, unknown>;
+  return typeof message.type === 'string'
+    ? { ok: true, message: message as Message }
+    : { ok: false, problem: 'malformed message' };
+}
+
+/** Runs a socket's event handler; a failure ends that socket instead of the process. */
+export function guarded(ws: WebSocket, run: () => void): void {
+  try {
+    run();
+  } catch {
+    ws.close(1011, 'internal error');
   }
 }
 

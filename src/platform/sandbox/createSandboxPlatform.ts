@@ -48,6 +48,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
   const identity = createSandboxIdentity({ origin, fetch: baseFetch, storage });
   const device = new DeviceLink({
     origin,
+    tokens: identity,
     WebSocketImpl,
     storage,
     ...(typeof document !== 'undefined' ? { document } : {}),

@@ -8,8 +8,13 @@ import { SandboxSocket, socketUrl, type WireMessage } from './connection';
 
 const DEVICE_KEY = 'kestrova.sandbox.device';
 
+/** Where the device's sockets get the identity token they say who holds the phone with. */
+export type DeviceTokens = { getIdToken(forceRefresh: boolean): Promise<string | null> };
+
 export type DeviceLinkOptions = {
   readonly origin: string;
+  /** A phone registered to a driver opens its sockets only with that driver's token. */
+  readonly tokens: DeviceTokens;
   readonly WebSocketImpl: typeof WebSocket;
   readonly storage: Storage;
   /** The page whose visibility is the app's foreground state; none outside a browser. */
@@ -28,6 +33,7 @@ type Saved = { id: string; platform: DevicePlatform };
 export class DeviceLink {
   readonly socket: SandboxSocket;
   readonly deviceId: string;
+  readonly tokens: DeviceTokens;
   readonly #storage: Storage;
   readonly #document: Document | undefined;
   readonly #watches = new Map<string, Watch>();
@@ -42,6 +48,7 @@ export class DeviceLink {
   constructor(options: DeviceLinkOptions) {
     this.#storage = options.storage;
     this.#document = options.document;
+    this.tokens = options.tokens;
     const saved = readSaved(options.storage);
     this.deviceId = saved?.id ?? newDeviceId();
     this.#platform = saved?.platform ?? guessPlatform();
@@ -121,6 +128,7 @@ export class DeviceLink {
     const answer = await session.request({
       type: 'hello',
       deviceId: this.deviceId,
+      idToken: await this.tokens.getIdToken(false),
       platform: this.#platform,
       visible: this.#pageVisible(),
       handlers: [...this.#handlers.keys()],

@@ -1,4 +1,5 @@
-// Push messages from the sandbox over the device's push socket; the device id is its push token.
+// Push messages from the sandbox over the device's push socket; the device id is its push token, and the
+// socket says which driver holds the phone with their identity token.
 
 import type { Unsubscribe } from '#/platform/identity';
 import type { PushData, PushMessage, PushPermission, PushService } from '#/platform/push';
@@ -32,6 +33,7 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
       await session.request({
         type: 'hello',
         deviceId: options.device.deviceId,
+        idToken: await options.device.tokens.getIdToken(false),
         platform: options.device.platform(),
       });
     },
