@@ -22,7 +22,7 @@ export type DrawnRoute = {
   readonly routeInfo: DriverRouteInfo | null;
 };
 
-export const NO_ROUTE: DrawnRoute = Object.freeze({ polylines: Object.freeze([]), routeInfo: null });
+const NO_ROUTE: DrawnRoute = Object.freeze({ polylines: Object.freeze([]), routeInfo: null });
 
 export type RouteDrawerDeps = {
   /** The backend's route operation; resolves with the response's data object. */
@@ -39,7 +39,7 @@ export type RouteDrawerDeps = {
 };
 
 /** The approach is dashed in the brand blue; the trip and the full route are solid in a deeper blue. */
-export function routePolyline(mode: RouteMode, points: readonly GeoPoint[]): MapPolyline {
+function routePolyline(mode: RouteMode, points: readonly GeoPoint[]): MapPolyline {
   const approach = mode === 'approach';
   return Object.freeze({
     id: mode,

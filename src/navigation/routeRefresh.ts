@@ -21,7 +21,7 @@ export const NO_ROUTE_REQUEST: LastRouteRequest = Object.freeze({
 });
 
 /** Voice guidance wants the route sooner and after a shorter move. */
-export function routeRefreshLimits(voiceNavigation: boolean) {
+function routeRefreshLimits(voiceNavigation: boolean) {
   return voiceNavigation
     ? { minIntervalMs: 10_000, originThresholdMeters: 20 }
     : { minIntervalMs: 30_000, originThresholdMeters: 65 };

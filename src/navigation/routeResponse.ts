@@ -13,7 +13,7 @@ export type RouteMode = 'approach' | 'trip' | 'full';
 /** The route response's "data" object. */
 export type RouteResponse = { readonly [key: string]: unknown };
 
-export const NO_MANEUVER = 'MANEUVER_UNSPECIFIED';
+const NO_MANEUVER = 'MANEUVER_UNSPECIFIED';
 
 /** Distance and duration of the drawn route. */
 export type DriverRouteInfo = {
@@ -50,12 +50,12 @@ export function kilometresText(meters: number): string {
   return (meters / 1000).toFixed(meters < 10_000 ? 1 : 0);
 }
 
-export function routeDistanceLabel(meters: number | undefined): string {
+function routeDistanceLabel(meters: number | undefined): string {
   if (meters === undefined || meters <= 0) return 'Route';
   return meters < 1000 ? `${meters} m` : `${kilometresText(meters)} km`;
 }
 
-export function routeDurationLabel(seconds: number | undefined): string {
+function routeDurationLabel(seconds: number | undefined): string {
   if (seconds === undefined || seconds <= 0) return 'ETA';
   return `${Math.ceil(seconds / 60)} min`;
 }

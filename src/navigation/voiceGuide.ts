@@ -17,11 +17,11 @@ import type { RouteDrawer } from './routeDrawer';
 import type { ScreenLink } from './screenLink';
 import { DriverNavigationStep, type RouteMode, type RouteResponse } from './routeResponse';
 
-export const VOICE_UNAVAILABLE = 'Spoken navigation is unavailable';
-export const WAITING_FOR_LOCATION = 'Waiting for your current location';
-export const CALCULATING_ROUTE = 'Voice navigation started. Calculating the route.';
+const VOICE_UNAVAILABLE = 'Spoken navigation is unavailable';
+const WAITING_FOR_LOCATION = 'Waiting for your current location';
+const CALCULATING_ROUTE = 'Voice navigation started. Calculating the route.';
 
-export const VOICE_SETTINGS = Object.freeze({ rate: 0.48, volume: 1.0, pitch: 1.0 });
+const VOICE_SETTINGS = Object.freeze({ rate: 0.48, volume: 1.0, pitch: 1.0 });
 
 export type VoiceGuideDeps = {
   readonly speech: SpeechService;
@@ -55,10 +55,6 @@ export class VoiceGuide {
   /** The next maneuver; the banner shows it while guidance is on. */
   get guidance(): DriverGuidance | null {
     return this.#guidance;
-  }
-
-  get navigationSteps(): readonly DriverNavigationStep[] {
-    return this.#steps;
   }
 
   /** Run once when the screen starts; switching on waits for it. */
