@@ -85,7 +85,9 @@ export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         boxShadow: '0 -8px 28px rgba(15, 23, 42, 0.16)',
+        // The panel is a drag surface: a drag neither scrolls the page nor selects its text.
         touchAction: 'none',
+        userSelect: 'none',
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
