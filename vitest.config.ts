@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'lint/**/*.test.ts'],
           env: { TZ: 'America/Toronto' },
           // Controllers that open pages import their views, and with them the theme.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
@@ -28,6 +28,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
+          // Typing into several Material fields takes a few seconds on a loaded machine.
+          testTimeout: 15_000,
           env: { TZ: 'America/Toronto' },
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

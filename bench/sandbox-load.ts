@@ -83,7 +83,7 @@ function rssMb(pid: number): number {
     const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
     return kb / 1024;
   } catch {
-    return NaN;
+    return NaN; // no /proc (not Linux): the figure reads NaN
   }
 }
 
@@ -366,9 +366,7 @@ async function phase(count: number): Promise<void> {
   const drivers = Array.from({ length: count }, (_, i) => new Driver(server.url, i, figures));
   try {
     // The sandbox's limit on sign-in calls per client address is lifted: every driver signs in from here.
-    await call(server.url, 'PATCH', '/sandbox/api/settings', { identityCallsPerMinute: 0 }).catch(
-      () => undefined,
-    );
+    await call(server.url, 'PATCH', '/sandbox/api/settings', { identityCallsPerMinute: 0 });
     await inBatches(drivers, 10, (d) => d.signIn());
     await inBatches(drivers, 10, (d) => d.connect());
     const rssStart = rssMb(server.pid);

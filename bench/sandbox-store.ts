@@ -10,10 +10,10 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import type { QueryResult } from '../src/platform/documentStore';
-import { createSandboxDocumentStore, type SandboxDocumentStore } from '../src/platform/sandbox/documentStore';
 import { timestamp } from '../sandbox/docs';
 import { startSandbox } from '../sandbox/server';
+import type { QueryResult } from '../src/platform/documentStore';
+import { createSandboxDocumentStore, type SandboxDocumentStore } from '../src/platform/sandbox/documentStore';
 import { ms, percentile } from './lib/stats';
 
 const SUBSCRIBERS = 50;

@@ -3,8 +3,8 @@
 // (the list is sorted again). Prints the time per snapshot. It measures only: a slow run prints slow figures
 // and still exits 0.
 
-import { LiveTripList, tripsFromDocs } from '#/model/tripList';
 import type { TripSnapshot } from '#/model/TripDoc';
+import { LiveTripList, tripsFromDocs } from '#/model/tripList';
 import { StoreTimestamp } from '#/platform/documentStore';
 
 import { ms, percentile, seededRandom } from './lib/stats';

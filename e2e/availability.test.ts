@@ -6,13 +6,12 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   expectHomeScreen,
+  type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   signInAutomatically,
   test,
 } from './fixtures';
-
-type LoggedRequest = { method: string; path: string; body: unknown; status: number };
 
 type DeviceRecord = {
   id: string;
@@ -66,7 +65,7 @@ async function setDevice(control: SandboxControl, id: string, patch: Record<stri
 }
 
 async function availabilityRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
-  const log = await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  const log = await control.requests(since);
   return log.filter((r) => r.path === AVAILABILITY);
 }
 

@@ -2,8 +2,6 @@
 
 import { expect, signInAutomatically, test } from './fixtures';
 
-type LoggedRequest = { method: string; path: string; body: unknown; status: number };
-
 const HTML_PAYLOAD = '<img src=x onerror="window.__ran=1">';
 
 test('shows the rider message delivered by the sandbox and sends a quick reply', async ({
@@ -44,9 +42,7 @@ test('shows the rider message delivered by the sandbox and sends a quick reply',
   await expect(own.getByTestId('chat-message-text')).toHaveText("I'm on my way");
   await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
 
-  const sent = (await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`)).filter(
-    (r) => r.path === `/chat/${tripId}/messages`,
-  );
+  const sent = (await control.requests(since)).filter((r) => r.path === `/chat/${tripId}/messages`);
   expect(sent).toEqual([
     expect.objectContaining({ method: 'POST', body: { content: "I'm on my way" }, status: 200 }),
   ]);

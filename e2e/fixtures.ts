@@ -3,7 +3,7 @@
 
 import { fileURLToPath } from 'node:url';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import type { FaultSettings } from '../sandbox/settings';
@@ -31,6 +31,20 @@ export type ReadyDriver = { readonly uid: string; readonly phone: string; readon
 export type SentCode = { readonly phone: string; readonly code: string; readonly verificationId: string };
 
 /** The sandbox as the tests script it: through its control API, as the console and demo scripts do. */
+/** One backend request as the sandbox's request log keeps it. */
+export type LoggedRequest = {
+  readonly seq: number;
+  readonly method: string;
+  /** Below the API's base: "/trips/t1/accept". */
+  readonly path: string;
+  readonly query: Record<string, string>;
+  /** A signed-in driver's body (small JSON parsed), else null. */
+  readonly body: unknown;
+  readonly hasBody: boolean;
+  readonly status: number;
+  readonly at: number;
+};
+
 export class SandboxControl {
   readonly url: string;
   readonly #sandbox: RunningSandbox;
@@ -97,6 +111,11 @@ export class SandboxControl {
       .prepare('UPDATE identity_verifications SET expires_at = ? WHERE id = ?')
       .run(Date.now() - 1, verificationId).changes;
     if (changed !== 1) throw new Error(`No verification ${verificationId} to expire`);
+  }
+
+  /** The backend requests logged since `since` (a value of `Date.now()` or 0 for all), oldest first. */
+  async requests(since = 0): Promise<LoggedRequest[]> {
+    return this.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
   }
 
   /** Makes every backend call under the given paths fail (all of /api when none are given). */

@@ -5,13 +5,12 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   expectHomeScreen,
+  type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   signInAutomatically,
   test,
 } from './fixtures';
-
-type LoggedRequest = { method: string; path: string; query: Record<string, string>; status: number };
 
 const HOUR = 3_600_000;
 const COMMISSION = 0.25;
@@ -53,7 +52,7 @@ const moneyRow = (page: Page, label: string): Locator =>
   page.locator(`[data-testid="money-row"][data-label="${label}"]`);
 
 async function earningsRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
-  const all = await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  const all = await control.requests(since);
   return all.filter((r) => r.method === 'GET' && r.path.startsWith('/users/me/driver-'));
 }
 

@@ -12,8 +12,6 @@ import {
   test,
 } from './fixtures';
 
-type LoggedRequest = { method: string; path: string; hasBody: boolean; status: number };
-
 /** A ready driver, online, signed in and on the home screen. */
 async function onlineDriver(page: Page, control: SandboxControl): Promise<ReadyDriver> {
   const driver = await control.createReadyDriver();
@@ -33,7 +31,7 @@ async function offerTo(control: SandboxControl, driver: ReadyDriver, fields: Rec
 }
 
 async function tripRequests(control: SandboxControl, tripId: string): Promise<string[]> {
-  const requests = await control.call<LoggedRequest[]>('GET', '/sandbox/api/requests');
+  const requests = await control.requests();
   return requests
     .filter((r) => r.path.startsWith(`/trips/${tripId}/`))
     .map((r) => `${r.method} ${r.path} ${r.status}`);

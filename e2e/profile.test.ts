@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   expectHomeScreen,
+  type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   SIGN_IN_SCREEN,
@@ -13,12 +14,10 @@ import {
   test,
 } from './fixtures';
 
-type LoggedRequest = { method: string; path: string; body: unknown; status: number; at: number };
-
 const DAY_MS = 86_400_000;
 
 async function requestsSince(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
-  return control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  return control.requests(since);
 }
 
 /** The backend requests the profile tab makes, leaving out the background ones of the home screen. */

@@ -5,19 +5,12 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   expectHomeScreen,
+  type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   signInAutomatically,
   test,
 } from './fixtures';
-
-type LoggedRequest = {
-  method: string;
-  path: string;
-  body: unknown;
-  hasBody: boolean;
-  status: number;
-};
 
 /** A signed-in driver on the Trips tab (opened before any assigned trip exists, so the tab bar is there). */
 async function driverOnTripsTab(page: Page, control: SandboxControl): Promise<ReadyDriver> {
@@ -36,7 +29,7 @@ async function createTrip(control: SandboxControl, fields: Record<string, unknow
 
 /** The backend requests made for one trip since `since`, oldest first. */
 async function requestsFor(control: SandboxControl, tripId: string, since: number): Promise<LoggedRequest[]> {
-  const all = await control.call<LoggedRequest[]>('GET', `/sandbox/api/requests?since=${since}`);
+  const all = await control.requests(since);
   return all.filter((request) => request.path.startsWith(`/trips/${tripId}/`));
 }
 

@@ -13,6 +13,21 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 describe('Docs storage', () => {
+  it.each([
+    ['a boolean', true, ['t-true']],
+    ['a number', 1, ['t-one']],
+    ['a text', '1', ['t-text']],
+  ])('matches %s filter value only to values of its kind', (_kind, value, expected) => {
+    docs.set('trips/t-true', { driverId: true, status: true });
+    docs.set('trips/t-one', { driverId: 1, status: 1 });
+    docs.set('trips/t-text', { driverId: '1', status: '1' });
+    for (const field of ['driverId', 'status']) {
+      expect(docs.query({ collection: 'trips', where: [{ field, value }] }).map((d) => d.id)).toEqual(
+        expected,
+      );
+    }
+  });
+
   it('creates, replaces, merges and deletes documents by path', () => {
     docs.set('trips/t1', { status: 'driver_offered', fare: 12 });
     docs.merge('trips/t1', { status: 'accepted' });

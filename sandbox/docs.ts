@@ -53,6 +53,10 @@ function pathSegments(path: string): string[] {
 
 type Row = { collection: string; id: string; data: string; updated_at: number };
 
+/** Fields a query can find through SQLite (plain names); the trips' driver and status are indexed. */
+const SQL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const INDEXED_FIELDS = ['driverId', 'status'];
+
 export class Docs {
   readonly #db: Database.Database;
   readonly #listeners = new Set<(path: string) => void>();
@@ -62,6 +66,7 @@ export class Docs {
   readonly #list: Database.Statement<[string], Row>;
   readonly #tree: Database.Statement<[string, string, string, number, string], Row>;
   readonly #all: Database.Statement<[], Row>;
+  readonly #byField = new Map<string, Database.Statement<[string, string | number], Row>>();
 
   constructor(db: Database.Database) {
     this.#db = db;
@@ -72,6 +77,11 @@ export class Docs {
       updated_at INTEGER NOT NULL,
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
+    for (const field of INDEXED_FIELDS) {
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, json_extract(data, '$.${field}'))`,
+      );
+    }
     this.#get = db.prepare('SELECT * FROM documents WHERE collection = ? AND id = ?');
     this.#put = db.prepare(
       `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
@@ -156,7 +166,7 @@ export class Docs {
    * timestamp < string < array < map, and ties (or no order at all) go by document id.
    */
   query(q: DocQuery): StoredDoc[] {
-    let docs = this.list(q.collection);
+    let docs = this.#candidates(q);
     for (const filter of q.where ?? []) {
       docs = docs.filter((doc) => {
         const value = readField(doc.data, filter.field);
@@ -174,6 +184,27 @@ export class Docs {
     }
     if (q.limit !== undefined) docs = docs.slice(0, Math.max(0, q.limit));
     return docs;
+  }
+
+  /**
+   * The documents of the query's collection that may match: those SQLite finds by the first filter on a
+   * plain field (a superset: it equates true with 1), else every one. The filters then decide.
+   */
+  #candidates(q: DocQuery): StoredDoc[] {
+    if (!isCollectionPath(q.collection)) throw new Error(`Not a collection path: "${q.collection}"`);
+    const filter = q.where?.find((f) => SQL_FIELD.test(f.field) && sqlValue(f.value) !== undefined);
+    if (!filter) return this.list(q.collection);
+    let statement = this.#byField.get(filter.field);
+    if (!statement) {
+      // The field is a plain name (checked above), written into the SQL so that the index applies.
+      // The planner knows nothing of the data's spread and would walk the whole collection by its key.
+      const index = INDEXED_FIELDS.includes(filter.field) ? `INDEXED BY documents_by_${filter.field}` : '';
+      statement = this.#db.prepare(
+        `SELECT * FROM documents ${index} WHERE collection = ? AND json_extract(data, '$.${filter.field}') = ? ORDER BY id`,
+      );
+      this.#byField.set(filter.field, statement);
+    }
+    return statement.all(q.collection, sqlValue(filter.value)!).map(toDoc);
   }
 
   /** Called after every write with each written (or deleted) document path. */
@@ -196,6 +227,14 @@ export class Docs {
     }
     if (failure !== undefined) throw failure;
   }
+}
+
+/** A filter value as SQLite's json_extract gives it back, or undefined for values it cannot compare. */
+function sqlValue(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return undefined;
 }
 
 function toDoc(row: Row): StoredDoc {

@@ -124,7 +124,8 @@ export function validateSettings(input: unknown, base: SandboxSettings): Sandbox
       if (faults) next.faults = faults;
       continue;
     }
-    const check = (topChecks as Record<string, Check | undefined>)[key];
+    // Only the settings' own names: "__proto__" and "constructor" are unknown settings, not the object's.
+    const check = Object.hasOwn(topChecks, key) ? (topChecks as Record<string, Check>)[key] : undefined;
     if (!check) {
       problems.push(`unknown setting "${key}"`);
       continue;
@@ -148,7 +149,7 @@ export function validateFaults(
   }
   const next: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(input)) {
-    const check = (faultChecks as Record<string, Check | undefined>)[key];
+    const check = Object.hasOwn(faultChecks, key) ? (faultChecks as Record<string, Check>)[key] : undefined;
     if (!check) {
       problems.push(`unknown fault setting "${key}"`);
       continue;

@@ -153,6 +153,9 @@ describe('profile save', () => {
       { fullName: 'A', vehicle, driverPreferences: { acceptsCash: 'yes' } },
     ],
     ['a negative radius', { fullName: 'A', vehicle, driverPreferences: { maxPickupRadiusMeters: -1 } }],
+    ['an unknown vehicle field', { fullName: 'A', vehicle: { ...vehicle, engine: { hp: 9 } } }],
+    ['an unknown document', { fullName: 'A', vehicle, driverDocuments: { passport: 'X1' } }],
+    ['an unknown preference', { fullName: 'A', vehicle, driverPreferences: { acceptsCats: true } }],
   ])('refuses %s with a 400 and changes nothing', async (_name, body) => {
     const driver = await registerDriver(sandbox);
     const before = sandbox.profiles.get(driver.uid);

@@ -1,8 +1,8 @@
 // The backend API under /api: every endpoint of the driver app, with the identity token checked on each
 // request, bodies validated, trip actions checked against the trip's state and its driver, and the envelope.
 
-import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { Hono } from 'hono';
 
 import type { Docs } from '../docs';
 import type { TokenClaims, TokenVerifier } from '../identity';
@@ -375,6 +375,9 @@ function checkPosition(checks: FieldChecks, required: boolean): { lat: number; l
 }
 
 const PROFILE_KEYS = ['fullName', 'vehicle', 'driverDocuments', 'driverPreferences'] as const;
+const VEHICLE_TEXTS = ['make', 'model', 'color', 'plate'] as const;
+const DOCUMENT_TEXTS = ['licenseNumber', 'licenseExpiry', 'insuranceNumber', 'insuranceExpiry', 'updatedAt'];
+const PREFERENCE_FLAGS = ['acceptsCash', 'acceptsCard', 'acceptsPets', 'breakMode'];
 
 /** The profile save's body, checked field by field; the fields to merge into the profile. */
 function checkProfileSave(body: JsonObject, current: Profile): Profile {
@@ -386,22 +389,23 @@ function checkProfileSave(body: JsonObject, current: Profile): Profile {
   const preferences = checks.object('driverPreferences');
   if (vehicle) {
     const v = new FieldChecks(vehicle, 'vehicle.');
+    v.onlyKeys(['year', ...VEHICLE_TEXTS, 'vehicleType']);
     v.number('year', { required: true, whole: true, min: 1900, max: 2100 });
-    for (const key of ['make', 'model', 'color', 'plate']) v.text(key, { required: true, max: 100 });
+    for (const key of VEHICLE_TEXTS) v.text(key, { required: true, max: 100 });
     v.text('vehicleType', { max: 40 });
     checks.merge(v);
   }
   if (documents) {
     const d = new FieldChecks(documents, 'driverDocuments.');
-    for (const key of ['licenseNumber', 'licenseExpiry', 'insuranceNumber', 'insuranceExpiry', 'updatedAt']) {
-      d.text(key, { max: 100 });
-    }
+    d.onlyKeys(DOCUMENT_TEXTS);
+    for (const key of DOCUMENT_TEXTS) d.text(key, { max: 100 });
     checks.merge(d);
   }
   if (preferences) {
     const p = new FieldChecks(preferences, 'driverPreferences.');
+    p.onlyKeys(['maxPickupRadiusMeters', ...PREFERENCE_FLAGS]);
     p.number('maxPickupRadiusMeters', { whole: true, min: 0, max: 1_000_000 });
-    for (const key of ['acceptsCash', 'acceptsCard', 'acceptsPets', 'breakMode']) p.bool(key);
+    for (const key of PREFERENCE_FLAGS) p.bool(key);
     checks.merge(p);
   }
   checks.done('Invalid profile');

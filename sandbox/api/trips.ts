@@ -12,9 +12,9 @@ import {
   readMillis,
   tripAddress,
   tripCurrency,
+  type TripData,
   tripFare,
   tripPoint,
-  type TripData,
 } from '../sim/tripFields';
 import { ApiError, badRequest, isObject, type JsonObject } from './http';
 import { newId, type Notifier } from './notify';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { readMillis, tripPoint } from '../sim/tripFields';
-import { isOnMap } from '../sim/grid';
 import type { RunningSandbox } from '../server';
+import { isOnMap } from '../sim/grid';
+import { readMillis, tripPoint } from '../sim/tripFields';
 import { call, registerDriver, type TestDriver } from '../testClient';
 import { setUpSandbox } from '../testSandbox';
 
@@ -42,6 +42,13 @@ describe('health, settings and reset', () => {
       expect(reply.body.details.length).toBeGreaterThan(0);
     }
     expect(sandbox.settings.get().faults.latencyMs).toBe(5);
+    for (const [method, path, body] of [
+      ['PATCH', '/settings', '{"__proto__": {"autoDispatch": true}}'],
+      ['PATCH', '/settings', '{"faults": {"__proto__": {"latencyMs": 1}}}'],
+      ['POST', '/faults', '{"constructor": 1}'],
+    ] as const) {
+      expect((await control(method, path, body)).status).toBe(400);
+    }
   });
 
   it('empties every store and restores the settings on reset', async () => {

@@ -1,8 +1,8 @@
 // The control API under /sandbox/api: JSON in and out, for the console, tests and scripted demos.
 // Successes are plain JSON; failures {"error", "details"} with a 4xx status.
 
-import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { Hono } from 'hono';
 
 import type { ChatService } from '../api/chat';
 import {

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
-import { jwtVerify, SignJWT, type JWK } from 'jose';
+import { type JWK, jwtVerify, SignJWT } from 'jose';
 
 import type { SandboxSettings } from '../settings';
 import { loadOrCreateSigningKey } from './keys';

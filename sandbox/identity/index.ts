@@ -2,8 +2,8 @@
 
 export {
   createIdentity,
-  IdentityFailure,
   type IdentityDeps,
+  IdentityFailure,
   type SandboxIdentity,
   type SentCode,
   type Session,

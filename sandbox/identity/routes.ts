@@ -10,8 +10,8 @@
 // Failures: {"error": {"code", "message"}} with status 400, 401 or 429.
 
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono } from 'hono';
 import type { Context } from 'hono';
+import { Hono } from 'hono';
 
 import { MAX_BODY_DEPTH } from '../api/http';
 import { nestsWithin } from '../jsonBounds';

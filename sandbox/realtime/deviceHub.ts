@@ -276,33 +276,11 @@ export class DeviceHub {
   // --- device sockets ---
 
   acceptDevice(ws: WebSocket): void {
-    let conn: DeviceConn | null = null;
-    let greeted = false;
-    let queue = Promise.resolve();
-    const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-    ws.on('message', (raw) =>
-      guarded(ws, () => {
-        const parsed = parseMessage(raw);
-        if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
-        if (greeted) {
-          // Messages after the hello wait for it, in order.
-          queue = queue.then(() => guarded(ws, () => conn && this.#deviceMessage(conn, parsed.message)));
-          return;
-        }
-        greeted = true;
-        clearTimeout(helloTimer);
-        queue = this.#deviceHello(ws, parsed.message)
-          .then((made) => {
-            conn = made;
-          })
-          .catch(() => ws.close(1011, 'internal error'));
-      }),
-    );
-    ws.on('close', () =>
-      guarded(ws, () => {
-        clearTimeout(helloTimer);
-        if (conn) this.#dropDeviceConn(conn);
-      }),
+    helloFirst(
+      ws,
+      (message) => this.#deviceHello(ws, message),
+      (conn, message) => this.#deviceMessage(conn, message),
+      (conn) => this.#dropDeviceConn(conn),
     );
   }
 
@@ -675,35 +653,16 @@ export class DeviceHub {
   // --- push sockets ---
 
   acceptPush(ws: WebSocket): void {
-    let conn: PushConn | null = null;
-    let greeted = false;
-    let queue = Promise.resolve();
-    const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-    ws.on('message', (raw) =>
-      guarded(ws, () => {
-        const parsed = parseMessage(raw);
-        if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
-        if (greeted) {
-          queue = queue.then(() => guarded(ws, () => conn && this.#pushMessage(conn, parsed.message)));
-          return;
-        }
-        greeted = true;
-        clearTimeout(helloTimer);
-        queue = this.#pushHello(ws, parsed.message)
-          .then((made) => {
-            conn = made;
-          })
-          .catch(() => ws.close(1011, 'internal error'));
-      }),
+    helloFirst(
+      ws,
+      (message) => this.#pushHello(ws, message),
+      (conn, message) => this.#pushMessage(conn, message),
+      (conn) => {
+        const conns = (this.#pushConns.get(conn.deviceId) ?? []).filter((c) => c !== conn);
+        if (conns.length > 0) this.#pushConns.set(conn.deviceId, conns);
+        else this.#pushConns.delete(conn.deviceId);
+      },
     );
-    ws.on('close', () => {
-      clearTimeout(helloTimer);
-      if (!conn) return;
-      const deviceId = conn.deviceId;
-      const conns = (this.#pushConns.get(deviceId) ?? []).filter((c) => c !== conn);
-      if (conns.length > 0) this.#pushConns.set(deviceId, conns);
-      else this.#pushConns.delete(deviceId);
-    });
   }
 
   async #pushHello(ws: WebSocket, message: Message): Promise<PushConn | null> {
@@ -808,6 +767,45 @@ export class DeviceHub {
     copy.overlay.handlerInstalled = conns.some((c) => c.handlers.has(OVERLAY_CHANNEL));
     return copy;
   }
+}
+
+/**
+ * Runs a socket whose first message is its hello: later messages wait for the hello's answer, in order, and
+ * go to `handle` once it made a connection; `closed` hears of the end of a connection made.
+ */
+function helloFirst<C>(
+  ws: WebSocket,
+  hello: (message: Message) => Promise<C | null>,
+  handle: (conn: C, message: Message) => void,
+  closed: (conn: C) => void,
+): void {
+  let conn: C | null = null;
+  let greeted = false;
+  let queue = Promise.resolve();
+  const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
+  ws.on('message', (raw) =>
+    guarded(ws, () => {
+      const parsed = parseMessage(raw);
+      if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
+      if (greeted) {
+        queue = queue.then(() => guarded(ws, () => conn !== null && handle(conn, parsed.message)));
+        return;
+      }
+      greeted = true;
+      clearTimeout(helloTimer);
+      queue = hello(parsed.message)
+        .then((made) => {
+          conn = made;
+        })
+        .catch(() => ws.close(1011, 'internal error'));
+    }),
+  );
+  ws.on('close', () =>
+    guarded(ws, () => {
+      clearTimeout(helloTimer);
+      if (conn !== null) closed(conn);
+    }),
+  );
 }
 
 /** What the app keeps of its device: the platform and the foreground state. */

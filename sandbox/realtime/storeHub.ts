@@ -11,7 +11,7 @@
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
-import { type Docs, isCollectionPath, type StoredDoc, splitDocPath } from '../docs';
+import { type Docs, isCollectionPath, readField, splitDocPath, type StoredDoc } from '../docs';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
   CLOSE_PROTOCOL,
@@ -65,8 +65,15 @@ export class StoreHub {
   readonly #docs: Docs;
   readonly #identity: TokenVerifier;
   readonly #clients = new Set<Client>();
-  /** Subscriptions by what they depend on: "doc:<path>" or "col:<collection path>". */
+  /**
+   * Subscriptions by what they depend on: "doc:<path>" for a document; for a query, the collection with the
+   * value of its first equality filter ("q:<collection>|<field>=<JSON value>"), or "q:<collection>|*".
+   */
   readonly #index = new Map<string, Set<Sub>>();
+  /** The fields the query keys of each collection filter on, with how many subscriptions use each. */
+  readonly #keyFields = new Map<string, Map<string, number>>();
+  /** Query subscriptions by the document paths their last result holds: a write can take a document out. */
+  readonly #holders = new Map<string, Set<Sub>>();
   readonly #dirty = new Set<Sub>();
   #flushScheduled = false;
   readonly #stopListening: () => void;
@@ -201,7 +208,7 @@ export class StoreHub {
     if (client.subs.size >= MAX_SUBSCRIPTIONS) {
       return this.#fail(client, subId, 'resource-exhausted', 'Too many subscriptions on one connection');
     }
-    const keys = target.kind === 'doc' ? [`doc:${target.path}`] : [`col:${target.collection}`];
+    const keys = target.kind === 'doc' ? [`doc:${target.path}`] : [queryKey(target)];
     const trip = tripOfChat(target);
     if (trip !== null) keys.push(`doc:trips/${trip}`);
     const sub: Sub = { client, id: subId, target, keys, last: null };
@@ -210,6 +217,12 @@ export class StoreHub {
       const set = this.#index.get(key) ?? new Set();
       set.add(sub);
       this.#index.set(key, set);
+    }
+    const field = keyField(target);
+    if (field !== null) {
+      const fields = this.#keyFields.get(field.collection) ?? new Map<string, number>();
+      fields.set(field.name, (fields.get(field.name) ?? 0) + 1);
+      this.#keyFields.set(field.collection, fields);
     }
     this.#dirty.add(sub);
     this.#scheduleFlush();
@@ -245,11 +258,23 @@ export class StoreHub {
     if (sub) this.#unindex(sub);
   }
 
+  /**
+   * A written document changes the subscriptions of its path, the queries whose filter value it now has,
+   * the queries without a filter, and the queries whose result held it.
+   */
   #touched(path: string): void {
     const { collection } = splitDocPath(path);
-    for (const key of [`doc:${path}`, `col:${collection}`]) {
-      for (const sub of this.#index.get(key) ?? []) this.#dirty.add(sub);
+    const keys = [`doc:${path}`, `q:${collection}|*`];
+    const fields = this.#keyFields.get(collection);
+    if (fields) {
+      const data = this.#docs.get(path)?.data;
+      for (const field of fields.keys()) {
+        const value = data ? readField(data, field) : undefined;
+        if (isFilterValue(value)) keys.push(`q:${collection}|${field}=${JSON.stringify(value)}`);
+      }
     }
+    for (const key of keys) for (const sub of this.#index.get(key) ?? []) this.#dirty.add(sub);
+    for (const sub of this.#holders.get(path) ?? []) this.#dirty.add(sub);
     this.#scheduleFlush();
   }
 
@@ -300,6 +325,7 @@ export class StoreHub {
         made.set(held, message);
       }
       if (message === null) continue;
+      if (typeof result !== 'string') this.#hold(sub, result);
       sub.last = result;
       sendText(sub.client.ws, `{"type":"result","sub":${JSON.stringify(sub.id)},"result":${message}}`);
     }
@@ -319,13 +345,41 @@ export class StoreHub {
     return { ids: found.map((doc) => doc.id), texts: found.map((doc) => JSON.stringify(wireDoc(doc))) };
   }
 
+  /** Records which documents the query subscription's result holds from now on. */
+  #hold(sub: Sub, next: QueryEval | null): void {
+    if (sub.target.kind !== 'query') return;
+    const collection = sub.target.collection;
+    const held = sub.last !== null && typeof sub.last !== 'string' ? sub.last.ids : [];
+    for (const id of held) {
+      const set = this.#holders.get(`${collection}/${id}`);
+      set?.delete(sub);
+      if (set?.size === 0) this.#holders.delete(`${collection}/${id}`);
+    }
+    for (const id of next?.ids ?? []) {
+      const path = `${collection}/${id}`;
+      const set = this.#holders.get(path) ?? new Set();
+      set.add(sub);
+      this.#holders.set(path, set);
+    }
+  }
+
   #unindex(sub: Sub): void {
     sub.client.subs.delete(sub.id);
     this.#dirty.delete(sub);
+    this.#hold(sub, null);
+    sub.last = null;
     for (const key of sub.keys) {
       const set = this.#index.get(key);
       set?.delete(sub);
       if (set?.size === 0) this.#index.delete(key);
+    }
+    const field = keyField(sub.target);
+    const fields = field ? this.#keyFields.get(field.collection) : undefined;
+    if (field && fields) {
+      const left = (fields.get(field.name) ?? 1) - 1;
+      if (left > 0) fields.set(field.name, left);
+      else fields.delete(field.name);
+      if (fields.size === 0) this.#keyFields.delete(field.collection);
     }
   }
 
@@ -336,6 +390,22 @@ export class StoreHub {
     if (client.ws.readyState === client.ws.OPEN) client.ws.terminate();
   }
 }
+
+/** The equality filter a query is keyed by: its first one. */
+function keyField(target: ReadTarget): { collection: string; name: string } | null {
+  if (target.kind !== 'query' || target.where.length === 0) return null;
+  return { collection: target.collection, name: target.where[0]!.field };
+}
+
+function queryKey(target: Extract<ReadTarget, { kind: 'query' }>): string {
+  const first = target.where[0];
+  return first
+    ? `q:${target.collection}|${first.field}=${JSON.stringify(first.value)}`
+    : `q:${target.collection}|*`;
+}
+
+const isFilterValue = (value: unknown): value is string | number | boolean =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 
 /** The message that brings a client from the result it holds to the next one; null when they are the same. */
 function queryMessage(held: QueryEval | null, next: QueryEval): string | null {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { timestamp } from '../docs';
 import { type Harness, startHarness, TestSocket } from './testHarness';
@@ -195,6 +195,22 @@ describe('store live results', () => {
     h.docs.merge('trips/ta', { status: 'accepted' }); // the same values: no change to send
     await new Promise((r) => setTimeout(r, 50));
     expect(socket.messages).toEqual([]);
+  });
+
+  it('runs again only the queries a write can change: those it enters or leaves', async () => {
+    const socketA = await storeSocket(a.idToken);
+    const socketB = await storeSocket(b.idToken);
+    await watch(socketA, 's1', tripsOfA());
+    await watch(socketB, 's1', { ...tripsOfA(), where: [{ field: 'driverId', op: '==', value: b.uid }] });
+    const queries = vi.spyOn(h.docs, 'query');
+    h.docs.merge('trips/ta', { status: 'driver_arriving' });
+    await nextResult(socketA, 's1');
+    expect(queries).toHaveBeenCalledTimes(1);
+    // The trip leaves a's query for b's: both run again.
+    h.docs.merge('trips/ta', { driverId: b.uid });
+    expect(await nextResult(socketA, 's1')).toEqual({ kind: 'data', docs: [] });
+    expect(await nextResult(socketB, 's1')).toMatchObject({ changed: [{ doc: { id: 'ta' } }] });
+    expect(queries).toHaveBeenCalledTimes(3);
   });
 
   it('names the documents that left a query, and sends the whole result again on a new watch', async () => {

@@ -5,9 +5,9 @@ import {
   paymentMethodOf,
   readMillis,
   tripCurrency,
+  type TripData,
   tripFare,
   tripTip,
-  type TripData,
 } from './tripFields';
 
 export type EarningsRange = { range: 'all' } | { range: 'week'; weekStart: Date };

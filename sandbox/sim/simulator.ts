@@ -44,6 +44,8 @@ const TICK_MS = 1000;
 const RIDER_STEP_MS = 3000;
 const RIDER_SPEED_MPS = 1.3;
 const UNCLAIMED_TRIP_MS = 2 * 60_000;
+/** How often a driver with a trip is looked at again for the next offer. */
+const BUSY_CHECK_MS = 3000;
 
 type DrivePlan = { key: string; path: LatLng[]; travelled: number; done: boolean };
 
@@ -55,6 +57,8 @@ export class Simulator {
   readonly #timeouts = new Set<ReturnType<typeof setTimeout>>();
   readonly #nextOfferAt = new Map<string, number>();
   readonly #offersMade = new Map<string, number>();
+  /** Drivers found with a trip at their last look. */
+  readonly #busy = new Set<string>();
   readonly #plans = new Map<string, DrivePlan>();
   #lastTick: number;
   #lastRiderStep = 0;
@@ -97,6 +101,7 @@ export class Simulator {
     for (const t of this.#timeouts) clearTimeout(t);
     this.#timeouts.clear();
     this.#nextOfferAt.clear();
+    this.#busy.clear();
     this.#offersMade.clear();
     this.#plans.clear();
   }
@@ -163,14 +168,21 @@ export class Simulator {
       const prefs = isRecord(profile.driverPreferences) ? profile.driverPreferences : {};
       const eligible =
         profile.isAvailable === true && profile.approvalStatus === 'approved' && prefs.breakMode !== true;
-      if (!eligible || this.#d.trips.activeTripOf(uid)) {
+      if (!eligible) {
         this.#nextOfferAt.delete(uid);
+        this.#busy.delete(uid);
         continue;
       }
+      // A driver's trips are looked at only when something is due, not on every tick.
       const due = this.#nextOfferAt.get(uid);
-      if (due === undefined) {
+      if (due !== undefined && now < due) continue;
+      if (this.#d.trips.activeTripOf(uid)) {
+        this.#busy.add(uid);
+        this.#nextOfferAt.set(uid, now + BUSY_CHECK_MS);
+      } else if (due === undefined || this.#busy.delete(uid)) {
+        // Free again (or newly online): the next offer comes a while later.
         this.#nextOfferAt.set(uid, now + 8000 + this.#rng() * 12_000);
-      } else if (now >= due) {
+      } else {
         this.#nextOfferAt.delete(uid);
         const trip = this.offerNow(uid);
         this.#d.log?.(`Offered trip ${trip.id} to driver ${uid}`);

@@ -2,12 +2,12 @@
 
 import type { Page } from '#/platform/ui/Ui';
 import { useController } from '#/platform/ui/useController';
+import { usePlatform } from '#/ui/PlatformContext';
 
-import { type AuthGateOptions, AuthGateController, gateView } from './authGateController';
+import { AuthGateController, type AuthGateOptions, gateView } from './authGateController';
 import { DriverBootstrapScreen } from './DriverBootstrapScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { usePlatform } from '#/ui/PlatformContext';
 
 export const AUTH_GATE_PAGE_KEY = 'auth-gate';
 

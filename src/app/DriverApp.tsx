@@ -9,11 +9,11 @@ import type { DriverApi } from '#/driver_api/DriverApi';
 import type { Platform } from '#/platform/platform';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
+import { kestrovaTheme } from '#/ui/theme';
 
 import { authGatePage } from './AuthGate';
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { SessionRootFollower } from './sessionRoot';
-import { kestrovaTheme } from '#/ui/theme';
 
 export const APP_TITLE = 'Kestrova Driver';
 export const APP_LOCALE = 'en-US';

@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { useController } from '#/platform/ui/useController';
+import { useDriverApi } from '#/ui/PlatformContext';
 
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import { useDriverApi } from '#/ui/PlatformContext';
 import type SignedInScreens from './SignedInScreens';
 
 // The signed-in screens arrive in their own chunk; its download runs alongside the profile request. (Not

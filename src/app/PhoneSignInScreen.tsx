@@ -11,14 +11,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { useUi } from '#/platform/ui/UiProvider';
-import { useController } from '#/platform/ui/useController';
-
-import { PhoneSignInController } from './phoneSignInController';
-import { usePlatform } from '#/ui/PlatformContext';
 import { getSettings } from '#/platform/settings';
 import { signOutDriver } from '#/platform/signOutDriver';
+import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+import { usePlatform } from '#/ui/PlatformContext';
 import { BRAND_BLUE, INK } from '#/ui/tokens';
+
+import { PhoneSignInController } from './phoneSignInController';
 
 export function PhoneSignInScreen() {
   const platform = usePlatform();

@@ -1,8 +1,8 @@
 // The screens of a signed-in driver, in their own chunk: the sign-in screen loads without them.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
-import { DriverHomeScreen, driverHomePage } from '#/home/DriverHomeScreen';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { driverHomePage, DriverHomeScreen } from '#/home/DriverHomeScreen';
 import { DriverSetupScreen } from '#/profile/DriverSetupScreen';
 
 export type SignedInScreensProps = {

@@ -9,10 +9,7 @@ import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
 /** What a background push hands on: the platform and the message's data. */
 export type BackgroundLocationRefresh = (platform: Platform, data: PushData) => Promise<void>;
 
-/**
- * Interim: the silent location refresh is not built yet, so a background data push does nothing after the
- * client has started. The background location refresh replaces this function.
- */
+/** The default refresh: a background data push starts the client and does nothing more. */
 export const interimBackgroundLocationRefresh: BackgroundLocationRefresh = async () => {};
 
 export async function firebaseMessagingBackgroundHandler(

@@ -7,11 +7,11 @@ import { createRoot } from 'react-dom/client';
 import { configureApi } from '#/driver_api/api';
 import type { Platform } from '#/platform/platform';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
+import { getSettings, type PlatformMode } from '#/platform/settings';
 
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { APP_TITLE, DriverApp } from './DriverApp';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
-import { getSettings, type PlatformMode } from '#/platform/settings';
 
 function createPlatform(mode: PlatformMode): Platform {
   switch (mode) {

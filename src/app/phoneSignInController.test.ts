@@ -8,8 +8,8 @@ import {
 } from '#/platform/testing/fakeIdentity';
 import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakeUi } from '#/platform/testing/FakeUi';
-
 import { UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';
+
 import { EXPIRED_PHONE_SESSION_MESSAGE, PHONE_VERIFICATION_FAILED } from './phoneAuthErrors';
 import { PhoneSignInController } from './phoneSignInController';
 

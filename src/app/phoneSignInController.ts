@@ -11,8 +11,8 @@ import {
 import type { WebOpener } from '#/platform/opener';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
-
 import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';
+
 import { isInvalidPhoneAuthToken, phoneAuthErrorMessage } from './phoneAuthErrors';
 
 export type PhoneSignInIdentity = Pick<

@@ -7,7 +7,6 @@
 // client exists is a wiring mistake and throws. Tests construct `DriverApi` directly instead.
 
 import type { IdentityService } from '#/platform/identity';
-
 import { getSettings } from '#/platform/settings';
 
 import { DriverApi } from './DriverApi';

@@ -3,16 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { DriverHomeController } from './driverHomeController';
-import { DriverHomeFrame } from './DriverHomeScreen';
+import { DriverHomeFrame, homePages } from './DriverHomeScreen';
 import type { DriverHomeApi } from './homeHost';
 import { ProfileCard } from './ProfileCard';
 
@@ -46,7 +46,10 @@ async function showHome(trips: Record<string, DocData>) {
       ...data,
     });
   }
-  const controller = new DriverHomeController({ fullName: 'Ana' }, { api, ui: new FakeUi(), platform });
+  const controller = new DriverHomeController(
+    { fullName: 'Ana' },
+    { api, ui: new FakeUi(), platform, pages: homePages },
+  );
   controllers.push(controller);
   // The cards of the Home and Trips tabs reach the backend through the provider; none is called here.
   const cardApi = new DriverApi({

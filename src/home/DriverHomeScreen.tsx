@@ -2,12 +2,13 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { driverChatPage } from '#/messages/DriverChatScreen';
+import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
@@ -15,12 +16,16 @@ import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
+import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { TripsTab } from '#/trips/TripsTab';
+import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
 import { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
-import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
+import type { HomePages } from './homeHost';
 import {
   assignedTrips,
   headerTitle,
@@ -47,6 +52,9 @@ export function driverHomePage(profile: DriverProfile): Page {
   return { key: DRIVER_HOME_PAGE_KEY, render: () => <DriverHomeScreen profile={profile} /> };
 }
 
+/** The pages the home screen opens above itself. */
+export const homePages: HomePages = { chat: driverChatPage, rideOffer: rideOfferPage };
+
 export type DriverHomeScreenProps = {
   /** The driver profile as the backend returned it. */
   readonly profile: DriverProfile;
@@ -56,7 +64,9 @@ export function DriverHomeScreen({ profile }: DriverHomeScreenProps) {
   const platform = usePlatform();
   const api = useDriverApi();
   const ui = useUi();
-  const [state, controller] = useController(() => new DriverHomeController(profile, { api, ui, platform }));
+  const [state, controller] = useController(
+    () => new DriverHomeController(profile, { api, ui, platform, pages: homePages }),
+  );
   return <DriverHomeFrame state={state} controller={controller} />;
 }
 
@@ -148,13 +158,32 @@ const TripsTabBody = memo(function TripsTabBody({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
-/** The selected tab's view. Each tab's own view replaces its interim panel here. */
+const MoneyTabBody = memo(function MoneyTabBody({
+  trips,
+  todayStats,
+  money,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly todayStats: DriverStats;
+  readonly money: MoneyController;
+}) {
+  const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
+  return <MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />;
+});
+
+/** The selected tab's view. */
 function TabBody(props: HomeTabProps) {
   switch (visibleTab(props.state.tabIndex)) {
     case TRIPS_TAB:
       return <TripsTabBody trips={props.state.trips} controller={props.controller} />;
     case MONEY_TAB:
-      return <MoneyTab {...props} />;
+      return (
+        <MoneyTabBody
+          trips={props.state.trips}
+          todayStats={props.state.todayStats}
+          money={props.controller.money}
+        />
+      );
     case INBOX_TAB:
       return <InterimInboxPanel {...props} />;
     case PROFILE_TAB:

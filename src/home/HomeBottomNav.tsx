@@ -1,6 +1,7 @@
 // The home screen's bottom tab bar: five destinations with labels, outlined icons that fill when selected,
 // and red count badges.
 
+import type { SvgIconComponent } from '@mui/icons-material';
 import InboxIcon from '@mui/icons-material/Inbox';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import MapIcon from '@mui/icons-material/Map';
@@ -15,7 +16,6 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { memo } from 'react';
 
 import { kestrovaColors } from '#/ui/theme';
@@ -35,7 +35,7 @@ const icons: readonly (readonly [outlined: SvgIconComponent, filled: SvgIconComp
 ];
 
 export type HomeBottomNavProps = {
-  readonly tabIndex: number;
+  readonly tabIndex: HomeTab;
   /** The badge counts, one number each, so that an unchanged bar is not drawn again. */
   readonly tripsCount: number;
   readonly moneyCount: number;

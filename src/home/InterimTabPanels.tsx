@@ -1,5 +1,5 @@
-// Interim bodies of the home screen's tabs, shown until each tab's own view takes its place in `TabBody`
-// (DriverHomeScreen.tsx): the idle Home panel (until the idle map) and the Inbox panel.
+// The simple bodies of two home screen tabs drawn by `TabBody` (DriverHomeScreen.tsx): the idle Home panel
+// (the profile card and the driver's status, without a map) and the Inbox panel.
 
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
@@ -13,19 +13,19 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { profileText } from '#/driver_domain/profile';
 import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { TabColumn } from '#/ui/TabColumn';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { driverNotifications, isNotificationRead } from './driverNotifications';
-import { EmptyTrips } from '#/ui/EmptyTrips';
 import { PROFILE_TAB } from './homeTabs';
 import { ONLINE_GREEN } from './ProfileCard';
-import { TabColumn } from '#/ui/TabColumn';
 
 export type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;

@@ -9,8 +9,8 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
-import { INK, MUTED } from '#/ui/tokens';
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
+import { INK, MUTED } from '#/ui/tokens';
 
 import { relativeTime } from './relativeTime';
 

@@ -21,6 +21,7 @@ import {
   shouldSendOnlineDriverLocation,
 } from './availability';
 import { DriverHomeController } from './driverHomeController';
+import { homePages } from './DriverHomeScreen';
 import type { DriverHomeApi, HomeFeatureFactories } from './homeHost';
 import { interimOverlayBridge } from './overlayBridge';
 
@@ -34,6 +35,8 @@ class FakeAvailabilityApi implements DriverHomeApi {
   readonly #locationFailures: unknown[] = [];
   /** While set, each location upload waits for `releaseUpload`. */
   holdUploads = false;
+  /** While set, each availability update waits for `releaseUpload` too. */
+  holdAvailability = false;
   readonly #held: Held[] = [];
 
   failNextAvailability(error: unknown): void {
@@ -56,6 +59,10 @@ class FakeAvailabilityApi implements DriverHomeApi {
       isAvailable,
       position: position == null ? position : { latitude: position.latitude, longitude: position.longitude },
     });
+    if (this.holdAvailability) {
+      await new Promise<void>((resolve, reject) => this.#held.push({ resolve, reject }));
+      return;
+    }
     await Promise.resolve();
     if (this.#availabilityFailures.length > 0) throw this.#availabilityFailures.shift();
   };
@@ -120,7 +127,7 @@ function setup(profile: DriverProfile = READY, features: Partial<HomeFeatureFact
   platform.location.setCurrentPosition(north(0));
   const api = new FakeAvailabilityApi();
   const ui = new FakeUi();
-  const controller = new DriverHomeController(profile, { api, ui, platform, features });
+  const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, features });
   controllers.push(controller);
   controller.start();
   return { controller, platform, location: platform.location, api, ui };
@@ -211,6 +218,25 @@ describe('the throttle on the position stream', () => {
     s.location.emitPosition(position);
     await settle();
     expect(s.api.locationCalls).toEqual(sent ? [latLng(position)] : []);
+  });
+
+  it('records an upload whose permission re-read fails, keeping the permission read last', async () => {
+    const s = await online();
+    s.api.holdUploads = true;
+    const position = north(1000);
+    s.location.emitPosition(position);
+    await settle();
+    s.location.failNext('checkPermission', new Error('Host unavailable'));
+    await seconds(5);
+    s.api.releaseUpload();
+    await settle();
+    expect(s.controller.state).toMatchObject({
+      lastPosition: position,
+      lastLocationSentAt: new Date(Date.now()),
+      locationPermission: 'always',
+      locationSendInFlight: false,
+    });
+    expect(s.ui.messages).toEqual([]);
   });
 
   it('drops a position that arrives while an upload is running, even far away, and does not queue it', async () => {
@@ -571,6 +597,31 @@ describe('going online', () => {
     expect(s.location.activeWatches()).toHaveLength(1);
   });
 
+  it('starts nothing and tells the bubble nothing when the backend answers after the screen has closed', async () => {
+    const overlaySyncs: boolean[] = [];
+    const s = setup(READY, {
+      overlay: (host) => ({
+        ...interimOverlayBridge(host),
+        syncDriverOverlay: (mayAsk) => {
+          overlaySyncs.push(mayAsk);
+          return Promise.resolve();
+        },
+      }),
+    });
+    s.api.holdAvailability = true;
+    void s.controller.setAvailable(true);
+    await settle();
+    expect(s.api.availabilityCalls).toHaveLength(1);
+    s.controller.dispose();
+    s.api.releaseUpload();
+    await settle();
+    expect(s.location.watches).toEqual([]);
+    expect(s.api.locationCalls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.ui.messages).toEqual([]);
+    expect(overlaySyncs).toEqual([]);
+  });
+
   it('ignores the switch while a change is running', async () => {
     const s = setup();
     s.location.setPermission('whileInUse');
@@ -596,6 +647,17 @@ describe('the position stream', () => {
     expect(first?.active).toBe(false);
     expect(s.location.activeWatches()).toHaveLength(1);
     expect(s.location.watches).toHaveLength(2);
+  });
+
+  it('subscribes once when two starts overlap: only the newest start subscribes', async () => {
+    const s = setup({ ...READY, isAvailable: true });
+    await settle();
+    const before = s.location.watches.length;
+    s.platform.lifecycle.resume();
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.location.watches).toHaveLength(before + 1);
+    expect(s.location.activeWatches()).toHaveLength(1);
   });
 
   it('starts nothing offline or without the permission', async () => {

@@ -7,8 +7,8 @@
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { DriverReadiness } from '#/driver_domain/DriverReadiness';
-import { haversineMeters, type GeoPoint } from '#/navigation/geo';
-import { MissingHandler, PlatformError, type MethodChannels } from '#/platform/channels';
+import { type GeoPoint, haversineMeters } from '#/navigation/geo';
+import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
 import type { DevicePlatform } from '#/platform/device';
 import { LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD } from '#/platform/hostChannels';
 import type { LocationPermission, LocationService, LocationSettings, Position } from '#/platform/location';

@@ -8,6 +8,7 @@ import { FakeUi } from '#/platform/testing/FakeUi';
 
 import type { AvailabilityFeature } from './availability';
 import { DriverHomeController, type DriverHomeServices } from './driverHomeController';
+import { homePages } from './DriverHomeScreen';
 import type { DriverHomeApi } from './homeHost';
 
 type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
@@ -51,7 +52,7 @@ function setup(
   platform.identity.setUser({ uid: UID, phoneNumber: '+14165550100' });
   const api = new FakeHomeApi();
   const ui = new FakeUi();
-  const controller = new DriverHomeController(profile, { api, ui, platform, ...extra });
+  const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, ...extra });
   controllers.push(controller);
   return { controller, platform, api, ui, store: platform.store };
 }
@@ -186,6 +187,23 @@ describe('the unread count', () => {
     store.emitQueryError(NOTIFICATIONS, new StoreError('permission-denied'));
     expect(controller.state.unreadCount).toBe(0);
   });
+
+  it('subscribes to the notifications again on a return to the app only after their query failed', async () => {
+    const { controller, store, platform } = setup();
+    store.setDoc(`${NOTIFICATIONS}/n1`, { recipientRole: 'driver', createdAt: at(9) });
+    controller.start();
+    await settle();
+    const first = controller.state.notifications;
+    platform.lifecycle.resume();
+    await settle();
+    expect(controller.state.notifications).toBe(first);
+
+    store.emitQueryError(NOTIFICATIONS, new StoreError('unavailable'));
+    platform.lifecycle.resume();
+    await settle();
+    expect(controller.state.unreadCount).toBe(1);
+    expect(store.subscriberCount(NOTIFICATIONS)).toBe(1);
+  });
 });
 
 describe('the profile', () => {
@@ -209,65 +227,17 @@ describe('the profile', () => {
   });
 });
 
-describe('the earnings and settlements requests', () => {
-  it('requests earnings for "all" and the settlements at start-up and converts the answers', async () => {
+describe('the money tab requests', () => {
+  it('are made at start-up and end with the home screen', async () => {
     const { controller, api } = setup();
     controller.start();
     expect(api.earnings.map((c) => c.args)).toEqual([['all', undefined]]);
-    api.earnings[0]?.resolve({ grossFareTotal: 42, currency: 'USD' });
-    api.settlements[0]?.resolve([{ status: 'paid', netPayoutDue: 5 }, {}]);
-    await settle();
-    expect(controller.state.earnings).toMatchObject({
-      status: 'done',
-      value: { grossFareTotal: 42, currency: 'USD' },
-    });
-    expect(controller.state.settlements.value?.map((s) => s.status)).toEqual(['paid', 'recorded']);
-  });
-
-  it('lets only the newest request decide, keeping the last figures while it runs', async () => {
-    const { controller, api } = setup();
-    controller.start();
-    api.earnings[0]?.resolve({ grossFareTotal: 1 });
-    await settle();
-
-    controller.setEarningsRange('week', new Date(2025, 2, 3));
-    expect(controller.state.earnings).toMatchObject({ status: 'loading', value: { grossFareTotal: 1 } });
-    controller.refreshEarnings();
-    expect(api.earnings.map((c) => c.args[0])).toEqual(['all', 'week', 'week']);
-    expect(api.earnings[2]?.args[1]).toEqual(new Date(2025, 2, 3));
-
-    api.earnings[2]?.resolve({ grossFareTotal: 3 });
-    await settle();
-    api.earnings[1]?.resolve({ grossFareTotal: 2 });
-    await settle();
-    expect(controller.state.earnings).toMatchObject({ status: 'done', value: { grossFareTotal: 3 } });
-
-    controller.refreshEarnings();
-    controller.refreshEarnings();
-    api.earnings[4]?.reject(new Error('Network down'));
-    await settle();
-    api.earnings[3]?.resolve({ grossFareTotal: 4 });
-    await settle();
-    expect(controller.state.earnings).toMatchObject({ status: 'failed', value: undefined });
-  });
-
-  it('records a reply that is not an earnings record as a failure', async () => {
-    const { controller, api } = setup();
-    controller.start();
-    api.earnings[0]?.resolve({ grossFareTotal: 'lots' });
-    api.settlements[0]?.reject(new Error('Server error'));
-    await settle();
-    expect(controller.state.earnings.status).toBe('failed');
-    expect(controller.state.settlements.status).toBe('failed');
-  });
-
-  it('does not request settlements again when only the range changes', () => {
-    const { controller, api } = setup();
-    controller.start();
-    controller.setEarningsRange('all', null);
     expect(api.settlements).toHaveLength(1);
-    controller.refreshEarnings();
-    expect(api.settlements).toHaveLength(2);
+    controller.dispose();
+    api.earnings[0]?.resolve({ grossFareTotal: 9 });
+    await settle();
+    expect(controller.money.isDisposed).toBe(true);
+    expect(controller.money.state.earnings.status).toBe('loading');
   });
 });
 
@@ -319,6 +289,27 @@ describe('the modules and the lifecycle', () => {
     log.length = 0;
     controller.dispose();
     expect(log).toEqual(['availability.dispose', 'offerAlerts.dispose', 'push.dispose', 'overlay.dispose']);
+  });
+
+  it('closes every module even when one fails to close, then raises the failure', () => {
+    const log: string[] = [];
+    const features = recordingFeatures(log);
+    const { controller, store } = setup(undefined, {
+      features: {
+        ...features,
+        offerAlerts: (host) => ({
+          ...features!.offerAlerts!(host),
+          dispose: () => {
+            throw new Error('release failed');
+          },
+        }),
+      },
+    });
+    controller.start();
+    log.length = 0;
+    expect(() => controller.dispose()).toThrow('release failed');
+    expect(log).toEqual(['availability.dispose', 'push.dispose', 'overlay.dispose']);
+    expect(store.subscriberCount()).toBe(0);
   });
 
   it('releases every subscription and timer when closed, and drops late answers', async () => {

@@ -1,5 +1,5 @@
-// The home screen of a signed-in driver: the live trips and notifications, the earnings and settlements
-// requests, today's figures, the tab selection and the profile, with the modules that plug into it.
+// The home screen of a signed-in driver: the live trips and notifications, the money tab's requests
+// (`money`), today's figures, the tab selection and the profile, with the modules that plug into it.
 //
 // Start-up, in this order: listen for returns to the foreground; request earnings (range "all") and
 // settlements; subscribe to the trips and the notifications; `availability.start`; `offerAlerts.start`, then
@@ -15,34 +15,38 @@
 // - offerAlerts.ts (`createOfferAlerts`): the second trip list listener (`host.watchTrips`) and
 //   `openRideOfferScreen`, also used by push and the bubble.
 // - pushNotifications.ts (`createPushNotifications`): `openDriverTripNotification`, also used by the inbox;
-//   push registration and foreground pushes are still an interim no-op.
-// - overlayBridge.ts (`createOverlayBridge`): the bubble, still an interim no-op; `syncDriverOverlay` after
+//   it registers no token and listens to no foreground push.
+// - overlayBridge.ts (`createOverlayBridge`): the bubble, which does nothing here; `syncDriverOverlay` after
 //   availability changes, `showDriverOverlayOffer` for offers while the app is in the background.
-// The money tab's range uses `setEarningsRange` and `refreshEarnings` below; the tab bodies plug into
+// The money tab reads and changes its range through `money`; the tab bodies plug into
 // `TabBody` of DriverHomeScreen.tsx.
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import type { EarningsRange } from '#/driver_api/DriverApi';
 import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile';
-import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
-import { startOfDayPlus } from '#/model/startOfWeek';
 import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
+import { MoneyController } from '#/money/moneyController';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
+import { signOutDriver } from '#/platform/signOutDriver';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
-
-import { signOutDriver } from '#/platform/signOutDriver';
+import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
 import { type AvailabilityFeature, createAvailability } from './availability';
-import { unreadNotificationCount } from './driverNotifications';
 import { type DriverHomeState, initialHomeState } from './driverHomeState';
-import type { RequestState } from '#/ui/requestState';
-import type { DriverHomeApi, HomeFeatureFactories, HomeHost, HomePlatform, HomeServices } from './homeHost';
+import { unreadNotificationCount } from './driverNotifications';
+import type {
+  DriverHomeApi,
+  HomeFeatureFactories,
+  HomeHost,
+  HomePages,
+  HomePlatform,
+  HomeServices,
+} from './homeHost';
 import { visibleTab } from './homeTabs';
 import { createOfferAlerts, type OfferAlertsFeature } from './offerAlerts';
 import { createOverlayBridge, type OverlayFeature } from './overlayBridge';
@@ -52,6 +56,7 @@ export type DriverHomeServices = {
   readonly api: DriverHomeApi;
   readonly ui: Ui;
   readonly platform: HomePlatform;
+  readonly pages: HomePages;
   readonly now?: () => Date;
   /** Runs a callback after the next frame; returns its cancel. By default the browser's animation frame. */
   readonly afterNextFrame?: (callback: () => void) => () => void;
@@ -66,9 +71,6 @@ const defaultFeatures: HomeFeatureFactories = {
   overlay: createOverlayBridge,
 };
 
-/** After local midnight, with a second to spare for a timer that fires a little early. */
-const MIDNIGHT_MARGIN_MS = 1000;
-
 function nextFrame(callback: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const handle = requestAnimationFrame(() => callback());
@@ -78,20 +80,9 @@ function nextFrame(callback: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Settles into the state of a finished request; never rejects. */
-async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
-  try {
-    return { status: 'done', value: await send() };
-  } catch (error) {
-    return { status: 'failed', value: undefined, error };
-  }
-}
-
-function loading<T>(previous: RequestState<T>): RequestState<T> {
-  return { status: 'loading', value: previous.value };
-}
-
 export class DriverHomeController extends Controller<DriverHomeState> {
+  /** The money tab's requests, kept while the home screen is shown. */
+  readonly money: MoneyController;
   readonly availability: AvailabilityFeature;
   readonly offerAlerts: OfferAlertsFeature;
   readonly push: PushFeature;
@@ -111,7 +102,14 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     const now = services.now ?? (() => new Date());
     const copy: DriverProfile = isMap(profile) ? { ...profile } : {};
     super(initialHomeState(copy, profileIsAvailable(copy), now()));
-    this.#services = { api: services.api, ui: services.ui, platform: services.platform, now };
+    this.#services = {
+      api: services.api,
+      ui: services.ui,
+      platform: services.platform,
+      pages: services.pages,
+      now,
+    };
+    this.money = new MoneyController(services.api);
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
     this.#host = this.#createHost();
     const features = { ...defaultFeatures, ...services.features };
@@ -124,7 +122,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   protected override onStart(): void {
     const { platform } = this.#services;
     this.own(platform.lifecycle.onResumed(() => this.#resumed()));
-    this.refreshEarnings();
+    this.own(() => this.money.dispose());
+    this.money.start();
     this.#uid = platform.identity.currentUser()?.uid || null;
     this.#watchTrips();
     this.#watchNotifications();
@@ -159,18 +158,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   /** The profile card's switch. */
   readonly setAvailable = (wanted: boolean): Promise<void> => this.availability.setAvailable(wanted);
-
-  /** Stores the range and requests its earnings again; the settlements are not requested again. */
-  readonly setEarningsRange = (range: EarningsRange, weekStart?: Date | null): void => {
-    this.setState({ earningsRange: range, earningsWeekStart: weekStart ?? undefined });
-    this.#requestEarnings();
-  };
-
-  /** Requests the earnings of the current range and the settlements again. */
-  readonly refreshEarnings = (): void => {
-    this.#requestEarnings();
-    this.#requestSettlements();
-  };
 
   /** The profile tab saved: the backend's answer becomes the current profile. */
   readonly onProfileChanged = (profile: DriverProfile): void => {
@@ -253,14 +240,11 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   /** Today's figures count trips completed since local midnight, so they are recomputed when the day ends. */
   #scheduleMidnight(): void {
-    const now = this.#services.now();
-    const wait = startOfDayPlus(now, 1).getTime() - now.getTime() + MIDNIGHT_MARGIN_MS;
-    this.setTimeout(
-      () => {
-        this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#services.now()) }));
-        this.#scheduleMidnight();
-      },
-      Math.max(wait, MIDNIGHT_MARGIN_MS),
+    followLocalMidnight(
+      (callback, ms) => this.setTimeout(callback, ms),
+      this.#services.now,
+      () =>
+        this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#services.now()) })),
     );
   }
 
@@ -274,27 +258,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   }
 
   // Requests
-
-  #requestEarnings(): void {
-    const { earningsRange, earningsWeekStart } = this.state;
-    const { api } = this.#services;
-    this.setState((state) => ({ earnings: loading(state.earnings) }));
-    void this.whileShown(
-      outcome(async () => DriverStats.fromJson(await api.driverEarnings(earningsRange, earningsWeekStart))),
-      'earnings',
-    ).then((earnings) => this.setState({ earnings }));
-  }
-
-  #requestSettlements(): void {
-    const { api } = this.#services;
-    this.setState((state) => ({ settlements: loading(state.settlements) }));
-    void this.whileShown(
-      outcome(async () =>
-        Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
-      ),
-      'settlements',
-    ).then((settlements) => this.setState({ settlements }));
-  }
 
   // The host handed to the modules
 

@@ -1,21 +1,20 @@
 // The state of the home screen: the live data of a signed-in driver and the fields that availability, push,
-// offer alerts, the bubble and the money tab read and write.
+// offer alerts and the bubble read and write.
 
-import type { EarningsRange } from '#/driver_api/DriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
-import type { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import type { QueryResult, StoreError } from '#/platform/documentStore';
 import type { LocationPermission, Position } from '#/platform/location';
 import type { PushPermission } from '#/platform/push';
-import type { RequestState } from '#/ui/requestState';
+
+import { HOME_TAB, type HomeTab } from './homeTabs';
 
 export type DriverHomeState = {
   /** The current profile; replaced when the profile tab saves. */
   readonly profile: DriverProfile;
-  /** 0 Home, 1 Trips, 2 Money, 3 Inbox, 4 Profile. */
-  readonly tabIndex: number;
+  /** The selected tab. */
+  readonly tabIndex: HomeTab;
 
   // The live trip list
   /** Newest first; empty before the first result and after a failed query. */
@@ -31,13 +30,6 @@ export type DriverHomeState = {
   readonly notifications: QueryResult | undefined;
   /** Unread notifications among the driver's (the Inbox badge); a failed query counts none. */
   readonly unreadCount: number;
-
-  // Money
-  readonly earnings: RequestState<DriverStats>;
-  readonly settlements: RequestState<readonly DriverSettlement[]>;
-  readonly earningsRange: EarningsRange;
-  /** The Monday that starts the chosen week; undefined for all trips or the current week. */
-  readonly earningsWeekStart: Date | undefined;
 
   // Availability and location sharing
   /** The driver is online; starts as the profile's "isAvailable" being exactly true. */
@@ -78,17 +70,13 @@ export type DriverHomeState = {
 export function initialHomeState(profile: DriverProfile, available: boolean, now: Date): DriverHomeState {
   return {
     profile,
-    tabIndex: 0,
+    tabIndex: HOME_TAB,
     trips: [],
     tripsLoaded: false,
     tripsError: undefined,
     todayStats: DriverStats.fromTrips([], now),
     notifications: undefined,
     unreadCount: 0,
-    earnings: { status: 'loading', value: undefined },
-    settlements: { status: 'loading', value: undefined },
-    earningsRange: 'all',
-    earningsWeekStart: undefined,
     available,
     availabilityBusy: false,
     lastLocationSentAt: undefined,

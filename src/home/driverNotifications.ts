@@ -1,8 +1,7 @@
 // Which of the notification query's documents are the driver's, and how many of them are unread.
 
-import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
-
 import { textOf } from '#/model/parse';
+import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
 
 const DRIVER_ROLES: ReadonlySet<string> = new Set(['driver', 'all']);
 const UNADDRESSED_TYPES: ReadonlySet<string> = new Set(['ride_offer', 'admin_broadcast']);

@@ -2,7 +2,6 @@
 // the rider chat, the ride offer page, or else the Home tab.
 
 import { textOf } from '#/model/parse';
-import { driverChatPage } from '#/messages/DriverChatScreen';
 
 import type { HomeHost } from './homeHost';
 import { HOME_TAB } from './homeTabs';
@@ -39,7 +38,7 @@ export function openDriverTripNotification(host: HomeHost, data: DriverTripNotif
   const tripId = tripIdFromPush(data);
   if (type === 'chat_message' && tripId !== undefined) {
     // The chat page closes with no result.
-    void host.services.ui.push(driverChatPage(tripId));
+    void host.services.ui.push(host.services.pages.chat(tripId));
   } else if (type === 'ride_offer' && tripId !== undefined) {
     host.offerAlerts.openRideOfferScreen(tripId);
   } else {

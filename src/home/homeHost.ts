@@ -6,10 +6,11 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { Unsubscribe } from '#/platform/identity';
 import type { Platform } from '#/platform/platform';
 import type { StatePatch } from '#/platform/ui/Controller';
-import type { Ui } from '#/platform/ui/Ui';
+import type { Page, Ui } from '#/platform/ui/Ui';
 
 import type { AvailabilityFeature } from './availability';
 import type { DriverHomeState } from './driverHomeState';
+import type { HomeTab } from './homeTabs';
 import type { OfferAlertsFeature } from './offerAlerts';
 import type { OverlayFeature } from './overlayBridge';
 import type { PushFeature } from './pushNotifications';
@@ -30,11 +31,18 @@ export type HomePlatform = Pick<
   'identity' | 'store' | 'lifecycle' | 'location' | 'push' | 'haptics' | 'device' | 'channels'
 >;
 
+/** The pages the home screen opens: a trip's chat and a ride offer (which resolves true once accepted). */
+export type HomePages = {
+  readonly chat: (tripId: string) => Page;
+  readonly rideOffer: (tripId: string) => Page;
+};
+
 export type HomeServices = {
   readonly api: DriverHomeApi;
   /** The Ui of the home screen's page: messages, dialogs, sheets and pages pushed above it. */
   readonly ui: Ui;
   readonly platform: HomePlatform;
+  readonly pages: HomePages;
   readonly now: () => Date;
 };
 
@@ -55,8 +63,8 @@ export type HomeHost = {
   /** Runs the callback once the next frame has been drawn (cancelled when the screen closes). */
   afterNextFrame(callback: () => void): () => void;
   readonly services: HomeServices;
-  /** Selects a tab (0 Home … 4 Profile) and redraws. */
-  selectTab(index: number): void;
+  /** Selects a tab and redraws. */
+  selectTab(tab: HomeTab): void;
   /**
    * A further listener on the live trip list: each new list, converted and sorted newest first. A failed
    * query is not passed on. Released by the returned function or when the screen closes.

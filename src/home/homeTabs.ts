@@ -1,7 +1,7 @@
 // The home screen's five tabs: their order, labels and titles, the badge rules and the full-screen map rule.
 
-import { money } from '#/model/money';
 import type { DriverStats } from '#/model/DriverStats';
+import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
 
 export const HOME_TAB = 0;

@@ -9,6 +9,7 @@ import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
 import { DriverHomeController } from './driverHomeController';
+import { homePages } from './DriverHomeScreen';
 import type { DriverHomeApi } from './homeHost';
 import { HOME_TAB, TRIPS_TAB } from './homeTabs';
 import { interimOverlayBridge } from './overlayBridge';
@@ -47,6 +48,7 @@ function setup() {
       api: new QuietHomeApi(),
       ui,
       platform,
+      pages: homePages,
       features: {
         overlay: (host) => ({
           ...interimOverlayBridge(host),

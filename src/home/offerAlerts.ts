@@ -4,7 +4,6 @@
 
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
-import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { kindWord } from '#/trips/tripCardRules';
 
 import type { HomeHost } from './homeHost';
@@ -33,7 +32,7 @@ export function playOfferAlert(host: HomeHost): void {
 
 /**
  * The hand-off of an offer that arrives while the app is in the background. It goes through the bubble
- * module, whose interim form shows nothing; the bubble itself decides whether it may show.
+ * module, which shows nothing here; the bubble itself decides whether it may show.
  */
 export function handOfferToBubble(host: HomeHost, trip: TripDoc): void {
   // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
@@ -46,7 +45,7 @@ export function createOfferAlerts(host: HomeHost): OfferAlertsFeature {
   function openRideOfferScreen(tripId: string): void {
     if (host.isDisposed || host.state.openOfferTripIds.has(tripId)) return;
     host.patch((state) => ({ openOfferTripIds: new Set(state.openOfferTripIds).add(tripId) }));
-    void host.services.ui.push<boolean>(rideOfferPage(tripId)).then((accepted) => {
+    void host.services.ui.push<boolean>(host.services.pages.rideOffer(tripId)).then((accepted) => {
       host.patch((state) => {
         const open = new Set(state.openOfferTripIds);
         open.delete(tripId);

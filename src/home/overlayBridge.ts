@@ -1,8 +1,8 @@
 // The floating offer bubble drawn over other apps: whether it shows, the offers sent to it, and the actions
 // taken in it.
 //
-// Interim: the module handed out below installs no host handler and tells the bubble nothing. The bubble
-// bridge replaces `interimOverlayBridge` here; the home screen already calls each hook at its place.
+// The module handed out below installs no host handler and tells the bubble nothing; the home screen calls
+// each of its hooks at its place.
 
 import type { TripDoc } from '#/model/TripDoc';
 

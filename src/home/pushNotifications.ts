@@ -1,9 +1,8 @@
 // Push for the home screen: permission and token registration, pushes in the foreground, pushes opened from
 // the notification tray or used to start the app.
 //
-// Interim: the module handed out below asks for nothing and listens to nothing, but opens what a driver trip
-// push points to (driverTripPush.ts). Push handling replaces `interimPushNotifications` here; the home screen
-// already calls each hook at its place.
+// The module handed out below asks for no permission and listens to no push; it opens what a driver trip push
+// points to (driverTripPush.ts). The home screen calls each of its hooks at its place.
 
 import { openDriverTripNotification } from './driverTripPush';
 import type { HomeFeatureFactory, HomeHost } from './homeHost';

@@ -11,14 +11,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { EmptyTrips } from '#/ui/EmptyTrips';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import {
   type ChatMessage,

@@ -1,6 +1,6 @@
 // One recorded settlement (a payout or a cash balance settlement) from the backend's settlement list.
 
-import { numberField, parseNullableDate, RecordTypeError, recordMap, textField } from './parse';
+import { numberField, parseNullableDate, recordMap, RecordTypeError, textField } from './parse';
 
 const RECORD = 'DriverSettlement';
 

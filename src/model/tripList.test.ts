@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 
-import { LiveTripList, newestFirst, tripsFromDocs } from './tripList';
 import { TripDoc } from './TripDoc';
+import { LiveTripList, newestFirst, tripsFromDocs } from './tripList';
 
 const now = new Date(2025, 2, 12, 10, 0);
 

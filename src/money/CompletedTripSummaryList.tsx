@@ -9,9 +9,9 @@ import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactElement, Suspense } from 'react';
 
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 
 import { MoneyCard } from './MoneyCard';
 import { type SummaryIcon, type SummaryItem, summaryItems } from './moneyFigures';

@@ -10,8 +10,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useId } from 'react';
 
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import type { SheetRequest } from '#/platform/ui/Ui';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 
 import type { EarningsRangeIcon, EarningsRangeOption } from './earningsRange';
 import { CARD_BORDER } from './MoneyCard';

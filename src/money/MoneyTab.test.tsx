@@ -2,15 +2,15 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
-import type { RequestState } from '#/ui/requestState';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
+import type { RequestState } from '#/ui/requestState';
 
 import { MoneyTab, type MoneyTabProps } from './MoneyTab';
 

@@ -12,15 +12,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 
-import { BRAND_BLUE, INK } from '#/ui/tokens';
-import type { DriverHomeController } from '#/home/driverHomeController';
-import type { DriverHomeState } from '#/home/driverHomeState';
-import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
+import type { EarningsRange } from '#/driver_api/DriverApi';
+import type { DriverSettlement } from '#/model/DriverSettlement';
+import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import type { TripSection } from '#/trips/tripSections';
 import { TripsSectionList } from '#/trips/TripsSectionList';
+import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
+import type { RequestState } from '#/ui/requestState';
+import { BRAND_BLUE, INK } from '#/ui/tokens';
 
 import { CompletedTripSummaryList } from './CompletedTripSummaryList';
 import { earningsRangeLabel, shownWeekStart } from './earningsRange';
@@ -43,11 +45,21 @@ const MONEY_SECTIONS = [
 
 export type MoneyTabProps = {
   /** The home screen's live data: the trip list, today's estimate, the requests and the range. */
-  readonly state: Pick<
-    DriverHomeState,
-    'trips' | 'todayStats' | 'earnings' | 'settlements' | 'earningsRange' | 'earningsWeekStart'
-  >;
-  readonly controller: Pick<DriverHomeController, 'refreshEarnings' | 'setEarningsRange'>;
+  readonly state: {
+    readonly trips: readonly TripDoc[];
+    readonly todayStats: DriverStats;
+    readonly earnings: RequestState<DriverStats>;
+    readonly settlements: RequestState<readonly DriverSettlement[]>;
+    readonly earningsRange: EarningsRange;
+    /** The Monday that starts the chosen week; undefined for all trips or the current week. */
+    readonly earningsWeekStart: Date | undefined;
+  };
+  readonly controller: {
+    /** Requests the earnings of the current range and the settlements again. */
+    readonly refreshEarnings: () => void;
+    /** Stores the range and requests its earnings again. */
+    readonly setEarningsRange: (range: EarningsRange, weekStart?: Date | null) => void;
+  };
   /** The clock; the system's by default. */
   readonly now?: () => Date;
 };

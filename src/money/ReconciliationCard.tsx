@@ -13,8 +13,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 import type { DriverStats } from '#/model/DriverStats';
+import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
 
 import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
 import { type MoneyRowIcon, reconciliationBalance, reconciliationRows } from './moneyFigures';

@@ -5,11 +5,11 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
-import { INK, MUTED } from '#/ui/tokens';
 import type { DriverSettlement } from '#/model/DriverSettlement';
+import { INK, MUTED } from '#/ui/tokens';
 
 import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
-import { SHOWN_SETTLEMENTS, settlementRow } from './moneyFigures';
+import { settlementRow, SHOWN_SETTLEMENTS } from './moneyFigures';
 
 export type SettlementHistoryCardProps = {
   readonly settlements: readonly DriverSettlement[];

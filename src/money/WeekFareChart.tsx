@@ -4,8 +4,8 @@
 
 import { BarChart } from '@mui/x-charts/BarChart';
 
-import { BRAND_BLUE, MUTED } from '#/ui/tokens';
 import { money } from '#/model/money';
+import { BRAND_BLUE, MUTED } from '#/ui/tokens';
 
 import type { WeekFares } from './weekFares';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { RequestState } from '#/ui/requestState';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import { TripDoc } from '#/model/TripDoc';
+import type { RequestState } from '#/ui/requestState';
 
 import {
   completedTrips,

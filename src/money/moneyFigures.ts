@@ -4,11 +4,11 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
-import type { RequestState } from '#/ui/requestState';
 import type { DriverSettlement } from '#/model/DriverSettlement';
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
+import type { RequestState } from '#/ui/requestState';
 
 /** Which way money goes: from the company to the driver, or from the driver to the company. */
 export type MoneyDirection = 'toDriver' | 'toCompany';

@@ -2,11 +2,12 @@
 // the earnings filter sheet, whose choice becomes the home screen's earnings range.
 
 import type { EarningsRange } from '#/driver_api/DriverApi';
-import { startOfDay, startOfDayPlus } from '#/model/startOfWeek';
+import { startOfDay } from '#/model/startOfWeek';
 import { Controller } from '#/platform/ui/Controller';
 import type { SheetRequest, Ui } from '#/platform/ui/Ui';
+import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
-import { earningsRangeOptions, earningsSelectionKey, type EarningsRangeOption } from './earningsRange';
+import { type EarningsRangeOption, earningsRangeOptions, earningsSelectionKey } from './earningsRange';
 
 export type EarningsFilterSheetInput = {
   readonly options: readonly EarningsRangeOption[];
@@ -25,9 +26,6 @@ export type MoneyTabState = {
   /** Local midnight of today: the chart of all trips or of this week shows the week holding it. */
   readonly today: Date;
 };
-
-/** A timer may fire a little early; the day is read again a second after midnight. */
-const MIDNIGHT_MARGIN_MS = 1000;
 
 export class MoneyTabController extends Controller<MoneyTabState> {
   readonly #ui: Ui;
@@ -73,14 +71,10 @@ export class MoneyTabController extends Controller<MoneyTabState> {
   }
 
   #followToday(): void {
-    const now = this.#now();
-    const wait = startOfDayPlus(now, 1).getTime() - now.getTime() + MIDNIGHT_MARGIN_MS;
-    this.setTimeout(
-      () => {
-        this.#setToday(this.#now());
-        this.#followToday();
-      },
-      Math.max(wait, MIDNIGHT_MARGIN_MS),
+    followLocalMidnight(
+      (callback, ms) => this.setTimeout(callback, ms),
+      this.#now,
+      () => this.#setToday(this.#now()),
     );
   }
 }

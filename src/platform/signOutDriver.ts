@@ -2,7 +2,7 @@
 // identity session ends. No backend call is made and the server's availability is left as it is.
 
 import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
-import { OVERLAY_CHANNEL, type OverlayOnlineArgument, overlayMethods } from '#/platform/hostChannels';
+import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
 import type { IdentityService } from '#/platform/identity';
 import type { PushService } from '#/platform/push';
 

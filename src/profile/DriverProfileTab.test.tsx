@@ -2,13 +2,13 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { deferred } from '#/platform/testing/deferred';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { DriverProfileTab } from './DriverProfileTab';
 

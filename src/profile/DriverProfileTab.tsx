@@ -12,10 +12,10 @@ import FreeBreakfastOutlined from '@mui/icons-material/FreeBreakfastOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
 import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PetsOutlined from '@mui/icons-material/PetsOutlined';
-import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
 import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Box from '@mui/material/Box';
@@ -28,14 +28,14 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId } from 'react';
 
-import { usePlatform, useDriverApi } from '#/ui/PlatformContext';
-import { getSettings } from '#/platform/settings';
-import { INK } from '#/ui/tokens';
 import type { DriverProfile } from '#/driver_domain/profile';
-import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
-import { TabColumn } from '#/ui/TabColumn';
+import { getSettings } from '#/platform/settings';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { TabColumn } from '#/ui/TabColumn';
+import { INK } from '#/ui/tokens';
 
 import {
   DriverProfileTabController,

@@ -5,11 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { Page } from '#/platform/ui/Ui';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
 
 import { type DriverSetupApi, DriverSetupController } from './driverSetupController';
 import { ProfileField } from './ProfileField';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { VehicleBody } from '#/driver_api/profileSave';
 import { DriverHttpError } from '#/driver_api/errors';
+import type { VehicleBody } from '#/driver_api/profileSave';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { FakeChannels } from '#/platform/testing/FakeChannels';

@@ -3,8 +3,6 @@
 
 import { format } from 'date-fns';
 
-import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';
-import { signOutDriver } from '#/platform/signOutDriver';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { localIsoTimestamp, pickupRadiusMeters } from '#/driver_api/profileSave';
@@ -19,12 +17,14 @@ import {
 import { parseIsoDateTime } from '#/model/parse';
 import { startOfDay } from '#/model/startOfWeek';
 import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
-import { OVERLAY_CHANNEL, type OverlayOnlineArgument, overlayMethods } from '#/platform/hostChannels';
+import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
 import type { IdentityService } from '#/platform/identity';
 import type { WebOpener } from '#/platform/opener';
 import type { PushService } from '#/platform/push';
+import { signOutDriver } from '#/platform/signOutDriver';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
+import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';
 
 import { filledNameAndVehicle, INCOMPLETE_DETAILS_MESSAGE } from './nameAndVehicle';
 import { TextFieldController } from './textFieldController';

@@ -3,8 +3,8 @@
 
 import Box from '@mui/material/Box';
 
-import { PAGE_BACKGROUND } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
+import { PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { TripCard } from './TripCard';
 

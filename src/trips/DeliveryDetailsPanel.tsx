@@ -6,10 +6,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 import type { TripDoc } from '#/model/TripDoc';
+import { INK, tint } from '#/ui/tokens';
 
 import type { DeliveryLine } from './tripPresentation';
 import { deliveryLines, deliveryViolet } from './tripPresentation';
-import { INK, tint } from '#/ui/tokens';
 
 const lineIcons: Record<DeliveryLine['kind'], typeof PersonIcon> = {
   item: CategoryIcon,

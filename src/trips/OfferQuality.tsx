@@ -4,9 +4,9 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 
 import type { TripDoc } from '#/model/TripDoc';
+import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
 
 import { distanceLabel, offerChips, scoreLabel } from './tripPresentation';
-import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
 
 export type OfferQualityProps = { readonly trip: TripDoc };
 

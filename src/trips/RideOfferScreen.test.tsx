@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { rideOfferPage } from './RideOfferScreen';
 

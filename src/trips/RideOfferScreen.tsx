@@ -10,17 +10,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { EmptyTrips } from '#/ui/EmptyTrips';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, usePage, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { EmptyTrips } from '#/ui/EmptyTrips';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 
+import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
 import { RideOfferController, type RideOfferState } from './rideOfferController';
 import {
@@ -31,7 +32,6 @@ import {
   pickupToDropoffLabel,
 } from './rideOfferRules';
 import { RoutePreview } from './RoutePreview';
-import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 
 export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
 

@@ -5,8 +5,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
-import { routeTexts } from './tripPresentation';
 import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
+
+import { routeTexts } from './tripPresentation';
 
 export type RoutePreviewProps = {
   readonly pickupAddress: string;

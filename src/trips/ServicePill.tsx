@@ -1,6 +1,6 @@
 import type { TripDoc } from '#/model/TripDoc';
-
 import { Pill } from '#/ui/Pill';
+
 import { serviceColor } from './tripPresentation';
 
 export type ServicePillProps = { readonly trip: TripDoc };

@@ -1,4 +1,5 @@
 import { Pill } from '#/ui/Pill';
+
 import { statusColor, statusLabel } from './tripPresentation';
 
 export type StatusPillProps = { readonly status: string };

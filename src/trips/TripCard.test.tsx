@@ -2,13 +2,13 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { deferred } from '#/platform/testing/deferred';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { TripCard } from './TripCard';
 
@@ -122,7 +122,9 @@ describe('TripCard', () => {
     expect(screen.getByText('New pet ride request')).toBeInTheDocument();
     expect(screen.getByTestId('offer-seconds')).toHaveTextContent('2');
     expect(screen.getByRole('button', { name: 'Accept' })).toBeEnabled();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(screen.getByTestId('offer-seconds')).toHaveTextContent('1');
     await act(async () => vi.advanceTimersByTime(1_000));
     expect(screen.getByTestId('offer-seconds')).toHaveTextContent('0');

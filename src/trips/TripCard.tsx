@@ -12,14 +12,14 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { getSettings } from '#/platform/settings';
-import { INK, MUTED } from '#/ui/tokens';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
-import { useController } from '#/platform/ui/useController';
+import { getSettings } from '#/platform/settings';
 import { useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { INK, MUTED } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
@@ -27,13 +27,13 @@ import { OfferQuality } from './OfferQuality';
 import { RoutePreview } from './RoutePreview';
 import { ServicePill } from './ServicePill';
 import { StatusPill } from './StatusPill';
-import { tripCardDialogs } from './TripCardDialogs';
 import type { TripCardController, TripCardServices } from './tripCardController';
+import { tripCardDialogs } from './TripCardDialogs';
 import { TripCardPool } from './tripCardPool';
 import { fareText, offerTitle, paymentBadge, statusActions } from './tripCardRules';
 import { tripDetailsPage } from './TripDetailsScreen';
-import { TripProgress } from './TripProgress';
 import { formatTripDateTime } from './tripPresentation';
+import { TripProgress } from './TripProgress';
 
 const AMBER_TINT = '#FFFBEB';
 const AMBER_TRACK = '#FDE68A';

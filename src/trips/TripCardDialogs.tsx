@@ -12,7 +12,7 @@ import { useState } from 'react';
 import type { CloseWith, DialogRequest } from '#/platform/ui/Ui';
 
 import type { TripCardDialogs } from './tripCardController';
-import type { ReasonDialogSpec } from './tripCardRules';
+import type { ReasonDialogContent } from './tripCardRules';
 
 export const PICKUP_CODE_MAX_LENGTH = 6;
 
@@ -67,15 +67,15 @@ function PickupCodeEntry({ onClose }: { readonly onClose: CloseWith<string> }) {
 }
 
 /** Closes with the field's text as typed, or with no value. */
-export function reasonDialog(spec: ReasonDialogSpec): DialogRequest<string> {
-  return { title: spec.title, content: (close) => <ReasonEntry spec={spec} onClose={close} /> };
+export function reasonDialog(content: ReasonDialogContent): DialogRequest<string> {
+  return { title: content.title, content: (close) => <ReasonEntry content={content} onClose={close} /> };
 }
 
 function ReasonEntry({
-  spec,
+  content,
   onClose,
 }: {
-  readonly spec: ReasonDialogSpec;
+  readonly content: ReasonDialogContent;
   readonly onClose: CloseWith<string>;
 }) {
   const [text, setText] = useState('');
@@ -83,7 +83,7 @@ function ReasonEntry({
     <>
       <DialogContent sx={{ pt: 1 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
-          {spec.suggestions.map((suggestion) => (
+          {content.suggestions.map((suggestion) => (
             <Chip
               key={suggestion}
               label={suggestion}
@@ -98,7 +98,7 @@ function ReasonEntry({
           multiline
           minRows={2}
           maxRows={4}
-          label={spec.label}
+          label={content.label}
           value={text}
           onChange={(event) => setText(event.target.value)}
           slotProps={{ htmlInput: { enterKeyHint: 'enter', 'data-testid': 'reason-field' } }}

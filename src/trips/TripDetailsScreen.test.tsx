@@ -6,7 +6,7 @@ import { TripDoc } from '#/model/TripDoc';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
 
-import { TripDetailsScreen, tripDetailsPage } from './TripDetailsScreen';
+import { tripDetailsPage, TripDetailsScreen } from './TripDetailsScreen';
 
 const payload = '<img src=x onerror=alert(1)>';
 

@@ -17,14 +17,14 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
-import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { INK, PAGE_BACKGROUND } from '#/ui/tokens';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
 import type { Page } from '#/platform/ui/Ui';
 import { usePage } from '#/platform/ui/UiProvider';
-
 import { DetailRow } from '#/ui/DetailRow';
+import { KestrovaHeader } from '#/ui/KestrovaHeader';
+import { INK, PAGE_BACKGROUND } from '#/ui/tokens';
+
 import { RoutePreview } from './RoutePreview';
 import { StatusPill } from './StatusPill';
 import type { DetailIcon } from './tripPresentation';

@@ -6,9 +6,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 
-import { EmptyTrips } from '#/ui/EmptyTrips';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
+import { EmptyTrips } from '#/ui/EmptyTrips';
 
 import { PooledTripCard, useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';

@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PlatformProvider } from '#/ui/PlatformContext';
 import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { deferred } from '#/platform/testing/deferred';
 import { UiProvider } from '#/platform/ui/UiProvider';
+import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { TripsTab } from './TripsTab';
 

@@ -10,11 +10,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useMemo } from 'react';
 
-import { INK } from '#/ui/tokens';
-import { useHomeViewState } from '#/ui/homeViewState';
-import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
+import { useHomeViewState } from '#/ui/homeViewState';
+import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
+import { INK } from '#/ui/tokens';
 
 import { useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';

@@ -9,7 +9,8 @@ import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
 import { canActOn, canReject } from './rideOfferRules';
-import { kindWord, tripSecondsLeft } from './tripCardRules';
+import { runTripAction } from './runTripAction';
+import { actionTexts, tripSecondsLeft } from './tripCardRules';
 
 export type RideOfferApi = Pick<DriverApi, 'acceptTrip' | 'declineTrip'>;
 
@@ -129,37 +130,26 @@ export class RideOfferController extends Controller<RideOfferState> {
     });
   }
 
-  /**
-   * Sets `busy` while the call runs and reports it in one message bar: the success text, or the failure
-   * prefix, ": " and the driver-facing text. True on success while the page is shown; a closed page shows
-   * nothing and gets false.
-   */
-  async runAction(call: () => Promise<void>, successText: string, failurePrefix: string): Promise<boolean> {
-    if (this.isDisposed || this.state.busy) return false;
-    this.#redraw(this.state.body, true);
-    try {
-      await call();
-    } catch (error) {
-      if (this.isDisposed) return false;
-      this.#services.ui.showMessage(`${failurePrefix}: ${this.#services.friendlyError(error)}`);
-      this.#redraw(this.state.body, false);
-      return false;
-    }
-    if (this.isDisposed) return false;
-    this.#services.ui.showMessage(successText);
-    this.#redraw(this.state.body, false);
-    return true;
+  /** Runs accept or decline with the card's texts; true on success while the page is shown. */
+  #runAction(trip: TripDoc, action: 'accept' | 'decline', call: () => Promise<void>): Promise<boolean> {
+    if (this.isDisposed || this.state.busy) return Promise.resolve(false);
+    return runTripAction(
+      {
+        ui: this.#services.ui,
+        friendlyError: this.#services.friendlyError,
+        isShown: () => !this.isDisposed,
+        setBusy: (busy) => this.#redraw(this.state.body, busy),
+      },
+      call,
+      actionTexts(trip, action),
+    );
   }
 
   /** Accepts and closes with true, even before the document shows the acceptance. */
   readonly acceptAndShowHome = async (): Promise<void> => {
     const trip = this.trip;
     if (!trip || !this.state.acceptEnabled) return;
-    const accepted = await this.runAction(
-      () => this.#services.api.acceptTrip(trip.id),
-      `${trip.serviceLabel} accepted`,
-      `Unable to accept ${kindWord(trip)}`,
-    );
+    const accepted = await this.#runAction(trip, 'accept', () => this.#services.api.acceptTrip(trip.id));
     if (accepted && !this.isDisposed) this.#services.close(true);
   };
 
@@ -167,11 +157,7 @@ export class RideOfferController extends Controller<RideOfferState> {
   readonly declineAndClose = async (): Promise<void> => {
     const trip = this.trip;
     if (!trip || !this.state.rejectEnabled) return;
-    const declined = await this.runAction(
-      () => this.#services.api.declineTrip(trip.id),
-      `${trip.serviceLabel} declined`,
-      `Unable to decline ${kindWord(trip)}`,
-    );
+    const declined = await this.#runAction(trip, 'decline', () => this.#services.api.declineTrip(trip.id));
     if (declined && !this.isDisposed) this.#services.close();
   };
 }

@@ -240,7 +240,7 @@ describe('offer countdown', () => {
     expect(card.state.busy).toBe(false);
   });
 
-  it('stops ticking and drops a late result once the card has left its list', async () => {
+  it('stops ticking and drops a late result once its screen has gone', async () => {
     const { card, api, ui } = setup(offerExpiringIn(2));
     api.holdNext();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -421,7 +421,7 @@ describe('actions', () => {
     expect(ui.messageTexts).toEqual(['Ride accepted']);
   });
 
-  it('drops an accept that succeeds after the card has left its list', async () => {
+  it('drops an accept that succeeds after its screen has gone', async () => {
     const { card, api, ui, showOnHome } = setup(offerExpiringIn(20));
     api.holdNext();
     const accepting = card.acceptTripAndShowHome();
@@ -461,6 +461,19 @@ describe('a card that leaves its list while its screen stays', () => {
     api.held[0]?.resolve();
     await completing;
     expect(ui.messageTexts).toEqual(['Trip completed']);
+    expect(card.isDisposed).toBe(true);
+  });
+
+  it('reports an accept whose offer left the list first, and still shows the trip on Home', async () => {
+    const { card, api, ui, showOnHome } = setup(offerExpiringIn(20));
+    api.holdNext();
+    const accepting = card.acceptTripAndShowHome();
+    // The accepted trip leaves the offers before the backend has answered.
+    card.retire();
+    api.held[0]?.resolve();
+    await accepting;
+    expect(ui.messageTexts).toEqual(['Ride accepted']);
+    expect(showOnHome).toHaveBeenCalledOnce();
     expect(card.isDisposed).toBe(true);
   });
 
@@ -595,10 +608,11 @@ describe('pages and show on home', () => {
 
   it('runs the show-on-home action when the card has one', () => {
     const { card, showOnHome } = setup(trip({ status: 'accepted' }));
+    expect(card.state.hasShowOnHome).toBe(true);
     card.showOnHome();
     expect(showOnHome).toHaveBeenCalledTimes(1);
-    expect(() =>
-      setup(trip({ status: 'accepted' }), { withShowOnHome: false }).card.showOnHome(),
-    ).not.toThrow();
+    expect(setup(trip({ status: 'accepted' }), { withShowOnHome: false }).card.state.hasShowOnHome).toBe(
+      false,
+    );
   });
 });

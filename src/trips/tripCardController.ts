@@ -7,13 +7,15 @@ import type { WebOpener } from '#/platform/opener';
 import { Controller } from '#/platform/ui/Controller';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
 
+import { runTripAction } from './runTripAction';
 import {
+  type ActionTexts,
   actionTexts,
-  cancelReasonSpec,
+  cancelReasonContent,
   directionsAddress,
   isSameTripRecord,
-  type ReasonDialogSpec,
-  reportReasonSpec,
+  type ReasonDialogContent,
+  reportReasonContent,
   statusActions,
   type TripAction,
   tripSecondsLeft,
@@ -34,7 +36,7 @@ export type TripCardApi = Pick<
 /** The dialogs a card opens; each resolves with the text to send, or undefined when closed. */
 export type TripCardDialogs = {
   readonly pickupCode: () => DialogRequest<string>;
-  readonly reason: (spec: ReasonDialogSpec) => DialogRequest<string>;
+  readonly reason: (spec: ReasonDialogContent) => DialogRequest<string>;
 };
 
 export type TripCardServices = {
@@ -173,25 +175,19 @@ export class TripCardController extends Controller<TripCardState> {
     }
   }
 
-  /**
-   * Sets `busy` while the call runs and reports it in one message bar: the success text, or the failure
-   * prefix, ": " and the driver-facing text of the failure. True on success while the screen is shown.
-   */
-  async runAction(call: () => Promise<void>, successText: string, failurePrefix: string): Promise<boolean> {
-    if (!this.isShown || this.state.busy) return false;
-    this.setState({ busy: true });
-    let failure: { error: unknown } | null = null;
-    try {
-      await call();
-    } catch (error) {
-      failure = { error };
-    }
-    if (this.isDisposed) return false;
-    this.#services.ui.showMessage(
-      failure ? `${failurePrefix}: ${this.#services.friendlyError(failure.error)}` : successText,
+  #runAction(call: () => Promise<void>, texts: ActionTexts): Promise<boolean> {
+    if (!this.isShown || this.state.busy) return Promise.resolve(false);
+    return runTripAction(
+      {
+        ui: this.#services.ui,
+        friendlyError: this.#services.friendlyError,
+        // A card that left its list still reports the outcome of what the driver started.
+        isShown: () => !this.isDisposed,
+        setBusy: (busy) => this.setState({ busy }),
+      },
+      call,
+      texts,
     );
-    this.setState({ busy: false });
-    return failure === null;
   }
 
   #run(
@@ -200,7 +196,7 @@ export class TripCardController extends Controller<TripCardState> {
     trip = this.state.trip,
   ): Promise<boolean> {
     const texts = actionTexts(trip, action);
-    return this.runAction(() => call(trip.id), texts.success, texts.failurePrefix);
+    return this.#runAction(() => call(trip.id), texts);
   }
 
   /** After an accept the home map shows the trip (the screen is still there, even if the list moved on). */
@@ -246,7 +242,7 @@ export class TripCardController extends Controller<TripCardState> {
   async cancelWithReason(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
-      const spec = cancelReasonSpec(trip);
+      const spec = cancelReasonContent(trip);
       const reason = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
       if (!this.isShown || !reason) return;
       await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
@@ -256,7 +252,7 @@ export class TripCardController extends Controller<TripCardState> {
   async reportIssue(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
-      const spec = reportReasonSpec(trip);
+      const spec = reportReasonContent(trip);
       const message = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
       if (!this.isShown || !message) return;
       await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);

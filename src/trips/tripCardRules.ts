@@ -79,13 +79,13 @@ export function actionTexts(trip: TripDoc, action: TripAction): ActionTexts {
   }
 }
 
-export type ReasonDialogSpec = {
+export type ReasonDialogContent = {
   readonly title: string;
   readonly label: string;
   readonly suggestions: readonly string[];
 };
 
-export function cancelReasonSpec(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialogSpec {
+export function cancelReasonContent(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialogContent {
   return {
     title: `Cancel ${kindWord(trip)}`,
     label: 'Reason',
@@ -95,7 +95,7 @@ export function cancelReasonSpec(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialo
   };
 }
 
-export function reportReasonSpec(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialogSpec {
+export function reportReasonContent(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialogContent {
   return {
     title: 'Report issue',
     label: 'What happened?',

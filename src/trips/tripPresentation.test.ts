@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { TripDoc } from '#/model/TripDoc';
+import { BRAND_BLUE, tint } from '#/ui/tokens';
 
 import {
   canShowOnHome,
@@ -17,7 +18,6 @@ import {
   tripDistanceLabel,
   tripProgressIndex,
 } from './tripPresentation';
-import { BRAND_BLUE, tint } from '#/ui/tokens';
 
 function trip(data: Record<string, unknown>, id = 'trip-1'): TripDoc {
   return TripDoc.fromDoc({ id, data });

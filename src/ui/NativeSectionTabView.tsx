@@ -21,9 +21,8 @@ import {
   useState,
 } from 'react';
 
-import { BRAND_BLUE, MUTED } from './tokens';
-
 import { useHomeViewState } from './homeViewState';
+import { BRAND_BLUE, MUTED } from './tokens';
 
 export type NativeSectionTab = {
   readonly label: string;

@@ -100,7 +100,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     lifecycle: createSandboxLifecycle(device),
     device: createSandboxDeviceInfo(device),
     channels: createSandboxChannels(device),
-    // The map library's adapter comes with the map screens; until then a plain placeholder stands in.
+    // A plain panel stands in for the map.
     loadMapView: async () => (await import('./mapView')).PlaceholderMapView,
     fetch: baseFetch,
     connectionState: combined,

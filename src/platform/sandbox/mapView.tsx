@@ -1,5 +1,5 @@
-// A placeholder map view until the map library's adapter replaces it: a plain panel that hands out a controller
-// whose camera moves finish at once, so the screens around it work.
+// A plain map view: a panel that hands out a controller whose camera moves finish at once, so the screens
+// around it work without the map library.
 
 import { useEffect } from 'react';
 

@@ -409,6 +409,21 @@ describe('sandbox push', () => {
     expect(await platform.push.getInitialMessage()).toBeNull();
   });
 
+  it('opens its sockets again after a drop as the driver the phone is registered to', async () => {
+    const platform = newPlatform();
+    const user = await signIn(platform, '+14165550131');
+    const foreground = collect<PushMessage>();
+    platform.push.onForegroundMessage(foreground.listener);
+    await platform.push.getToken();
+    expect(sandbox.realtime.push.registerToken(user.uid, platform.deviceId)).toBe(true);
+    sandbox.settings.patch({ faults: { dropSocketsEveryMs: 150 } });
+    await waitFor(() => platform.connectionState() === 'offline');
+    sandbox.settings.patch({ faults: { dropSocketsEveryMs: 0 } });
+    await waitFor(() => platform.connectionState() === 'online');
+    expect(sandbox.realtime.push.send(user.uid, { data: { type: 'chat_message' } }, 'foreground')).toBe(1);
+    expect(await waitFor(() => foreground.results[0])).toEqual({ data: { type: 'chat_message' } });
+  });
+
   it('runs the background handler for a message that arrives while the app is in the background', async () => {
     const platform = newPlatform();
     const handled = collect<PushMessage>();

@@ -27,8 +27,12 @@ afterEach(() => {
 
 /** Moves the fake clock on, then lets the bar's exit animation (which starts on the next render) finish. */
 function elapse(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
-  act(() => vi.advanceTimersByTime(1000));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
 }
 
 describe('page stack', () => {
@@ -109,7 +113,9 @@ describe('message bar', () => {
     const ui = renderUi();
     act(() => ui.showMessage('Profile saved'));
 
-    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS - 100));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_DURATION_MS - 100);
+    });
     expect(screen.getByText('Profile saved')).toBeInTheDocument();
 
     elapse(100);
@@ -122,7 +128,9 @@ describe('message bar', () => {
     const onAction = vi.fn();
     act(() => ui.showMessage('Location permission is needed', { label: 'Settings', onAction }));
 
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(screen.getByText('Location permission is needed')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
@@ -135,11 +143,15 @@ describe('message bar', () => {
     vi.useFakeTimers();
     const ui = renderUi();
     act(() => ui.showMessage('Going online…'));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => ui.showMessage('You are online'));
 
     expect(screen.queryByText('Going online…')).not.toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByText('You are online')).toBeInTheDocument();
     elapse(1000);
     expect(screen.queryByText('You are online')).not.toBeInTheDocument();

@@ -1,0 +1,96 @@
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own lint configuration, without the type-aware rules: these sources exist only here.
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: [tseslint.configs.disableTypeChecked],
+});
+
+async function refusals(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\n\nexport const used = value;\n`, { filePath });
+  return (result?.messages ?? [])
+    .filter(
+      (message) => message.ruleId === 'no-restricted-imports' || message.ruleId === 'kestrova/no-view-import',
+    )
+    .map((message) => message.ruleId ?? '');
+}
+
+describe('import boundaries', () => {
+  it.each([
+    [
+      'shared UI imports a feature',
+      'src/ui/Example.tsx',
+      "import { TripCard as value } from '#/trips/TripCard';",
+    ],
+    [
+      'the platform imports a record',
+      'src/platform/example.ts',
+      "import { TripDoc as value } from '#/model/TripDoc';",
+    ],
+    [
+      'a feature imports app/',
+      'src/trips/Example.tsx',
+      "import { DriverApp as value } from '#/app/DriverApp';",
+    ],
+    [
+      'a feature imports the home screen',
+      'src/money/Example.tsx',
+      "import { homePages as value } from '#/home/DriverHomeScreen';",
+    ],
+    [
+      'the backend client imports app/',
+      'src/driver_api/example.ts',
+      "import { DriverApp as value } from '#/app/DriverApp';",
+    ],
+    [
+      'a screen imports an adapter',
+      'src/trips/Example.tsx',
+      "import { createSandboxPlatform as value } from '#/platform/sandbox/createSandboxPlatform';",
+    ],
+    [
+      'a screen imports a fake',
+      'src/trips/Example.tsx',
+      "import { FakeUi as value } from '#/platform/testing/FakeUi';",
+    ],
+    [
+      'a controller imports a view',
+      'src/trips/exampleController.ts',
+      "import { TripCard as value } from './TripCard';",
+    ],
+    [
+      'a controller imports a view of another feature',
+      'src/home/example.ts',
+      "import { rideOfferPage as value } from '#/trips/RideOfferScreen';",
+    ],
+  ])('refuses when %s', async (_case, filePath, source) => {
+    expect(await refusals(filePath, source)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the composition root picks an adapter',
+      'src/app/main.tsx',
+      "import { createSandboxPlatform as value } from '#/platform/sandbox/createSandboxPlatform';",
+    ],
+    [
+      'the home screen composes a feature view',
+      'src/home/Example.tsx',
+      "import { TripsTab as value } from '#/trips/TripsTab';",
+    ],
+    [
+      'a controller uses a feature rule',
+      'src/home/example.ts',
+      "import { tripSections as value } from '#/trips/tripSections';",
+    ],
+    ['a feature uses shared UI', 'src/money/Example.tsx', "import { INK as value } from '#/ui/tokens';"],
+    [
+      'a test builds a screen with fakes',
+      'src/trips/Example.test.tsx',
+      "import { FakeUi as value } from '#/platform/testing/FakeUi';",
+    ],
+  ])('allows %s', async (_case, filePath, source) => {
+    expect(await refusals(filePath, source)).toEqual([]);
+  });
+});

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { EarningsRange } from '#/driver_api/DriverApi';
+import type { JsonMap } from '#/driver_api/envelope';
+
+import { type MoneyApi, MoneyController } from './moneyController';
+
+type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
+
+/** A backend whose earnings and settlements replies the test gives, one call at a time. */
+class FakeMoneyApi implements MoneyApi {
+  readonly earnings: Call<JsonMap>[] = [];
+  readonly settlements: Call<JsonMap[]>[] = [];
+
+  driverEarnings = (range?: EarningsRange, weekStart?: Date | null): Promise<JsonMap> =>
+    new Promise((resolve, reject) => this.earnings.push({ args: [range, weekStart], resolve, reject }));
+  driverSettlements = (): Promise<JsonMap[]> =>
+    new Promise((resolve, reject) => this.settlements.push({ args: [], resolve, reject }));
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const controllers: MoneyController[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const api = new FakeMoneyApi();
+  const controller = new MoneyController(api);
+  controllers.push(controller);
+  controller.start();
+  return { controller, api };
+}
+
+describe('the earnings and settlements requests', () => {
+  it('requests earnings for "all" and the settlements at start-up and converts the answers', async () => {
+    const { controller, api } = setup();
+    expect(api.earnings.map((c) => c.args)).toEqual([['all', undefined]]);
+    api.earnings[0]?.resolve({ grossFareTotal: 42, currency: 'USD' });
+    api.settlements[0]?.resolve([{ status: 'paid', netPayoutDue: 5 }, {}]);
+    await settle();
+    expect(controller.state.earnings).toMatchObject({
+      status: 'done',
+      value: { grossFareTotal: 42, currency: 'USD' },
+    });
+    expect(controller.state.settlements.value?.map((s) => s.status)).toEqual(['paid', 'recorded']);
+  });
+
+  it('lets only the newest request decide, keeping the last figures while it runs', async () => {
+    const { controller, api } = setup();
+    api.earnings[0]?.resolve({ grossFareTotal: 1 });
+    await settle();
+
+    controller.setEarningsRange('week', new Date(2025, 2, 3));
+    expect(controller.state.earnings).toMatchObject({
+      status: 'loading',
+      value: { grossFareTotal: 1 },
+    });
+    controller.refreshEarnings();
+    expect(api.earnings.map((c) => c.args[0])).toEqual(['all', 'week', 'week']);
+    expect(api.earnings[2]?.args[1]).toEqual(new Date(2025, 2, 3));
+
+    api.earnings[2]?.resolve({ grossFareTotal: 3 });
+    await settle();
+    api.earnings[1]?.resolve({ grossFareTotal: 2 });
+    await settle();
+    expect(controller.state.earnings).toMatchObject({ status: 'done', value: { grossFareTotal: 3 } });
+
+    controller.refreshEarnings();
+    controller.refreshEarnings();
+    api.earnings[4]?.reject(new Error('Network down'));
+    await settle();
+    api.earnings[3]?.resolve({ grossFareTotal: 4 });
+    await settle();
+    expect(controller.state.earnings).toMatchObject({ status: 'failed', value: undefined });
+  });
+
+  it('lets only the newest settlements request decide', async () => {
+    const { controller, api } = setup();
+    controller.refreshEarnings();
+    api.settlements[1]?.resolve([{ status: 'paid' }]);
+    await settle();
+    api.settlements[0]?.resolve([{}, {}]);
+    await settle();
+    expect(controller.state.settlements.value?.map((s) => s.status)).toEqual(['paid']);
+  });
+
+  it('records a reply that is not an earnings record as a failure', async () => {
+    const { controller, api } = setup();
+    api.earnings[0]?.resolve({ grossFareTotal: 'lots' });
+    api.settlements[0]?.reject(new Error('Server error'));
+    await settle();
+    expect(controller.state.earnings.status).toBe('failed');
+    expect(controller.state.settlements.status).toBe('failed');
+  });
+
+  it('does not request settlements again when only the range changes', () => {
+    const { controller, api } = setup();
+    controller.setEarningsRange('all', null);
+    expect(api.settlements).toHaveLength(1);
+    controller.refreshEarnings();
+    expect(api.settlements).toHaveLength(2);
+  });
+});

@@ -1,0 +1,86 @@
+// The money tab's backend requests: the earnings of the chosen range and the recorded settlements. The home
+// screen owns one for as long as it is shown, so the figures survive switching tabs.
+
+import type { DriverApi, EarningsRange } from '#/driver_api/DriverApi';
+import { DriverSettlement } from '#/model/DriverSettlement';
+import { DriverStats } from '#/model/DriverStats';
+import { Controller } from '#/platform/ui/Controller';
+import type { RequestState } from '#/ui/requestState';
+
+export type MoneyApi = Pick<DriverApi, 'driverEarnings' | 'driverSettlements'>;
+
+export type MoneyState = {
+  readonly earnings: RequestState<DriverStats>;
+  readonly settlements: RequestState<readonly DriverSettlement[]>;
+  readonly earningsRange: EarningsRange;
+  /** The Monday that starts the chosen week; undefined for all trips or the current week. */
+  readonly earningsWeekStart: Date | undefined;
+};
+
+/** Settles into the state of a finished request; never rejects. */
+async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
+  try {
+    return { status: 'done', value: await send() };
+  } catch (error) {
+    return { status: 'failed', value: undefined, error };
+  }
+}
+
+function loading<T>(previous: RequestState<T>): RequestState<T> {
+  return { status: 'loading', value: previous.value };
+}
+
+/**
+ * Requests the earnings (range "all") and the settlements when started. Only the newest request of a kind
+ * decides: while it runs, the previous result stays; when it fails, there is no result.
+ */
+export class MoneyController extends Controller<MoneyState> {
+  readonly #api: MoneyApi;
+
+  constructor(api: MoneyApi) {
+    super({
+      earnings: { status: 'loading', value: undefined },
+      settlements: { status: 'loading', value: undefined },
+      earningsRange: 'all',
+      earningsWeekStart: undefined,
+    });
+    this.#api = api;
+  }
+
+  protected override onStart(): void {
+    this.refreshEarnings();
+  }
+
+  /** Stores the range and requests its earnings again; the settlements are not requested again. */
+  readonly setEarningsRange = (range: EarningsRange, weekStart?: Date | null): void => {
+    this.setState({ earningsRange: range, earningsWeekStart: weekStart ?? undefined });
+    this.#requestEarnings();
+  };
+
+  /** Requests the earnings of the current range and the settlements again. */
+  readonly refreshEarnings = (): void => {
+    this.#requestEarnings();
+    this.#requestSettlements();
+  };
+
+  #requestEarnings(): void {
+    const { earningsRange, earningsWeekStart } = this.state;
+    const api = this.#api;
+    this.setState((state) => ({ earnings: loading(state.earnings) }));
+    void this.whileShown(
+      outcome(async () => DriverStats.fromJson(await api.driverEarnings(earningsRange, earningsWeekStart))),
+      'earnings',
+    ).then((earnings) => this.setState({ earnings }));
+  }
+
+  #requestSettlements(): void {
+    const api = this.#api;
+    this.setState((state) => ({ settlements: loading(state.settlements) }));
+    void this.whileShown(
+      outcome(async () =>
+        Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
+      ),
+      'settlements',
+    ).then((settlements) => this.setState({ settlements }));
+  }
+}
