@@ -1,7 +1,7 @@
 // A small label on the trip sheet for the route's distance or duration: a blue icon and bold text in a pale pill.
 
-import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
 
 import { BRAND_BLUE, INK } from '#/ui/tokens';
 

@@ -26,11 +26,11 @@ import {
   useState,
 } from 'react';
 
-import { INK, MUTED } from '#/ui/tokens';
 import type { TripDoc } from '#/model/TripDoc';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
+import { INK, MUTED } from '#/ui/tokens';
 
 import { MapInfoPill } from './MapInfoPill';
 import type { DriverRouteInfo } from './routeResponse';

@@ -1,20 +1,20 @@
 // The driving route of the active-trip map: one request at a time with one pending replay, the refresh
 // policy, the drawn polyline and its distance and duration. Every failure is silent; the policy retries.
 
-import type { MapPolyline } from '#/platform/mapView';
 import type { TripDoc } from '#/model/TripDoc';
+import type { MapPolyline } from '#/platform/mapView';
 
 import type { GeoPoint } from './geo';
-import type { ScreenLink } from './screenLink';
 import { legFromDriverPosition, type RouteLeg } from './routeLegs';
 import { type LastRouteRequest, NO_ROUTE_REQUEST, shouldRefreshRoute } from './routeRefresh';
 import {
   DriverRouteInfo,
   MIN_ROUTE_POINTS,
   type RouteMode,
-  type RouteResponse,
   routePoints,
+  type RouteResponse,
 } from './routeResponse';
+import type { ScreenLink } from './screenLink';
 
 export type DrawnRoute = {
   /** None, or exactly one polyline whose id is its mode. */

@@ -14,8 +14,8 @@ import {
   openingAnnouncement,
 } from './guidance';
 import type { RouteDrawer } from './routeDrawer';
-import type { ScreenLink } from './screenLink';
 import { DriverNavigationStep, type RouteMode, type RouteResponse } from './routeResponse';
+import type { ScreenLink } from './screenLink';
 
 const VOICE_UNAVAILABLE = 'Spoken navigation is unavailable';
 const WAITING_FOR_LOCATION = 'Waiting for your current location';
