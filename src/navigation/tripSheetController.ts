@@ -1,9 +1,11 @@
-// The trip sheet's actions: its drag rule, and the one backend action at a time that moves the trip on (arrived, start with the delivery code, complete). The new status comes back through
-// the live trip document, not from here.
+// The trip sheet's actions: its drag rule, and the one backend action at a time that moves the trip on
+// (arrived, start with the delivery code, complete). The new status comes back through the live trip
+// document, not from here.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import type { TripDoc } from '#/model/TripDoc';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
+import { runTripAction } from '#/trips/runTripAction';
 import { actionTexts } from '#/trips/tripCardRules';
 
 import type { ScreenLink } from './screenLink';
@@ -45,30 +47,19 @@ export class TripSheetController {
     if (target !== null) this.#deps.setTripSheetExpanded(target);
   }
 
-  /**
-   * True when the action succeeded; its message only while the screen is shown. For a screen that closed
-   * meanwhile the returned promise never settles.
-   */
+  /** True when the action succeeded; its message only while the screen is shown. */
   async runTripAction(
     action: () => Promise<void>,
     successText: string,
     failurePrefix: string,
   ): Promise<boolean> {
-    const { screen } = this.#deps;
+    const { ui, friendlyError, screen } = this.#deps;
     if (this.#actionBusy || !screen.isShown()) return false;
-    this.#setBusy(true);
-    let failure: { error: unknown } | null = null;
-    // After the screen closed neither outcome is shown: the caller never resumes.
-    try {
-      await screen.whileShown(action());
-    } catch (error) {
-      failure = { error };
-    }
-    this.#deps.ui.showMessage(
-      failure ? `${failurePrefix}: ${this.#deps.friendlyError(failure.error)}` : successText,
+    return runTripAction(
+      { ui, friendlyError, isShown: screen.isShown, setBusy: (busy) => this.#setBusy(busy) },
+      action,
+      { success: successText, failurePrefix },
     );
-    this.#setBusy(false);
-    return failure === null;
   }
 
   /** A delivery asks for its pickup code first; an empty or dismissed dialog sends nothing. */
