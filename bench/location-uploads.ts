@@ -14,6 +14,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver, sandboxCall } from './lib/drivers';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;
@@ -33,40 +34,6 @@ const RUNS: readonly Run[] = [
   { name: 'moving at 40 km/h', moving: true, clockFlows: false },
   { name: 'idle, requests take their own time', moving: false, clockFlows: true },
 ];
-
-async function call(sandbox: RunningSandbox, method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
-}
-
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** A registered, approved driver with a complete profile and valid documents, on a self-verifying number. */
-async function readyDriver(sandbox: RunningSandbox, phone: string): Promise<void> {
-  const { idToken, user } = await sandbox.identity.sessionForPhone(phone);
-  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone }, idToken);
-  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
-  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
-  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
-  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, {
-    approvalStatus: 'approved',
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
-}
 
 /** Where the driver is after driving `meters` clockwise around the block. */
 function aroundTheBlock(meters: number): { lat: number; lng: number } {
@@ -173,12 +140,12 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
     if (!deviceId) throw new Error('The app has no sandbox device');
     const phoneClock = async (position?: { lat: number; lng: number }) => {
       const pageNow = await page.evaluate(() => Date.now());
-      await call(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+      await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
         clockOffsetMs: pageNow - Date.now(),
         ...(position ? { position } : {}),
       });
     };
-    await call(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+    await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
       locationPermission: 'always',
       position: START,
     });

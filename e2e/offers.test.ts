@@ -68,14 +68,14 @@ test('an offer opens its page by itself and counts down; Accept hands the Home t
   await expect(offer).toBeHidden();
   await expect(page.getByText('Ride accepted')).toBeVisible();
 
-  // The assigned trip takes the whole Home tab: no header, no tab bar.
-  const home = page.getByTestId('assigned-trip-home');
+  // The assigned trip's map takes the whole Home tab: no header, no tab bar.
+  const home = page.getByTestId('active-trip-panel');
   await expect(home).toBeVisible();
   await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'accepted');
   await expect(page.getByRole('navigation', { name: 'Home tabs' })).toHaveCount(0);
   await expect(page.locator('header')).toHaveCount(0);
   await expect(home.getByRole('button', { name: 'Show on Home' })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('assigned-trip-home.png') });
+  await page.screenshot({ path: test.info().outputPath('active-trip-map.png') });
 
   expect(await tripRequests(control, tripId)).toEqual([`POST /trips/${tripId}/accept 200`]);
 });

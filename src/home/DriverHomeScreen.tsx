@@ -20,6 +20,8 @@ import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
+import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
+import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import type { DocSnapshot } from '#/platform/documentStore';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
@@ -27,7 +29,6 @@ import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 import { FloatingOffersCard } from '#/profile/FloatingOffersCard';
-import { AssignedTripHome } from '#/trips/AssignedTripHome';
 import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { TripsTab } from '#/trips/TripsTab';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
@@ -50,7 +51,6 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { type HomeTabProps, InterimHomePanel } from './InterimTabPanels';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -274,14 +274,27 @@ function InboxTabBody({
   return <InboxTab notifications={notifications} onOpen={open} />;
 }
 
-/** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
+type HomeTabProps = {
+  readonly state: Readonly<DriverHomeState>;
+  readonly controller: DriverHomeController;
+};
+
+/** The newest assigned trip takes the Home tab on its map (a fresh screen per trip); without one, the idle map. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
   const trip = assignedTrips(state.trips)[0];
+  const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
   if (trip !== undefined) {
-    // Until the active-trip map: the trip's card over the whole tab.
-    return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;
+    return <ActiveTripHomeMap key={`driver-home-map-${trip.id}`} tripId={trip.id} />;
   }
-  return <InterimHomePanel key="driver-home-map" state={state} controller={controller} />;
+  return (
+    <DriverIdleMap
+      key="driver-home-map"
+      online={state.available}
+      permission={state.locationPermission}
+      position={state.lastPosition}
+      onOpenProfile={openProfile}
+    />
+  );
 }
 
 /**

@@ -10,11 +10,10 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
-import { INK, MUTED } from '#/ui/tokens';
+import { INK, MUTED, ONLINE_GREEN } from '#/ui/tokens';
 
 import { relativeTime } from './relativeTime';
 
-export const ONLINE_GREEN = '#15803D';
 const ONLINE_GROUND = '#DCFCE7';
 const OFFLINE_GROUND = '#E5E7EB';
 

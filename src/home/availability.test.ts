@@ -5,6 +5,7 @@ import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { EARTH_RADIUS_METERS } from '#/navigation/geo';
 import { PlatformError } from '#/platform/channels';
+import { driverLocationSettings } from '#/platform/driverLocation';
 import {
   LOCATION_PERMISSION_CHANNEL,
   OVERLAY_CHANNEL,
@@ -17,7 +18,6 @@ import { FakeUi } from '#/platform/testing/FakeUi';
 
 import {
   ALLOW_ALL_THE_TIME_MESSAGE,
-  driverLocationSettings,
   LOCATION_BLOCKED_MESSAGE,
   LOCATION_DIALOG_TEXT,
   LOCATION_DIALOG_TITLE,
@@ -162,49 +162,6 @@ describe('shouldSendOnlineDriverLocation', () => {
     ['the same place after 10 minutes', north(0), START, sentAt, after(600), true],
   ])('%s', (_label, position, last, lastSentAt, now, expected) => {
     expect(shouldSendOnlineDriverLocation(position, last, lastSentAt, now)).toBe(expected);
-  });
-});
-
-describe('driverLocationSettings', () => {
-  it.each([
-    [{}, 50, 60_000, 'Kestrova Driver is online', 'Sharing your location for ride requests'],
-    [
-      { activeTrip: true },
-      15,
-      15_000,
-      'Kestrova Driver trip tracking',
-      'Sharing your location for the active trip',
-    ],
-    [
-      { activeTrip: true, voiceNavigation: true },
-      5,
-      3_000,
-      'Kestrova Driver trip tracking',
-      'Sharing your location for the active trip',
-    ],
-    [
-      { voiceNavigation: true },
-      5,
-      3_000,
-      'Kestrova Driver is online',
-      'Sharing your location for ride requests',
-    ],
-  ])('%j: %i m, %i ms, "%s"', (options, distance, interval, title, text) => {
-    expect(driverLocationSettings(options)).toEqual({
-      accuracy: 'high',
-      distanceFilterMeters: distance,
-      intervalMs: interval,
-      notification: {
-        title,
-        text,
-        channelName: 'Driver location',
-        iconName: 'ic_launcher',
-        iconType: 'mipmap',
-        enableWakeLock: true,
-        enableWifiLock: false,
-        setOngoing: true,
-      },
-    });
   });
 });
 

@@ -30,6 +30,7 @@ import type { Unsubscribe } from '#/platform/identity';
 import { driverTripsQuery } from '#/platform/liveQueries';
 import type { Platform } from '#/platform/platform';
 import { Controller } from '#/platform/ui/Controller';
+import { nextFrame } from '#/platform/ui/nextFrame';
 import type { Page, Ui } from '#/platform/ui/Ui';
 import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
@@ -76,15 +77,6 @@ export type DriverHomeServices = {
   /** The picture-in-picture icon of the bubble's permission dialog. */
   readonly overlayDialogIcon?: ReactNode;
 };
-
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
-}
 
 export class DriverHomeController extends Controller<DriverHomeState> {
   /** The money tab's requests, kept while the home screen is shown. */

@@ -30,6 +30,7 @@ describe('readSettings', () => {
       mapsDirectionsHost: 'www.google.com',
       directionsAttribution: 'Directions by the Kestrova sandbox',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
+      mapFallbackCentre: { latitude: 53.5461, longitude: -113.4938 },
       cloudConfig: null,
       pushVapidKey: '',
     });
@@ -45,6 +46,7 @@ describe('readSettings', () => {
       VITE_KESTROVA_SITE_URL: 'https://kestrova.example/',
       VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
       VITE_KESTROVA_DIRECTIONS_ATTRIBUTION: ' Directions by Example Maps ',
+      VITE_KESTROVA_MAP_CENTRE: ' 51.0447, -114.0719 ',
     });
     expect(settings).toMatchObject({
       platform: 'firebase',
@@ -53,6 +55,7 @@ describe('readSettings', () => {
       termsPageUrl: 'https://kestrova.example/terms',
       mapsDirectionsHost: 'maps.example.com',
       directionsAttribution: 'Directions by Example Maps',
+      mapFallbackCentre: { latitude: 51.0447, longitude: -114.0719 },
       cloudConfig: { apiKey: 'k', projectId: 'kestrova', appId: '1:2:web:3', messagingSenderId: '2' },
       pushVapidKey: vapidKey,
     });
@@ -70,6 +73,9 @@ describe('readSettings', () => {
       { VITE_KESTROVA_CLOUD_CONFIG: '[1]' },
       /must be a JSON object/,
     ],
+    ['a map centre without its longitude', { VITE_KESTROVA_MAP_CENTRE: '51.04' }, /"latitude,longitude"/],
+    ['a map centre off the globe', { VITE_KESTROVA_MAP_CENTRE: '91,0' }, /VITE_KESTROVA_MAP_CENTRE must be/],
+    ['a map centre that is not numbers', { VITE_KESTROVA_MAP_CENTRE: 'north,west' }, /"north,west"/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => readSettings(env, origin)).toThrow(message);
   });

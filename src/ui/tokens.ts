@@ -6,6 +6,8 @@ export const PAGE_BACKGROUND = '#F7F9FC';
 export const INK = '#111827';
 /** Grey of secondary text, labels and the offline state. */
 export const MUTED = '#6B7280';
+/** The online state. */
+export const ONLINE_GREEN = '#15803D';
 /** Warnings and failures that are not the driver's fault (the error page's icon). */
 export const AMBER = '#B45309';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
