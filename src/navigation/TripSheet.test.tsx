@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TripDoc } from '#/model/TripDoc';
 
 import { DriverRouteInfo } from './routeResponse';
-import { TripSheet, type TripSheetActions } from './TripSheet';
+import { TripSheet } from './TripSheet';
+import type { TripSheetActions } from './tripSheetController';
 
 const trip = (status: string, extra: Record<string, unknown> = {}) =>
   TripDoc.fromDoc({

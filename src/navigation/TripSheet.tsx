@@ -34,8 +34,8 @@ import { INK, MUTED } from '#/ui/tokens';
 
 import { MapInfoPill } from './MapInfoPill';
 import type { DriverRouteInfo } from './routeResponse';
+import type { TripSheetActions } from './tripSheetController';
 import {
-  type SheetAction,
   tripSheetAddress,
   tripSheetHeadline,
   tripSheetStatusAction,
@@ -49,15 +49,6 @@ const DRAG_SLOP_PX = 8;
 /** The drag's speed is measured over its last moments. */
 const VELOCITY_WINDOW_MS = 100;
 
-export type TripSheetActions = {
-  readonly setTripSheetExpanded: (expanded: boolean) => void;
-  /** Pixels per second, positive downwards. */
-  readonly handleTripSheetDragEnd: (velocity: number) => void;
-  readonly toggleVoiceNavigation: () => void;
-  readonly openChat: () => void;
-  readonly runStatusAction: (action: SheetAction) => void;
-};
-
 export type TripSheetProps = {
   readonly trip: TripDoc;
   readonly routeInfo: DriverRouteInfo | null;
@@ -68,11 +59,12 @@ export type TripSheetProps = {
 };
 
 export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
-  const { expanded, actions } = props;
+  const { trip, expanded, actions } = props;
   const dragHandlers = useVerticalDrag(actions.handleTripSheetDragEnd);
   return (
     <Box
       data-testid="active-trip-sheet"
+      data-status={trip.status}
       data-expanded={expanded}
       {...dragHandlers}
       sx={{

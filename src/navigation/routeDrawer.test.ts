@@ -6,8 +6,8 @@ import { FakeScreen } from '#/platform/testing/FakeScreen';
 
 import { EARTH_RADIUS_METERS, type GeoPoint } from './geo';
 import { type DrawnRoute, RouteDrawer } from './routeDrawer';
-import type { RouteLeg } from './routeLegs';
-import type { RouteMode, RouteResponse } from './routeResponse';
+import type { RouteResponse } from './routeResponse';
+import type { RouteLeg, RouteMode } from './tripLeg';
 
 const METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
 const north = (meters: number): GeoPoint => ({ latitude: meters / METERS_PER_DEGREE, longitude: 0 });

@@ -5,16 +5,10 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { MapPolyline } from '#/platform/mapView';
 
 import type { GeoPoint } from './geo';
-import { legFromDriverPosition, type RouteLeg } from './routeLegs';
 import { type LastRouteRequest, NO_ROUTE_REQUEST, shouldRefreshRoute } from './routeRefresh';
-import {
-  DriverRouteInfo,
-  MIN_ROUTE_POINTS,
-  type RouteMode,
-  routePoints,
-  type RouteResponse,
-} from './routeResponse';
+import { DriverRouteInfo, MIN_ROUTE_POINTS, routePoints, type RouteResponse } from './routeResponse';
 import type { ScreenLink } from './screenLink';
+import { refreshLeg, type RouteLeg, type RouteMode } from './tripLeg';
 
 export type DrawnRoute = {
   /** None, or exactly one polyline whose id is its mode. */
@@ -105,7 +99,7 @@ export class RouteDrawer {
 
   /** The route from a new fix, for the leg the trip's status calls for. */
   async refreshRouteFromDriverPosition(trip: TripDoc, position: GeoPoint): Promise<void> {
-    const leg = legFromDriverPosition(trip, position);
+    const leg = refreshLeg(trip, position);
     if (leg) await this.drawRoute(leg);
   }
 

@@ -3,7 +3,7 @@
 import { shouldRefreshDriverRoute } from '#/driver_domain/shouldRefreshDriverRoute';
 
 import { type GeoPoint, haversineMeters } from './geo';
-import type { RouteMode } from './routeResponse';
+import type { RouteMode } from './tripLeg';
 
 /** The last route request: when it started, for which leg, from where to where. */
 export type LastRouteRequest = {

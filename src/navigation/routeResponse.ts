@@ -7,9 +7,6 @@ import { isMap, parseDouble, parseInt, textOf } from '#/model/parse';
 
 import { type GeoPoint, mapPosition } from './geo';
 
-/** The route's legs; also the polyline's id and part of the request's "source". */
-export type RouteMode = 'approach' | 'trip' | 'full';
-
 /** The route response's "data" object. */
 export type RouteResponse = { readonly [key: string]: unknown };
 

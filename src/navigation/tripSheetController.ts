@@ -28,6 +28,16 @@ export type TripSheetDeps = {
   readonly onBusyChange: (busy: boolean) => void;
 };
 
+/** What the sheet's view calls, for the trip it shows. */
+export type TripSheetActions = {
+  readonly setTripSheetExpanded: (expanded: boolean) => void;
+  /** Pixels per second, positive downwards. */
+  readonly handleTripSheetDragEnd: (velocity: number) => void;
+  readonly toggleVoiceNavigation: () => void;
+  readonly openChat: () => void;
+  readonly runStatusAction: (action: SheetAction) => void;
+};
+
 export class TripSheetController {
   readonly #deps: TripSheetDeps;
   #actionBusy = false;

@@ -14,8 +14,9 @@ import {
   openingAnnouncement,
 } from './guidance';
 import type { RouteDrawer } from './routeDrawer';
-import { DriverNavigationStep, type RouteMode, type RouteResponse } from './routeResponse';
+import { DriverNavigationStep, type RouteResponse } from './routeResponse';
 import type { ScreenLink } from './screenLink';
+import type { RouteMode } from './tripLeg';
 
 const VOICE_UNAVAILABLE = 'Spoken navigation is unavailable';
 const WAITING_FOR_LOCATION = 'Waiting for your current location';
