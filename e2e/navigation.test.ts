@@ -22,6 +22,17 @@ const START = fromXY({ x: 800, y: -320 });
 const PICKUP = fromXY({ x: 1000, y: 0 });
 const DROPOFF = fromXY({ x: 1600, y: 500 });
 // Short enough that blanks around it still fit the field's 6 symbols.
+/** The trip's places; the rider waits at the pickup. */
+const PLACES = {
+  pickupAddress: addressAt(PICKUP),
+  dropoffAddress: addressAt(DROPOFF),
+  pickupLat: PICKUP.lat,
+  pickupLng: PICKUP.lng,
+  riderLat: PICKUP.lat,
+  riderLng: PICKUP.lng,
+  dropoffLat: DROPOFF.lat,
+  dropoffLng: DROPOFF.lng,
+};
 const PICKUP_CODE = '4829';
 
 const spoken = async (control: SandboxControl, deviceId: string) =>
@@ -65,14 +76,7 @@ test('a delivery run from the map with spoken guidance, from the offer to the id
     status: 'driver_offered',
     serviceType: 'delivery',
     pickupOtp: PICKUP_CODE,
-    pickupAddress: addressAt(PICKUP),
-    dropoffAddress: addressAt(DROPOFF),
-    pickupLat: PICKUP.lat,
-    pickupLng: PICKUP.lng,
-    riderLat: PICKUP.lat,
-    riderLng: PICKUP.lng,
-    dropoffLat: DROPOFF.lat,
-    dropoffLng: DROPOFF.lng,
+    ...PLACES,
   });
   const offer = page.getByTestId('ride-offer-screen');
   await offer.getByRole('button', { name: 'Accept' }).click();
@@ -174,12 +178,7 @@ test('speaks American English on a phone without Canadian English', async ({ pag
     driverId: driver.uid,
     status: 'accepted',
     serviceType: 'ride',
-    pickupLat: PICKUP.lat,
-    pickupLng: PICKUP.lng,
-    riderLat: PICKUP.lat,
-    riderLng: PICKUP.lng,
-    dropoffLat: DROPOFF.lat,
-    dropoffLng: DROPOFF.lng,
+    ...PLACES,
   });
   const sheet = page.getByTestId('active-trip-sheet');
   await expect(sheet.getByTestId('route-distance')).toBeVisible({ timeout: 10_000 });
