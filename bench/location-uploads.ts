@@ -10,11 +10,12 @@
 //
 //   npx tsx bench/location-uploads.ts
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, sandboxCall } from './lib/drivers';
+import { PageTraffic } from './lib/pageTraffic';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;
@@ -52,63 +53,6 @@ function aroundTheBlock(meters: number): { lat: number; lng: number } {
   };
 }
 
-/** Follows the page's HTTP requests and socket calls, to know when all the work a step started is done. */
-class Traffic {
-  readonly uploads: Request[] = [];
-  readonly availability: Request[] = [];
-  #httpPending = 0;
-  readonly #callsPending = new Set<string>();
-
-  constructor(page: Page) {
-    page.on('request', (request) => {
-      this.#httpPending++;
-      const path = new URL(request.url()).pathname;
-      if (request.method() === 'PATCH' && path === LOCATION_PATH) this.uploads.push(request);
-      if (request.method() === 'PATCH' && path === AVAILABILITY_PATH) this.availability.push(request);
-    });
-    const done = () => this.#httpPending--;
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    page.on('websocket', (socket) => {
-      const idOf = (payload: string | Buffer, type: string) => {
-        try {
-          const message = JSON.parse(payload.toString()) as { type?: unknown; id?: unknown };
-          return message.type === type && typeof message.id === 'number'
-            ? `${socket.url()}#${message.id}`
-            : null;
-        } catch {
-          return null;
-        }
-      };
-      socket.on('framesent', ({ payload }) => {
-        const id = idOf(payload, 'call') ?? idOf(payload, 'hello');
-        if (id) this.#callsPending.add(id);
-      });
-      socket.on('framereceived', ({ payload }) => {
-        const id = idOf(payload, 'reply');
-        if (id) this.#callsPending.delete(id);
-      });
-      socket.on('close', () => {
-        for (const id of [...this.#callsPending])
-          if (id.startsWith(`${socket.url()}#`)) this.#callsPending.delete(id);
-      });
-    });
-  }
-
-  get busy(): boolean {
-    return this.#httpPending > 0 || this.#callsPending.size > 0;
-  }
-
-  /** Resolves once nothing has been on its way for a few milliseconds in a row. */
-  async settled(): Promise<void> {
-    let quiet = 0;
-    for (let waited = 0; waited < 5_000 && quiet < 3; waited += 2) {
-      await new Promise((resolve) => setTimeout(resolve, 2));
-      quiet = this.busy ? 0 : quiet + 1;
-    }
-  }
-}
-
 async function sentBytes(requests: readonly Request[]): Promise<{ headers: number; body: number }> {
   let headers = 0;
   let body = 0;
@@ -127,7 +71,7 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
   // tsx keeps function names with a helper, `__name`, that the page does not have.
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.clock.install();
-  const traffic = new Traffic(page);
+  const traffic = new PageTraffic(page);
   try {
     await page.goto(sandbox.url);
     await page.getByLabel('Phone number').fill(phone, { timeout: 15_000 });
@@ -169,9 +113,10 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
     }
     const realSeconds = (performance.now() - realStart) / 1000;
 
-    const uploads = traffic.uploads.length;
-    const { headers, body } = await sentBytes(traffic.uploads);
-    const online = await sentBytes(traffic.availability);
+    const uploaded = traffic.sent('PATCH', LOCATION_PATH);
+    const uploads = uploaded.length;
+    const { headers, body } = await sentBytes(uploaded);
+    const online = await sentBytes(traffic.sent('PATCH', AVAILABILITY_PATH));
     const hours = elapsed / HOUR_MS;
     console.log(
       `${run.name.padEnd(36)} ${String(uploads).padStart(4)} uploads (${(uploads / hours).toFixed(1)} an hour), ` +

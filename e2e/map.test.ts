@@ -132,14 +132,13 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   await follow.click();
   await expect(follow).toHaveAccessibleName('Following');
 
-  // The trip runs from its card at the bottom of the map.
-  const panel = page.getByTestId('active-trip-panel');
-  const tripCard = panel.getByTestId('trip-card');
-  await panel.getByRole('button', { name: 'Arrived at pickup' }).click();
-  await expect(tripCard).toHaveAttribute('data-status', 'driver_arriving');
-  await panel.getByRole('button', { name: 'Start trip' }).click();
-  await expect(tripCard).toHaveAttribute('data-status', 'trip_started');
-  await panel.getByRole('button', { name: 'Complete trip' }).click();
+  // The trip runs from its sheet at the bottom of the map.
+  const sheet = page.getByTestId('active-trip-sheet');
+  await sheet.getByRole('button', { name: 'Arrived' }).click();
+  await expect(sheet).toHaveAttribute('data-status', 'driver_arriving');
+  await sheet.getByRole('button', { name: 'Start trip' }).click();
+  await expect(sheet).toHaveAttribute('data-status', 'trip_started');
+  await sheet.getByRole('button', { name: 'Complete trip' }).click();
 
   await expect(page.getByTestId('driver-idle-map-view')).toBeVisible();
   await expect(screen).toHaveCount(0);

@@ -69,9 +69,9 @@ test('an offer opens its page by itself and counts down; Accept hands the Home t
   await expect(page.getByText('Ride accepted')).toBeVisible();
 
   // The assigned trip's map takes the whole Home tab: no header, no tab bar.
-  const home = page.getByTestId('active-trip-panel');
+  const home = page.getByTestId('active-trip-sheet');
   await expect(home).toBeVisible();
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'accepted');
+  await expect(home).toHaveAttribute('data-status', 'accepted');
   await expect(page.getByRole('navigation', { name: 'Home tabs' })).toHaveCount(0);
   await expect(page.locator('header')).toHaveCount(0);
   await expect(home.getByRole('button', { name: 'Show on Home' })).toHaveCount(0);

@@ -11,7 +11,7 @@ import { PlatformProvider } from '#/ui/PlatformContext';
 import { ActiveTripHomeMap } from './ActiveTripHomeMap';
 
 describe('ActiveTripHomeMap', () => {
-  it('shows the trip card over the map, recenters after a drag, and says when the trip is gone', async () => {
+  it('shows the trip sheet over the map, recenters after a drag, and says when the trip is gone', async () => {
     const platform = createFakePlatform();
     platform.identity.setUser({ uid: 'd1', phoneNumber: null });
     platform.location.setPermission('deniedForever');
@@ -38,7 +38,7 @@ describe('ActiveTripHomeMap', () => {
       </PlatformProvider>,
     );
     expect(screen.getByLabelText('Loading trip')).toBeInTheDocument();
-    expect(await screen.findByTestId('trip-card')).toHaveAttribute('data-status', 'accepted');
+    expect(await screen.findByTestId('sheet-headline')).toHaveTextContent('Head to rider');
     const markers = await screen.findAllByTestId('map-marker');
     expect(markers.map((m) => m.dataset['markerId'])).toEqual(['pickup', 'dropoff']);
     // The map opens on the pickup, the first place the record gives.
@@ -51,7 +51,7 @@ describe('ActiveTripHomeMap', () => {
 
     act(() => platform.store.deleteDoc('trips/t1'));
     expect(await screen.findByText('This trip is no longer available.')).toBeInTheDocument();
-    expect(screen.queryByTestId('active-trip-panel')).toBeNull();
+    expect(screen.queryByTestId('active-trip-sheet')).toBeNull();
     expect(screen.getByRole('button', { name: 'Following' })).toBeDisabled();
     // A whole trip card drawn in jsdom takes a while on a busy machine.
   }, 15_000);

@@ -1,5 +1,6 @@
 // The Home tab's full-screen map of the trip the driver is carrying out: the map with its markers and route,
-// the follow/recenter button, and over it the state of the live trip document with the trip's panel.
+// the follow/recenter button, the guidance banner while spoken guidance is on, and over it the state of the
+// live trip document with the trip sheet.
 
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import GpsNotFixed from '@mui/icons-material/GpsNotFixed';
@@ -11,25 +12,30 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useMemo, useState } from 'react';
 
+import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
 import { getSettings } from '#/platform/settings';
+import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
-import { TripCard } from '#/trips/TripCard';
+import { pickupCodeDialog } from '#/trips/TripCardDialogs';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { kestrovaColors } from '#/ui/theme';
 import { INK } from '#/ui/tokens';
 
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
-import type { ActiveTripBody } from './activeTripMapHost';
+import type { ActiveTripMapState } from './activeTripMapHost';
+import { GuidanceBanner } from './GuidanceBanner';
 import { HOME_MAP_OPTIONS } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
+import { TripSheet } from './TripSheet';
+import type { TripSheetActions } from './tripSheetController';
 import { drawMarkerImages } from './tripMarkers';
 import { useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
 
-/** Room at the top for the guidance banner while voice guidance is on, at the bottom for the trip panel. */
+/** Room at the top for the guidance banner while voice guidance is on, at the bottom for the trip sheet. */
 function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapInsets {
   return { top: voiceNavigation ? 158 : 72, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
 }
@@ -39,18 +45,22 @@ export type ActiveTripHomeMapProps = { readonly tripId: string };
 export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
   const platform = usePlatform();
   const api = useDriverApi();
+  const ui = useUi();
   const [state, controller] = useController(
     () =>
       new ActiveTripMapController(tripId, {
         api,
         platform,
+        ui,
+        pickupCodeDialog,
+        chatPage: driverChatPage,
         fallbackCentre: getSettings().mapFallbackCentre,
         drawMarkerImages,
       }),
     [tripId],
   );
   const MapView = useMapView();
-  const { body, followDriver, voiceNavigation, tripSheetExpanded, polylines } = state;
+  const { body, followDriver, voiceNavigation, tripSheetExpanded, polylines, guidance } = state;
   const insets = useMemo(
     () => mapInsets(voiceNavigation, tripSheetExpanded),
     [voiceNavigation, tripSheetExpanded],
@@ -79,7 +89,10 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
         top={voiceNavigation ? 128 : 12}
         onPress={controller.recenter}
       />
-      <DocumentOverlay body={body} />
+      {voiceNavigation && guidance && (
+        <GuidanceBanner guidance={guidance} attribution={getSettings().directionsAttribution} />
+      )}
+      <DocumentOverlay state={state} actions={controller.sheetActions} />
     </Box>
   );
 }
@@ -167,8 +180,15 @@ const FollowButton = memo(function FollowButton({
   );
 });
 
-/** Over the map: progress before the first snapshot, a card for a failure or a deleted trip, else the trip. */
-function DocumentOverlay({ body }: { readonly body: ActiveTripBody }) {
+/** Over the map: progress before the first snapshot, a card for a failure or a deleted trip, else the sheet. */
+function DocumentOverlay({
+  state,
+  actions,
+}: {
+  readonly state: Readonly<ActiveTripMapState>;
+  readonly actions: TripSheetActions;
+}) {
+  const { body } = state;
   switch (body.kind) {
     case 'loading':
       return (
@@ -181,7 +201,16 @@ function DocumentOverlay({ body }: { readonly body: ActiveTripBody }) {
     case 'missing':
       return <NoticeCard text={TRIP_NO_LONGER_AVAILABLE} />;
     case 'trip':
-      return <TripPanel trip={body.trip} />;
+      return (
+        <TripSheet
+          trip={body.trip}
+          routeInfo={state.routeInfo}
+          voiceNavigation={state.voiceNavigation}
+          expanded={state.tripSheetExpanded}
+          actionBusy={state.actionBusy}
+          actions={actions}
+        />
+      );
   }
 }
 
@@ -216,29 +245,3 @@ function NoticeCard({ text }: { readonly text: string }) {
     </CentredOverlay>
   );
 }
-
-/** The trip's card at the bottom of the map, from which the driver runs the trip. */
-const TripPanel = memo(function TripPanel({ trip }: { readonly trip: TripDoc }) {
-  return (
-    <Box
-      data-testid="active-trip-panel"
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        maxHeight: '55%',
-        overflowY: 'auto',
-        px: 1.5,
-        pt: 1.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom))',
-        pointerEvents: 'none',
-        '& > *': { pointerEvents: 'auto' },
-      }}
-    >
-      <Box sx={{ maxWidth: 640, mx: 'auto' }}>
-        <TripCard trip={trip} />
-      </Box>
-    </Box>
-  );
-});

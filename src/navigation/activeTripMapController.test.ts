@@ -1,3 +1,4 @@
+import { encode } from '@googlemaps/polyline-codec';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
@@ -9,6 +10,7 @@ import { FakeLifecycle } from '#/platform/testing/FakeLifecycle';
 import { FakeLocation, fakePosition } from '#/platform/testing/FakeLocation';
 import { type CameraMove, FakeMapController } from '#/platform/testing/FakeMapView';
 import { FakeSpeech } from '#/platform/testing/FakeSpeech';
+import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { ActiveTripMapController } from './activeTripMapController';
 import type { ActiveTripMapApi } from './activeTripMapHost';
@@ -49,8 +51,35 @@ const north = (from: GeoPoint, meters: number): GeoPoint => ({
 const fix = (at: GeoPoint, heading: number | null = null): Position =>
   fakePosition({ latitude: at.latitude, longitude: at.longitude, heading });
 
+/** A route along a straight line north of the origin: a depart step and a left turn 300 m on. */
+function routeReply(origin: GeoPoint) {
+  const points = [0, 100, 200, 300, 400].map((m) => north(origin, m));
+  const turn = north(origin, 300);
+  return {
+    encodedPolyline: encode(
+      points.map((p) => [p.latitude, p.longitude]),
+      5,
+    ),
+    distanceMeters: 400,
+    duration: '96s',
+    navigationSteps: [
+      { instruction: 'Head <b>north</b>', startLat: origin.latitude, startLng: origin.longitude },
+      {
+        instruction: 'Turn <b>left</b> onto Oak Ave',
+        startLat: turn.latitude,
+        startLng: turn.longitude,
+        maneuver: 'TURN_LEFT',
+      },
+    ],
+  };
+}
+
 class FakeTripApi implements ActiveTripMapApi {
   readonly published: GeoPoint[] = [];
+  readonly routes: { mode: string; origin: GeoPoint }[] = [];
+  readonly actions: string[] = [];
+  /** Routes fail unless a test has them answered. */
+  answerRoutes = false;
   readonly #failures: unknown[] = [];
   failNext(error: unknown): void {
     this.#failures.push(error);
@@ -60,7 +89,20 @@ class FakeTripApi implements ActiveTripMapApi {
     if (this.#failures.length > 0) throw this.#failures.shift();
     this.published.push(position);
   };
-  route = () => Promise.reject(new Error('no routes here'));
+  route = async (mode: string, origin: GeoPoint) => {
+    this.routes.push({ mode, origin });
+    if (!this.answerRoutes) throw new Error('no routes here');
+    return routeReply(origin);
+  };
+  markArrived = async (id: string) => {
+    this.actions.push(`arrive ${id}`);
+  };
+  startTrip = async (id: string) => {
+    this.actions.push(`start ${id}`);
+  };
+  completeTrip = async (id: string) => {
+    this.actions.push(`complete ${id}`);
+  };
 }
 
 describe('ActiveTripMapController', () => {
@@ -69,6 +111,7 @@ describe('ActiveTripMapController', () => {
   let lifecycle: FakeLifecycle;
   let speech: FakeSpeech;
   let api: FakeTripApi;
+  let ui: FakeUi;
   let map: FakeMapController;
   let controller: ActiveTripMapController;
 
@@ -88,6 +131,9 @@ describe('ActiveTripMapController', () => {
     controller = new ActiveTripMapController(TRIP_ID, {
       api,
       platform: { store, location, lifecycle, speech, channels: new FakeChannels() },
+      ui,
+      pickupCodeDialog: () => ({ title: 'Delivery code' }),
+      chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
       fallbackCentre: START,
       drawMarkerImages,
     });
@@ -116,6 +162,7 @@ describe('ActiveTripMapController', () => {
     lifecycle = new FakeLifecycle();
     speech = new FakeSpeech();
     api = new FakeTripApi();
+    ui = new FakeUi();
     map = new FakeMapController();
   });
 
@@ -467,5 +514,55 @@ describe('ActiveTripMapController', () => {
     expect(lifecycle.listenerCount()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(speech.calls.map((c) => c.operation)).toContain('stop');
+  });
+
+  describe('route, guidance and sheet', () => {
+    beforeEach(() => {
+      api.answerRoutes = true;
+    });
+
+    it('draws the dashed approach from the first fix, then the solid trip once the trip starts', async () => {
+      await open();
+      // Before any driver position the whole trip is shown.
+      expect(api.routes).toEqual([
+        { mode: 'full', origin: { latitude: 53.55, longitude: -113.49 } },
+        { mode: 'approach', origin: START },
+      ]);
+      expect(controller.state.polylines.map((p) => [p.id, p.dashPattern !== undefined])).toEqual([
+        ['approach', true],
+      ]);
+      expect(controller.state.routeInfo?.durationLabel).toBe('2 min');
+
+      store.setDoc(PATH, tripData({ status: 'trip_started' }));
+      // The record's map work runs after the next frame.
+      await vi.advanceTimersByTimeAsync(50);
+      expect(api.routes.map((r) => r.mode)).toEqual(['full', 'approach', 'trip']);
+      expect(controller.state.polylines.map((p) => p.id)).toEqual(['trip']);
+    });
+
+    it('switches guidance on from the sheet: the voice rate, the opening announcement and the banner', async () => {
+      await open();
+      controller.sheetActions.toggleVoiceNavigation();
+      await flush();
+      expect(controller.state.voiceNavigation).toBe(true);
+      expect(location.currentSettings).toMatchObject({ distanceFilterMeters: 5, intervalMs: 3_000 });
+      expect(speech.spoken).toEqual([
+        'Voice navigation started. head north. Then, in 300 metres, turn left onto Oak Ave.',
+      ]);
+      expect(controller.state.guidance?.step.instruction).toBe('Turn <b>left</b> onto Oak Ave');
+      location.emitPosition(fix(north(START, 60)));
+      await flush();
+      expect(speech.spoken.at(-1)).toBe('In 250 metres, turn left onto Oak Ave.');
+    });
+
+    it('runs the status action of the trip shown, and collapses on a fast drag down', async () => {
+      await open();
+      controller.sheetActions.runStatusAction('arrive');
+      await flush();
+      expect(api.actions).toEqual([`arrive ${TRIP_ID}`]);
+      expect(ui.messageTexts).toEqual(['Marked arrived']);
+      controller.sheetActions.handleTripSheetDragEnd(250);
+      expect(controller.state.tripSheetExpanded).toBe(false);
+    });
   });
 });

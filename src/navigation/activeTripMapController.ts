@@ -1,22 +1,13 @@
 // The active-trip map of the Home tab: the live trip document, the markers with their motion, the camera that
-// follows the car, active-trip location tracking and the publishing of the driver's position.
+// follows the car, active-trip location tracking and the publishing of the driver's position, and the modules
+// it owns: the route with its steps (RouteDrawer), spoken guidance (VoiceGuide) and the trip sheet's actions
+// (TripSheetController).
 //
-// Start, in this order: listen for returns to the foreground; follow the trip document; `voice.configureVoice`;
+// Start, in this order: listen for returns to the foreground; follow the trip document; configure the voice;
 // draw the marker badges. Nothing waits for the last two. Every redraw that shows the trip (a new snapshot, a
 // state change) runs `syncMap` after its frame, as does the map's creation; a signature of the record keeps the
 // runs that find nothing new cheap. Marker motion does not redraw the screen: the positions go to the map
 // through `markers`, the marker feed.
-//
-// Plug points. Route drawing and spoken guidance are modules that see the screen through `ActiveTripHost`
-// (activeTripMapHost.ts); `services.features` swaps a factory:
-// - route (`ActiveTripRouteFeature`): `drawRoute` with the leg that `syncMap` chose by the trip's status
-//   (tripLeg.ts), waited for before the camera moves; `refreshRouteFromDriverPosition` on every fix; it keeps
-//   its polylines in the state's `polylines`. No route is drawn until the route module plugs in.
-// - voice (`ActiveTripVoiceFeature`): `configureVoice` at start, `updateVoiceGuidance` on every fix; its switch
-//   calls `setVoiceNavigation`, which restarts tracking for the finer position updates. No guidance is spoken
-//   until the voice module plugs in.
-// The trip sheet is a view: it reads `body`, sets `setTripSheetExpanded` (the map's bottom inset) and replaces
-// the trip panel of ActiveTripHomeMap.tsx.
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
@@ -33,19 +24,16 @@ import type { CameraPosition, LatLngBounds, MapController } from '#/platform/map
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
 
-import type {
-  ActiveTripFeatureFactories,
-  ActiveTripHost,
-  ActiveTripMapServices,
-  ActiveTripMapState,
-  ActiveTripRouteFeature,
-  ActiveTripVoiceFeature,
-} from './activeTripMapHost';
+import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
 import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
 import { DRIVER_MOTION_MS, MarkerMotion, type MotionClock, RIDER_MOTION_MS } from './markerMotion';
+import { RouteDrawer } from './routeDrawer';
+import type { ScreenLink } from './screenLink';
 import { tripLeg } from './tripLeg';
 import { buildMarkers, type MarkerImages, MarkerStore } from './tripMarkers';
 import { mapSignature, tracksLiveLocations, tripPosition } from './tripPositions';
+import { type TripSheetActions, TripSheetController } from './tripSheetController';
+import { VoiceGuide } from './voiceGuide';
 
 export const FOLLOW_ZOOM = 17.5;
 export const FOLLOW_TILT = 45;
@@ -77,34 +65,20 @@ export function activeTripInitialCamera(trip: TripDoc | undefined, fallback: Geo
   return { target, zoom: INITIAL_ZOOM, tilt: 0, bearing: 0 };
 }
 
-// No route is drawn and no guidance spoken until their modules plug in (see the header).
-const noRoute = (): ActiveTripRouteFeature => ({
-  drawRoute: () => Promise.resolve(),
-  refreshRouteFromDriverPosition: () => Promise.resolve(),
-  dispose: () => {},
-});
-const noVoice = (): ActiveTripVoiceFeature => ({
-  configureVoice: () => Promise.resolve(),
-  updateVoiceGuidance: () => Promise.resolve(),
-  dispose: () => {},
-});
-
-const defaultFeatures: ActiveTripFeatureFactories = { route: noRoute, voice: noVoice };
-
 export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly tripId: string;
   /** The markers as the map view reads them. */
   readonly markers = new MarkerStore();
-  readonly route: ActiveTripRouteFeature;
-  readonly voice: ActiveTripVoiceFeature;
+  readonly route: RouteDrawer;
+  readonly voice: VoiceGuide;
+  readonly sheet: TripSheetController;
+
   readonly #services: ActiveTripMapServices;
   readonly #now: () => Date;
   readonly #afterFrame: (callback: () => void) => () => void;
-  readonly #host: ActiveTripHost;
   readonly #driverMotion: MarkerMotion;
   readonly #riderMotion: MarkerMotion;
 
-  #voiceSetup: Promise<void> = Promise.resolve();
   #mapController: MapController | undefined;
   #images: MarkerImages | undefined;
   #currentTrip: TripDoc | undefined;
@@ -125,9 +99,12 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     super({
       body: { kind: 'loading' },
       polylines: [],
+      routeInfo: null,
+      guidance: null,
       followDriver: true,
       voiceNavigation: false,
       tripSheetExpanded: true,
+      actionBusy: false,
     });
     this.tripId = tripId;
     this.#services = services;
@@ -139,19 +116,49 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     };
     this.#driverMotion = new MarkerMotion(DRIVER_MOTION_MS, clock, () => this.#markerFrame());
     this.#riderMotion = new MarkerMotion(RIDER_MOTION_MS, clock, () => this.#markerFrame());
-    this.#host = this.#createHost();
-    const features = { ...defaultFeatures, ...services.features };
-    this.route = features.route(this.#host);
-    this.voice = features.voice(this.#host);
+    const screen: ScreenLink = {
+      isShown: () => !this.isDisposed,
+      whileShown: (step) => this.whileShown(step),
+    };
+    this.route = new RouteDrawer({
+      requestRoute: (mode, origin, destination) => services.api.route(mode, origin, destination),
+      now: () => this.#now().getTime(),
+      screen,
+      isVoiceNavigationOn: () => this.state.voiceNavigation,
+      onRouteChanged: ({ polylines, routeInfo }) => this.#redraw({ polylines, routeInfo }),
+      onRouteSteps: (origin, mode, response) => this.voice.applyNavigationSteps(origin, mode, response),
+    });
+    this.voice = new VoiceGuide({
+      speech: services.platform.speech,
+      showMessage: (text) => services.ui.showMessage(text),
+      screen,
+      driverPosition: (trip) =>
+        this.#liveDriverPosition ?? this.#driverMotion.position ?? tripPosition(trip, 'driver') ?? null,
+      voiceNavigation: () => this.state.voiceNavigation,
+      setVoiceNavigation: (on) => this.setVoiceNavigation(on),
+      route: this.route,
+      showGuidance: (guidance) => {
+        // Without steps the banner has nothing to follow, and a fix then redraws nothing.
+        if (guidance !== this.state.guidance) this.#redraw({ guidance });
+      },
+    });
+    this.sheet = new TripSheetController({
+      api: services.api,
+      ui: services.ui,
+      friendlyError: friendlyDriverError,
+      screen,
+      pickupCodeDialog: services.pickupCodeDialog,
+      chatPage: services.chatPage,
+      setTripSheetExpanded: (expanded) => this.setTripSheetExpanded(expanded),
+      onBusyChange: (actionBusy) => this.#redraw({ actionBusy }),
+    });
   }
 
   protected override onStart(): void {
     const { lifecycle, store } = this.#services.platform;
     this.own(lifecycle.onResumed(() => this.#resumed()));
     this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
-    this.#voiceSetup = this.voice.configureVoice().catch(() => {
-      // A voice engine that cannot be configured leaves guidance silent; the module reports it itself.
-    });
+    void this.voice.configureVoice();
     void this.#loadMarkerIcons();
   }
 
@@ -160,18 +167,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#driverMotion.cancel();
     this.#riderMotion.cancel();
     this.markers.clear();
-    let failure: { error: unknown } | undefined;
-    for (const feature of [this.route, this.voice]) {
-      try {
-        feature.dispose();
-      } catch (error) {
-        // One failing module must not keep the other running; the first failure is raised afterwards.
-        failure ??= { error };
-      }
-    }
     // Speech still going stops with the screen; an engine that cannot stop has nothing more to say.
     this.#services.platform.speech.stop().catch(() => {});
-    if (failure) throw failure.error;
   }
 
   // What tests and the modules read
@@ -181,11 +178,6 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     if (!this.#trackingWanted) return 'off';
     if (!this.#trackingStarted) return 'waiting';
     return this.#positionSubscription ? 'running' : 'refused';
-  }
-
-  /** Completes when the voice engine has been configured (or failed to be). */
-  get voiceSetup(): Promise<void> {
-    return this.#voiceSetup;
   }
 
   get driverBearing(): number {
@@ -240,6 +232,20 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly setTripSheetExpanded = (expanded: boolean): void => {
     this.#redraw({ tripSheetExpanded: expanded });
   };
+
+  /** The trip sheet's buttons and drag, for the trip shown. */
+  readonly sheetActions: TripSheetActions = {
+    setTripSheetExpanded: this.setTripSheetExpanded,
+    handleTripSheetDragEnd: (velocity) => this.sheet.handleTripSheetDragEnd(velocity),
+    toggleVoiceNavigation: () => this.#withShownTrip((trip) => this.voice.toggleVoiceNavigation(trip)),
+    openChat: () => this.#withShownTrip(async (trip) => this.sheet.openChat(trip)),
+    runStatusAction: (action) => this.#withShownTrip((trip) => this.sheet.runStatusAction(trip, action)),
+  };
+
+  #withShownTrip(run: (trip: TripDoc) => Promise<void>): void {
+    const trip = this.#shownTrip();
+    if (trip && !this.isDisposed) void run(trip);
+  }
 
   // The live document
 
@@ -516,41 +522,5 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     if (!trip) return;
     if (tracksLiveLocations(trip)) void this.#restartTracking();
     void this.#syncMap(trip);
-  }
-
-  // The host handed to the modules
-
-  #createHost(): ActiveTripHost {
-    const read = () => this.state;
-    const disposed = () => this.isDisposed;
-    const trip = () => this.#currentTrip;
-    const live = () => this.#liveDriverPosition;
-    const bearing = () => this.#driverBearing;
-    return {
-      tripId: this.tripId,
-      get state() {
-        return read();
-      },
-      patch: (patch) => this.#redraw(typeof patch === 'function' ? patch(this.state) : patch),
-      get isDisposed() {
-        return disposed();
-      },
-      whileShown: (step) => this.whileShown(step),
-      own: (cleanup) => this.own(cleanup),
-      setTimeout: (callback, ms) => this.setTimeout(callback, ms),
-      services: this.#services,
-      get currentTrip() {
-        return trip();
-      },
-      get liveDriverPosition() {
-        return live();
-      },
-      get driverBearing() {
-        return bearing();
-      },
-      followDriverCamera: (position, heading) => this.#followDriverCamera(position, heading),
-      fitBounds: (points) => this.#fitBounds(points),
-      setVoiceNavigation: (on) => this.setVoiceNavigation(on),
-    };
   }
 }

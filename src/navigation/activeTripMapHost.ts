@@ -1,14 +1,14 @@
-// What the active-trip map's plug-in modules (route drawing, spoken guidance) see of the screen: its state,
-// its services, its lifetime, the camera and the tracking restart.
+// The active-trip map's state as its view draws it, and the services the screen works with.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapPolyline } from '#/platform/mapView';
 import type { Platform } from '#/platform/platform';
-import type { StatePatch } from '#/platform/ui/Controller';
+import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
 
 import type { GeoPoint } from './geo';
-import type { RouteLeg } from './tripLeg';
+import type { DriverGuidance } from './guidance';
+import type { DriverRouteInfo } from './routeResponse';
 import type { MarkerImages } from './tripMarkers';
 
 /** What the screen's body shows, by the state of the live trip document. */
@@ -23,15 +23,24 @@ export type ActiveTripBody =
 export type ActiveTripMapState = {
   readonly body: ActiveTripBody;
   readonly polylines: readonly MapPolyline[];
+  /** Distance and duration of the drawn route, for the trip sheet. */
+  readonly routeInfo: DriverRouteInfo | null;
+  /** The next maneuver, for the guidance banner while voice guidance is on. */
+  readonly guidance: DriverGuidance | null;
   /** The camera follows the driver; cleared by the driver's own camera gestures, set by the recenter button. */
   readonly followDriver: boolean;
   /** Spoken guidance is on: finer position updates, the guidance banner's room at the top. */
   readonly voiceNavigation: boolean;
-  /** The trip panel at the bottom is expanded. */
+  /** The trip sheet at the bottom is expanded. */
   readonly tripSheetExpanded: boolean;
+  /** A trip action of the sheet is running: its buttons are disabled. */
+  readonly actionBusy: boolean;
 };
 
-export type ActiveTripMapApi = Pick<DriverApi, 'updateDriverLocation' | 'route'>;
+export type ActiveTripMapApi = Pick<
+  DriverApi,
+  'updateDriverLocation' | 'route' | 'markArrived' | 'startTrip' | 'completeTrip'
+>;
 
 export type ActiveTripMapPlatform = Pick<
   Platform,
@@ -41,6 +50,11 @@ export type ActiveTripMapPlatform = Pick<
 export type ActiveTripMapServices = {
   readonly api: ActiveTripMapApi;
   readonly platform: ActiveTripMapPlatform;
+  readonly ui: Pick<Ui, 'showMessage' | 'showDialog' | 'push'>;
+  /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
+  readonly pickupCodeDialog: () => DialogRequest<string>;
+  /** The rider chat of the trip. */
+  readonly chatPage: (tripId: string) => Page;
   /** Where the map opens while the trip's record gives no position. */
   readonly fallbackCentre: GeoPoint;
   /** Draws the four marker badges; without it the markers stay tinted pins. */
@@ -48,55 +62,4 @@ export type ActiveTripMapServices = {
   readonly now?: () => Date;
   /** Runs a callback after the next frame; returns its cancel. By default the browser's animation frame. */
   readonly afterNextFrame?: (callback: () => void) => () => void;
-  /** Replaces the default modules (tests, and the modules still to come). */
-  readonly features?: Partial<ActiveTripFeatureFactories>;
-};
-
-/** Route drawing: the leg's route with its refresh policy, and the polylines in the state. */
-export type ActiveTripRouteFeature = {
-  /** The route of the leg the status calls for, waited for before the camera moves on. */
-  drawRoute(leg: RouteLeg): Promise<void>;
-  /** Each active-trip fix, for the policy that keeps route requests rare. */
-  refreshRouteFromDriverPosition(trip: TripDoc, position: GeoPoint): Promise<void>;
-  /** The screen closes: a response still on its way must not be drawn. */
-  dispose(): void;
-};
-
-/** Spoken guidance. */
-export type ActiveTripVoiceFeature = {
-  /** Started once when the screen opens; not waited for. */
-  configureVoice(): Promise<void>;
-  /** Each active-trip fix. */
-  updateVoiceGuidance(position: GeoPoint): Promise<void>;
-  dispose(): void;
-};
-
-export type ActiveTripHost = {
-  readonly tripId: string;
-  /** The current snapshot; read it again after every wait. */
-  readonly state: Readonly<ActiveTripMapState>;
-  /** Merges a change into the state and redraws; does nothing once the screen has closed. */
-  patch(patch: StatePatch<ActiveTripMapState>): void;
-  readonly isDisposed: boolean;
-  /** Resumes the caller only while the screen is shown. */
-  whileShown<T>(step: Promise<T>): Promise<T>;
-  /** Registers a release run when the screen closes; returns it to run early. */
-  own(cleanup: () => void): () => void;
-  setTimeout(callback: () => void, ms: number): () => void;
-  readonly services: ActiveTripMapServices;
-  /** The record the map last worked from. */
-  readonly currentTrip: TripDoc | undefined;
-  /** The last device fix of the active-trip updates. */
-  readonly liveDriverPosition: GeoPoint | undefined;
-  /** Direction of the car's last movement, 0…360. */
-  readonly driverBearing: number;
-  followDriverCamera(position: GeoPoint, bearing: number): Promise<void>;
-  fitBounds(points: readonly GeoPoint[]): Promise<void>;
-  /** Spoken guidance on or off: the flag, then a tracking restart for the position updates of the new state. */
-  setVoiceNavigation(on: boolean): void;
-};
-
-export type ActiveTripFeatureFactories = {
-  readonly route: (host: ActiveTripHost) => ActiveTripRouteFeature;
-  readonly voice: (host: ActiveTripHost) => ActiveTripVoiceFeature;
 };

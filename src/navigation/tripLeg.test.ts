@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { TripDoc } from '#/model/TripDoc';
 
-import { tripLeg } from './tripLeg';
+import { refreshLeg, tripLeg } from './tripLeg';
 
 const PICKUP = { latitude: 53.55, longitude: -113.49 };
 const RIDER = { latitude: 53.551, longitude: -113.491 };
@@ -61,5 +61,19 @@ describe('tripLeg', () => {
       data: { status: 'completed', pickupLat: 53.55, pickupLng: -113.49 },
     });
     expect(tripLeg(record, DRIVER)).toEqual({ route: undefined, camera: { kind: 'none' } });
+  });
+});
+
+describe('refreshLeg', () => {
+  it.each([
+    ['accepted', true, 'approach', RIDER],
+    ['driver_arriving', false, 'approach', PICKUP],
+    ['trip_started', true, 'trip', DROPOFF],
+  ])('%s (rider known: %s) refreshes the %s leg towards %j from the fix', (status, withRider, mode, to) => {
+    expect(refreshLeg(trip(status, withRider), DRIVER)).toEqual({ mode, origin: DRIVER, destination: to });
+  });
+
+  it('asks for nothing in another status', () => {
+    expect(refreshLeg(trip('completed'), DRIVER)).toBeUndefined();
   });
 });

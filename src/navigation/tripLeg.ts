@@ -22,6 +22,8 @@ export type LegCamera =
 
 export type TripLeg = { readonly route: RouteLeg | undefined; readonly camera: LegCamera };
 
+const isOnTheWay = (status: string) => status === 'accepted' || status === 'driver_arriving';
+
 const NO_LEG: TripLeg = { route: undefined, camera: { kind: 'none' } };
 
 /**
@@ -34,7 +36,7 @@ export function tripLeg(trip: TripDoc, driver: GeoPoint | undefined): TripLeg {
   const pickup = tripPosition(trip, 'pickup');
   const rider = tripPosition(trip, 'rider');
   const dropoff = tripPosition(trip, 'dropoff');
-  if (trip.status === 'accepted' || trip.status === 'driver_arriving') {
+  if (isOnTheWay(trip.status)) {
     const destination = rider ?? pickup;
     if (driver && destination) {
       return {
@@ -56,4 +58,20 @@ export function tripLeg(trip: TripDoc, driver: GeoPoint | undefined): TripLeg {
     };
   }
   return NO_LEG;
+}
+
+/**
+ * The leg a new fix of the driver refreshes: towards the rider (else the pickup) on the way, to the dropoff
+ * under way; none in another status or without that destination.
+ */
+export function refreshLeg(trip: TripDoc, position: GeoPoint): RouteLeg | undefined {
+  if (isOnTheWay(trip.status)) {
+    const destination = tripPosition(trip, 'rider') ?? tripPosition(trip, 'pickup');
+    return destination ? { mode: 'approach', origin: position, destination } : undefined;
+  }
+  if (trip.status === 'trip_started') {
+    const destination = tripPosition(trip, 'dropoff');
+    return destination ? { mode: 'trip', origin: position, destination } : undefined;
+  }
+  return undefined;
 }

@@ -28,6 +28,7 @@ describe('readSettings', () => {
       privacyPageUrl: 'http://localhost:8080/privacy',
       termsPageUrl: 'http://localhost:8080/terms',
       mapsDirectionsHost: 'www.google.com',
+      directionsAttribution: 'Directions by the Kestrova sandbox',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
       mapFallbackCentre: { latitude: 53.5461, longitude: -113.4938 },
       cloudConfig: null,
@@ -35,11 +36,16 @@ describe('readSettings', () => {
     });
   });
 
+  it('names the directions provider of a firebase build by default', () => {
+    expect(firebase().directionsAttribution).toBe('Powered by Google');
+  });
+
   it('takes every variable, trimming blanks and trailing slashes', () => {
     const settings = firebase({
       VITE_KESTROVA_BACKEND_URL: ' https://api.kestrova.example/api/ ',
       VITE_KESTROVA_SITE_URL: 'https://kestrova.example/',
       VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
+      VITE_KESTROVA_DIRECTIONS_ATTRIBUTION: ' Directions by Example Maps ',
       VITE_KESTROVA_MAP_CENTRE: ' 51.0447, -114.0719 ',
     });
     expect(settings).toMatchObject({
@@ -48,6 +54,7 @@ describe('readSettings', () => {
       privacyPageUrl: 'https://kestrova.example/privacy',
       termsPageUrl: 'https://kestrova.example/terms',
       mapsDirectionsHost: 'maps.example.com',
+      directionsAttribution: 'Directions by Example Maps',
       mapFallbackCentre: { latitude: 51.0447, longitude: -114.0719 },
       cloudConfig: { apiKey: 'k', projectId: 'kestrova', appId: '1:2:web:3', messagingSenderId: '2' },
       pushVapidKey: vapidKey,

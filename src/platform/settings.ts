@@ -10,6 +10,8 @@ export type BuildSettings = {
   readonly termsPageUrl: string;
   /** The host of the external driving directions link, without scheme ("www.google.com"). */
   readonly mapsDirectionsHost: string;
+  /** The line under spoken guidance's banner naming the directions provider ("Powered by Google"). */
+  readonly directionsAttribution: string;
   readonly mapStyleUrl: string;
   /**
    * Where a map opens when it knows no position to show: the idle map without the driver's last position, and
@@ -28,6 +30,7 @@ export const SETTINGS_VARIABLES = {
   backendBaseUrl: 'VITE_KESTROVA_BACKEND_URL',
   siteUrl: 'VITE_KESTROVA_SITE_URL',
   mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
+  directionsAttribution: 'VITE_KESTROVA_DIRECTIONS_ATTRIBUTION',
   mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
   mapFallbackCentre: 'VITE_KESTROVA_MAP_CENTRE',
   cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
@@ -74,6 +77,10 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     privacyPageUrl: `${site}/privacy`,
     termsPageUrl: `${site}/terms`,
     mapsDirectionsHost: text(env, SETTINGS_VARIABLES.mapsDirectionsHost) ?? 'www.google.com',
+    // The sandbox's routes come from its own street grid, and it says so.
+    directionsAttribution:
+      text(env, SETTINGS_VARIABLES.directionsAttribution) ??
+      (isSandbox ? 'Directions by the Kestrova sandbox' : 'Powered by Google'),
     mapStyleUrl:
       text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
     mapFallbackCentre: mapCentre(text(env, SETTINGS_VARIABLES.mapFallbackCentre)),
