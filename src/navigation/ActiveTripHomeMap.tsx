@@ -28,9 +28,9 @@ import type { ActiveTripMapState } from './activeTripMapHost';
 import { GuidanceBanner } from './GuidanceBanner';
 import { HOME_MAP_OPTIONS } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
+import { drawMarkerImages } from './tripMarkers';
 import { TripSheet } from './TripSheet';
 import type { TripSheetActions } from './tripSheetController';
-import { drawMarkerImages } from './tripMarkers';
 import { useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
