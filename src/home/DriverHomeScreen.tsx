@@ -105,7 +105,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const tab = useDeferredValue(selected);
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
-  useMessageBarInset(fullScreen ? 0 : BOTTOM_NAV_HEIGHT);
+  // Over the full-screen map the trip screen keeps the message bar above its sheet.
+  useMessageBarInset(fullScreen ? null : BOTTOM_NAV_HEIGHT);
   // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
   // edits, and a tab the driver comes back to is shown again rather than drawn anew.
   const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));

@@ -16,7 +16,7 @@ import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
 import { getSettings } from '#/platform/settings';
-import { useUi } from '#/platform/ui/UiProvider';
+import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { pickupCodeDialog } from '#/trips/TripCardDialogs';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -65,6 +65,8 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
     () => mapInsets(voiceNavigation, tripSheetExpanded),
     [voiceNavigation, tripSheetExpanded],
   );
+  // A message bar stands above the trip sheet rather than over its buttons.
+  useMessageBarInset(body.kind === 'trip' ? insets.bottom : 0);
 
   return (
     <Box
