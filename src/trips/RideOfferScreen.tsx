@@ -23,6 +23,7 @@ import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
+import { EarningsRateLine } from './EarningsRateLine';
 import { RideOfferController, type RideOfferState } from './rideOfferController';
 import {
   driverToPickupLabel,
@@ -186,6 +187,7 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
         >
           {money(trip.fare, trip.currency)}
         </Typography>
+        <EarningsRateLine trip={trip} sx={{ opacity: 0.92 }} />
         <Typography sx={{ fontSize: 14, fontWeight: 500, opacity: 0.85 }}>{paymentLine(trip)}</Typography>
       </Box>
       <OfferCountdown seconds={secondsLeft} live={live} />

@@ -23,6 +23,7 @@ import { INK, MUTED } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
+import { EarningsRateLine } from './EarningsRateLine';
 import { OfferQuality } from './OfferQuality';
 import { RoutePreview } from './RoutePreview';
 import { ServicePill } from './ServicePill';
@@ -216,6 +217,7 @@ export const TripCardView = memo(function TripCardView({ controller }: TripCardV
           {paymentBadge(trip)}
         </Typography>
       </Box>
+      {trip.isOffer && <EarningsRateLine trip={trip} sx={{ color: MUTED, mt: -1 }} />}
 
       {(actions.directions || actions.main) && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
