@@ -19,7 +19,7 @@ import { textOf } from '#/model/parse';
 import { TripDoc } from '#/model/TripDoc';
 import { EmptyTrips } from '#/ui/EmptyTrips';
 import { TabColumn } from '#/ui/TabColumn';
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { BRAND_TEXT, INK, LINE, MUTED } from '#/ui/tokens';
 
 import type { DriverHomeController } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
@@ -32,7 +32,7 @@ export type HomeTabProps = {
   readonly controller: DriverHomeController;
 };
 
-const cardSx = { p: 2, borderColor: '#E5E7EB' } as const;
+const cardSx = { p: 2, borderColor: LINE } as const;
 
 /** A tab's scrolling column. */
 function TabPage({ children, testId }: { readonly children: ReactNode; readonly testId: string }) {
@@ -79,7 +79,7 @@ export function InterimHomePanel({ state, controller }: HomeTabProps) {
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: available ? '#DCFCE7' : '#E5E7EB',
+            bgcolor: available ? '#DCFCE7' : LINE,
             color: available ? ONLINE_GREEN : MUTED,
           }}
         >
@@ -120,7 +120,7 @@ export function InterimInboxPanel({ state }: HomeTabProps) {
       ) : docs.length === 0 ? (
         <EmptyTrips title="No messages" message="Important driver updates will appear here." />
       ) : (
-        <Card variant="outlined" sx={{ borderColor: '#E5E7EB' }}>
+        <Card variant="outlined" sx={{ borderColor: LINE }}>
           {docs.map((doc, i) => {
             const read = isNotificationRead(doc);
             const title = doc.data['title'];
@@ -133,13 +133,13 @@ export function InterimInboxPanel({ state }: HomeTabProps) {
                   gap: 1.5,
                   px: 2,
                   py: 1.5,
-                  borderTop: i === 0 ? 'none' : '1px solid #EEF0F3',
+                  borderTop: i === 0 ? 'none' : `1px solid ${LINE}`,
                 }}
               >
                 {read ? (
                   <DraftsOutlined sx={{ color: '#9CA3AF', mt: 0.25 }} />
                 ) : (
-                  <MarkEmailUnreadRounded sx={{ color: BRAND_BLUE, mt: 0.25 }} />
+                  <MarkEmailUnreadRounded sx={{ color: BRAND_TEXT, mt: 0.25 }} />
                 )}
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontSize: 15, fontWeight: read ? 600 : 900, color: INK }}>

@@ -11,7 +11,7 @@ import { lazy, type ReactElement, Suspense } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
 
 import { MoneyCard } from './MoneyCard';
 import { type SummaryIcon, type SummaryItem, summaryItems } from './moneyFigures';
@@ -59,8 +59,8 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
         width: 148,
         p: 1.5,
         borderRadius: '14px',
-        bgcolor: '#F3F7FF',
-        border: '1px solid #E3ECFD',
+        bgcolor: BRAND_TINT,
+        border: `1px solid ${LINE}`,
         scrollSnapAlign: 'start',
       }}
     >
@@ -72,8 +72,8 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: '#FFFFFF',
-          color: BRAND_BLUE,
+          bgcolor: SURFACE,
+          color: BRAND_TEXT,
           mb: 1,
           '& svg': { fontSize: 20 },
         }}
@@ -145,13 +145,13 @@ function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
       role="figure"
       aria-label={weekFaresSummary(week)}
       data-testid="week-fares"
-      sx={{ mt: 2.5, pt: 2, borderTop: '1px solid #EEF0F3' }}
+      sx={{ mt: 2.5, pt: 2, borderTop: `1px solid ${LINE}` }}
     >
       <Box aria-hidden sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5 }}>
         <Typography sx={{ flex: 1, fontSize: 15, lineHeight: '20px', fontWeight: 700, color: INK }}>
           Gross fares by day
         </Typography>
-        <Typography sx={{ fontSize: 15, lineHeight: '20px', fontWeight: 800, color: BRAND_BLUE }}>
+        <Typography sx={{ fontSize: 15, lineHeight: '20px', fontWeight: 800, color: BRAND_TEXT }}>
           {money(week.total, week.currency)}
         </Typography>
       </Box>

@@ -13,6 +13,8 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { LINE } from '#/ui/tokens';
+
 import {
   itemHeadline,
   itemIsGreen,
@@ -49,7 +51,7 @@ const systemNow = () => new Date();
 export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
   const items = readinessItems(input, now());
   return (
-    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: '#E5E7EB' }}>
+    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: LINE }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
           Driver readiness

@@ -19,7 +19,7 @@ import { useController } from '#/platform/ui/useController';
 import { EmptyTrips } from '#/ui/EmptyTrips';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, INK, LINE, MUTED, PAGE_BACKGROUND, SURFACE } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
@@ -39,7 +39,7 @@ export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
 /** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
 const ACTION_BAR_PX = 80;
 const SLATE = '#475569';
-const BORDER = '#E5E7EB';
+const BORDER = LINE;
 
 export type RideOfferScreenProps = { readonly tripId: string };
 
@@ -225,7 +225,7 @@ function Metric({ icon, label, value }: MetricProps) {
       sx={{
         p: 1.5,
         borderRadius: '14px',
-        bgcolor: '#FFFFFF',
+        bgcolor: SURFACE,
         border: `1px solid ${BORDER}`,
         display: 'flex',
         flexDirection: 'column',
@@ -233,7 +233,7 @@ function Metric({ icon, label, value }: MetricProps) {
         minWidth: 0,
       }}
     >
-      <Box sx={{ color: BRAND_BLUE, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
+      <Box sx={{ color: BRAND_TEXT, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
       <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 600, color: MUTED }}>
         {label}
       </Typography>
@@ -268,7 +268,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
     <Box
       sx={{
         flex: 'none',
-        bgcolor: '#FFFFFF',
+        bgcolor: SURFACE,
         boxShadow: `inset 0 1px 0 ${BORDER}`,
         px: 2,
         pt: 1.5,
@@ -295,7 +295,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
             borderRadius: '999px',
             fontWeight: 800,
             fontSize: 16,
-            '&.Mui-disabled': { bgcolor: '#E5E7EB', color: MUTED },
+            '&.Mui-disabled': { bgcolor: LINE, color: MUTED },
           }}
         >
           {state.busy ? 'Working...' : 'Accept'}

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { usePage } from '#/platform/ui/UiProvider';
 
 import { ConnectionBanner } from './ConnectionBanner';
-import { BRAND_BLUE, INK, PAGE_BACKGROUND } from './tokens';
+import { BRAND_TEXT, INK, LINE, PAGE_BACKGROUND } from './tokens';
 
 export const HEADER_HEIGHT = 70;
 export const PROMINENT_HEADER_HEIGHT = 78;
@@ -36,7 +36,7 @@ export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps
         pt: 'env(safe-area-inset-top)',
         bgcolor: PAGE_BACKGROUND,
         // Drawn inside the bar, so that the bar keeps its exact height.
-        boxShadow: 'inset 0 -1px 0 #E5E7EB',
+        boxShadow: `inset 0 -1px 0 ${LINE}`,
       }}
     >
       <Box
@@ -57,7 +57,7 @@ export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps
           <Typography
             sx={{
               ...oneLine,
-              color: BRAND_BLUE,
+              color: BRAND_TEXT,
               fontSize: 13,
               lineHeight: '18px',
               fontWeight: 700,
