@@ -39,6 +39,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-production',
       'node_modules',
       '.sandbox',
       'test-results',

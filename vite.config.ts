@@ -1,24 +1,77 @@
 import { fileURLToPath } from 'node:url';
 
+import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, validateSettings } from './src/platform/settings';
+import { BRAND_BLUE, PAGE_BACKGROUND } from './src/ui/tokens';
 
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a
   // missing cloud configuration — fails here, before anything is built. Sandbox builds resolve their
   // addresses against the page's own origin at run time.
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (env['VITE_KESTROVA_PLATFORM'] === 'firebase') validateSettings(readSettings(env, 'https://invalid'));
+  const isFirebase = env['VITE_KESTROVA_PLATFORM'] === 'firebase';
+  if (isFirebase) validateSettings(readSettings(env, 'https://invalid'));
+  // The composition root picks its platform on the build-time mode, so the other mode's adapters are never
+  // called; their modules (the cloud SDK registers itself when loaded) are declared free of side effects here
+  // so that they drop out of the bundle instead of weighing on the first screen.
+  const otherMode = isFirebase
+    ? /\/src\/platform\/sandbox\//
+    : /\/node_modules\/(@firebase|firebase)\/|\/src\/platform\/(firebase|browser)\//;
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The installable app is the production web build's: in sandbox mode a cached shell would only hide
+      // fresh builds, and pushes come over the sandbox's socket.
+      VitePWA({
+        disable: !isFirebase,
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/firebase',
+        filename: 'serviceWorker.ts',
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          id: '/',
+          name: 'Kestrova Driver',
+          short_name: 'Kestrova',
+          description: 'Trips, offers and earnings for Kestrova drivers.',
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: BRAND_BLUE,
+          background_color: PAGE_BACKGROUND,
+        },
+        // Every icon is drawn from the one source, public/favicon.svg.
+        pwaAssets: {
+          image: 'public/favicon.svg',
+          preset: {
+            ...minimal2023Preset,
+            maskable: { ...minimal2023Preset.maskable, resizeOptions: { background: BRAND_BLUE } },
+            apple: { ...minimal2023Preset.apple, resizeOptions: { background: BRAND_BLUE } },
+          },
+          overrideManifestIcons: true,
+          includeHtmlHeadLinks: true,
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
+    ],
     resolve: {
       alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
       outDir: 'dist',
       sourcemap: true,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id) => (otherMode.test(id) ? false : undefined) },
+      },
     },
   };
 });

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  deviceIdOf,
   expect,
   expectHomeScreen,
   type LoggedRequest,
@@ -22,38 +23,13 @@ type DeviceRecord = {
 };
 
 const AVAILABILITY = '/users/me/driver-availability';
-const DEVICE_KEY = 'kestrova.sandbox.device';
 const POSITION = { lat: 51.0486, lng: -114.0708 };
-
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** A ready driver whose licence and insurance are valid for a year. */
 async function driverWithDocuments(control: SandboxControl): Promise<ReadyDriver> {
   const driver = await control.createReadyDriver();
-  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
+  await control.giveValidDocuments(driver.uid);
   return driver;
-}
-
-/** The simulated phone of the open app, once the sandbox knows it. */
-async function deviceOf(page: Page, control: SandboxControl): Promise<string> {
-  const saved = await page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY);
-  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!id) throw new Error('The app has no sandbox device yet');
-  await expect
-    .poll(() => control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
-    .toBe(id);
-  return id;
 }
 
 function device(control: SandboxControl, id: string): Promise<DeviceRecord> {
@@ -78,7 +54,7 @@ async function profileCard(
 ): Promise<{ card: Locator; deviceId: string }> {
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
-  const deviceId = await deviceOf(page, control);
+  const deviceId = await deviceIdOf(page, control);
   await setDevice(control, deviceId, { position: POSITION, ...phone });
   await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
   const card = page.getByTestId('profile-card');
@@ -98,11 +74,16 @@ test('with documents, approval and permission always, the switch goes online wit
 
   const since = Date.now();
   await onlineSwitch(card).click();
+  // The phone has not let the app draw its bubble yet: going online offers it once.
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
   await expect(card).toContainText('Online and ready for rides');
   await expect(card.getByTestId('location-line')).toHaveText(/^Location updated (just now|\d+s ago)$/);
   await expect(onlineSwitch(card)).toBeChecked();
   await expect(onlineSwitch(card)).toBeEnabled();
-  // Allowed all the time already: no dialog was needed.
+  // Allowed all the time already: no location dialog was needed.
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   const online = await availabilityRequests(control, since);

@@ -163,6 +163,19 @@ export class SandboxControl {
     return { uid: user.uid, phone, fullName };
   }
 
+  /** Gives the driver a licence and insurance valid for a year, so that readiness lets them go online. */
+  async giveValidDocuments(uid: string): Promise<void> {
+    const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
+    await this.call('PATCH', `/sandbox/api/drivers/${uid}`, {
+      driverDocuments: {
+        licenseNumber: 'AB-123-456',
+        licenseExpiry: inAYear,
+        insuranceNumber: 'INS-7788',
+        insuranceExpiry: inAYear,
+      },
+    });
+  }
+
   /** The driver registered with the number, with the profile the backend holds. */
   async driverByPhone(phone: string): Promise<{ uid: string; profile: Record<string, unknown> }> {
     const drivers = await this.call<{ uid: string; phone: string | null }[]>('GET', '/sandbox/api/drivers');
@@ -198,6 +211,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 // --- the app, through its UI ---
+
+/** Local calendar date as yyyy-MM-dd. */
+export function ymd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
 
 export const SIGN_IN_SCREEN = '[data-testid="phone-sign-in-screen"]';
 
@@ -246,4 +265,69 @@ export async function expectHomeScreen(page: Page): Promise<void> {
 export async function signOutFromHome(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
+}
+
+// --- the simulated phone and its pushes ---
+
+/** The sandbox's view of one simulated phone, as far as the browser tests read it. */
+export type DeviceView = {
+  readonly id: string;
+  readonly uid: string | null;
+  readonly foreground: boolean;
+  readonly haptics: readonly { kind: string }[];
+  readonly pushLog: readonly { delivery: string; message: { data: Record<string, string> } }[];
+  readonly overlay: {
+    readonly permission: boolean;
+    readonly online: boolean;
+    readonly handlerInstalled: boolean;
+    readonly offer: Record<string, unknown> | null;
+    readonly offersShown: readonly { offer: Record<string, unknown> }[];
+    readonly offersHidden: readonly { tripId: string | null }[];
+    readonly pendingAction: { action: string; tripId?: string } | null;
+  };
+};
+
+const DEVICE_KEY = 'kestrova.sandbox.device';
+
+/** The id of the open app's simulated phone, once the sandbox knows it. */
+export async function deviceIdOf(page: Page, control: SandboxControl): Promise<string> {
+  const saved = await page.evaluate((key) => localStorage.getItem(key), DEVICE_KEY);
+  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
+  if (!id) throw new Error('The app has no sandbox device yet');
+  await expect
+    .poll(() => control.call<DeviceView>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
+    .toBe(id);
+  return id;
+}
+
+export function deviceView(control: SandboxControl, id: string): Promise<DeviceView> {
+  return control.call<DeviceView>('GET', `/sandbox/api/devices/${id}`);
+}
+
+/** The backend requests on one path received since the given time. */
+export async function requestsTo(
+  control: SandboxControl,
+  path: string,
+  since: number,
+): Promise<LoggedRequest[]> {
+  return (await control.requests(since)).filter((r) => r.path === path);
+}
+
+/** The driver switches to another app: the page reports itself hidden, as a browser tab in the background does. */
+export async function hidePage(page: Page): Promise<void> {
+  await setPageVisible(page, false);
+}
+
+export async function showPage(page: Page): Promise<void> {
+  await setPageVisible(page, true);
+}
+
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: shown ? 'visible' : 'hidden',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
 }

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  deviceIdOf,
   expect,
   expectHomeScreen,
   type LoggedRequest,
@@ -12,6 +13,7 @@ import {
   SIGN_IN_SCREEN,
   signInAutomatically,
   test,
+  ymd,
 } from './fixtures';
 
 const DAY_MS = 86_400_000;
@@ -49,23 +51,6 @@ async function openSection(
     .poll(() => panel.evaluate((element) => Math.round(element.getBoundingClientRect().left)))
     .toBe(0);
   return panel;
-}
-
-/** The id of the simulated phone the open app runs on, once the sandbox knows it. */
-async function deviceIdOf(page: Page, control: SandboxControl): Promise<string> {
-  const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
-  const id = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!id) throw new Error('The app has no sandbox device yet');
-  await expect
-    .poll(() => control.call<{ id: string }>('GET', `/sandbox/api/devices/${id}`).then((d) => d.id))
-    .toBe(id);
-  return id;
-}
-
-/** Local calendar date as yyyy-MM-dd. */
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** Picks day `day` of the month the open date picker shows, and confirms. */
@@ -231,6 +216,10 @@ test.describe('deleting the account', () => {
     });
     const card = tab.getByTestId('profile-card');
     await card.getByRole('switch', { name: 'Online' }).click();
+    await page
+      .getByRole('dialog', { name: 'See offers over navigation' })
+      .getByRole('button', { name: 'Not now' })
+      .click();
     await expect(card).toContainText('Online and ready for rides');
 
     const since = Date.now();

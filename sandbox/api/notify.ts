@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { type Docs, timestamp } from '../docs';
 
 export type PushPayload = { data: Record<string, string>; notification?: { title?: string; body?: string } };
-export type PushDelivery = 'foreground' | 'opened' | 'initial';
+export type PushDelivery = 'foreground' | 'opened' | 'initial' | 'background';
 /** The part of the push service the backend uses. */
 export type PushSender = { send(uid: string, payload: PushPayload, delivery?: PushDelivery): number };
 

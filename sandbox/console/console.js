@@ -185,10 +185,104 @@ function list(items, show, empty = 'none') {
 const options = (selected) =>
   PERMISSIONS.map((p) => `<option ${p === selected ? 'selected' : ''}>${p}</option>`).join('');
 
+function countdown(millis) {
+  const left = Math.max(0, Math.ceil((Number(millis) - Date.now()) / 1000));
+  return Number.isFinite(left) ? `${left} s left` : '';
+}
+
+/** The simulated bubble as the phone draws it over other apps: hidden, a round bubble, or the offer card. */
+function renderBubble(d) {
+  const overlay = d.overlay ?? {};
+  const id = d.id;
+  const status = [
+    overlay.installed === false ? '<span class="pill warn">no bubble host</span>' : '',
+    `permission ${overlay.permission ? '<span class="pill on">granted</span>' : '<span class="pill">not granted</span>'}`,
+    overlay.handlerInstalled ? '' : '<span class="pill warn">app not listening</span>',
+    `pending action: ${overlay.pendingAction ? `<span class="mono">${escapeHtml(`${overlay.pendingAction.action} ${overlay.pendingAction.tripId ?? ''}`)}</span>` : '<span class="muted">none</span>'}`,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const offer = overlay.offer;
+  let drawn;
+  if (!overlay.online) {
+    drawn =
+      '<div class="bubble-off muted">Bubble hidden: the driver is offline or the app has not shown it.</div>';
+  } else if (!offer) {
+    drawn = `<div class="bubble-dot" title="Kestrova bubble">K</div>`;
+  } else {
+    const figures = [
+      offer.pickupDistanceMeters !== undefined
+        ? `${(Number(offer.pickupDistanceMeters) / 1000).toFixed(1)} km away`
+        : '',
+      offer.tripDistanceKm !== undefined ? `${Number(offer.tripDistanceKm).toFixed(1)} km trip` : '',
+      offer.etaMinutes !== undefined ? `${escapeHtml(offer.etaMinutes)} min` : '',
+    ].filter(Boolean);
+    drawn = `<div class="bubble-card" data-testid="bubble-offer">
+      <div class="bubble-head"><strong>${escapeHtml(offer.serviceLabel)}</strong>
+        <span class="bubble-fare">${escapeHtml(offer.currency)} ${escapeHtml(Number(offer.fare).toFixed(2))}</span></div>
+      <div class="muted">${escapeHtml(offer.paymentMethod)} · ${escapeHtml(countdown(offer.offerExpiresAtMillis))}</div>
+      <div>From <strong>${escapeHtml(offer.pickupAddress)}</strong></div>
+      <div>To <strong>${escapeHtml(offer.dropoffAddress)}</strong></div>
+      ${figures.length ? `<div class="muted">${escapeHtml(figures.join(' · '))}</div>` : ''}
+      <div class="bubble-actions">${button('Accept', { bubble: 'acceptOffer', 'bubble-trip': offer.tripId, id }, 'class="primary"')}${button(
+        'Open offer',
+        { bubble: 'openOffer', 'bubble-trip': offer.tripId, id },
+      )}</div>
+    </div>`;
+  }
+  return `<div class="bubble"><div>Bubble: ${status}</div>${drawn}
+    <div>${button('Open app', { bubble: 'openApp', id })}${button('Open an offer…', { bubble: 'openOffer', id })}${button(
+      'Accept an offer…',
+      { bubble: 'acceptOffer', id },
+    )}</div></div>`;
+}
+
+function renderPushForm() {
+  const select = document.querySelector('#push-form select[name="uid"]');
+  const chosen = select.value;
+  select.innerHTML = state.drivers
+    .map((d) => `<option value="${escapeHtml(d.uid)}">${escapeHtml(d.fullName || d.phone || d.uid)}</option>`)
+    .join('');
+  if (chosen) select.value = chosen;
+}
+
+/** The newest trip of the driver, the default trip of a push. */
+function newestTripOf(uid) {
+  const trips = state.trips.filter((t) => t.data.driverId === uid);
+  trips.sort((a, b) => (millis(b.data.createdAt) || 0) - (millis(a.data.createdAt) || 0));
+  return trips[0]?.id ?? '';
+}
+
+/** The push the form describes: data keys as the backend sends them, a notification part when given. */
+function pushFromForm(form) {
+  const value = (name) => form.elements[name].value.trim();
+  const uid = value('uid');
+  const kind = value('kind');
+  const tripId = value('tripId') || newestTripOf(uid);
+  const data = {};
+  if (kind === 'driver_location_refresh') {
+    data.type = kind;
+  } else if (kind === 'broadcast') {
+    data.type = 'admin_broadcast';
+    data.recipientRole = 'all';
+  } else {
+    data.type = kind === 'driver_update' ? 'trip_update' : kind;
+    data.recipientRole = 'driver';
+    if (tripId && kind !== 'driver_update') data.tripId = tripId;
+  }
+  const notification = {};
+  if (value('title')) notification.title = value('title');
+  if (value('body')) notification.body = value('body');
+  const push = { uid, data };
+  if (Object.keys(notification).length > 0 && kind !== 'driver_location_refresh')
+    push.notification = notification;
+  if (value('delivery')) push.delivery = value('delivery');
+  return push;
+}
+
 function renderDevices() {
   const cards = state.devices.map((d) => {
     const last = (items, n) => (items ?? []).slice(-n).reverse();
-    const overlay = d.overlay ?? {};
     return `<div class="device">
       <h3>${escapeHtml(d.platform)} <span class="mono">${escapeHtml(d.id)}</span>
         ${d.connected ? '<span class="pill on">connected</span>' : '<span class="pill">not connected</span>'}
@@ -226,19 +320,7 @@ function renderDevices() {
       )}</div>
       <div>Haptics and sounds: ${list(last(d.haptics, 6), (h) => `${escapeHtml(h.kind)} <span class="muted">${escapeHtml(time(h.at))}</span>`)}</div>
       <div>Addresses opened: ${list(last(d.openedAddresses, 4), (a) => `<span class="mono">${escapeHtml(a.address)}</span>`)}</div>
-      <div>Bubble: ${overlay.installed === false ? 'not installed' : ''} permission ${escapeHtml(overlay.permission)},
-        ${overlay.online ? '<span class="pill on">online</span>' : '<span class="pill">offline</span>'}
-        ${overlay.handlerInstalled ? '' : '<span class="pill warn">no handler</span>'}
-        <br>Offer shown: ${overlay.offer ? `<span class="mono">${escapeHtml(overlay.offer.tripId)}</span> ${escapeHtml(overlay.offer.serviceLabel)} ${escapeHtml(overlay.offer.currency)} ${escapeHtml(overlay.offer.fare)}` : '<span class="muted">none</span>'}
-        <br>Pending action: ${overlay.pendingAction ? escapeHtml(`${overlay.pendingAction.action} ${overlay.pendingAction.tripId ?? ''}`) : '<span class="muted">none</span>'}
-        <br>${button('Bubble: open app', { device: 'bubble', action: 'openApp', id: d.id })}${button(
-          'Bubble: open offer',
-          {
-            device: 'bubble',
-            action: 'openOffer',
-            id: d.id,
-          },
-        )}${button('Bubble: accept offer', { device: 'bubble', action: 'acceptOffer', id: d.id })}</div>
+      ${renderBubble(d)}
     </div>`;
   });
   $('#devices').innerHTML = cards.length
@@ -281,6 +363,7 @@ function render() {
   if (!busy) {
     renderCodes();
     renderDrivers();
+    renderPushForm();
     renderTrips();
     renderDevices();
     renderReports();
@@ -376,6 +459,23 @@ document.addEventListener('click', (event) => {
     void act('Done', async () => runs[d.trip]?.());
     return;
   }
+  if (d.bubble) {
+    const device = state.devices.find((x) => x.id === d.id);
+    const action = { action: d.bubble };
+    if (d.bubble !== 'openApp') {
+      // The card's own buttons carry their trip; the others ask, offering the newest offer of the driver.
+      const offered = state.trips.find(
+        (t) => t.data.driverId === device?.uid && t.data.status === 'driver_offered',
+      );
+      const chosen = d.bubbleTrip ?? prompt('Trip id', device?.overlay?.offer?.tripId ?? offered?.id ?? '');
+      if (chosen === null) return;
+      action.tripId = chosen;
+    }
+    void act(`Bubble: ${d.bubble}`, () =>
+      api('POST', `/devices/${encodeURIComponent(d.id)}/overlay-action`, action),
+    );
+    return;
+  }
   if (d.device) {
     const id = encodeURIComponent(d.id);
     const device = state.devices.find((x) => x.id === d.id);
@@ -411,22 +511,18 @@ document.addEventListener('click', (event) => {
       },
       foreground: () => api('PATCH', `/devices/${id}`, { forcedForeground: JSON.parse(d.value) }),
       platform: () => api('PATCH', `/devices/${id}`, { platform: d.value }),
-      bubble: () => {
-        const offered = state.trips.find(
-          (t) => t.data.driverId === device?.uid && t.data.status === 'driver_offered',
-        );
-        const tripId = device?.overlay?.offer?.tripId ?? offered?.id ?? '';
-        const action = { action: d.action };
-        if (d.action !== 'openApp') {
-          const chosen = prompt('Trip id', tripId);
-          if (chosen === null) return null;
-          action.tripId = chosen;
-        }
-        return api('POST', `/devices/${id}/overlay-action`, action);
-      },
     };
     void act('Done', async () => runs[d.device]?.());
   }
+});
+
+$('#push-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const push = pushFromForm(event.target);
+  void act('Push sent', async () => {
+    const { reached } = await api('POST', '/push', push);
+    if (reached === 0) throw new Error('no device of this driver has a push token');
+  });
 });
 
 $('#settings').addEventListener('input', () => (settingsDirty = true));

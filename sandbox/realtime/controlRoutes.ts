@@ -7,7 +7,7 @@ import type { DeviceHub, PushDelivery } from './deviceHub';
 import { checkDevicePatch, cleanPayload, isOverlayAction, PatchError, payloadProblems } from './devices';
 import { isObject } from './wire';
 
-const DELIVERIES: readonly PushDelivery[] = ['foreground', 'opened', 'initial'];
+const DELIVERIES: readonly PushDelivery[] = ['foreground', 'opened', 'initial', 'background'];
 
 export function controlRoutes(devices: DeviceHub): Hono {
   const app = new Hono();

@@ -33,7 +33,7 @@ import {
   sendJson,
 } from './wire';
 
-export type PushDelivery = 'foreground' | 'opened' | 'initial';
+export type PushDelivery = 'foreground' | 'opened' | 'initial' | 'background';
 
 export const OVERLAY_CHANNEL = 'kestrova_driver/overlay';
 export const LOCATION_PERMISSION_CHANNEL = 'kestrova_driver/location_permission';

@@ -321,7 +321,7 @@ describe('the bubble host', () => {
 });
 
 describe('push delivery', () => {
-  it('reaches the registered device as foreground, opened and initial messages', async () => {
+  it('reaches the registered device as foreground, opened, background and initial messages', async () => {
     const push = await pushSocket();
     await device();
     h.realtime.push.registerToken('driver-1', DEVICE);
@@ -340,6 +340,9 @@ describe('push delivery', () => {
     });
     await h.control('POST', '/push', { uid: 'driver-1', ...payload, delivery: 'opened' });
     expect(await push.next((m) => m.type === 'push')).toMatchObject({ delivery: 'opened' });
+    // The console's "background" reaches the background handler even while the page shows.
+    await h.control('POST', '/push', { uid: 'driver-1', ...payload, delivery: 'background' });
+    expect(await push.next((m) => m.type === 'push')).toMatchObject({ delivery: 'background' });
 
     await h.control('POST', '/push', { uid: 'driver-1', ...payload, delivery: 'initial' });
     expect(push.messages).toEqual([]);

@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { PHONE_SIGN_IN_BUTTON_ID } from '#/platform/identity';
 import { getSettings } from '#/platform/settings';
 import { signOutDriver } from '#/platform/signOutDriver';
 import { useUi } from '#/platform/ui/UiProvider';
@@ -123,6 +124,7 @@ export function PhoneSignInScreen() {
           </Typography>
         )}
         <Button
+          id={PHONE_SIGN_IN_BUTTON_ID}
           type="submit"
           variant="contained"
           size="large"

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 
-import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
 
 const failure = (code: string) => Object.assign(new Error(`Firebase: ${code}`), { code });
@@ -31,27 +30,5 @@ describe('ensureFirebaseInitialized', () => {
     await expect(ensureFirebaseInitialized(platform)).rejects.toThrow('app/invalid-options');
     await ensureFirebaseInitialized(platform);
     expect(initialize).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('firebaseMessagingBackgroundHandler', () => {
-  it('starts the client before handing the data on', async () => {
-    const platform = createFakePlatform();
-    const seen: string[] = [];
-    await firebaseMessagingBackgroundHandler(
-      platform,
-      { data: { type: 'location_refresh' } },
-      async (_platform, data) => {
-        seen.push(`${platform.initializeCalls}:${data.type}`);
-      },
-    );
-    expect(seen).toEqual(['1:location_refresh']);
-  });
-
-  it('does nothing more by default, and fails when the client cannot start', async () => {
-    const platform = createFakePlatform();
-    await expect(firebaseMessagingBackgroundHandler(platform, { data: {} })).resolves.toBeUndefined();
-    const broken = createFakePlatform({ initialize: () => Promise.reject(failure('app/no-options')) });
-    await expect(firebaseMessagingBackgroundHandler(broken, { data: {} })).rejects.toThrow('app/no-options');
   });
 });

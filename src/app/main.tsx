@@ -1,37 +1,75 @@
 // The process entry: builds the one Platform of this build's mode, starts the cloud client, registers the
 // background push handler, configures the shared backend client and shows the application root.
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { configureApi } from '#/driver_api/api';
+import { createBrowserServices } from '#/platform/browser/createBrowserServices';
+import { createFirebasePlatform } from '#/platform/firebase/createFirebasePlatform';
 import type { Platform } from '#/platform/platform';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
-import { getSettings, type PlatformMode } from '#/platform/settings';
+import { type BuildSettings, getSettings } from '#/platform/settings';
 
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { APP_TITLE, DriverApp } from './DriverApp';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
+import type { InstalledAppServices } from './installedAppController';
+import { InstalledAppNotices } from './InstalledAppNotices';
 
-function createPlatform(mode: PlatformMode): Platform {
-  switch (mode) {
-    case 'sandbox':
-      return createSandboxPlatform();
-    case 'firebase':
-      throw new Error(
-        'This build has no firebase adapters yet. Build in sandbox mode (VITE_KESTROVA_PLATFORM=sandbox).',
-      );
+/** The map view until the map library's adapter takes its place. */
+const loadPlaceholderMapView: Platform['loadMapView'] = async () =>
+  (await import('#/platform/sandbox/mapView')).PlaceholderMapView;
+
+/**
+ * The build's mode is fixed when it is built: the branch of the other mode is dropped from the bundle, so
+ * neither build carries the other's adapters.
+ */
+function createPlatform(settings: BuildSettings): Platform {
+  if (import.meta.env.VITE_KESTROVA_PLATFORM === 'firebase') {
+    if (settings.cloudConfig === null) throw new Error('This build has no cloud configuration.');
+    return createFirebasePlatform({
+      cloudConfig: settings.cloudConfig,
+      pushVapidKey: settings.pushVapidKey,
+      deviceServices: createBrowserServices(),
+      loadMapView: loadPlaceholderMapView,
+    });
   }
+  return createSandboxPlatform();
 }
 
+/** The production build is an installable app: its service worker registers once the first screen is up. */
+const installedApp: InstalledAppServices = {
+  registerWorker: async (onUpdateReady) => {
+    const { registerSW } = await import('virtual:pwa-register');
+    const activate = registerSW({ immediate: true, onNeedRefresh: onUpdateReady });
+    return () => activate(true);
+  },
+  connectivity: {
+    isOnline: () => navigator.onLine,
+    onChange(listener) {
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+      };
+    },
+  },
+};
+
 export async function main(container: HTMLElement): Promise<void> {
-  const platform = createPlatform(getSettings().platform);
+  const platform = createPlatform(getSettings());
   await ensureFirebaseInitialized(platform);
   platform.push.setBackgroundHandler((message) => firebaseMessagingBackgroundHandler(platform, message));
   configureApi({ identity: platform.identity, fetch: platform.fetch });
   createRoot(container).render(
     <StrictMode>
       <DriverApp platform={platform} />
+      {import.meta.env.VITE_KESTROVA_PLATFORM === 'firebase' && (
+        <InstalledAppNotices services={installedApp} />
+      )}
     </StrictMode>,
   );
 }

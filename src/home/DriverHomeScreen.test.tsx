@@ -11,9 +11,8 @@ import { FakeUi } from '#/platform/testing/FakeUi';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
 
-import { DriverHomeController } from './driverHomeController';
+import { type DriverHomeApi, DriverHomeController } from './driverHomeController';
 import { DriverHomeFrame, homePages } from './DriverHomeScreen';
-import type { DriverHomeApi } from './homeHost';
 import { ProfileCard } from './ProfileCard';
 
 const never = <T,>() => new Promise<T>(() => {});
@@ -24,6 +23,7 @@ const api: DriverHomeApi = {
   updateDriverLocation: () => never(),
   acceptTrip: () => never(),
   refreshFcmToken: () => never(),
+  me: () => never(),
 };
 
 const controllers: DriverHomeController[] = [];

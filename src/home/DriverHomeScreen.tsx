@@ -1,20 +1,24 @@
 // The home screen of a signed-in driver: the header, the selected tab's body and the bottom tab bar.
 
+import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
+import { InboxTab } from '#/messages/InboxTab';
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
+import type { DocSnapshot } from '#/platform/documentStore';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { DriverProfileTab } from '#/profile/DriverProfileTab';
 import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
+import { FloatingOffersCard } from '#/profile/FloatingOffersCard';
 import { AssignedTripHome } from '#/trips/AssignedTripHome';
 import { rideOfferPage } from '#/trips/RideOfferScreen';
 import { TripsTab } from '#/trips/TripsTab';
@@ -22,10 +26,9 @@ import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
-import { DriverHomeController } from './driverHomeController';
+import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
-import type { HomePages } from './homeHost';
 import {
   assignedTrips,
   headerTitle,
@@ -38,7 +41,7 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { type HomeTabProps, InterimHomePanel, InterimInboxPanel } from './InterimTabPanels';
+import { type HomeTabProps, InterimHomePanel } from './InterimTabPanels';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -65,7 +68,14 @@ export function DriverHomeScreen({ profile }: DriverHomeScreenProps) {
   const api = useDriverApi();
   const ui = useUi();
   const [state, controller] = useController(
-    () => new DriverHomeController(profile, { api, ui, platform, pages: homePages }),
+    () =>
+      new DriverHomeController(profile, {
+        api,
+        ui,
+        platform,
+        pages: homePages,
+        overlayDialogIcon: <PictureInPictureAltRounded color="primary" sx={{ fontSize: 40 }} />,
+      }),
   );
   return <DriverHomeFrame state={state} controller={controller} />;
 }
@@ -119,6 +129,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   pushPermission={state.pushPermission}
                   pushSyncedAt={state.pushSyncedAt}
                   pushSyncMessage={state.pushSyncMessage}
+                  overlayPermission={state.overlayPermission}
+                  requestingOverlayPermission={state.requestingOverlayPermission}
                   controller={controller}
                 />
               </KeptTab>
@@ -185,13 +197,25 @@ function TabBody(props: HomeTabProps) {
         />
       );
     case INBOX_TAB:
-      return <InterimInboxPanel {...props} />;
+      return <InboxTabBody notifications={props.state.notifications} controller={props.controller} />;
     case PROFILE_TAB:
       // Drawn by the frame, which keeps it mounted.
       return null;
     case HOME_TAB:
       return <HomeTabBody {...props} />;
   }
+}
+
+/** The notifications; a tap marks the entry read and opens what it points to. */
+function InboxTabBody({
+  notifications,
+  controller,
+}: {
+  readonly notifications: DriverHomeState['notifications'];
+  readonly controller: DriverHomeController;
+}) {
+  const open = useCallback((doc: DocSnapshot) => void controller.inbox.openNotification(doc), [controller]);
+  return <InboxTab notifications={notifications} onOpen={open} />;
 }
 
 /** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
@@ -234,6 +258,8 @@ type ProfileTabBodyProps = Pick<
   | 'pushPermission'
   | 'pushSyncedAt'
   | 'pushSyncMessage'
+  | 'overlayPermission'
+  | 'requestingOverlayPermission'
 > & { readonly controller: DriverHomeController };
 
 /**
@@ -249,10 +275,23 @@ const ProfileTabBody = memo(function ProfileTabBody({
   pushPermission,
   pushSyncedAt,
   pushSyncMessage,
+  overlayPermission,
+  requestingOverlayPermission,
   controller,
 }: ProfileTabBodyProps) {
   // A running change is not awaited here: the controller reports its result through the state.
-  const setAvailable = useCallback((next: boolean) => void controller.setAvailable(next), [controller]);
+  const setAvailable = useCallback(
+    (next: boolean) => void controller.availability.setAvailable(next),
+    [controller],
+  );
+  const enableFloatingOffers = useCallback(
+    () => void controller.overlay.enableFloatingOffers(),
+    [controller],
+  );
+  const manageFloatingOffers = useCallback(
+    () => void controller.overlay.openFloatingOfferSettings(),
+    [controller],
+  );
   return (
     <DriverProfileTab
       profile={profile}
@@ -275,6 +314,14 @@ const ProfileTabBody = memo(function ProfileTabBody({
           pushPermission={pushPermission}
           pushSyncedAt={pushSyncedAt}
           pushSyncMessage={pushSyncMessage}
+        />
+      }
+      floatingOffersCard={
+        <FloatingOffersCard
+          overlayPermission={overlayPermission}
+          requestingOverlayPermission={requestingOverlayPermission}
+          onEnable={enableFloatingOffers}
+          onManage={manageFloatingOffers}
         />
       }
       onProfileChanged={controller.onProfileChanged}

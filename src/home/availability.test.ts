@@ -5,9 +5,13 @@ import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { EARTH_RADIUS_METERS } from '#/navigation/geo';
 import { PlatformError } from '#/platform/channels';
-import { LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD } from '#/platform/hostChannels';
+import {
+  LOCATION_PERMISSION_CHANNEL,
+  OVERLAY_CHANNEL,
+  REQUEST_BACKGROUND_METHOD,
+} from '#/platform/hostChannels';
 import type { LocationPermission, Position } from '#/platform/location';
-import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { createFakePlatform, type FakePlatform } from '#/platform/testing/createFakePlatform';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
@@ -20,10 +24,8 @@ import {
   LOCATION_NEEDED_MESSAGE,
   shouldSendOnlineDriverLocation,
 } from './availability';
-import { DriverHomeController } from './driverHomeController';
+import { type DriverHomeApi, DriverHomeController } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
-import type { DriverHomeApi, HomeFeatureFactories } from './homeHost';
-import { interimOverlayBridge } from './overlayBridge';
 
 type Held = { resolve(): void; reject(error: unknown): void };
 
@@ -81,6 +83,7 @@ class FakeAvailabilityApi implements DriverHomeApi {
   driverSettlements = () => Promise.resolve([]);
   acceptTrip = () => Promise.reject(new Error('not used here'));
   refreshFcmToken = () => Promise.reject(new Error('not used here'));
+  me = () => Promise.reject(new Error('not used here'));
 }
 
 const READY: DriverProfile = {
@@ -121,13 +124,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(profile: DriverProfile = READY, features: Partial<HomeFeatureFactories> = {}) {
+/** `arrange` sets the phone up before the screen starts (the bubble host, for example). */
+function setup(profile: DriverProfile = READY, arrange: (platform: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
+  arrange(platform);
   platform.identity.setUser({ uid: 'driver-1', phoneNumber: '+14165550100' });
   platform.location.setCurrentPosition(north(0));
   const api = new FakeAvailabilityApi();
   const ui = new FakeUi();
-  const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, features });
+  const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages });
   controllers.push(controller);
   controller.start();
   return { controller, platform, location: platform.location, api, ui };
@@ -136,9 +141,9 @@ function setup(profile: DriverProfile = READY, features: Partial<HomeFeatureFact
 type Setup = ReturnType<typeof setup>;
 
 /** A ready driver taken online from the switch, with the device at the start. */
-async function online(profile: DriverProfile = READY, features: Partial<HomeFeatureFactories> = {}) {
-  const s = setup(profile, features);
-  await s.controller.setAvailable(true);
+async function online(profile: DriverProfile = READY, arrange?: (platform: FakePlatform) => void) {
+  const s = setup(profile, arrange);
+  await s.controller.availability.setAvailable(true);
   await settle();
   expect(s.controller.state.available).toBe(true);
   return s;
@@ -234,7 +239,6 @@ describe('the throttle on the position stream', () => {
       lastPosition: position,
       lastLocationSentAt: new Date(Date.now()),
       locationPermission: 'always',
-      locationSendInFlight: false,
     });
     expect(s.ui.messages).toEqual([]);
   });
@@ -245,21 +249,18 @@ describe('the throttle on the position stream', () => {
     const first = north(1000);
     s.location.emitPosition(first);
     await settle();
-    expect(s.controller.state.locationSendInFlight).toBe(true);
-
     s.location.emitPosition(north(5000));
     await settle();
     s.api.releaseUpload();
     await settle();
     expect(s.api.locationCalls).toEqual([latLng(first)]);
-    expect(s.controller.state).toMatchObject({ locationSendInFlight: false, lastPosition: first });
+    expect(s.controller.state.lastPosition).toBe(first);
   });
 
   it('counts the position sent with going online as the last upload: a driver who stays uploads every 120 s', async () => {
     const s = await online();
     expect(s.api.availabilityCalls).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
     expect(s.controller.state.lastPosition).toMatchObject(latLng(north(0)));
-    expect(s.controller.state.lastOnlineLocationSentAt).toEqual(new Date(2025, 2, 12, 10, 0));
 
     // The heartbeat at once and the stream both see the driver within 30 m of that upload.
     s.location.setCurrentPosition(north(10));
@@ -286,11 +287,10 @@ describe('going offline', () => {
     const sentAt = s.controller.state.lastLocationSentAt;
     expect(sentAt).toBeDefined();
 
-    await s.controller.setAvailable(false);
+    await s.controller.availability.setAvailable(false);
     expect(s.api.availabilityCalls.at(-1)).toEqual({ isAvailable: false, position: undefined });
     expect(s.controller.state).toMatchObject({
       available: false,
-      lastOnlineLocationSentAt: undefined,
       lastPosition: undefined,
       lastLocationSentAt: sentAt,
     });
@@ -302,7 +302,7 @@ describe('going offline', () => {
 
     // Online again: the first position is the one sent with the availability update.
     s.location.setCurrentPosition(north(5));
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     await settle();
     expect(s.api.availabilityCalls.at(-1)).toEqual({ isAvailable: true, position: latLng(north(5)) });
     expect(s.controller.state.lastPosition).toMatchObject(latLng(north(5)));
@@ -314,12 +314,11 @@ describe('going offline', () => {
     s.api.holdUploads = true;
     s.location.emitPosition(north(500));
     await settle();
-    await s.controller.setAvailable(false);
+    await s.controller.availability.setAvailable(false);
     s.api.releaseUpload();
     await settle();
     expect(s.controller.state).toMatchObject({
       lastPosition: undefined,
-      lastOnlineLocationSentAt: undefined,
     });
     expect(s.controller.state.lastLocationSentAt).toBeDefined();
   });
@@ -327,7 +326,7 @@ describe('going offline', () => {
   it('keeps the driver online and sharing when the backend refuses', async () => {
     const s = await online();
     s.api.failNextAvailability(DriverHttpError.status(503, '', { error: 'Service unavailable' }));
-    await s.controller.setAvailable(false);
+    await s.controller.availability.setAvailable(false);
     expect(s.ui.lastMessage?.text).toBe('Unable to update availability: Service unavailable');
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
     expect(s.location.activeWatches()).toHaveLength(1);
@@ -371,7 +370,6 @@ describe('the heartbeat', () => {
     s.location.emitPosition(north(200));
     await settle();
     expect(s.ui.messageTexts).toEqual(['Location update failed: Database offline']);
-    expect(s.controller.state.locationSendInFlight).toBe(false);
 
     s.location.emitPosition(north(201));
     await settle();
@@ -395,7 +393,7 @@ describe('going online', () => {
   it('blocks an incomplete profile with the missing items and asks nothing of the device or the backend', async () => {
     const { approvalStatus: _a, fullName: _n, ...profile } = READY;
     const s = setup({ ...profile, approvalStatus: 'pending' });
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.ui.messageTexts).toEqual([
       'Complete readiness first: Add your legal name, Wait for admin approval',
     ]);
@@ -405,26 +403,25 @@ describe('going online', () => {
   });
 
   it('with the permission always shows no dialog and goes online with a fresh fix', async () => {
-    const overlaySyncs: boolean[] = [];
-    const s = await online(READY, {
-      overlay: (host) => ({
-        ...interimOverlayBridge(host),
-        syncDriverOverlay: (mayAsk) => {
-          overlaySyncs.push(mayAsk);
-          return Promise.resolve();
-        },
-      }),
+    // A phone whose bubble may already draw over other apps: going online asks for nothing.
+    const s = await online(READY, (platform) => {
+      platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
+      platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null);
     });
     expect(s.ui.dialogs).toEqual([]);
     expect(s.location.permissionRequests).toBe(0);
-    expect(s.platform.channels.calls).toEqual([]);
+    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([]);
     expect(s.location.fixRequests[0]).toEqual({ accuracy: 'best', timeLimitMs: 30_000 });
     expect(s.location.currentSettings).toEqual(driverLocationSettings());
     expect(s.controller.state).toMatchObject({ locationPermission: 'always', availabilityBusy: false });
     expect(s.ui.messages).toEqual([]);
 
-    await s.controller.setAvailable(false);
-    expect(overlaySyncs).toEqual([true, false]);
+    await s.controller.availability.setAvailable(false);
+    // The bubble follows each change: online with the driver, then offline.
+    expect(s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline').slice(-2)).toEqual([
+      { online: true },
+      { online: false },
+    ]);
   });
 
   it.each([
@@ -434,7 +431,7 @@ describe('going online', () => {
     const s = setup();
     s.platform.device.setPlatform(platform);
     s.location.setPermission('whileInUse');
-    const going = s.controller.setAvailable(true);
+    const going = s.controller.availability.setAvailable(true);
     await settle();
     expect(s.ui.openDialogs).toEqual([
       expect.objectContaining({
@@ -452,7 +449,7 @@ describe('going online', () => {
     s.ui.answerOpenDialog({ button: 'Not now' });
     await going;
     expect(s.location.permissionRequests).toBe(0);
-    expect(s.platform.channels.calls).toEqual([]);
+    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([]);
     expect(s.ui.messages).toEqual([]);
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });
@@ -462,7 +459,7 @@ describe('going online', () => {
     s.location.setPermission('whileInUse');
     s.platform.channels.answer(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, null);
     s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
 
     expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([
       undefined,
@@ -491,7 +488,7 @@ describe('going online', () => {
       return null;
     });
     s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.controller.state).toMatchObject({ available: true, locationPermission: 'always' });
     expect(s.api.availabilityCalls).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
   });
@@ -515,7 +512,7 @@ describe('going online', () => {
     s.location.setPermission('whileInUse');
     host(s);
     s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toHaveLength(
       1,
     );
@@ -532,7 +529,7 @@ describe('going online', () => {
     s.location.setPermission('denied');
     s.location.answerNextRequest(answer);
     s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.location.permissionRequests).toBe(1);
     expect(s.ui.messages).toHaveLength(1);
     expect(s.ui.lastMessage?.text).toBe(text);
@@ -550,14 +547,14 @@ describe('going online', () => {
       return null;
     });
     s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.controller.state.available).toBe(true);
   });
 
   it('gives the fix 30 s, then reports the failure and re-enables the switch', async () => {
     const s = setup();
     s.location.timeOutCurrentPosition();
-    const going = s.controller.setAvailable(true);
+    const going = s.controller.availability.setAvailable(true);
     await seconds(29);
     expect(s.controller.state.availabilityBusy).toBe(true);
     await seconds(1);
@@ -575,7 +572,7 @@ describe('going online', () => {
         details: ['"currentLat"'],
       }),
     );
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.ui.messageTexts).toEqual(['Unable to update availability: Invalid availability: "currentLat"']);
     expect(s.controller.state).toMatchObject({
       available: false,
@@ -586,11 +583,11 @@ describe('going online', () => {
   });
 
   it('reports a failed bubble synchronisation but stays online', async () => {
-    const s = await online(READY, {
-      overlay: (host) => ({
-        ...interimOverlayBridge(host),
-        syncDriverOverlay: () => Promise.reject(new Error('The bubble host is busy')),
-      }),
+    const s = await online(READY, (platform) => {
+      platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
+      platform.channels.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
+        throw new Error('The bubble host is busy');
+      });
     });
     expect(s.ui.messageTexts).toEqual(['Unable to update availability: The bubble host is busy']);
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
@@ -598,20 +595,13 @@ describe('going online', () => {
   });
 
   it('starts nothing and tells the bubble nothing when the backend answers after the screen has closed', async () => {
-    const overlaySyncs: boolean[] = [];
-    const s = setup(READY, {
-      overlay: (host) => ({
-        ...interimOverlayBridge(host),
-        syncDriverOverlay: (mayAsk) => {
-          overlaySyncs.push(mayAsk);
-          return Promise.resolve();
-        },
-      }),
-    });
+    const s = setup(READY, (platform) => platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null));
     s.api.holdAvailability = true;
-    void s.controller.setAvailable(true);
+    void s.controller.availability.setAvailable(true);
     await settle();
     expect(s.api.availabilityCalls).toHaveLength(1);
+    // The bubble was synchronised once at start-up, before the change.
+    const bubbleCalls = s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline').length;
     s.controller.dispose();
     s.api.releaseUpload();
     await settle();
@@ -619,15 +609,15 @@ describe('going online', () => {
     expect(s.api.locationCalls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     expect(s.ui.messages).toEqual([]);
-    expect(overlaySyncs).toEqual([]);
+    expect(s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toHaveLength(bubbleCalls);
   });
 
   it('ignores the switch while a change is running', async () => {
     const s = setup();
     s.location.setPermission('whileInUse');
-    const first = s.controller.setAvailable(true);
+    const first = s.controller.availability.setAvailable(true);
     await settle();
-    await s.controller.setAvailable(true);
+    await s.controller.availability.setAvailable(true);
     expect(s.ui.dialogs).toHaveLength(1);
     s.ui.answerOpenDialog({ button: 'Not now' });
     await first;

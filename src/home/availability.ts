@@ -5,26 +5,45 @@
 // start when the screen opens online and again on every return to the foreground. Offline means neither, and
 // the backend was told. Closing the screen stops both without telling the backend.
 
+import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { DriverReadiness } from '#/driver_domain/DriverReadiness';
+import type { DriverProfile } from '#/driver_domain/profile';
 import { type GeoPoint, haversineMeters } from '#/navigation/geo';
-import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
-import type { DevicePlatform } from '#/platform/device';
-import { LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD } from '#/platform/hostChannels';
+import type { MethodChannels } from '#/platform/channels';
+import type { DeviceInfo, DevicePlatform } from '#/platform/device';
+import {
+  invokeHostIgnoringFailure,
+  LOCATION_PERMISSION_CHANNEL,
+  REQUEST_BACKGROUND_METHOD,
+} from '#/platform/hostChannels';
 import type { LocationPermission, LocationService, LocationSettings, Position } from '#/platform/location';
-import type { DialogRequest } from '#/platform/ui/Ui';
+import { Controller } from '#/platform/ui/Controller';
+import type { DialogRequest, Ui } from '#/platform/ui/Ui';
 
-import type { HomeFeatureFactory, HomeHost } from './homeHost';
+export type AvailabilityState = {
+  /** The driver is online; starts as the profile's "isAvailable" being exactly true. */
+  readonly available: boolean;
+  /** An availability change is running; the online switch is disabled. */
+  readonly availabilityBusy: boolean;
+  /** When a location was last accepted by the backend; shown to the driver and kept when going offline. */
+  readonly lastLocationSentAt: Date | undefined;
+  /** The last position accepted by the backend while online; cleared when going offline. */
+  readonly lastPosition: Position | undefined;
+  readonly locationPermission: LocationPermission | undefined;
+};
 
-export type AvailabilityFeature = {
-  /** Start-up, after the trip and notification lists: starts location updates and the heartbeat when available. */
-  start(): void;
-  /** The app returned to the foreground: restarts location updates and the heartbeat when available. */
-  resume(): void;
-  /** The profile card's switch: takes the driver online or offline. */
-  setAvailable(wanted: boolean): Promise<void>;
-  /** The screen closes: stops the position stream and the heartbeat, without telling the backend. */
-  dispose(): void;
+export type AvailabilityServices = {
+  readonly api: Pick<DriverApi, 'updateAvailability' | 'updateDriverLocation'>;
+  readonly ui: Pick<Ui, 'showMessage' | 'showDialog'>;
+  readonly location: LocationService;
+  readonly channels: MethodChannels;
+  readonly device: DeviceInfo;
+  readonly now: () => Date;
+  /** The current profile, whose readiness decides whether the driver may go online. */
+  readonly profile: () => DriverProfile;
+  /** Tells the bubble whether to show after a change; `mayAsk` when going online. */
+  readonly syncBubble: (mayAsk: boolean) => Promise<void>;
 };
 
 /** A stream or heartbeat position within 30 m of the last upload is not sent again for 120 s. */
@@ -82,13 +101,9 @@ export async function requestDriverLocationPermission(
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
   if (background && permission === 'whileInUse') {
-    try {
-      await channels.channel(LOCATION_PERMISSION_CHANNEL).invoke(REQUEST_BACKGROUND_METHOD);
-    } catch (error) {
-      // A host that fails the request, or has no such code (the web build), leaves the permission as it is;
-      // reading it again tells what the driver has.
-      if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
-    }
+    // A host that fails the request, or has no such code (the web build), leaves the permission as it is;
+    // reading it again tells what the driver has.
+    await invokeHostIgnoringFailure(channels.channel(LOCATION_PERMISSION_CHANNEL), REQUEST_BACKGROUND_METHOD);
     permission = await location.checkPermission();
   }
   return permission;
@@ -156,11 +171,15 @@ export function locationPermissionDialog(platform: DevicePlatform): DialogReques
   };
 }
 
-/** Availability and location sharing for one home screen. */
-export class DriverAvailability implements AvailabilityFeature {
-  readonly #host: HomeHost;
+/** Availability and location sharing for one home screen; what it publishes is `AvailabilityState`. */
+export class DriverAvailability extends Controller<AvailabilityState> {
+  readonly #services: AvailabilityServices;
   #releaseStream: (() => void) | null = null;
   #cancelHeartbeat: (() => void) | null = null;
+  /** One location upload at a time; positions arriving meanwhile are dropped. */
+  #sendInFlight = false;
+  /** When the last online upload was accepted, for the throttle; cleared when going offline. */
+  #lastOnlineSentAt: Date | undefined;
   /** Counts stream starts and stops: only the newest start may subscribe. */
   #streamGeneration = 0;
   /**
@@ -169,32 +188,36 @@ export class DriverAvailability implements AvailabilityFeature {
    */
   #availabilityGeneration = 0;
 
-  constructor(host: HomeHost) {
-    this.#host = host;
+  constructor(available: boolean, services: AvailabilityServices) {
+    super({
+      available,
+      availabilityBusy: false,
+      lastLocationSentAt: undefined,
+      lastPosition: undefined,
+      locationPermission: undefined,
+    });
+    this.#services = services;
   }
 
-  start(): void {
+  /** Start-up: location updates and the heartbeat when the driver is online. */
+  protected override onStart(): void {
     this.#restartWhenOnline();
   }
 
+  /** The app returned to the foreground: location updates and the heartbeat start again when online. */
   resume(): void {
     this.#restartWhenOnline();
   }
 
-  dispose(): void {
-    this.#stopStream();
-    this.#stopHeartbeat();
-  }
-
-  async setAvailable(wanted: boolean): Promise<void> {
-    const host = this.#host;
-    if (host.isDisposed || host.state.availabilityBusy) return;
-    const { api, ui, now } = host.services;
-    host.patch({ availabilityBusy: true });
+  /** The profile card's switch: takes the driver online or offline. */
+  readonly setAvailable = async (wanted: boolean): Promise<void> => {
+    if (this.isDisposed || this.state.availabilityBusy) return;
+    const { api, ui, now, profile, syncBubble } = this.#services;
+    this.setState({ availabilityBusy: true });
     try {
       let position: Position | undefined;
       if (wanted) {
-        const readiness = DriverReadiness.fromProfile(host.state.profile, now());
+        const readiness = DriverReadiness.fromProfile(profile(), now());
         if (!readiness.canGoOnline) {
           ui.showMessage(`Complete readiness first: ${readiness.missingItems.join(', ')}`);
           return;
@@ -202,47 +225,44 @@ export class DriverAvailability implements AvailabilityFeature {
         position = await this.position();
         if (position === undefined) return;
       }
-      await host.whileShown(api.updateAvailability(wanted, position));
+      await this.whileShown(api.updateAvailability(wanted, position));
       this.#availabilityGeneration++;
       const sentAt = now();
-      host.patch({
+      this.setState({
         available: wanted,
-        ...(position
-          ? { lastLocationSentAt: sentAt, lastOnlineLocationSentAt: sentAt, lastPosition: position }
-          : {}),
+        ...(position ? { lastLocationSentAt: sentAt, lastPosition: position } : {}),
       });
+      this.#lastOnlineSentAt = position ? sentAt : this.#lastOnlineSentAt;
       if (wanted) {
         this.startLocationUpdates();
         this.startLocationHeartbeat();
       } else {
         this.#stopStream();
         this.#stopHeartbeat();
-        host.patch({ lastOnlineLocationSentAt: undefined, lastPosition: undefined });
+        this.#lastOnlineSentAt = undefined;
+        this.setState({ lastPosition: undefined });
       }
-      await host.whileShown(host.overlay.syncDriverOverlay(wanted));
+      await this.whileShown(syncBubble(wanted));
     } catch (error) {
       ui.showMessage(`Unable to update availability: ${friendlyDriverError(error)}`);
     } finally {
-      host.patch({ availabilityBusy: false });
+      this.setState({ availabilityBusy: false });
     }
-  }
+  };
 
   /** Asks for the permission as needed and returns one fresh position, or undefined after telling the driver why. */
   async position(): Promise<Position | undefined> {
-    const host = this.#host;
-    const { platform, ui } = host.services;
-    const current = await host.whileShown(platform.location.checkPermission());
+    const { location, device, ui } = this.#services;
+    const current = await this.whileShown(location.checkPermission());
     if (current !== 'always') {
-      const choice = await host.whileShown(
-        ui.showDialog(locationPermissionDialog(platform.device.platform())),
-      );
+      const choice = await this.whileShown(ui.showDialog(locationPermissionDialog(device.platform())));
       if (choice !== true) return undefined;
     }
-    const permission = await host.whileShown(requestDriverLocationPermission(platform, true));
-    host.patch({ locationPermission: permission });
+    const permission = await this.whileShown(requestDriverLocationPermission(this.#services, true));
+    this.setState({ locationPermission: permission });
     if (permission === 'always') {
-      return host.whileShown(
-        platform.location.getCurrentPosition({ accuracy: 'best', timeLimitMs: GOING_ONLINE_FIX_LIMIT_MS }),
+      return this.whileShown(
+        location.getCurrentPosition({ accuracy: 'best', timeLimitMs: GOING_ONLINE_FIX_LIMIT_MS }),
       );
     }
     if (permission === 'whileInUse') this.#messageWithSettings(ALLOW_ALL_THE_TIME_MESSAGE);
@@ -259,13 +279,12 @@ export class DriverAvailability implements AvailabilityFeature {
   }
 
   async startLocationUpdatesSafely(): Promise<void> {
-    const host = this.#host;
     const generation = ++this.#streamGeneration;
-    const { location } = host.services.platform;
+    const { location } = this.#services;
     try {
-      const permission = await host.whileShown(location.checkPermission());
-      if (host.isDisposed || !host.state.available || generation !== this.#streamGeneration) return;
-      host.patch({ locationPermission: permission });
+      const permission = await this.whileShown(location.checkPermission());
+      if (this.isDisposed || !this.state.available || generation !== this.#streamGeneration) return;
+      this.setState({ locationPermission: permission });
       if (isDenied(permission)) return;
       this.#releaseStream?.();
       const cancel = location.watchPosition(
@@ -273,7 +292,7 @@ export class DriverAvailability implements AvailabilityFeature {
         (position) => void this.sendDriverLocation(position),
         (error) => this.handleLocationStreamError(error),
       );
-      this.#releaseStream = host.own(cancel);
+      this.#releaseStream = this.own(cancel);
     } catch {
       // Silent: the stream starts again when the driver goes online or returns to the app, and the heartbeat
       // keeps the backend informed meanwhile.
@@ -282,52 +301,46 @@ export class DriverAvailability implements AvailabilityFeature {
 
   /** Uploads a stream or heartbeat position unless one is uploading or the throttle holds it back. */
   async sendDriverLocation(position: Position): Promise<void> {
-    const host = this.#host;
-    const { api, ui, platform, now } = host.services;
-    const { state } = host;
+    const { api, ui, location, now } = this.#services;
     // Sharing stops with going offline: a fix that arrives afterwards is not sent.
-    if (host.isDisposed || !state.available || state.locationSendInFlight) return;
-    if (
-      !shouldSendOnlineDriverLocation(position, state.lastPosition, state.lastOnlineLocationSentAt, now())
-    ) {
+    if (this.isDisposed || !this.state.available || this.#sendInFlight) return;
+    if (!shouldSendOnlineDriverLocation(position, this.state.lastPosition, this.#lastOnlineSentAt, now()))
       return;
-    }
     const generation = this.#availabilityGeneration;
-    host.patch({ locationSendInFlight: true });
+    this.#sendInFlight = true;
     try {
       try {
-        await host.whileShown(api.updateDriverLocation(position));
+        await this.whileShown(api.updateDriverLocation(position));
       } catch (error) {
         ui.showMessage(`Location update failed: ${friendlyDriverError(error)}`);
         return;
       }
-      let permission = host.state.locationPermission;
+      let permission = this.state.locationPermission;
       try {
-        permission = await host.whileShown(platform.location.checkPermission());
+        permission = await this.whileShown(location.checkPermission());
       } catch {
         // The upload went through; a failed re-read keeps the permission read last.
       }
       const sentAt = now();
-      host.patch({
+      const stillOnline = generation === this.#availabilityGeneration;
+      if (stillOnline) this.#lastOnlineSentAt = sentAt;
+      this.setState({
         lastLocationSentAt: sentAt,
-        ...(generation === this.#availabilityGeneration
-          ? { lastOnlineLocationSentAt: sentAt, lastPosition: position }
-          : {}),
+        ...(stillOnline ? { lastPosition: position } : {}),
         locationPermission: permission,
       });
     } finally {
-      host.patch({ locationSendInFlight: false });
+      this.#sendInFlight = false;
     }
   }
 
   /** Beats at once and then every 60 s, replacing any running heartbeat. */
   startLocationHeartbeat(): void {
-    const host = this.#host;
     this.#stopHeartbeat();
-    if (host.isDisposed) return;
+    if (this.isDisposed) return;
     // Never rejects: every step of a beat handles its own failure.
     void this.sendLocationHeartbeat();
-    this.#cancelHeartbeat = host.setInterval(
+    this.#cancelHeartbeat = this.setInterval(
       () => void this.sendLocationHeartbeat(),
       LOCATION_HEARTBEAT_INTERVAL_MS,
     );
@@ -335,20 +348,19 @@ export class DriverAvailability implements AvailabilityFeature {
 
   /** One fresh fix (at most 12 s), else the last known position, through the throttle to the backend. */
   async sendLocationHeartbeat(): Promise<void> {
-    const host = this.#host;
-    const { location } = host.services.platform;
-    if (host.isDisposed || !host.state.available || host.state.locationSendInFlight) return;
+    const { location } = this.#services;
+    if (this.isDisposed || !this.state.available || this.#sendInFlight) return;
     let fix: Position | null;
     try {
-      const permission = await host.whileShown(location.checkPermission());
-      host.patch({ locationPermission: permission });
+      const permission = await this.whileShown(location.checkPermission());
+      this.setState({ locationPermission: permission });
       if (isDenied(permission)) return;
-      fix = await host.whileShown(
+      fix = await this.whileShown(
         location.getCurrentPosition({ accuracy: 'best', timeLimitMs: HEARTBEAT_FIX_LIMIT_MS }),
       );
     } catch {
       try {
-        fix = await host.whileShown(location.getLastKnownPosition());
+        fix = await this.whileShown(location.getLastKnownPosition());
       } catch {
         return; // Silent: the next beat tries again.
       }
@@ -363,28 +375,27 @@ export class DriverAvailability implements AvailabilityFeature {
   }
 
   async refreshLocationPermissionAfterError(): Promise<void> {
-    const host = this.#host;
     try {
-      const permission = await host.whileShown(host.services.platform.location.checkPermission());
-      host.patch({ locationPermission: permission });
+      const permission = await this.whileShown(this.#services.location.checkPermission());
+      this.setState({ locationPermission: permission });
     } catch {
       // Silent: the next heartbeat reads the permission again.
     }
   }
 
   #restartWhenOnline(): void {
-    if (this.#host.isDisposed || !this.#host.state.available) return;
+    if (this.isDisposed || !this.state.available) return;
     this.startLocationUpdates();
     this.startLocationHeartbeat();
   }
 
   #messageWithSettings(text: string): void {
-    const { ui, platform } = this.#host.services;
+    const { ui, location } = this.#services;
     ui.showMessage(text, {
       label: 'Settings',
       onAction: () => {
         // Whether the settings page opened changes nothing here: the driver comes back and tries again.
-        void platform.location.openAppSettings().catch(() => false);
+        void location.openAppSettings().catch(() => false);
       },
     });
   }
@@ -400,6 +411,3 @@ export class DriverAvailability implements AvailabilityFeature {
     this.#cancelHeartbeat = null;
   }
 }
-
-export const createAvailability: HomeFeatureFactory<AvailabilityFeature> = (host) =>
-  new DriverAvailability(host);

@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EarningsRange } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
 import { type DocData, StoreError, StoreTimestamp } from '#/platform/documentStore';
+import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import type { AvailabilityFeature } from './availability';
-import { DriverHomeController, type DriverHomeServices } from './driverHomeController';
+import { type DriverHomeApi, DriverHomeController, type DriverHomeServices } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
-import type { DriverHomeApi } from './homeHost';
 
 type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
 
@@ -26,6 +25,7 @@ class FakeHomeApi implements DriverHomeApi {
   updateDriverLocation = () => Promise.reject(new Error('not used here'));
   acceptTrip = () => Promise.reject(new Error('not used here'));
   refreshFcmToken = () => Promise.reject(new Error('not used here'));
+  me = () => Promise.reject(new Error('not used here'));
 }
 
 const UID = 'driver-1';
@@ -128,25 +128,6 @@ describe('the live trip list', () => {
     expect(store.subscriberCount('trips')).toBe(1);
   });
 
-  it('passes each new list to the modules that listen, and not a failure', async () => {
-    const lists: string[][] = [];
-    const { controller, store } = setup(undefined, {
-      features: {
-        offerAlerts: (host) => ({
-          start: () => void host.watchTrips((trips) => lists.push(trips.map((t) => t.id))),
-          openRideOfferScreen() {},
-          dispose() {},
-        }),
-      },
-    });
-    controller.start();
-    await settle();
-    store.setDoc(...trip('t1', { status: 'driver_offered', createdAt: at(8) }));
-    await settle();
-    store.emitQueryError('trips', new StoreError('permission-denied'));
-    expect(lists).toEqual([[], ['t1']]);
-  });
-
   it("recomputes today's figures at local midnight", async () => {
     vi.setSystemTime(new Date(2025, 2, 12, 23, 58));
     const { controller, store } = setup();
@@ -241,75 +222,34 @@ describe('the money tab requests', () => {
   });
 });
 
-describe('the modules and the lifecycle', () => {
-  function recordingFeatures(log: string[]): DriverHomeServices['features'] {
-    const availability: AvailabilityFeature = {
-      start: () => log.push('availability.start'),
-      resume: () => log.push('availability.resume'),
-      setAvailable: (wanted) => Promise.resolve(void log.push(`setAvailable ${wanted}`)),
-      dispose: () => log.push('availability.dispose'),
-    };
-    return {
-      availability: () => availability,
-      offerAlerts: () => ({
-        start: () => log.push('offerAlerts.start'),
-        openRideOfferScreen() {},
-        dispose: () => log.push('offerAlerts.dispose'),
-      }),
-      push: () => ({
-        start: () => log.push('push.start'),
-        openDriverTripNotification() {},
-        dispose: () => log.push('push.dispose'),
-      }),
-      overlay: () => ({
-        start: () => log.push('overlay.start'),
-        afterFirstFrame: () => log.push('overlay.afterFirstFrame'),
-        resume: () => log.push('overlay.resume'),
-        syncDriverOverlay: () => Promise.resolve(),
-        showDriverOverlayOffer: () => Promise.resolve(),
-        dispose: () => log.push('overlay.dispose'),
-      }),
-    };
-  }
-
-  it('starts, resumes and closes the modules in order', async () => {
-    const log: string[] = [];
-    const { controller, platform, store } = setup(undefined, { features: recordingFeatures(log) });
+describe('the features and the lifecycle', () => {
+  it('starts each feature, restarts sharing and the bubble on return, and releases them all when closed', async () => {
+    const { controller, platform, store } = setup({ fullName: 'Ana Sousa', isAvailable: true });
+    platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
+    platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null);
+    platform.channels.answer(OVERLAY_CHANNEL, 'getPendingAction', null);
     controller.start();
+    // The trips and the notifications; the online driver's position stream; the bubble's host handler.
     expect(store.subscriberCount()).toBe(2);
-    expect(log).toEqual(['availability.start', 'offerAlerts.start', 'push.start', 'overlay.start']);
+    expect(platform.location.activeWatches()).toHaveLength(0);
+    expect(platform.channels.hasHandler(OVERLAY_CHANNEL)).toBe(true);
     await settle();
-    expect(log.at(-1)).toBe('overlay.afterFirstFrame');
+    expect(platform.location.activeWatches()).toHaveLength(1);
+    expect(platform.push.listenerCount('foreground')).toBe(0); // the backend refused the token
+    expect(controller.state.pushSyncMessage).toBe('not used here');
+    expect(platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toEqual([{ online: true }]);
 
-    log.length = 0;
     platform.lifecycle.resume();
-    void controller.setAvailable(true);
-    expect(log).toEqual(['availability.resume', 'overlay.resume', 'setAvailable true']);
+    await settle();
+    expect(platform.location.watches).toHaveLength(2);
+    expect(platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toHaveLength(2);
 
-    log.length = 0;
     controller.dispose();
-    expect(log).toEqual(['availability.dispose', 'offerAlerts.dispose', 'push.dispose', 'overlay.dispose']);
-  });
-
-  it('closes every module even when one fails to close, then raises the failure', () => {
-    const log: string[] = [];
-    const features = recordingFeatures(log);
-    const { controller, store } = setup(undefined, {
-      features: {
-        ...features,
-        offerAlerts: (host) => ({
-          ...features!.offerAlerts!(host),
-          dispose: () => {
-            throw new Error('release failed');
-          },
-        }),
-      },
-    });
-    controller.start();
-    log.length = 0;
-    expect(() => controller.dispose()).toThrow('release failed');
-    expect(log).toEqual(['availability.dispose', 'push.dispose', 'overlay.dispose']);
+    expect(platform.location.activeWatches()).toEqual([]);
+    expect(platform.channels.hasHandler(OVERLAY_CHANNEL)).toBe(false);
     expect(store.subscriberCount()).toBe(0);
+    // Closing tells the bubble nothing.
+    expect(platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toHaveLength(2);
   });
 
   it('releases every subscription and timer when closed, and drops late answers', async () => {
@@ -334,19 +274,5 @@ describe('the modules and the lifecycle', () => {
     expect(controller.state.tabIndex).toBe(3);
     controller.selectTab(7);
     expect(controller.state.tabIndex).toBe(0);
-  });
-});
-
-describe('sign-out', () => {
-  it('ends the session and reports a failure in the message bar', async () => {
-    const { controller, platform, ui } = setup();
-    controller.start();
-    await controller.signOut();
-    expect(platform.identity.signOutCount).toBe(1);
-
-    platform.identity.signOut = () => Promise.reject(new Error('Offline'));
-    await controller.signOut();
-    expect(ui.lastMessage?.text).toMatch(/^Unable to sign out: /);
-    expect(controller.state.signingOut).toBe(false);
   });
 });

@@ -1,28 +1,25 @@
-// The home screen of a signed-in driver: the live trips and notifications, the money tab's requests
-// (`money`), today's figures, the tab selection and the profile, with the modules that plug into it.
+// The home screen of a signed-in driver: the live trips, today's figures, the tab selection and the profile,
+// and the features it composes, each a controller that owns its state and publishes only its slice:
+// - availability (availability.ts): going online and offline, location sharing and the heartbeat;
+// - offer alerts (offerAlerts.ts): the second trip list listener and the one ride offer page per trip;
+// - push (pushNotifications.ts): the token, foreground, opened and initial pushes, the silent location refresh;
+// - the bubble (overlayBridge.ts): its permission, offers sent to it and the actions taken in it;
+// - the inbox (messages/driverInbox.ts): the live notifications and opening one;
+// - money (money/moneyController.ts): the earnings and settlements requests.
+// What one feature needs of another is handed to it here, as a function; the pages they open come from the
+// screen's view (`pages`).
 //
-// Start-up, in this order: listen for returns to the foreground; request earnings (range "all") and
-// settlements; subscribe to the trips and the notifications; `availability.start`; `offerAlerts.start`, then
-// `push.start`; `overlay.start`; once the first frame has been drawn, `overlay.afterFirstFrame`.
-// Return to the foreground: a live list that ended with an error is subscribed again; `availability.resume`,
-// then `overlay.resume`. Closing: every subscription and timer goes, then each module's `dispose`; the
-// driver's availability is left as it is, at the backend and in the bubble.
-//
-// Plug points. Each module lives in its own file, exports its type and its factory, and sees the screen
-// through `HomeHost` (homeHost.ts); `services.features` swaps a factory (tests):
-// - availability.ts (`createAvailability`): going online and offline, location sharing and the heartbeat;
-//   `setAvailable` is the profile card's switch.
-// - offerAlerts.ts (`createOfferAlerts`): the second trip list listener (`host.watchTrips`) and
-//   `openRideOfferScreen`, also used by push and the bubble.
-// - pushNotifications.ts (`createPushNotifications`): `openDriverTripNotification`, also used by the inbox;
-//   it registers no token and listens to no foreground push.
-// - overlayBridge.ts (`createOverlayBridge`): the bubble, which does nothing here; `syncDriverOverlay` after
-//   availability changes, `showDriverOverlayOffer` for offers while the app is in the background.
-// The money tab reads and changes its range through `money`; the tab bodies plug into
-// `TabBody` of DriverHomeScreen.tsx.
+// Start-up, in this order: listen for returns to the foreground; the money requests; the trips, then the
+// inbox's notifications; availability; offer alerts, then push; the bubble's host handler (its state is
+// restored after the first frame). Return to the foreground: a live list that ended with an error is
+// subscribed again; availability, then the bubble without asking. Closing: every subscription, timer and
+// feature goes; the driver's availability is left as it is, at the backend and in the bubble.
 
-import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import type { ReactNode } from 'react';
+
+import type { DriverApi } from '#/driver_api/DriverApi';
 import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile';
+import { DriverInbox } from '#/messages/driverInbox';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import type { TripDoc } from '#/model/TripDoc';
@@ -30,45 +27,54 @@ import { LiveTripList } from '#/model/tripList';
 import { MoneyController } from '#/money/moneyController';
 import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
-import { driverNotificationsQuery, driverTripsQuery } from '#/platform/liveQueries';
-import { signOutDriver } from '#/platform/signOutDriver';
+import { driverTripsQuery } from '#/platform/liveQueries';
+import type { Platform } from '#/platform/platform';
 import { Controller } from '#/platform/ui/Controller';
-import type { Ui } from '#/platform/ui/Ui';
+import type { Page, Ui } from '#/platform/ui/Ui';
 import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
-import { type AvailabilityFeature, createAvailability } from './availability';
-import { type DriverHomeState, initialHomeState } from './driverHomeState';
-import { unreadNotificationCount } from './driverNotifications';
-import type {
-  DriverHomeApi,
-  HomeFeatureFactories,
-  HomeHost,
-  HomePages,
-  HomePlatform,
-  HomeServices,
-} from './homeHost';
-import { visibleTab } from './homeTabs';
-import { createOfferAlerts, type OfferAlertsFeature } from './offerAlerts';
-import { createOverlayBridge, type OverlayFeature } from './overlayBridge';
-import { createPushNotifications, type PushFeature } from './pushNotifications';
+import { DriverAvailability } from './availability';
+import { type DriverHomeState, initialScreenState } from './driverHomeState';
+import { handleDriverLocationRefreshPing } from './driverLocationRefresh';
+import { HOME_TAB, type HomeTab, visibleTab } from './homeTabs';
+import { RideOfferAlerts } from './offerAlerts';
+import { DriverOverlayBridge } from './overlayBridge';
+import { DriverPushNotifications } from './pushNotifications';
+
+/** The backend operations of the home screen and its features. */
+export type DriverHomeApi = Pick<
+  DriverApi,
+  | 'driverEarnings'
+  | 'driverSettlements'
+  | 'updateAvailability'
+  | 'updateDriverLocation'
+  | 'acceptTrip'
+  | 'refreshFcmToken'
+  | 'me'
+>;
+
+export type HomePlatform = Pick<
+  Platform,
+  'identity' | 'store' | 'lifecycle' | 'location' | 'push' | 'haptics' | 'device' | 'channels'
+>;
+
+/** The pages the home screen opens: a trip's chat and a ride offer (which resolves true once accepted). */
+export type HomePages = {
+  readonly chat: (tripId: string) => Page;
+  readonly rideOffer: (tripId: string) => Page;
+};
 
 export type DriverHomeServices = {
   readonly api: DriverHomeApi;
+  /** The Ui of the home screen's page: messages, dialogs, sheets and pages pushed above it. */
   readonly ui: Ui;
   readonly platform: HomePlatform;
   readonly pages: HomePages;
   readonly now?: () => Date;
   /** Runs a callback after the next frame; returns its cancel. By default the browser's animation frame. */
   readonly afterNextFrame?: (callback: () => void) => () => void;
-  /** Replaces the default modules (tests). */
-  readonly features?: Partial<HomeFeatureFactories>;
-};
-
-const defaultFeatures: HomeFeatureFactories = {
-  availability: createAvailability,
-  offerAlerts: createOfferAlerts,
-  push: createPushNotifications,
-  overlay: createOverlayBridge,
+  /** The picture-in-picture icon of the bubble's permission dialog. */
+  readonly overlayDialogIcon?: ReactNode;
 };
 
 function nextFrame(callback: () => void): () => void {
@@ -83,116 +89,146 @@ function nextFrame(callback: () => void): () => void {
 export class DriverHomeController extends Controller<DriverHomeState> {
   /** The money tab's requests, kept while the home screen is shown. */
   readonly money: MoneyController;
-  readonly availability: AvailabilityFeature;
-  readonly offerAlerts: OfferAlertsFeature;
-  readonly push: PushFeature;
-  readonly overlay: OverlayFeature;
+  readonly availability: DriverAvailability;
+  readonly offerAlerts: RideOfferAlerts;
+  readonly push: DriverPushNotifications;
+  readonly overlay: DriverOverlayBridge;
+  readonly inbox: DriverInbox;
 
-  readonly #services: HomeServices;
+  readonly #platform: HomePlatform;
+  readonly #now: () => Date;
   readonly #afterFrame: (callback: () => void) => () => void;
-  readonly #host: HomeHost;
   readonly #tripListeners = new Set<(trips: readonly TripDoc[]) => void>();
   readonly #tripList = new LiveTripList();
-  #uid: string | null = null;
   #releaseTrips: (() => void) | null = null;
-  #releaseNotifications: (() => void) | null = null;
-  // Only the newest request of each kind may record its answer.
 
   constructor(profile: DriverProfile, services: DriverHomeServices) {
     const now = services.now ?? (() => new Date());
     const copy: DriverProfile = isMap(profile) ? { ...profile } : {};
-    super(initialHomeState(copy, profileIsAvailable(copy), now()));
-    this.#services = {
-      api: services.api,
-      ui: services.ui,
-      platform: services.platform,
-      pages: services.pages,
+    const { api, ui, platform, pages } = services;
+    const availability = new DriverAvailability(profileIsAvailable(copy), {
+      api,
+      ui,
+      location: platform.location,
+      channels: platform.channels,
+      device: platform.device,
       now,
-    };
-    this.money = new MoneyController(services.api);
+      profile: () => this.state.profile,
+      syncBubble: (mayAsk) => this.overlay.syncDriverOverlay(mayAsk),
+    });
+    const inbox = new DriverInbox({
+      store: platform.store,
+      uid: platform.identity.currentUser()?.uid || null,
+      openDriverTripNotification: (data) => this.push.openDriverTripNotification(data),
+    });
+    const push = new DriverPushNotifications({
+      push: platform.push,
+      haptics: platform.haptics,
+      api,
+      ui,
+      now,
+      afterNextFrame: (callback) => this.#afterNextFrame(callback),
+      chatPage: pages.chat,
+      openRideOfferScreen: (tripId) => this.offerAlerts.openRideOfferScreen(tripId),
+      selectHome: () => this.selectTab(HOME_TAB),
+      refreshLocation: (data) =>
+        handleDriverLocationRefreshPing(
+          { identity: platform.identity, location: platform.location, api },
+          data,
+        ),
+    });
+    const overlay = new DriverOverlayBridge({
+      channels: platform.channels,
+      api,
+      haptics: platform.haptics,
+      ui,
+      now,
+      afterNextFrame: (callback) => this.#afterNextFrame(callback),
+      isAvailable: () => this.availability.state.available,
+      openRideOfferScreen: (tripId) => this.offerAlerts.openRideOfferScreen(tripId),
+      selectHome: () => this.selectTab(HOME_TAB),
+      ...(services.overlayDialogIcon === undefined ? {} : { dialogIcon: services.overlayDialogIcon }),
+    });
+    super({
+      ...initialScreenState(copy, now()),
+      ...availability.state,
+      ...push.state,
+      ...overlay.state,
+      ...inbox.state,
+    });
+    this.#platform = platform;
+    this.#now = now;
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
-    this.#host = this.#createHost();
-    const features = { ...defaultFeatures, ...services.features };
-    this.availability = features.availability(this.#host);
-    this.offerAlerts = features.offerAlerts(this.#host);
-    this.push = features.push(this.#host);
-    this.overlay = features.overlay(this.#host);
+    this.money = new MoneyController(api);
+    this.availability = availability;
+    this.inbox = inbox;
+    this.push = push;
+    this.overlay = overlay;
+    this.offerAlerts = new RideOfferAlerts({
+      ui,
+      haptics: platform.haptics,
+      lifecycle: platform.lifecycle,
+      watchTrips: (listener) => this.#addTripListener(listener),
+      offerPage: pages.rideOffer,
+      selectHome: () => this.selectTab(HOME_TAB),
+      // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
+      showInBubble: (trip) => this.overlay.showDriverOverlayOffer(trip).catch(() => {}),
+    });
   }
 
   protected override onStart(): void {
-    const { platform } = this.#services;
-    this.own(platform.lifecycle.onResumed(() => this.#resumed()));
+    this.own(this.#platform.lifecycle.onResumed(() => this.#resumed()));
+    // The money tab reads its own state; the screen only keeps it going.
     this.own(() => this.money.dispose());
     this.money.start();
-    this.#uid = platform.identity.currentUser()?.uid || null;
     this.#watchTrips();
-    this.#watchNotifications();
     this.#scheduleMidnight();
-    this.availability.start();
-    this.offerAlerts.start();
-    this.push.start();
-    this.overlay.start();
-    this.#host.afterNextFrame(() => this.overlay.afterFirstFrame());
-  }
-
-  protected override onDispose(): void {
-    this.#tripListeners.clear();
-    let failure: { error: unknown } | undefined;
-    for (const feature of [this.availability, this.offerAlerts, this.push, this.overlay]) {
-      try {
-        feature.dispose();
-      } catch (error) {
-        // One failing module must not keep the others running; the first failure is raised afterwards.
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+    this.#run(this.inbox);
+    this.#run(this.availability);
+    this.#run(this.offerAlerts);
+    this.#run(this.push);
+    this.#run(this.overlay);
   }
 
   // Operations of the screen
 
   /** Tapping a tab; any index other than 1 to 4 selects Home. */
-  readonly selectTab = (index: number): void => {
+  readonly selectTab = (index: HomeTab | number): void => {
     this.setState({ tabIndex: visibleTab(index) });
   };
-
-  /** The profile card's switch. */
-  readonly setAvailable = (wanted: boolean): Promise<void> => this.availability.setAvailable(wanted);
 
   /** The profile tab saved: the backend's answer becomes the current profile. */
   readonly onProfileChanged = (profile: DriverProfile): void => {
     if (isMap(profile)) this.setState({ profile: { ...profile } });
   };
 
-  /** Ends the session on this device; the application root then shows the sign-in screen. */
-  readonly signOut = async (): Promise<void> => {
-    if (this.state.signingOut || this.isDisposed) return;
-    this.setState({ signingOut: true });
-    try {
-      await this.whileShown(signOutDriver(this.#services.platform));
-    } catch (error) {
-      this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
-    }
-    this.setState({ signingOut: false });
-  };
+  /** Starts a feature, copies its slice in on every change, and ends it with the screen. */
+  #run(feature: Controller<Partial<DriverHomeState>>): void {
+    this.own(feature.subscribe(() => this.setState(feature.state)));
+    this.own(() => feature.dispose());
+    feature.start();
+  }
 
-  // Live lists
+  // The live trip list
 
   #watchTrips(): void {
     this.#releaseTrips?.();
     this.#releaseTrips = null;
-    const uid = this.#uid;
+    const uid = this.#platform.identity.currentUser()?.uid || null;
     if (uid === null) {
-      this.#tripsArrived({ kind: 'error', error: notSignedIn() });
+      this.#tripsArrived({
+        kind: 'error',
+        error: new StoreError('unauthenticated', 'No driver is signed in'),
+      });
       return;
     }
-    const { store } = this.#services.platform;
+    const { store } = this.#platform;
     this.#releaseTrips = this.own(store.watchQuery(driverTripsQuery(uid), (r) => this.#tripsArrived(r)));
   }
 
   #tripsArrived(result: QueryResult): void {
     if (this.isDisposed) return;
-    const now = this.#services.now();
+    const now = this.#now();
     if (result.kind === 'error') {
       // Shown like an empty list: Home shows no trip and no tab counts trips.
       this.setState({
@@ -214,6 +250,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     for (const listener of [...this.#tripListeners]) listener(trips);
   }
 
+  /** A further listener on the live trip list: each new list, newest first; a failed query is not passed on. */
   #addTripListener(listener: (trips: readonly TripDoc[]) => void): Unsubscribe {
     // A fresh function per listener, so that one listener added twice is released twice.
     const entry = (trips: readonly TripDoc[]) => listener(trips);
@@ -221,31 +258,12 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     return this.own(() => this.#tripListeners.delete(entry));
   }
 
-  #watchNotifications(): void {
-    this.#releaseNotifications?.();
-    this.#releaseNotifications = null;
-    const uid = this.#uid;
-    if (uid === null) {
-      this.#notificationsArrived({ kind: 'error', error: notSignedIn() });
-      return;
-    }
-    const { store } = this.#services.platform;
-    this.#releaseNotifications = this.own(
-      store.watchQuery(driverNotificationsQuery(uid), (r) => this.#notificationsArrived(r)),
-    );
-  }
-
-  #notificationsArrived(result: QueryResult): void {
-    this.setState({ notifications: result, unreadCount: unreadNotificationCount(result) });
-  }
-
   /** Today's figures count trips completed since local midnight, so they are recomputed when the day ends. */
   #scheduleMidnight(): void {
     followLocalMidnight(
       (callback, ms) => this.setTimeout(callback, ms),
-      this.#services.now,
-      () =>
-        this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#services.now()) })),
+      this.#now,
+      () => this.setState((state) => ({ todayStats: DriverStats.fromTrips(state.trips, this.#now()) })),
     );
   }
 
@@ -253,48 +271,10 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     if (this.isDisposed) return;
     // The store ends a subscription that fails; coming back to the app is the moment to try once more.
     if (this.state.tripsError !== undefined) this.#watchTrips();
-    if (this.state.notifications?.kind === 'error') this.#watchNotifications();
+    this.inbox.resume();
     this.availability.resume();
-    this.overlay.resume();
-  }
-
-  // Requests
-
-  // The host handed to the modules
-
-  #createHost(): HomeHost {
-    const read = () => this.state;
-    const disposed = () => this.isDisposed;
-    const features = () => this;
-    return {
-      get state() {
-        return read();
-      },
-      patch: (patch) => this.setState(patch),
-      get isDisposed() {
-        return disposed();
-      },
-      whileShown: (step) => this.whileShown(step),
-      own: (cleanup) => this.own(cleanup),
-      setTimeout: (callback, ms) => this.setTimeout(callback, ms),
-      setInterval: (callback, ms) => this.setInterval(callback, ms),
-      afterNextFrame: (callback) => this.#afterNextFrame(callback),
-      services: this.#services,
-      selectTab: (index) => this.selectTab(index),
-      watchTrips: (listener) => this.#addTripListener(listener),
-      get availability() {
-        return features().availability;
-      },
-      get offerAlerts() {
-        return features().offerAlerts;
-      },
-      get push() {
-        return features().push;
-      },
-      get overlay() {
-        return features().overlay;
-      },
-    };
+    // Silent: the bubble is synchronised again on the next return or availability change.
+    this.overlay.syncDriverOverlay(false).catch(() => {});
   }
 
   #afterNextFrame(callback: () => void): () => void {
@@ -307,8 +287,4 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     });
     return release;
   }
-}
-
-function notSignedIn(): StoreError {
-  return new StoreError('unauthenticated', 'No driver is signed in');
 }

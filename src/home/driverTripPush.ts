@@ -1,23 +1,23 @@
-// What a driver trip push (or a notification document opened from the inbox) points to, and opening it:
-// the rider chat, the ride offer page, or else the Home tab.
+// What a driver trip push (or a notification document opened from the inbox) says: whether it concerns this
+// driver's trips, whether it is an offer, and which trip it points to.
 
 import { textOf } from '#/model/parse';
 
-import type { HomeHost } from './homeHost';
-import { HOME_TAB } from './homeTabs';
-import type { DriverTripNotificationData } from './pushNotifications';
+/** A push's data, or a notification document's fields (the inbox opens them the same way). */
+export type DriverTripNotificationData = { readonly [key: string]: unknown };
 
-function valueText(data: DriverTripNotificationData, key: string): string {
+/** A value of the data as text ("" when absent). */
+export function pushText(data: DriverTripNotificationData, key: string): string {
   return textOf(data[key]);
 }
 
 /** Concerns this driver's trips: "recipientRole" "driver", or an offer. */
 export function isDriverTripPush(data: DriverTripNotificationData): boolean {
-  return valueText(data, 'recipientRole') === 'driver' || isRideOfferPush(data);
+  return pushText(data, 'recipientRole') === 'driver' || isRideOfferPush(data);
 }
 
 export function isRideOfferPush(data: DriverTripNotificationData): boolean {
-  return valueText(data, 'type') === 'ride_offer';
+  return pushText(data, 'type') === 'ride_offer';
 }
 
 /** The first of "tripId", "trip_id" and "id" that is present, as text without surrounding blanks; none when empty. */
@@ -29,19 +29,4 @@ export function tripIdFromPush(data: DriverTripNotificationData): string | undef
     return id === '' ? undefined : id;
   }
   return undefined;
-}
-
-/** Opens the chat of a chat message, the offer page of an offer, and the Home tab for anything else. */
-export function openDriverTripNotification(host: HomeHost, data: DriverTripNotificationData): void {
-  if (host.isDisposed || !isDriverTripPush(data)) return;
-  const type = valueText(data, 'type');
-  const tripId = tripIdFromPush(data);
-  if (type === 'chat_message' && tripId !== undefined) {
-    // The chat page closes with no result.
-    void host.services.ui.push(host.services.pages.chat(tripId));
-  } else if (type === 'ride_offer' && tripId !== undefined) {
-    host.offerAlerts.openRideOfferScreen(tripId);
-  } else {
-    host.selectTab(HOME_TAB);
-  }
 }

@@ -2,17 +2,15 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { JsonMap } from '#/driver_api/envelope';
-import type { TripDoc } from '#/model/TripDoc';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
+import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
-import { DriverHomeController } from './driverHomeController';
+import { type DriverHomeApi, DriverHomeController } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
-import type { DriverHomeApi } from './homeHost';
 import { HOME_TAB, TRIPS_TAB } from './homeTabs';
-import { interimOverlayBridge } from './overlayBridge';
 
 /** The home screen's backend, answering the start-up requests and nothing else. */
 class QuietHomeApi implements DriverHomeApi {
@@ -22,6 +20,7 @@ class QuietHomeApi implements DriverHomeApi {
   updateDriverLocation = () => Promise.reject(new Error('not used here'));
   acceptTrip = () => Promise.reject(new Error('not used here'));
   refreshFcmToken = () => Promise.reject(new Error('not used here'));
+  me = () => Promise.reject(new Error('not used here'));
 }
 
 const UID = 'driver-1';
@@ -41,24 +40,22 @@ function setup() {
   const platform = createFakePlatform();
   platform.identity.setUser({ uid: UID, phoneNumber: '+14165550100' });
   const ui = new FakeUi();
-  const bubbleOffers: string[] = [];
+  // A phone whose bubble may draw over other apps.
+  for (const [method, answer] of [
+    ['hasPermission', true],
+    ['setOnline', null],
+    ['showOffer', null],
+    ['getPendingAction', null],
+  ] as const) {
+    platform.channels.answer(OVERLAY_CHANNEL, method, answer);
+  }
+  const bubbleOffers = () =>
+    platform.channels
+      .callsOf(OVERLAY_CHANNEL, 'showOffer')
+      .map((offer) => (offer as { tripId: string }).tripId);
   const controller = new DriverHomeController(
     { fullName: 'Ana Sousa' },
-    {
-      api: new QuietHomeApi(),
-      ui,
-      platform,
-      pages: homePages,
-      features: {
-        overlay: (host) => ({
-          ...interimOverlayBridge(host),
-          showDriverOverlayOffer: (trip: TripDoc) => {
-            bubbleOffers.push(trip.id);
-            return Promise.resolve();
-          },
-        }),
-      },
-    },
+    { api: new QuietHomeApi(), ui, platform, pages: homePages },
   );
   controllers.push(controller);
   controller.start();
@@ -83,7 +80,7 @@ const offer = (extra: DocData = {}): DocData => ({ status: 'driver_offered', far
 
 describe('offer alerts from the trip list', () => {
   it('alerts each new offer once, in list order, with its page and message', async () => {
-    const { platform, ui, putTrip, controller } = setup();
+    const { platform, ui, putTrip } = setup();
     await settle();
     putTrip('ride', offer({ createdAt: StoreTimestamp.fromDate(new Date(2025, 2, 12, 9, 59)) }));
     putTrip('delivery', offer({ serviceType: 'delivery', fare: 12, status: 'requested' }));
@@ -93,7 +90,7 @@ describe('offer alerts from the trip list', () => {
     expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound', 'pulse:heavy', 'alertSound']);
     expect(pages(ui)).toEqual(['ride-offer:delivery', 'ride-offer:ride']);
     expect(ui.messageTexts).toEqual(['New delivery request: CAD 12.00', 'New ride request: CAD 18.50']);
-    expect([...controller.state.openOfferTripIds].sort()).toEqual(['delivery', 'ride']);
+    expect(ui.stack).toEqual(['ride-offer', 'ride-offer']);
 
     putTrip('ride', offer({ fare: 21 }));
     await settle();
@@ -127,11 +124,12 @@ describe('offer alerts from the trip list', () => {
 
   it('hands the offer to the bubble while the app is in the background', async () => {
     const { platform, ui, bubbleOffers, putTrip } = setup();
+    await settle();
     platform.lifecycle.setForeground(false);
     putTrip('t1', offer());
     await settle();
     expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound']);
-    expect(bubbleOffers).toEqual(['t1']);
+    expect(bubbleOffers()).toEqual(['t1']);
     expect(ui.pushed).toEqual([]);
     expect(ui.messages).toEqual([]);
   });
@@ -160,7 +158,6 @@ describe('openRideOfferScreen', () => {
     ui.closePage('ride-offer', result);
     await settle();
     expect(controller.state.tabIndex).toBe(tab);
-    expect(controller.state.openOfferTripIds.size).toBe(0);
     controller.offerAlerts.openRideOfferScreen('t1');
     expect(ui.pushed).toHaveLength(2);
   });

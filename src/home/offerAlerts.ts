@@ -4,18 +4,24 @@
 
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
+import type { HapticsService } from '#/platform/haptics';
+import type { Unsubscribe } from '#/platform/identity';
+import type { AppLifecycle } from '#/platform/lifecycle';
+import { Controller } from '#/platform/ui/Controller';
+import type { Page, Ui } from '#/platform/ui/Ui';
 import { kindWord } from '#/trips/tripCardRules';
 
-import type { HomeHost } from './homeHost';
-import { HOME_TAB } from './homeTabs';
-
-export type OfferAlertsFeature = {
-  /** Start-up, before push is configured: the second listener on the trip list (`host.watchTrips`). */
-  start(): void;
-  /** Opens the ride offer page of the trip unless it is already open; an accepted offer selects Home. */
-  openRideOfferScreen(tripId: string): void;
-  /** The screen closes: the listener goes. */
-  dispose(): void;
+export type OfferAlertServices = {
+  readonly ui: Pick<Ui, 'showMessage' | 'push'>;
+  readonly haptics: HapticsService;
+  readonly lifecycle: Pick<AppLifecycle, 'isForeground'>;
+  /** A further listener on the live trip list, newest first; a failed query is not passed on. */
+  readonly watchTrips: (listener: (trips: readonly TripDoc[]) => void) => Unsubscribe;
+  /** The ride offer page of a trip; it closes with true when the offer was accepted. */
+  readonly offerPage: (tripId: string) => Page;
+  readonly selectHome: () => void;
+  /** Hands an offer that arrives while the app is in the background to the bubble; never rejects. */
+  readonly showInBubble: (trip: TripDoc) => Promise<void>;
 };
 
 /** "New ride request: CAD 18.50", "New delivery request: …"; a pet ride is a ride. */
@@ -24,63 +30,51 @@ export function newOfferMessage(trip: Pick<TripDoc, 'isDelivery' | 'fare' | 'cur
 }
 
 /** A heavy pulse, then the alert sound; feedback that fails is not worth telling the driver about. */
-export function playOfferAlert(host: HomeHost): void {
-  const { haptics } = host.services.platform;
+export function playOfferAlert(haptics: HapticsService): void {
   void haptics.pulse('heavy').catch(() => {});
   void haptics.playAlertSound().catch(() => {});
 }
 
-/**
- * The hand-off of an offer that arrives while the app is in the background. It goes through the bubble
- * module, which shows nothing here; the bubble itself decides whether it may show.
- */
-export function handOfferToBubble(host: HomeHost, trip: TripDoc): void {
-  // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
-  void host.overlay.showDriverOverlayOffer(trip).catch(() => {});
-}
+/** Publishes nothing: which offers alerted and which pages are open is its own business. */
+export class RideOfferAlerts extends Controller<Record<never, never>> {
+  readonly #services: OfferAlertServices;
+  /** Never emptied while the screen lives: an offer declined and offered again does not alert again. */
+  readonly #alertedOfferIds = new Set<string>();
+  readonly #openOfferTripIds = new Set<string>();
 
-export function createOfferAlerts(host: HomeHost): OfferAlertsFeature {
-  let stopListening: (() => void) | null = null;
-
-  function openRideOfferScreen(tripId: string): void {
-    if (host.isDisposed || host.state.openOfferTripIds.has(tripId)) return;
-    host.patch((state) => ({ openOfferTripIds: new Set(state.openOfferTripIds).add(tripId) }));
-    void host.services.ui.push<boolean>(host.services.pages.rideOffer(tripId)).then((accepted) => {
-      host.patch((state) => {
-        const open = new Set(state.openOfferTripIds);
-        open.delete(tripId);
-        return { openOfferTripIds: open };
-      });
-      // The accepted trip is now the active one, and the Home tab shows it.
-      if (accepted === true && !host.isDisposed) host.selectTab(HOME_TAB);
-    });
+  constructor(services: OfferAlertServices) {
+    super({});
+    this.#services = services;
   }
 
-  function alertNewOffers(trips: readonly TripDoc[]): void {
+  protected override onStart(): void {
+    this.own(this.#services.watchTrips((trips) => this.#alertNewOffers(trips)));
+  }
+
+  /** Opens the ride offer page of the trip unless it is already open; an accepted offer selects Home. */
+  readonly openRideOfferScreen = (tripId: string): void => {
+    if (this.isDisposed || this.#openOfferTripIds.has(tripId)) return;
+    this.#openOfferTripIds.add(tripId);
+    void this.#services.ui.push<boolean>(this.#services.offerPage(tripId)).then((accepted) => {
+      this.#openOfferTripIds.delete(tripId);
+      // The accepted trip is now the active one, and the Home tab shows it.
+      if (accepted === true && !this.isDisposed) this.#services.selectHome();
+    });
+  };
+
+  #alertNewOffers(trips: readonly TripDoc[]): void {
+    const { haptics, lifecycle, ui, showInBubble } = this.#services;
     for (const trip of trips) {
-      if (!trip.isOffer || host.state.alertedOfferIds.has(trip.id)) continue;
-      // Never emptied while the screen lives: an offer declined and offered again does not alert again.
-      host.patch((state) => ({ alertedOfferIds: new Set(state.alertedOfferIds).add(trip.id) }));
-      playOfferAlert(host);
-      if (host.isDisposed) continue;
-      if (!host.services.platform.lifecycle.isForeground()) {
-        handOfferToBubble(host, trip);
+      if (!trip.isOffer || this.#alertedOfferIds.has(trip.id)) continue;
+      this.#alertedOfferIds.add(trip.id);
+      playOfferAlert(haptics);
+      if (this.isDisposed) continue;
+      if (!lifecycle.isForeground()) {
+        void showInBubble(trip);
         continue;
       }
-      openRideOfferScreen(trip.id);
-      host.services.ui.showMessage(newOfferMessage(trip));
+      this.openRideOfferScreen(trip.id);
+      ui.showMessage(newOfferMessage(trip));
     }
   }
-
-  return {
-    start() {
-      if (stopListening || host.isDisposed) return;
-      stopListening = host.watchTrips(alertNewOffers);
-    },
-    openRideOfferScreen,
-    dispose() {
-      stopListening?.();
-      stopListening = null;
-    },
-  };
 }

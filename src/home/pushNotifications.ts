@@ -1,31 +1,166 @@
-// Push for the home screen: permission and token registration, pushes in the foreground, pushes opened from
-// the notification tray or used to start the app.
-//
-// The module handed out below asks for no permission and listens to no push; it opens what a driver trip push
-// points to (driverTripPush.ts). The home screen calls each of its hooks at its place.
+// Push for the home screen: the permission and the token registered with the backend, pushes received in the
+// foreground, pushes opened from the notification tray, and the push that started the app. It publishes the
+// three fields the readiness card shows; the pages it opens come from the screen.
 
-import { openDriverTripNotification } from './driverTripPush';
-import type { HomeFeatureFactory, HomeHost } from './homeHost';
+import type { DriverApi } from '#/driver_api/DriverApi';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import type { HapticsService } from '#/platform/haptics';
+import type { PushData, PushMessage, PushPermission, PushService } from '#/platform/push';
+import { Controller } from '#/platform/ui/Controller';
+import type { Page, Ui } from '#/platform/ui/Ui';
 
-/** A push's data, or a notification document's fields (the inbox opens them the same way). */
-export type DriverTripNotificationData = { readonly [key: string]: unknown };
+import { isDriverLocationRefreshPush } from './driverLocationRefresh';
+import {
+  type DriverTripNotificationData,
+  isDriverTripPush,
+  isRideOfferPush,
+  pushText,
+  tripIdFromPush,
+} from './driverTripPush';
+import { playOfferAlert } from './offerAlerts';
 
-export type PushFeature = {
-  /** Start-up, after offer alerts: configures push; it runs on its own and must not hold up the start. */
-  start(): void;
-  /** Opens what a driver trip push points to: the rider chat, the ride offer page, or the Home tab. */
-  openDriverTripNotification(data: DriverTripNotificationData): void;
-  /** The screen closes: the foreground, opened and token refresh subscriptions go. */
-  dispose(): void;
+export const PUSH_PERMISSION_NEEDED = 'Notification permission needed';
+export const PUSH_TOKEN_UNAVAILABLE = 'Push token unavailable';
+export const DEFAULT_PUSH_TITLE = 'Kestrova Driver';
+export const DEFAULT_PUSH_BODY = 'New update received.';
+
+export type PushState = {
+  /** The answer of the permission request; undefined until it comes. */
+  readonly pushPermission: PushPermission | undefined;
+  /** When the token was last registered with the backend. */
+  readonly pushSyncedAt: Date | undefined;
+  /** One line saying why push is not working; undefined when nothing is wrong. */
+  readonly pushSyncMessage: string | undefined;
 };
 
-/** Configures nothing; opens the chat, the offer page or the Home tab for a driver trip push. */
-export function interimPushNotifications(host: HomeHost): PushFeature {
-  return {
-    start() {},
-    openDriverTripNotification: (data) => openDriverTripNotification(host, data),
-    dispose() {},
-  };
+export type PushNotificationServices = {
+  readonly push: PushService;
+  readonly haptics: HapticsService;
+  readonly api: Pick<DriverApi, 'refreshFcmToken'>;
+  readonly ui: Pick<Ui, 'showMessage' | 'push'>;
+  readonly now: () => Date;
+  /** Runs the callback once the next frame has been drawn; returns its cancel. */
+  readonly afterNextFrame: (callback: () => void) => () => void;
+  /** The rider chat of a trip, as a page. */
+  readonly chatPage: (tripId: string) => Page;
+  /** Opens the trip's ride offer page unless it is already open (the offer alerts own that page). */
+  readonly openRideOfferScreen: (tripId: string) => void;
+  readonly selectHome: () => void;
+  /** Answers a location refresh push received in the foreground; never rejects. */
+  readonly refreshLocation: (data: PushData) => Promise<void>;
+};
+
+const isGranted = (permission: PushPermission) => permission === 'authorized' || permission === 'provisional';
+
+/** A push's title and body as the driver sees them: a missing or blank part takes the default. */
+export function pushMessageText(message: PushMessage): string {
+  const title = message.notification?.title?.trim() || DEFAULT_PUSH_TITLE;
+  const body = message.notification?.body?.trim() || DEFAULT_PUSH_BODY;
+  return `${title}: ${body}`;
 }
 
-export const createPushNotifications: HomeFeatureFactory<PushFeature> = interimPushNotifications;
+export class DriverPushNotifications extends Controller<PushState> {
+  readonly #services: PushNotificationServices;
+
+  constructor(services: PushNotificationServices) {
+    super({ pushPermission: undefined, pushSyncedAt: undefined, pushSyncMessage: undefined });
+    this.#services = services;
+  }
+
+  protected override onStart(): void {
+    // Runs on its own: the screen's start does not wait for the push service.
+    void this.configurePushNotifications();
+  }
+
+  /** One pass; a failing step ends it and its wording becomes the push problem. */
+  async configurePushNotifications(): Promise<void> {
+    const { push } = this.#services;
+    try {
+      const permission = await this.whileShown(push.requestPermission());
+      this.setState({ pushPermission: permission, pushSyncMessage: undefined });
+      if (!isGranted(permission)) {
+        // No token and no listener: without permission the rest of the app works from the live trip list.
+        this.setState({ pushSyncMessage: PUSH_PERMISSION_NEEDED });
+        return;
+      }
+      const token = await this.whileShown(push.getToken());
+      if (token === null || token === '') {
+        this.setState({ pushSyncMessage: PUSH_TOKEN_UNAVAILABLE });
+        return;
+      }
+      await this.whileShown(this.syncDriverPushToken(token));
+      this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
+      this.own(
+        push.onTokenRefresh(
+          (fresh) => void this.#syncRefreshedToken(fresh),
+          (error) => this.#pushProblem(error),
+        ),
+      );
+      this.own(push.onForegroundMessage((message) => this.#foregroundPush(message)));
+      this.own(push.onMessageOpenedApp((message) => this.openDriverTripNotification(message.data)));
+      const initial = await this.whileShown(push.getInitialMessage());
+      if (initial !== null) {
+        this.own(this.#services.afterNextFrame(() => this.openDriverTripNotification(initial.data)));
+      }
+    } catch (error) {
+      this.#pushProblem(error);
+    }
+  }
+
+  /** Registers the device's token with the backend for this driver. */
+  syncDriverPushToken(token: string): Promise<void> {
+    return this.#services.api.refreshFcmToken(token);
+  }
+
+  /** Opens what a driver trip push (or an inbox entry) points to: the chat, the offer page, or else Home. */
+  readonly openDriverTripNotification = (data: DriverTripNotificationData): void => {
+    if (this.isDisposed || !isDriverTripPush(data)) return;
+    const { ui, chatPage, openRideOfferScreen, selectHome } = this.#services;
+    const type = pushText(data, 'type');
+    const tripId = tripIdFromPush(data);
+    if (type === 'chat_message' && tripId !== undefined) {
+      // The chat page closes with no result.
+      void ui.push(chatPage(tripId));
+    } else if (type === 'ride_offer' && tripId !== undefined) {
+      openRideOfferScreen(tripId);
+    } else {
+      selectHome();
+    }
+  };
+
+  async #syncRefreshedToken(token: string): Promise<void> {
+    try {
+      await this.whileShown(this.syncDriverPushToken(token));
+      this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
+    } catch (error) {
+      this.#pushProblem(error);
+    }
+  }
+
+  #foregroundPush(message: PushMessage): void {
+    const { data } = message;
+    if (isDriverLocationRefreshPush(data)) {
+      void this.#services.refreshLocation(data);
+      return;
+    }
+    const text = pushMessageText(message);
+    playOfferAlert(this.#services.haptics);
+    if (this.isDisposed) return;
+    const tripId = tripIdFromPush(data);
+    if (isRideOfferPush(data) && tripId !== undefined) {
+      this.#services.openRideOfferScreen(tripId);
+      return;
+    }
+    // A driver trip push stays with its "Open" until the driver taps or dismisses it.
+    this.#services.ui.showMessage(
+      text,
+      isDriverTripPush(data)
+        ? { label: 'Open', onAction: () => this.openDriverTripNotification(data) }
+        : undefined,
+    );
+  }
+
+  #pushProblem(error: unknown): void {
+    this.setState({ pushSyncMessage: friendlyDriverError(error) });
+  }
+}

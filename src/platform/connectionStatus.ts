@@ -39,3 +39,31 @@ export function browserNetworkFlag(host: (Window & typeof globalThis) | undefine
     },
   };
 }
+
+/**
+ * The status from the browser's network flag alone, for hosts whose live connections come back on their own
+ * without telling (the cloud store's client resyncs silently).
+ */
+export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusService {
+  const listeners = new Set<() => void>();
+  let current: ConnectionStatus = CONNECTED;
+  const read = () => {
+    const isOffline = !network.isOnline();
+    if (current.isOffline !== isOffline) current = Object.freeze({ ...current, isOffline });
+  };
+  read();
+  network.onChange(() => {
+    const before = current;
+    read();
+    if (current !== before) for (const listener of [...listeners]) listener();
+  });
+  return {
+    current: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -62,6 +62,24 @@ export class StoreError extends Error {
   }
 }
 
+function pathSegments(path: unknown): string[] | null {
+  if (typeof path !== 'string' || path.length === 0) return null;
+  const segments = path.split('/');
+  return segments.some((s) => s.length === 0) ? null : segments;
+}
+
+/** Why a path names no document (an empty segment, an odd number of segments); null when it does. */
+export function docPathProblem(path: string): string | null {
+  const segments = pathSegments(path);
+  return segments && segments.length % 2 === 0 ? null : `Not a document path: "${String(path)}"`;
+}
+
+/** Why a path names no collection; null when it does. */
+export function collectionPathProblem(path: string): string | null {
+  const segments = pathSegments(path);
+  return segments && segments.length % 2 === 1 ? null : `Not a collection path: "${String(path)}"`;
+}
+
 export type DocResult =
   | { readonly kind: 'data'; readonly doc: DocSnapshot }
   | { readonly kind: 'missing' }

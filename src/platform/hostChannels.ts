@@ -1,6 +1,12 @@
 // The contract with the app's native host code: the overlay bubble channel and the background location channel.
 
-import type { ChannelHandler, ChannelValue } from './channels';
+import {
+  type ChannelHandler,
+  type ChannelValue,
+  type MethodChannel,
+  MissingHandler,
+  PlatformError,
+} from './channels';
 
 export const OVERLAY_CHANNEL = 'kestrova_driver/overlay';
 export const LOCATION_PERMISSION_CHANNEL = 'kestrova_driver/location_permission';
@@ -114,4 +120,26 @@ export function overlayCallHandler(
     await onAction(action);
     return true;
   };
+}
+
+/** The two ways a host call fails by the channels' contract: the host answered an error, or has no such code. */
+export function isHostFailure(error: unknown): error is PlatformError | MissingHandler {
+  return error instanceof PlatformError || error instanceof MissingHandler;
+}
+
+/**
+ * Calls a host method whose failure changes nothing for the app: a platform error, or a host without this
+ * code (the web build has no bubble), resolves with undefined. Any other failure passes on.
+ */
+export async function invokeHostIgnoringFailure(
+  channel: MethodChannel,
+  method: string,
+  argument?: ChannelValue,
+): Promise<unknown> {
+  try {
+    return await channel.invoke(method, argument);
+  } catch (error) {
+    if (isHostFailure(error)) return undefined;
+    throw error;
+  }
 }

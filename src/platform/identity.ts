@@ -31,6 +31,12 @@ export type PhoneVerificationCallbacks = {
 
 export type Unsubscribe = () => void;
 
+/**
+ * The id of the sign-in screen's send button. A web identity service binds its invisible human check to it,
+ * so that the check runs as part of the driver's own tap.
+ */
+export const PHONE_SIGN_IN_BUTTON_ID = 'phone-sign-in-button';
+
 export type IdentityService = {
   /** The signed-in user, or null. Synchronous: the saved session is known once the service has started. */
   currentUser(): IdentityUser | null;

@@ -44,6 +44,14 @@ export class LocationTimeoutError extends Error {
   }
 }
 
+/** The device refused a fix because the app may not use location. */
+export class LocationPermissionError extends Error {
+  constructor(message = 'Location permission is not granted') {
+    super(message);
+    this.name = 'LocationPermissionError';
+  }
+}
+
 export type LocationService = {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;

@@ -27,3 +27,25 @@ export type PushService = {
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   deleteToken(): Promise<void>;
 };
+
+/**
+ * A push message as a service delivers it, read leniently: string data values only (no data is empty data),
+ * the notification's title and body when they are text; anything that is no object is no message.
+ */
+export function readPushMessage(raw: unknown): PushMessage | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { data, notification } = raw as { data?: unknown; notification?: unknown };
+  const clean: Record<string, string> = {};
+  if (typeof data === 'object' && data !== null) {
+    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') clean[key] = value;
+  }
+  if (typeof notification !== 'object' || notification === null) return { data: clean };
+  const { title, body } = notification as { title?: unknown; body?: unknown };
+  return {
+    data: clean,
+    notification: {
+      ...(typeof title === 'string' ? { title } : {}),
+      ...(typeof body === 'string' ? { body } : {}),
+    },
+  };
+}

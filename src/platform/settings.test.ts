@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { type BuildEnv, type BuildSettings, readSettings, SettingsError, validateSettings } from './settings';
 
 const origin = 'http://localhost:8080';
-const cloud = '{"apiKey":"k","projectId":"kestrova"}';
+const cloud = '{"apiKey":"k","projectId":"kestrova","appId":"1:2:web:3","messagingSenderId":"2"}';
+const vapidKey = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
 
 function firebase(env: BuildEnv = {}): BuildSettings {
   return readSettings(
@@ -12,6 +13,7 @@ function firebase(env: BuildEnv = {}): BuildSettings {
       VITE_KESTROVA_BACKEND_URL: 'https://api.kestrova.example/api',
       VITE_KESTROVA_MAP_STYLE_URL: 'https://maps.kestrova.example/style.json',
       VITE_KESTROVA_CLOUD_CONFIG: cloud,
+      VITE_KESTROVA_VAPID_KEY: vapidKey,
       ...env,
     },
     'https://driver.kestrova.example',
@@ -28,6 +30,7 @@ describe('readSettings', () => {
       mapsDirectionsHost: 'www.google.com',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
       cloudConfig: null,
+      pushVapidKey: '',
     });
   });
 
@@ -43,7 +46,8 @@ describe('readSettings', () => {
       privacyPageUrl: 'https://kestrova.example/privacy',
       termsPageUrl: 'https://kestrova.example/terms',
       mapsDirectionsHost: 'maps.example.com',
-      cloudConfig: { apiKey: 'k', projectId: 'kestrova' },
+      cloudConfig: { apiKey: 'k', projectId: 'kestrova', appId: '1:2:web:3', messagingSenderId: '2' },
+      pushVapidKey: vapidKey,
     });
   });
 
@@ -94,7 +98,19 @@ describe('validateSettings', () => {
     const settings = readSettings({ VITE_KESTROVA_PLATFORM: 'firebase' }, 'https://driver.kestrova.example');
     expect(() => validateSettings(settings)).toThrow(
       'Invalid build settings: VITE_KESTROVA_BACKEND_URL must be set. VITE_KESTROVA_MAP_STYLE_URL must be set ' +
-        'in a firebase build. VITE_KESTROVA_CLOUD_CONFIG must be set in a firebase build.',
+        'in a firebase build. VITE_KESTROVA_CLOUD_CONFIG must be set in a firebase build. ' +
+        "VITE_KESTROVA_VAPID_KEY must be the web push certificate's public key in a firebase build.",
+    );
+  });
+
+  it('names what the cloud configuration lacks, and refuses a push key that is none', () => {
+    const settings = firebase({
+      VITE_KESTROVA_CLOUD_CONFIG: '{"apiKey":"k","projectId":" "}',
+      VITE_KESTROVA_VAPID_KEY: 'not-a-key',
+    });
+    expect(() => validateSettings(settings)).toThrow(
+      'VITE_KESTROVA_CLOUD_CONFIG must name "projectId", "appId", "messagingSenderId". ' +
+        "VITE_KESTROVA_VAPID_KEY must be the web push certificate's public key in a firebase build.",
     );
   });
 

@@ -13,6 +13,8 @@ export type BuildSettings = {
   readonly mapStyleUrl: string;
   /** The cloud project's configuration; null in sandbox mode when none is given. */
   readonly cloudConfig: Readonly<Record<string, unknown>> | null;
+  /** The public key of the cloud project's web push certificate; empty in sandbox mode. */
+  readonly pushVapidKey: string;
 };
 
 /** The variables read, by setting. */
@@ -23,7 +25,11 @@ export const SETTINGS_VARIABLES = {
   mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
   mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
   cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
+  pushVapidKey: 'VITE_KESTROVA_VAPID_KEY',
 } as const;
+
+/** What a firebase build's cloud configuration must name: the project, its web app, its push sender. */
+const CLOUD_CONFIG_KEYS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'] as const;
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -62,6 +68,7 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     mapStyleUrl:
       text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
     cloudConfig: cloudConfig(text(env, SETTINGS_VARIABLES.cloudConfig)),
+    pushVapidKey: text(env, SETTINGS_VARIABLES.pushVapidKey) ?? '',
   };
 }
 
@@ -89,8 +96,17 @@ export function validateSettings(settings: BuildSettings): BuildSettings {
     }
     if (settings.mapStyleUrl === '')
       problems.push(`${SETTINGS_VARIABLES.mapStyleUrl} must be set in a firebase build.`);
-    if (settings.cloudConfig === null)
-      problems.push(`${SETTINGS_VARIABLES.cloudConfig} must be set in a firebase build.`);
+    const config = settings.cloudConfig;
+    if (config === null) problems.push(`${SETTINGS_VARIABLES.cloudConfig} must be set in a firebase build.`);
+    const missing = CLOUD_CONFIG_KEYS.filter((key) => config !== null && !isText(config[key]));
+    if (missing.length > 0)
+      problems.push(
+        `${SETTINGS_VARIABLES.cloudConfig} must name ${missing.map((k) => `"${k}"`).join(', ')}.`,
+      );
+    if (!/^[A-Za-z0-9_-]{40,}$/.test(settings.pushVapidKey))
+      problems.push(
+        `${SETTINGS_VARIABLES.pushVapidKey} must be the web push certificate's public key in a firebase build.`,
+      );
   }
   if (problems.length > 0) throw new SettingsError(`Invalid build settings: ${problems.join(' ')}`);
   return settings;
@@ -114,6 +130,10 @@ function text(env: BuildEnv, name: string): string | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   return trimmed === '' ? undefined : trimmed;
+}
+
+function isText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
 }
 
 function trimSlashes(address: string): string {

@@ -1,8 +1,14 @@
-// Ending the driver's session on this device: the bubble host goes offline, the push token goes, then the
-// identity session ends. No backend call is made and the server's availability is left as it is.
+// Ending the driver's session on this device, for sign-out and for account deletion alike: the bubble host goes
+// offline, the push token goes, then the identity session ends. No backend call is made and the server's
+// availability is left as it is.
 
-import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
-import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
+import type { MethodChannels } from '#/platform/channels';
+import {
+  invokeHostIgnoringFailure,
+  OVERLAY_CHANNEL,
+  overlayMethods,
+  type OverlayOnlineArgument,
+} from '#/platform/hostChannels';
 import type { IdentityService } from '#/platform/identity';
 import type { PushService } from '#/platform/push';
 
@@ -14,12 +20,12 @@ export type SignOutServices = {
 
 export async function signOutDriver(services: SignOutServices): Promise<void> {
   const offline: OverlayOnlineArgument = { online: false };
-  try {
-    await services.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);
-  } catch (error) {
-    // A host that fails or has no bubble has nothing to take offline; anything else stops the sign-out.
-    if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
-  }
+  // A host that fails or has no bubble has nothing to take offline; any other failure stops the sign-out.
+  await invokeHostIgnoringFailure(
+    services.channels.channel(OVERLAY_CHANNEL),
+    overlayMethods.setOnline,
+    offline,
+  );
   try {
     await services.push.deleteToken();
   } catch {

@@ -407,12 +407,12 @@ describe('deleteAccount', () => {
     [
       'offline: no availability call',
       false,
-      ['deleteAccount', 'deleteToken', 'setOnline({"online":false})', 'signOut'],
+      ['deleteAccount', 'setOnline({"online":false})', 'deleteToken', 'signOut'],
     ],
     [
       'online: offline first',
       true,
-      ['updateAvailability(false)', 'deleteAccount', 'deleteToken', 'setOnline({"online":false})', 'signOut'],
+      ['updateAvailability(false)', 'deleteAccount', 'setOnline({"online":false})', 'deleteToken', 'signOut'],
     ],
   ])('runs its steps in order when %s', async (_case, available, steps) => {
     const { ui, controller, identity, log } = setup(fullProfile, { available });

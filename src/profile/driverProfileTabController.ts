@@ -16,8 +16,7 @@ import {
 } from '#/driver_domain/profile';
 import { parseIsoDateTime } from '#/model/parse';
 import { startOfDay } from '#/model/startOfWeek';
-import { type MethodChannels, MissingHandler, PlatformError } from '#/platform/channels';
-import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
+import type { MethodChannels } from '#/platform/channels';
 import type { IdentityService } from '#/platform/identity';
 import type { WebOpener } from '#/platform/opener';
 import type { PushService } from '#/platform/push';
@@ -227,8 +226,8 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
   }
 
   /**
-   * After the driver confirms: offline first when online, then the backend deletion, the push token, the
-   * bubble host, and the end of the identity session, after which the app shows the sign-in screen.
+   * After the driver confirms: offline first when online, then the backend deletion and the end of the
+   * session on this device (`signOutDriver`), after which the app shows the sign-in screen.
    */
   async deleteAccount(): Promise<void> {
     if (this.state.deleting || this.isDisposed) return;
@@ -256,20 +255,8 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
         }
       }
       await api.deleteAccount();
-      try {
-        await platform.push.deleteToken();
-      } catch {
-        // The token dies with the account; the next sign-in replaces it.
-      }
-      const offline: OverlayOnlineArgument = { online: false };
-      try {
-        await platform.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);
-      } catch (error) {
-        // A host that fails, or a device without the bubble host (the web build), has no bubble to take
-        // offline; as with sign-out, only other failures stop the deletion.
-        if (!(error instanceof PlatformError) && !(error instanceof MissingHandler)) throw error;
-      }
-      await platform.identity.signOut();
+      // The session ends as at sign-out: the bubble offline, the push token gone, the identity signed out.
+      await signOutDriver(platform);
       // `deleting` stays set: the sign-in screen replaces the home screen.
     } catch (error) {
       this.setState({

@@ -1,7 +1,9 @@
 // The document store of the sandbox over its store socket: live documents and queries, the merge write.
 
 import {
+  collectionPathProblem,
   type DocData,
+  docPathProblem,
   type DocResult,
   type DocSnapshot,
   type DocumentStore,
@@ -206,22 +208,6 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
       socket.dispose();
     },
   } satisfies SandboxDocumentStore;
-}
-
-function pathSegments(path: unknown): string[] | null {
-  if (typeof path !== 'string' || path.length === 0) return null;
-  const segments = path.split('/');
-  return segments.some((s) => s.length === 0) ? null : segments;
-}
-
-function docPathProblem(path: string): string | null {
-  const segments = pathSegments(path);
-  return segments && segments.length % 2 === 0 ? null : `Not a document path: "${String(path)}"`;
-}
-
-function collectionPathProblem(path: string): string | null {
-  const segments = pathSegments(path);
-  return segments && segments.length % 2 === 1 ? null : `Not a collection path: "${String(path)}"`;
 }
 
 function errorOf(raw: Record<string, unknown>): StoreError {

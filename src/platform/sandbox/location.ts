@@ -2,6 +2,7 @@
 
 import {
   type LocationPermission,
+  LocationPermissionError,
   type LocationService,
   LocationTimeoutError,
   type Position,
@@ -17,14 +18,6 @@ const PERMISSIONS: readonly LocationPermission[] = [
   'always',
   'unableToDetermine',
 ];
-
-/** The device refused a fix because the app may not use location. */
-export class LocationPermissionError extends Error {
-  constructor(message = 'Location permission is not granted') {
-    super(message);
-    this.name = 'LocationPermissionError';
-  }
-}
 
 export function createSandboxLocation(device: DeviceLink) {
   let nextWatch = 1;

@@ -2,7 +2,7 @@
 // socket says which driver holds the phone with their identity token.
 
 import type { Unsubscribe } from '#/platform/identity';
-import type { PushData, PushMessage, PushPermission, PushService } from '#/platform/push';
+import { type PushMessage, type PushPermission, type PushService, readPushMessage } from '#/platform/push';
 
 import { SandboxSocket, socketUrl, type WireMessage } from './connection';
 import type { DeviceLink } from './deviceLink';
@@ -42,7 +42,7 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
 
   function receive(wire: WireMessage): void {
     if (wire.type !== 'push') return;
-    const message = pushMessage(wire.message);
+    const message = readPushMessage(wire.message);
     if (!message) return;
     switch (wire.delivery) {
       case 'foreground':
@@ -111,7 +111,7 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
       initialAsked = true;
       const early = openedBeforeListening;
       openedBeforeListening = null;
-      const kept = pushMessage(await call('push.takeInitial'));
+      const kept = readPushMessage(await call('push.takeInitial'));
       return kept ?? early;
     },
 
@@ -132,22 +132,4 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
       socket.dispose();
     },
   } satisfies SandboxPushService;
-}
-
-/** A push message from the wire: string data values only; anything else is no message. */
-function pushMessage(raw: unknown): PushMessage | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const { data, notification } = raw as { data?: unknown; notification?: unknown };
-  if (typeof data !== 'object' || data === null) return null;
-  const clean: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) if (typeof value === 'string') clean[key] = value;
-  const message: { data: PushData; notification?: { title?: string; body?: string } } = { data: clean };
-  if (typeof notification === 'object' && notification !== null) {
-    const { title, body } = notification as { title?: unknown; body?: unknown };
-    message.notification = {
-      ...(typeof title === 'string' ? { title } : {}),
-      ...(typeof body === 'string' ? { body } : {}),
-    };
-  }
-  return message;
 }
