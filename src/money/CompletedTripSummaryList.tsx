@@ -11,7 +11,9 @@ import { lazy, type ReactElement, Suspense } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
+import { kestrovaColors } from '#/ui/theme';
 import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
+import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { MoneyCard } from './MoneyCard';
 import { type SummaryIcon, type SummaryItem, summaryItems } from './moneyFigures';
@@ -33,19 +35,6 @@ const summaryIcons: Record<SummaryIcon, ReactElement> = {
   completed: <TaskAltRounded />,
   cashOpen: <HourglassBottomRounded />,
 };
-
-/** Hidden from sight, read by screen readers. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 export function SummaryTile({ item }: { readonly item: SummaryItem }) {
   return (
@@ -87,7 +76,9 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
       >
         {item.value}
       </Typography>
-      <Typography sx={{ fontSize: 13, lineHeight: '18px', color: MUTED }}>{item.label}</Typography>
+      <Typography sx={{ fontSize: 13, lineHeight: '18px', color: kestrovaColors.onSurfaceVariant }}>
+        {item.label}
+      </Typography>
     </Box>
   );
 }
@@ -116,6 +107,10 @@ export function CompletedTripSummaryList({
       testId="completed-trip-summary"
     >
       <Box
+        // The row scrolls sideways and its tiles take no focus, so the row takes the keyboard's arrows.
+        tabIndex={0}
+        role="group"
+        aria-label="Figures"
         sx={{
           display: 'flex',
           gap: 1.25,

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
-import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT, INK, inked, LINE, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
 import { type MoneyRowIcon, reconciliationBalance, reconciliationRows } from './moneyFigures';
@@ -76,7 +76,7 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
           fontSize: emphasised ? 17 : 15,
           lineHeight: emphasised ? '24px' : '20px',
           fontWeight: emphasised ? 800 : 500,
-          color: emphasised ? INK : INK,
+          color: INK,
         }}
       >
         {label}
@@ -88,7 +88,7 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
           fontSize: emphasised ? 18 : 15,
           lineHeight: '24px',
           fontWeight: emphasised ? 900 : 700,
-          color: emphasised ? tint.color : INK,
+          color: emphasised ? inked(tint.color) : INK,
           fontVariantNumeric: 'tabular-nums',
         }}
       >

@@ -10,13 +10,13 @@ export const PAGE_BACKGROUND = 'var(--kestrova-page, #F7F9FC)';
 /** Near-black (by night near-white) of titles. */
 export const INK = 'var(--kestrova-ink, #111827)';
 /** Grey of secondary text, labels and the offline state. */
-export const MUTED = 'var(--kestrova-muted, #6B7280)';
+export const MUTED = 'var(--kestrova-muted, #5B6270)';
 /** Cards, sheets and other raised surfaces. */
 export const SURFACE = 'var(--kestrova-surface, #FFFFFF)';
 /** Hairlines and card borders. */
 export const LINE = 'var(--kestrova-line, #E5E7EB)';
-/** Brand-blue text and icons on the page: the brand blue by day, a lighter tone of it by night. */
-export const BRAND_TEXT = 'var(--kestrova-brand-text, #1368F6)';
+/** Brand-blue text and icons on the page: a darker shade of the brand blue by day, a lighter tone by night. */
+export const BRAND_TEXT = 'var(--kestrova-brand-text, #0F57D1)';
 /** Pale brand-blue fills behind brand-blue text: tiles, selected options, the filter button. */
 export const BRAND_TINT = 'var(--kestrova-brand-tint, #EEF4FF)';
 /** Warnings and failures that are not the driver's fault (the error page's icon). */
@@ -31,10 +31,12 @@ export const schemeTokens: Readonly<Record<SchemeName, Readonly<Record<string, s
   day: {
     '--kestrova-page': '#F7F9FC',
     '--kestrova-ink': '#111827',
-    '--kestrova-muted': '#6B7280',
+    // Dark enough to keep small text readable on the pale brand tint as well as on white.
+    '--kestrova-muted': '#5B6270',
     '--kestrova-surface': '#FFFFFF',
     '--kestrova-line': '#E5E7EB',
-    '--kestrova-brand-text': BRAND_BLUE,
+    // A shade darker than the brand blue, so that small text keeps its contrast on the pale brand tint.
+    '--kestrova-brand-text': '#0F57D1',
     '--kestrova-brand-tint': '#EEF4FF',
   },
   night: {
@@ -53,4 +55,12 @@ export function tint(color: string, alpha = 0.12): string {
   if (!color.startsWith('#')) return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
   const value = Number.parseInt(color.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/**
+ * A colour drawn towards the ink, for coloured text: darker by day and lighter by night, so that it keeps
+ * its contrast on the page and on its own tint in both schemes.
+ */
+export function inked(color: string, share = 0.7): string {
+  return `color-mix(in srgb, ${color} ${Math.round(share * 100)}%, ${INK})`;
 }
