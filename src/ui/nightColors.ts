@@ -1,5 +1,5 @@
 // The Material 3 dark scheme of the brand blue (fidelity variant, standard contrast), worked out ahead of time
-// so that no colour maths runs at start-up; its test derives it again and compares.
+// so that no colour maths runs at start-up; the theme's test derives it again and compares.
 
 export const nightColors = {
   primary: '#B2C5FF',
