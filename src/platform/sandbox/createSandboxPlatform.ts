@@ -2,6 +2,7 @@
 
 import { browserNetworkFlag } from '#/platform/connectionStatus';
 import type { Unsubscribe } from '#/platform/identity';
+import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 
 import { createSandboxChannels } from './channels';
@@ -26,6 +27,8 @@ export type SandboxPlatformOptions = {
   /** Where the session and the device id are kept; the page's localStorage by default. */
   readonly storage?: Storage;
   readonly fetch?: typeof fetch;
+  /** The map style's address; the sandbox's own style by default. */
+  readonly mapStyleUrl?: string;
 };
 
 export type SandboxPlatform = Platform & {
@@ -88,6 +91,8 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
         }
       : undefined;
 
+  const location = createSandboxLocation(device);
+  const mapStyleUrl = options.mapStyleUrl ?? `${origin}/sandbox/map/style.json`;
   let initialized = false;
 
   return {
@@ -100,15 +105,14 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     identity,
     store,
     push,
-    location: createSandboxLocation(device),
+    location,
     speech: createSandboxSpeech(device),
     haptics: createSandboxHaptics(device),
     opener: createSandboxOpener(device, openWindow),
     lifecycle: createSandboxLifecycle(device),
     device: createSandboxDeviceInfo(device),
     channels: createSandboxChannels(device),
-    // A plain panel stands in for the map.
-    loadMapView: async () => (await import('./mapView')).PlaceholderMapView,
+    loadMapView: lazyMapLibreMapView({ styleUrl: mapStyleUrl, location }),
     fetch: baseFetch,
     connection,
     connectionState: combined,
