@@ -52,6 +52,7 @@ test('an offer opens its page by itself and counts down; Accept hands the Home t
   await expect(offer.getByRole('heading', { name: 'New request' })).toBeVisible();
   await expect(offer.getByTestId('offer-badge')).toHaveText('NEW RIDE REQUEST');
   await expect(offer.getByTestId('offer-fare')).toHaveText('CAD 18.50');
+  await expect(offer.getByTestId('earnings-rate')).toHaveText(/^CAD \d+\.\d\d\/km · CAD \d+\/h$/);
 
   // A document's text is shown as text: the markup appears as typed and runs nothing.
   await expect(offer.getByTestId('route-pickup')).toHaveText(HTML_PAYLOAD);

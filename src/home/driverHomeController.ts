@@ -238,6 +238,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       tripsError: undefined,
       todayStats: DriverStats.fromTrips(trips, now),
     });
+    this.money.tripsArrived(trips);
     for (const listener of [...this.#tripListeners]) listener(trips);
   }
 

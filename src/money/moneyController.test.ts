@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { EarningsRange } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
+import { TripDoc } from '#/model/TripDoc';
 
-import { type MoneyApi, MoneyController } from './moneyController';
+import { type MoneyApi, MoneyController, TRIP_REFRESH_GAP_MS } from './moneyController';
 
 type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
 
@@ -106,5 +107,57 @@ describe('the earnings and settlements requests', () => {
     expect(api.settlements).toHaveLength(1);
     controller.refreshEarnings();
     expect(api.settlements).toHaveLength(2);
+  });
+});
+
+describe('following the completed trips of the live list', () => {
+  const trips = (...statuses: string[]) =>
+    statuses.map((status, index) => TripDoc.fromDoc({ id: `t${index}`, data: { status } }));
+
+  it('requests both again when the number of completed trips changes, and not for other changes', () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips('completed', 'accepted'));
+    controller.tripsArrived(trips('completed', 'trip_started', 'driver_offered'));
+    expect(api.earnings).toHaveLength(1);
+
+    controller.tripsArrived(trips('completed', 'completed'));
+    expect(api.earnings).toHaveLength(2);
+    expect(api.settlements).toHaveLength(2);
+  });
+
+  it('keeps the figures while the new answer is awaited', async () => {
+    const { controller, api } = setup();
+    api.earnings[0]?.resolve({ grossFareTotal: 30.25 });
+    await settle();
+    controller.tripsArrived(trips());
+    controller.tripsArrived(trips('completed'));
+    expect(controller.state.earnings).toMatchObject({ status: 'loading', value: { grossFareTotal: 30.25 } });
+  });
+
+  it('starts at most one request per gap and sends a change inside the gap when it ends', async () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips());
+    controller.tripsArrived(trips('completed'));
+    controller.tripsArrived(trips('completed', 'completed'));
+    controller.tripsArrived(trips('completed', 'completed', 'completed'));
+    expect(api.earnings).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS - 1);
+    expect(api.earnings).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.earnings).toHaveLength(3);
+
+    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS);
+    expect(api.earnings).toHaveLength(3);
+  });
+
+  it('sends nothing after the screen has gone', async () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips());
+    controller.tripsArrived(trips('completed'));
+    controller.tripsArrived(trips('completed', 'completed'));
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS * 2);
+    expect(api.earnings).toHaveLength(2);
   });
 });

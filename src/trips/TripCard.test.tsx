@@ -99,6 +99,18 @@ describe('TripCard', () => {
     expect(screen.getByRole('button', { name: 'Complete trip' })).toBeEnabled();
   });
 
+  it('shows the earnings rate of an offer only, explained on hover', async () => {
+    const rated = { fare: 14.2, distanceKm: 8, etaMinutes: 20, dispatch: { distanceMeters: 2000 } };
+    const { unmount } = renderCard(trip({ status: 'driver_offered', ...rated }));
+    const rate = screen.getByTestId('earnings-rate');
+    expect(rate).toHaveTextContent('CAD 1.42/km · CAD 34/h');
+    await userEvent.hover(rate);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Fare over the whole job');
+    unmount();
+    renderCard(trip({ status: 'accepted', ...rated }));
+    expect(screen.queryByTestId('earnings-rate')).toBeNull();
+  });
+
   it.each([
     ['completed', 'card', 'paid', 'Card'],
     ['completed', 'wallet', 'pending', 'Card'],
