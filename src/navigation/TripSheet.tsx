@@ -30,7 +30,7 @@ import type { TripDoc } from '#/model/TripDoc';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
-import { INK, MUTED } from '#/ui/tokens';
+import { INK, MUTED, SURFACE } from '#/ui/tokens';
 
 import { MapInfoPill } from './MapInfoPill';
 import type { DriverRouteInfo } from './routeResponse';
@@ -73,7 +73,7 @@ export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
         right: 0,
         bottom: 0,
         zIndex: 3,
-        bgcolor: '#FFFFFF',
+        bgcolor: SURFACE,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         boxShadow: '0 -8px 28px rgba(15, 23, 42, 0.16)',
