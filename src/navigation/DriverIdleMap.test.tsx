@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
@@ -69,9 +69,11 @@ describe('DriverIdleMap', () => {
   ])('with permission %s shows the location dot and its button: %s', async (permission, shown) => {
     const { platform } = showIdleMap({ permission });
     await screen.findByTestId('driver-idle-map-view');
-    expect(platform.map.props?.options).toMatchObject({
-      myLocationEnabled: shown,
-      myLocationButtonEnabled: shown,
-    });
+    await waitFor(() =>
+      expect(platform.map.props?.options).toMatchObject({
+        myLocationEnabled: shown,
+        myLocationButtonEnabled: shown,
+      }),
+    );
   });
 });
