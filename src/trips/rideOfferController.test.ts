@@ -5,27 +5,14 @@ import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { tripDocPath } from '#/platform/liveQueries';
 import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { REQUEST_REMOVED, type RideOfferApi, RideOfferController } from './rideOfferController';
+import { REQUEST_REMOVED, RideOfferController } from './rideOfferController';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
 const TRIP_ID = 'trip-7';
 const PATH = tripDocPath(TRIP_ID);
-
-type Held = { resolve: () => void; reject: (error: unknown) => void };
-
-/** The accept and decline calls: recorded, and held until the test settles them. */
-class HeldOfferApi implements RideOfferApi {
-  readonly calls: string[] = [];
-  readonly held: Held[] = [];
-  #call(name: string): Promise<void> {
-    this.calls.push(name);
-    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-  }
-  acceptTrip = (id: string) => this.#call(`accept ${id}`);
-  declineTrip = (id: string) => this.#call(`decline ${id}`);
-}
 
 function offerDoc(extra: Record<string, unknown> = {}, expiresInSeconds = 25) {
   return {
@@ -41,7 +28,7 @@ function offerDoc(extra: Record<string, unknown> = {}, expiresInSeconds = 25) {
 describe('RideOfferController', () => {
   let store: FakeDocumentStore;
   let ui: FakeUi;
-  let api: HeldOfferApi;
+  let api: FakeDriverApi;
   let closed: (true | undefined)[];
   let controller: RideOfferController;
 
@@ -49,7 +36,9 @@ describe('RideOfferController', () => {
     vi.useFakeTimers({ now: NOW });
     store = new FakeDocumentStore();
     ui = new FakeUi();
-    api = new HeldOfferApi();
+    api = new FakeDriverApi();
+    api.hold('acceptTrip');
+    api.hold('declineTrip');
     closed = [];
     controller = new RideOfferController(TRIP_ID, {
       api,
@@ -176,8 +165,8 @@ describe('RideOfferController', () => {
       await show(offerDoc());
       const done = controller.acceptAndShowHome();
       expect(controller.state).toMatchObject({ busy: true, acceptEnabled: false, rejectEnabled: false });
-      expect(api.calls).toEqual([`accept ${TRIP_ID}`]);
-      api.held[0]?.resolve();
+      expect(api.calls).toEqual([{ op: 'acceptTrip', args: [TRIP_ID] }]);
+      api.heldCalls[0]?.resolve();
       await done;
       expect(ui.messageTexts).toEqual(['Ride accepted']);
       expect(closed).toEqual([true]);
@@ -187,7 +176,7 @@ describe('RideOfferController', () => {
     it('keeps the page open after a failure, and the driver may try again', async () => {
       await show(offerDoc({ serviceType: 'delivery' }));
       const first = controller.acceptAndShowHome();
-      api.held[0]?.reject(DriverHttpError.status(409, 'Conflict', { error: 'Offer expired' }));
+      api.heldCalls[0]?.reject(DriverHttpError.status(409, 'Conflict', { error: 'Offer expired' }));
       await first;
       expect(ui.messageTexts).toEqual(['Unable to accept delivery: Offer expired']);
       expect(closed).toEqual([]);
@@ -201,14 +190,14 @@ describe('RideOfferController', () => {
       void controller.acceptAndShowHome();
       void controller.acceptAndShowHome();
       void controller.declineAndClose();
-      expect(api.calls).toEqual([`accept ${TRIP_ID}`]);
+      expect(api.calls).toEqual([{ op: 'acceptTrip', args: [TRIP_ID] }]);
     });
 
     it('shows nothing and closes nothing when the page went during the call', async () => {
       await show(offerDoc());
       const done = controller.acceptAndShowHome();
       controller.dispose();
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
       expect(ui.messages).toEqual([]);
       expect(closed).toEqual([]);
@@ -222,9 +211,9 @@ describe('RideOfferController', () => {
       void controller.acceptAndShowHome();
       expect(api.calls).toEqual([]);
       const done = controller.declineAndClose();
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
-      expect(api.calls).toEqual([`decline ${TRIP_ID}`]);
+      expect(api.calls).toEqual([{ op: 'declineTrip', args: [TRIP_ID] }]);
       expect(ui.messageTexts).toEqual(['Pet ride declined']);
       expect(closed).toEqual([undefined]);
     });
@@ -232,7 +221,7 @@ describe('RideOfferController', () => {
     it('reports a failure with the ride prefix and stays open', async () => {
       await show(offerDoc());
       const done = controller.declineAndClose();
-      api.held[0]?.reject(new TypeError('Failed to fetch'));
+      api.heldCalls[0]?.reject(new TypeError('Failed to fetch'));
       await done;
       expect(ui.messageTexts).toEqual(['Unable to decline ride: Failed to fetch']);
       expect(closed).toEqual([]);
