@@ -41,6 +41,8 @@ export class FakeDriverApi implements Operations {
   /** The availability last sent, or null before any. */
   available: boolean | null = null;
   deleted = false;
+  /** Told of every call as it is made, for a test that orders the calls among other services' steps. */
+  onCall: (call: DriverApiCall) => void = () => {};
 
   readonly #holding = new Set<DriverApiOp>();
   readonly #failures = new Map<DriverApiOp, unknown[]>();
@@ -126,6 +128,7 @@ export class FakeDriverApi implements Operations {
     answer: () => Reply<Op>,
   ): Promise<Reply<Op>> {
     this.calls.push({ op, args });
+    this.onCall({ op, args });
     const failure = this.#failures.get(op)?.shift();
     if (failure !== undefined) return Promise.reject(failure);
     if (!this.#holding.has(op)) return Promise.resolve(answer());
