@@ -9,32 +9,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { timestamp } from '../sandbox/docs';
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver, waitForWholeList } from './lib/drivers';
 import { median, ms as formatMs, seededRandom } from './lib/stats';
 
 const TRIPS = 5000;
 const TAB_VISITS = 5;
 const CHANGES = 7;
 const PHONE = '+15550000077';
-
-async function call(sandbox: RunningSandbox, method: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
-}
-
-/** A registered, approved driver with a complete profile. */
-async function readyDriver(sandbox: RunningSandbox): Promise<string> {
-  const { idToken, user } = await sandbox.identity.sessionForPhone(PHONE);
-  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone: PHONE }, idToken);
-  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
-  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
-  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, { approvalStatus: 'approved' });
-  return user.uid;
-}
 
 /**
  * A history of 5,000 trips, newest first: mostly completed, some cancelled, scheduled and expired. None is
@@ -93,7 +74,7 @@ const socketClock = () => {
   };
 };
 
-/** Clicks a bottom-bar tab and resolves with the time until the frame that shows `selector`. */
+/** Clicks a bottom-bar tab and resolves with the time until the frame that shows a visible `selector`. */
 async function timeTabSwitch(page: Page, tab: string, selector: string): Promise<number> {
   return page.evaluate(
     ({ tab, selector }) =>
@@ -104,8 +85,11 @@ async function timeTabSwitch(page: Page, tab: string, selector: string): Promise
         const start = performance.now();
         button.click();
         const check = () => {
-          if (document.querySelector(selector))
-            requestAnimationFrame(() => resolve(performance.now() - start));
+          // A tab kept mounted while hidden has its cards in the document: only visible ones count.
+          const shown = [...document.querySelectorAll(selector)].some((element) =>
+            element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions),
+          );
+          if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
           else requestAnimationFrame(check);
         };
         check();
@@ -125,7 +109,7 @@ const ms = (value: number) => formatMs(value, 1);
 
 async function main() {
   await withAppOnSandbox({}, async (sandbox, browser) => {
-    const driverId = await readyDriver(sandbox);
+    const driverId = await readyDriver(sandbox, PHONE);
     const loadStart = performance.now();
     const changedId = loadTrips(sandbox, driverId);
     console.log(`${TRIPS} trips loaded into the sandbox in ${ms(performance.now() - loadStart)}`);
@@ -144,17 +128,8 @@ async function main() {
     const nav = page.getByRole('navigation', { name: 'Home tabs' });
     await nav.waitFor({ timeout: 20_000 });
     await nav.getByRole('button', { name: /Trips/ }).click();
-    // The whole list has arrived once the tabs count it; the Completed page is the one measured.
-    await page.waitForFunction(
-      (total) => {
-        const counts = [...document.querySelectorAll('[role="tab"]')].map((tab) =>
-          Number(/\((\d+)\)$/.exec(tab.textContent ?? '')?.[1] ?? 0),
-        );
-        return counts.reduce((sum, n) => sum + n, 0) >= total;
-      },
-      TRIPS,
-      { timeout: 30_000 },
-    );
+    // The Completed page is the one measured.
+    await waitForWholeList(page, TRIPS, 30_000);
     await page.getByRole('tab', { name: /^Completed \(\d+\)$/ }).click();
     await page.locator('[data-section="completed"] [data-testid="trip-card"]').first().waitFor();
     await page.waitForTimeout(500);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 import { ChatService } from './api/chat';
 import { Notifier } from './api/notify';
@@ -170,7 +171,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     return (await staticFile(CONSOLE_DIR, rest === '' ? 'index.html' : rest)) ?? c.text('Not found', 404);
   });
   app.get('/ws/*', (c) => c.text('This address takes WebSocket connections only', 426));
-  app.get('*', async (c) => {
+  // The app's files go out compressed, as any host of the built app would send them.
+  app.get('*', compress(), async (c) => {
     const path = c.req.path;
     const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
     if (file) return file;

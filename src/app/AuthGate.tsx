@@ -5,7 +5,7 @@ import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';
 
 import { AuthGateController, type AuthGateOptions, gateView } from './authGateController';
-import { DriverBootstrapScreen } from './DriverBootstrapScreen';
+import { DriverBootstrapScreen, loadSignedInScreens } from './DriverBootstrapScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
 
@@ -20,6 +20,8 @@ export function AuthGate(options: AuthGateOptions) {
     case 'signIn':
       return <PhoneSignInScreen />;
     case 'bootstrap':
+      // Its chunk is on the way before the screen's first render (detached: the screen hears the outcome).
+      void loadSignedInScreens().catch(() => {});
       // Keyed by the user: another driver's session loads anew, a change to the same record does not.
       return <DriverBootstrapScreen key={state.user?.uid} />;
   }

@@ -16,13 +16,27 @@ import type SignedInScreens from './SignedInScreens';
 type SignedInModule = { readonly default: typeof SignedInScreens };
 type ChunkLoad = { readonly module?: SignedInModule; readonly error?: unknown };
 
+let signedInLoad: Promise<SignedInModule> | null = null;
+
+/**
+ * Starts the download of the signed-in screens (once; a failed download is tried again on the next call).
+ * The gate calls it as soon as it knows of a session, before this screen is even drawn.
+ */
+export function loadSignedInScreens(): Promise<SignedInModule> {
+  signedInLoad ??= import('./SignedInScreens').catch((error: unknown) => {
+    signedInLoad = null;
+    throw error;
+  });
+  return signedInLoad;
+}
+
 function useSignedInScreens(): [ChunkLoad, () => void] {
   const [load, setLoad] = useState<ChunkLoad>({});
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let shown = true;
     // Detached: the effect's cleanup drops a result that arrives after the screen has gone.
-    void import('./SignedInScreens').then(
+    void loadSignedInScreens().then(
       (module) => shown && setLoad({ module }),
       (error: unknown) => shown && setLoad({ error }),
     );

@@ -6,10 +6,12 @@ import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 
 import { PHONE_SIGN_IN_BUTTON_ID } from '#/platform/identity';
 import { getSettings } from '#/platform/settings';
@@ -88,30 +90,24 @@ export function PhoneSignInScreen() {
         }}
         sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <TextField
-          fullWidth
+        <SignInField
           label="Phone number"
           type="tel"
-          value={state.phone}
-          onChange={(event) => controller.setPhone(event.target.value)}
+          inputMode="tel"
           autoComplete="tel"
-          slotProps={{
-            htmlInput: { inputMode: 'tel' },
-            input: { startAdornment: <FieldIcon icon={<PhoneIphoneRoundedIcon />} /> },
-          }}
+          icon={<PhoneIphoneRoundedIcon />}
+          value={state.phone}
+          onChange={controller.setPhone}
         />
         {isCodeStep && (
-          <TextField
-            fullWidth
+          <SignInField
             autoFocus
             label="Verification code"
-            value={state.code}
-            onChange={(event) => controller.setCode(event.target.value)}
+            inputMode="numeric"
             autoComplete="one-time-code"
-            slotProps={{
-              htmlInput: { inputMode: 'numeric' },
-              input: { startAdornment: <FieldIcon icon={<SmsOutlinedIcon />} /> },
-            }}
+            icon={<SmsOutlinedIcon />}
+            value={state.code}
+            onChange={controller.setCode}
           />
         )}
         {state.errorText !== null && (
@@ -161,11 +157,51 @@ export function PhoneSignInScreen() {
   );
 }
 
-function FieldIcon({ icon }: { readonly icon: ReactNode }) {
+type SignInFieldProps = {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly icon: ReactNode;
+  readonly inputMode: 'tel' | 'numeric';
+  readonly autoComplete: string;
+  readonly type?: 'tel';
+  readonly autoFocus?: boolean;
+};
+
+/**
+ * An outlined text field with a leading icon, put together from its parts: the full text field brings the
+ * select menu along, which the first screen does not need.
+ */
+function SignInField({
+  label,
+  value,
+  onChange,
+  icon,
+  inputMode,
+  autoComplete,
+  type,
+  autoFocus,
+}: SignInFieldProps) {
+  const id = useId();
   return (
-    <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
-      {icon}
-    </InputAdornment>
+    <FormControl fullWidth variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        autoFocus={autoFocus}
+        autoComplete={autoComplete}
+        onChange={(event) => onChange(event.target.value)}
+        inputProps={{ inputMode }}
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: 'text.secondary' }}>
+            {icon}
+          </InputAdornment>
+        }
+      />
+    </FormControl>
   );
 }
 

@@ -26,12 +26,23 @@ afterEach(() => {
 });
 
 describe('AuthGate start-up', () => {
-  it('shows the loading page for 2 seconds on a cold start without a session, then the sign-in screen', () => {
-    const gate = startGate(new FakeIdentity());
+  it('shows the sign-in screen once the identity service has restored no session', async () => {
+    const identity = new FakeIdentity({ restoring: true });
+    const gate = startGate(identity);
+    await vi.advanceTimersByTimeAsync(300);
     expect(gateView(gate.state)).toBe('loading');
-    vi.advanceTimersByTime(STARTUP_WAIT_MS - 1);
+    identity.finishRestoring();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gateView(gate.state)).toBe('signIn');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits at most 2 seconds for a service that does not report its restored state', async () => {
+    const identity = new FakeIdentity({ restoring: true });
+    const gate = startGate(identity);
+    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS - 1);
     expect(gateView(gate.state)).toBe('loading');
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(gateView(gate.state)).toBe('signIn');
   });
 
@@ -41,23 +52,34 @@ describe('AuthGate start-up', () => {
     expect(gateView(gate.state)).toBe('bootstrap');
   });
 
-  it('keeps loading through a user-less event until the timer fires', () => {
-    const identity = new FakeIdentity();
+  it('keeps loading through a user-less event while the service is still restoring', async () => {
+    const identity = new FakeIdentity({ restoring: true });
     const gate = startGate(identity);
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     identity.emitUserChanged();
     expect(gateView(gate.state)).toBe('loading');
-    vi.advanceTimersByTime(STARTUP_WAIT_MS - 500);
+    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS - 500);
     expect(gateView(gate.state)).toBe('signIn');
   });
 
-  it('ends the wait early when a late-restored session is reported', () => {
-    const identity = new FakeIdentity();
+  it.each([
+    ['a user-change event', (identity: FakeIdentity) => identity.setUser(driver)],
+    [
+      'the restored state',
+      (identity: FakeIdentity) => {
+        identity.setUser(driver);
+        identity.finishRestoring();
+      },
+    ],
+  ])('ends the wait early when %s reports a late-restored session', async (_, restore) => {
+    const identity = new FakeIdentity({ restoring: true });
     const gate = startGate(identity);
-    vi.advanceTimersByTime(300);
-    identity.setUser(driver);
+    await vi.advanceTimersByTimeAsync(300);
+    restore(identity);
+    await vi.advanceTimersByTimeAsync(0);
     expect(gateView(gate.state)).toBe('bootstrap');
-    vi.advanceTimersByTime(STARTUP_WAIT_MS);
+    expect(gate.state.user).toEqual(driver);
+    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS);
     expect(gateView(gate.state)).toBe('bootstrap');
   });
 
@@ -68,10 +90,10 @@ describe('AuthGate start-up', () => {
 });
 
 describe('AuthGate user changes', () => {
-  it('replaces the sign-in screen with the bootstrap screen on sign-in, and back on sign-out', () => {
+  it('replaces the sign-in screen with the bootstrap screen on sign-in, and back on sign-out', async () => {
     const identity = new FakeIdentity();
     const gate = startGate(identity);
-    vi.advanceTimersByTime(STARTUP_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(0);
     identity.setUser(driver);
     expect(gateView(gate.state)).toBe('bootstrap');
     identity.setUser(null);
@@ -87,14 +109,15 @@ describe('AuthGate user changes', () => {
     expect(gateView(gate.state)).toBe('bootstrap');
   });
 
-  it('releases its subscription and timer when closed', () => {
-    const identity = new FakeIdentity();
+  it('releases its subscription, timer and restore wait when closed', async () => {
+    const identity = new FakeIdentity({ restoring: true });
     const gate = startGate(identity);
     const listener = vi.fn();
     gate.subscribe(listener);
     gate.dispose();
     identity.setUser(driver);
-    vi.advanceTimersByTime(STARTUP_WAIT_MS);
+    identity.finishRestoring();
+    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS);
     expect(listener).not.toHaveBeenCalled();
     expect(gate.state.checking).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

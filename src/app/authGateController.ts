@@ -4,12 +4,15 @@
 import type { IdentityService, IdentityUser } from '#/platform/identity';
 import { Controller } from '#/platform/ui/Controller';
 
-/** How long a cold start waits for the identity service to report a saved session. */
+/** The longest a cold start waits for the identity service to report a saved session. */
 export const STARTUP_WAIT_MS = 2000;
 
 export type AuthGateState = {
   readonly user: IdentityUser | null;
-  /** The start-up wait is still on: no user has been reported and the timer has not fired. */
+  /**
+   * The start-up wait is still on: the identity service has reported neither a user nor that its saved
+   * session is restored, and the timer has not fired.
+   */
   readonly checking: boolean;
 };
 
@@ -24,10 +27,11 @@ export type AuthGateOptions = {
 };
 
 export class AuthGateController extends Controller<AuthGateState> {
-  readonly #identity: Pick<IdentityService, 'currentUser' | 'onUserChanged'>;
+  readonly #identity: Pick<IdentityService, 'currentUser' | 'onUserChanged' | 'authStateReady'>;
+  #cancelStartupTimer: () => void = () => {};
 
   constructor(
-    identity: Pick<IdentityService, 'currentUser' | 'onUserChanged'>,
+    identity: Pick<IdentityService, 'currentUser' | 'onUserChanged' | 'authStateReady'>,
     options: AuthGateOptions = {},
   ) {
     super({ user: null, checking: options.startupWait ?? true });
@@ -40,10 +44,25 @@ export class AuthGateController extends Controller<AuthGateState> {
     this.own(
       this.#identity.onUserChanged((next) => {
         if (this.isDisposed) return;
-        this.setState(next ? { user: next, checking: false } : { user: null });
+        if (next) this.#endWait(next);
+        else this.setState({ user: null });
       }),
     );
-    if (this.state.checking) this.setTimeout(() => this.setState({ checking: false }), STARTUP_WAIT_MS);
+    if (!this.state.checking) return;
+    this.#cancelStartupTimer = this.setTimeout(() => this.setState({ checking: false }), STARTUP_WAIT_MS);
+    // Once the service has restored its session it has nothing more to tell: without a user the wait is
+    // over, and the sign-in screen need not sit behind the rest of the timer.
+    void this.whileShown(this.#identity.authStateReady()).then(
+      () => this.#endWait(this.#identity.currentUser()),
+      () => {
+        // A service that cannot say when it is ready leaves the wait to the timer.
+      },
+    );
+  }
+
+  #endWait(user: IdentityUser | null): void {
+    this.#cancelStartupTimer();
+    this.setState({ user, checking: false });
   }
 }
 

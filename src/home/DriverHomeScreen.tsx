@@ -3,7 +3,15 @@
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
@@ -33,6 +41,7 @@ import {
   assignedTrips,
   headerTitle,
   HOME_TAB,
+  type HomeTab,
   INBOX_TAB,
   isFullScreenMap,
   MONEY_TAB,
@@ -85,17 +94,28 @@ export type DriverHomeFrameProps = {
   readonly controller: DriverHomeController;
 };
 
+/** The tabs that stay mounted, hidden, once the driver has opened them. */
+const KEPT_TABS: readonly HomeTab[] = [TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
+
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
-  const tab = visibleTab(state.tabIndex);
-  const fullScreen = isFullScreenMap(tab, state.trips);
+  const selected = visibleTab(state.tabIndex);
+  // The tab bar and the title follow a tap at once; the tab's body follows in the background, so that a tab
+  // drawn for the first time does not hold up the frame that answers the tap.
+  const tab = useDeferredValue(selected);
+  // Both walk the whole trip list: once per list and tab, not on every draw.
+  const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
   useMessageBarInset(fullScreen ? 0 : BOTTOM_NAV_HEIGHT);
-  // The Profile tab keeps its edits while another tab is shown: once shown, it stays mounted, hidden.
-  const [profileShown, setProfileShown] = useState(tab === PROFILE_TAB);
-  if (tab === PROFILE_TAB && !profileShown) setProfileShown(true);
+  // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
+  // edits, and a tab the driver comes back to is shown again rather than drawn anew.
+  const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));
+  if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
-  const counts = tabBadgeCounts(state.trips, state.unreadCount);
+  const counts = useMemo(
+    () => tabBadgeCounts(state.trips, state.unreadCount),
+    [state.trips, state.unreadCount],
+  );
 
   return (
     <Box
@@ -110,15 +130,35 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
         overflow: 'hidden',
       }}
     >
-      {!fullScreen && <HomeHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />}
+      {!fullScreen && (
+        <HomeHeader title={headerTitle(selected, state.todayStats)} prominent={selected === HOME_TAB} />
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
-            <TabBody state={state} controller={controller} />
-            {profileShown ? (
+            {tab === HOME_TAB && <HomeTabBody state={state} controller={controller} />}
+            {tab === INBOX_TAB && (
+              <InboxTabBody notifications={state.notifications} controller={controller} />
+            )}
+            {opened.includes(TRIPS_TAB) && (
+              <KeptTab shown={tab === TRIPS_TAB}>
+                <TripsTabBody trips={state.trips} shown={tab === TRIPS_TAB} controller={controller} />
+              </KeptTab>
+            )}
+            {opened.includes(MONEY_TAB) && (
+              <KeptTab shown={tab === MONEY_TAB}>
+                <MoneyTabBody
+                  trips={state.trips}
+                  todayStats={state.todayStats}
+                  shown={tab === MONEY_TAB}
+                  money={controller.money}
+                />
+              </KeptTab>
+            )}
+            {opened.includes(PROFILE_TAB) ? (
               <KeptTab shown={tab === PROFILE_TAB}>
                 <ProfileTabBody
                   profile={state.profile}
@@ -144,7 +184,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       </Box>
       {!fullScreen && (
         <HomeBottomNav
-          tabIndex={tab}
+          tabIndex={selected}
           tripsCount={counts[TRIPS_TAB]}
           moneyCount={counts[MONEY_TAB]}
           inboxCount={counts[INBOX_TAB]}
@@ -156,10 +196,32 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
 }
 
 /**
- * The driver's trips by section; "Show on Home" selects the Home tab. Drawn again only when the trip list
- * changes, not on the screen's other changes.
+ * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
+ * drawn again on every change; it catches up when it is shown.
  */
-const TripsTabBody = memo(function TripsTabBody({
+function useValueWhileShown<T>(value: T, shown: boolean): T {
+  const [kept, setKept] = useState(value);
+  if (shown && kept !== value) setKept(value);
+  return shown ? value : kept;
+}
+
+/**
+ * The driver's trips by section; "Show on Home" selects the Home tab. Drawn again only when the trip list
+ * changes while the tab is shown, not on the screen's other changes.
+ */
+function TripsTabBody({
+  trips,
+  shown,
+  controller,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly shown: boolean;
+  readonly controller: DriverHomeController;
+}) {
+  return <TripsTabView trips={useValueWhileShown(trips, shown)} controller={controller} />;
+}
+
+const TripsTabView = memo(function TripsTabView({
   trips,
   controller,
 }: {
@@ -170,7 +232,24 @@ const TripsTabBody = memo(function TripsTabBody({
   return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
 });
 
-const MoneyTabBody = memo(function MoneyTabBody({
+/** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */
+function MoneyTabBody({
+  trips,
+  todayStats,
+  shown,
+  money,
+}: {
+  readonly trips: readonly TripDoc[];
+  readonly todayStats: DriverStats;
+  readonly shown: boolean;
+  readonly money: MoneyController;
+}) {
+  const shownLists = useMemo(() => ({ trips, todayStats }), [trips, todayStats]);
+  const kept = useValueWhileShown(shownLists, shown);
+  return <MoneyTabView trips={kept.trips} todayStats={kept.todayStats} money={money} />;
+}
+
+const MoneyTabView = memo(function MoneyTabView({
   trips,
   todayStats,
   money,
@@ -182,29 +261,6 @@ const MoneyTabBody = memo(function MoneyTabBody({
   const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
   return <MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />;
 });
-
-/** The selected tab's view. */
-function TabBody(props: HomeTabProps) {
-  switch (visibleTab(props.state.tabIndex)) {
-    case TRIPS_TAB:
-      return <TripsTabBody trips={props.state.trips} controller={props.controller} />;
-    case MONEY_TAB:
-      return (
-        <MoneyTabBody
-          trips={props.state.trips}
-          todayStats={props.state.todayStats}
-          money={props.controller.money}
-        />
-      );
-    case INBOX_TAB:
-      return <InboxTabBody notifications={props.state.notifications} controller={props.controller} />;
-    case PROFILE_TAB:
-      // Drawn by the frame, which keeps it mounted.
-      return null;
-    case HOME_TAB:
-      return <HomeTabBody {...props} />;
-  }
-}
 
 /** The notifications; a tap marks the entry read and opens what it points to. */
 function InboxTabBody({
@@ -229,24 +285,36 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
 }
 
 /**
- * A tab body that stays mounted while another tab is shown. Hidden by visibility rather than display, so that
- * its scroll positions (the section pages' included) stay where the driver left them.
+ * A tab body that stays mounted while another tab is shown. Hidden tabs skip style, layout and paint
+ * (`content-visibility`), yet keep their rendering state, so their scroll positions (the section pages'
+ * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
+ * rule, which would make the browser restyle the whole page.
  */
 function KeptTab({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
   return (
     <Box
+      data-hidden-tab={shown ? undefined : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        ...(shown ? { flex: 1, minHeight: 0 } : { position: 'absolute', inset: 0, visibility: 'hidden' }),
-      }}
+      sx={keptTabSx}
     >
       {children}
     </Box>
   );
 }
+
+const keptTabSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  '&[data-hidden-tab]': {
+    position: 'absolute',
+    inset: 0,
+    visibility: 'hidden',
+    contentVisibility: 'hidden',
+  },
+} as const;
 
 type ProfileTabBodyProps = Pick<
   DriverHomeState,

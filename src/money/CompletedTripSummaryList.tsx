@@ -7,7 +7,7 @@ import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactElement, Suspense } from 'react';
+import { lazy, type ReactElement, startTransition, Suspense, useEffect, useState } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
@@ -26,6 +26,26 @@ import {
 // The chart library is large; it loads with the Money tab, not with the app.
 const WeekFareChart = lazy(() => import('./WeekFareChart'));
 const CHART_HEIGHT = 148;
+
+/**
+ * False until the frame that first shows the caller has been painted: the chart, the heaviest piece of the
+ * Money tab, is drawn after the tab itself, in the background.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame callback runs once that frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 const summaryIcons: Record<SummaryIcon, ReactElement> = {
   gross: <PaymentsOutlined />,
@@ -140,6 +160,8 @@ export function CompletedTripSummaryList({
 
 /** The chart with its caption; screen readers get the sentence and the seven days as a list instead. */
 function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
+  const chartShown = usePaintedOnce();
+  const placeholder = <Skeleton variant="rounded" height={CHART_HEIGHT} />;
   return (
     <Box
       role="figure"
@@ -159,8 +181,8 @@ function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
         {`${weekRangeText(week)} · ${completedTripsText(week.tripCount)}`}
       </Typography>
       <Box aria-hidden sx={{ position: 'relative', height: CHART_HEIGHT, mt: 1, mx: -0.5 }}>
-        <Suspense fallback={<Skeleton variant="rounded" height={CHART_HEIGHT} />}>
-          <WeekFareChart week={week} height={CHART_HEIGHT} />
+        <Suspense fallback={placeholder}>
+          {chartShown ? <WeekFareChart week={week} height={CHART_HEIGHT} /> : placeholder}
         </Suspense>
         {week.tripCount === 0 && (
           <Typography

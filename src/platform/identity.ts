@@ -40,6 +40,11 @@ export const PHONE_SIGN_IN_BUTTON_ID = 'phone-sign-in-button';
 export type IdentityService = {
   /** The signed-in user, or null. Synchronous: the saved session is known once the service has started. */
   currentUser(): IdentityUser | null;
+  /**
+   * Settles once the service has restored the saved session, or found there is none: from then on
+   * `currentUser()` is the start's answer. A service that reads its session synchronously settles at once.
+   */
+  authStateReady(): Promise<void>;
   /** Calls back on every sign-in, sign-out and change of the user's record; returns the unsubscribe. */
   onUserChanged(listener: (user: IdentityUser | null) => void): Unsubscribe;
   /**

@@ -68,26 +68,28 @@ function clamp(value: number, max: number): number {
   return Math.max(0, Math.min(value, max));
 }
 
-/** The scroll offset at which page `index` fills the pager; undefined before the pages are laid out. */
-function pageOffset(pager: HTMLElement, index: number): number | undefined {
-  const page = pager.children[index];
-  const pagerRect = pager.getBoundingClientRect();
-  if (!(page instanceof HTMLElement) || pagerRect.width === 0) return undefined;
-  const left = pager.scrollLeft + page.getBoundingClientRect().left - pagerRect.left;
-  return clamp(left, pager.scrollWidth - pager.clientWidth);
+/**
+ * The pager's width. Where the browser can observe sizes it is the last size observed (0 before the first):
+ * reading the layout while a tab is being drawn would force the browser to lay the whole tab out on the spot.
+ */
+type PagerWidth = (pager: HTMLElement) => number;
+
+/** The scroll offset at which page `index` fills the pager (each page is as wide as the pager). */
+function pageOffset(pager: HTMLElement, index: number, width: number): number | undefined {
+  if (width === 0 || !(pager.children[index] instanceof HTMLElement)) return undefined;
+  return clamp(index * width, (pager.children.length - 1) * width);
 }
 
 /** Scrolls page `index` fully into view; false when it is already there (or nothing is laid out yet). */
-function showPage(pager: HTMLElement, index: number, behavior: ScrollBehavior): boolean {
-  const left = pageOffset(pager, index);
+function showPage(pager: HTMLElement, index: number, width: number, behavior: ScrollBehavior): boolean {
+  const left = pageOffset(pager, index, width);
   if (left === undefined || typeof pager.scrollTo !== 'function') return false;
   if (Math.abs(pager.scrollLeft - left) < 1) return false;
   pager.scrollTo({ left, behavior });
   return true;
 }
 
-function shownPages(pager: HTMLElement): ShownPages | null {
-  const width = pager.getBoundingClientRect().width;
+function shownPages(pager: HTMLElement, width: number): ShownPages | null {
   if (width === 0) return null;
   const left = pager.scrollLeft;
   // A page counts from its first whole pixel in view, so that a page resting in place leaves its neighbours out.
@@ -143,6 +145,13 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
   /** Where the strip's own scroll to the selected tab is heading, while it runs. */
   const stripTarget = useRef<number | undefined>(undefined);
   const stripPlaced = useRef(false);
+  /** The pager's width as last observed. */
+  const observedWidth = useRef(0);
+  const [pagerWidth] = useState<PagerWidth>(() =>
+    typeof ResizeObserver === 'undefined'
+      ? (pager: HTMLElement) => pager.getBoundingClientRect().width
+      : () => observedWidth.current,
+  );
 
   useEffect(() => {
     if (pageKey !== undefined) viewState.setSelection(pageKey, index);
@@ -154,32 +163,33 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
     const pager = pagerRef.current;
     if (!pager) return;
     restores.current = 0;
-    showPage(pager, selection.index, selection.glide ? 'smooth' : 'instant');
-  }, [selection]);
+    showPage(pager, selection.index, pagerWidth(pager), selection.glide ? 'smooth' : 'instant');
+  }, [selection, pagerWidth]);
 
-  useEffect(() => {
+  // Set up before the first paint, so that the first observed size places the selected page in that frame.
+  useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
     const updateShown = () => {
-      const next = shownPages(pager);
+      const next = shownPages(pager, pagerWidth(pager));
       setShown((previous) => (sameShown(previous, next) ? previous : next));
     };
     const settled = () => {
       const bySwipe = swiped.current;
       swiped.current = false;
-      const width = pager.getBoundingClientRect().width;
+      const width = pagerWidth(pager);
       if (width === 0) return;
       const { index: selected, count: pageCount } = current.current;
       if (bySwipe) {
         restores.current = 0;
         const rest = lowered(Math.round(pager.scrollLeft / width), pageCount);
         if (rest !== selected) setSelection({ index: rest, count: pageCount, glide: false });
-        else showPage(pager, rest, 'smooth');
+        else showPage(pager, rest, width, 'smooth');
         return;
       }
       // Not the driver's swipe: the selected page comes back into view, whatever stopped the pages elsewhere.
       if (restores.current >= MAX_RESTORES) return;
-      restores.current = showPage(pager, selected, 'instant') ? restores.current + 1 : 0;
+      restores.current = showPage(pager, selected, width, 'instant') ? restores.current + 1 : 0;
     };
 
     let touch: { readonly x: number; moved: boolean } | null = null;
@@ -214,16 +224,15 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
     pager.addEventListener('touchend', touchEnded, { passive: true });
     pager.addEventListener('touchcancel', touchEnded, { passive: true });
     pager.addEventListener('wheel', wheeled, { passive: true });
-    // A new size (a turned phone, a tab laid out late) keeps the selected page in place.
-    let width = pager.getBoundingClientRect().width;
+    // The first size, and each new one (a turned phone, a tab laid out late), puts the selected page in place.
     const resized =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(() => {
-            const next = pager.getBoundingClientRect().width;
-            if (next === width) return;
-            width = next;
-            if (!swiped.current) showPage(pager, current.current.index, 'instant');
+        : new ResizeObserver((entries) => {
+            const next = entries[entries.length - 1]?.contentRect.width ?? 0;
+            if (next === observedWidth.current) return;
+            observedWidth.current = next;
+            if (!swiped.current) showPage(pager, current.current.index, next, 'instant');
             updateShown();
           });
     resized?.observe(pager);
@@ -237,7 +246,7 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
       pager.removeEventListener('touchcancel', touchEnded);
       pager.removeEventListener('wheel', wheeled);
     };
-  }, []);
+  }, [pagerWidth]);
 
   // The strip keeps the selected tab in view. Its scroll heads from where an earlier one is heading, so that a
   // second quick tap is not undone by the scroll of the first.

@@ -1,49 +1,44 @@
 // The app's look: a Material 3 light scheme generated from the brand blue, on MUI.
 
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/roboto/800.css';
-
-import { argbFromHex, Hct, hexFromArgb, SchemeFidelity } from '@material/material-color-utilities';
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 
-import { BRAND_BLUE, PAGE_BACKGROUND, THEME_CHANGE_MS } from './tokens';
+import { PAGE_BACKGROUND, THEME_CHANGE_MS } from './tokens';
 
-const scheme = new SchemeFidelity(Hct.fromInt(argbFromHex(BRAND_BLUE)), false, 0);
-const role = (argb: number): string => hexFromArgb(argb).toUpperCase();
-
-/** The colour roles of the generated scheme, for pieces that need a role MUI's palette has no slot for. */
+/**
+ * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
+ * fidelity scheme, standard contrast), for pieces that need a role MUI's palette has no slot for. Written out
+ * rather than generated at start-up, which would put the whole colour library in the first download; the
+ * theme's test generates the scheme and compares.
+ */
 export const kestrovaColors = {
-  primary: role(scheme.primary),
-  onPrimary: role(scheme.onPrimary),
-  primaryContainer: role(scheme.primaryContainer),
-  onPrimaryContainer: role(scheme.onPrimaryContainer),
-  secondary: role(scheme.secondary),
-  onSecondary: role(scheme.onSecondary),
-  secondaryContainer: role(scheme.secondaryContainer),
-  onSecondaryContainer: role(scheme.onSecondaryContainer),
-  tertiary: role(scheme.tertiary),
-  onTertiary: role(scheme.onTertiary),
-  error: role(scheme.error),
-  onError: role(scheme.onError),
-  errorContainer: role(scheme.errorContainer),
-  onErrorContainer: role(scheme.onErrorContainer),
-  surface: role(scheme.surface),
-  surfaceContainerLowest: role(scheme.surfaceContainerLowest),
-  surfaceContainerLow: role(scheme.surfaceContainerLow),
-  surfaceContainer: role(scheme.surfaceContainer),
-  surfaceContainerHigh: role(scheme.surfaceContainerHigh),
-  surfaceContainerHighest: role(scheme.surfaceContainerHighest),
-  onSurface: role(scheme.onSurface),
-  onSurfaceVariant: role(scheme.onSurfaceVariant),
-  outline: role(scheme.outline),
-  outlineVariant: role(scheme.outlineVariant),
-  inverseSurface: role(scheme.inverseSurface),
-  inverseOnSurface: role(scheme.inverseOnSurface),
-  inversePrimary: role(scheme.inversePrimary),
+  primary: '#0051C8',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#1368F6',
+  onPrimaryContainer: '#F8F7FF',
+  secondary: '#455C99',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#A2BAFE',
+  onSecondaryContainer: '#304984',
+  tertiary: '#9E3800',
+  onTertiary: '#FFFFFF',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  surface: '#FAF8FF',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F2F3FF',
+  surfaceContainer: '#ECEDF9',
+  surfaceContainerHigh: '#E7E7F3',
+  surfaceContainerHighest: '#E1E2EE',
+  onSurface: '#191B24',
+  onSurfaceVariant: '#424655',
+  outline: '#727687',
+  outlineVariant: '#C2C6D8',
+  inverseSurface: '#2E3039',
+  inverseOnSurface: '#EFF0FC',
+  inversePrimary: '#B2C5FF',
 } as const;
 
 const c = kestrovaColors;
@@ -101,5 +96,4 @@ export const kestrovaTheme = createTheme(
     },
   },
   enUS,
-  pickersEnUS,
 );

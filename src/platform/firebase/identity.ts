@@ -72,6 +72,9 @@ export function createFirebaseIdentity({ sdk, findAnchor = defaultAnchor }: Fire
   return {
     currentUser: () => userOf(auth.currentUser),
 
+    // Firebase restores the saved session in the background and says when it is done.
+    authStateReady: () => auth.authStateReady(),
+
     onUserChanged(listener: (user: IdentityUser | null) => void): Unsubscribe {
       let last = userOf(auth.currentUser);
       return sdk.onIdTokenChanged(auth, (firebaseUser) => {

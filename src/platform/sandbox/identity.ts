@@ -199,6 +199,9 @@ export function createSandboxIdentity(options: SandboxIdentityOptions): SandboxI
   return {
     currentUser: () => user,
 
+    // The session was read from storage when the service was created.
+    authStateReady: () => Promise.resolve(),
+
     onUserChanged(listener) {
       userListeners.add(listener);
       return () => {

@@ -26,6 +26,11 @@ export type FakeIdentityOptions = {
   readonly validCode?: string;
   /** The uid given to a user signed in through a credential; "driver-1" by default. */
   readonly uid?: string;
+  /**
+   * True: the service is still restoring its saved session when created, and reports it ready only on
+   * `finishRestoring()`. False by default: ready at once, as the sandbox's service is.
+   */
+  readonly restoring?: boolean;
 };
 
 export const FAKE_VERIFICATION_ID = 'verification-1';
@@ -46,6 +51,8 @@ export class FakeIdentity implements IdentityService {
   #lastVerifiedPhone: string | null = null;
   #delivery: Promise<void> = Promise.resolve();
   readonly #listeners = new Set<(user: IdentityUser | null) => void>();
+  readonly #ready: Promise<void>;
+  #markReady: () => void = () => {};
   readonly #validCode: string;
   readonly #uid: string;
 
@@ -61,12 +68,21 @@ export class FakeIdentity implements IdentityService {
     this.#user = options.user ?? null;
     this.#validCode = options.validCode ?? '123456';
     this.#uid = options.uid ?? 'driver-1';
+    this.#ready = options.restoring
+      ? new Promise((resolve) => {
+          this.#markReady = resolve;
+        })
+      : Promise.resolve();
   }
 
   // --- the service ---
 
   currentUser(): IdentityUser | null {
     return this.#user;
+  }
+
+  authStateReady(): Promise<void> {
+    return this.#ready;
   }
 
   onUserChanged(listener: (user: IdentityUser | null) => void): Unsubscribe {
@@ -136,6 +152,11 @@ export class FakeIdentity implements IdentityService {
   setPhoneNumber(phoneNumber: string | null): void {
     if (this.#user === null) throw new Error('FakeIdentity: nobody is signed in.');
     this.setUser({ ...this.#user, phoneNumber });
+  }
+
+  /** Ends the restoring of a service created with `restoring: true`, with the session it holds now. */
+  finishRestoring(): void {
+    this.#markReady();
   }
 
   /** Announces the current user again, as the service does when it restores a session late. */

@@ -7,6 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { enUS as pickersEnUS } from '@mui/x-date-pickers/locales';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
@@ -34,7 +35,11 @@ export function DatePickerDialog({ open, request, onPick, onCancel, onExited }: 
   const titleId = useId();
   const [day, setDay] = useState(() => clampDay(request.initial, request.first, request.last));
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={enUS}
+      localeText={pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText}
+    >
       <Dialog
         open={open}
         onClose={onCancel}

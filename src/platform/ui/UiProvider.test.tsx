@@ -122,7 +122,7 @@ describe('message bar', () => {
     expect(screen.queryByText('Profile saved')).not.toBeInTheDocument();
   });
 
-  it('keeps a message with an action until the action is used', () => {
+  it('keeps a message with an action until the action is used, whatever else is tapped', () => {
     vi.useFakeTimers();
     const ui = renderUi();
     const onAction = vi.fn();
@@ -131,6 +131,8 @@ describe('message bar', () => {
     act(() => {
       vi.advanceTimersByTime(60_000);
     });
+    fireEvent.click(screen.getByText('Root page'));
+    elapse(0);
     expect(screen.getByText('Location permission is needed')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));

@@ -1,34 +1,14 @@
 // The React side of the Ui port: renders the page stack, the dialogs, the bottom sheets, the date picker
-// and the one message bar held by a UiStore, and hands the Ui to the views below it.
+// and the one message bar held by a UiStore (the last four from UiOverlays, loaded after the first frame),
+// and hands the Ui to the views below it.
 
-import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import { keyframes } from '@mui/material/styles';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import {
-  createContext,
-  lazy,
-  memo,
-  type ReactNode,
-  Suspense,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Page, Ui } from './Ui';
-import type { DateEntry, DialogEntry, MessageEntry, OverlayEntry, PageEntry, SheetEntry } from './UiStore';
+import type * as UiOverlays from './UiOverlays';
+import type { OverlayEntry, PageEntry } from './UiStore';
 import { UiStore } from './UiStore';
 
 const UiContext = createContext<Ui | null>(null);
@@ -91,6 +71,10 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
 
+  const views = useOverlayViews(
+    `${snapshot.message?.id ?? ''} ${snapshot.overlays.map((entry) => entry.id).join(' ')}`,
+  );
+
   const topIndex = snapshot.pages.length - 1;
   return (
     <UiContext.Provider value={store.ui}>
@@ -108,10 +92,11 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
           />
         ))}
       </Box>
-      {snapshot.overlays.map((entry) => (
-        <OverlayHost key={entry.id} store={store} entry={entry} />
-      ))}
-      <MessageBar store={store} message={snapshot.message} inset={snapshot.messageInset} />
+      {views &&
+        snapshot.overlays.map((entry) => (
+          <OverlayHost key={entry.id} store={store} entry={entry} views={views} />
+        ))}
+      {views && <views.MessageBar store={store} message={snapshot.message} inset={snapshot.messageInset} />}
     </UiContext.Provider>
   );
 }
@@ -166,9 +151,18 @@ const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop }: PageL
   );
 });
 
-function OverlayHost({ store, entry }: { readonly store: UiStore; readonly entry: OverlayEntry }) {
+function OverlayHost({
+  store,
+  entry,
+  views,
+}: {
+  readonly store: UiStore;
+  readonly entry: OverlayEntry;
+  readonly views: OverlayViews;
+}) {
   // The content of a dialog or sheet may call useUi(): it gets the Ui of the page that opened it.
   const ui = entry.owner === null ? store.ui : store.uiFor(entry.owner);
+  const { DialogHost, SheetHost, DateHost } = views;
   return (
     <UiContext.Provider value={ui}>
       {entry.kind === 'dialog' && <DialogHost store={store} entry={entry} />}
@@ -178,159 +172,40 @@ function OverlayHost({ store, entry }: { readonly store: UiStore; readonly entry
   );
 }
 
-function DialogHost({ store, entry }: { readonly store: UiStore; readonly entry: DialogEntry }) {
-  const titleId = useId();
-  const { title, icon, content, buttons = [] } = entry.request;
-  const close = (value: unknown) => store.closeOverlay(entry.id, value);
-  return (
-    <Dialog
-      open={entry.open}
-      onClose={() => store.dismissOverlay(entry.id)}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ transition: { onExited: () => store.overlayExited(entry.id) } }}
-    >
-      {icon && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3, color: 'secondary.main' }}>{icon}</Box>
-      )}
-      <DialogTitle id={titleId} sx={icon ? { textAlign: 'center', pt: 2 } : undefined}>
-        {title}
-      </DialogTitle>
-      {typeof content === 'function' ? (
-        content(close)
-      ) : content !== undefined && content !== null ? (
-        <DialogContent>
-          {typeof content === 'string' ? <DialogContentText>{content}</DialogContentText> : content}
-        </DialogContent>
-      ) : null}
-      {buttons.length > 0 && (
-        <DialogActions>
-          {buttons.map((button) => (
-            <Button key={button.label} variant={button.variant ?? 'text'} onClick={() => close(button.value)}>
-              {button.label}
-            </Button>
-          ))}
-        </DialogActions>
-      )}
-    </Dialog>
+type OverlayViews = typeof UiOverlays;
+let overlayViews: OverlayViews | null = null;
+let overlayLoad: Promise<OverlayViews> | null = null;
+
+/**
+ * Loads the dialogs, bottom sheets and message bar (once). They are not needed for the first frame, so the
+ * provider asks for them after it; an entry opened before they arrive shows when they do.
+ */
+export function loadOverlayViews(): Promise<OverlayViews> {
+  overlayLoad ??= import('./UiOverlays').then(
+    (views) => (overlayViews = views),
+    (error: unknown) => {
+      overlayLoad = null; // tried again when the next entry opens
+      throw error;
+    },
   );
+  return overlayLoad;
 }
 
-function SheetHost({ store, entry }: { readonly store: UiStore; readonly entry: SheetEntry }) {
-  // A drawer mounted open skips its slide-in; open it one frame after mounting instead.
-  const [mounted, setMounted] = useState(false);
+/** The overlay views once loaded; `wanted` changes with every entry opened, which retries a failed load. */
+function useOverlayViews(wanted: string): OverlayViews | null {
+  const [views, setViews] = useState(overlayViews);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setMounted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const { heightFraction, render, key } = entry.request;
-  const close = (value: unknown) => store.closeOverlay(entry.id, value);
-  const fraction = heightFraction === undefined ? undefined : Math.min(Math.max(heightFraction, 0), 1);
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entry.open && mounted}
-      onOpen={() => {}}
-      onClose={() => store.dismissOverlay(entry.id)}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited: () => store.overlayExited(entry.id) },
-        paper: {
-          'data-sheet-key': key,
-          role: 'dialog',
-          'aria-modal': true,
-          sx: {
-            width: '100%',
-            maxWidth: 640,
-            mx: 'auto',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: 'background.paper',
-            height: fraction === undefined ? 'auto' : `${fraction * 100}dvh`,
-            maxHeight: 'calc(100dvh - 48px)',
-            pb: 'env(safe-area-inset-bottom)',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          },
-        } as object,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          flex: 'none',
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'divider',
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-        }}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        {render(close)}
-      </Box>
-    </SwipeableDrawer>
-  );
-}
-
-// The date picker library is large and rarely used: it loads on the first pick.
-const DatePickerDialog = lazy(() =>
-  import('./DatePickerDialog').then((module) => ({ default: module.DatePickerDialog })),
-);
-
-function DateHost({ store, entry }: { readonly store: UiStore; readonly entry: DateEntry }) {
-  return (
-    <Suspense fallback={null}>
-      <DatePickerDialog
-        open={entry.open}
-        request={entry.request}
-        onPick={(day) => store.closeOverlay(entry.id, day)}
-        onCancel={() => store.dismissOverlay(entry.id)}
-        onExited={() => store.overlayExited(entry.id)}
-      />
-    </Suspense>
-  );
-}
-
-type MessageBarProps = {
-  readonly store: UiStore;
-  readonly message: MessageEntry | null;
-  readonly inset: number;
-};
-
-function MessageBar({ store, message, inset }: MessageBarProps): ReactNode {
-  if (!message) return null;
-  const { id, text, action, open } = message;
-  return (
-    <Snackbar
-      // A new message replaces the current one at once rather than waiting for its exit.
-      key={id}
-      open={open}
-      message={text}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the page does not take the message away.
-        if (reason !== 'clickaway') store.hideMessage(id);
-      }}
-      action={
-        action ? (
-          <>
-            <Button size="small" onClick={() => store.runMessageAction(id)}>
-              {action.label}
-            </Button>
-            <IconButton size="small" aria-label="Dismiss" onClick={() => store.hideMessage(id)}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </>
-        ) : undefined
-      }
-      slotProps={{ transition: { onExited: () => store.messageExited(id) } }}
-      sx={{ mb: `calc(${inset}px + env(safe-area-inset-bottom))` }}
-    />
-  );
+    if (views) return;
+    let shown = true;
+    loadOverlayViews().then(
+      (loaded) => shown && setViews(loaded),
+      () => {
+        // Not reachable now (offline, a new release): the next entry tries again.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [views, wanted]);
+  return views;
 }

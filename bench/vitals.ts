@@ -1,0 +1,586 @@
+// What a driver on a mid-range phone feels: builds the app and, beside it, a minimal Vite + React + MUI page
+// (the same library versions, built in a temporary folder), serves each from its own sandbox, and prints
+//   - first contentful paint and largest contentful paint of 7 cold loads (min / median / max), throttled
+//     (4x CPU, Slow 4G: ~400 kbps, 400 ms round trip) and unthrottled, for the sign-in screen, the signed-in
+//     Home and the minimal page, with the ratio to the minimal page, and the bytes on the wire before the
+//     screen showed;
+//   - click to paint for the five tab switches and for Accept / Reject on a ride offer, with 5,000 trips in
+//     the driver's list, at 4x CPU;
+//   - the long tasks, heap, DOM nodes and listeners over a compressed shift at 4x CPU (offers answered,
+//     missed and run to completion, tab switches, trip changes).
+// It measures only: figures are printed, never judged.
+//
+//   npx tsx bench/vitals.ts                  (--loads / --interactions: only the cold loads / the clicks and the shift)
+
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+
+import { timestamp } from '../sandbox/docs';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver, waitForWholeList } from './lib/drivers';
+import { median, percentile, seededRandom } from './lib/stats';
+
+const COLD_LOADS = 7;
+const TRIPS = 5000;
+const TAB_ROUNDS = 4;
+const SHIFT_ROUNDS = 9;
+const VIEWPORT = { width: 412, height: 915 };
+/** Slow 4G as the issue measures it: about 400 kbps each way and 400 ms round trip. */
+const SLOW_4G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+const CPU_SLOWDOWN = 4;
+const LOAD_PHONE = '+15550000061';
+const SHIFT_PHONE = '+15550000062';
+const SIGN_IN = '[data-testid="phone-sign-in-screen"]';
+const HOME = '[data-testid="driver-home-screen"]';
+
+// --- the minimal page ---
+
+const MINIMAL_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Minimal</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/main.tsx"></script>
+  </body>
+</html>
+`;
+
+const MINIMAL_MAIN = `import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { createRoot } from 'react-dom/client';
+
+const theme = createTheme({ palette: { primary: { main: '#1368F6' } } });
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={theme}>
+    <CssBaseline />
+    <Box data-testid="minimal-page" sx={{ maxWidth: 440, mx: 'auto', px: 3, pt: 12 }}>
+      <Typography component="h1" sx={{ fontSize: 32, fontWeight: 800, textAlign: 'center' }}>
+        Kestrova Driver
+      </Typography>
+      <Typography sx={{ mt: 1, textAlign: 'center' }}>Sign in with your driver phone number.</Typography>
+      <TextField fullWidth label="Phone number" sx={{ mt: 4 }} />
+      <Button fullWidth variant="contained" sx={{ mt: 2 }}>Send verification code</Button>
+    </Box>
+  </ThemeProvider>,
+);
+`;
+
+/** Builds the minimal page into `outDir`, from sources in a temporary folder that borrows our node_modules. */
+async function buildMinimalPage(outDir: string): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'kestrova-minimal-src-'));
+  try {
+    writeFileSync(join(root, 'index.html'), MINIMAL_HTML);
+    writeFileSync(join(root, 'main.tsx'), MINIMAL_MAIN);
+    symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'error',
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+// --- drivers and their trips ---
+
+/** A history of trips, newest first: mostly completed, some cancelled, scheduled and expired; none assigned. */
+function loadTrips(sandbox: RunningSandbox, driverId: string, count: number): string[] {
+  const next = seededRandom(count);
+  const now = Date.now();
+  const completed: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const roll = next();
+    let status: string;
+    if (i === 0 || roll < 0.78) status = 'completed';
+    else if (roll < 0.92) status = 'cancelled';
+    else if (roll < 0.98) status = 'scheduled';
+    else status = 'expired';
+    const cash = next() < 0.5;
+    const { id } = sandbox.trips.create({
+      id: `${driverId.slice(0, 6)}-${String(i).padStart(4, '0')}`,
+      driverId,
+      status,
+      serviceType: next() < 0.2 ? 'delivery' : 'ride',
+      paymentMethod: cash ? 'cash' : 'card',
+      paymentStatus: status === 'completed' ? (cash ? 'cash_collected' : 'paid') : 'pending',
+      fare: Math.round(800 + next() * 4000) / 100,
+      createdAt: timestamp(now - i * 37 * 60_000),
+    });
+    if (status === 'completed') completed.push(id);
+  }
+  return completed;
+}
+
+/** A new offer to the driver; its window is `seconds` long. */
+function offer(sandbox: RunningSandbox, driverId: string, seconds: number): string {
+  const now = Date.now();
+  return sandbox.trips.create({
+    driverId,
+    status: 'driver_offered',
+    offeredAt: timestamp(now),
+    offerExpiresAt: timestamp(now + seconds * 1000),
+  }).id;
+}
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * A new session of the driver, stored where the sandbox build's identity service keeps it, as a device that
+ * signed in earlier has it. Each cold load gets its own: the service rotates a session's refresh token.
+ */
+async function storedSession(sandbox: RunningSandbox, phone: string): Promise<StorageState> {
+  const session = await sandbox.identity.sessionForPhone(phone);
+  const now = Date.now();
+  const record = {
+    uid: session.user.uid,
+    phoneNumber: session.user.phoneNumber,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    issuedAt: now,
+    expiresAt: now + session.expiresIn * 1000,
+  };
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin: sandbox.url,
+        localStorage: [{ name: 'kestrova.sandbox.session', value: JSON.stringify(record) }],
+      },
+    ],
+  };
+}
+
+// --- the page's own records: paints, long tasks, a clock for clicks ---
+
+/** Runs in every page before its scripts: records FCP, LCP (and its element), long tasks, and when `ready` shows. */
+const recordVitals = (ready: string) => {
+  const seen = window as unknown as { __vitals: Vitals };
+  const vitals: Vitals = { fcp: NaN, lcp: NaN, lcpElement: '', readyAt: NaN, longTasks: [] };
+  seen.__vitals = vitals;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      vitals.lcp = entry.startTime;
+      const element = entry.element;
+      vitals.lcpElement = element
+        ? `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 24)}"`
+        : '(removed)';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      vitals.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  if (ready === '') return;
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(ready)) return;
+    watch.disconnect();
+    // The frame that draws it.
+    requestAnimationFrame(() => setTimeout(() => (vitals.readyAt = performance.now()), 0));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+};
+
+type Vitals = {
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  /** When the screen measured was first drawn, in the page's clock. */
+  readyAt: number;
+  longTasks: { start: number; duration: number }[];
+};
+const vitalsOf = (page: Page) => page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals);
+
+async function throttle(cdp: CDPSession, throttled: boolean): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    throttled ? SLOW_4G : { ...SLOW_4G, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttled ? CPU_SLOWDOWN : 1 });
+}
+
+async function newPhonePage(browser: Browser, storageState?: StorageState, ready = '') {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    ...(storageState ? { storageState } : {}),
+  });
+  const page = await context.newPage();
+  // tsx keeps function names with a helper, `__name`, that the page does not have.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(recordVitals, ready);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+// --- cold loads ---
+
+type Load = {
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  ready: number;
+  scriptKb: number;
+  totalKb: number;
+};
+
+/** One cold load (fresh cache and storage, unless a stored session is given) until `selector` shows. */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  throttled: boolean,
+  storageState?: StorageState,
+): Promise<Load> {
+  const { context, page, cdp } = await newPhonePage(browser, storageState, selector);
+  try {
+    const types = new Map<string, string>();
+    let script = 0;
+    let total = 0;
+    let counting = true;
+    cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+    cdp.on('Network.loadingFinished', (event) => {
+      if (!counting) return;
+      total += event.encodedDataLength;
+      if (types.get(event.requestId) === 'Script') script += event.encodedDataLength;
+    });
+    await throttle(cdp, throttled);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(selector).first().waitFor({ timeout: 120_000 });
+    counting = false;
+    // LCP settles once the screen has stopped changing; input would end it, so none is given.
+    await page.waitForTimeout(throttled ? 1500 : 500);
+    const { fcp, lcp, lcpElement, readyAt } = await vitalsOf(page);
+    return { fcp, lcp, lcpElement, ready: readyAt, scriptKb: script / 1024, totalKb: total / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const spread = (values: readonly number[], format: (n: number) => string) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${format(sorted[0] ?? NaN)} / ${format(median(sorted))} / ${format(sorted[sorted.length - 1] ?? NaN)}`;
+};
+
+async function measureColdLoads(
+  browser: Browser,
+  app: RunningSandbox,
+  minimalUrl: string,
+  signedIn: () => Promise<StorageState>,
+): Promise<void> {
+  const pages = [
+    { name: 'minimal page', url: minimalUrl, selector: '[data-testid="minimal-page"] h1' },
+    { name: 'sign-in screen', url: app.url, selector: `${SIGN_IN} h1` },
+    { name: 'signed-in Home', url: app.url, selector: `${HOME} nav`, session: signedIn },
+  ];
+  for (const throttled of [true, false]) {
+    console.log(
+      throttled
+        ? `\ncold loads, 4x CPU and Slow 4G (FCP / LCP: min / median / max of ${COLD_LOADS}):`
+        : `\ncold loads, unthrottled (min / median / max of ${COLD_LOADS}):`,
+    );
+    let minimalLcp = NaN;
+    for (const target of pages) {
+      const loads: Load[] = [];
+      for (let i = 0; i < COLD_LOADS; i += 1)
+        loads.push(await coldLoad(browser, target.url, target.selector, throttled, await target.session?.()));
+      const lcp = median(loads.map((l) => l.lcp));
+      if (target.name === 'minimal page') minimalLcp = lcp;
+      const most = (pick: (load: Load) => string) => {
+        const counts = new Map<string, number>();
+        for (const load of loads) counts.set(pick(load), (counts.get(pick(load)) ?? 0) + 1);
+        return [...counts].sort((x, y) => y[1] - x[1])[0]?.[0] ?? '';
+      };
+      console.log(
+        `  ${target.name.padEnd(15)} FCP ${spread(
+          loads.map((l) => l.fcp),
+          s,
+        )}   LCP ${spread(
+          loads.map((l) => l.lcp),
+          s,
+        )}   ${(lcp / minimalLcp).toFixed(2)}x the minimal page's; LCP element ${most((l) => l.lcpElement)}`,
+      );
+      console.log(
+        `  ${''.padEnd(15)} the screen itself drawn ${spread(
+          loads.map((l) => l.ready),
+          s,
+        )}; on the wire before it: ${median(loads.map((l) => l.scriptKb)).toFixed(1)} KiB JS, ` +
+          `${median(loads.map((l) => l.totalKb)).toFixed(1)} KiB in all`,
+      );
+    }
+  }
+  console.log(
+    '  aims: sign-in LCP <= 2.0 s throttled and <= 1.3x the minimal page; signed-in Home LCP <= 2.5 s',
+  );
+}
+
+// --- interactions at 4x CPU ---
+
+/**
+ * Clicks `target` with a real (trusted) click and resolves with the time from the click to the frame painted
+ * after `visible` is on screen, and the browser's own click-to-next-paint (Event Timing) for the click.
+ */
+async function clickToPaint(page: Page, target: ReturnType<Page['locator']>, visible: string) {
+  const watching = page.evaluate(
+    (visible) =>
+      new Promise<{ painted: number; eventMs: number }>((resolve, reject) => {
+        const timeout = setTimeout(() => reject(new Error(`${visible} never showed`)), 30_000);
+        let eventMs = NaN;
+        const events = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            if (entry.name === 'click')
+              eventMs = Math.max(Number.isNaN(eventMs) ? 0 : eventMs, entry.duration);
+        });
+        events.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+        document.addEventListener(
+          'click',
+          (event) => {
+            const start = event.timeStamp;
+            const shown = () => {
+              const element = document.querySelector(visible);
+              return (
+                element !== null &&
+                element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
+              );
+            };
+            const check = () => {
+              if (!shown()) return requestAnimationFrame(check);
+              // The rAF callback runs before this frame's paint; a task queued from it runs after.
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  const painted = performance.now() - start;
+                  // Event Timing reports a little after the paint.
+                  setTimeout(() => {
+                    events.disconnect();
+                    clearTimeout(timeout);
+                    resolve({ painted, eventMs: Number.isNaN(eventMs) ? 0 : eventMs });
+                  }, 100);
+                }, 0),
+              );
+            };
+            setTimeout(check, 0);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    visible,
+  );
+  await page.waitForTimeout(20);
+  await target.click();
+  return watching;
+}
+
+const TAB_CONTENT: Record<string, string> = {
+  Home: `${HOME}[data-tab="0"] main`,
+  Trips: `${HOME}[data-tab="1"] [data-testid="driver-trips-tab"] [data-testid="trip-card"]`,
+  Money: `${HOME}[data-tab="2"] [data-testid="driver-money-tab"]`,
+  Inbox: `${HOME}[data-tab="3"] main [data-testid$="inbox-panel"], ${HOME}[data-tab="3"] main [data-testid="driver-inbox-tab"]`,
+  Profile: `${HOME}[data-tab="4"] [data-testid="driver-profile-tab"]`,
+};
+const TAB_ORDER = ['Trips', 'Money', 'Inbox', 'Profile', 'Home'];
+
+async function switchTab(page: Page, tab: string) {
+  const button = page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: tab });
+  return clickToPaint(page, button, TAB_CONTENT[tab]!);
+}
+
+type Timing = { painted: number; eventMs: number };
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function printTimings(label: string, timings: readonly Timing[], shown = "the content's paint"): void {
+  const painted = [...timings.map((t) => t.painted)].sort((a, b) => a - b);
+  const events = [...timings.map((t) => t.eventMs)].sort((a, b) => a - b);
+  console.log(
+    `  ${label.padEnd(18)} to ${shown}: median ${ms(median(painted))}, p75 ${ms(percentile(painted, 0.75))}, ` +
+      `max ${ms(painted[painted.length - 1] ?? NaN)};  click to next paint (Event Timing): median ${ms(median(events))}, ` +
+      `p75 ${ms(percentile(events, 0.75))}, max ${ms(events[events.length - 1] ?? NaN)}`,
+  );
+}
+
+async function nodeMetrics(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+  };
+}
+
+async function measureInteractions(browser: Browser, sandbox: RunningSandbox): Promise<void> {
+  const driverId = await readyDriver(sandbox, SHIFT_PHONE);
+  const completed = loadTrips(sandbox, driverId, TRIPS);
+  const { context, page, cdp } = await newPhonePage(browser);
+  try {
+    await cdp.send('Performance.enable');
+    await page.goto(sandbox.url);
+    await page.getByLabel('Phone number').fill(SHIFT_PHONE, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Send verification code' }).click();
+    await page.locator(`${HOME} nav`).waitFor({ timeout: 30_000 });
+    await throttle(cdp, false);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Trips' }).click();
+    await waitForWholeList(page, TRIPS);
+    // The Trips tab is measured on its Completed page, which it keeps while the driver is away.
+    await page.getByRole('tab', { name: /^Completed \(\d+\)$/ }).click();
+    await page.waitForTimeout(500);
+    await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Home' }).click();
+    await page.waitForTimeout(1000);
+
+    // Tab switches: the first visit of each tab apart, then the later ones.
+    const first: Record<string, Timing> = {};
+    const later: Record<string, Timing[]> = {};
+    for (let round = 0; round <= TAB_ROUNDS; round += 1) {
+      for (const tab of TAB_ORDER) {
+        const timing = await switchTab(page, tab);
+        if (round === 0) first[tab] = timing;
+        else (later[tab] ??= []).push(timing);
+        await page.waitForTimeout(400);
+      }
+    }
+    console.log(`\nclick to paint at ${CPU_SLOWDOWN}x CPU with ${TRIPS} trips in the list:`);
+    console.log(
+      `  first visits (to the content's paint): ${TAB_ORDER.map((tab) => `${tab} ${ms(first[tab]!.painted)}`).join(', ')}`,
+    );
+    for (const tab of TAB_ORDER) printTimings(`to ${tab}`, later[tab]!);
+    printTimings('every later switch', Object.values(later).flat());
+
+    // Accept and Reject on the offer page that an offer opens by itself.
+    const offerPage = page.getByTestId('ride-offer-screen');
+    const answers: Record<'Accept' | 'Reject', Timing[]> = { Accept: [], Reject: [] };
+    for (let i = 0; i < 6; i += 1) {
+      const answer = i % 2 === 0 ? 'Reject' : 'Accept';
+      const id = offer(sandbox, driverId, 30);
+      await offerPage.waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(600);
+      const button = offerPage.getByRole('button', { name: answer });
+      answers[answer].push(
+        // The answer's result: the offer page closed and the home screen painted again.
+        await clickToPaint(page, button, HOME),
+      );
+      await offerPage.waitFor({ state: 'detached', timeout: 20_000 });
+      if (answer === 'Accept') sandbox.trips.patch(id, { status: 'completed', paymentStatus: 'paid' });
+      await page.waitForTimeout(800);
+    }
+    printTimings('Reject', answers.Reject, 'the home screen');
+    printTimings('Accept', answers.Accept, 'the home screen');
+    console.log('  aim: p75 <= 100 ms (click to next paint)');
+
+    await measureShift(page, cdp, sandbox, driverId, completed);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A shift compressed into a few minutes at 4x CPU: offers rejected, missed and accepted (the accepted trip
+ * run through arrival, start and completion), tabs visited in between, and changes to listed trips.
+ */
+async function measureShift(
+  page: Page,
+  cdp: CDPSession,
+  sandbox: RunningSandbox,
+  driverId: string,
+  completed: readonly string[],
+): Promise<void> {
+  const offerPage = page.getByTestId('ride-offer-screen');
+  const before = await nodeMetrics(cdp);
+  const since = await page.evaluate(() => performance.now());
+  const startedAt = Date.now();
+  for (let round = 0; round < SHIFT_ROUNDS; round += 1) {
+    const kind = round % 3;
+    const id = offer(sandbox, driverId, kind === 1 ? 5 : 30);
+    await offerPage.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1200);
+    if (kind === 0) {
+      await offerPage.getByRole('button', { name: 'Reject' }).click();
+    } else if (kind === 1) {
+      // Missed: the window closes with the page open; the driver goes back.
+      await offerPage
+        .getByRole('button', { name: 'Accept' })
+        .and(page.locator('[disabled]'))
+        .waitFor({ timeout: 20_000 });
+      await page.goBack();
+    } else {
+      await offerPage.getByRole('button', { name: 'Accept' }).click();
+      for (const status of ['driver_arriving', 'trip_started', 'completed']) {
+        await page.waitForTimeout(1500);
+        sandbox.trips.patch(id, status === 'completed' ? { status, paymentStatus: 'paid' } : { status });
+      }
+    }
+    await offerPage.waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForTimeout(800);
+    for (const tab of round % 2 === 0 ? ['Trips', 'Money', 'Home'] : ['Inbox', 'Profile', 'Home']) {
+      await switchTab(page, tab);
+      await page.waitForTimeout(500);
+    }
+    sandbox.trips.patch(completed[round]!, { fare: 30 + round });
+    await page.waitForTimeout(500);
+  }
+  const tasks = (await vitalsOf(page)).longTasks.filter((task) => task.start >= since);
+  const after = await nodeMetrics(cdp);
+  const durations = tasks.map((t) => t.duration).sort((a, b) => b - a);
+  console.log(
+    `\na compressed shift at ${CPU_SLOWDOWN}x CPU (${SHIFT_ROUNDS} offers: rejected, missed, accepted and driven; ` +
+      `tab switches; trip changes), ${((Date.now() - startedAt) / 1000).toFixed(0)} s:`,
+  );
+  console.log(
+    `  long tasks: ${tasks.length}, ${durations.filter((d) => d >= 100).length} of 100 ms or more, longest ${ms(durations[0] ?? 0)}` +
+      (durations.length > 0 ? ` (the longest: ${durations.slice(0, 8).map(ms).join(', ')})` : ''),
+  );
+  console.log(
+    `  after a garbage collection: heap ${before.heapMb.toFixed(1)} -> ${after.heapMb.toFixed(1)} MB, ` +
+      `DOM nodes ${before.nodes} -> ${after.nodes}, listeners ${before.listeners} -> ${after.listeners}`,
+  );
+  console.log('  aims: no long task of 50 ms or more; heap, nodes and listeners flat');
+}
+
+// --- the run ---
+
+async function main() {
+  await withAppOnSandbox({}, async (app, browser) => {
+    const minimalDir = mkdtempSync(join(tmpdir(), 'kestrova-minimal-'));
+    let minimal: RunningSandbox | undefined;
+    try {
+      console.log('building the minimal page…');
+      await buildMinimalPage(minimalDir);
+      mkdirSync(minimalDir, { recursive: true });
+      minimal = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: minimalDir });
+
+      const driverId = await readyDriver(app, LOAD_PHONE);
+      loadTrips(app, driverId, 40);
+      if (!process.argv.includes('--interactions'))
+        await measureColdLoads(browser, app, minimal.url, () => storedSession(app, LOAD_PHONE));
+      if (!process.argv.includes('--loads')) await measureInteractions(browser, app);
+    } finally {
+      await minimal?.close();
+      rmSync(minimalDir, { recursive: true, force: true });
+    }
+  });
+}
+
+await main();
