@@ -18,6 +18,7 @@ import { driverChatPage } from '#/messages/DriverChatScreen';
 import { InboxTab } from '#/messages/InboxTab';
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
 import { MoneyTab } from '#/money/MoneyTab';
 import type { DocSnapshot } from '#/platform/documentStore';
@@ -38,7 +39,6 @@ import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
 import {
-  assignedTrips,
   headerTitle,
   HOME_TAB,
   type HomeTab,
@@ -274,9 +274,9 @@ function InboxTabBody({
   return <InboxTab notifications={notifications} onOpen={open} />;
 }
 
-/** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
+/** The trip the driver is carrying out takes the Home tab (a fresh view per trip); without one, the idle view. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
-  const trip = assignedTrips(state.trips)[0];
+  const trip = activeTrip(state.trips);
   if (trip !== undefined) {
     // Until the active-trip map: the trip's card over the whole tab.
     return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;

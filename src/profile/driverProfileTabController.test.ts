@@ -16,6 +16,7 @@ import {
   DELETE_ACCOUNT_TITLE,
   DriverProfileTabController,
   type DriverProfileTabPlatform,
+  PICKUP_RADIUS_ERROR,
 } from './driverProfileTabController';
 
 const settle = async () => {
@@ -153,6 +154,7 @@ describe('the fields as the tab opens', () => {
       saving: false,
       deleting: false,
       statusMessage: undefined,
+      pickupRadiusError: undefined,
     });
   });
 
@@ -209,8 +211,6 @@ describe('save', () => {
 
   it.each([
     ['7.25', 7250],
-    ['not a number', 15000],
-    ['', 15000],
     [' 0.0005 ', 1],
   ])('reads a radius of "%s" km as %i m', async (typed, meters) => {
     const { api, controller } = setup();
@@ -218,6 +218,28 @@ describe('save', () => {
     await controller.save();
     expect(api.argsOf('saveProfile')[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: meters });
   });
+
+  it.each(['abc', '', '-5'])(
+    'sends nothing for a radius of "%s" and marks the field until a save goes out',
+    async (typed) => {
+      const { api, controller } = setup();
+      controller.maxPickupRadiusKm.setText(typed);
+      await controller.save();
+      expect(api.argsOf('saveProfile')).toEqual([]);
+      expect(controller.state).toMatchObject({
+        saving: false,
+        pickupRadiusError: PICKUP_RADIUS_ERROR,
+        statusMessage: `Unable to save profile: ${PICKUP_RADIUS_ERROR}`,
+      });
+      controller.maxPickupRadiusKm.setText('20');
+      await controller.save();
+      expect(api.argsOf('saveProfile')[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: 20000 });
+      expect(controller.state).toMatchObject({
+        pickupRadiusError: undefined,
+        statusMessage: 'Profile saved.',
+      });
+    },
+  );
 
   it('sends what the driver changed: switches, year and class', async () => {
     const { api, controller } = setup();
@@ -293,20 +315,22 @@ describe('save', () => {
     expect(api.argsOf('saveProfile')).toHaveLength(1);
   });
 
-  it("reports a failure with the failure's own text, not the backend's wording, and allows another try", async () => {
+  it("reports a refusal in the backend's own words, not its bare status, and allows another try", async () => {
     const { api, controller, changed } = setup();
     api.hold('saveProfile');
     const saving = controller.save();
-    api
-      .held('saveProfile')[0]
-      ?.reject(
-        DriverHttpError.status(400, 'Bad Request', { error: 'Invalid profile', details: ['vehicle.year'] }),
-      );
+    api.held('saveProfile')[0]?.reject(
+      DriverHttpError.status(400, 'Bad Request', {
+        error: 'Invalid profile',
+        details: ['driverPreferences.maxPickupRadiusMeters must be at most 1000000'],
+      }),
+    );
     await saving;
     expect(changed).toEqual([]);
     expect(controller.state).toMatchObject({
       saving: false,
-      statusMessage: 'Unable to save profile: The server answered with status 400 (Bad Request).',
+      statusMessage:
+        'Unable to save profile: Invalid profile: driverPreferences.maxPickupRadiusMeters must be at most 1000000',
     });
     api.release('saveProfile');
     await controller.save();
@@ -495,13 +519,18 @@ describe('deleteAccount', () => {
 });
 
 describe('account actions', () => {
-  it('signs out as the app does everywhere: bubble offline, push token, identity', async () => {
-    const { controller, log, identity } = setup(fullProfile, { available: true });
+  it.each<[string, boolean, string[]]>([
+    ['offline', false, ['setOnline({"online":false})', 'deleteToken', 'signOut']],
+    [
+      'online: offline at the backend first',
+      true,
+      ['updateAvailability(false)', 'setOnline({"online":false})', 'deleteToken', 'signOut'],
+    ],
+  ])('signs out as the app does everywhere when %s', async (_case, available, steps) => {
+    const { controller, log, identity } = setup(fullProfile, { available });
     await controller.signOut();
-    expect(log).toEqual(['setOnline({"online":false})', 'deleteToken', 'signOut']);
+    expect(log).toEqual(steps);
     expect(identity.currentUser()).toBeNull();
-    // The driver's availability is left as it is.
-    expect(log).not.toContain('updateAvailability(false)');
   });
 
   it('says so when the sign-out fails', async () => {
