@@ -110,9 +110,7 @@ export class MoneyController extends Controller<MoneyState> {
     const api = this.#api;
     this.setState((state) => ({ settlements: loading(state.settlements) }));
     void this.whileShown(
-      outcome(async () =>
-        Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
-      ),
+      outcome(async () => Object.freeze(DriverSettlement.listFromJson(await api.driverSettlements()))),
       'settlements',
     ).then((settlements) => this.setState({ settlements }));
   }
