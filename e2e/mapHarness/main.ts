@@ -6,8 +6,6 @@ import { createRoot } from 'react-dom/client';
 import { buildIconMarker } from '#/navigation/markerIcons';
 import type {
   CameraPosition,
-  LatLng,
-  LatLngBounds,
   MapController,
   MapInsets,
   MapMarker,
@@ -17,14 +15,12 @@ import type {
 } from '#/platform/mapView';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
 
-export type MapHarness = {
+/** The map's controller, once the map is created, and the props the test changes. */
+export type MapHarness = MapController & {
   setMarkers(markers: MapMarker[]): void;
   setPolylines(polylines: MapPolyline[]): void;
   setInsets(insets: MapInsets): void;
   setOptions(options: MapOptions): void;
-  animateToPosition(position: CameraPosition): Promise<void>;
-  animateToTarget(target: LatLng, zoom: number): Promise<void>;
-  animateToBounds(bounds: LatLngBounds, inset: number): Promise<void>;
   /** Every camera move start reported, true for a gesture. */
   readonly moveStarts: boolean[];
   /** The simulated phone of this page. */
