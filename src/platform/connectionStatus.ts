@@ -45,25 +45,37 @@ export function browserNetworkFlag(host: (Window & typeof globalThis) | undefine
  * without telling (the cloud store's client resyncs silently).
  */
 export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusService {
-  const listeners = new Set<() => void>();
-  let current: ConnectionStatus = CONNECTED;
-  const read = () => {
-    const isOffline = !network.isOnline();
-    if (current.isOffline !== isOffline) current = Object.freeze({ ...current, isOffline });
-  };
+  const status = new HeldConnectionStatus();
+  const read = () => status.set({ isOffline: !network.isOnline(), isReconnecting: false });
   read();
-  network.onChange(() => {
-    const before = current;
-    read();
-    if (current !== before) for (const listener of [...listeners]) listener();
-  });
-  return {
-    current: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
+  network.onChange(read);
+  return status.service;
+}
+
+/** The status as last set, told to its listeners when it changes. */
+export class HeldConnectionStatus {
+  #current: ConnectionStatus = CONNECTED;
+  readonly #listeners = new Set<() => void>();
+
+  readonly service: ConnectionStatusService = {
+    current: () => this.#current,
+    subscribe: (listener) => {
+      this.#listeners.add(listener);
       return () => {
-        listeners.delete(listener);
+        this.#listeners.delete(listener);
       };
     },
   };
+
+  /** Keeps the same object while nothing changes, so that `current()` stays stable between changes. */
+  set(next: ConnectionStatus): void {
+    const before = this.#current;
+    if (before.isOffline === next.isOffline && before.isReconnecting === next.isReconnecting) return;
+    this.#current = Object.freeze({ ...next });
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  clearListeners(): void {
+    this.#listeners.clear();
+  }
 }
