@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, expectHomeScreen, type SandboxControl, signInAutomatically, test } from './fixtures';
+import { expect, type SandboxControl, signInToHome, test } from './fixtures';
 
 const RECONNECTING = 'Reconnecting…';
 const OFFLINE = 'No connection — trips and messages will update when you are back online';
@@ -21,8 +21,7 @@ test('a lost live connection shows "Reconnecting…" until the trip list is read
   control,
 }) => {
   const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   await openTab(page, 'Trips');
   await expect(page.getByRole('tab', { name: 'Completed (0)' })).toBeVisible();
   const banner = page.getByTestId('connection-banner');
@@ -30,7 +29,7 @@ test('a lost live connection shows "Reconnecting…" until the trip list is read
 
   await dropSocketsEvery(control, 200);
   await expect(banner).toHaveText(RECONNECTING);
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.createTrip({
     driverId: driver.uid,
     status: 'completed',
     completedAt: new Date().toISOString(),
@@ -46,10 +45,8 @@ test('offline, the banner says so and an action fails with its usual message ins
   context,
   control,
 }) => {
-  const driver = await control.createReadyDriver();
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  const driver = await control.createReadyDriver({ isAvailable: true });
+  await signInToHome(page, driver.phone);
   await openTab(page, 'Profile');
   const online = page.getByTestId('profile-card').getByRole('switch', { name: 'Online' });
   await expect(online).toBeChecked();

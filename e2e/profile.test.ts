@@ -6,12 +6,11 @@ import type { Locator, Page } from '@playwright/test';
 import {
   deviceIdOf,
   expect,
-  expectHomeScreen,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   SIGN_IN_SCREEN,
-  signInAutomatically,
+  signInToHome,
   test,
   ymd,
 } from './fixtures';
@@ -31,8 +30,7 @@ async function profileRequests(control: SandboxControl, since: number): Promise<
 }
 
 async function openProfile(page: Page, driver: ReadyDriver): Promise<Locator> {
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
   const tab = page.getByTestId('driver-profile-tab');
   await expect(tab).toBeVisible();
@@ -210,7 +208,7 @@ test.describe('deleting the account', () => {
       },
     });
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+    await control.setDevice(await deviceIdOf(page, control), {
       locationPermission: 'always',
       position: { lat: 51.0486, lng: -114.0708 },
     });
@@ -243,7 +241,7 @@ test.describe('deleting the account', () => {
   }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+    await control.setDevice(await deviceIdOf(page, control), {
       overlay: { installed: false },
     });
 

@@ -8,7 +8,7 @@ import {
   expectHomeScreen,
   type ReadyDriver,
   SIGN_IN_SCREEN,
-  signInAutomatically,
+  signInToHome,
   signOutFromHome,
   test,
 } from './fixtures';
@@ -21,8 +21,7 @@ async function openHomeTab(page: Page, name: 'Money' | 'Profile'): Promise<Locat
 }
 
 async function signIn(page: Page, driver: ReadyDriver): Promise<void> {
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
 }
 
 const selectedTab = (tab: Locator) => tab.getByRole('tab', { selected: true });

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import { expect, expectHomeScreen, signInToHome, test } from './fixtures';
 
 const NIGHT_PAGE = 'rgb(17, 19, 27)';
 const DAY_PAGE = 'rgb(247, 249, 252)';
@@ -23,8 +23,7 @@ test('the Profile tab switches to night and back, and the choice survives a relo
   control,
 }, info) => {
   const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   await openTab(page, 'Profile');
   const choice = page.getByRole('group', { name: 'Theme' });
   await expect(choice.getByRole('button', { name: 'Automatic' })).toHaveAttribute('aria-pressed', 'true');
