@@ -15,6 +15,7 @@ import {
   type SandboxControl,
   SIGN_IN_SCREEN,
   signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -54,7 +55,7 @@ async function profileCard(
   await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
   await control.setDevice(deviceId, { position: CITY_POSITION, ...phone });
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   const card = page.getByTestId('profile-card');
   await expect(card).toBeVisible();
   return { card, deviceId };
@@ -196,7 +197,7 @@ test("after a reload the readiness card's GPS tile shows the phone's permission"
   await profileCard(page, control, driver, { locationPermission: 'always' });
   await page.reload();
   await expectHomeScreen(page);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   const tab = page.getByTestId('driver-profile-tab');
   await tab.getByRole('tab', { name: 'Readiness' }).click();
   // Allowed all the time but offline, so no position has gone out yet.

@@ -15,6 +15,7 @@ import {
   type SandboxControl,
   showPage,
   signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -35,7 +36,7 @@ async function readyToGoOnline(
 }
 
 async function openProfile(page: Page) {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   return page.getByTestId('profile-card');
 }
 

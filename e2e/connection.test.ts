@@ -1,9 +1,7 @@
 // The connection banner end to end: the sandbox drops the live sockets, the browser goes offline, and the
 // views catch up once the connections are back.
 
-import type { Page } from '@playwright/test';
-
-import { expect, type SandboxControl, signInToHome, test } from './fixtures';
+import { expect, type SandboxControl, signInToHome, tapHomeTab, test } from './fixtures';
 
 const RECONNECTING = 'Reconnecting…';
 const OFFLINE = 'No connection — trips and messages will update when you are back online';
@@ -12,17 +10,13 @@ async function dropSocketsEvery(control: SandboxControl, ms: number): Promise<vo
   await control.call('POST', '/sandbox/api/faults', { dropSocketsEveryMs: ms });
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
-}
-
 test('a lost live connection shows "Reconnecting…" until the trip list is read again, with what changed meanwhile', async ({
   page,
   control,
 }) => {
   const driver = await control.createReadyDriver();
   await signInToHome(page, driver.phone);
-  await openTab(page, 'Trips');
+  await tapHomeTab(page, 'Trips');
   await expect(page.getByRole('tab', { name: 'Completed (0)' })).toBeVisible();
   const banner = page.getByTestId('connection-banner');
   await expect(banner).toHaveCount(0);
@@ -47,7 +41,7 @@ test('offline, the banner says so and an action fails with its usual message ins
 }) => {
   const driver = await control.createReadyDriver({ isAvailable: true });
   await signInToHome(page, driver.phone);
-  await openTab(page, 'Profile');
+  await tapHomeTab(page, 'Profile');
   const online = page.getByTestId('profile-card').getByRole('switch', { name: 'Online' });
   await expect(online).toBeChecked();
 

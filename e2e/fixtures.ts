@@ -277,6 +277,13 @@ export const CITY_POSITION = { lat: 51.0486, lng: -114.0708 };
 
 export const HOME_TABS = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'] as const;
 
+export type HomeTab = (typeof HOME_TABS)[number];
+
+/** Opens one of the home screen's tabs from its navigation bar. */
+export async function tapHomeTab(page: Page, name: HomeTab): Promise<void> {
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
+}
+
 /** Waits for the home screen with its five tabs. */
 export async function expectHomeScreen(page: Page): Promise<void> {
   const tabBar = page.getByRole('navigation', { name: 'Home tabs' });
@@ -286,7 +293,7 @@ export async function expectHomeScreen(page: Page): Promise<void> {
 
 /** Signs out from the home screen's Profile tab. */
 export async function signOutFromHome(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   await page.getByRole('button', { name: 'Sign out' }).click();
 }
 

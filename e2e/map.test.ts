@@ -3,7 +3,7 @@
 
 import type { Locator } from '@playwright/test';
 
-import { deviceIdOf, expect, signInToHome, test } from './fixtures';
+import { deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
 
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
@@ -47,7 +47,7 @@ test('the idle map draws the sandbox city under a card that says offline, then o
     .getByRole('button', { name: 'Not now' })
     .click();
   await expect(profileCard).toContainText('Online and ready for rides');
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Home' }).click();
+  await tapHomeTab(page, 'Home');
 
   await expect(card.getByRole('heading', { name: 'Waiting for an assigned trip' })).toBeVisible();
   await expect(card).toContainText('Your route will appear here automatically.');

@@ -8,6 +8,7 @@ import {
   type ReadyDriver,
   type SandboxControl,
   signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -34,7 +35,7 @@ async function driverWithTrips(
 
 async function openMoneyTab(page: Page, driver: ReadyDriver): Promise<void> {
   await signInToHome(page, driver.phone);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Money' }).click();
+  await tapHomeTab(page, 'Money');
   await expect(page.getByTestId('driver-money-tab')).toBeVisible();
 }
 

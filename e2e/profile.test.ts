@@ -11,6 +11,7 @@ import {
   type SandboxControl,
   SIGN_IN_SCREEN,
   signInToHome,
+  tapHomeTab,
   test,
   ymd,
 } from './fixtures';
@@ -31,7 +32,7 @@ async function profileRequests(control: SandboxControl, since: number): Promise<
 
 async function openProfile(page: Page, driver: ReadyDriver): Promise<Locator> {
   await signInToHome(page, driver.phone);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   const tab = page.getByTestId('driver-profile-tab');
   await expect(tab).toBeVisible();
   return tab;

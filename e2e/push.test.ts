@@ -13,6 +13,7 @@ import {
   requestsTo,
   type SandboxControl,
   signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -51,7 +52,7 @@ test('a ride offer push in the foreground opens its offer page once, alongside t
   control,
 }) => {
   const { driver, deviceId } = await driverAtHome(page, control);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   // The push tile turned green once the token was registered with the backend.
   const pushTile = page.getByTestId('readiness-tile-notificationsActive');
   await expect(pushTile).toHaveAttribute('aria-label', 'Push alerts: Ready');

@@ -10,11 +10,12 @@ import {
   SIGN_IN_SCREEN,
   signInToHome,
   signOutFromHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
 async function openHomeTab(page: Page, name: 'Money' | 'Profile'): Promise<Locator> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
+  await tapHomeTab(page, name);
   const tab = page.getByTestId(name === 'Money' ? 'driver-money-tab' : 'driver-profile-tab');
   await expect(tab).toBeVisible();
   return tab;

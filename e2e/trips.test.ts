@@ -8,6 +8,7 @@ import {
   type ReadyDriver,
   type SandboxControl,
   signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -15,7 +16,7 @@ import {
 async function driverOnTripsTab(page: Page, control: SandboxControl): Promise<ReadyDriver> {
   const driver = await control.createReadyDriver();
   await signInToHome(page, driver.phone);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Trips' }).click();
+  await tapHomeTab(page, 'Trips');
   await expect(page.getByTestId('driver-trips-tab')).toBeVisible();
   return driver;
 }
