@@ -1,6 +1,7 @@
 // The state of the app's links to the outside world, for the connection banner.
 
 import type { Unsubscribe } from './identity';
+import { Listeners } from './listeners';
 
 export type ConnectionStatus = {
   /** The browser says it has no network. */
@@ -55,16 +56,11 @@ export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusS
 /** The status as last set, told to its listeners when it changes. */
 export class HeldConnectionStatus {
   #current: ConnectionStatus = CONNECTED;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   readonly service: ConnectionStatusService = {
     current: () => this.#current,
-    subscribe: (listener) => {
-      this.#listeners.add(listener);
-      return () => {
-        this.#listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => this.#listeners.add(listener),
   };
 
   /** Keeps the same object while nothing changes, so that `current()` stays stable between changes. */
@@ -72,7 +68,7 @@ export class HeldConnectionStatus {
     const before = this.#current;
     if (before.isOffline === next.isOffline && before.isReconnecting === next.isReconnecting) return;
     this.#current = Object.freeze({ ...next });
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   clearListeners(): void {
