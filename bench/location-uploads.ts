@@ -16,7 +16,7 @@ import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, sandboxCall } from './lib/drivers';
 import { PageTraffic } from './lib/pageTraffic';
-import { devicePathOf, keepPhoneWithPage, phonePage, signInToHome } from './lib/phoneApp';
+import { devicePathOf, keepPhoneWithPage, pausePageClock, phonePage, signInToHome } from './lib/phoneApp';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;
@@ -79,9 +79,8 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
     const card = page.getByTestId('profile-card');
     await card.getByRole('switch', { name: 'Online' }).click();
     await card.getByText('Online and ready for rides').waitFor({ timeout: 15_000 });
+    const onlineAt = run.clockFlows ? await page.evaluate(() => Date.now()) : await pausePageClock(page);
     await traffic.settled();
-    const onlineAt = await page.evaluate(() => Date.now());
-    if (!run.clockFlows) await page.clock.pauseAt(onlineAt);
 
     const realStart = performance.now();
     let elapsed = 0;

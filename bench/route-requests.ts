@@ -18,7 +18,7 @@ import { fromXY, pointAlong, routeOnGrid } from '../sandbox/sim/grid';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, sandboxCall } from './lib/drivers';
 import { PageTraffic } from './lib/pageTraffic';
-import { devicePathOf, keepPhoneWithPage, phonePage, signInToHome } from './lib/phoneApp';
+import { devicePathOf, keepPhoneWithPage, pausePageClock, phonePage, signInToHome } from './lib/phoneApp';
 
 const DRIVE_MS = 10 * 60_000;
 const STEP_MS = 1_000;
@@ -65,13 +65,12 @@ async function drive(browser: Browser, sandbox: RunningSandbox, run: Run, phone:
       await sheet.getByRole('button', { name: 'Voice nav' }).click();
       await sheet.getByRole('button', { name: 'Mute nav' }).waitFor();
     }
+    const startedAt = await pausePageClock(page);
     await traffic.settled();
     const routesBefore = traffic.sent('POST', ROUTE_PATH).length;
     const publishesBefore = traffic.sent('PATCH', LOCATION_PATH).length;
     const spokenBefore = ((await sandboxCall(sandbox, 'GET', device)) as { spoken: Utterance[] }).spoken
       .length;
-    const startedAt = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(startedAt);
 
     const path = routeOnGrid(START, PICKUP).points;
     const realStart = performance.now();

@@ -49,3 +49,13 @@ export async function keepPhoneWithPage(
     ...(position ? { position } : {}),
   });
 }
+
+/**
+ * Stops the page's clock where it stands, a moment ahead (Playwright refuses to pause at a time the running
+ * clock has already passed); resolves with the page's time it stopped at.
+ */
+export async function pausePageClock(page: Page): Promise<number> {
+  const at = (await page.evaluate(() => Date.now())) + 1_000;
+  await page.clock.pauseAt(at);
+  return at;
+}
