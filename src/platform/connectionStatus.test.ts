@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { networkConnectionStatus,type NetworkFlag } from './connectionStatus';
+import { networkConnectionStatus, type NetworkFlag } from './connectionStatus';
+import { Listeners } from './listeners';
 
 function switchableNetwork(online: boolean) {
-  const listeners = new Set<() => void>();
-  const flag: NetworkFlag = {
-    isOnline: () => online,
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const changes = new Listeners();
+  const flag: NetworkFlag = { isOnline: () => online, onChange: (listener) => changes.add(listener) };
   const setOnline = (next: boolean) => {
     online = next;
-    for (const listener of [...listeners]) listener();
+    changes.emit();
   };
   return { flag, setOnline };
 }
