@@ -30,10 +30,11 @@ import {
   offerBadge,
   paymentLine,
   pickupToDropoffLabel,
+  RIDE_OFFER_PAGE_KEY,
 } from './rideOfferRules';
 import { RoutePreview } from './RoutePreview';
 
-export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
+export { RIDE_OFFER_PAGE_KEY };
 
 /** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
 const ACTION_BAR_PX = 80;
