@@ -17,6 +17,7 @@ import { APP_TITLE, DriverApp } from './DriverApp';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
 import type { InstalledAppServices } from './installedAppController';
 import { InstalledAppNotices } from './InstalledAppNotices';
+import { removeStaticShell } from './staticShell';
 
 /** The map view until the map library's adapter takes its place. */
 const loadPlaceholderMapView: Platform['loadMapView'] = async () =>
@@ -82,6 +83,7 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   line.style.cssText = 'font: 16px/1.5 Roboto, system-ui, sans-serif; margin: 48px 24px; color: #111827;';
   line.textContent = `${APP_TITLE} could not start: ${reason}`;
   container.replaceChildren(line);
+  removeStaticShell();
 }
 
 const container = document.getElementById('root');
