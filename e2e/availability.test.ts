@@ -4,12 +4,15 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  declineBubbleOffer,
   deviceIdOf,
   expect,
   expectHomeScreen,
+  hidePage,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
+  SIGN_IN_SCREEN,
   signInAutomatically,
   test,
 } from './fixtures';
@@ -20,6 +23,7 @@ type DeviceRecord = {
   backgroundLocationRequests: number;
   appSettingsOpened: number;
   locationWatches: { notificationTitle: string; distanceFilterMeters: number; intervalMs: number }[];
+  foreground: boolean;
 };
 
 const AVAILABILITY = '/users/me/driver-availability';
@@ -75,10 +79,7 @@ test('with documents, approval and permission always, the switch goes online wit
   const since = Date.now();
   await onlineSwitch(card).click();
   // The phone has not let the app draw its bubble yet: going online offers it once.
-  await page
-    .getByRole('dialog', { name: 'See offers over navigation' })
-    .getByRole('button', { name: 'Not now' })
-    .click();
+  await declineBubbleOffer(page);
   await expect(card).toContainText('Online and ready for rides');
   await expect(card.getByTestId('location-line')).toHaveText(/^Location updated (just now|\d+s ago)$/);
   await expect(onlineSwitch(card)).toBeChecked();
@@ -174,4 +175,59 @@ test('readiness blocks going online with the missing items and makes no backend 
   await expect(card).toContainText('Offline');
   await expect(onlineSwitch(card)).toBeEnabled();
   expect(await availabilityRequests(control, since)).toEqual([]);
+});
+
+test('signing out while online takes the driver offline at the backend first', async ({ page, control }) => {
+  const driver = await driverWithDocuments(control);
+  const { card } = await profileCard(page, control, driver, { locationPermission: 'always' });
+  await onlineSwitch(card).click();
+  await declineBubbleOffer(page);
+  await expect(card).toContainText('Online and ready for rides');
+  expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(true);
+
+  const since = Date.now();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.locator(SIGN_IN_SCREEN)).toBeVisible();
+  expect((await availabilityRequests(control, since)).map((r) => [r.status, r.body])).toEqual([
+    [200, { isAvailable: false }],
+  ]);
+  expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(false);
+});
+
+test("after a reload the readiness card's GPS tile shows the phone's permission", async ({
+  page,
+  control,
+}) => {
+  const driver = await driverWithDocuments(control);
+  await profileCard(page, control, driver, { locationPermission: 'always' });
+  await page.reload();
+  await expectHomeScreen(page);
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  const tab = page.getByTestId('driver-profile-tab');
+  await tab.getByRole('tab', { name: 'Readiness' }).click();
+  // Allowed all the time but offline, so no position has gone out yet.
+  await expect(tab.getByTestId('readiness-tile-gpsFixed')).toHaveAttribute('aria-label', 'GPS: Waiting');
+});
+
+test('a second tab of the app that hides and closes leaves the first in the foreground', async ({
+  page,
+  control,
+}) => {
+  const driver = await driverWithDocuments(control);
+  const { deviceId } = await profileCard(page, control, driver, { locationPermission: 'always' });
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expectHomeScreen(second);
+  // The second tab goes behind another page, then closes.
+  await hidePage(second);
+  await second.close();
+  await expect.poll(async () => (await device(control, deviceId)).foreground).toBe(true);
+
+  // An offer still opens its page in the visible tab, not the bubble.
+  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
+  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+    driverId: driver.uid,
+    status: 'driver_offered',
+  });
+  await expect(page.getByTestId('ride-offer-screen')).toHaveAttribute('data-trip-id', id);
 });

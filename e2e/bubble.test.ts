@@ -133,10 +133,8 @@ test('an offer while the page is hidden reaches the bubble, and Accept there acc
   const card = consolePage.getByTestId('bubble-offer');
   await expect(card).toContainText('CAD 23.40');
   await expect(card.getByRole('button', { name: 'Accept' })).toBeVisible();
-  await consolePage
-    .locator('.device')
-    .first()
-    .screenshot({ path: test.info().outputPath('console-bubble.png') });
+  // The whole page: the console redraws its device cards as they change, so an element shot may miss it.
+  await consolePage.screenshot({ path: test.info().outputPath('console-bubble.png') });
   await consolePage.close();
 
   // The driver taps Accept in the bubble twice in quick succession.

@@ -267,6 +267,14 @@ export async function signOutFromHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign out' }).click();
 }
 
+/** Going online on a phone that has not let the app draw its bubble offers it once; the driver says not now. */
+export async function declineBubbleOffer(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: 'See offers over navigation' })
+    .getByRole('button', { name: 'Not now' })
+    .click();
+}
+
 // --- the simulated phone and its pushes ---
 
 /** The sandbox's view of one simulated phone, as far as the browser tests read it. */

@@ -103,4 +103,71 @@ test('Reject sends the decline and closes the page; a withdrawn offer can no lon
   await expect(offer.getByRole('button', { name: 'Accept' })).toBeDisabled();
   await expect(offer.getByRole('button', { name: 'Reject' })).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('offer-unavailable.png') });
+  // Having shown why for a moment, the page closes itself: missed offers leave no pages to go back through.
+  await expect(offer).toBeHidden({ timeout: 6000 });
+  await expectHomeScreen(page);
+});
+
+test('offers missed one after another close their own pages', async ({ page, control }) => {
+  const driver = await onlineDriver(page, control);
+  const offer = page.getByTestId('ride-offer-screen');
+  for (let i = 0; i < 2; i += 1) {
+    const missed = await offerTo(control, driver, {
+      offerExpiresAt: new Date(Date.now() + 3_000).toISOString(),
+    });
+    await expect(offer).toHaveAttribute('data-trip-id', missed);
+    await expect(offer.getByTestId('offer-badge')).toHaveText('RIDE UNAVAILABLE', { timeout: 6000 });
+    await expect(offer).toBeHidden({ timeout: 8000 });
+  }
+  await expectHomeScreen(page);
+  await page.goBack();
+  await expect(offer).toHaveCount(0);
+});
+
+test('an accept slower than the time limit that goes through still takes the driver to the trip', async ({
+  page,
+  control,
+}) => {
+  test.setTimeout(60_000);
+  const driver = await onlineDriver(page, control);
+  const tripId = await offerTo(control, driver);
+  const offer = page.getByTestId('ride-offer-screen');
+  await expect(offer).toHaveAttribute('data-trip-id', tripId);
+  // The backend takes the accept only after 18 s; the app gives up on the call at 15 s.
+  await control.setFaults({ latencyMs: 18_000, paths: ['/api/trips'] });
+  await offer.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByText(/^Unable to accept ride/)).toBeVisible({ timeout: 17_000 });
+  await expect(offer).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByText('Ride accepted')).toBeVisible();
+  await expect(page.getByTestId('assigned-trip-home').getByTestId('trip-card')).toHaveAttribute(
+    'data-status',
+    'accepted',
+  );
+});
+
+test('an offer accepted during a trip leaves the Home tab on the trip in progress', async ({
+  page,
+  control,
+}) => {
+  const driver = await onlineDriver(page, control);
+  const { id: first } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+    driverId: driver.uid,
+    status: 'trip_started',
+  });
+  const home = page.getByTestId('assigned-trip-home');
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'trip_started');
+
+  const second = await offerTo(control, driver);
+  const offer = page.getByTestId('ride-offer-screen');
+  await expect(offer).toHaveAttribute('data-trip-id', second);
+  await offer.getByRole('button', { name: 'Accept' }).click();
+  await expect(offer).toBeHidden();
+  await expect(page.getByText('Ride accepted')).toBeVisible();
+  expect(await tripRequests(control, second)).toEqual([`POST /trips/${second}/accept 200`]);
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'trip_started');
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-trip-id', first);
+
+  // Once the first trip is done, the second takes its place.
+  await control.call('PATCH', `/sandbox/api/trips/${first}`, { status: 'completed' });
+  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-trip-id', second);
 });

@@ -185,6 +185,15 @@ describe('one origin', () => {
     expect((await rawGet('/sandbox')).status).toBe(302);
   });
 
+  it.each([
+    ['/privacy', 'Kestrova Driver privacy'],
+    ['/terms', 'Kestrova Driver terms'],
+  ])('serves a page of its own at %s, not the app', async (path, title) => {
+    const page = await rawGet(path);
+    expect(page).toMatchObject({ status: 200, type: expect.stringContaining('text/html') });
+    expect(page.body).toContain(`<h1>${title}</h1>`);
+  });
+
   it('answers JSON, not the app, for unknown API and control paths', async () => {
     expect(await rawGet('/sandbox/api/nothing')).toMatchObject({
       status: 404,

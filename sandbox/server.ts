@@ -30,9 +30,11 @@ import {
   setFramingHeaders,
 } from './frontDoor';
 import { createIdentity, identityRoutes, type SandboxIdentity } from './identity';
+import { mapRoutes } from './map/routes';
 import { createRealtime, type Realtime } from './realtime/index';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
 import { Simulator } from './sim/simulator';
+import { SITE_PAGE_PATHS, sitePage } from './sitePages';
 
 /** A connect-style handler for the app's pages (the dev server's middleware), asked before the built files. */
 export type AppMiddleware = {
@@ -165,12 +167,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       onInternalError: internalError,
     }),
   );
+  app.route('/sandbox/map', mapRoutes());
   app.get('/sandbox', (c) => c.redirect('/sandbox/'));
   app.get('/sandbox/*', async (c) => {
     const rest = c.req.path.slice('/sandbox/'.length);
     return (await staticFile(CONSOLE_DIR, rest === '' ? 'index.html' : rest)) ?? c.text('Not found', 404);
   });
   app.get('/ws/*', (c) => c.text('This address takes WebSocket connections only', 426));
+  for (const path of SITE_PAGE_PATHS) app.get(path, (c) => c.html(sitePage(path)!));
   // The app's files go out compressed, as any host of the built app would send them.
   app.get('*', compress(), async (c) => {
     const path = c.req.path;
@@ -199,7 +203,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     setFramingHeaders(res);
     if (refuseForeignHost(req, res, hostNames)) return;
     const path = (req.url ?? '/').split('?')[0]!;
-    const ours = path === '/api' || SANDBOX_PREFIXES.some((prefix) => path.startsWith(prefix));
+    const ours =
+      path === '/api' ||
+      SITE_PAGE_PATHS.includes(path) ||
+      SANDBOX_PREFIXES.some((prefix) => path.startsWith(prefix));
     if (middleware && !ours) {
       middleware.handle(req, res, () => void listener(req, res));
     } else {

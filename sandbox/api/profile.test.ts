@@ -168,7 +168,7 @@ describe('profile save', () => {
 
 describe('availability, location and push token', () => {
   it('records availability with the position, and the location alone', async () => {
-    const driver = await registerDriver(sandbox);
+    const driver = await registerDriver(sandbox, { approved: true });
     const online = await driver.api('PATCH', '/users/me/driver-availability', {
       isAvailable: true,
       currentLat: 53.5461,
@@ -185,6 +185,24 @@ describe('availability, location and push token', () => {
       (await driver.api('PATCH', '/users/me/location', { currentLat: 53.55, currentLng: -113.5 })).status,
     ).toBe(200);
     expect(sandbox.profiles.get(driver.uid)).toMatchObject({ currentLat: 53.55, currentLng: -113.5 });
+  });
+
+  it.each([
+    ['a pending account', {}, 'Your account is waiting for approval'],
+    [
+      'an expired licence',
+      { approvalStatus: 'approved', driverDocuments: { licenseNumber: 'L-1', licenseExpiry: '2020-01-31' } },
+      'Your driver licence has expired: It expired on 2020-01-31',
+    ],
+  ])('refuses going online with %s, and still lets the driver go offline', async (_name, fields, reason) => {
+    const driver = await registerDriver(sandbox);
+    sandbox.profiles.merge(driver.uid, fields);
+    const reply = await driver.api('PATCH', '/users/me/driver-availability', { isAvailable: true });
+    expect(reply.status).toBe(409);
+    expect([reply.body.error, ...(reply.body.details ?? [])].join(': ')).toBe(reason);
+    expect(sandbox.profiles.get(driver.uid)?.isAvailable).toBe(false);
+    const offline = await driver.api('PATCH', '/users/me/driver-availability', { isAvailable: false });
+    expect(offline.status).toBe(200);
   });
 
   it('puts the driver position on the trip the driver runs', async () => {

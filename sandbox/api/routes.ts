@@ -182,7 +182,8 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const isAvailable = checks.bool('isAvailable', { required: true });
     const position = checkPosition(checks, false);
     checks.done('Invalid availability');
-    profileOf(uid);
+    if (isAvailable) refuseUnready(profileOf(uid), now());
+    else profileOf(uid);
     const at = new Date(now()).toISOString();
     profiles.merge(uid, {
       isAvailable,
@@ -372,6 +373,22 @@ function checkPosition(checks: FieldChecks, required: boolean): { lat: number; l
   const lat = checks.number('currentLat', { required: true, min: -90, max: 90 });
   const lng = checks.number('currentLng', { required: true, min: -180, max: 180 });
   return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+}
+
+/**
+ * Going online needs an approved account and a licence that has not expired; the app checks the same before
+ * it asks, and the backend holds to it for any caller. A licence without an expiry date is left to the app.
+ */
+function refuseUnready(profile: Profile, now: number): void {
+  if (profile.approvalStatus !== 'approved') {
+    throw new ApiError(409, 'Your account is waiting for approval');
+  }
+  const documents = isObject(profile.driverDocuments) ? profile.driverDocuments : {};
+  const expiry = typeof documents.licenseExpiry === 'string' ? documents.licenseExpiry : '';
+  const expiresAt = Date.parse(`${expiry.slice(0, 10)}T23:59:59`);
+  if (expiry !== '' && Number.isFinite(expiresAt) && expiresAt < now) {
+    throw new ApiError(409, 'Your driver licence has expired', [`It expired on ${expiry.slice(0, 10)}`]);
+  }
 }
 
 const PROFILE_KEYS = ['fullName', 'vehicle', 'driverDocuments', 'driverPreferences'] as const;

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { RunningSandbox } from '../server';
 import { haversineMeters } from '../sim/grid';
+import { readMillis } from '../sim/tripFields';
 import { call, registerDriver, type TestDriver } from '../testClient';
 import { setUpSandbox } from '../testSandbox';
 
@@ -100,6 +101,23 @@ describe('a trip from offer to payment', () => {
       cancelReason: 'Rider did not show up',
       cancelledBy: 'driver',
     });
+  });
+});
+
+describe('what a trip document carries', () => {
+  it('names its rider, and a trip booked for later carries the time it is booked for', () => {
+    const now = Date.now();
+    const ride = newTrip();
+    expect(trip(ride.id)).toMatchObject({ riderId: expect.any(String), riderName: expect.any(String) });
+
+    const booked = newTrip({ status: 'scheduled' });
+    const at = readMillis(trip(booked.id).scheduledAt)!;
+    expect(at).toBeGreaterThan(now + 3_600_000);
+    sandbox.trips.patch(ride.id, { status: 'rescheduled' });
+    expect(readMillis(trip(ride.id).scheduledAt)).toBeGreaterThan(now + 3_600_000);
+    // A given time is kept.
+    const given = newTrip({ status: 'scheduled', scheduledAt: '2030-01-02T09:30:00Z' });
+    expect(trip(given.id).scheduledAt).toBe('2030-01-02T09:30:00Z');
   });
 });
 

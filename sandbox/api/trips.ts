@@ -19,6 +19,7 @@ import {
 import { ApiError, badRequest, isObject, type JsonObject } from './http';
 import { newId, type Notifier } from './notify';
 
+const SCHEDULED_STATUSES = ['scheduled', 'rescheduled'];
 export const ACTIVE_STATUSES = ['driver_offered', 'requested', 'accepted', 'driver_arriving', 'trip_started'];
 export const ASSIGNED_STATUSES = ['accepted', 'driver_arriving', 'trip_started'];
 const OFFER_STATUSES = ['driver_offered', 'requested'];
@@ -171,6 +172,7 @@ export class TripService {
       if (!('offeredAt' in fields)) delete data.offeredAt;
       if (!('offerExpiresAt' in fields)) delete data.offerExpiresAt;
     }
+    Object.assign(data, this.#bookedTime(data));
     const code = isDeliveryTrip(data)
       ? ((givenCode as string | null | undefined) ?? draft.pickupOtp ?? newPickupCode())
       : null;
@@ -191,6 +193,7 @@ export class TripService {
       throw badRequest('pickupOtp must be text');
     }
     const before = trip.data;
+    Object.assign(fields, this.#bookedTime({ ...before, ...fields }));
     const after = { ...before, ...fields };
     this.#db.transaction(() => {
       if (typeof pickupOtp === 'string') this.#q.putCode.run(id, pickupOtp);
@@ -203,6 +206,13 @@ export class TripService {
       (before.status !== 'driver_offered' || before.driverId !== after.driverId);
     if (offeredNow) this.#announceOffer(id, after);
     return { id, pickupOtp: this.pickupCode(id) };
+  }
+
+  /** A trip booked for later is booked for a time: two hours ahead on the quarter hour unless one is given. */
+  #bookedTime(data: TripData): { scheduledAt?: unknown } {
+    if (!SCHEDULED_STATUSES.includes(data.status as string) || data.scheduledAt !== undefined) return {};
+    const quarter = 15 * 60_000;
+    return { scheduledAt: timestamp(Math.ceil((this.#now() + 2 * 3_600_000) / quarter) * quarter) };
   }
 
   delete(id: string): boolean {

@@ -1,6 +1,8 @@
 // The sandbox console: polls the control API and offers its actions. Plain DOM, no framework.
 /* global document, fetch, prompt, confirm, setTimeout, clearTimeout, setInterval, CSS */
 
+import { showDevices } from './consoleMap.js';
+
 const POLL_MS = 1500;
 const STATUSES = [
   'requested',
@@ -367,8 +369,34 @@ function render() {
     renderTrips();
     renderDevices();
     renderReports();
+    renderMapChoices();
   }
   fillSettings();
+  void showDevices($('#map'), state.devices, deviceLabel, moveChosenDevice);
+}
+
+const deviceLabel = (device) => (device.uid ? driverName(device.uid) : `phone ${device.id.slice(0, 10)}`);
+
+function renderMapChoices() {
+  const select = $('#map-device');
+  const chosen = select.value;
+  select.innerHTML = [
+    '<option value="">no phone</option>',
+    ...state.devices.map(
+      (d) =>
+        `<option value="${escapeHtml(d.id)}" ${d.id === chosen ? 'selected' : ''}>${escapeHtml(deviceLabel(d))}</option>`,
+    ),
+  ].join('');
+}
+
+function moveChosenDevice(position) {
+  const id = $('#map-device').value;
+  if (!id) return;
+  void act('Position set', () =>
+    api('PATCH', `/devices/${encodeURIComponent(id)}`, {
+      position: { lat: Number(position.lat.toFixed(6)), lng: Number(position.lng.toFixed(6)) },
+    }),
+  );
 }
 
 async function refresh() {

@@ -61,6 +61,8 @@ type DeviceConn = {
   handlers: Set<string>;
   hostCalls: Map<number, HostCall>;
   lastState: string;
+  /** This app instance's page is visible; null until it says. */
+  visible: boolean | null;
 };
 
 type PushConn = { ws: WebSocket; deviceId: string };
@@ -300,12 +302,13 @@ export class DeviceHub {
       handlers: new Set(),
       hostCalls: new Map(),
       lastState: '',
+      visible: typeof message.visible === 'boolean' ? message.visible : null,
     };
     const conns = this.#deviceConns.get(deviceId) ?? [];
     conns.push(conn);
     this.#deviceConns.set(deviceId, conns);
     record.lastSeenAt = Date.now();
-    if (typeof message.visible === 'boolean') record.pageVisible = message.visible;
+    this.#followVisibility(record);
     if (Array.isArray(message.handlers)) {
       for (const channel of message.handlers) if (typeof channel === 'string') conn.handlers.add(channel);
     }
@@ -326,8 +329,19 @@ export class DeviceHub {
     const record = this.#store.get(conn.deviceId);
     if (record) {
       record.lastSeenAt = Date.now();
+      this.#followVisibility(record);
       this.#changed(record, false);
     }
+  }
+
+  /**
+   * Each open app instance (a browser tab) reports its own page's visibility, and the phone counts as in the
+   * foreground while any of them is visible: a second tab that hides or closes leaves a visible first one in
+   * front. With no instance left that has said, the last known state stays.
+   */
+  #followVisibility(record: DeviceRecord): void {
+    const known = (this.#deviceConns.get(record.id) ?? []).filter((c) => c.visible !== null);
+    if (known.length > 0) record.pageVisible = known.some((c) => c.visible === true);
   }
 
   #deviceMessage(conn: DeviceConn, message: Message): void {
@@ -361,7 +375,8 @@ export class DeviceHub {
     const now = Date.now();
     switch (op) {
       case 'visibility':
-        record.pageVisible = bool(args.visible, 'visible');
+        conn.visible = bool(args.visible, 'visible');
+        this.#followVisibility(record);
         this.#changed(record, false);
         return stateOf(record);
       case 'location.check':

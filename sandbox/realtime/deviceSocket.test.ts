@@ -253,6 +253,18 @@ describe('device speech, haptics, addresses and foreground', () => {
       state: { foreground: false, platform: 'ios' },
     });
   });
+
+  it('stays in the foreground while any of its app instances is visible', async () => {
+    const first = await device();
+    const second = await device();
+    await call(second, 'visibility', { visible: false });
+    expect((await record()).foreground).toBe(true);
+    second.close();
+    await second.closed;
+    await expect.poll(async () => (await record()).foreground).toBe(true);
+    await call(first, 'visibility', { visible: false });
+    expect((await record()).foreground).toBe(false);
+  });
 });
 
 describe('the bubble host', () => {

@@ -112,6 +112,19 @@ describe('dispatch', () => {
     expect(trips.list()).toHaveLength(1); // the driver has an open offer
   });
 
+  it('offers nothing more while the driver carries out a trip, unless asked to', () => {
+    driver('d1');
+    const { id } = trips.create({ driverId: 'd1', status: 'trip_started' });
+    simulator.tick();
+    advance(60_000);
+    advance(60_000);
+    expect(trips.list().map((t) => t.id)).toEqual([id]);
+    simulator.offerNow('d1');
+    expect(tripsOf('d1').map((t) => t.status)).toEqual(
+      expect.arrayContaining(['trip_started', 'driver_offered']),
+    );
+  });
+
   it('rotates ride, delivery and pet ride, within the driver’s preferences', () => {
     driver('d1', { driverPreferences: { acceptsCash: false } });
     driver('d2', { driverPreferences: { acceptsPets: false } });

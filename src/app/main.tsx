@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { configureApi } from '#/driver_api/api';
 import { createBrowserServices } from '#/platform/browser/createBrowserServices';
 import { createFirebasePlatform } from '#/platform/firebase/createFirebasePlatform';
+import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
 import { type BuildSettings, getSettings } from '#/platform/settings';
@@ -19,10 +20,6 @@ import type { InstalledAppServices } from './installedAppController';
 import { InstalledAppNotices } from './InstalledAppNotices';
 import { removeStaticShell } from './staticShell';
 
-/** The map view until the map library's adapter takes its place. */
-const loadPlaceholderMapView: Platform['loadMapView'] = async () =>
-  (await import('#/platform/sandbox/mapView')).PlaceholderMapView;
-
 /**
  * The build's mode is fixed when it is built: the branch of the other mode is dropped from the bundle, so
  * neither build carries the other's adapters.
@@ -30,14 +27,15 @@ const loadPlaceholderMapView: Platform['loadMapView'] = async () =>
 function createPlatform(settings: BuildSettings): Platform {
   if (import.meta.env.VITE_KESTROVA_PLATFORM === 'firebase') {
     if (settings.cloudConfig === null) throw new Error('This build has no cloud configuration.');
+    const deviceServices = createBrowserServices();
     return createFirebasePlatform({
       cloudConfig: settings.cloudConfig,
       pushVapidKey: settings.pushVapidKey,
-      deviceServices: createBrowserServices(),
-      loadMapView: loadPlaceholderMapView,
+      deviceServices,
+      loadMapView: lazyMapLibreMapView({ styleUrl: settings.mapStyleUrl, location: deviceServices.location }),
     });
   }
-  return createSandboxPlatform();
+  return createSandboxPlatform({ mapStyleUrl: settings.mapStyleUrl });
 }
 
 /** The production build is an installable app: its service worker registers once the first screen is up. */

@@ -205,6 +205,20 @@ describe('sendCode', () => {
 });
 
 describe('verifyCode', () => {
+  it('never signs in another number: changing the number in the code step goes back to the number step', async () => {
+    const { identity, controller } = await inCodeStep();
+    controller.setCode('123456');
+    controller.setPhone(' +14165550100 ');
+    expect(controller.state.verificationId).toBe(FAKE_VERIFICATION_ID);
+    controller.setPhone('+14165550199');
+    expect(controller.state).toMatchObject({ verificationId: null, code: '', phone: '+14165550199' });
+    await controller.submit();
+    await identity.verificationsDelivered();
+    await settle();
+    expect(identity.credentials).toEqual([]);
+    expect(identity.verifications.map((v) => v.phoneNumber)).toEqual(['+14165550100', '+14165550199']);
+  });
+
   it('signs in with the trimmed code and a forced token refresh, keeping busy', async () => {
     const { identity, controller } = await inCodeStep();
     controller.setCode(' 123456 ');

@@ -59,14 +59,27 @@ export class PhoneSignInController extends Controller<PhoneSignInState> {
    * automatic-retrieval time-out stores its id here without redrawing.
    */
   #verificationId: string | null = null;
+  /** The number the current code was asked for. */
+  #codeSentTo: string | null = null;
 
   constructor(services: PhoneSignInServices) {
     super({ phone: INITIAL_PHONE_TEXT, code: '', verificationId: null, busy: false, errorText: null });
     this.#services = services;
   }
 
+  /**
+   * A code belongs to the number it was sent to: changing the number in the code step starts again from the
+   * number step, so a code can never sign in a number other than the one shown.
+   */
   readonly setPhone = (phone: string): void => {
-    this.setState({ phone });
+    const isAnotherNumber = this.#codeSentTo !== null && phone.trim() !== this.#codeSentTo;
+    if (!isAnotherNumber || this.state.busy) {
+      this.setState({ phone });
+      return;
+    }
+    this.#verificationId = null;
+    this.#codeSentTo = null;
+    this.#redraw({ phone, code: '', errorText: null });
   };
 
   readonly setCode = (code: string): void => {
@@ -84,6 +97,7 @@ export class PhoneSignInController extends Controller<PhoneSignInState> {
     this.#redraw({ busy: true, errorText: null });
     // Only surrounding blanks go: no prefix is added and nothing inside the number is dropped.
     const phoneNumber = this.state.phone.trim();
+    this.#codeSentTo = phoneNumber;
     const callbacks: PhoneVerificationCallbacks = {
       verificationCompleted: (credential) => {
         void this.#finishAutomatically(credential);

@@ -3,27 +3,29 @@ import { describe, expect, it } from 'vitest';
 import { localIsoTimestamp, pickupRadiusMeters } from './profileSave';
 
 describe('pickupRadiusMeters', () => {
-  it.each<[string, number]>([
+  it.each<[string, number | undefined]>([
     ['7.25', 7250],
     ['15', 15000],
     [' 12.5 ', 12500],
     ['0.0005', 1], // half a metre rounds away from zero
     ['0.0004', 0],
-    ['-0.0005', -1],
+    ['-0.0005', undefined],
+    ['-5', undefined],
+    ['-0', 0],
     ['2.0004', 2000],
     ['.5', 500],
     ['1e1', 10000],
     ['0', 0],
-    ['', 15000],
-    ['   ', 15000],
-    ['abc', 15000],
-    ['7,25', 15000],
-    ['0x10', 15000],
-    ['Infinity', 15000],
-    ['NaN', 15000],
-    ['1e400', 15000],
-    ['12 km', 15000],
-  ])('%j km gives %d m', (typed, meters) => {
+    ['', undefined],
+    ['   ', undefined],
+    ['abc', undefined],
+    ['7,25', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['1e400', undefined],
+    ['12 km', undefined],
+  ])('%j km gives %s m', (typed, meters) => {
     expect(pickupRadiusMeters(typed)).toBe(meters);
   });
 });

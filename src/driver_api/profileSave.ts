@@ -31,24 +31,21 @@ export type DriverPreferencesBody = {
   readonly breakMode: boolean;
 };
 
-export const DEFAULT_PICKUP_RADIUS_KM = 15;
-
 // A plain decimal, optionally signed, with an optional exponent: "7.25", "-3", ".5", "1e2". Hex, "Infinity",
 // "NaN" and blank text are not numbers here.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The pickup radius typed in kilometres as whole metres: km × 1000, rounded half away from zero. Text that
- * does not read as a finite decimal number counts as 15 km, which gives 15000.
+ * does not read as a finite decimal number, or reads below zero, is no radius: undefined, and nothing is
+ * saved for it (saving 15 km for "abc" would leave the field saying one thing and the profile another).
  */
-export function pickupRadiusMeters(typedKm: string): number {
+export function pickupRadiusMeters(typedKm: string): number | undefined {
   const text = typedKm.trim();
-  const parsed = DECIMAL.test(text) ? Number(text) : Number.NaN;
-  const km = Number.isFinite(parsed) ? parsed : DEFAULT_PICKUP_RADIUS_KM;
-  const meters = km * 1000;
-  const rounded = Math.sign(meters) * Math.round(Math.abs(meters));
-  // A tiny negative radius rounds to -0; give a plain 0.
-  return rounded === 0 ? 0 : rounded;
+  const km = DECIMAL.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isFinite(km) || km < 0) return undefined;
+  // A tiny radius rounds to 0 (and "-0" reads as -0): give a plain 0.
+  return Math.round(km * 1000) || 0;
 }
 
 /** Local date and time as ISO-8601 text without a zone designator, to the millisecond: 2025-03-03T09:05:07.042 */

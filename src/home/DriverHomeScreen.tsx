@@ -18,6 +18,7 @@ import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
 import type { DocSnapshot } from '#/platform/documentStore';
 import { useLazyModule } from '#/platform/ui/lazyModule';
@@ -34,7 +35,6 @@ import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
 import {
-  assignedTrips,
   headerTitle,
   HOME_TAB,
   type HomeTab,
@@ -309,9 +309,9 @@ function InboxTabBody({
   return <LaterView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
 }
 
-/** The newest assigned trip takes the Home tab (a fresh view per trip); without one, the idle view. */
+/** The trip the driver is carrying out takes the Home tab (a fresh view per trip); without one, the idle view. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
-  const trip = assignedTrips(state.trips)[0];
+  const trip = activeTrip(state.trips);
   if (trip !== undefined) {
     // Until the active-trip map: the trip's card over the whole tab.
     return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;

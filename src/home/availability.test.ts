@@ -393,12 +393,14 @@ describe('going online', () => {
   it('blocks an incomplete profile with the missing items and asks nothing of the device or the backend', async () => {
     const { approvalStatus: _a, fullName: _n, ...profile } = READY;
     const s = setup({ ...profile, approvalStatus: 'pending' });
+    await settle();
+    const checksAtStart = s.location.permissionChecks;
     await s.controller.availability.setAvailable(true);
     expect(s.ui.messageTexts).toEqual([
       'Complete readiness first: Add your legal name, Wait for admin approval',
     ]);
     expect(s.api.availabilityCalls).toEqual([]);
-    expect(s.location.permissionChecks).toBe(0);
+    expect(s.location.permissionChecks).toBe(checksAtStart);
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });
 
@@ -478,6 +480,21 @@ describe('going online', () => {
     s.ui.tapMessageAction();
     await settle();
     expect(s.location.settingsOpened).toBe(1);
+  });
+
+  it('takes down the "Allow all the time" hint once a later try goes online', async () => {
+    const s = setup();
+    s.location.setPermission('whileInUse');
+    s.platform.channels.answer(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, null);
+    s.ui.answerDialogs({ button: 'Continue' });
+    await s.controller.availability.setAvailable(true);
+    expect(s.ui.shownMessage?.text).toBe(ALLOW_ALL_THE_TIME_MESSAGE);
+
+    // The driver allows it in Settings and tries again.
+    s.location.setPermission('always');
+    await s.controller.availability.setAvailable(true);
+    expect(s.controller.state.available).toBe(true);
+    expect(s.ui.shownMessage).toBeUndefined();
   });
 
   it('while in use: goes online when the host upgrades the permission to always', async () => {
@@ -625,6 +642,14 @@ describe('going online', () => {
 });
 
 describe('the position stream', () => {
+  it('reads the permission as the screen opens, offline too, for the readiness card', async () => {
+    const s = setup(READY, (platform) => platform.location.setPermission('always'));
+    expect(s.controller.state.locationPermission).toBeUndefined();
+    await settle();
+    expect(s.controller.state).toMatchObject({ available: false, locationPermission: 'always' });
+    expect(s.location.watches).toEqual([]);
+  });
+
   it('starts when the screen opens online and again on every return to the foreground', async () => {
     const s = setup({ ...READY, isAvailable: true });
     await settle();

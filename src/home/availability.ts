@@ -35,7 +35,7 @@ export type AvailabilityState = {
 
 export type AvailabilityServices = {
   readonly api: Pick<DriverApi, 'updateAvailability' | 'updateDriverLocation'>;
-  readonly ui: Pick<Ui, 'showMessage' | 'showDialog'>;
+  readonly ui: Pick<Ui, 'showMessage' | 'dismissMessage' | 'showDialog'>;
   readonly location: LocationService;
   readonly channels: MethodChannels;
   readonly device: DeviceInfo;
@@ -171,6 +171,9 @@ export function locationPermissionDialog(platform: DevicePlatform): DialogReques
   };
 }
 
+/** The messages that send the driver to the phone's settings; each stays up until the driver acts on it. */
+const PERMISSION_HINTS = [ALLOW_ALL_THE_TIME_MESSAGE, LOCATION_BLOCKED_MESSAGE];
+
 /** Availability and location sharing for one home screen; what it publishes is `AvailabilityState`. */
 export class DriverAvailability extends Controller<AvailabilityState> {
   readonly #services: AvailabilityServices;
@@ -199,8 +202,12 @@ export class DriverAvailability extends Controller<AvailabilityState> {
     this.#services = services;
   }
 
-  /** Start-up: location updates and the heartbeat when the driver is online. */
+  /**
+   * Start-up: the phone's permission is read for the readiness card, offline too, and location updates and
+   * the heartbeat start when the driver is online.
+   */
   protected override onStart(): void {
+    void this.readLocationPermission();
     this.#restartWhenOnline();
   }
 
@@ -226,6 +233,8 @@ export class DriverAvailability extends Controller<AvailabilityState> {
         if (position === undefined) return;
       }
       await this.whileShown(api.updateAvailability(wanted, position));
+      // The change went through: a permission hint left from an earlier try no longer applies.
+      for (const text of PERMISSION_HINTS) ui.dismissMessage(text);
       this.#availabilityGeneration++;
       const sentAt = now();
       this.setState({
@@ -371,10 +380,11 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   /** The stream stays subscribed; its error only means the permission may have changed. */
   handleLocationStreamError(_error: unknown): void {
     // Never rejects: a failed re-read is silent.
-    void this.refreshLocationPermissionAfterError();
+    void this.readLocationPermission();
   }
 
-  async refreshLocationPermissionAfterError(): Promise<void> {
+  /** Never rejects. */
+  async readLocationPermission(): Promise<void> {
     try {
       const permission = await this.whileShown(this.#services.location.checkPermission());
       this.setState({ locationPermission: permission });

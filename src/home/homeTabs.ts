@@ -3,6 +3,7 @@
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
+import { activeTrip } from '#/model/tripList';
 
 export const HOME_TAB = 0;
 export const TRIPS_TAB = 1;
@@ -26,14 +27,9 @@ export function visibleTab(tabIndex: number): HomeTab {
     : HOME_TAB;
 }
 
-/** The trips a Home tab map follows: accepted, arriving or started, newest first as the list is. */
-export function assignedTrips(trips: readonly TripDoc[]): readonly TripDoc[] {
-  return trips.filter((trip) => trip.isAssigned);
-}
-
-/** On the Home tab with an assigned trip, the map takes the whole screen: no header and no tab bar. */
+/** On the Home tab with a trip in hand, its map takes the whole screen: no header and no tab bar. */
 export function isFullScreenMap(tabIndex: number, trips: readonly TripDoc[]): boolean {
-  return visibleTab(tabIndex) === HOME_TAB && trips.some((trip) => trip.isAssigned);
+  return visibleTab(tabIndex) === HOME_TAB && activeTrip(trips) !== undefined;
 }
 
 export function headerTitle(tabIndex: number, today: DriverStats): string {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 
 import { TripDoc } from './TripDoc';
-import { LiveTripList, newestFirst, tripsFromDocs } from './tripList';
+import { activeTrip, LiveTripList, newestFirst, tripsFromDocs } from './tripList';
 
 const now = new Date(2025, 2, 12, 10, 0);
 
@@ -40,6 +40,32 @@ describe('tripsFromDocs', () => {
       now,
     );
     expect(trips.map((t) => t.id).sort()).toEqual(['empty', 'good']);
+  });
+});
+
+describe('activeTrip', () => {
+  const at = (hour: number) => StoreTimestamp.fromDate(new Date(2025, 2, 12, hour, 0));
+  const list = (...trips: [string, string, number][]) =>
+    tripsFromDocs(
+      trips.map(([id, status, hour]) => ({ id, data: { status, createdAt: at(hour) } })),
+      now,
+    );
+
+  it('keeps the trip taken on first when another is accepted during it', () => {
+    const trips = list(
+      ['offer', 'driver_offered', 9],
+      ['second', 'accepted', 8],
+      ['first', 'trip_started', 7],
+      ['done', 'completed', 6],
+    );
+    expect(trips.map((t) => t.id)).toEqual(['offer', 'second', 'first', 'done']);
+    expect(activeTrip(trips)?.id).toBe('first');
+    expect(activeTrip(trips.filter((t) => t.id !== 'first'))?.id).toBe('second');
+  });
+
+  it('is none without an accepted, arriving or started trip', () => {
+    expect(activeTrip(list(['offer', 'driver_offered', 9], ['done', 'completed', 6]))).toBeUndefined();
+    expect(activeTrip([])).toBeUndefined();
   });
 });
 

@@ -114,3 +114,12 @@ export function newestFirst(trips: readonly TripDoc[]): TripDoc[] {
   }
   return trips.slice().sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
+
+/**
+ * The trip the driver is carrying out: of the accepted, arriving and started trips, the one taken on first.
+ * A trip accepted during another waits its turn rather than taking the driver's screen from the first. The
+ * list is newest first, so that is the last assigned trip in it.
+ */
+export function activeTrip(trips: readonly TripDoc[]): TripDoc | undefined {
+  return trips.findLast((trip) => trip.isAssigned);
+}

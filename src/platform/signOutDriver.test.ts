@@ -34,6 +34,21 @@ describe('signOutDriver', () => {
     expect(s.identity.currentUser()).toBeNull();
   });
 
+  it('takes an online driver offline at the backend first, and ends the session even when that fails', async () => {
+    for (const fails of [false, true]) {
+      const s = services((c) => c.answer(OVERLAY_CHANNEL, 'setOnline', true));
+      const order: string[] = [];
+      const goOffline = () => {
+        order.push(`offline, signed in: ${String(s.identity.currentUser() !== null)}`);
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve();
+      };
+      await signOutDriver(s, { goOffline });
+      expect(order).toEqual(['offline, signed in: true']);
+      expect(s.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toEqual([{ online: false }]);
+      expect(s.identity.currentUser()).toBeNull();
+    }
+  });
+
   it('stops at any other failure of the host call', async () => {
     const s = services((c) =>
       c.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {

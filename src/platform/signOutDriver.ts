@@ -1,6 +1,7 @@
-// Ending the driver's session on this device, for sign-out and for account deletion alike: the bubble host goes
-// offline, the push token goes, then the identity session ends. No backend call is made and the server's
-// availability is left as it is.
+// Ending the driver's session on this device, for sign-out and for account deletion alike: when asked to, a
+// driver who is online goes offline at the backend first (the dispatcher would otherwise keep choosing a driver
+// whose location sharing has stopped), then the bubble host goes offline, the push token goes, and the identity
+// session ends.
 
 import type { MethodChannels } from '#/platform/channels';
 import {
@@ -18,7 +19,19 @@ export type SignOutServices = {
   readonly identity: Pick<IdentityService, 'signOut'>;
 };
 
-export async function signOutDriver(services: SignOutServices): Promise<void> {
+export type SignOutOptions = {
+  /** Tells the backend the driver is no longer available; given only while the driver is online. */
+  readonly goOffline?: () => Promise<void>;
+};
+
+export async function signOutDriver(services: SignOutServices, options: SignOutOptions = {}): Promise<void> {
+  if (options.goOffline) {
+    try {
+      await options.goOffline();
+    } catch {
+      // Signing out must not fail on this; the backend's own staleness checks are the fallback.
+    }
+  }
   const offline: OverlayOnlineArgument = { online: false };
   // A host that fails or has no bubble has nothing to take offline; any other failure stops the sign-out.
   await invokeHostIgnoringFailure(

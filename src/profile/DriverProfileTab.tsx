@@ -133,6 +133,7 @@ export function DriverProfileTab({
         icon={<NearMeOutlined />}
         field={controller.maxPickupRadiusKm}
         keyboard="decimal"
+        {...(state.pickupRadiusError === undefined ? {} : { errorText: state.pickupRadiusError })}
       />
       <Card variant="outlined" sx={listCardSx}>
         {PREFERENCE_ROWS.map((row) => (

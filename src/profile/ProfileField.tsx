@@ -20,6 +20,8 @@ export type ProfileFieldProps = {
   readonly onTap?: () => void;
   readonly autoComplete?: string;
   readonly autoCapitalize?: string;
+  /** Marks the field as refused, with this line under it. */
+  readonly errorText?: string;
 };
 
 /** A one-line field: outlined, with a label and a leading icon. */
@@ -32,6 +34,7 @@ export function ProfileField({
   onTap,
   autoComplete,
   autoCapitalize,
+  errorText,
 }: ProfileFieldProps) {
   const text = useFieldText(field);
   return (
@@ -52,6 +55,7 @@ export function ProfileField({
           : undefined
       }
       {...(autoComplete === undefined ? {} : { autoComplete })}
+      {...(errorText === undefined ? {} : { error: true, helperText: errorText })}
       sx={onTap ? { '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' } } : undefined}
       slotProps={{
         htmlInput: {

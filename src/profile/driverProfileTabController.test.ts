@@ -16,6 +16,7 @@ import {
   type DriverProfileTabApi,
   DriverProfileTabController,
   type DriverProfileTabPlatform,
+  PICKUP_RADIUS_ERROR,
 } from './driverProfileTabController';
 
 type Deferred<T> = { resolve(value: T): void; reject(error: unknown): void };
@@ -190,6 +191,7 @@ describe('the fields as the tab opens', () => {
       saving: false,
       deleting: false,
       statusMessage: undefined,
+      pickupRadiusError: undefined,
     });
   });
 
@@ -246,8 +248,6 @@ describe('save', () => {
 
   it.each([
     ['7.25', 7250],
-    ['not a number', 15000],
-    ['', 15000],
     [' 0.0005 ', 1],
   ])('reads a radius of "%s" km as %i m', async (typed, meters) => {
     const { api, controller } = setup();
@@ -255,6 +255,28 @@ describe('save', () => {
     await controller.save();
     expect(api.saves[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: meters });
   });
+
+  it.each(['abc', '', '-5'])(
+    'sends nothing for a radius of "%s" and marks the field until a save goes out',
+    async (typed) => {
+      const { api, controller } = setup();
+      controller.maxPickupRadiusKm.setText(typed);
+      await controller.save();
+      expect(api.saves).toEqual([]);
+      expect(controller.state).toMatchObject({
+        saving: false,
+        pickupRadiusError: PICKUP_RADIUS_ERROR,
+        statusMessage: `Unable to save profile: ${PICKUP_RADIUS_ERROR}`,
+      });
+      controller.maxPickupRadiusKm.setText('20');
+      await controller.save();
+      expect(api.saves[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: 20000 });
+      expect(controller.state).toMatchObject({
+        pickupRadiusError: undefined,
+        statusMessage: 'Profile saved.',
+      });
+    },
+  );
 
   it('sends what the driver changed: switches, year and class', async () => {
     const { api, controller } = setup();
@@ -318,18 +340,22 @@ describe('save', () => {
     expect(api.saves).toHaveLength(1);
   });
 
-  it("reports a failure with the failure's own text, not the backend's wording, and allows another try", async () => {
+  it("reports a refusal in the backend's own words, not its bare status, and allows another try", async () => {
     const { api, controller, changed } = setup();
     api.saveAnswer = null;
     const saving = controller.save();
     api.pendingSaves[0]?.reject(
-      DriverHttpError.status(400, 'Bad Request', { error: 'Invalid profile', details: ['vehicle.year'] }),
+      DriverHttpError.status(400, 'Bad Request', {
+        error: 'Invalid profile',
+        details: ['driverPreferences.maxPickupRadiusMeters must be at most 1000000'],
+      }),
     );
     await saving;
     expect(changed).toEqual([]);
     expect(controller.state).toMatchObject({
       saving: false,
-      statusMessage: 'Unable to save profile: The server answered with status 400 (Bad Request).',
+      statusMessage:
+        'Unable to save profile: Invalid profile: driverPreferences.maxPickupRadiusMeters must be at most 1000000',
     });
     api.saveAnswer = () => ({ fullName: 'Ana Sousa' });
     await controller.save();
@@ -518,13 +544,18 @@ describe('deleteAccount', () => {
 });
 
 describe('account actions', () => {
-  it('signs out as the app does everywhere: bubble offline, push token, identity', async () => {
-    const { controller, log, identity, api } = setup(fullProfile, { available: true });
+  it.each<[string, boolean, string[]]>([
+    ['offline', false, ['setOnline({"online":false})', 'deleteToken', 'signOut']],
+    [
+      'online: offline at the backend first',
+      true,
+      ['updateAvailability(false)', 'setOnline({"online":false})', 'deleteToken', 'signOut'],
+    ],
+  ])('signs out as the app does everywhere when %s', async (_case, available, steps) => {
+    const { controller, log, identity } = setup(fullProfile, { available });
     await controller.signOut();
-    expect(log).toEqual(['setOnline({"online":false})', 'deleteToken', 'signOut']);
+    expect(log).toEqual(steps);
     expect(identity.currentUser()).toBeNull();
-    // The driver's availability is left as it is.
-    expect(api.log).not.toContain('updateAvailability(false)');
   });
 
   it('says so when the sign-out fails', async () => {

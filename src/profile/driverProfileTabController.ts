@@ -71,11 +71,14 @@ export type DriverProfileTabState = {
   readonly deleting: boolean;
   /** The save bar's line: the outcome of the last save or deletion. */
   readonly statusMessage: string | undefined;
+  /** Why the pickup radius field cannot be saved as typed; the field is marked while set. */
+  readonly pickupRadiusError: string | undefined;
 };
 
 export type PreferenceSwitch = 'acceptsCash' | 'acceptsCard' | 'acceptsPets' | 'breakMode';
 
 export const PROFILE_SAVED_MESSAGE = 'Profile saved.';
+export const PICKUP_RADIUS_ERROR = 'Enter the radius in kilometres, as a number of 0 or more';
 export const DELETE_ACCOUNT_TITLE = 'Delete driver account?';
 export const DELETE_ACCOUNT_TEXT =
   'This permanently deletes your Kestrova Driver account, profile, vehicle and document details, messages, ' +
@@ -91,12 +94,6 @@ const LATEST_EXPIRY_DAYS_AHEAD = 3650;
 /** The field text of a radius in metres: kilometres with no decimals (12500 m gives "13"). */
 export function pickupRadiusKmText(meters: number): string {
   return (meters / 1000).toFixed(0);
-}
-
-/** A failure's own text: an error's message (its name when the message is empty), anything else as text. */
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message === '' ? error.name : error.message;
-  return String(error);
 }
 
 export class DriverProfileTabController extends Controller<DriverProfileTabState> {
@@ -129,6 +126,7 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
       saving: false,
       deleting: false,
       statusMessage: undefined,
+      pickupRadiusError: undefined,
     });
     this.#services = services;
     this.#now = now;
@@ -174,7 +172,15 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
       this.setState({ statusMessage: INCOMPLETE_DETAILS_MESSAGE });
       return;
     }
-    this.setState({ saving: true, statusMessage: undefined });
+    const maxPickupRadiusMeters = pickupRadiusMeters(this.maxPickupRadiusKm.text);
+    if (maxPickupRadiusMeters === undefined) {
+      this.setState({
+        pickupRadiusError: PICKUP_RADIUS_ERROR,
+        statusMessage: `Unable to save profile: ${PICKUP_RADIUS_ERROR}`,
+      });
+      return;
+    }
+    this.setState({ saving: true, statusMessage: undefined, pickupRadiusError: undefined });
     const state = this.state;
     const { fullName, make, model, color, plate } = texts;
     try {
@@ -189,7 +195,7 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
           updatedAt: localIsoTimestamp(this.#now()),
         },
         {
-          maxPickupRadiusMeters: pickupRadiusMeters(this.maxPickupRadiusKm.text),
+          maxPickupRadiusMeters,
           acceptsCash: state.acceptsCash,
           acceptsCard: state.acceptsCard,
           acceptsPets: state.acceptsPets,
@@ -200,7 +206,8 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
       this.#inputs.onProfileChanged(saved);
       this.setState({ statusMessage: PROFILE_SAVED_MESSAGE });
     } catch (error) {
-      this.setState({ statusMessage: `Unable to save profile: ${failureText(error)}` });
+      // The backend's own wording of what it refused (a radius beyond its limit, say), not a bare status.
+      this.setState({ statusMessage: `Unable to save profile: ${friendlyDriverError(error)}` });
     } finally {
       this.setState({ saving: false });
     }
@@ -270,7 +277,9 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
   async signOut(): Promise<void> {
     if (this.state.deleting || this.isDisposed) return;
     try {
-      await this.whileShown(signOutDriver(this.#services.platform));
+      const { api, platform } = this.#services;
+      const goOffline = this.#inputs.available ? () => api.updateAvailability(false) : undefined;
+      await this.whileShown(signOutDriver(platform, goOffline ? { goOffline } : {}));
     } catch (error) {
       this.#services.ui.showMessage(`Unable to sign out: ${friendlyDriverError(error)}`);
     }

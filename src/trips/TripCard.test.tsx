@@ -100,10 +100,14 @@ describe('TripCard', () => {
   });
 
   it.each([
-    ['card', 'Card'],
-    ['wallet', 'Card'],
-  ])('shows "Card" for the payment method %s', (paymentMethod, text) => {
-    renderCard(trip({ status: 'completed', paymentMethod }));
+    ['completed', 'card', 'paid', 'Card'],
+    ['completed', 'wallet', 'pending', 'Card'],
+    ['cancelled', 'cash', 'pending', 'Not charged'],
+    ['canceled', 'card', 'pending', 'Not charged'],
+    ['cancelled', 'cash', 'cash_collected', 'Cash collected'],
+    ['cancelled', 'card', 'paid', 'Card'],
+  ])('a %s %s trip whose payment is %s shows "%s"', (status, paymentMethod, paymentStatus, text) => {
+    renderCard(trip({ status, paymentMethod, paymentStatus }));
     expect(screen.getByTestId('trip-payment')).toHaveTextContent(text);
   });
 
@@ -213,12 +217,19 @@ describe('TripCard dialogs', () => {
     ]);
   });
 
-  it('reports what the driver typed under "What happened?"', async () => {
+  it('reports what the driver typed under "What happened?", and keeps an empty report open', async () => {
     const { server } = renderCard(trip({ status: 'trip_started', serviceType: 'delivery' }));
     await userEvent.click(screen.getByRole('button', { name: 'Support' }));
     const dialog = await screen.findByRole('dialog', { name: 'Report issue' });
     expect(within(dialog).getByRole('button', { name: 'Item issue' })).toBeInTheDocument();
-    await userEvent.type(within(dialog).getByLabelText('What happened?'), 'Box was damaged');
+    const field = within(dialog).getByLabelText('What happened?');
+    await userEvent.type(field, '   ');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    expect(dialog).toBeInTheDocument();
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(within(dialog).getByText('Choose or type what happened to report it.')).toBeInTheDocument();
+    expect(server.sent).toEqual([]);
+    await userEvent.type(field, 'Box was damaged');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     expect(server.sent.map((s) => s.body)).toEqual([
       JSON.stringify({ category: 'driver_report', message: 'Box was damaged' }),

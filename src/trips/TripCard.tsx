@@ -32,7 +32,7 @@ import { tripCardDialogs } from './TripCardDialogs';
 import { TripCardPool } from './tripCardPool';
 import { fareText, offerTitle, paymentBadge, statusActions } from './tripCardRules';
 import { tripDetailsPage } from './TripDetailsScreen';
-import { formatTripDateTime } from './tripPresentation';
+import { cardTimeText } from './tripPresentation';
 import { TripProgress } from './TripProgress';
 
 const AMBER_TINT = '#FFFBEB';
@@ -132,7 +132,7 @@ export const TripCardView = memo(function TripCardView({ controller }: TripCardV
           data-testid="trip-created"
           sx={{ ml: 'auto', pl: 1, fontSize: 12, color: MUTED, flexShrink: 0 }}
         >
-          {formatTripDateTime(trip.createdAt)}
+          {cardTimeText(trip)}
         </Typography>
       </Box>
 

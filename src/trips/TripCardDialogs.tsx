@@ -66,7 +66,10 @@ function PickupCodeEntry({ onClose }: { readonly onClose: CloseWith<string> }) {
   );
 }
 
-/** Closes with the field's text as typed, or with no value. */
+/**
+ * Closes with the field's text as typed, or with no value. Submit with nothing but blanks sends nothing, so
+ * it keeps the dialog open and says what is missing rather than closing as if the driver had sent it.
+ */
 export function reasonDialog(content: ReasonDialogContent): DialogRequest<string> {
   return { title: content.title, content: (close) => <ReasonEntry content={content} onClose={close} /> };
 }
@@ -79,6 +82,15 @@ function ReasonEntry({
   readonly onClose: CloseWith<string>;
 }) {
   const [text, setText] = useState('');
+  const [isMissing, setIsMissing] = useState(false);
+  const change = (value: string) => {
+    setText(value);
+    setIsMissing(false);
+  };
+  const submit = () => {
+    if (text.trim() === '') setIsMissing(true);
+    else onClose(text);
+  };
   return (
     <>
       <DialogContent sx={{ pt: 1 }}>
@@ -89,7 +101,7 @@ function ReasonEntry({
               label={suggestion}
               variant={text === suggestion ? 'filled' : 'outlined'}
               color={text === suggestion ? 'primary' : 'default'}
-              onClick={() => setText(suggestion)}
+              onClick={() => change(suggestion)}
             />
           ))}
         </Box>
@@ -100,13 +112,15 @@ function ReasonEntry({
           maxRows={4}
           label={content.label}
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => change(event.target.value)}
+          error={isMissing}
+          {...(isMissing ? { helperText: content.missingText } : {})}
           slotProps={{ htmlInput: { enterKeyHint: 'enter', 'data-testid': 'reason-field' } }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onClose(undefined)}>Close</Button>
-        <Button variant="contained" onClick={() => onClose(text)}>
+        <Button variant="contained" onClick={submit}>
           Submit
         </Button>
       </DialogActions>

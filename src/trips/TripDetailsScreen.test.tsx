@@ -43,7 +43,7 @@ describe('TripDetailsScreen of a delivery', () => {
       pickupAddress: payload,
       dropoffAddress: `<b>${payload}</b>`,
       actualFare: 18.5,
-      riderId: payload,
+      riderName: payload,
       paymentMethod: 'cash',
       paymentStatus: 'cash_due',
       cancelReason: payload,

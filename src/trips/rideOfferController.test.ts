@@ -7,7 +7,12 @@ import { tripDocPath } from '#/platform/liveQueries';
 import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { REQUEST_REMOVED, type RideOfferApi, RideOfferController } from './rideOfferController';
+import {
+  GONE_OFFER_CLOSE_MS,
+  REQUEST_REMOVED,
+  type RideOfferApi,
+  RideOfferController,
+} from './rideOfferController';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
 const TRIP_ID = 'trip-7';
@@ -165,9 +170,37 @@ describe('RideOfferController', () => {
 
     it('disables both buttons when the status moves away from the offer while the page is open', async () => {
       await show(offerDoc());
-      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      store.setDoc(PATH, offerDoc({ status: 'requested' }));
       await vi.advanceTimersByTimeAsync(0);
       expect(controller.state).toMatchObject({ acceptEnabled: false, rejectEnabled: false });
+    });
+  });
+
+  describe('an offer that is gone', () => {
+    it.each([
+      ['expires', () => undefined],
+      ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' }))],
+      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No'))],
+      ['is removed', () => store.deleteDoc(PATH)],
+    ])('closes its page with no result a moment after it %s', async (_name, change) => {
+      await show(offerDoc({}, 1.5));
+      change();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(closed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(GONE_OFFER_CLOSE_MS);
+      expect(closed).toEqual([undefined]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(closed).toEqual([undefined]);
+    });
+
+    it('stays open while an answer is in flight', async () => {
+      await show(offerDoc({}, 1.5));
+      const done = controller.declineAndClose();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(closed).toEqual([]);
+      api.held[0]?.resolve();
+      await done;
+      expect(closed).toEqual([undefined]);
     });
   });
 
@@ -182,6 +215,31 @@ describe('RideOfferController', () => {
       expect(ui.messageTexts).toEqual(['Ride accepted']);
       expect(closed).toEqual([true]);
       expect(controller.trip?.status).toBe('driver_offered');
+    });
+
+    it('closes as accepted once the document shows the trip assigned, whatever the call does', async () => {
+      await show(offerDoc());
+      const done = controller.acceptAndShowHome();
+      // The call fails at the client's time limit, yet the backend took the accept.
+      api.held[0]?.reject(new Error('The request timed out'));
+      await done;
+      expect(ui.messageTexts).toEqual(['Unable to accept ride: The request timed out']);
+      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closed).toEqual([true]);
+      expect(ui.shownMessage?.text).toBe('Ride accepted');
+    });
+
+    it('closes as accepted while the call is still in flight, and reports nothing of it after', async () => {
+      await show(offerDoc());
+      const done = controller.acceptAndShowHome();
+      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closed).toEqual([true]);
+      api.held[0]?.reject(new Error('The request timed out'));
+      await done;
+      expect(ui.messageTexts).toEqual(['Ride accepted']);
+      expect(closed).toEqual([true]);
     });
 
     it('keeps the page open after a failure, and the driver may try again', async () => {

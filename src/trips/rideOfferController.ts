@@ -48,11 +48,17 @@ export type RideOfferState = {
 export const REQUEST_REMOVED = 'This request was removed or is no longer available.';
 
 const TICK_MS = 1000;
+/** How long a page whose offer is gone shows why before it closes itself. */
+export const GONE_OFFER_CLOSE_MS = 3000;
 
 export class RideOfferController extends Controller<RideOfferState> {
   readonly tripId: string;
   readonly #services: RideOfferServices;
   readonly #now: () => Date;
+  /** The driver pressed Accept on this page. */
+  #acceptPressed = false;
+  #closed = false;
+  #cancelGoneClose: (() => void) | null = null;
 
   constructor(tripId: string, services: RideOfferServices) {
     super({
@@ -116,18 +122,55 @@ export class RideOfferController extends Controller<RideOfferState> {
         acceptEnabled: false,
         rejectEnabled: false,
       });
+    } else {
+      const secondsLeft = this.secondsLeft(body.trip);
+      const actOn = canActOn(body.trip, secondsLeft);
+      this.setState({
+        body,
+        busy,
+        secondsLeft,
+        canActOn: actOn,
+        acceptEnabled: !busy && actOn,
+        rejectEnabled: !busy && canReject(body.trip),
+      });
+    }
+    this.#followOutcome();
+  }
+
+  /**
+   * The live document decides the page's end as well as the driver's answer. A trip the driver can read in
+   * an assigned status is theirs (the store shows a driver only their own trips), so the page closes as
+   * accepted whatever became of the accept call: a slow call that timed out may still have gone through.
+   * An offer that expired, went elsewhere or was removed closes the page after showing why for a moment,
+   * so missed offers do not pile up as pages to go back through.
+   */
+  #followOutcome(): void {
+    if (this.isDisposed || this.#closed) return;
+    const { body, busy, secondsLeft } = this.state;
+    if (body.kind === 'trip' && body.trip.isAssigned) {
+      this.#close(true);
+      if (this.#acceptPressed) this.#services.ui.showMessage(actionTexts(body.trip, 'accept').success);
       return;
     }
-    const secondsLeft = this.secondsLeft(body.trip);
-    const actOn = canActOn(body.trip, secondsLeft);
-    this.setState({
-      body,
-      busy,
-      secondsLeft,
-      canActOn: actOn,
-      acceptEnabled: !busy && actOn,
-      rejectEnabled: !busy && canReject(body.trip),
-    });
+    const isGone =
+      body.kind === 'unavailable' || (body.kind === 'trip' && (!canReject(body.trip) || secondsLeft === 0));
+    if (!isGone || busy) {
+      this.#cancelGoneClose?.();
+      this.#cancelGoneClose = null;
+    } else if (this.#cancelGoneClose === null) {
+      this.#cancelGoneClose = this.setTimeout(() => {
+        this.#cancelGoneClose = null;
+        this.#close();
+      }, GONE_OFFER_CLOSE_MS);
+    }
+  }
+
+  #close(accepted?: true): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#cancelGoneClose?.();
+    this.#cancelGoneClose = null;
+    this.#services.close(accepted);
   }
 
   /** Runs accept or decline with the card's texts; true on success while the page is shown. */
@@ -137,7 +180,8 @@ export class RideOfferController extends Controller<RideOfferState> {
       {
         ui: this.#services.ui,
         friendlyError: this.#services.friendlyError,
-        isShown: () => !this.isDisposed,
+        // A page the live document has closed reports nothing more of its call.
+        isShown: () => !this.isDisposed && !this.#closed,
         setBusy: (busy) => this.#redraw(this.state.body, busy),
       },
       call,
@@ -148,16 +192,17 @@ export class RideOfferController extends Controller<RideOfferState> {
   /** Accepts and closes with true, even before the document shows the acceptance. */
   readonly acceptAndShowHome = async (): Promise<void> => {
     const trip = this.trip;
-    if (!trip || !this.state.acceptEnabled) return;
+    if (!trip || !this.state.acceptEnabled || this.#closed) return;
+    this.#acceptPressed = true;
     const accepted = await this.#runAction(trip, 'accept', () => this.#services.api.acceptTrip(trip.id));
-    if (accepted && !this.isDisposed) this.#services.close(true);
+    if (accepted && !this.isDisposed) this.#close(true);
   };
 
   /** Rejects and closes with no result. */
   readonly declineAndClose = async (): Promise<void> => {
     const trip = this.trip;
-    if (!trip || !this.state.rejectEnabled) return;
+    if (!trip || !this.state.rejectEnabled || this.#closed) return;
     const declined = await this.#runAction(trip, 'decline', () => this.#services.api.declineTrip(trip.id));
-    if (declined && !this.isDisposed) this.#services.close();
+    if (declined && !this.isDisposed) this.#close();
   };
 }

@@ -235,15 +235,14 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   /** The reason dialog shared by cancel and report: the text as typed, or undefined when closed. */
-  reasonDialog(label: string, suggestions: readonly string[], title: string): Promise<string | undefined> {
-    return this.#services.ui.showDialog(this.#services.dialogs.reason({ title, label, suggestions }));
+  reasonDialog(content: ReasonDialogContent): Promise<string | undefined> {
+    return this.#services.ui.showDialog(this.#services.dialogs.reason(content));
   }
 
   async cancelWithReason(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
-      const spec = cancelReasonContent(trip);
-      const reason = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
+      const reason = (await this.reasonDialog(cancelReasonContent(trip)))?.trim();
       if (!this.isShown || !reason) return;
       await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
     });
@@ -252,8 +251,7 @@ export class TripCardController extends Controller<TripCardState> {
   async reportIssue(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
-      const spec = reportReasonContent(trip);
-      const message = (await this.reasonDialog(spec.label, spec.suggestions, spec.title))?.trim();
+      const message = (await this.reasonDialog(reportReasonContent(trip)))?.trim();
       if (!this.isShown || !message) return;
       await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);
     });

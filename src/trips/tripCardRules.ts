@@ -5,6 +5,8 @@ import { OFFER_WINDOW_SECONDS, offerSecondsLeft } from '#/driver_domain/offerSec
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
 
+import { isCancelledTrip } from './tripSections';
+
 type OfferTimes = Pick<TripDoc, 'offerExpiresAt' | 'offeredAt' | 'createdAt'>;
 
 /**
@@ -29,10 +31,18 @@ export function cashLabel(paymentStatus: string): 'Cash collected' | 'Cash due' 
   return paymentStatus === 'cash_collected' ? 'Cash collected' : 'Cash due';
 }
 
-/** What the fare row shows at its far end. */
-export function paymentBadge(trip: Pick<TripDoc, 'paymentMethod' | 'paymentStatus'>): string {
+/**
+ * What the fare row shows at its far end. A cancelled trip owes nothing unless cash already changed hands,
+ * so it never says "Cash due".
+ */
+export function paymentBadge(trip: Pick<TripDoc, 'paymentMethod' | 'paymentStatus' | 'status'>): string {
+  if (isCancelledTrip(trip) && trip.paymentStatus !== 'cash_collected' && trip.paymentStatus !== 'paid') {
+    return NOT_CHARGED;
+  }
   return trip.paymentMethod === 'cash' ? cashLabel(trip.paymentStatus) : 'Card';
 }
+
+export const NOT_CHARGED = 'Not charged';
 
 export function fareText(trip: Pick<TripDoc, 'fare' | 'currency'>): string {
   return money(trip.fare, trip.currency);
@@ -83,12 +93,15 @@ export type ReasonDialogContent = {
   readonly title: string;
   readonly label: string;
   readonly suggestions: readonly string[];
+  /** Shown under the field when Submit is pressed with nothing in it; the dialog then stays open. */
+  readonly missingText: string;
 };
 
 export function cancelReasonContent(trip: Pick<TripDoc, 'isDelivery'>): ReasonDialogContent {
   return {
     title: `Cancel ${kindWord(trip)}`,
     label: 'Reason',
+    missingText: 'Choose or type a reason to cancel.',
     suggestions: trip.isDelivery
       ? ['Items were not ready', 'Pickup is unsafe', 'Vehicle issue', 'Wrong pickup location']
       : ['Rider did not show', 'Pickup is unsafe', 'Vehicle issue', 'Wrong pickup location'],
@@ -99,6 +112,7 @@ export function reportReasonContent(trip: Pick<TripDoc, 'isDelivery'>): ReasonDi
   return {
     title: 'Report issue',
     label: 'What happened?',
+    missingText: 'Choose or type what happened to report it.',
     suggestions: trip.isDelivery
       ? ['Item issue', 'Payment issue', 'Route issue', 'Safety concern']
       : ['Rider issue', 'Payment issue', 'Route issue', 'Safety concern'],

@@ -5,6 +5,7 @@ import { BRAND_BLUE, tint } from '#/ui/tokens';
 
 import {
   canShowOnHome,
+  cardTimeText,
   deliveryLines,
   distanceLabel,
   durationLabel,
@@ -188,6 +189,7 @@ describe('details rows', () => {
         status: 'completed',
         serviceType: 'delivery',
         riderId: 'rider-9',
+        riderName: ' Grace Okafor ',
         createdAt: '2025-03-05T02:05:00Z',
         completedAt: '2025-03-05T02:40:00Z',
         paymentMethod: 'cash',
@@ -204,7 +206,7 @@ describe('details rows', () => {
       ['Recipient phone', '555', 'phone'],
       ['Requested', 'Mar 4, 9:05 PM', 'requested'],
       ['Completed', 'Mar 4, 9:40 PM', 'completed'],
-      ['Customer', 'rider-9', 'person'],
+      ['Customer', 'Grace Okafor', 'person'],
       ['Payment', 'cash / cash due', 'cash'],
     ]);
   });
@@ -215,6 +217,30 @@ describe('details rows', () => {
     expect(rows[1]).toMatchObject({ value: 'Pet ride', icon: 'pet' });
     expect(rows[3]?.value).toBe('Not available');
     expect(rows[4]).toMatchObject({ value: 'card / pending', icon: 'card' });
+  });
+
+  it('names the rider, never showing the internal id', () => {
+    expect(rowValues(trip({ riderId: 'rider-9', riderName: 'Omar Haddad' })).Rider).toBe('Omar Haddad');
+    expect(rowValues(trip({ riderId: 'rider-9', riderName: '  ' })).Rider).toBe('Not available');
+  });
+
+  it('says when a booked trip is due, on the card and on the details page', () => {
+    const booked = trip({
+      status: 'scheduled',
+      createdAt: '2025-03-05T02:05:00Z',
+      scheduledAt: '2025-03-06T14:30:00Z',
+    });
+    expect(rowValues(booked)['Scheduled for']).toBe('Mar 6, 9:30 AM');
+    expect(cardTimeText(booked)).toBe('Scheduled Mar 6, 9:30 AM');
+    expect(cardTimeText(trip({ status: 'scheduled', createdAt: '2025-03-05T02:05:00Z' }))).toBe(
+      'Mar 4, 9:05 PM',
+    );
+    const done = trip({
+      status: 'completed',
+      createdAt: '2025-03-05T02:05:00Z',
+      scheduledAt: '2025-03-06T14:30:00Z',
+    });
+    expect(cardTimeText(done)).toBe('Mar 4, 9:05 PM');
   });
 
   it('leaves the delivery rows out of a ride even when it carries delivery details', () => {

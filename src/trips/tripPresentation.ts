@@ -6,6 +6,8 @@ import { enUS } from 'date-fns/locale';
 import type { TripDoc } from '#/model/TripDoc';
 import { BRAND_BLUE } from '#/ui/tokens';
 
+import { isScheduledTrip } from './tripSections';
+
 export const deliveryViolet = '#7C3AED';
 export const petRideTeal = '#0F766E';
 export const cancelledRed = '#D32F2F';
@@ -139,6 +141,15 @@ export function deliveryLines(
   return lines;
 }
 
+/** The card's time: when a booked trip is due, when it has that time, else when the trip was requested. */
+export function cardTimeText(
+  trip: Pick<TripDoc, 'createdAt' | 'scheduledAt' | 'status' | 'paymentStatus'>,
+): string {
+  return trip.scheduledAt && isScheduledTrip(trip)
+    ? `Scheduled ${formatTripDateTime(trip.scheduledAt)}`
+    : formatTripDateTime(trip.createdAt);
+}
+
 /** Dates shown to the driver, for example "Mar 4, 9:05 PM". */
 export function formatTripDateTime(date: Date): string {
   return Number.isNaN(date.getTime()) ? '' : format(date, 'MMM d, h:mm a', { locale: enUS });
@@ -189,12 +200,15 @@ export function tripDetailRows(trip: TripDoc): TripDetail[] {
       rows.push({ icon: 'phone', label: 'Recipient phone', value: trip.deliveryRecipientPhone });
   }
   rows.push({ icon: 'requested', label: 'Requested', value: formatTripDateTime(trip.createdAt) });
+  if (trip.scheduledAt)
+    rows.push({ icon: 'requested', label: 'Scheduled for', value: formatTripDateTime(trip.scheduledAt) });
   if (trip.completedAt)
     rows.push({ icon: 'completed', label: 'Completed', value: formatTripDateTime(trip.completedAt) });
   rows.push({
     icon: 'person',
     label: trip.isDelivery ? 'Customer' : 'Rider',
-    value: trip.riderId ?? 'Not available',
+    // The rider's name, never the internal id, which tells the driver nothing.
+    value: trip.displayRiderName ?? 'Not available',
   });
   rows.push({
     icon: trip.paymentMethod === 'cash' ? 'cash' : 'card',

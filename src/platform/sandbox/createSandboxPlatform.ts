@@ -1,6 +1,7 @@
 // The platform of sandbox mode: every port served by the local sandbox server and its simulated phone.
 
 import type { Unsubscribe } from '#/platform/identity';
+import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 
 import { createSandboxChannels } from './channels';
@@ -24,6 +25,8 @@ export type SandboxPlatformOptions = {
   /** Where the session and the device id are kept; the page's localStorage by default. */
   readonly storage?: Storage;
   readonly fetch?: typeof fetch;
+  /** The map style's address; the sandbox's own style by default. */
+  readonly mapStyleUrl?: string;
 };
 
 export type SandboxPlatform = Platform & {
@@ -81,6 +84,8 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
         }
       : undefined;
 
+  const location = createSandboxLocation(device);
+  const mapStyleUrl = options.mapStyleUrl ?? `${origin}/sandbox/map/style.json`;
   let initialized = false;
 
   return {
@@ -93,15 +98,14 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     identity,
     store,
     push,
-    location: createSandboxLocation(device),
+    location,
     speech: createSandboxSpeech(device),
     haptics: createSandboxHaptics(device),
     opener: createSandboxOpener(device, openWindow),
     lifecycle: createSandboxLifecycle(device),
     device: createSandboxDeviceInfo(device),
     channels: createSandboxChannels(device),
-    // A plain panel stands in for the map.
-    loadMapView: async () => (await import('./mapView')).PlaceholderMapView,
+    loadMapView: lazyMapLibreMapView({ styleUrl: mapStyleUrl, location }),
     fetch: baseFetch,
     connectionState: combined,
     onConnectionStateChanged(listener) {

@@ -39,6 +39,8 @@ type PageEntry = { readonly page: Page; readonly settle: (result: unknown) => vo
 export class FakeUi implements Ui {
   /** Every message shown, in order. */
   readonly messages: RecordedMessage[] = [];
+  /** The message the bar shows now: the newest, until it is dismissed. */
+  shownMessage: RecordedMessage | undefined;
   readonly #dialogs = new Modals<DialogRequest<unknown>, DialogAnswer>();
   readonly #sheets = new Modals<SheetRequest<unknown>, ModalAnswer<unknown>>();
   readonly #datePicks = new Modals<DatePickRequest, ModalAnswer<Date>>();
@@ -141,7 +143,12 @@ export class FakeUi implements Ui {
   // The port
 
   showMessage(text: string, action?: MessageAction): void {
-    this.messages.push(action ? { text, action } : { text });
+    this.shownMessage = action ? { text, action } : { text };
+    this.messages.push(this.shownMessage);
+  }
+
+  dismissMessage(text: string): void {
+    if (this.shownMessage?.text === text) this.shownMessage = undefined;
   }
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {

@@ -51,6 +51,8 @@ export type Page = {
 export type Ui = {
   /** Shows the one transient message bar: 4 s, or until the driver acts when it carries an action. */
   showMessage(text: string, action?: MessageAction): void;
+  /** Closes the message bar if it still shows this text: a newer outcome of the same work makes it moot. */
+  dismissMessage(text: string): void;
   /** Resolves with the chosen button's value, or undefined when dismissed. */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
   /** Resolves with the value the sheet closed with, or undefined when dismissed. */

@@ -227,6 +227,10 @@ export class UiStore {
     this.#emit();
   }
 
+  dismissMessage(text: string): void {
+    if (this.#message?.open === true && this.#message.text === text) this.hideMessage(this.#message.id);
+  }
+
   runMessageAction(id: number): void {
     const message = this.#message;
     if (!message || message.id !== id || !message.open || !message.action) return;
@@ -322,6 +326,7 @@ export class UiStore {
   #makeUi(owner: number | null): Ui {
     return {
       showMessage: (text, action) => this.showMessage(text, action),
+      dismissMessage: (text) => this.dismissMessage(text),
       showDialog: <T>(request: DialogRequest<T>) =>
         this.#open(owner, (base) => ({ ...base, kind: 'dialog', request })) as Promise<T | undefined>,
       showSheet: <T>(request: SheetRequest<T>) =>

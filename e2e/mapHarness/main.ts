@@ -1,0 +1,115 @@
+// A page that shows the app's map view on its own, driven by the browser test through `window.mapHarness`.
+
+import { createElement, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { buildIconMarker } from '#/navigation/markerIcons';
+import type {
+  CameraPosition,
+  LatLng,
+  LatLngBounds,
+  MapController,
+  MapInsets,
+  MapMarker,
+  MapOptions,
+  MapPolyline,
+  MarkerFeed,
+} from '#/platform/mapView';
+import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
+
+export type MapHarness = {
+  setMarkers(markers: MapMarker[]): void;
+  setPolylines(polylines: MapPolyline[]): void;
+  setInsets(insets: MapInsets): void;
+  setOptions(options: MapOptions): void;
+  animateToPosition(position: CameraPosition): Promise<void>;
+  animateToTarget(target: LatLng, zoom: number): Promise<void>;
+  animateToBounds(bounds: LatLngBounds, inset: number): Promise<void>;
+  /** Every camera move start reported, true for a gesture. */
+  readonly moveStarts: boolean[];
+  /** The simulated phone of this page. */
+  readonly deviceId: string;
+  readonly buildIconMarker: typeof buildIconMarker;
+};
+
+declare global {
+  interface Window {
+    mapHarness?: MapHarness;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const initialCamera: CameraPosition = {
+  target: {
+    latitude: Number(params.get('lat') ?? 53.5461),
+    longitude: Number(params.get('lng') ?? -113.4938),
+  },
+  zoom: Number(params.get('zoom') ?? 15),
+  tilt: Number(params.get('tilt') ?? 0),
+  bearing: Number(params.get('bearing') ?? 0),
+};
+
+let markers: readonly MapMarker[] = [];
+const listeners = new Set<() => void>();
+const feed: MarkerFeed = {
+  current: () => markers,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+const platform = createSandboxPlatform({
+  ...(params.has('style') ? { mapStyleUrl: new URL(params.get('style')!, location.origin).href } : {}),
+});
+await platform.initialize();
+const MapView = await platform.loadMapView();
+const moveStarts: boolean[] = [];
+let controller: MapController | null = null;
+type ChangingProps = { polylines: MapPolyline[]; insets?: MapInsets; options?: MapOptions };
+let props: ChangingProps = { polylines: [] };
+const propListeners = new Set<() => void>();
+const setProps = (change: Partial<ChangingProps>) => {
+  props = { ...props, ...change };
+  for (const listener of propListeners) listener();
+};
+const subscribeProps = (listener: () => void) => {
+  propListeners.add(listener);
+  return () => propListeners.delete(listener);
+};
+const onCreated = (created: MapController) => {
+  controller = created;
+};
+const onCameraMoveStarted = (byGesture: boolean) => moveStarts.push(byGesture);
+
+function Harness() {
+  const { polylines, insets, options } = useSyncExternalStore(subscribeProps, () => props);
+  return createElement(MapView, {
+    testId: 'map',
+    initialCamera,
+    markers: feed,
+    polylines,
+    ...(insets ? { insets } : {}),
+    ...(options ? { options } : {}),
+    onCreated,
+    onCameraMoveStarted,
+  });
+}
+
+createRoot(document.getElementById('root')!).render(createElement(Harness));
+
+window.mapHarness = {
+  setMarkers(next) {
+    markers = next;
+    for (const listener of listeners) listener();
+  },
+  setPolylines: (polylines) => setProps({ polylines }),
+  setInsets: (insets) => setProps({ insets }),
+  setOptions: (options) => setProps({ options }),
+  animateToPosition: (position) => controller!.animateToPosition(position),
+  animateToTarget: (target, zoom) => controller!.animateToTarget(target, zoom),
+  animateToBounds: (bounds, inset) => controller!.animateToBounds(bounds, inset),
+  moveStarts,
+  deviceId: platform.deviceId,
+  buildIconMarker,
+};

@@ -1,0 +1,177 @@
+// A whole driver shift in one journey, as a driver drives it: sign in, go online, carry out a ride, a
+// delivery and a pet ride offered one after another (chatting with a rider on the way), check the money,
+// go offline and sign out. Each step goes through the real sandbox.
+
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  declineBubbleOffer,
+  deviceIdOf,
+  expect,
+  expectHomeScreen,
+  type SandboxControl,
+  SIGN_IN_SCREEN,
+  signInAutomatically,
+  test,
+} from './fixtures';
+
+const POSITION = { lat: 51.0486, lng: -114.0708 };
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Home tabs' });
+const openTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click();
+const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+function ymdInAYear(): string {
+  const date = new Date(Date.now() + 365 * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** An offer the dispatcher makes to the driver; its page opens by itself and the driver accepts it. */
+async function acceptOffer(
+  page: Page,
+  control: SandboxControl,
+  driverId: string,
+  fields: Record<string, unknown>,
+  accepted: string,
+): Promise<{ id: string; pickupOtp: string | null }> {
+  const trip = await control.call<{ id: string; pickupOtp: string | null }>('POST', '/sandbox/api/trips', {
+    driverId,
+    status: 'driver_offered',
+    ...fields,
+  });
+  const offer = page.getByTestId('ride-offer-screen');
+  await expect(offer).toHaveAttribute('data-trip-id', trip.id);
+  await offer.getByRole('button', { name: 'Accept' }).click();
+  await expect(offer).toBeHidden();
+  await expect(message(page, accepted)).toBeVisible();
+  return trip;
+}
+
+/** The card of the trip in hand, filling the Home tab. */
+async function tripInHand(page: Page, tripId: string): Promise<Locator> {
+  const card = page.getByTestId('assigned-trip-home').getByTestId('trip-card');
+  await expect(card).toHaveAttribute('data-trip-id', tripId);
+  return card;
+}
+
+async function step(page: Page, card: Locator, button: string, done: string, status: string) {
+  await card.getByRole('button', { name: button }).click();
+  await expect(message(page, done)).toBeVisible();
+  if (status !== 'completed') await expect(card).toHaveAttribute('data-status', status);
+}
+
+test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, money, offline, sign out', async ({
+  page,
+  control,
+}) => {
+  test.setTimeout(120_000);
+  const driver = await control.createReadyDriver({ fullName: 'Ana Sousa' });
+  const inAYear = ymdInAYear();
+  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
+    driverDocuments: {
+      licenseNumber: 'AB-123-456',
+      licenseExpiry: inAYear,
+      insuranceNumber: 'INS-7788',
+      insuranceExpiry: inAYear,
+    },
+  });
+  await control.call('PATCH', '/sandbox/api/settings', { commissionRate: 0.25 });
+
+  // Sign in and go online from the profile card.
+  await signInAutomatically(page, driver.phone);
+  await expectHomeScreen(page);
+  const phone = await deviceIdOf(page, control);
+  await control.call('PATCH', `/sandbox/api/devices/${phone}`, {
+    position: POSITION,
+    locationPermission: 'always',
+  });
+  await openTab(page, 'Profile');
+  const profileCard = page.getByTestId('profile-card');
+  await profileCard.getByRole('switch', { name: 'Online' }).click();
+  // Offers open full screen while the app is in front; the bubble over other apps can wait.
+  await declineBubbleOffer(page);
+  await expect(profileCard).toContainText('Online and ready for rides');
+  expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(true);
+
+  // A cash ride, with the rider's chat on the way to the pickup.
+  const ride = await acceptOffer(
+    page,
+    control,
+    driver.uid,
+    { fare: 20, paymentMethod: 'cash', riderName: 'Grace Okafor' },
+    'Ride accepted',
+  );
+  let card = await tripInHand(page, ride.id);
+  await card.getByRole('button', { name: 'Chat' }).click();
+  const chat = page.getByTestId('driver-chat');
+  await control.call('POST', `/sandbox/api/trips/${ride.id}/rider-messages`, { content: 'By the blue door' });
+  await expect(chat.getByTestId('chat-message-text')).toHaveText(['By the blue door']);
+  await chat.getByRole('button', { name: "I'm on my way" }).click();
+  await expect(chat.locator('[data-testid="chat-message"][data-own="true"]')).toHaveCount(1);
+  await chat.getByRole('button', { name: 'Back' }).click();
+  card = await tripInHand(page, ride.id);
+  await card.getByRole('button', { name: 'Details' }).click();
+  const details = page.getByTestId('trip-details');
+  await expect(details.getByText('Grace Okafor')).toBeVisible();
+  await page.goBack();
+  card = await tripInHand(page, ride.id);
+  await step(page, card, 'Arrived at pickup', 'Marked arrived', 'driver_arriving');
+  await step(page, card, 'Start trip', 'Trip started', 'trip_started');
+  await step(page, card, 'Complete trip', 'Trip completed', 'completed');
+  await expect(page.getByTestId('assigned-trip-home')).toHaveCount(0);
+
+  // A card delivery, started with the sender's pickup code.
+  const delivery = await acceptOffer(
+    page,
+    control,
+    driver.uid,
+    { serviceType: 'delivery', fare: 30, paymentMethod: 'card' },
+    'Delivery accepted',
+  );
+  card = await tripInHand(page, delivery.id);
+  await step(page, card, 'Arrived at pickup', 'Marked arrived', 'driver_arriving');
+  await card.getByRole('button', { name: 'Start delivery with code' }).click();
+  const codeDialog = page.getByRole('dialog', { name: 'Delivery code' });
+  await codeDialog.getByLabel('Enter delivery pickup code').fill(delivery.pickupOtp ?? '');
+  await codeDialog.getByRole('button', { name: 'Start' }).click();
+  await expect(message(page, 'Delivery started')).toBeVisible();
+  await step(page, card, 'Complete delivery', 'Delivery completed', 'completed');
+
+  // A cash pet ride.
+  const pet = await acceptOffer(
+    page,
+    control,
+    driver.uid,
+    { isPetRide: true, fare: 25.5, paymentMethod: 'cash' },
+    'Pet ride accepted',
+  );
+  card = await tripInHand(page, pet.id);
+  await step(page, card, 'Arrived at pickup', 'Marked arrived', 'driver_arriving');
+  await step(page, card, 'Start trip', 'Trip started', 'trip_started');
+  await step(page, card, 'Complete trip', 'Trip completed', 'completed');
+
+  // The money of the shift: three trips, the cash of two still open until confirmed.
+  await openTab(page, 'Money');
+  // The figures the backend computed at the start of the shift; the driver asks for the new ones.
+  await page.getByRole('button', { name: 'Refresh earnings' }).click();
+  const tile = (label: string) => page.getByRole('group', { name: label }).getByTestId('summary-value');
+  await expect(tile('Completed')).toHaveText('3');
+  await expect(tile('Gross')).toHaveText('CAD 75.50');
+  await expect(tile('Cash open')).toHaveText('CAD 45.50');
+  await page.getByRole('tab', { name: 'Completed trips' }).click();
+  const confirm = page.getByRole('button', { name: 'Confirm cash' });
+  await expect(confirm).toHaveCount(2);
+  await confirm.first().click();
+  await expect(message(page, 'Cash payment confirmed')).toBeVisible();
+  await expect(confirm).toHaveCount(1);
+
+  // Offline, then sign out.
+  await openTab(page, 'Profile');
+  await profileCard.getByRole('switch', { name: 'Online' }).click();
+  await expect(profileCard).toContainText('Offline');
+  expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(false);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.locator(SIGN_IN_SCREEN)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('shift-signed-out.png') });
+});

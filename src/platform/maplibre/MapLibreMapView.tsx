@@ -1,0 +1,113 @@
+// The map port's view on MapLibre GL: a container the map draws into, fed markers through the port's
+// marker feed (never through a React render) and the other props through effects.
+
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+import { useEffect, useRef, useState } from 'react';
+
+import type { LocationService } from '#/platform/location';
+import type { MapController, MapViewComponent, MapViewProps } from '#/platform/mapView';
+
+import { MapLibreMap } from './MapLibreMap';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+export type MapLibreMapViewSettings = {
+  /** The address of the map style. */
+  readonly styleUrl: string;
+  /** Where the device's location dot comes from. */
+  readonly location: LocationService;
+};
+
+export function createMapLibreMapView({ styleUrl, location }: MapLibreMapViewSettings): MapViewComponent {
+  function MapLibreMapView({
+    initialCamera,
+    markers,
+    polylines,
+    insets,
+    options,
+    onCreated,
+    onCameraMoveStarted,
+    testId,
+  }: MapViewProps) {
+    const containerRef = useRef<HTMLDivElement>(null);
+    const mapRef = useRef<MapLibreMap | null>(null);
+    const [unavailable, setUnavailable] = useState(false);
+    const onMoveStartedRef = useRef(onCameraMoveStarted);
+    useEffect(() => {
+      onMoveStartedRef.current = onCameraMoveStarted;
+    });
+    // One controller for the life of the view, so that a screen keeping the first one it was given
+    // always reaches the map that is shown; moves asked for without a map finish at once.
+    const [controller] = useState<MapController>(() => ({
+      animateToPosition: (position) => mapRef.current?.animateToPosition(position) ?? Promise.resolve(),
+      animateToTarget: (target, zoom) => mapRef.current?.animateToTarget(target, zoom) ?? Promise.resolve(),
+      animateToBounds: (bounds, inset) => mapRef.current?.animateToBounds(bounds, inset) ?? Promise.resolve(),
+    }));
+    // The first props make the map; later changes reach it through the effects below.
+    const firstProps = useRef({ initialCamera, insets, options });
+
+    useEffect(() => {
+      const container = containerRef.current;
+      if (!container) return;
+      const { initialCamera: camera, insets: firstInsets, options: firstOptions } = firstProps.current;
+      let map: MapLibreMap;
+      try {
+        map = new MapLibreMap({
+          container,
+          styleUrl,
+          location,
+          initialCamera: camera,
+          insets: firstInsets,
+          options: firstOptions ?? {},
+          onMoveStarted: (byGesture) => onMoveStartedRef.current?.(byGesture),
+        });
+      } catch {
+        // Without WebGL there is no map to draw; the screen around it keeps working.
+        setUnavailable(true);
+        return;
+      }
+      mapRef.current = map;
+      return () => {
+        mapRef.current = null;
+        map.dispose();
+      };
+    }, []);
+
+    useEffect(() => {
+      const show = () => mapRef.current?.setMarkers(markers.current());
+      show();
+      return markers.subscribe(show);
+    }, [markers]);
+
+    useEffect(() => {
+      mapRef.current?.setPolylines(polylines);
+    }, [polylines]);
+
+    useEffect(() => {
+      mapRef.current?.setInsets(insets);
+    }, [insets]);
+
+    useEffect(() => {
+      mapRef.current?.setOptions(options ?? {});
+    }, [options]);
+
+    useEffect(() => {
+      onCreated?.(controller);
+    }, [onCreated, controller]);
+
+    return (
+      <div
+        ref={containerRef}
+        data-testid={testId}
+        data-map-state={unavailable ? 'unavailable' : undefined}
+        role="region"
+        aria-label="Map"
+        style={{ position: 'relative', width: '100%', height: '100%', minHeight: 160, background: '#EEF1F4' }}
+      />
+    );
+  }
+  return MapLibreMapView;
+}
