@@ -21,7 +21,8 @@ export function AuthGate(options: AuthGateOptions) {
   useEffect(() => {
     if (view !== 'loading') rememberSignedIn(view === 'bootstrap');
   }, [view]);
-  // The signed-in flow takes the first frame away once it draws a screen of its own.
+  // The sign-in screen takes the first frame away as it draws; the signed-in flow does so once it draws a
+  // screen of its own.
   useStaticShellGone(view === 'signIn');
   switch (view) {
     case 'loading':
