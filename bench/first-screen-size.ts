@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { firstScreenScripts } from './lib/bundle';
+
 /** The production first screen may carry at most this much more than the sandbox one. */
 const PRODUCTION_ALLOWANCE_KB = 60;
 
@@ -30,9 +32,7 @@ function measure({ name, args }: Build): number {
       },
     );
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const firstScreen = new Set(
-      [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1] ?? ''),
-    );
+    const firstScreen = new Set(firstScreenScripts(html));
     const gzipKb = (file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length / 1024;
 
     let total = 0;

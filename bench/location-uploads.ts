@@ -10,10 +10,12 @@
 //
 //   npx tsx bench/location-uploads.ts
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver, sandboxCall } from './lib/drivers';
+import { PageTraffic } from './lib/pageTraffic';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;
@@ -34,40 +36,6 @@ const RUNS: readonly Run[] = [
   { name: 'idle, requests take their own time', moving: false, clockFlows: true },
 ];
 
-async function call(sandbox: RunningSandbox, method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(`${sandbox.url}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
-}
-
-function ymd(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** A registered, approved driver with a complete profile and valid documents, on a self-verifying number. */
-async function readyDriver(sandbox: RunningSandbox, phone: string): Promise<void> {
-  const { idToken, user } = await sandbox.identity.sessionForPhone(phone);
-  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone }, idToken);
-  const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
-  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
-  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
-  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, {
-    approvalStatus: 'approved',
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
-}
-
 /** Where the driver is after driving `meters` clockwise around the block. */
 function aroundTheBlock(meters: number): { lat: number; lng: number } {
   const along = meters % (4 * BLOCK_METERS);
@@ -83,63 +51,6 @@ function aroundTheBlock(meters: number): { lat: number; lng: number } {
     lat: START.lat + north / METERS_PER_DEGREE,
     lng: START.lng + east / (METERS_PER_DEGREE * Math.cos((START.lat * Math.PI) / 180)),
   };
-}
-
-/** Follows the page's HTTP requests and socket calls, to know when all the work a step started is done. */
-class Traffic {
-  readonly uploads: Request[] = [];
-  readonly availability: Request[] = [];
-  #httpPending = 0;
-  readonly #callsPending = new Set<string>();
-
-  constructor(page: Page) {
-    page.on('request', (request) => {
-      this.#httpPending++;
-      const path = new URL(request.url()).pathname;
-      if (request.method() === 'PATCH' && path === LOCATION_PATH) this.uploads.push(request);
-      if (request.method() === 'PATCH' && path === AVAILABILITY_PATH) this.availability.push(request);
-    });
-    const done = () => this.#httpPending--;
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    page.on('websocket', (socket) => {
-      const idOf = (payload: string | Buffer, type: string) => {
-        try {
-          const message = JSON.parse(payload.toString()) as { type?: unknown; id?: unknown };
-          return message.type === type && typeof message.id === 'number'
-            ? `${socket.url()}#${message.id}`
-            : null;
-        } catch {
-          return null;
-        }
-      };
-      socket.on('framesent', ({ payload }) => {
-        const id = idOf(payload, 'call') ?? idOf(payload, 'hello');
-        if (id) this.#callsPending.add(id);
-      });
-      socket.on('framereceived', ({ payload }) => {
-        const id = idOf(payload, 'reply');
-        if (id) this.#callsPending.delete(id);
-      });
-      socket.on('close', () => {
-        for (const id of [...this.#callsPending])
-          if (id.startsWith(`${socket.url()}#`)) this.#callsPending.delete(id);
-      });
-    });
-  }
-
-  get busy(): boolean {
-    return this.#httpPending > 0 || this.#callsPending.size > 0;
-  }
-
-  /** Resolves once nothing has been on its way for a few milliseconds in a row. */
-  async settled(): Promise<void> {
-    let quiet = 0;
-    for (let waited = 0; waited < 5_000 && quiet < 3; waited += 2) {
-      await new Promise((resolve) => setTimeout(resolve, 2));
-      quiet = this.busy ? 0 : quiet + 1;
-    }
-  }
 }
 
 async function sentBytes(requests: readonly Request[]): Promise<{ headers: number; body: number }> {
@@ -160,7 +71,7 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
   // tsx keeps function names with a helper, `__name`, that the page does not have.
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.clock.install();
-  const traffic = new Traffic(page);
+  const traffic = new PageTraffic(page);
   try {
     await page.goto(sandbox.url);
     await page.getByLabel('Phone number').fill(phone, { timeout: 15_000 });
@@ -173,12 +84,12 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
     if (!deviceId) throw new Error('The app has no sandbox device');
     const phoneClock = async (position?: { lat: number; lng: number }) => {
       const pageNow = await page.evaluate(() => Date.now());
-      await call(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+      await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
         clockOffsetMs: pageNow - Date.now(),
         ...(position ? { position } : {}),
       });
     };
-    await call(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+    await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
       locationPermission: 'always',
       position: START,
     });
@@ -202,9 +113,10 @@ async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phon
     }
     const realSeconds = (performance.now() - realStart) / 1000;
 
-    const uploads = traffic.uploads.length;
-    const { headers, body } = await sentBytes(traffic.uploads);
-    const online = await sentBytes(traffic.availability);
+    const uploaded = traffic.sent('PATCH', LOCATION_PATH);
+    const uploads = uploaded.length;
+    const { headers, body } = await sentBytes(uploaded);
+    const online = await sentBytes(traffic.sent('PATCH', AVAILABILITY_PATH));
     const hours = elapsed / HOUR_MS;
     console.log(
       `${run.name.padEnd(36)} ${String(uploads).padStart(4)} uploads (${(uploads / hours).toFixed(1)} an hour), ` +

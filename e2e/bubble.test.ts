@@ -154,8 +154,7 @@ test('an offer while the page is hidden reaches the bubble, and Accept there acc
 
   await showPage(page);
   await expect(page.getByText('Ride accepted. Opening navigation.')).toBeVisible();
-  const home = page.getByTestId('assigned-trip-home');
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'accepted');
+  await expect(page.getByTestId('active-trip-sheet')).toHaveAttribute('data-status', 'accepted');
   expect((await requestsTo(control, `/trips/${tripId}/accept`, since)).length).toBe(1);
 });
 

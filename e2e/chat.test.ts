@@ -15,8 +15,8 @@ test('shows the rider message delivered by the sandbox and sends a quick reply',
   });
   await signInAutomatically(page, driver.phone);
 
-  // The accepted trip's card fills the Home tab; its Chat button opens the chat.
-  const home = page.getByTestId('assigned-trip-home');
+  // The accepted trip's sheet lies over the Home tab's map; its Chat button opens the chat.
+  const home = page.getByTestId('active-trip-sheet');
   await expect(home).toBeVisible({ timeout: 10_000 });
   await home.getByRole('button', { name: 'Chat' }).click();
   const chat = page.getByTestId('driver-chat');

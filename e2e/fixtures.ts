@@ -283,6 +283,15 @@ export type DeviceView = {
   readonly uid: string | null;
   readonly foreground: boolean;
   readonly haptics: readonly { kind: string }[];
+  /** What the phone said, with the voice it said it in. */
+  readonly spoken: readonly {
+    text: string;
+    language: string;
+    rate: number;
+    volume: number;
+    pitch: number;
+    at: number;
+  }[];
   readonly pushLog: readonly { delivery: string; message: { data: Record<string, string> } }[];
   readonly overlay: {
     readonly permission: boolean;

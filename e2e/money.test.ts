@@ -69,6 +69,27 @@ function monday(weeksBack: number, plusDays = 0): { key: string; label: string; 
   };
 }
 
+test('the tiles follow a trip that completes while the tab is shown, without a tap', async ({
+  page,
+  control,
+}) => {
+  const driver = await driverWithTrips(control, [{ paymentMethod: 'card', fare: 20 }]);
+  await openMoneyTab(page, driver);
+  await expect(tileValue(page, 'Completed')).toHaveText('1');
+  await expect(tileValue(page, 'Gross')).toHaveText('CAD 20.00');
+
+  // A trip the driver finishes elsewhere (a second phone, the backend closing it) joins the live list.
+  await control.call('POST', '/sandbox/api/trips', {
+    driverId: driver.uid,
+    status: 'completed',
+    completedAt: new Date().toISOString(),
+    paymentMethod: 'card',
+    fare: 30.25,
+  });
+  await expect(tileValue(page, 'Completed')).toHaveText('2');
+  await expect(tileValue(page, 'Gross')).toHaveText('CAD 50.25');
+});
+
 test.describe('the figures', () => {
   const cases = [
     {

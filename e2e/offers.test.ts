@@ -52,6 +52,7 @@ test('an offer opens its page by itself and counts down; Accept hands the Home t
   await expect(offer.getByRole('heading', { name: 'New request' })).toBeVisible();
   await expect(offer.getByTestId('offer-badge')).toHaveText('NEW RIDE REQUEST');
   await expect(offer.getByTestId('offer-fare')).toHaveText('CAD 18.50');
+  await expect(offer.getByTestId('earnings-rate')).toHaveText(/^CAD \d+\.\d\d\/km · CAD \d+\/h$/);
 
   // A document's text is shown as text: the markup appears as typed and runs nothing.
   await expect(offer.getByTestId('route-pickup')).toHaveText(HTML_PAYLOAD);
@@ -68,14 +69,14 @@ test('an offer opens its page by itself and counts down; Accept hands the Home t
   await expect(offer).toBeHidden();
   await expect(page.getByText('Ride accepted')).toBeVisible();
 
-  // The assigned trip takes the whole Home tab: no header, no tab bar.
-  const home = page.getByTestId('assigned-trip-home');
+  // The assigned trip's map takes the whole Home tab: no header, no tab bar.
+  const home = page.getByTestId('active-trip-sheet');
   await expect(home).toBeVisible();
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'accepted');
+  await expect(home).toHaveAttribute('data-status', 'accepted');
   await expect(page.getByRole('navigation', { name: 'Home tabs' })).toHaveCount(0);
   await expect(page.locator('header')).toHaveCount(0);
   await expect(home.getByRole('button', { name: 'Show on Home' })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('assigned-trip-home.png') });
+  await page.screenshot({ path: test.info().outputPath('active-trip-map.png') });
 
   expect(await tripRequests(control, tripId)).toEqual([`POST /trips/${tripId}/accept 200`]);
 });
@@ -139,10 +140,8 @@ test('an accept slower than the time limit that goes through still takes the dri
   await expect(page.getByText(/^Unable to accept ride/)).toBeVisible({ timeout: 17_000 });
   await expect(offer).toBeHidden({ timeout: 10_000 });
   await expect(page.getByText('Ride accepted')).toBeVisible();
-  await expect(page.getByTestId('assigned-trip-home').getByTestId('trip-card')).toHaveAttribute(
-    'data-status',
-    'accepted',
-  );
+  await expect(page.getByTestId('active-trip-map')).toHaveAttribute('data-trip-id', tripId);
+  await expect(page.getByTestId('active-trip-sheet')).toHaveAttribute('data-status', 'accepted');
 });
 
 test('an offer accepted during a trip leaves the Home tab on the trip in progress', async ({
@@ -154,8 +153,10 @@ test('an offer accepted during a trip leaves the Home tab on the trip in progres
     driverId: driver.uid,
     status: 'trip_started',
   });
-  const home = page.getByTestId('assigned-trip-home');
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'trip_started');
+  const home = page.getByTestId('active-trip-map');
+  const sheet = page.getByTestId('active-trip-sheet');
+  await expect(home).toHaveAttribute('data-trip-id', first);
+  await expect(sheet).toHaveAttribute('data-status', 'trip_started');
 
   const second = await offerTo(control, driver);
   const offer = page.getByTestId('ride-offer-screen');
@@ -164,10 +165,11 @@ test('an offer accepted during a trip leaves the Home tab on the trip in progres
   await expect(offer).toBeHidden();
   await expect(page.getByText('Ride accepted')).toBeVisible();
   expect(await tripRequests(control, second)).toEqual([`POST /trips/${second}/accept 200`]);
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-status', 'trip_started');
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-trip-id', first);
+  await expect(home).toHaveAttribute('data-trip-id', first);
+  await expect(sheet).toHaveAttribute('data-status', 'trip_started');
 
   // Once the first trip is done, the second takes its place.
   await control.call('PATCH', `/sandbox/api/trips/${first}`, { status: 'completed' });
-  await expect(home.getByTestId('trip-card')).toHaveAttribute('data-trip-id', second);
+  await expect(home).toHaveAttribute('data-trip-id', second);
+  await expect(sheet).toHaveAttribute('data-status', 'accepted');
 });

@@ -128,7 +128,15 @@ test.describe('location', () => {
 
     await page.evaluate(() => window.setVisibility('hidden'));
     await context.setGeolocation({ ...TORONTO, latitude: 43.66 });
-    await page.waitForTimeout(300);
+    // A one-off fix that reads the new position shows the browser has passed it on to its listeners.
+    const current = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) =>
+            navigator.geolocation.getCurrentPosition((p) => resolve(p.coords.latitude), reject),
+          ),
+      );
+    await expect.poll(current).toBe(43.66);
     expect(await seen()).toEqual([TORONTO.latitude, 43.6542]);
 
     await page.evaluate(() => window.setVisibility('visible'));

@@ -216,7 +216,8 @@ test.describe('an offer on the Trips tab', () => {
     // The offer page may open over the tab by itself; the card below it keeps counting.
     await expect(page.getByRole('tab', { name: 'Offers (1)', includeHidden: true })).toBeAttached();
     await expect(message(page, 'Ride offer expired')).toBeVisible({ timeout: 8_000 });
-    await page.waitForTimeout(2_000);
+    // Once the declined offer has left the list, no card is left to decline it again.
+    await expect(page.getByRole('tab', { name: /^Offers/, includeHidden: true })).toHaveCount(0);
     const declines = (await requestsFor(control, tripId, since)).filter((r) => r.path.endsWith('/decline'));
     expect(declines).toHaveLength(1);
     expect(declines[0]).toMatchObject({ method: 'POST', status: 200, hasBody: false });

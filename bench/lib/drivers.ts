@@ -5,23 +5,48 @@ import type { Page } from 'playwright-core';
 
 import type { RunningSandbox } from '../../sandbox/server';
 
-async function call(sandbox: RunningSandbox, method: string, path: string, body: unknown, token?: string) {
+/** One call of the sandbox's API (the backend's or the control API); resolves with the parsed answer. */
+export async function sandboxCall(
+  sandbox: RunningSandbox,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<unknown> {
   const response = await fetch(`${sandbox.url}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  if (!response.ok)
-    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
-/** A registered, approved driver with a complete profile; resolves with the driver's uid. */
+function ymd(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * A registered, approved driver with a complete profile and documents valid for a year, on a number the
+ * simulated phone verifies by itself (+1 555 000 00xx); resolves with the driver's uid.
+ */
 export async function readyDriver(sandbox: RunningSandbox, phone: string): Promise<string> {
   const { idToken, user } = await sandbox.identity.sessionForPhone(phone);
-  await call(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone }, idToken);
+  await sandboxCall(sandbox, 'POST', '/api/auth/register', { role: 'driver', phone }, idToken);
   const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
-  await call(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
-  await call(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, { approvalStatus: 'approved' });
+  await sandboxCall(sandbox, 'PATCH', '/api/users/me', { fullName: 'Ana Sousa', vehicle }, idToken);
+  const inAYear = ymd(new Date(Date.now() + 365 * 86_400_000));
+  await sandboxCall(sandbox, 'PATCH', `/sandbox/api/drivers/${user.uid}`, {
+    approvalStatus: 'approved',
+    driverDocuments: {
+      licenseNumber: 'AB-123-456',
+      licenseExpiry: inAYear,
+      insuranceNumber: 'INS-7788',
+      insuranceExpiry: inAYear,
+    },
+  });
   return user.uid;
 }
 

@@ -264,7 +264,9 @@ describe('route', () => {
     for (const step of route.navigationSteps) {
       expect(step).toEqual({
         instruction: expect.stringMatching(/<b>.+<\/b>/),
-        maneuver: expect.stringMatching(/^(DEPART|TURN_LEFT|TURN_RIGHT|STRAIGHT)$/),
+        maneuver: expect.stringMatching(
+          /^(DEPART|TURN_LEFT|TURN_RIGHT|STRAIGHT|U_TURN_LEFT|MERGE|ROUNDABOUT_(LEFT|RIGHT|STRAIGHT))$/,
+        ),
         distanceMeters: expect.any(Number),
         startLat: expect.any(Number),
         startLng: expect.any(Number),

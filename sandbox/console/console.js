@@ -315,10 +315,13 @@ function renderDevices() {
         d.platform === 'ios' ? 'Make Android' : 'Make iPhone',
         { device: 'platform', value: d.platform === 'ios' ? 'android' : 'ios', id: d.id },
       )}</div>
+      <div>Speech languages: <span class="mono">${escapeHtml((d.speechLanguages ?? []).join(', ') || 'none')}</span>
+        ${button('Set languages', { device: 'speechLanguages', id: d.id })}
+        · stops: ${escapeHtml(d.speechStops ?? 0)}</div>
       <div>Spoken: ${list(
         last(d.spoken, 5),
         (s) =>
-          `${escapeHtml(s.text)} <span class="muted">(${escapeHtml(s.language)}, rate ${escapeHtml(s.rate)})</span>`,
+          `${escapeHtml(s.text)} <span class="muted">(${escapeHtml(s.language)}, rate ${escapeHtml(s.rate)}, volume ${escapeHtml(s.volume)}, pitch ${escapeHtml(s.pitch)})</span>`,
       )}</div>
       <div>Haptics and sounds: ${list(last(d.haptics, 6), (h) => `${escapeHtml(h.kind)} <span class="muted">${escapeHtml(time(h.at))}</span>`)}</div>
       <div>Addresses opened: ${list(last(d.openedAddresses, 4), (a) => `<span class="mono">${escapeHtml(a.address)}</span>`)}</div>
@@ -527,6 +530,18 @@ document.addEventListener('click', (event) => {
         });
       },
       fixFails: () => api('PATCH', `/devices/${id}`, { fixFails: JSON.parse(d.value) }),
+      speechLanguages: () => {
+        const text = prompt(
+          'Speech languages, separated by commas (without en-CA the app speaks en-US)',
+          (device?.speechLanguages ?? []).join(', '),
+        );
+        if (text === null) return null;
+        const languages = text
+          .split(',')
+          .map((l) => l.trim())
+          .filter((l) => l !== '');
+        return api('PATCH', `/devices/${id}`, { speechLanguages: languages });
+      },
       lastKnown: () => {
         const age = device?.lastKnownAgeMs;
         const text = prompt(

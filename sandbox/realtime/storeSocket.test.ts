@@ -60,7 +60,8 @@ describe('store socket authentication', () => {
   });
 
   it('ends the socket when the token expires', async () => {
-    h.settings.patch({ tokenTtlSeconds: 1 });
+    // Two seconds, so that a slow start cannot let the token lapse before the socket has signed in.
+    h.settings.patch({ tokenTtlSeconds: 2 });
     const short = await h.signIn('+14165550103');
     const socket = await storeSocket(short.idToken);
     expect((await socket.closed).code).toBe(4401);

@@ -142,7 +142,7 @@ export function routeOnGrid(origin: LatLng, destination: LatLng): GridRoute {
   const d = toXY(destination);
   const a = snap(o);
   const b = snap(d);
-  const corners = dedupe([o, ...gridPath(a, b), d]);
+  const corners = avoidBoulevardLefts(dedupe([o, ...gridPath(a, b), d]));
 
   const legs: Leg[] = [];
   let total = 0;
@@ -155,7 +155,7 @@ export function routeOnGrid(origin: LatLng, destination: LatLng): GridRoute {
     total += length;
   }
   const steps = buildSteps(origin, mergeStraight(legs.filter((leg) => leg.line !== null)), total);
-  const turns = steps.filter((s) => s.maneuver.startsWith('TURN')).length;
+  const turns = steps.filter((s) => s.maneuver !== 'DEPART' && s.maneuver !== 'STRAIGHT').length;
   const points = densify(corners).map(fromXY);
   while (points.length < 4) points.push(points[points.length - 1]!);
   return {
@@ -168,6 +168,50 @@ export function routeOnGrid(origin: LatLng, destination: LatLng): GridRoute {
     durationSeconds: Math.round(total / CITY_SPEED_MPS) + turns * SECONDS_PER_TURN,
     steps,
   };
+}
+
+/** Main Street and Central Avenue are boulevards with a median: no left turn off them but at a roundabout. */
+const isBoulevard = (line: Line) => line.index === 0;
+/** The streets and avenues at the city's edge form a ring road, joined by merging. */
+const isRingRoad = (line: Line) => Math.abs(line.index) === HALF_LINES;
+
+const onLine = (v: number) => Math.abs(v - lineIndex(v) * BLOCK_METRES) < 0.5;
+const isCrossing = (p: XY) => onLine(p.x) && onLine(p.y);
+/** Every third street meets every third avenue at a roundabout, the city centre's among them. */
+const isRoundabout = (p: XY) => isCrossing(p) && lineIndex(p.x) % 3 === 0 && lineIndex(p.y) % 3 === 0;
+
+const crossProduct = (a: XY, b: XY, c: XY) => (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+
+/**
+ * A left turn off a boulevard at a plain crossing becomes a U-turn at the next crossing and a right turn
+ * back at the first, where that next crossing lies in the city and is no roundabout.
+ */
+function avoidBoulevardLefts(corners: XY[]): XY[] {
+  const out: XY[] = [corners[0]!];
+  for (let i = 1; i < corners.length; i++) {
+    const from = corners[i - 1]!;
+    const at = corners[i]!;
+    const next = corners[i + 1];
+    const along = Math.abs(from.y - at.y) < 0.5 ? 'avenue' : Math.abs(from.x - at.x) < 0.5 ? 'street' : null;
+    const onBoulevard =
+      along !== null &&
+      isBoulevard({ kind: along, index: lineIndex(along === 'avenue' ? at.y : at.x) }) &&
+      (along === 'avenue' ? onLine(from.y) && onLine(at.y) : onLine(from.x) && onLine(at.x));
+    if (next && onBoulevard && isCrossing(at) && !isRoundabout(at)) {
+      const leavesOnGrid = Math.abs(next.x - at.x) < 0.5 || Math.abs(next.y - at.y) < 0.5;
+      const length = dist(from, at);
+      const beyond = {
+        x: at.x + ((at.x - from.x) / length) * BLOCK_METRES,
+        y: at.y + ((at.y - from.y) / length) * BLOCK_METRES,
+      };
+      const inCity = Math.abs(beyond.x) <= EXTENT && Math.abs(beyond.y) <= EXTENT;
+      if (leavesOnGrid && crossProduct(from, at, next) > 0 && inCity && !isRoundabout(beyond)) {
+        out.push(beyond);
+      }
+    }
+    out.push(at);
+  }
+  return out;
 }
 
 function dedupe(points: XY[]): XY[] {
@@ -210,6 +254,58 @@ function compass(leg: Leg): string {
 
 type StepStart = { offset: number; at: LatLng; instruction: string; maneuver: string };
 
+const ordinal = (n: number) => ['1st', '2nd', '3rd', '4th'][n - 1]!;
+
+/** The street or avenue that crosses a leg's line at a point of it. */
+function crossingName(line: Line, p: XY): string {
+  return line.kind === 'street'
+    ? lineName({ kind: 'avenue', index: lineIndex(p.y) })
+    : lineName({ kind: 'street', index: lineIndex(p.x) });
+}
+
+/** How the driver gets from one leg onto the next, in the words and maneuver codes of a directions service. */
+function turnOnto(prev: Leg, leg: Leg): { instruction: string; maneuver: string } {
+  const name = `<b>${lineName(leg.line!)}</b>`;
+  const cross = crossProduct(prev.from, prev.to, leg.to);
+  const dot =
+    (prev.to.x - prev.from.x) * (leg.to.x - leg.from.x) + (prev.to.y - prev.from.y) * (leg.to.y - leg.from.y);
+  // Points are rounded to 6 decimals, so a square turn is rarely square to the last digit.
+  if (dot < -0.5 * prev.length * leg.length) {
+    return {
+      instruction: `Make a <b>U-turn</b> at <b>${crossingName(leg.line!, leg.from)}</b>`,
+      maneuver: 'U_TURN_LEFT',
+    };
+  }
+  const side = cross > 0 ? 'left' : 'right';
+  if (isRoundabout(leg.from)) {
+    return {
+      instruction: `At the roundabout, take the <b>${ordinal(side === 'left' ? 3 : 1)}</b> exit onto ${name}`,
+      maneuver: side === 'left' ? 'ROUNDABOUT_LEFT' : 'ROUNDABOUT_RIGHT',
+    };
+  }
+  if (isRingRoad(leg.line!)) {
+    return { instruction: `Merge onto ${name} heading <b>${compass(leg)}</b>`, maneuver: 'MERGE' };
+  }
+  return {
+    instruction: `Turn <b>${side}</b> onto ${name}`,
+    maneuver: cross > 0 ? 'TURN_LEFT' : 'TURN_RIGHT',
+  };
+}
+
+/** The crossings strictly inside a leg, in driving order. */
+function crossingsWithin(leg: Leg): XY[] {
+  const out: XY[] = [];
+  const ux = (leg.to.x - leg.from.x) / leg.length;
+  const uy = (leg.to.y - leg.from.y) / leg.length;
+  for (let along = BLOCK_METRES / 2; along < leg.length; along += BLOCK_METRES / 2) {
+    const p = snapToCrossing({ x: leg.from.x + ux * along, y: leg.from.y + uy * along });
+    const offset = (p.x - leg.from.x) * ux + (p.y - leg.from.y) * uy;
+    const last = out[out.length - 1];
+    if (offset > 0.5 && offset < leg.length - 0.5 && (!last || dist(last, p) > 0.5)) out.push(p);
+  }
+  return out;
+}
+
 function buildSteps(origin: LatLng, legs: Leg[], total: number): NavigationStep[] {
   const starts: StepStart[] = [];
   if (legs.length === 0) {
@@ -230,32 +326,27 @@ function buildSteps(origin: LatLng, legs: Leg[], total: number): NavigationStep[
         maneuver: 'DEPART',
       });
     } else {
-      const prev = legs[i - 1]!;
-      const cross =
-        (prev.to.x - prev.from.x) * (leg.to.y - leg.from.y) -
-        (prev.to.y - prev.from.y) * (leg.to.x - leg.from.x);
-      const side = cross > 0 ? 'left' : 'right';
+      starts.push({ offset: leg.start, at: fromXY(leg.from), ...turnOnto(legs[i - 1]!, leg) });
+    }
+    const roundabouts = crossingsWithin(leg).filter(isRoundabout);
+    for (const p of roundabouts) {
       starts.push({
-        offset: leg.start,
-        at: fromXY(leg.from),
-        instruction: `Turn <b>${side}</b> onto ${name}`,
-        maneuver: cross > 0 ? 'TURN_LEFT' : 'TURN_RIGHT',
+        offset: leg.start + dist(leg.from, p),
+        at: fromXY(p),
+        instruction: `At the roundabout, take the <b>2nd</b> exit to stay on ${name}`,
+        maneuver: 'ROUNDABOUT_STRAIGHT',
       });
     }
-    // A long stretch gets a "continue" cue at the crossing nearest its middle.
-    if (leg.length > 4 * BLOCK_METRES) {
+    // A long stretch without a roundabout gets a "continue" cue at the crossing nearest its middle.
+    if (roundabouts.length === 0 && leg.length > 4 * BLOCK_METRES) {
       const half = Math.round(leg.length / BLOCK_METRES / 2) * BLOCK_METRES;
       const ux = (leg.to.x - leg.from.x) / leg.length;
       const uy = (leg.to.y - leg.from.y) / leg.length;
       const mid = snapToCrossing({ x: leg.from.x + ux * half, y: leg.from.y + uy * half });
-      const crossing: Line =
-        leg.line!.kind === 'street'
-          ? { kind: 'avenue', index: lineIndex(mid.y) }
-          : { kind: 'street', index: lineIndex(mid.x) };
       starts.push({
         offset: leg.start + dist(leg.from, mid),
         at: fromXY(mid),
-        instruction: `Continue straight on ${name} past <b>${lineName(crossing)}</b>`,
+        instruction: `Continue straight on ${name} past <b>${crossingName(leg.line!, mid)}</b>`,
         maneuver: 'STRAIGHT',
       });
     }

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 
 import { DriverApp } from './DriverApp';
@@ -15,34 +16,11 @@ beforeAll(async () => {
   await import('./SignedInScreens');
 });
 
-/** The backend's profile endpoints over one stored profile; the catalogue is empty. */
-function fakeBackend(initial: Profile) {
-  let profile = initial;
-  const requests: string[] = [];
-  const answer = (data: unknown) =>
-    new Response(JSON.stringify({ data }), { status: 200, headers: { 'Content-Type': 'application/json' } });
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const method = init?.method ?? 'GET';
-    requests.push(`${method} ${url.pathname}`);
-    if (url.pathname === '/api/auth/register' || (method === 'GET' && url.pathname === '/api/users/me')) {
-      return answer(profile);
-    }
-    if (method === 'PATCH' && url.pathname === '/api/users/me') {
-      profile = { ...profile, ...(JSON.parse(String(init?.body)) as Profile) };
-      return answer(profile);
-    }
-    if (url.pathname.startsWith('/api/users/vehicle-catalog/')) return answer({ items: [] });
-    return new Response(JSON.stringify({ error: 'Not found' }), { status: 404 });
-  };
-  return { fetch, requests };
-}
-
 const vehicle = { year: 2021, make: 'Toyota', model: 'Corolla', color: 'Grey', plate: 'KSTR 101' };
 
 function renderApp(profile: Profile) {
   const identity = new FakeIdentity({ user: { uid: 'driver-1', phoneNumber: '+14165550100' } });
-  const backend = fakeBackend(profile);
+  const backend = new FakeBackendFetch(profile);
   const platform = createFakePlatform({ identity, fetch: backend.fetch });
   const api = new DriverApi({ baseUrl: 'http://sandbox.test/api', identity, fetch: backend.fetch });
   render(<DriverApp platform={platform} api={api} followHistory={false} />);
@@ -70,7 +48,7 @@ describe('the root follows the identity session', () => {
     // Setup has replaced the whole root, gate included, with the home screen.
     await waitFor(() => expect(document.querySelector('[data-page-key="driver-home"]')).not.toBeNull());
     expect(document.querySelector('[data-page-key="auth-gate"]')).toBeNull();
-    expect(backend.requests).toContain('PATCH /api/users/me');
+    expect(backend.lines()).toContain('PATCH /users/me');
 
     await act(() => identity.signOut());
     expect(await screen.findByTestId('phone-sign-in-screen')).toBeVisible();
@@ -80,7 +58,7 @@ describe('the root follows the identity session', () => {
 
   it('returns to the sign-in screen after sign-out from a home screen reached through bootstrap', async () => {
     const { identity, backend } = renderApp({ fullName: 'Ana Sousa', vehicle });
-    await waitFor(() => expect(backend.requests).toContain('POST /api/auth/register'));
+    await waitFor(() => expect(backend.lines()).toContain('POST /auth/register'));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
     expect(screen.queryByTestId('driver-setup-screen')).toBeNull();
 

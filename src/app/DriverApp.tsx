@@ -2,7 +2,6 @@
 // the session gate.
 
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 
 import type { DriverApi } from '#/driver_api/DriverApi';
@@ -10,7 +9,8 @@ import type { Platform } from '#/platform/platform';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
-import { kestrovaTheme } from '#/ui/theme';
+import { browserThemeHost, ThemeChoiceStore } from '#/ui/themeChoice';
+import { ThemeChoiceProvider } from '#/ui/ThemeChoiceContext';
 
 import { authGatePage } from './AuthGate';
 import { SessionRootFollower } from './sessionRoot';
@@ -29,6 +29,7 @@ export type DriverAppProps = {
 export function DriverApp({ platform, api, followHistory = true }: DriverAppProps) {
   const [rootPage] = useState(() => authGatePage());
   const [ui, setUi] = useState<Ui | null>(null);
+  const [themeChoice] = useState(() => new ThemeChoiceStore(browserThemeHost()));
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -45,11 +46,11 @@ export function DriverApp({ platform, api, followHistory = true }: DriverAppProp
   }, [platform, ui]);
 
   return (
-    <ThemeProvider theme={kestrovaTheme}>
+    <ThemeChoiceProvider store={themeChoice}>
       <CssBaseline />
       <PlatformProvider platform={platform} {...(api ? { api } : {})}>
         <UiProvider root={rootPage} followHistory={followHistory} onReady={setUi} />
       </PlatformProvider>
-    </ThemeProvider>
+    </ThemeChoiceProvider>
   );
 }

@@ -19,7 +19,7 @@ import { signOutDriver } from '#/platform/signOutDriver';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';
-import { BRAND_BLUE, INK } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT, INK } from '#/ui/tokens';
 
 import { PhoneSignInController } from './phoneSignInController';
 
@@ -61,14 +61,14 @@ export function PhoneSignInScreen() {
             width: 96,
             height: 96,
             borderRadius: '28px',
-            bgcolor: '#E8F0FE',
+            bgcolor: BRAND_TINT,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             mb: 3,
           }}
         >
-          <LocalTaxiRoundedIcon aria-hidden sx={{ fontSize: 60, color: BRAND_BLUE }} />
+          <LocalTaxiRoundedIcon aria-hidden sx={{ fontSize: 60, color: BRAND_TEXT }} />
         </Box>
         <Typography
           component="h1"

@@ -2,23 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 
-import {
-  type DriverBootstrapApi,
-  DriverBootstrapController,
-  isProfileComplete,
-} from './driverBootstrapController';
-
-type Call = { resolve(profile: DriverProfile): void; reject(error: unknown): void };
-
-/** A backend whose two profile calls the test answers one by one. */
-class FakeBootstrapApi implements DriverBootstrapApi {
-  readonly registers: Call[] = [];
-  readonly mes: Call[] = [];
-  loadOrCreateDriverProfile = () =>
-    new Promise<DriverProfile>((resolve, reject) => this.registers.push({ resolve, reject }));
-  me = () => new Promise<DriverProfile>((resolve, reject) => this.mes.push({ resolve, reject }));
-}
+import { DriverBootstrapController, isProfileComplete } from './driverBootstrapController';
 
 const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -34,7 +20,9 @@ afterEach(() => {
 });
 
 function start() {
-  const api = new FakeBootstrapApi();
+  const api = new FakeDriverApi();
+  api.hold('loadOrCreateDriverProfile');
+  api.hold('me');
   const controller = new DriverBootstrapController(api);
   controllers.push(controller);
   controller.start();
@@ -45,18 +33,18 @@ describe('DriverBootstrapScreen profile load', () => {
   it('routes the registered profile without calling me', async () => {
     const { api, controller } = start();
     expect(controller.state.profile).toEqual({ status: 'loading' });
-    api.registers[0]!.resolve(complete);
+    api.held('loadOrCreateDriverProfile')[0]!.resolve(complete);
     await settle();
     expect(controller.state.profile).toEqual({ status: 'loaded', profile: complete, route: 'home' });
-    expect(api.mes).toHaveLength(0);
+    expect(api.held('me')).toHaveLength(0);
   });
 
   it('falls back to me when registration fails, and shows no error', async () => {
     const { api, controller } = start();
-    api.registers[0]!.reject(serverError('Registration is closed'));
+    api.held('loadOrCreateDriverProfile')[0]!.reject(serverError('Registration is closed'));
     await settle();
-    expect(api.mes).toHaveLength(1);
-    api.mes[0]!.resolve({ fullName: 'Ana Sousa' });
+    expect(api.held('me')).toHaveLength(1);
+    api.held('me')[0]!.resolve({ fullName: 'Ana Sousa' });
     await settle();
     expect(controller.state.profile).toEqual({
       status: 'loaded',
@@ -67,9 +55,9 @@ describe('DriverBootstrapScreen profile load', () => {
 
   it('shows the fallback failure when both calls fail', async () => {
     const { api, controller } = start();
-    api.registers[0]!.reject(serverError('first'));
+    api.held('loadOrCreateDriverProfile')[0]!.reject(serverError('first'));
     await settle();
-    api.mes[0]!.reject(serverError('Driver profile unavailable'));
+    api.held('me')[0]!.reject(serverError('Driver profile unavailable'));
     await settle();
     expect(controller.state.profile).toEqual({
       status: 'failed',
@@ -81,7 +69,7 @@ describe('DriverBootstrapScreen profile load', () => {
   it('drops a result that arrives after the screen has gone', async () => {
     const { api, controller } = start();
     controller.dispose();
-    api.registers[0]!.resolve(complete);
+    api.held('loadOrCreateDriverProfile')[0]!.resolve(complete);
     await settle();
     expect(controller.state.profile).toEqual({ status: 'loading' });
   });
@@ -90,9 +78,9 @@ describe('DriverBootstrapScreen profile load', () => {
 describe('DriverBootstrapScreen retry', () => {
   async function failedOnce() {
     const started = start();
-    started.api.registers[0]!.reject(serverError('down'));
+    started.api.held('loadOrCreateDriverProfile')[0]!.reject(serverError('down'));
     await settle();
-    started.api.mes[0]!.reject(serverError('Backend unavailable'));
+    started.api.held('me')[0]!.reject(serverError('Backend unavailable'));
     await settle();
     return started;
   }
@@ -105,7 +93,7 @@ describe('DriverBootstrapScreen retry', () => {
       message: 'Backend unavailable',
       retrying: true,
     });
-    api.registers[1]!.resolve(complete);
+    api.held('loadOrCreateDriverProfile')[1]!.resolve(complete);
     await settle();
     expect(controller.state.profile).toMatchObject({ status: 'loaded', route: 'home' });
   });
@@ -113,9 +101,9 @@ describe('DriverBootstrapScreen retry', () => {
   it('shows the new error when the new attempt fails too', async () => {
     const { api, controller } = await failedOnce();
     controller.retry();
-    api.registers[1]!.reject(serverError('still down'));
+    api.held('loadOrCreateDriverProfile')[1]!.reject(serverError('still down'));
     await settle();
-    api.mes[1]!.reject(serverError('Still unavailable'));
+    api.held('me')[1]!.reject(serverError('Still unavailable'));
     await settle();
     expect(controller.state.profile).toEqual({
       status: 'failed',
@@ -129,11 +117,11 @@ describe('DriverBootstrapScreen retry', () => {
     controller.retry();
     controller.retry();
     // The newest attempt succeeds first; the older one then fails through its fallback.
-    api.registers[2]!.resolve(complete);
+    api.held('loadOrCreateDriverProfile')[2]!.resolve(complete);
     await settle();
-    api.registers[1]!.reject(serverError('late'));
+    api.held('loadOrCreateDriverProfile')[1]!.reject(serverError('late'));
     await settle();
-    api.mes[1]!.reject(serverError('Late failure'));
+    api.held('me')[1]!.reject(serverError('Late failure'));
     await settle();
     expect(controller.state.profile).toMatchObject({ status: 'loaded', profile: complete });
   });
@@ -142,11 +130,11 @@ describe('DriverBootstrapScreen retry', () => {
     const { api, controller } = await failedOnce();
     controller.retry();
     controller.retry();
-    api.registers[2]!.reject(serverError('x'));
+    api.held('loadOrCreateDriverProfile')[2]!.reject(serverError('x'));
     await settle();
-    api.mes[1]!.reject(serverError('Newest failure'));
+    api.held('me')[1]!.reject(serverError('Newest failure'));
     await settle();
-    api.registers[1]!.resolve(complete);
+    api.held('loadOrCreateDriverProfile')[1]!.resolve(complete);
     await settle();
     expect(controller.state.profile).toEqual({
       status: 'failed',

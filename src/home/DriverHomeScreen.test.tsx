@@ -79,7 +79,7 @@ const tabBar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
 describe('the home screen frame', () => {
   it('gives the whole screen to an assigned trip on the Home tab, and brings the frame back elsewhere', async () => {
     const controller = await showHome({ t1: { status: 'accepted' } });
-    expect(screen.getByTestId('assigned-trip-home')).toBeInTheDocument();
+    expect(screen.getByTestId('active-trip-map')).toBeInTheDocument();
     expect(header()).toBeNull();
     expect(tabBar()).toBeNull();
 
@@ -105,7 +105,7 @@ describe('the home screen frame', () => {
     expect(screen.getByTestId('badge-Trips')).toHaveTextContent('1');
     expect(screen.getByTestId('badge-Money')).toHaveTextContent('1');
     expect(screen.getByTestId('badge-Home')).toBeEmptyDOMElement();
-    expect(screen.getByTestId('home-idle-panel')).toBeInTheDocument();
+    expect(screen.getByTestId('driver-idle-map')).toBeInTheDocument();
   });
 });
 

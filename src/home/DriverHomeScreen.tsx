@@ -20,12 +20,13 @@ import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
+import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
+import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import type { DocSnapshot } from '#/platform/documentStore';
 import { useLazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
-import { AssignedTripHome } from '#/trips/AssignedTripHome';
 import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
@@ -46,7 +47,6 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { type HomeTabProps, InterimHomePanel } from './InterimTabPanels';
 import { laterTabs, type LaterViews } from './laterTabsModule';
 import { ProfileCard } from './ProfileCard';
 
@@ -125,7 +125,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const tab = useDeferredValue(selected);
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
-  useMessageBarInset(fullScreen ? 0 : BOTTOM_NAV_HEIGHT);
+  // Over the full-screen map the trip screen keeps the message bar above its sheet.
+  useMessageBarInset(fullScreen ? null : BOTTOM_NAV_HEIGHT);
   // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
   // edits, and a tab the driver comes back to is shown again rather than drawn anew.
   const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));
@@ -309,14 +310,27 @@ function InboxTabBody({
   return <LaterView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
 }
 
-/** The trip the driver is carrying out takes the Home tab (a fresh view per trip); without one, the idle view. */
+type HomeTabProps = {
+  readonly state: Readonly<DriverHomeState>;
+  readonly controller: DriverHomeController;
+};
+
+/** The trip the driver is carrying out takes the Home tab on its map (a fresh screen per trip); without one, the idle map. */
 function HomeTabBody({ state, controller }: HomeTabProps) {
   const trip = activeTrip(state.trips);
+  const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
   if (trip !== undefined) {
-    // Until the active-trip map: the trip's card over the whole tab.
-    return <AssignedTripHome key={`driver-home-map-${trip.id}`} trip={trip} />;
+    return <ActiveTripHomeMap key={`driver-home-map-${trip.id}`} tripId={trip.id} />;
   }
-  return <InterimHomePanel key="driver-home-map" state={state} controller={controller} />;
+  return (
+    <DriverIdleMap
+      key="driver-home-map"
+      online={state.available}
+      permission={state.locationPermission}
+      position={state.lastPosition}
+      onOpenProfile={openProfile}
+    />
+  );
 }
 
 /**

@@ -19,7 +19,7 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 
 import { kestrovaColors } from '#/ui/theme';
-import { INK } from '#/ui/tokens';
+import { INK, LINE } from '#/ui/tokens';
 
 import { badgeText, HOME_TAB_LABELS, type HomeTab, type TabBadgeCounts, visibleTab } from './homeTabs';
 
@@ -62,7 +62,7 @@ export const HomeBottomNav = memo(function HomeBottomNav({
         flex: 'none',
         bgcolor: kestrovaColors.surfaceContainer,
         pb: 'env(safe-area-inset-bottom)',
-        boxShadow: 'inset 0 1px 0 #E5E7EB',
+        boxShadow: `inset 0 1px 0 ${LINE}`,
       }}
     >
       <BottomNavigation

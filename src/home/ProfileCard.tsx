@@ -10,11 +10,10 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
-import { INK, MUTED } from '#/ui/tokens';
+import { INK, LINE, MUTED, ONLINE_GREEN } from '#/ui/tokens';
 
 import { relativeTime } from './relativeTime';
 
-export const ONLINE_GREEN = '#15803D';
 const ONLINE_GROUND = '#DCFCE7';
 const OFFLINE_GROUND = '#E5E7EB';
 
@@ -63,7 +62,7 @@ export const ProfileCard = memo(function ProfileCard({
     <Card
       variant="outlined"
       data-testid="profile-card"
-      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.75, borderColor: '#E5E7EB' }}
+      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.75, borderColor: LINE }}
     >
       <Box
         aria-hidden

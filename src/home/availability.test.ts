@@ -5,6 +5,7 @@ import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { EARTH_RADIUS_METERS } from '#/navigation/geo';
 import { PlatformError } from '#/platform/channels';
+import { driverLocationSettings } from '#/platform/driverLocation';
 import {
   LOCATION_PERMISSION_CHANNEL,
   OVERLAY_CHANNEL,
@@ -12,79 +13,20 @@ import {
 } from '#/platform/hostChannels';
 import type { LocationPermission, Position } from '#/platform/location';
 import { createFakePlatform, type FakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import {
   ALLOW_ALL_THE_TIME_MESSAGE,
-  driverLocationSettings,
   LOCATION_BLOCKED_MESSAGE,
   LOCATION_DIALOG_TEXT,
   LOCATION_DIALOG_TITLE,
   LOCATION_NEEDED_MESSAGE,
   shouldSendOnlineDriverLocation,
 } from './availability';
-import { type DriverHomeApi, DriverHomeController } from './driverHomeController';
+import { DriverHomeController } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
-
-type Held = { resolve(): void; reject(error: unknown): void };
-
-/** The backend's availability and location endpoints: every call recorded, failures and held uploads on demand. */
-class FakeAvailabilityApi implements DriverHomeApi {
-  readonly availabilityCalls: { isAvailable: boolean; position: LatLng | null | undefined }[] = [];
-  readonly locationCalls: LatLng[] = [];
-  readonly #availabilityFailures: unknown[] = [];
-  readonly #locationFailures: unknown[] = [];
-  /** While set, each location upload waits for `releaseUpload`. */
-  holdUploads = false;
-  /** While set, each availability update waits for `releaseUpload` too. */
-  holdAvailability = false;
-  readonly #held: Held[] = [];
-
-  failNextAvailability(error: unknown): void {
-    this.#availabilityFailures.push(error);
-  }
-
-  failNextLocation(error: unknown): void {
-    this.#locationFailures.push(error);
-  }
-
-  releaseUpload(failure?: unknown): void {
-    const held = this.#held.shift();
-    if (!held) throw new Error('No upload is held');
-    if (failure === undefined) held.resolve();
-    else held.reject(failure);
-  }
-
-  updateAvailability = async (isAvailable: boolean, position?: LatLng | null): Promise<void> => {
-    this.availabilityCalls.push({
-      isAvailable,
-      position: position == null ? position : { latitude: position.latitude, longitude: position.longitude },
-    });
-    if (this.holdAvailability) {
-      await new Promise<void>((resolve, reject) => this.#held.push({ resolve, reject }));
-      return;
-    }
-    await Promise.resolve();
-    if (this.#availabilityFailures.length > 0) throw this.#availabilityFailures.shift();
-  };
-
-  updateDriverLocation = async (position: LatLng): Promise<void> => {
-    this.locationCalls.push({ latitude: position.latitude, longitude: position.longitude });
-    if (this.holdUploads) {
-      await new Promise<void>((resolve, reject) => this.#held.push({ resolve, reject }));
-      return;
-    }
-    await Promise.resolve();
-    if (this.#locationFailures.length > 0) throw this.#locationFailures.shift();
-  };
-
-  driverEarnings = () => Promise.resolve({});
-  driverSettlements = () => Promise.resolve([]);
-  acceptTrip = () => Promise.reject(new Error('not used here'));
-  refreshFcmToken = () => Promise.reject(new Error('not used here'));
-  me = () => Promise.reject(new Error('not used here'));
-}
 
 const READY: DriverProfile = {
   fullName: 'Ana Sousa',
@@ -110,6 +52,25 @@ function north(meters: number): Position {
 
 const latLng = (p: Position): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The availability updates the backend received, positions as latitude and longitude. */
+const availabilityCalls = (api: FakeDriverApi) =>
+  api.argsOf('updateAvailability').map(([isAvailable, position]) => ({
+    isAvailable,
+    position: position == null ? position : latLng(position as Position),
+  }));
+const locationCalls = (api: FakeDriverApi) =>
+  api.argsOf('updateDriverLocation').map(([position]) => latLng(position as Position));
+
+const released = new WeakSet<HeldCall>();
+/** Answers the oldest held upload (an availability update or a position), or fails it with `failure`. */
+function releaseUpload(api: FakeDriverApi, failure?: unknown): void {
+  const held = api.heldCalls.find((call) => !released.has(call));
+  if (!held) throw new Error('No upload is held');
+  released.add(held);
+  if (failure === undefined) held.resolve();
+  else held.reject(failure);
+}
 const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 
 const controllers: DriverHomeController[] = [];
@@ -130,7 +91,7 @@ function setup(profile: DriverProfile = READY, arrange: (platform: FakePlatform)
   arrange(platform);
   platform.identity.setUser({ uid: 'driver-1', phoneNumber: '+14165550100' });
   platform.location.setCurrentPosition(north(0));
-  const api = new FakeAvailabilityApi();
+  const api = new FakeDriverApi();
   const ui = new FakeUi();
   const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages });
   controllers.push(controller);
@@ -165,49 +126,6 @@ describe('shouldSendOnlineDriverLocation', () => {
   });
 });
 
-describe('driverLocationSettings', () => {
-  it.each([
-    [{}, 50, 60_000, 'Kestrova Driver is online', 'Sharing your location for ride requests'],
-    [
-      { activeTrip: true },
-      15,
-      15_000,
-      'Kestrova Driver trip tracking',
-      'Sharing your location for the active trip',
-    ],
-    [
-      { activeTrip: true, voiceNavigation: true },
-      5,
-      3_000,
-      'Kestrova Driver trip tracking',
-      'Sharing your location for the active trip',
-    ],
-    [
-      { voiceNavigation: true },
-      5,
-      3_000,
-      'Kestrova Driver is online',
-      'Sharing your location for ride requests',
-    ],
-  ])('%j: %i m, %i ms, "%s"', (options, distance, interval, title, text) => {
-    expect(driverLocationSettings(options)).toEqual({
-      accuracy: 'high',
-      distanceFilterMeters: distance,
-      intervalMs: interval,
-      notification: {
-        title,
-        text,
-        channelName: 'Driver location',
-        iconName: 'ic_launcher',
-        iconType: 'mipmap',
-        enableWakeLock: true,
-        enableWifiLock: false,
-        setOngoing: true,
-      },
-    });
-  });
-});
-
 describe('the throttle on the position stream', () => {
   it.each([
     ['29 m after 119 s is not sent', 29, 119, false, false],
@@ -222,18 +140,18 @@ describe('the throttle on the position stream', () => {
     const position = north(meters);
     s.location.emitPosition(position);
     await settle();
-    expect(s.api.locationCalls).toEqual(sent ? [latLng(position)] : []);
+    expect(locationCalls(s.api)).toEqual(sent ? [latLng(position)] : []);
   });
 
   it('records an upload whose permission re-read fails, keeping the permission read last', async () => {
     const s = await online();
-    s.api.holdUploads = true;
+    s.api.hold('updateDriverLocation');
     const position = north(1000);
     s.location.emitPosition(position);
     await settle();
     s.location.failNext('checkPermission', new Error('Host unavailable'));
     await seconds(5);
-    s.api.releaseUpload();
+    releaseUpload(s.api);
     await settle();
     expect(s.controller.state).toMatchObject({
       lastPosition: position,
@@ -245,35 +163,35 @@ describe('the throttle on the position stream', () => {
 
   it('drops a position that arrives while an upload is running, even far away, and does not queue it', async () => {
     const s = await online();
-    s.api.holdUploads = true;
+    s.api.hold('updateDriverLocation');
     const first = north(1000);
     s.location.emitPosition(first);
     await settle();
     s.location.emitPosition(north(5000));
     await settle();
-    s.api.releaseUpload();
+    releaseUpload(s.api);
     await settle();
-    expect(s.api.locationCalls).toEqual([latLng(first)]);
+    expect(locationCalls(s.api)).toEqual([latLng(first)]);
     expect(s.controller.state.lastPosition).toBe(first);
   });
 
   it('counts the position sent with going online as the last upload: a driver who stays uploads every 120 s', async () => {
     const s = await online();
-    expect(s.api.availabilityCalls).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
+    expect(availabilityCalls(s.api)).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
     expect(s.controller.state.lastPosition).toMatchObject(latLng(north(0)));
 
     // The heartbeat at once and the stream both see the driver within 30 m of that upload.
     s.location.setCurrentPosition(north(10));
     s.location.emitPosition(north(20));
     await seconds(60);
-    expect(s.api.locationCalls).toEqual([]);
+    expect(locationCalls(s.api)).toEqual([]);
 
     await seconds(60);
-    expect(s.api.locationCalls).toEqual([latLng(north(10))]);
+    expect(locationCalls(s.api)).toEqual([latLng(north(10))]);
     await seconds(60);
-    expect(s.api.locationCalls).toHaveLength(1);
+    expect(locationCalls(s.api)).toHaveLength(1);
     await seconds(60);
-    expect(s.api.locationCalls).toHaveLength(2);
+    expect(locationCalls(s.api)).toHaveLength(2);
   });
 });
 
@@ -288,7 +206,7 @@ describe('going offline', () => {
     expect(sentAt).toBeDefined();
 
     await s.controller.availability.setAvailable(false);
-    expect(s.api.availabilityCalls.at(-1)).toEqual({ isAvailable: false, position: undefined });
+    expect(availabilityCalls(s.api).at(-1)).toEqual({ isAvailable: false, position: undefined });
     expect(s.controller.state).toMatchObject({
       available: false,
       lastPosition: undefined,
@@ -298,24 +216,24 @@ describe('going offline', () => {
     const checks = s.location.permissionChecks;
     await seconds(600);
     expect(s.location.permissionChecks).toBe(checks);
-    expect(s.api.locationCalls).toEqual([latLng(north(100))]);
+    expect(locationCalls(s.api)).toEqual([latLng(north(100))]);
 
     // Online again: the first position is the one sent with the availability update.
     s.location.setCurrentPosition(north(5));
     await s.controller.availability.setAvailable(true);
     await settle();
-    expect(s.api.availabilityCalls.at(-1)).toEqual({ isAvailable: true, position: latLng(north(5)) });
+    expect(availabilityCalls(s.api).at(-1)).toEqual({ isAvailable: true, position: latLng(north(5)) });
     expect(s.controller.state.lastPosition).toMatchObject(latLng(north(5)));
-    expect(s.api.locationCalls).toHaveLength(1);
+    expect(locationCalls(s.api)).toHaveLength(1);
   });
 
   it('does not take an upload that finishes after going offline as the last online upload', async () => {
     const s = await online();
-    s.api.holdUploads = true;
+    s.api.hold('updateDriverLocation');
     s.location.emitPosition(north(500));
     await settle();
     await s.controller.availability.setAvailable(false);
-    s.api.releaseUpload();
+    releaseUpload(s.api);
     await settle();
     expect(s.controller.state).toMatchObject({
       lastPosition: undefined,
@@ -325,7 +243,7 @@ describe('going offline', () => {
 
   it('keeps the driver online and sharing when the backend refuses', async () => {
     const s = await online();
-    s.api.failNextAvailability(DriverHttpError.status(503, '', { error: 'Service unavailable' }));
+    s.api.failNext('updateAvailability', DriverHttpError.status(503, '', { error: 'Service unavailable' }));
     await s.controller.availability.setAvailable(false);
     expect(s.ui.lastMessage?.text).toBe('Unable to update availability: Service unavailable');
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
@@ -346,11 +264,11 @@ describe('the heartbeat', () => {
     await settle();
     if (wait > 0) {
       await seconds(wait - 1);
-      expect(s.api.locationCalls).toEqual([]);
+      expect(locationCalls(s.api)).toEqual([]);
     }
     await seconds(1);
     expect(s.location.fixRequests[0]).toEqual({ accuracy: 'best', timeLimitMs: 12_000 });
-    expect(s.api.locationCalls).toEqual([latLng(lastKnown)]);
+    expect(locationCalls(s.api)).toEqual([latLng(lastKnown)]);
     expect(s.ui.messages).toEqual([]);
   });
 
@@ -360,20 +278,20 @@ describe('the heartbeat', () => {
     s.location.setLastKnownPosition(null);
     await seconds(180);
     expect(s.location.fixRequests).toHaveLength(4);
-    expect(s.api.locationCalls).toEqual([]);
+    expect(locationCalls(s.api)).toEqual([]);
     expect(s.ui.messages).toEqual([]);
   });
 
   it('shows each failed upload once and tries again with the next position', async () => {
     const s = await online();
-    s.api.failNextLocation(DriverHttpError.status(500, '', { error: 'Database offline' }));
+    s.api.failNext('updateDriverLocation', DriverHttpError.status(500, '', { error: 'Database offline' }));
     s.location.emitPosition(north(200));
     await settle();
     expect(s.ui.messageTexts).toEqual(['Location update failed: Database offline']);
 
     s.location.emitPosition(north(201));
     await settle();
-    expect(s.api.locationCalls).toEqual([latLng(north(200)), latLng(north(201))]);
+    expect(locationCalls(s.api)).toEqual([latLng(north(200)), latLng(north(201))]);
     expect(s.ui.messages).toHaveLength(1);
     expect(s.controller.state.lastPosition).toMatchObject(latLng(north(201)));
   });
@@ -385,7 +303,7 @@ describe('the heartbeat', () => {
     await seconds(120);
     expect(s.location.fixRequests).toHaveLength(fixes);
     expect(s.controller.state.locationPermission).toBe('deniedForever');
-    expect(s.api.locationCalls).toEqual([]);
+    expect(locationCalls(s.api)).toEqual([]);
   });
 });
 
@@ -399,7 +317,7 @@ describe('going online', () => {
     expect(s.ui.messageTexts).toEqual([
       'Complete readiness first: Add your legal name, Wait for admin approval',
     ]);
-    expect(s.api.availabilityCalls).toEqual([]);
+    expect(availabilityCalls(s.api)).toEqual([]);
     expect(s.location.permissionChecks).toBe(checksAtStart);
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });
@@ -474,7 +392,7 @@ describe('going online', () => {
       availabilityBusy: false,
       locationPermission: 'whileInUse',
     });
-    expect(s.api.availabilityCalls).toEqual([]);
+    expect(availabilityCalls(s.api)).toEqual([]);
     expect(s.location.fixRequests).toEqual([]);
 
     s.ui.tapMessageAction();
@@ -507,7 +425,7 @@ describe('going online', () => {
     s.ui.answerDialogs({ button: 'Continue' });
     await s.controller.availability.setAvailable(true);
     expect(s.controller.state).toMatchObject({ available: true, locationPermission: 'always' });
-    expect(s.api.availabilityCalls).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
+    expect(availabilityCalls(s.api)).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
   });
 
   it.each([
@@ -552,7 +470,7 @@ describe('going online', () => {
     expect(s.ui.lastMessage?.text).toBe(text);
     expect(s.ui.lastMessage?.action?.label).toBe(settings ? 'Settings' : undefined);
     expect(s.controller.state).toMatchObject({ available: false, locationPermission: answer });
-    expect(s.api.availabilityCalls).toEqual([]);
+    expect(availabilityCalls(s.api)).toEqual([]);
   });
 
   it('denied, then while in use after asking: asks for background location too', async () => {
@@ -578,12 +496,13 @@ describe('going online', () => {
     await going;
     expect(s.ui.messageTexts).toEqual(['Unable to update availability: Timed out waiting for a position']);
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
-    expect(s.api.availabilityCalls).toEqual([]);
+    expect(availabilityCalls(s.api)).toEqual([]);
   });
 
   it('stays offline without a stream when the backend refuses', async () => {
     const s = setup();
-    s.api.failNextAvailability(
+    s.api.failNext(
+      'updateAvailability',
       DriverHttpError.status(400, 'Bad Request', {
         error: 'Invalid availability',
         details: ['"currentLat"'],
@@ -613,17 +532,17 @@ describe('going online', () => {
 
   it('starts nothing and tells the bubble nothing when the backend answers after the screen has closed', async () => {
     const s = setup(READY, (platform) => platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null));
-    s.api.holdAvailability = true;
+    s.api.hold('updateAvailability');
     void s.controller.availability.setAvailable(true);
     await settle();
-    expect(s.api.availabilityCalls).toHaveLength(1);
+    expect(availabilityCalls(s.api)).toHaveLength(1);
     // The bubble was synchronised once at start-up, before the change.
     const bubbleCalls = s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline').length;
     s.controller.dispose();
-    s.api.releaseUpload();
+    releaseUpload(s.api);
     await settle();
     expect(s.location.watches).toEqual([]);
-    expect(s.api.locationCalls).toEqual([]);
+    expect(locationCalls(s.api)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     expect(s.ui.messages).toEqual([]);
     expect(s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toHaveLength(bubbleCalls);
@@ -707,6 +626,6 @@ describe('the position stream', () => {
     const checks = s.location.permissionChecks;
     await seconds(300);
     expect(s.location.permissionChecks).toBe(checks);
-    expect(s.api.availabilityCalls).toHaveLength(1);
+    expect(availabilityCalls(s.api)).toHaveLength(1);
   });
 });

@@ -13,11 +13,11 @@ import { type GeoPoint, haversineMeters } from '#/navigation/geo';
 import type { MethodChannels } from '#/platform/channels';
 import type { DeviceInfo, DevicePlatform } from '#/platform/device';
 import {
-  invokeHostIgnoringFailure,
-  LOCATION_PERMISSION_CHANNEL,
-  REQUEST_BACKGROUND_METHOD,
-} from '#/platform/hostChannels';
-import type { LocationPermission, LocationService, LocationSettings, Position } from '#/platform/location';
+  driverLocationSettings,
+  isLocationDenied,
+  requestDriverLocationPermission,
+} from '#/platform/driverLocation';
+import type { LocationPermission, LocationService, Position } from '#/platform/location';
 import { Controller } from '#/platform/ui/Controller';
 import type { DialogRequest, Ui } from '#/platform/ui/Ui';
 
@@ -79,64 +79,6 @@ export const LOCATION_DIALOG_TEXT: Readonly<Record<DevicePlatform, string>> = {
 export const ALLOW_ALL_THE_TIME_MESSAGE = 'Choose "Allow all the time" for Location to go online.';
 export const LOCATION_BLOCKED_MESSAGE = 'Location is blocked. Allow it in Settings to go online.';
 export const LOCATION_NEEDED_MESSAGE = 'Location permission is needed to go online.';
-
-const isDenied = (permission: LocationPermission) =>
-  permission === 'denied' || permission === 'deniedForever';
-
-/** The services the permission request needs; a `Platform` is one. */
-export type LocationPermissionServices = {
-  readonly location: LocationService;
-  readonly channels: MethodChannels;
-};
-
-/**
- * Reads the location permission, asks for it when it is denied, and, when background location is wanted and
- * the answer is while in use, asks the host for background location and reads the permission again.
- */
-export async function requestDriverLocationPermission(
-  services: LocationPermissionServices,
-  background: boolean,
-): Promise<LocationPermission> {
-  const { location, channels } = services;
-  let permission = await location.checkPermission();
-  if (permission === 'denied') permission = await location.requestPermission();
-  if (background && permission === 'whileInUse') {
-    // A host that fails the request, or has no such code (the web build), leaves the permission as it is;
-    // reading it again tells what the driver has.
-    await invokeHostIgnoringFailure(channels.channel(LOCATION_PERMISSION_CHANNEL), REQUEST_BACKGROUND_METHOD);
-    permission = await location.checkPermission();
-  }
-  return permission;
-}
-
-/** The position stream's settings: voice navigation wants the finest stream, an active trip a finer one. */
-export function driverLocationSettings({
-  activeTrip = false,
-  voiceNavigation = false,
-}: { readonly activeTrip?: boolean; readonly voiceNavigation?: boolean } = {}): LocationSettings {
-  const [distanceFilterMeters, intervalMs] = voiceNavigation
-    ? [5, 3_000]
-    : activeTrip
-      ? [15, 15_000]
-      : [50, 60_000];
-  return {
-    accuracy: 'high',
-    distanceFilterMeters,
-    intervalMs,
-    notification: {
-      title: activeTrip ? 'Kestrova Driver trip tracking' : 'Kestrova Driver is online',
-      text: activeTrip
-        ? 'Sharing your location for the active trip'
-        : 'Sharing your location for ride requests',
-      channelName: 'Driver location',
-      iconName: 'ic_launcher',
-      iconType: 'mipmap',
-      enableWakeLock: true,
-      enableWifiLock: false,
-      setOngoing: true,
-    },
-  };
-}
 
 /**
  * Whether a position goes to the backend: always without a previous upload, else once 120 s have passed, or
@@ -294,7 +236,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       const permission = await this.whileShown(location.checkPermission());
       if (this.isDisposed || !this.state.available || generation !== this.#streamGeneration) return;
       this.setState({ locationPermission: permission });
-      if (isDenied(permission)) return;
+      if (isLocationDenied(permission)) return;
       this.#releaseStream?.();
       const cancel = location.watchPosition(
         driverLocationSettings(),
@@ -363,7 +305,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
     try {
       const permission = await this.whileShown(location.checkPermission());
       this.setState({ locationPermission: permission });
-      if (isDenied(permission)) return;
+      if (isLocationDenied(permission)) return;
       fix = await this.whileShown(
         location.getCurrentPosition({ accuracy: 'best', timeLimitMs: HEARTBEAT_FIX_LIMIT_MS }),
       );

@@ -1,32 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { EarningsRange } from '#/driver_api/DriverApi';
-import type { JsonMap } from '#/driver_api/envelope';
 import { type DocData, StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { type DriverHomeApi, DriverHomeController, type DriverHomeServices } from './driverHomeController';
+import { DriverHomeController, type DriverHomeServices } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
-
-type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
-
-/** A backend whose earnings and settlements replies the test gives, one call at a time. */
-class FakeHomeApi implements DriverHomeApi {
-  readonly earnings: Call<JsonMap>[] = [];
-  readonly settlements: Call<JsonMap[]>[] = [];
-
-  driverEarnings = (range?: EarningsRange, weekStart?: Date | null): Promise<JsonMap> =>
-    new Promise((resolve, reject) => this.earnings.push({ args: [range, weekStart], resolve, reject }));
-  driverSettlements = (): Promise<JsonMap[]> =>
-    new Promise((resolve, reject) => this.settlements.push({ args: [], resolve, reject }));
-  updateAvailability = () => Promise.reject(new Error('not used here'));
-  updateDriverLocation = () => Promise.reject(new Error('not used here'));
-  acceptTrip = () => Promise.reject(new Error('not used here'));
-  refreshFcmToken = () => Promise.reject(new Error('not used here'));
-  me = () => Promise.reject(new Error('not used here'));
-}
 
 const UID = 'driver-1';
 const NOTIFICATIONS = `users/${UID}/notifications`;
@@ -50,7 +31,9 @@ function setup(
 ) {
   const platform = createFakePlatform();
   platform.identity.setUser({ uid: UID, phoneNumber: '+14165550100' });
-  const api = new FakeHomeApi();
+  const api = new FakeDriverApi();
+  api.hold('driverEarnings');
+  api.hold('driverSettlements');
   const ui = new FakeUi();
   const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, ...extra });
   controllers.push(controller);
@@ -212,10 +195,10 @@ describe('the money tab requests', () => {
   it('are made at start-up and end with the home screen', async () => {
     const { controller, api } = setup();
     controller.start();
-    expect(api.earnings.map((c) => c.args)).toEqual([['all', undefined]]);
-    expect(api.settlements).toHaveLength(1);
+    expect(api.held('driverEarnings').map((c) => c.args)).toEqual([['all']]);
+    expect(api.held('driverSettlements')).toHaveLength(1);
     controller.dispose();
-    api.earnings[0]?.resolve({ grossFareTotal: 9 });
+    api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 9 });
     await settle();
     expect(controller.money.isDisposed).toBe(true);
     expect(controller.money.state.earnings.status).toBe('loading');
@@ -224,7 +207,8 @@ describe('the money tab requests', () => {
 
 describe('the features and the lifecycle', () => {
   it('starts each feature, restarts sharing and the bubble on return, and releases them all when closed', async () => {
-    const { controller, platform, store } = setup({ fullName: 'Ana Sousa', isAvailable: true });
+    const { controller, platform, store, api } = setup({ fullName: 'Ana Sousa', isAvailable: true });
+    api.failNext('refreshFcmToken', new Error('Token refused'));
     platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
     platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null);
     platform.channels.answer(OVERLAY_CHANNEL, 'getPendingAction', null);
@@ -236,7 +220,7 @@ describe('the features and the lifecycle', () => {
     await settle();
     expect(platform.location.activeWatches()).toHaveLength(1);
     expect(platform.push.listenerCount('foreground')).toBe(0); // the backend refused the token
-    expect(controller.state.pushSyncMessage).toBe('not used here');
+    expect(controller.state.pushSyncMessage).toBe('Token refused');
     expect(platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline')).toEqual([{ online: true }]);
 
     platform.lifecycle.resume();
@@ -262,7 +246,7 @@ describe('the features and the lifecycle', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     const before = controller.state;
-    api.earnings[0]?.resolve({ grossFareTotal: 9 });
+    api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 9 });
     store.setDoc(...trip('late', { status: 'accepted' }));
     await settle();
     expect(controller.state).toBe(before);

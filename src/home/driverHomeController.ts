@@ -22,13 +22,15 @@ import { type DriverProfile, profileIsAvailable } from '#/driver_domain/profile'
 import { DriverInbox } from '#/messages/driverInbox';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
+import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
 import { MoneyController } from '#/money/moneyController';
-import { type QueryResult, StoreError } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
+import { LiveList, type LiveListResult } from '#/platform/liveList';
 import { driverTripsQuery } from '#/platform/liveQueries';
 import type { Platform } from '#/platform/platform';
 import { Controller } from '#/platform/ui/Controller';
+import { nextFrame } from '#/platform/ui/nextFrame';
 import type { Page, Ui } from '#/platform/ui/Ui';
 import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
@@ -76,15 +78,6 @@ export type DriverHomeServices = {
   readonly overlayDialogIcon?: ReactNode;
 };
 
-function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const handle = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(handle);
-  }
-  const handle = setTimeout(callback, 0);
-  return () => clearTimeout(handle);
-}
-
 export class DriverHomeController extends Controller<DriverHomeState> {
   /** The money tab's requests, kept while the home screen is shown. */
   readonly money: MoneyController;
@@ -99,12 +92,21 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly #afterFrame: (callback: () => void) => () => void;
   readonly #tripListeners = new Set<TripListListener>();
   readonly #tripList = new LiveTripList();
-  #releaseTrips: (() => void) | null = null;
+  readonly #trips: LiveList<TripDoc>;
 
   constructor(profile: DriverProfile, services: DriverHomeServices) {
     const now = services.now ?? (() => new Date());
     const copy: DriverProfile = isMap(profile) ? { ...profile } : {};
     const { api, ui, platform, pages } = services;
+    const trips = new LiveList<TripDoc>({
+      store: platform.store,
+      query: () => {
+        const uid = platform.identity.currentUser()?.uid || null;
+        return uid === null ? null : driverTripsQuery(uid);
+      },
+      toList: (docs) => this.#tripList.update(docs, now()),
+      onResult: (result) => this.#tripsArrived(result),
+    });
     const availability = new DriverAvailability(profileIsAvailable(copy), {
       api,
       ui,
@@ -157,6 +159,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     });
     this.#platform = platform;
     this.#now = now;
+    this.#trips = trips;
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
     this.money = new MoneyController(api);
     this.availability = availability;
@@ -180,7 +183,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     // The money tab reads its own state; the screen only keeps it going.
     this.own(() => this.money.dispose());
     this.money.start();
-    this.#watchTrips();
+    this.own(() => this.#trips.close());
+    this.#trips.watch();
     this.#scheduleMidnight();
     this.#run(this.inbox);
     this.#run(this.availability);
@@ -210,23 +214,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   // The live trip list
 
-  #watchTrips(): void {
-    this.#releaseTrips?.();
-    this.#releaseTrips = null;
-    const uid = this.#platform.identity.currentUser()?.uid || null;
-    if (uid === null) {
-      this.#tripsArrived({
-        kind: 'error',
-        error: new StoreError('unauthenticated', 'No driver is signed in'),
-      });
-      return;
-    }
-    const { store } = this.#platform;
-    this.#releaseTrips = this.own(store.watchQuery(driverTripsQuery(uid), (r) => this.#tripsArrived(r)));
-  }
-
-  #tripsArrived(result: QueryResult): void {
-    if (this.isDisposed) return;
+  #tripsArrived(result: LiveListResult<TripDoc>): void {
     const now = this.#now();
     if (result.kind === 'error') {
       // Shown like an empty list: Home shows no trip and no tab counts trips.
@@ -238,13 +226,14 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       });
       return;
     }
-    const trips = this.#tripList.update(result.docs, now);
+    const trips = result.docs;
     this.setState({
       trips,
       tripsLoaded: true,
       tripsError: undefined,
       todayStats: DriverStats.fromTrips(trips, now),
     });
+    this.money.tripsArrived(trips);
     const fresh = this.#tripList.fresh;
     for (const listener of [...this.#tripListeners]) listener(trips, fresh);
   }
@@ -276,7 +265,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   #resumed(): void {
     if (this.isDisposed) return;
     // The store ends a subscription that fails; coming back to the app is the moment to try once more.
-    if (this.state.tripsError !== undefined) this.#watchTrips();
+    this.#trips.watchAgainIfFailed();
     this.inbox.resume();
     this.availability.resume();
     // Silent: the bubble is synchronised again on the next return or availability change.

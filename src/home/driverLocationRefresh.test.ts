@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 
 import { handleDriverLocationRefreshPing, REFRESH_FIX_LIMIT_MS } from './driverLocationRefresh';
@@ -10,27 +11,18 @@ import { handleDriverLocationRefreshPing, REFRESH_FIX_LIMIT_MS } from './driverL
 const REFRESH = { type: 'driver_location_refresh' };
 const ONLINE_DRIVER: JsonMap = { role: 'driver', isAvailable: true };
 
-/** The two backend calls of a refresh: the profile it answers, and every location sent. */
-class RefreshApi {
-  profile: JsonMap | Error = ONLINE_DRIVER;
-  sendFails = false;
-  meCalls = 0;
-  readonly sent: LatLng[] = [];
-  me = async (): Promise<JsonMap> => {
-    this.meCalls++;
-    if (this.profile instanceof Error) throw this.profile;
-    return this.profile;
-  };
-  updateDriverLocation = async (position: LatLng): Promise<void> => {
-    if (this.sendFails) throw new Error('503');
-    this.sent.push({ latitude: position.latitude, longitude: position.longitude });
-  };
-}
+/** Every location the backend received. */
+const sent = (api: FakeDriverApi): LatLng[] =>
+  api.argsOf('updateDriverLocation').map(([p]) => {
+    const { latitude, longitude } = p as LatLng;
+    return { latitude, longitude };
+  });
 
 function setup() {
   const platform = createFakePlatform();
   platform.identity.setUser({ uid: 'driver-1', phoneNumber: null });
-  const api = new RefreshApi();
+  const api = new FakeDriverApi();
+  api.profile = ONLINE_DRIVER;
   const services = { identity: platform.identity, location: platform.location, api };
   const ping = (data: Record<string, string> = REFRESH) => handleDriverLocationRefreshPing(services, data);
   return { platform, api, location: platform.location, ping };
@@ -50,21 +42,21 @@ describe('handleDriverLocationRefreshPing', () => {
     location.setCurrentPosition(fakePosition({ latitude: 53.5, longitude: -113.5 }));
     await ping();
     expect(location.fixRequests).toEqual([{ accuracy: 'high', timeLimitMs: REFRESH_FIX_LIMIT_MS }]);
-    expect(api.sent).toEqual([{ latitude: 53.5, longitude: -113.5 }]);
+    expect(sent(api)).toEqual([{ latitude: 53.5, longitude: -113.5 }]);
   });
 
   it('ignores any other push type without even fetching the profile', async () => {
     const { api, ping } = setup();
     await ping({ type: 'ride_offer' });
     await ping({});
-    expect(api.meCalls).toBe(0);
+    expect(api.argsOf('me').length).toBe(0);
   });
 
   it('does nothing with nobody signed in', async () => {
     const { api, platform, ping } = setup();
     platform.identity.setUser(null);
     await ping();
-    expect(api.meCalls).toBe(0);
+    expect(api.argsOf('me').length).toBe(0);
   });
 
   it.each<[string, JsonMap]>([
@@ -77,7 +69,7 @@ describe('handleDriverLocationRefreshPing', () => {
     api.profile = profile;
     await ping();
     expect(location.fixRequests).toEqual([]);
-    expect(api.sent).toEqual([]);
+    expect(sent(api)).toEqual([]);
   });
 
   it.each([
@@ -94,7 +86,7 @@ describe('handleDriverLocationRefreshPing', () => {
     const done = ping();
     await vi.advanceTimersByTimeAsync(REFRESH_FIX_LIMIT_MS);
     await done;
-    expect(api.sent).toEqual(sends ? [{ latitude: 1, longitude: 2 }] : []);
+    expect(sent(api)).toEqual(sends ? [{ latitude: 1, longitude: 2 }] : []);
   });
 
   it('sends nothing when the last known fix has no timestamp or there is none', async () => {
@@ -104,7 +96,7 @@ describe('handleDriverLocationRefreshPing', () => {
     await ping();
     location.setLastKnownPosition(null);
     await ping();
-    expect(api.sent).toEqual([]);
+    expect(sent(api)).toEqual([]);
   });
 
   it('asks for no fix when the location is denied, and still asks when it is allowed only in use', async () => {
@@ -114,19 +106,18 @@ describe('handleDriverLocationRefreshPing', () => {
     expect(location.fixRequests).toEqual([]);
     location.setPermission('whileInUse');
     await ping();
-    expect(api.sent).toHaveLength(1);
+    expect(sent(api)).toHaveLength(1);
   });
 
   it('never fails toward its caller', async () => {
     const { api, location, ping } = setup();
-    api.profile = new Error('401');
+    api.failNext('me', new Error('401'));
     await expect(ping()).resolves.toBeUndefined();
-    api.profile = ONLINE_DRIVER;
-    api.sendFails = true;
+    api.failNext('updateDriverLocation', new Error('503'));
     await expect(ping()).resolves.toBeUndefined();
     location.failNext('checkPermission', new Error('gone'));
-    api.sendFails = false;
     await expect(ping()).resolves.toBeUndefined();
-    expect(api.sent).toEqual([]);
+    // Only the refused upload reached the backend.
+    expect(sent(api)).toHaveLength(1);
   });
 });

@@ -50,7 +50,7 @@ describe('the tab rules', () => {
   });
 
   it("titles Home with today's gross fares and the other tabs with their labels", () => {
-    const today = new DriverStats({ ...DriverStats.fromTrips([]), grossFareTotal: 18.5, currency: 'USD' });
+    const today: DriverStats = { ...DriverStats.fromTrips([]), grossFareTotal: 18.5, currency: 'USD' };
     expect(headerTitle(0, today)).toBe('Today · USD 18.50');
     expect([1, 2, 3, 4].map((tab) => headerTitle(tab, today))).toEqual([
       'Trips',

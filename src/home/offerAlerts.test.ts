@@ -1,27 +1,16 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { JsonMap } from '#/driver_api/envelope';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
-import { type DriverHomeApi, DriverHomeController } from './driverHomeController';
+import { DriverHomeController } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
 import { HOME_TAB, TRIPS_TAB } from './homeTabs';
-
-/** The home screen's backend, answering the start-up requests and nothing else. */
-class QuietHomeApi implements DriverHomeApi {
-  driverEarnings = (): Promise<JsonMap> => new Promise(() => {});
-  driverSettlements = (): Promise<JsonMap[]> => new Promise(() => {});
-  updateAvailability = () => Promise.reject(new Error('not used here'));
-  updateDriverLocation = () => Promise.reject(new Error('not used here'));
-  acceptTrip = () => Promise.reject(new Error('not used here'));
-  refreshFcmToken = () => Promise.reject(new Error('not used here'));
-  me = () => Promise.reject(new Error('not used here'));
-}
 
 const UID = 'driver-1';
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -53,9 +42,13 @@ function setup() {
     platform.channels
       .callsOf(OVERLAY_CHANNEL, 'showOffer')
       .map((offer) => (offer as { tripId: string }).tripId);
+  // The start-up requests stay unanswered: the figures play no part here.
+  const api = new FakeDriverApi();
+  api.hold('driverEarnings');
+  api.hold('driverSettlements');
   const controller = new DriverHomeController(
     { fullName: 'Ana Sousa' },
-    { api: new QuietHomeApi(), ui, platform, pages: homePages },
+    { api, ui, platform, pages: homePages },
   );
   controllers.push(controller);
   controller.start();

@@ -18,7 +18,7 @@ import { useController } from '#/platform/ui/useController';
 import { EmptyTrips } from '#/ui/EmptyTrips';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, PAGE_BACKGROUND, SURFACE } from '#/ui/tokens';
 
 import {
   type ChatMessage,
@@ -30,7 +30,7 @@ import {
 
 export const DRIVER_CHAT_PAGE_KEY = 'driver-chat';
 
-const BORDER = '#E5E7EB';
+const BORDER = LINE;
 const SCROLL_MS = 250;
 /** Room kept above the quick replies and the field for the message bar. */
 const BOTTOM_BARS_PX = 132;
@@ -98,7 +98,7 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
           </Box>
         )}
       </Box>
-      <Box sx={{ flex: 'none', bgcolor: '#FFFFFF', boxShadow: `inset 0 1px 0 ${BORDER}` }}>
+      <Box sx={{ flex: 'none', bgcolor: SURFACE, boxShadow: `inset 0 1px 0 ${BORDER}` }}>
         <QuickReplies disabled={sending} onReply={(text) => void controller.send(text)} />
         <Box
           component="form"
@@ -135,7 +135,7 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
               px: 2,
               py: 1.25,
               borderRadius: '24px',
-              bgcolor: '#F1F3F6',
+              bgcolor: PAGE_BACKGROUND,
               fontSize: 15,
               lineHeight: '22px',
               color: INK,
@@ -233,7 +233,7 @@ function MessageBubble({ message, own }: { readonly message: ChatMessage; readon
           px: 1.75,
           py: 1,
           textAlign: own ? 'right' : 'left',
-          bgcolor: own ? BRAND_BLUE : '#FFFFFF',
+          bgcolor: own ? BRAND_BLUE : SURFACE,
           color: own ? '#FFFFFF' : INK,
           border: own ? 'none' : `1px solid ${BORDER}`,
           borderRadius: own ? '18px 18px 4px 18px' : '18px 18px 18px 4px',
@@ -296,9 +296,9 @@ function QuickReplies({
           sx={{
             flexShrink: 0,
             fontWeight: 600,
-            color: BRAND_BLUE,
-            borderColor: '#C7D9FC',
-            bgcolor: '#F3F7FF',
+            color: BRAND_TEXT,
+            borderColor: LINE,
+            bgcolor: BRAND_TINT,
           }}
         />
       ))}

@@ -4,6 +4,7 @@ import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
@@ -12,22 +13,11 @@ import { DriverChatController, isOwnMessage, messageTime } from './driverChatCon
 const TRIP_ID = 'trip-3';
 const MESSAGES = `chats/${TRIP_ID}/messages`;
 
-type Held = { resolve: () => void; reject: (error: unknown) => void };
-
-class HeldChatApi {
-  readonly sent: [string, string][] = [];
-  readonly held: Held[] = [];
-  sendChatMessage = (tripId: string, content: string): Promise<void> => {
-    this.sent.push([tripId, content]);
-    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-  };
-}
-
 describe('DriverChatController', () => {
   let store: FakeDocumentStore;
   let identity: FakeIdentity;
   let ui: FakeUi;
-  let api: HeldChatApi;
+  let api: FakeDriverApi;
   let chat: DriverChatController;
 
   beforeEach(() => {
@@ -35,7 +25,8 @@ describe('DriverChatController', () => {
     identity = new FakeIdentity();
     identity.setUser({ uid: 'driver-1', phoneNumber: '+14165550101' });
     ui = new FakeUi();
-    api = new HeldChatApi();
+    api = new FakeDriverApi();
+    api.hold('sendChatMessage');
     chat = new DriverChatController(TRIP_ID, {
       api,
       store,
@@ -132,9 +123,9 @@ describe('DriverChatController', () => {
       expect(chat.state.sending).toBe(true);
       void chat.send('again');
       void chat.sendDraft();
-      expect(api.sent).toEqual([[TRIP_ID, 'Running 2 min late']]);
+      expect(api.argsOf('sendChatMessage')).toEqual([[TRIP_ID, 'Running 2 min late']]);
       const before = chat.state.scrollRequest;
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
       expect(chat.state).toMatchObject({ draft: '', sending: false, scrollRequest: before + 1 });
       expect(ui.messages).toEqual([]);
@@ -144,7 +135,7 @@ describe('DriverChatController', () => {
       chat.setDraft(' \n\t ');
       await chat.sendDraft();
       await chat.send('   ');
-      expect(api.sent).toEqual([]);
+      expect(api.argsOf('sendChatMessage')).toEqual([]);
       expect(chat.state.sending).toBe(false);
       expect(ui.messages).toEqual([]);
     });
@@ -152,16 +143,16 @@ describe('DriverChatController', () => {
     it('a quick reply clears typed text too', async () => {
       chat.setDraft('half a thought');
       const done = chat.send("I'm here");
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
-      expect(api.sent).toEqual([[TRIP_ID, "I'm here"]]);
+      expect(api.argsOf('sendChatMessage')).toEqual([[TRIP_ID, "I'm here"]]);
       expect(chat.state.draft).toBe('');
     });
 
     it('keeps the text after a failure and says why', async () => {
       chat.setDraft('See you soon');
       const done = chat.sendDraft();
-      api.held[0]?.reject(DriverHttpError.status(403, 'Forbidden', { error: 'This is not your trip' }));
+      api.heldCalls[0]?.reject(DriverHttpError.status(403, 'Forbidden', { error: 'This is not your trip' }));
       await done;
       expect(ui.messageTexts).toEqual(['Unable to send: This is not your trip']);
       expect(chat.state).toMatchObject({ draft: 'See you soon', sending: false });
@@ -170,7 +161,7 @@ describe('DriverChatController', () => {
     it('shows nothing when the page closed during the send', async () => {
       const done = chat.send('On my way');
       chat.dispose();
-      api.held[0]?.reject(new TypeError('Failed to fetch'));
+      api.heldCalls[0]?.reject(new TypeError('Failed to fetch'));
       await done;
       expect(ui.messages).toEqual([]);
     });

@@ -2,7 +2,7 @@
 // count of the Inbox badge, and opening an entry (mark it read, wait for the store, then open what it points to).
 
 import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
-import { StoreError } from '#/platform/documentStore';
+import { LiveList } from '#/platform/liveList';
 import { driverNotificationsQuery } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
 
@@ -25,22 +25,30 @@ export type DriverInboxServices = {
 
 export class DriverInbox extends Controller<InboxState> {
   readonly #services: DriverInboxServices;
-  #release: (() => void) | null = null;
+  readonly #notifications: LiveList<DocSnapshot>;
   /** Entries being opened: a second tap while the mark is on its way opens nothing more. */
   readonly #opening = new Set<string>();
 
   constructor(services: DriverInboxServices) {
     super({ notifications: undefined, unreadCount: 0 });
     this.#services = services;
+    const { uid, store } = services;
+    this.#notifications = new LiveList({
+      store,
+      query: () => (uid === null ? null : driverNotificationsQuery(uid)),
+      toList: (docs) => docs,
+      onResult: (result) => this.#arrived(result),
+    });
   }
 
   protected override onStart(): void {
-    this.#watch();
+    this.own(() => this.#notifications.close());
+    this.#notifications.watch();
   }
 
   /** The app came back to the foreground: a query that ended with an error is subscribed again. */
   resume(): void {
-    if (!this.isDisposed && this.state.notifications?.kind === 'error') this.#watch();
+    if (!this.isDisposed) this.#notifications.watchAgainIfFailed();
   }
 
   /**
@@ -60,17 +68,6 @@ export class DriverInbox extends Controller<InboxState> {
     }
     this.#services.openDriverTripNotification(doc.data);
   };
-
-  #watch(): void {
-    this.#release?.();
-    this.#release = null;
-    const { uid, store } = this.#services;
-    if (uid === null) {
-      this.#arrived({ kind: 'error', error: new StoreError('unauthenticated', 'No driver is signed in') });
-      return;
-    }
-    this.#release = this.own(store.watchQuery(driverNotificationsQuery(uid), (r) => this.#arrived(r)));
-  }
 
   #arrived(result: QueryResult): void {
     this.setState({ notifications: result, unreadCount: unreadNotificationCount(result) });

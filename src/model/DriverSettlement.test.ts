@@ -7,8 +7,10 @@ import { DriverSettlement } from './DriverSettlement';
 import { RecordTypeError } from './parse';
 
 describe('DriverSettlement.fromJson', () => {
-  it('gives the defaults for an element with no keys', () => {
-    expect({ ...DriverSettlement.fromJson({}) }).toEqual({
+  it('gives the defaults for an element with no keys, in a record that cannot change', () => {
+    const settlement = DriverSettlement.fromJson({});
+    expect(Object.isFrozen(settlement)).toBe(true);
+    expect({ ...settlement }).toEqual({
       status: 'recorded',
       payoutTransferStatus: 'not_applicable',
       currency: 'CAD',

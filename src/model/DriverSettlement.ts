@@ -4,17 +4,7 @@ import { numberField, parseNullableDate, recordMap, RecordTypeError, textField }
 
 const RECORD = 'DriverSettlement';
 
-export type DriverSettlementFields = {
-  readonly status: string;
-  readonly payoutTransferStatus: string;
-  readonly currency: string;
-  readonly netPayoutDue: number;
-  readonly tripCount: number;
-  readonly weekStart: Date | undefined;
-  readonly weekEnd: Date | undefined;
-};
-
-export class DriverSettlement implements DriverSettlementFields {
+export type DriverSettlement = {
   /** "recorded" unless the backend says otherwise. */
   readonly status: string;
   /** "not_applicable" unless the backend says otherwise. */
@@ -24,25 +14,17 @@ export class DriverSettlement implements DriverSettlementFields {
   readonly tripCount: number;
   readonly weekStart: Date | undefined;
   readonly weekEnd: Date | undefined;
+};
 
-  constructor(fields: DriverSettlementFields) {
-    this.status = fields.status;
-    this.payoutTransferStatus = fields.payoutTransferStatus;
-    this.currency = fields.currency;
-    this.netPayoutDue = fields.netPayoutDue;
-    this.tripCount = fields.tripCount;
-    this.weekStart = fields.weekStart;
-    this.weekEnd = fields.weekEnd;
-  }
-
+export const DriverSettlement = Object.freeze({
   /**
    * From one element of the settlements reply. Missing keys take their defaults; a text key holding another
    * type, a number key holding a non-number, or an element that is not a map throws `RecordTypeError`.
    * The week bounds are lenient: a store timestamp or ISO-8601 text, anything else none.
    */
-  static fromJson(json: unknown): DriverSettlement {
+  fromJson(json: unknown): DriverSettlement {
     const map = recordMap(RECORD, json);
-    return new DriverSettlement({
+    return Object.freeze({
       status: textField(RECORD, map, 'status') ?? 'recorded',
       payoutTransferStatus: textField(RECORD, map, 'payoutTransferStatus') ?? 'not_applicable',
       currency: textField(RECORD, map, 'currency') ?? 'CAD',
@@ -51,11 +33,11 @@ export class DriverSettlement implements DriverSettlementFields {
       weekStart: parseNullableDate(map['weekStart']),
       weekEnd: parseNullableDate(map['weekEnd']),
     });
-  }
+  },
 
   /** The settlements reply's "data" list, one record per element in the order received. */
-  static listFromJson(json: unknown): DriverSettlement[] {
+  listFromJson(json: unknown): DriverSettlement[] {
     if (!Array.isArray(json)) throw new RecordTypeError(RECORD, '', 'a list', json);
     return json.map((element) => DriverSettlement.fromJson(element));
-  }
-}
+  },
+});

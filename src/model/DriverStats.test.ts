@@ -103,8 +103,10 @@ describe('DriverStats.fromTrips', () => {
     return TripDoc.fromDoc({ id: String(Math.random()), data }, now);
   }
 
-  it('gives all zeros and "CAD" for no trips', () => {
+  it('gives all zeros and "CAD" for no trips, in a record that cannot change', () => {
     const stats = DriverStats.fromTrips([], now);
+    expect(Object.isFrozen(stats)).toBe(true);
+    expect(Object.isFrozen(DriverStats.fromJson({}))).toBe(true);
     expect(stats.tripCount).toBe(0);
     for (const key of amountKeys) expect(stats[key]).toBe(0);
     expect(stats.currency).toBe('CAD');

@@ -4,7 +4,7 @@ import { numberField, recordMap, textField } from './parse';
 import { startOfDay } from './startOfWeek';
 import type { TripDoc } from './TripDoc';
 
-export type DriverStatsFields = {
+export type DriverStats = {
   /** Completed trips counted. */
   readonly tripCount: number;
   readonly grossFareTotal: number;
@@ -27,39 +27,15 @@ export type DriverStatsFields = {
 
 const RECORD = 'DriverStats';
 
-export class DriverStats implements DriverStatsFields {
-  readonly tripCount: number;
-  readonly grossFareTotal: number;
-  readonly tipTotal: number;
-  readonly cardGrossTotal: number;
-  readonly cashCollectedGross: number;
-  readonly cashUncollectedTotal: number;
-  readonly cashPlatformFeeDue: number;
-  readonly platformFeeTotal: number;
-  readonly netPayoutDue: number;
-  readonly currency: string;
-
-  constructor(fields: DriverStatsFields) {
-    this.tripCount = fields.tripCount;
-    this.grossFareTotal = fields.grossFareTotal;
-    this.tipTotal = fields.tipTotal;
-    this.cardGrossTotal = fields.cardGrossTotal;
-    this.cashCollectedGross = fields.cashCollectedGross;
-    this.cashUncollectedTotal = fields.cashUncollectedTotal;
-    this.cashPlatformFeeDue = fields.cashPlatformFeeDue;
-    this.platformFeeTotal = fields.platformFeeTotal;
-    this.netPayoutDue = fields.netPayoutDue;
-    this.currency = fields.currency;
-  }
-
+export const DriverStats = Object.freeze({
   /**
    * From the "data" object of the earnings reply. Absent or null keys give 0 and "CAD"; a value of another
    * type (text for a number, a number for the currency, a data value that is not a map) throws `RecordTypeError`.
    */
-  static fromJson(json: unknown): DriverStats {
+  fromJson(json: unknown): DriverStats {
     const map = recordMap(RECORD, json);
     const amount = (key: string): number => numberField(RECORD, map, key) ?? 0;
-    return new DriverStats({
+    return Object.freeze({
       tripCount: Math.trunc(amount('tripCount')) + 0,
       grossFareTotal: amount('grossFareTotal'),
       tipTotal: amount('tipTotal'),
@@ -71,14 +47,14 @@ export class DriverStats implements DriverStatsFields {
       netPayoutDue: amount('netPayoutDue'),
       currency: textField(RECORD, map, 'currency') ?? 'CAD',
     });
-  }
+  },
 
   /**
    * Today's local estimate from the trip list: the trip count and gross fares cover the trips completed since
    * local midnight of `now`; tips, card and cash totals cover every completed trip of the list. No commission
    * is known locally, so the balance is the card total.
    */
-  static fromTrips(trips: readonly TripDoc[], now: Date = new Date()): DriverStats {
+  fromTrips(trips: readonly TripDoc[], now: Date = new Date()): DriverStats {
     const midnight = startOfDay(now).getTime();
     let tripCount = 0;
     let grossFareTotal = 0;
@@ -97,7 +73,7 @@ export class DriverStats implements DriverStatsFields {
         grossFareTotal += trip.fare;
       }
     }
-    return new DriverStats({
+    return Object.freeze({
       tripCount,
       grossFareTotal,
       tipTotal,
@@ -109,5 +85,5 @@ export class DriverStats implements DriverStatsFields {
       netPayoutDue: cardGrossTotal,
       currency: trips[0]?.currency ?? 'CAD',
     });
-  }
-}
+  },
+});

@@ -11,7 +11,9 @@ import { lazy, type ReactElement, startTransition, Suspense, useEffect, useState
 
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { kestrovaColors } from '#/ui/theme';
+import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
+import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { MoneyCard } from './MoneyCard';
 import { type SummaryIcon, type SummaryItem, summaryItems } from './moneyFigures';
@@ -54,19 +56,6 @@ const summaryIcons: Record<SummaryIcon, ReactElement> = {
   cashOpen: <HourglassBottomRounded />,
 };
 
-/** Hidden from sight, read by screen readers. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
-
 export function SummaryTile({ item }: { readonly item: SummaryItem }) {
   return (
     <Box
@@ -79,8 +68,8 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
         width: 148,
         p: 1.5,
         borderRadius: '14px',
-        bgcolor: '#F3F7FF',
-        border: '1px solid #E3ECFD',
+        bgcolor: BRAND_TINT,
+        border: `1px solid ${LINE}`,
         scrollSnapAlign: 'start',
       }}
     >
@@ -92,8 +81,8 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: '#FFFFFF',
-          color: BRAND_BLUE,
+          bgcolor: SURFACE,
+          color: BRAND_TEXT,
           mb: 1,
           '& svg': { fontSize: 20 },
         }}
@@ -107,7 +96,9 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
       >
         {item.value}
       </Typography>
-      <Typography sx={{ fontSize: 13, lineHeight: '18px', color: MUTED }}>{item.label}</Typography>
+      <Typography sx={{ fontSize: 13, lineHeight: '18px', color: kestrovaColors.onSurfaceVariant }}>
+        {item.label}
+      </Typography>
     </Box>
   );
 }
@@ -136,6 +127,10 @@ export function CompletedTripSummaryList({
       testId="completed-trip-summary"
     >
       <Box
+        // The row scrolls sideways and its tiles take no focus, so the row takes the keyboard's arrows.
+        tabIndex={0}
+        role="group"
+        aria-label="Figures"
         sx={{
           display: 'flex',
           gap: 1.25,
@@ -167,13 +162,13 @@ function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
       role="figure"
       aria-label={weekFaresSummary(week)}
       data-testid="week-fares"
-      sx={{ mt: 2.5, pt: 2, borderTop: '1px solid #EEF0F3' }}
+      sx={{ mt: 2.5, pt: 2, borderTop: `1px solid ${LINE}` }}
     >
       <Box aria-hidden sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5 }}>
         <Typography sx={{ flex: 1, fontSize: 15, lineHeight: '20px', fontWeight: 700, color: INK }}>
           Gross fares by day
         </Typography>
-        <Typography sx={{ fontSize: 15, lineHeight: '20px', fontWeight: 800, color: BRAND_BLUE }}>
+        <Typography sx={{ fontSize: 15, lineHeight: '20px', fontWeight: 800, color: BRAND_TEXT }}>
           {money(week.total, week.currency)}
         </Typography>
       </Box>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactElement, useId } from 'react';
 
 import type { SheetRequest } from '#/platform/ui/Ui';
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, BRAND_TINT, INK, MUTED, SURFACE } from '#/ui/tokens';
 
 import type { EarningsRangeIcon, EarningsRangeOption } from './earningsRange';
 import { CARD_BORDER } from './MoneyCard';
@@ -53,7 +53,7 @@ export function EarningsRangeTile({ option, selected, onSelect }: EarningsRangeT
         borderRadius: '16px',
         border: '1px solid',
         borderColor: selected ? BRAND_BLUE : CARD_BORDER,
-        bgcolor: selected ? '#EEF4FF' : '#FFFFFF',
+        bgcolor: selected ? BRAND_TINT : SURFACE,
         transition: 'background-color 120ms ease, border-color 120ms ease',
         '&.Mui-focusVisible': { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 },
       }}
@@ -67,8 +67,8 @@ export function EarningsRangeTile({ option, selected, onSelect }: EarningsRangeT
           borderRadius: '12px',
           display: 'grid',
           placeItems: 'center',
-          color: BRAND_BLUE,
-          bgcolor: selected ? '#FFFFFF' : '#EEF4FF',
+          color: BRAND_TEXT,
+          bgcolor: selected ? SURFACE : BRAND_TINT,
           '& svg': { fontSize: 22 },
         }}
       >
@@ -83,7 +83,7 @@ export function EarningsRangeTile({ option, selected, onSelect }: EarningsRangeT
         </Typography>
       </Box>
       {selected ? (
-        <CheckCircleRounded aria-hidden sx={{ flex: 'none', color: BRAND_BLUE }} />
+        <CheckCircleRounded aria-hidden sx={{ flex: 'none', color: BRAND_TEXT }} />
       ) : (
         <RadioButtonUncheckedRounded aria-hidden sx={{ flex: 'none', color: '#9CA3AF' }} />
       )}

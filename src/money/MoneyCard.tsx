@@ -9,9 +9,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
 
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { BRAND_TEXT, INK, LINE, MUTED } from '#/ui/tokens';
 
-export const CARD_BORDER = '#E5E7EB';
+export const CARD_BORDER = LINE;
 export const PAYS_GREEN = '#15803D';
 export const OWES_AMBER = '#B45309';
 
@@ -33,10 +33,10 @@ export function RefreshButton({ label, loading, onRefresh }: RefreshButtonProps)
           aria-busy={loading}
           disabled={loading}
           onClick={onRefresh}
-          sx={{ width: 40, height: 40, color: BRAND_BLUE }}
+          sx={{ width: 40, height: 40, color: BRAND_TEXT }}
         >
           {loading ? (
-            <CircularProgress size={18} thickness={5} aria-hidden sx={{ color: BRAND_BLUE }} />
+            <CircularProgress size={18} thickness={5} aria-hidden sx={{ color: BRAND_TEXT }} />
           ) : (
             <RefreshRounded />
           )}

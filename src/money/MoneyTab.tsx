@@ -22,7 +22,7 @@ import type { TripSection } from '#/trips/tripSections';
 import { TripsSectionList } from '#/trips/TripsSectionList';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import type { RequestState } from '#/ui/requestState';
-import { BRAND_BLUE, INK } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT, INK } from '#/ui/tokens';
 
 import { CompletedTripSummaryList } from './CompletedTripSummaryList';
 import { earningsRangeLabel, shownWeekStart } from './earningsRange';
@@ -127,9 +127,9 @@ export function MoneyTab({ state, controller, now }: MoneyTabProps) {
               mt: 0.5,
               width: 44,
               height: 44,
-              color: BRAND_BLUE,
-              bgcolor: '#EEF4FF',
-              '&:hover': { bgcolor: '#E0EBFF' },
+              color: BRAND_TEXT,
+              bgcolor: BRAND_TINT,
+              '&:hover': { bgcolor: BRAND_TINT },
             }}
           >
             <TuneRounded />

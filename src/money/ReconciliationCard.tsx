@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
-import { BRAND_BLUE, INK, MUTED } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT, INK, inked, LINE, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
 import { type MoneyRowIcon, reconciliationBalance, reconciliationRows } from './moneyFigures';
@@ -45,7 +45,7 @@ export type MoneyRowProps = {
 
 /** An icon in a small tinted square, the label, and the amount at the end of the row. */
 export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowProps) {
-  const tint = tints[icon] ?? { color: BRAND_BLUE, background: '#EEF4FF' };
+  const tint = tints[icon] ?? { color: BRAND_TEXT, background: BRAND_TINT };
   return (
     <Box
       data-testid="money-row"
@@ -76,7 +76,7 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
           fontSize: emphasised ? 17 : 15,
           lineHeight: emphasised ? '24px' : '20px',
           fontWeight: emphasised ? 800 : 500,
-          color: emphasised ? INK : '#374151',
+          color: INK,
         }}
       >
         {label}
@@ -88,7 +88,7 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
           fontSize: emphasised ? 18 : 15,
           lineHeight: '24px',
           fontWeight: emphasised ? 900 : 700,
-          color: emphasised ? tint.color : INK,
+          color: emphasised ? inked(tint.color) : INK,
           fontVariantNumeric: 'tabular-nums',
         }}
       >
@@ -117,7 +117,7 @@ export function ReconciliationCard({ stats, loading, onRefresh }: Reconciliation
           <MoneyRow key={row.label} {...row} />
         ))}
       </Box>
-      <Box sx={{ mt: 1, pt: 1, borderTop: '1px solid #EEF0F3' }}>
+      <Box sx={{ mt: 1, pt: 1, borderTop: `1px solid ${LINE}` }}>
         <MoneyRow icon={balance.icon} label={balance.label} value={balance.value} emphasised />
       </Box>
       <Box
@@ -129,12 +129,12 @@ export function ReconciliationCard({ stats, loading, onRefresh }: Reconciliation
           gap: 1,
           alignItems: 'flex-start',
           borderRadius: '12px',
-          bgcolor: '#F8FAFC',
-          border: '1px solid #EEF0F3',
+          bgcolor: PAGE_BACKGROUND,
+          border: `1px solid ${LINE}`,
         }}
       >
         <InfoOutlined aria-hidden sx={{ fontSize: 18, color: MUTED, mt: '1px' }} />
-        <Typography sx={{ fontSize: 13, lineHeight: '18px', color: '#374151' }}>{balance.note}</Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: '18px', color: INK }}>{balance.note}</Typography>
       </Box>
     </MoneyCard>
   );

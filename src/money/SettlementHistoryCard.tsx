@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 import type { DriverSettlement } from '#/model/DriverSettlement';
-import { INK, MUTED } from '#/ui/tokens';
+import { INK, LINE, MUTED } from '#/ui/tokens';
 
 import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
 import { settlementRow, SHOWN_SETTLEMENTS } from './moneyFigures';
@@ -58,7 +58,7 @@ function SettlementItem({ settlement, first }: { readonly settlement: DriverSett
         alignItems: 'center',
         gap: 1.5,
         py: 1.25,
-        borderTop: first ? 'none' : '1px solid #EEF0F3',
+        borderTop: first ? 'none' : `1px solid ${LINE}`,
       }}
     >
       <Box

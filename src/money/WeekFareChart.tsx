@@ -5,7 +5,7 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 
 import { money } from '#/model/money';
-import { BRAND_BLUE, MUTED } from '#/ui/tokens';
+import { BRAND_BLUE, LINE, MUTED } from '#/ui/tokens';
 
 import type { WeekFares } from './weekFares';
 
@@ -56,7 +56,7 @@ export default function WeekFareChart({ week, height }: WeekFareChartProps) {
         },
       ]}
       sx={{
-        '& .MuiChartsGrid-line': { stroke: '#EEF0F3' },
+        '& .MuiChartsGrid-line': { stroke: LINE },
       }}
     />
   );

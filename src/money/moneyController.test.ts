@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { EarningsRange } from '#/driver_api/DriverApi';
-import type { JsonMap } from '#/driver_api/envelope';
+import { TripDoc } from '#/model/TripDoc';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 
-import { type MoneyApi, MoneyController } from './moneyController';
-
-type Call<T> = { readonly args: readonly unknown[]; resolve(value: T): void; reject(error: unknown): void };
-
-/** A backend whose earnings and settlements replies the test gives, one call at a time. */
-class FakeMoneyApi implements MoneyApi {
-  readonly earnings: Call<JsonMap>[] = [];
-  readonly settlements: Call<JsonMap[]>[] = [];
-
-  driverEarnings = (range?: EarningsRange, weekStart?: Date | null): Promise<JsonMap> =>
-    new Promise((resolve, reject) => this.earnings.push({ args: [range, weekStart], resolve, reject }));
-  driverSettlements = (): Promise<JsonMap[]> =>
-    new Promise((resolve, reject) => this.settlements.push({ args: [], resolve, reject }));
-}
+import { MoneyController, TRIP_REFRESH_GAP_MS } from './moneyController';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const controllers: MoneyController[] = [];
@@ -31,7 +18,9 @@ afterEach(() => {
 });
 
 function setup() {
-  const api = new FakeMoneyApi();
+  const api = new FakeDriverApi();
+  api.hold('driverEarnings');
+  api.hold('driverSettlements');
   const controller = new MoneyController(api);
   controllers.push(controller);
   controller.start();
@@ -41,9 +30,9 @@ function setup() {
 describe('the earnings and settlements requests', () => {
   it('requests earnings for "all" and the settlements at start-up and converts the answers', async () => {
     const { controller, api } = setup();
-    expect(api.earnings.map((c) => c.args)).toEqual([['all', undefined]]);
-    api.earnings[0]?.resolve({ grossFareTotal: 42, currency: 'USD' });
-    api.settlements[0]?.resolve([{ status: 'paid', netPayoutDue: 5 }, {}]);
+    expect(api.held('driverEarnings').map((c) => c.args)).toEqual([['all']]);
+    api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 42, currency: 'USD' });
+    api.held('driverSettlements')[0]?.resolve([{ status: 'paid', netPayoutDue: 5 }, {}]);
     await settle();
     expect(controller.state.earnings).toMatchObject({
       status: 'done',
@@ -54,7 +43,7 @@ describe('the earnings and settlements requests', () => {
 
   it('lets only the newest request decide, keeping the last figures while it runs', async () => {
     const { controller, api } = setup();
-    api.earnings[0]?.resolve({ grossFareTotal: 1 });
+    api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 1 });
     await settle();
 
     controller.setEarningsRange('week', new Date(2025, 2, 3));
@@ -63,20 +52,20 @@ describe('the earnings and settlements requests', () => {
       value: { grossFareTotal: 1 },
     });
     controller.refreshEarnings();
-    expect(api.earnings.map((c) => c.args[0])).toEqual(['all', 'week', 'week']);
-    expect(api.earnings[2]?.args[1]).toEqual(new Date(2025, 2, 3));
+    expect(api.held('driverEarnings').map((c) => c.args[0])).toEqual(['all', 'week', 'week']);
+    expect(api.held('driverEarnings')[2]?.args[1]).toEqual(new Date(2025, 2, 3));
 
-    api.earnings[2]?.resolve({ grossFareTotal: 3 });
+    api.held('driverEarnings')[2]?.resolve({ grossFareTotal: 3 });
     await settle();
-    api.earnings[1]?.resolve({ grossFareTotal: 2 });
+    api.held('driverEarnings')[1]?.resolve({ grossFareTotal: 2 });
     await settle();
     expect(controller.state.earnings).toMatchObject({ status: 'done', value: { grossFareTotal: 3 } });
 
     controller.refreshEarnings();
     controller.refreshEarnings();
-    api.earnings[4]?.reject(new Error('Network down'));
+    api.held('driverEarnings')[4]?.reject(new Error('Network down'));
     await settle();
-    api.earnings[3]?.resolve({ grossFareTotal: 4 });
+    api.held('driverEarnings')[3]?.resolve({ grossFareTotal: 4 });
     await settle();
     expect(controller.state.earnings).toMatchObject({ status: 'failed', value: undefined });
   });
@@ -84,17 +73,17 @@ describe('the earnings and settlements requests', () => {
   it('lets only the newest settlements request decide', async () => {
     const { controller, api } = setup();
     controller.refreshEarnings();
-    api.settlements[1]?.resolve([{ status: 'paid' }]);
+    api.held('driverSettlements')[1]?.resolve([{ status: 'paid' }]);
     await settle();
-    api.settlements[0]?.resolve([{}, {}]);
+    api.held('driverSettlements')[0]?.resolve([{}, {}]);
     await settle();
     expect(controller.state.settlements.value?.map((s) => s.status)).toEqual(['paid']);
   });
 
   it('records a reply that is not an earnings record as a failure', async () => {
     const { controller, api } = setup();
-    api.earnings[0]?.resolve({ grossFareTotal: 'lots' });
-    api.settlements[0]?.reject(new Error('Server error'));
+    api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 'lots' });
+    api.held('driverSettlements')[0]?.reject(new Error('Server error'));
     await settle();
     expect(controller.state.earnings.status).toBe('failed');
     expect(controller.state.settlements.status).toBe('failed');
@@ -103,8 +92,60 @@ describe('the earnings and settlements requests', () => {
   it('does not request settlements again when only the range changes', () => {
     const { controller, api } = setup();
     controller.setEarningsRange('all', null);
-    expect(api.settlements).toHaveLength(1);
+    expect(api.held('driverSettlements')).toHaveLength(1);
     controller.refreshEarnings();
-    expect(api.settlements).toHaveLength(2);
+    expect(api.held('driverSettlements')).toHaveLength(2);
+  });
+});
+
+describe('following the completed trips of the live list', () => {
+  const trips = (...statuses: string[]) =>
+    statuses.map((status, index) => TripDoc.fromDoc({ id: `t${index}`, data: { status } }));
+
+  it('requests both again when the number of completed trips changes, and not for other changes', () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips('completed', 'accepted'));
+    controller.tripsArrived(trips('completed', 'trip_started', 'driver_offered'));
+    expect(api.held('driverEarnings')).toHaveLength(1);
+
+    controller.tripsArrived(trips('completed', 'completed'));
+    expect(api.held('driverEarnings')).toHaveLength(2);
+    expect(api.held('driverSettlements')).toHaveLength(2);
+  });
+
+  it('keeps the figures while the new answer is awaited', async () => {
+    const { controller, api } = setup();
+    api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 30.25 });
+    await settle();
+    controller.tripsArrived(trips());
+    controller.tripsArrived(trips('completed'));
+    expect(controller.state.earnings).toMatchObject({ status: 'loading', value: { grossFareTotal: 30.25 } });
+  });
+
+  it('starts at most one request per gap and sends a change inside the gap when it ends', async () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips());
+    controller.tripsArrived(trips('completed'));
+    controller.tripsArrived(trips('completed', 'completed'));
+    controller.tripsArrived(trips('completed', 'completed', 'completed'));
+    expect(api.held('driverEarnings')).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS - 1);
+    expect(api.held('driverEarnings')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(api.held('driverEarnings')).toHaveLength(3);
+
+    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS);
+    expect(api.held('driverEarnings')).toHaveLength(3);
+  });
+
+  it('sends nothing after the screen has gone', async () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips());
+    controller.tripsArrived(trips('completed'));
+    controller.tripsArrived(trips('completed', 'completed'));
+    controller.dispose();
+    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS * 2);
+    expect(api.held('driverEarnings')).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@
 import type { DriverApi, EarningsRange } from '#/driver_api/DriverApi';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
+import type { TripDoc } from '#/model/TripDoc';
 import { Controller } from '#/platform/ui/Controller';
 import type { RequestState } from '#/ui/requestState';
 
@@ -26,6 +27,9 @@ async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
   }
 }
 
+/** Requests that follow the trip list start at most once per this time. */
+export const TRIP_REFRESH_GAP_MS = 5000;
+
 function loading<T>(previous: RequestState<T>): RequestState<T> {
   return { status: 'loading', value: previous.value };
 }
@@ -36,6 +40,10 @@ function loading<T>(previous: RequestState<T>): RequestState<T> {
  */
 export class MoneyController extends Controller<MoneyState> {
   readonly #api: MoneyApi;
+  /** Completed trips in the last live list; undefined before the first list. */
+  #completedCount: number | undefined;
+  #isCoolingDown = false;
+  #isRefreshDue = false;
 
   constructor(api: MoneyApi) {
     super({
@@ -63,6 +71,31 @@ export class MoneyController extends Controller<MoneyState> {
     this.#requestSettlements();
   };
 
+  /**
+   * The home screen's live trip list arrived. When its number of completed trips changes, the earnings and
+   * settlements are requested again, at most once per `TRIP_REFRESH_GAP_MS`; a change inside that gap is
+   * requested when it ends. The tiles keep their figures until the answer.
+   */
+  readonly tripsArrived = (trips: readonly TripDoc[]): void => {
+    let count = 0;
+    for (const trip of trips) if (trip.status === 'completed') count += 1;
+    const previous = this.#completedCount;
+    this.#completedCount = count;
+    if (previous === undefined || previous === count || this.isDisposed) return;
+    this.#isRefreshDue = true;
+    if (!this.#isCoolingDown) this.#refreshForTrips();
+  };
+
+  #refreshForTrips(): void {
+    this.#isRefreshDue = false;
+    this.#isCoolingDown = true;
+    this.refreshEarnings();
+    this.setTimeout(() => {
+      this.#isCoolingDown = false;
+      if (this.#isRefreshDue) this.#refreshForTrips();
+    }, TRIP_REFRESH_GAP_MS);
+  }
+
   #requestEarnings(): void {
     const { earningsRange, earningsWeekStart } = this.state;
     const api = this.#api;
@@ -77,9 +110,7 @@ export class MoneyController extends Controller<MoneyState> {
     const api = this.#api;
     this.setState((state) => ({ settlements: loading(state.settlements) }));
     void this.whileShown(
-      outcome(async () =>
-        Object.freeze((await api.driverSettlements()).map((item) => DriverSettlement.fromJson(item))),
-      ),
+      outcome(async () => Object.freeze(DriverSettlement.listFromJson(await api.driverSettlements()))),
       'settlements',
     ).then((settlements) => this.setState({ settlements }));
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { EARTH_RADIUS_METERS, haversineMeters } from './geo';
+import { bearingBetween, EARTH_RADIUS_METERS, haversineMeters, mapPosition } from './geo';
 
 const DEGREE_METERS = (EARTH_RADIUS_METERS * Math.PI) / 180;
 
@@ -46,5 +46,38 @@ describe('haversineMeters', () => {
   ])('measures %s', (_label, from, to, meters) => {
     expect(haversineMeters(from, to)).toBeCloseTo(meters, 6);
     expect(haversineMeters(to, from)).toBeCloseTo(meters, 6);
+  });
+});
+
+describe('bearingBetween', () => {
+  const origin = { latitude: 0, longitude: 0 };
+  it.each([
+    ['east', { latitude: 0, longitude: 1 }, 90],
+    ['north', { latitude: 1, longitude: 0 }, 0],
+    ['west', { latitude: 0, longitude: -1 }, 270],
+    ['south', { latitude: -1, longitude: 0 }, 180],
+    ['north-east along the diagonal, just under 45° off the pole', { latitude: 1, longitude: 1 }, 44.9956],
+  ])('points %s', (_label, to, degrees) => {
+    expect(bearingBetween(origin, to)).toBeCloseTo(degrees, 4);
+  });
+
+  it('stays below 360 for a bearing a hair west of north', () => {
+    const bearing = bearingBetween(origin, { latitude: 1, longitude: -1e-15 });
+    expect(bearing).toBeGreaterThanOrEqual(0);
+    expect(bearing).toBeLessThan(360);
+  });
+});
+
+describe('mapPosition', () => {
+  it.each([
+    [53.5, -113.5, 53.5, -113.5],
+    [95, 10, 90, 10],
+    [-91, 10, -90, 10],
+    [0, 180, 0, -180],
+    [0, 190, 0, -170],
+    [0, -181, 0, 179],
+    [0, 540, 0, -180],
+  ])('(%s, %s) becomes (%s, %s)', (latitude, longitude, expectedLat, expectedLng) => {
+    expect(mapPosition(latitude, longitude)).toEqual({ latitude: expectedLat, longitude: expectedLng });
   });
 });

@@ -1,6 +1,7 @@
 // Everything the app needs from the outside world, built once by the composition root for the build's mode.
 
 import type { MethodChannels } from './channels';
+import type { ConnectionStatusService } from './connectionStatus';
 import type { DeviceInfo } from './device';
 import type { DocumentStore } from './documentStore';
 import type { HapticsService } from './haptics';
@@ -25,6 +26,8 @@ export type Platform = {
   readonly lifecycle: AppLifecycle;
   readonly device: DeviceInfo;
   readonly channels: MethodChannels;
+  /** Whether the browser is online and the live connections are up, for the connection banner. */
+  readonly connection: ConnectionStatusService;
   /** Loaded lazily: the map library stays out of the first screen's code. */
   loadMapView(): Promise<MapViewComponent>;
   /** Fetch for the backend client. */

@@ -28,10 +28,16 @@ describe('readSettings', () => {
       privacyPageUrl: 'http://localhost:8080/privacy',
       termsPageUrl: 'http://localhost:8080/terms',
       mapsDirectionsHost: 'www.google.com',
+      directionsAttribution: 'Directions by the Kestrova sandbox',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
+      mapFallbackCentre: { latitude: 53.5461, longitude: -113.4938 },
       cloudConfig: null,
       pushVapidKey: '',
     });
+  });
+
+  it('names the directions provider of a firebase build by default', () => {
+    expect(firebase().directionsAttribution).toBe('Powered by Google');
   });
 
   it('takes every variable, trimming blanks and trailing slashes', () => {
@@ -39,6 +45,8 @@ describe('readSettings', () => {
       VITE_KESTROVA_BACKEND_URL: ' https://api.kestrova.example/api/ ',
       VITE_KESTROVA_SITE_URL: 'https://kestrova.example/',
       VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
+      VITE_KESTROVA_DIRECTIONS_ATTRIBUTION: ' Directions by Example Maps ',
+      VITE_KESTROVA_MAP_CENTRE: ' 51.0447, -114.0719 ',
     });
     expect(settings).toMatchObject({
       platform: 'firebase',
@@ -46,6 +54,8 @@ describe('readSettings', () => {
       privacyPageUrl: 'https://kestrova.example/privacy',
       termsPageUrl: 'https://kestrova.example/terms',
       mapsDirectionsHost: 'maps.example.com',
+      directionsAttribution: 'Directions by Example Maps',
+      mapFallbackCentre: { latitude: 51.0447, longitude: -114.0719 },
       cloudConfig: { apiKey: 'k', projectId: 'kestrova', appId: '1:2:web:3', messagingSenderId: '2' },
       pushVapidKey: vapidKey,
     });
@@ -63,6 +73,9 @@ describe('readSettings', () => {
       { VITE_KESTROVA_CLOUD_CONFIG: '[1]' },
       /must be a JSON object/,
     ],
+    ['a map centre without its longitude', { VITE_KESTROVA_MAP_CENTRE: '51.04' }, /"latitude,longitude"/],
+    ['a map centre off the globe', { VITE_KESTROVA_MAP_CENTRE: '91,0' }, /VITE_KESTROVA_MAP_CENTRE must be/],
+    ['a map centre that is not numbers', { VITE_KESTROVA_MAP_CENTRE: 'north,west' }, /"north,west"/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => readSettings(env, origin)).toThrow(message);
   });

@@ -10,7 +10,14 @@ export type BuildSettings = {
   readonly termsPageUrl: string;
   /** The host of the external driving directions link, without scheme ("www.google.com"). */
   readonly mapsDirectionsHost: string;
+  /** The line under spoken guidance's banner naming the directions provider ("Powered by Google"). */
+  readonly directionsAttribution: string;
   readonly mapStyleUrl: string;
+  /**
+   * Where a map opens when it knows no position to show: the idle map without the driver's last position, and
+   * the active-trip map before the trip's record gives one. Latitude and longitude in degrees.
+   */
+  readonly mapFallbackCentre: { readonly latitude: number; readonly longitude: number };
   /** The cloud project's configuration; null in sandbox mode when none is given. */
   readonly cloudConfig: Readonly<Record<string, unknown>> | null;
   /** The public key of the cloud project's web push certificate; empty in sandbox mode. */
@@ -23,10 +30,15 @@ export const SETTINGS_VARIABLES = {
   backendBaseUrl: 'VITE_KESTROVA_BACKEND_URL',
   siteUrl: 'VITE_KESTROVA_SITE_URL',
   mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
+  directionsAttribution: 'VITE_KESTROVA_DIRECTIONS_ATTRIBUTION',
   mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
+  mapFallbackCentre: 'VITE_KESTROVA_MAP_CENTRE',
   cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
   pushVapidKey: 'VITE_KESTROVA_VAPID_KEY',
 } as const;
+
+/** The centre of the sandbox's city, where its streets are; also the default of every build. */
+export const DEFAULT_MAP_CENTRE = { latitude: 53.5461, longitude: -113.4938 } as const;
 
 /** What a firebase build's cloud configuration must name: the project, its web app, its push sender. */
 const CLOUD_CONFIG_KEYS = ['apiKey', 'projectId', 'appId', 'messagingSenderId'] as const;
@@ -65,8 +77,13 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     privacyPageUrl: `${site}/privacy`,
     termsPageUrl: `${site}/terms`,
     mapsDirectionsHost: text(env, SETTINGS_VARIABLES.mapsDirectionsHost) ?? 'www.google.com',
+    // The sandbox's routes come from its own street grid, and it says so.
+    directionsAttribution:
+      text(env, SETTINGS_VARIABLES.directionsAttribution) ??
+      (isSandbox ? 'Directions by the Kestrova sandbox' : 'Powered by Google'),
     mapStyleUrl:
       text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
+    mapFallbackCentre: mapCentre(text(env, SETTINGS_VARIABLES.mapFallbackCentre)),
     cloudConfig: cloudConfig(text(env, SETTINGS_VARIABLES.cloudConfig)),
     pushVapidKey: text(env, SETTINGS_VARIABLES.pushVapidKey) ?? '',
   };
@@ -138,6 +155,25 @@ function isText(value: unknown): boolean {
 
 function trimSlashes(address: string): string {
   return address.replace(/\/+$/, '');
+}
+
+/** "latitude,longitude" in degrees. */
+function mapCentre(value: string | undefined): BuildSettings['mapFallbackCentre'] {
+  if (value === undefined) return DEFAULT_MAP_CENTRE;
+  const parts = value.split(',').map((part) => part.trim());
+  const [latitude, longitude] = parts.map((part) => (/^[-+]?\d+(\.\d+)?$/.test(part) ? Number(part) : NaN));
+  if (
+    parts.length !== 2 ||
+    latitude === undefined ||
+    longitude === undefined ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180)
+  ) {
+    throw new SettingsError(
+      `${SETTINGS_VARIABLES.mapFallbackCentre} must be "latitude,longitude" in degrees, not "${value}".`,
+    );
+  }
+  return { latitude, longitude };
 }
 
 function cloudConfig(json: string | undefined): Readonly<Record<string, unknown>> | null {

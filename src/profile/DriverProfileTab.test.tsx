@@ -5,38 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { deferred } from '#/platform/testing/deferred';
+import { FakeBackendFetch, type SentRequest } from '#/platform/testing/FakeBackendFetch';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { DriverProfileTab } from './DriverProfileTab';
-
-type Sent = { readonly method: string; readonly path: string; readonly body: unknown };
-
-/** The backend as the tab sees it: every request recorded; a held request waits for the test. */
-function backend() {
-  const sent: Sent[] = [];
-  let hold: Promise<void> | null = null;
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    const url = new URL(String(input));
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    const path = url.pathname.replace(/^\/api/, '');
-    sent.push({ method: init?.method ?? 'GET', path, body });
-    if (hold) await hold;
-    const data = init?.method === 'PATCH' && path === '/users/me' ? { ...(body as object), saved: true } : [];
-    return new Response(JSON.stringify({ data }), { status: 200 });
-  };
-  const holdAnswers = () => {
-    const held = deferred<void>();
-    hold = held.promise;
-    return () => {
-      hold = null;
-      held.resolve();
-    };
-  };
-  return { sent, fetch, holdAnswers };
-}
 
 const profile: DriverProfile = {
   fullName: 'Ana Sousa',
@@ -46,7 +20,7 @@ const profile: DriverProfile = {
 };
 
 function renderTab(options: { floatingOffersCard?: boolean } = {}) {
-  const server = backend();
+  const server = new FakeBackendFetch();
   const identity = new FakeIdentity({ user: { uid: 'driver-1', phoneNumber: '+14165550100' } });
   const platform = createFakePlatform({ identity, fetch: server.fetch });
   const api = new DriverApi({ baseUrl: 'http://backend.test/api', identity, fetch: server.fetch });
@@ -80,7 +54,7 @@ function renderTab(options: { floatingOffersCard?: boolean } = {}) {
 }
 
 /** The requests other than the vehicle catalogue's, which the vehicle fields load on their own. */
-const profileRequests = (sent: readonly Sent[]) =>
+const profileRequests = (sent: readonly SentRequest[]) =>
   sent.filter((s) => !s.path.startsWith('/users/vehicle-catalog/'));
 
 describe('DriverProfileTab', () => {
@@ -118,7 +92,7 @@ describe('DriverProfileTab', () => {
     await user.clear(radius);
     await user.type(radius, '12.5');
 
-    const release = server.holdAnswers();
+    const release = server.hold();
     await user.click(screen.getByRole('button', { name: 'Save profile' }));
     expect(screen.getByRole('button', { name: 'Saving...' })).toBeDisabled();
     release();
@@ -140,7 +114,7 @@ describe('DriverProfileTab', () => {
     const { server } = renderTab();
     await user.click(screen.getByRole('button', { name: 'Delete account' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete driver account?' });
-    const release = server.holdAnswers();
+    const release = server.hold();
     await user.click(within(dialog).getByRole('button', { name: 'Delete permanently' }));
 
     expect(await screen.findByRole('button', { name: 'Deleting account...' })).toBeDisabled();

@@ -35,7 +35,8 @@ import { useController } from '#/platform/ui/useController';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { TabColumn } from '#/ui/TabColumn';
-import { INK } from '#/ui/tokens';
+import { ThemeChoiceField } from '#/ui/ThemeChoiceField';
+import { INK, LINE } from '#/ui/tokens';
 
 import {
   DriverProfileTabController,
@@ -80,7 +81,7 @@ const PREFERENCE_ROWS: readonly { label: string; icon: ReactNode; preference: Pr
   { label: 'Break mode', icon: <FreeBreakfastOutlined />, preference: 'breakMode' },
 ];
 
-const CARD_BORDER = '#E5E7EB';
+const CARD_BORDER = LINE;
 const DANGER = '#B91C1C';
 /** A card of rows with a line between each two. */
 const listCardSx = {
@@ -140,6 +141,8 @@ export function DriverProfileTab({
           <PreferenceRow key={row.preference} {...row} state={state} controller={controller} />
         ))}
       </Card>
+      <ProfileSectionTitle title="Appearance" description="Automatic follows your phone's setting." />
+      <ThemeChoiceField />
       <Divider sx={{ my: 0.5 }} />
       <Card variant="outlined" sx={listCardSx}>
         <AccountAction

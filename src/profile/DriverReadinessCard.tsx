@@ -13,6 +13,8 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { inked, LINE, tint } from '#/ui/tokens';
+
 import {
   itemHeadline,
   itemIsGreen,
@@ -28,10 +30,10 @@ export type DriverReadinessCardProps = ReadinessInput & {
   readonly now?: () => Date;
 };
 
-/** Tile colours: icon and text, background, border. */
+/** Tile colours: icon and text, background, border; tints rather than fixed pale fills, so they darken by night. */
 export const READINESS_COLORS = {
-  green: { text: '#15803D', background: '#F0FDF4', border: '#BBF7D0' },
-  amber: { text: '#B45309', background: '#FFFBEB', border: '#FDE68A' },
+  green: { text: inked('#15803D'), background: tint('#15803D', 0.08), border: tint('#15803D', 0.35) },
+  amber: { text: inked('#B45309'), background: tint('#B45309', 0.08), border: tint('#B45309', 0.35) },
 } as const;
 
 const TILE_WIDTH = 148;
@@ -49,7 +51,7 @@ const systemNow = () => new Date();
 export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
   const items = readinessItems(input, now());
   return (
-    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: '#E5E7EB' }}>
+    <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: LINE }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>
         <Typography component="h3" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
           Driver readiness
@@ -64,6 +66,8 @@ export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadine
       <Box
         role="list"
         aria-label="Readiness checklist"
+        // The row scrolls sideways and its tiles take no focus, so the row takes the keyboard's arrows.
+        tabIndex={0}
         sx={{
           display: 'flex',
           gap: 1.25,

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -82,16 +83,20 @@ export function VehicleOptionSheet({ label, options, current, onClose }: Vehicle
             {state.matches.map((option, index) => {
               const selected = option === current;
               return (
-                <ListItemButton
+                <ListItem
                   // Catalogues may repeat a name; the position keeps the keys apart.
                   key={`${index}:${option}`}
-                  selected={selected}
-                  onClick={() => onClose(option)}
-                  sx={{ px: 2.5, minHeight: 52 }}
+                  disablePadding
                 >
-                  <ListItemText primary={option} />
-                  {selected ? <CheckRounded color="primary" aria-label="Selected" /> : null}
-                </ListItemButton>
+                  <ListItemButton
+                    selected={selected}
+                    onClick={() => onClose(option)}
+                    sx={{ px: 2.5, minHeight: 52 }}
+                  >
+                    <ListItemText primary={option} />
+                    {selected ? <CheckRounded color="primary" aria-label="Selected" /> : null}
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>

@@ -5,6 +5,7 @@ import type { VehicleBody } from '#/driver_api/profileSave';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { FakeChannels } from '#/platform/testing/FakeChannels';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakePush } from '#/platform/testing/FakePush';
@@ -13,52 +14,10 @@ import { FakeUi } from '#/platform/testing/FakeUi';
 import {
   DELETE_ACCOUNT_TEXT,
   DELETE_ACCOUNT_TITLE,
-  type DriverProfileTabApi,
   DriverProfileTabController,
   type DriverProfileTabPlatform,
   PICKUP_RADIUS_ERROR,
 } from './driverProfileTabController';
-
-type Deferred<T> = { resolve(value: T): void; reject(error: unknown): void };
-
-/**
- * The backend as the tab uses it: every call is logged; saves wait for the test unless `saveAnswer` is set,
- * and the other calls answer at once unless told to fail.
- */
-class FakeProfileApi implements DriverProfileTabApi {
-  readonly log: string[];
-  readonly saves: unknown[][] = [];
-  readonly pendingSaves: Deferred<DriverProfile>[] = [];
-  saveAnswer: ((args: unknown[]) => DriverProfile) | null = (args) => ({ fullName: args[0], saved: true });
-  availabilityFailure: unknown = null;
-  deleteFailure: unknown = null;
-
-  constructor(log: string[]) {
-    this.log = log;
-  }
-
-  vehicleMakes = () => Promise.resolve([]);
-  vehicleModels = () => Promise.resolve([]);
-  vehicleColors = () => Promise.resolve([]);
-
-  saveProfile = (...args: unknown[]): Promise<Record<string, unknown>> => {
-    this.log.push('saveProfile');
-    this.saves.push(args);
-    const answer = this.saveAnswer;
-    if (answer) return Promise.resolve(answer(args));
-    return new Promise((resolve, reject) => this.pendingSaves.push({ resolve, reject }));
-  };
-
-  updateAvailability = async (isAvailable: boolean): Promise<void> => {
-    this.log.push(`updateAvailability(${isAvailable})`);
-    if (this.availabilityFailure) throw this.availabilityFailure;
-  };
-
-  deleteAccount = async (): Promise<void> => {
-    this.log.push('deleteAccount');
-    if (this.deleteFailure) throw this.deleteFailure;
-  };
-}
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -100,7 +59,11 @@ afterEach(() => {
 
 function setup(profile: DriverProfile = fullProfile, options: { available?: boolean } = {}) {
   const log: string[] = [];
-  const api = new FakeProfileApi(log);
+  const api = new FakeDriverApi();
+  api.onCall = ({ op, args }) => {
+    if (op === 'updateAvailability') log.push(`updateAvailability(${String(args[0])})`);
+    else if (op === 'saveProfile' || op === 'deleteAccount') log.push(op);
+  };
   const ui = new FakeUi();
   const channels = new FakeChannels();
   channels.answer(OVERLAY_CHANNEL, 'setOnline', true);
@@ -217,7 +180,7 @@ describe('save', () => {
   it('sends the whole profile, trimmed, with the radius in metres and a local time stamp', async () => {
     const { api, controller } = setup();
     await controller.save();
-    expect(api.saves).toEqual([
+    expect(api.argsOf('saveProfile')).toEqual([
       [
         'Ana Sousa',
         {
@@ -253,7 +216,7 @@ describe('save', () => {
     const { api, controller } = setup();
     controller.maxPickupRadiusKm.setText(typed);
     await controller.save();
-    expect(api.saves[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: meters });
+    expect(api.argsOf('saveProfile')[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: meters });
   });
 
   it.each(['abc', '', '-5'])(
@@ -262,7 +225,7 @@ describe('save', () => {
       const { api, controller } = setup();
       controller.maxPickupRadiusKm.setText(typed);
       await controller.save();
-      expect(api.saves).toEqual([]);
+      expect(api.argsOf('saveProfile')).toEqual([]);
       expect(controller.state).toMatchObject({
         saving: false,
         pickupRadiusError: PICKUP_RADIUS_ERROR,
@@ -270,7 +233,7 @@ describe('save', () => {
       });
       controller.maxPickupRadiusKm.setText('20');
       await controller.save();
-      expect(api.saves[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: 20000 });
+      expect(api.argsOf('saveProfile')[0]?.[3]).toMatchObject({ maxPickupRadiusMeters: 20000 });
       expect(controller.state).toMatchObject({
         pickupRadiusError: undefined,
         statusMessage: 'Profile saved.',
@@ -285,7 +248,12 @@ describe('save', () => {
     controller.setVehicleYear(2019);
     controller.setVehicleType('premium');
     await controller.save();
-    const [, vehicle, , preferences] = api.saves[0] as [string, VehicleBody, unknown, unknown];
+    const [, vehicle, , preferences] = api.argsOf('saveProfile')[0] as [
+      string,
+      VehicleBody,
+      unknown,
+      unknown,
+    ];
     expect(vehicle).toMatchObject({ year: 2019, vehicleType: 'premium' });
     expect(preferences).toMatchObject({ acceptsCash: true, breakMode: true });
   });
@@ -298,7 +266,10 @@ describe('save', () => {
     await controller.save();
     controller.setVehicleType(null);
     await controller.save();
-    expect(api.saves.map((args) => (args[1] as VehicleBody).vehicleType)).toEqual(['xl_van', 'economy']);
+    expect(api.argsOf('saveProfile').map((args) => (args[1] as VehicleBody).vehicleType)).toEqual([
+      'xl_van',
+      'economy',
+    ]);
   });
 
   it.each(['name', 'make', 'model', 'color', 'plate'] as const)(
@@ -307,7 +278,7 @@ describe('save', () => {
       const { api, controller } = setup();
       controller[field].setText('   ');
       await controller.save();
-      expect(api.saves).toEqual([]);
+      expect(api.argsOf('saveProfile')).toEqual([]);
       expect(controller.state.statusMessage).toBe('Complete all driver and vehicle details.');
     },
   );
@@ -315,17 +286,21 @@ describe('save', () => {
   it('saves with empty document fields', async () => {
     const { api, controller } = setup({ ...fullProfile, driverDocuments: {} });
     await controller.save();
-    expect(api.saves[0]?.[2]).toMatchObject({ licenseNumber: '', licenseExpiry: '', insuranceNumber: '' });
+    expect(api.argsOf('saveProfile')[0]?.[2]).toMatchObject({
+      licenseNumber: '',
+      licenseExpiry: '',
+      insuranceNumber: '',
+    });
     expect(controller.state.statusMessage).toBe('Profile saved.');
   });
 
   it('hands the saved profile to the home screen and keeps the typed values', async () => {
     const { api, controller, changed } = setup();
-    api.saveAnswer = null;
+    api.hold('saveProfile');
     controller.name.setText('Ana Maria Sousa');
     const saving = controller.save();
     expect(controller.state).toMatchObject({ saving: true, statusMessage: undefined });
-    api.pendingSaves[0]?.resolve({ fullName: 'Ana Maria Sousa', approvalStatus: 'approved' });
+    api.held('saveProfile')[0]?.resolve({ fullName: 'Ana Maria Sousa', approvalStatus: 'approved' });
     await saving;
     expect(changed).toEqual([{ fullName: 'Ana Maria Sousa', approvalStatus: 'approved' }]);
     expect(controller.state).toMatchObject({ saving: false, statusMessage: 'Profile saved.' });
@@ -334,17 +309,17 @@ describe('save', () => {
 
   it('ignores a second press while a save runs', async () => {
     const { api, controller } = setup();
-    api.saveAnswer = null;
+    api.hold('saveProfile');
     void controller.save();
     await controller.save();
-    expect(api.saves).toHaveLength(1);
+    expect(api.argsOf('saveProfile')).toHaveLength(1);
   });
 
   it("reports a refusal in the backend's own words, not its bare status, and allows another try", async () => {
     const { api, controller, changed } = setup();
-    api.saveAnswer = null;
+    api.hold('saveProfile');
     const saving = controller.save();
-    api.pendingSaves[0]?.reject(
+    api.held('saveProfile')[0]?.reject(
       DriverHttpError.status(400, 'Bad Request', {
         error: 'Invalid profile',
         details: ['driverPreferences.maxPickupRadiusMeters must be at most 1000000'],
@@ -357,17 +332,17 @@ describe('save', () => {
       statusMessage:
         'Unable to save profile: Invalid profile: driverPreferences.maxPickupRadiusMeters must be at most 1000000',
     });
-    api.saveAnswer = () => ({ fullName: 'Ana Sousa' });
+    api.release('saveProfile');
     await controller.save();
     expect(controller.state.statusMessage).toBe('Profile saved.');
   });
 
   it('still hands a save that lands after the tab has gone to the home screen', async () => {
     const { api, controller, changed } = setup();
-    api.saveAnswer = null;
+    api.hold('saveProfile');
     const saving = controller.save();
     controller.dispose();
-    api.pendingSaves[0]?.resolve({ fullName: 'Ana Sousa' });
+    api.held('saveProfile')[0]?.resolve({ fullName: 'Ana Sousa' });
     await saving;
     expect(changed).toEqual([{ fullName: 'Ana Sousa' }]);
   });
@@ -408,25 +383,25 @@ describe('pickExpiryDate', () => {
 
 describe('deleteAccount', () => {
   it('asks first, with the permanent-deletion warning', async () => {
-    const { ui, api, controller } = setup();
+    const { ui, controller, log } = setup();
     ui.answerDialogs({ button: 'Keep account' });
     await controller.deleteAccount();
     expect(ui.dialogs[0]).toMatchObject({ title: DELETE_ACCOUNT_TITLE, content: DELETE_ACCOUNT_TEXT });
     expect(ui.dialogs[0]?.buttons?.map((b) => b.label)).toEqual(['Keep account', 'Delete permanently']);
     ui.answerDialogs('dismiss');
     await controller.deleteAccount();
-    expect(api.log).toEqual([]);
+    expect(log).toEqual([]);
     expect(controller.state.deleting).toBe(false);
   });
 
   it('does nothing when the tab has gone before the answer', async () => {
-    const { ui, api, controller } = setup();
+    const { ui, controller, log } = setup();
     // The confirmation never resumes once the tab has gone, so its promise is left unsettled.
     void controller.deleteAccount();
     controller.dispose();
     ui.answerOpenDialog({ button: 'Delete permanently' });
     await settle();
-    expect(api.log).toEqual([]);
+    expect(log).toEqual([]);
   });
 
   it.each<[string, boolean, string[]]>([
@@ -459,7 +434,7 @@ describe('deleteAccount', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void]>([
-    ['the availability call fails', (s) => (s.api.availabilityFailure = DriverHttpError.network())],
+    ['the availability call fails', (s) => s.api.failNext('updateAvailability', DriverHttpError.network())],
     ['the push token cannot be deleted', (s) => s.push.failNext('deleteToken', new Error('no messaging'))],
     ['the bubble host answers with a platform error', (s) => s.channels.fail(OVERLAY_CHANNEL, 'setOnline')],
     // A device without the bubble host (the web build) has nothing to take offline.
@@ -476,7 +451,7 @@ describe('deleteAccount', () => {
 
   it('stops at a backend failure, says why, and enables the controls again', async () => {
     const s = setup();
-    s.api.deleteFailure = DriverHttpError.status(500, '', { error: 'Deletion is unavailable' });
+    s.api.failNext('deleteAccount', DriverHttpError.status(500, '', { error: 'Deletion is unavailable' }));
     s.ui.answerDialogs({ button: 'Delete permanently' });
     await s.controller.deleteAccount();
     expect(s.log).toEqual(['deleteAccount']);
@@ -537,7 +512,7 @@ describe('deleteAccount', () => {
     await s.controller.save();
     await s.controller.signOut();
     await s.controller.openPrivacyPolicy();
-    expect(s.api.saves).toEqual([]);
+    expect(s.api.argsOf('saveProfile')).toEqual([]);
     expect(s.identity.signOutCount).toBe(0);
     expect(s.opener.opened).toEqual([]);
   });

@@ -2,27 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
+import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
-import { type DriverSetupApi, DriverSetupController } from './driverSetupController';
-
-type SaveCall = {
-  readonly args: unknown[];
-  resolve(profile: DriverProfile): void;
-  reject(error: unknown): void;
-};
-
-/** A backend whose profile saves the test answers; the catalogue is not used by the setup's own rules. */
-class FakeSetupApi implements DriverSetupApi {
-  readonly saves: SaveCall[] = [];
-
-  vehicleMakes = () => Promise.resolve([]);
-  vehicleModels = () => Promise.resolve([]);
-  vehicleColors = () => Promise.resolve([]);
-  saveProfile = (...args: unknown[]): Promise<Record<string, unknown>> =>
-    new Promise((resolve, reject) => this.saves.push({ args, resolve, reject }));
-}
+import { DriverSetupController } from './driverSetupController';
 
 const settle = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -47,7 +31,8 @@ afterEach(() => {
 });
 
 function setup(profile: DriverProfile = completeProfile) {
-  const api = new FakeSetupApi();
+  const api = new FakeDriverApi();
+  api.hold('saveProfile');
   const ui = new FakeUi();
   const homeProfiles: DriverProfile[] = [];
   const homePage = (saved: DriverProfile): Page => {
@@ -111,7 +96,7 @@ describe('saving', () => {
     controller[field].setText('   ');
     await controller.save();
     expect(ui.messageTexts).toEqual(['Complete all driver and vehicle details.']);
-    expect(api.saves).toHaveLength(0);
+    expect(api.held('saveProfile')).toHaveLength(0);
     expect(controller.state.busy).toBe(false);
   });
 
@@ -121,8 +106,8 @@ describe('saving', () => {
     controller.color.setText('  Midnight teal  ');
     void controller.save();
 
-    expect(api.saves).toHaveLength(1);
-    expect(api.saves[0]?.args).toEqual([
+    expect(api.held('saveProfile')).toHaveLength(1);
+    expect(api.held('saveProfile')[0]?.args).toEqual([
       'Ana Sousa',
       {
         year: 2023,
@@ -142,12 +127,12 @@ describe('saving', () => {
     };
     const first = setup(profile);
     void first.controller.save();
-    expect(first.api.saves[0]?.args[1]).toMatchObject({ vehicleType: 'luxury' });
+    expect(first.api.held('saveProfile')[0]?.args[1]).toMatchObject({ vehicleType: 'luxury' });
 
     const second = setup(profile);
     second.controller.setVehicleType('premium');
     void second.controller.save();
-    expect(second.api.saves[0]?.args[1]).toMatchObject({ vehicleType: 'premium' });
+    expect(second.api.held('saveProfile')[0]?.args[1]).toMatchObject({ vehicleType: 'premium' });
   });
 
   it('is busy while the save runs, ignores a second press, and replaces the root with the saved profile', async () => {
@@ -155,10 +140,10 @@ describe('saving', () => {
     const saving = controller.save();
     expect(controller.state.busy).toBe(true);
     await controller.save();
-    expect(api.saves).toHaveLength(1);
+    expect(api.held('saveProfile')).toHaveLength(1);
 
     const saved = { fullName: 'Ana Sousa', vehicle: { plate: 'ABCD 123' }, approvalStatus: 'pending' };
-    api.saves[0]?.resolve(saved);
+    api.held('saveProfile')[0]?.resolve(saved);
     await saving;
     expect(homeProfiles).toEqual([saved]);
     expect(ui.stack).toEqual(['driver-home']);
@@ -184,7 +169,7 @@ describe('saving', () => {
     const { api, ui, controller } = setup();
     controller.model.setText('Corolla Cross');
     const saving = controller.save();
-    api.saves[0]?.reject(error);
+    api.held('saveProfile')[0]?.reject(error);
     await saving;
     expect(ui.messageTexts).toEqual([text]);
     expect(controller.state.busy).toBe(false);
@@ -193,13 +178,13 @@ describe('saving', () => {
   });
 
   it.each([
-    ['succeeds', (call: SaveCall | undefined) => call?.resolve({ fullName: 'Ana' })],
-    ['fails', (call: SaveCall | undefined) => call?.reject(new Error('boom'))],
+    ['succeeds', (call: HeldCall<'saveProfile'> | undefined) => call?.resolve({ fullName: 'Ana' })],
+    ['fails', (call: HeldCall<'saveProfile'> | undefined) => call?.reject(new Error('boom'))],
   ])('does nothing when the screen has closed before the save %s', async (_name, answer) => {
     const { api, ui, controller, homeProfiles } = setup();
     void controller.save();
     controller.dispose();
-    answer(api.saves[0]);
+    answer(api.held('saveProfile')[0]);
     await settle();
     expect(homeProfiles).toEqual([]);
     expect(ui.stack).toEqual([]);

@@ -1,37 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Deferred, deferred } from '#/platform/testing/deferred';
+import { deferred } from '#/platform/testing/deferred';
+import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { TextFieldController } from './textFieldController';
 import {
-  type VehicleCatalogApi,
   VehicleDetailsController,
   type VehiclePickRequest,
   type VehicleValuePicker,
 } from './vehicleDetailsController';
 import { defaultVehicleColors } from './vehicleOptions';
-
-/** A catalogue whose every reply the test releases, in any order. */
-class FakeCatalog implements VehicleCatalogApi {
-  readonly makeCalls: Deferred<string[]>[] = [];
-  readonly colorCalls: Deferred<string[]>[] = [];
-  readonly modelCalls: { make: string; year: number; reply: Deferred<string[]> }[] = [];
-
-  vehicleMakes = (): Promise<string[]> => this.#push(this.makeCalls);
-  vehicleColors = (): Promise<string[]> => this.#push(this.colorCalls);
-  vehicleModels = (make: string, year: number): Promise<string[]> => {
-    const reply = deferred<string[]>();
-    this.modelCalls.push({ make, year, reply });
-    return reply.promise;
-  };
-
-  #push(calls: Deferred<string[]>[]): Promise<string[]> {
-    const reply = deferred<string[]>();
-    calls.push(reply);
-    return reply.promise;
-  }
-}
 
 /** The driver at the option sheet: answers each pick in turn, and notes what was offered. */
 class ScriptedPicker {
@@ -64,7 +43,10 @@ function setup(
   initial: { make?: string; model?: string; color?: string; year?: number } = {},
   pick?: VehicleValuePicker,
 ) {
-  const api = new FakeCatalog();
+  const api = new FakeDriverApi();
+  api.hold('vehicleMakes');
+  api.hold('vehicleColors');
+  api.hold('vehicleModels');
   const ui = new FakeUi();
   const picker = new ScriptedPicker();
   const fields = {
@@ -90,8 +72,8 @@ function setup(
 async function started(initial: Parameters<typeof setup>[0] = {}, makes = ['Toyota', 'Honda']) {
   const context = setup(initial);
   context.controller.start();
-  context.api.makeCalls[0]?.resolve(makes);
-  context.api.colorCalls[0]?.resolve([]);
+  context.api.held('vehicleMakes')[0]?.resolve(makes);
+  context.api.held('vehicleColors')[0]?.resolve([]);
   await settle();
   return context;
 }
@@ -101,16 +83,16 @@ describe('the initial catalogue', () => {
     const { api, controller } = setup({ make: ' Toyota ', year: 2019 });
     controller.start();
 
-    expect(api.makeCalls).toHaveLength(1);
-    expect(api.colorCalls).toHaveLength(1);
+    expect(api.held('vehicleMakes')).toHaveLength(1);
+    expect(api.held('vehicleColors')).toHaveLength(1);
     expect(controller.state).toMatchObject({ loadingMakes: true, loadingColors: true });
 
-    api.makeCalls[0]?.resolve(['Toyota', 'Honda']);
+    api.held('vehicleMakes')[0]?.resolve(['Toyota', 'Honda']);
     await settle();
     // The models wait for both lists.
-    expect(api.modelCalls).toHaveLength(0);
+    expect(api.held('vehicleModels')).toHaveLength(0);
 
-    api.colorCalls[0]?.resolve(['Black', 'Teal']);
+    api.held('vehicleColors')[0]?.resolve(['Black', 'Teal']);
     await settle();
     expect(controller.state).toMatchObject({
       makes: ['Toyota', 'Honda'],
@@ -118,12 +100,12 @@ describe('the initial catalogue', () => {
       loadingMakes: false,
       loadingColors: false,
     });
-    expect(api.modelCalls.map(({ make, year }) => [make, year])).toEqual([['Toyota', 2019]]);
+    expect(api.held('vehicleModels').map((c) => c.args)).toEqual([['Toyota', 2019]]);
   });
 
   it('asks for no models while the make is empty', async () => {
     const { api } = await started({ make: '   ' });
-    expect(api.modelCalls).toHaveLength(0);
+    expect(api.held('vehicleModels')).toHaveLength(0);
   });
 
   it.each([
@@ -133,10 +115,10 @@ describe('the initial catalogue', () => {
   ])('after %s keeps makes %j and colours %j', async (_name, makesReply, colorsReply, makes, colors) => {
     const { api, controller } = setup();
     controller.start();
-    const answer = (call: Deferred<string[]> | undefined, reply: string[] | Error) =>
+    const answer = (call: HeldCall<'vehicleMakes' | 'vehicleColors'> | undefined, reply: string[] | Error) =>
       reply instanceof Error ? call?.reject(reply) : call?.resolve(reply);
-    answer(api.makeCalls[0], makesReply);
-    answer(api.colorCalls[0], colorsReply);
+    answer(api.held('vehicleMakes')[0], makesReply);
+    answer(api.held('vehicleColors')[0], colorsReply);
     await settle();
     expect(controller.state).toMatchObject({ makes, colors, loadingMakes: false, loadingColors: false });
   });
@@ -152,18 +134,18 @@ describe('the initial catalogue', () => {
     const { api, controller } = setup({ make: 'Toyota' });
     controller.start();
     controller.dispose();
-    api.makeCalls[0]?.resolve(['Toyota']);
-    api.colorCalls[0]?.resolve(['Teal']);
+    api.held('vehicleMakes')[0]?.resolve(['Toyota']);
+    api.held('vehicleColors')[0]?.resolve(['Teal']);
     await settle();
     expect(controller.state.makes).toEqual([]);
-    expect(api.modelCalls).toHaveLength(0);
+    expect(api.held('vehicleModels')).toHaveLength(0);
   });
 });
 
 describe('choosing the make', () => {
   it('keeps the model when the same make is chosen again', async () => {
     const { api, picker, fields, controller } = await started({ make: 'Toyota', model: 'Corolla' });
-    api.modelCalls[0]?.reply.resolve(['Corolla', 'Camry']);
+    api.held('vehicleModels')[0]?.resolve(['Corolla', 'Camry']);
     await settle();
 
     picker.answer('Toyota');
@@ -176,7 +158,7 @@ describe('choosing the make', () => {
     });
     expect(fields.model.text).toBe('Corolla');
     expect(controller.state.models).toEqual(['Corolla', 'Camry']);
-    expect(api.modelCalls).toHaveLength(1);
+    expect(api.held('vehicleModels')).toHaveLength(1);
   });
 
   it('clears the model of another make and loads the new make for the year', async () => {
@@ -185,7 +167,7 @@ describe('choosing the make', () => {
       model: 'Corolla',
       year: 2021,
     });
-    api.modelCalls[0]?.reply.resolve(['Corolla']);
+    api.held('vehicleModels')[0]?.resolve(['Corolla']);
     await settle();
 
     picker.answer('Honda');
@@ -194,9 +176,9 @@ describe('choosing the make', () => {
     expect(fields.make.text).toBe('Honda');
     expect(fields.model.text).toBe('');
     expect(controller.state).toMatchObject({ models: [], loadingModels: true });
-    expect(api.modelCalls.at(-1)).toMatchObject({ make: 'Honda', year: 2021 });
+    expect(api.held('vehicleModels').at(-1)).toMatchObject({ args: ['Honda', 2021] });
 
-    api.modelCalls.at(-1)?.reply.resolve(['Civic']);
+    api.held('vehicleModels').at(-1)?.resolve(['Civic']);
     await choosing;
     expect(controller.state).toMatchObject({ models: ['Civic'], loadingModels: false });
   });
@@ -209,12 +191,12 @@ describe('choosing the make', () => {
     await settle();
     void controller.chooseMake();
     await settle();
-    const [toyota, honda] = api.modelCalls;
-    expect([toyota?.make, honda?.make]).toEqual(['Toyota', 'Honda']);
+    const [toyota, honda] = api.held('vehicleModels');
+    expect([toyota?.args[0], honda?.args[0]]).toEqual(['Toyota', 'Honda']);
 
-    honda?.reply.resolve(['Civic']);
+    honda?.resolve(['Civic']);
     await settle();
-    toyota?.reply.resolve(['Corolla']);
+    toyota?.resolve(['Corolla']);
     await settle();
     expect(controller.state).toMatchObject({ models: ['Civic'], loadingModels: false });
   });
@@ -227,7 +209,7 @@ describe('choosing the make', () => {
     void controller.chooseMake();
     await settle();
 
-    api.modelCalls[0]?.reply.reject(new Error('slow'));
+    api.held('vehicleModels')[0]?.reject(new Error('slow'));
     await settle();
     expect(controller.state).toMatchObject({ models: [], loadingModels: true });
   });
@@ -235,14 +217,14 @@ describe('choosing the make', () => {
   it('loads the makes first when none are known, and offers an empty list after a failure', async () => {
     const { api, picker, controller } = setup();
     controller.start();
-    api.makeCalls[0]?.reject(new Error('offline'));
-    api.colorCalls[0]?.resolve([]);
+    api.held('vehicleMakes')[0]?.reject(new Error('offline'));
+    api.held('vehicleColors')[0]?.resolve([]);
     await settle();
 
     picker.answer(undefined);
     const choosing = controller.chooseMake();
-    expect(api.makeCalls).toHaveLength(2);
-    api.makeCalls[1]?.reject(new Error('still offline'));
+    expect(api.held('vehicleMakes')).toHaveLength(2);
+    api.held('vehicleMakes')[1]?.reject(new Error('still offline'));
     await choosing;
     // The sheet still opens: it offers manual entry.
     expect(picker.offered).toEqual([{ label: 'vehicle make', options: [], current: '' }]);
@@ -254,9 +236,9 @@ describe('choosing the make', () => {
     const choosing = controller.chooseMake();
     await settle();
     expect(fields.make.text).toBe('Lada');
-    api.modelCalls[0]?.reply.resolve([]);
+    api.held('vehicleModels')[0]?.resolve([]);
     await choosing;
-    expect(api.modelCalls.map(({ make }) => make)).toEqual(['Lada']);
+    expect(api.held('vehicleModels').map((c) => c.args[0])).toEqual(['Lada']);
     expect(controller.state.models).toEqual([]);
   });
 
@@ -265,7 +247,7 @@ describe('choosing the make', () => {
     picker.answer(undefined);
     await controller.chooseMake();
     expect([fields.make.text, fields.model.text]).toEqual(['Toyota', 'Corolla']);
-    expect(api.modelCalls).toHaveLength(1);
+    expect(api.held('vehicleModels')).toHaveLength(1);
   });
 
   it('does nothing while the makes are loading', async () => {
@@ -282,18 +264,18 @@ describe('choosing the model and the colour', () => {
     await controller.chooseModel();
     expect(ui.messageTexts).toEqual(['Select the vehicle make first.']);
     expect(picker.offered).toEqual([]);
-    expect(api.modelCalls).toHaveLength(0);
+    expect(api.held('vehicleModels')).toHaveLength(0);
   });
 
   it('loads the models when none are known and puts the pick into the model field', async () => {
     const { api, picker, fields, controller } = await started({ make: 'Toyota', model: ' Corolla ' });
-    api.modelCalls[0]?.reply.reject(new Error('offline'));
+    api.held('vehicleModels')[0]?.reject(new Error('offline'));
     await settle();
 
     picker.answer('Camry');
     const choosing = controller.chooseModel();
     await settle();
-    api.modelCalls[1]?.reply.resolve(['Corolla', 'Camry']);
+    api.held('vehicleModels')[1]?.resolve(['Corolla', 'Camry']);
     await choosing;
     expect(picker.offered).toEqual([
       { label: 'vehicle model', options: ['Corolla', 'Camry'], current: 'Corolla' },
@@ -329,15 +311,15 @@ describe('changing the year', () => {
       model: 'Corolla',
       year: 2020,
     });
-    api.modelCalls[0]?.reply.resolve(['Corolla']);
+    api.held('vehicleModels')[0]?.resolve(['Corolla']);
     await settle();
 
     const changing = controller.selectYear(2023);
     expect(controller.state).toMatchObject({ year: 2023, models: [], loadingModels: true });
     expect(fields.model.text).toBe('');
     expect(yearChanges).toEqual([2023]);
-    expect(api.modelCalls.at(-1)).toMatchObject({ make: 'Toyota', year: 2023 });
-    api.modelCalls.at(-1)?.reply.resolve(['Corolla Cross']);
+    expect(api.held('vehicleModels').at(-1)).toMatchObject({ args: ['Toyota', 2023] });
+    api.held('vehicleModels').at(-1)?.resolve(['Corolla Cross']);
     await changing;
     expect(controller.state.models).toEqual(['Corolla Cross']);
   });
@@ -354,7 +336,7 @@ describe('changing the year', () => {
     await controller.selectYear(year);
     expect(fields.model.text).toBe('Corolla');
     expect(yearChanges).toEqual([]);
-    expect(api.modelCalls).toHaveLength(1);
+    expect(api.held('vehicleModels')).toHaveLength(1);
   });
 
   it('with no make clears the model and tells the owner without asking the catalogue', async () => {
@@ -362,6 +344,6 @@ describe('changing the year', () => {
     await controller.selectYear(2018);
     expect(fields.model.text).toBe('');
     expect(yearChanges).toEqual([2018]);
-    expect(api.modelCalls).toHaveLength(0);
+    expect(api.held('vehicleModels')).toHaveLength(0);
   });
 });

@@ -5,6 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 
 import { OFFER_WINDOW_SECONDS } from '#/driver_domain/offerSecondsLeft';
+import { visuallyHidden } from '#/ui/visuallyHidden';
+
+import { countdownAnnouncement } from './countdownAnnouncement';
 
 export const OFFER_AMBER = '#F59E0B';
 
@@ -36,6 +39,7 @@ export function CountdownRing({
       sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
     >
       <CircularProgress
+        aria-hidden
         variant="determinate"
         value={100}
         size={size}
@@ -43,6 +47,7 @@ export function CountdownRing({
         sx={{ ...layer, color: trackColor }}
       />
       <CircularProgress
+        aria-hidden
         variant="determinate"
         value={(seconds / OFFER_WINDOW_SECONDS) * 100}
         size={size}
@@ -63,6 +68,9 @@ export function CountdownRing({
         }}
       >
         {children}
+      </Box>
+      <Box role="status" aria-live="polite" sx={visuallyHidden}>
+        {countdownAnnouncement(seconds)}
       </Box>
     </Box>
   );

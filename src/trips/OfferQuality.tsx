@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 
 import type { TripDoc } from '#/model/TripDoc';
-import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, INK, SURFACE, tint } from '#/ui/tokens';
 
 import { distanceLabel, offerChips, scoreLabel } from './tripPresentation';
 
@@ -16,12 +16,12 @@ export function OfferQuality({ trip }: OfferQualityProps) {
   return (
     <Box data-testid="offer-quality" sx={{ borderRadius: '12px', p: 1.5, bgcolor: tint(BRAND_BLUE, 0.06) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InsightsIcon sx={{ color: BRAND_BLUE, fontSize: 20 }} />
+        <InsightsIcon sx={{ color: BRAND_TEXT, fontSize: 20 }} />
         <Typography sx={{ fontWeight: 700, color: INK, flex: 1, minWidth: 0 }}>
           {distanceLabel(trip.dispatchDistanceMeters)}
         </Typography>
         {score !== undefined && (
-          <Typography sx={{ fontWeight: 600, color: BRAND_BLUE, whiteSpace: 'nowrap' }}>{score}</Typography>
+          <Typography sx={{ fontWeight: 600, color: BRAND_TEXT, whiteSpace: 'nowrap' }}>{score}</Typography>
         )}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
@@ -32,7 +32,7 @@ export function OfferQuality({ trip }: OfferQualityProps) {
             label={chip}
             size="small"
             sx={{
-              bgcolor: '#FFFFFF',
+              bgcolor: SURFACE,
               border: '1px solid',
               borderColor: tint(BRAND_BLUE, 0.2),
               maxWidth: '100%',

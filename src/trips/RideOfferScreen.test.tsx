@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DriverApi } from '#/driver_api/DriverApi';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
+import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
@@ -13,14 +14,9 @@ import { rideOfferPage } from './RideOfferScreen';
 
 /** Opens the offer page of trip t1 above a root page; the backend's answers wait for `release`. */
 async function openOffer(data?: Record<string, unknown>) {
-  let release = () => {};
-  const answered = new Promise<void>((resolve) => (release = resolve));
-  const sent: string[] = [];
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
-    await answered;
-    return new Response(JSON.stringify({ data: null }), { status: 200 });
-  };
+  const backend = new FakeBackendFetch();
+  const release = backend.hold();
+  const fetch = backend.fetch;
   const platform = createFakePlatform({ fetch });
   platform.identity.setUser({ uid: 'driver-1', phoneNumber: null });
   if (data) platform.store.setDoc('trips/t1', data);
@@ -39,12 +35,12 @@ async function openOffer(data?: Record<string, unknown>) {
   act(() => {
     result = ui!.push(rideOfferPage('t1'));
   });
-  return { result, sent, release };
+  return { result, backend, release };
 }
 
 describe('RideOfferScreen', () => {
   it('shows "Working..." while the accept runs, then closes reporting the acceptance', async () => {
-    const { result, sent, release } = await openOffer({
+    const { result, backend, release } = await openOffer({
       status: 'driver_offered',
       fare: 18.5,
       createdAt: StoreTimestamp.fromMillis(Date.now()),
@@ -57,7 +53,7 @@ describe('RideOfferScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Accept' }));
     expect(screen.getByRole('button', { name: 'Working...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Reject' })).toBeDisabled();
-    expect(sent).toEqual(['POST /api/trips/t1/accept']);
+    expect(backend.lines()).toEqual(['POST /trips/t1/accept']);
 
     await act(async () => release());
     await expect(result).resolves.toBe(true);

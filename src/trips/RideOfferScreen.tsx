@@ -19,10 +19,11 @@ import { useController } from '#/platform/ui/useController';
 import { EmptyTrips } from '#/ui/EmptyTrips';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { BRAND_BLUE, INK, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, INK, LINE, MUTED, PAGE_BACKGROUND, SURFACE } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
+import { EarningsRateLine } from './EarningsRateLine';
 import { RideOfferController, type RideOfferState } from './rideOfferController';
 import {
   driverToPickupLabel,
@@ -39,7 +40,7 @@ export { RIDE_OFFER_PAGE_KEY };
 /** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
 const ACTION_BAR_PX = 80;
 const SLATE = '#475569';
-const BORDER = '#E5E7EB';
+const BORDER = LINE;
 
 export type RideOfferScreenProps = { readonly tripId: string };
 
@@ -193,6 +194,7 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
         >
           {money(trip.fare, trip.currency)}
         </Typography>
+        <EarningsRateLine trip={trip} sx={{ opacity: 0.92 }} />
         <Typography sx={{ fontSize: 14, fontWeight: 500, opacity: 0.85 }}>{paymentLine(trip)}</Typography>
       </Box>
       <OfferCountdown seconds={secondsLeft} live={live} />
@@ -230,7 +232,7 @@ function Metric({ icon, label, value }: MetricProps) {
       sx={{
         p: 1.5,
         borderRadius: '14px',
-        bgcolor: '#FFFFFF',
+        bgcolor: SURFACE,
         border: `1px solid ${BORDER}`,
         display: 'flex',
         flexDirection: 'column',
@@ -238,7 +240,7 @@ function Metric({ icon, label, value }: MetricProps) {
         minWidth: 0,
       }}
     >
-      <Box sx={{ color: BRAND_BLUE, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
+      <Box sx={{ color: BRAND_TEXT, display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>
       <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 600, color: MUTED }}>
         {label}
       </Typography>
@@ -273,7 +275,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
     <Box
       sx={{
         flex: 'none',
-        bgcolor: '#FFFFFF',
+        bgcolor: SURFACE,
         boxShadow: `inset 0 1px 0 ${BORDER}`,
         px: 2,
         pt: 1.5,
@@ -300,7 +302,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
             borderRadius: '999px',
             fontWeight: 800,
             fontSize: 16,
-            '&.Mui-disabled': { bgcolor: '#E5E7EB', color: MUTED },
+            '&.Mui-disabled': { bgcolor: LINE, color: MUTED },
           }}
         >
           {state.busy ? 'Working...' : 'Accept'}

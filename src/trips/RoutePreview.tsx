@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
-import { BRAND_BLUE, INK, tint } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, INK, tint } from '#/ui/tokens';
 
 import { routeTexts } from './tripPresentation';
 
@@ -37,7 +37,7 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', gap: large ? 1.5 : 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: iconSize }}>
-            <TripOriginIcon sx={{ fontSize: iconSize, color: BRAND_BLUE }} />
+            <TripOriginIcon sx={{ fontSize: iconSize, color: BRAND_TEXT }} />
             <Box
               sx={{
                 flex: 1,
@@ -60,7 +60,7 @@ export function RoutePreview({ pickupAddress, dropoffAddress, onTap, large = fal
           </Typography>
         </Box>
       </Box>
-      {onTap && <MapIcon sx={{ color: BRAND_BLUE, fontSize: large ? 28 : 22, flexShrink: 0 }} />}
+      {onTap && <MapIcon sx={{ color: BRAND_TEXT, fontSize: large ? 28 : 22, flexShrink: 0 }} />}
     </Box>
   );
 

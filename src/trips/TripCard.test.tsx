@@ -6,40 +6,13 @@ import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { deferred } from '#/platform/testing/deferred';
+import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
 
 import { TripCard } from './TripCard';
 
 const payload = '<img src=x onerror=alert(1)>';
-
-type Sent = { readonly method: string; readonly path: string; readonly body: string | undefined };
-
-/** The backend as the card sees it: every request recorded, each answered with an empty success. */
-function backend() {
-  const sent: Sent[] = [];
-  let hold: Promise<void> | null = null;
-  const fetch: typeof globalThis.fetch = async (input, init) => {
-    const url = new URL(String(input));
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname.replace(/^\/api/, ''),
-      body: typeof init?.body === 'string' ? init.body : undefined,
-    });
-    if (hold) await hold;
-    return new Response(JSON.stringify({ data: null }), { status: 200 });
-  };
-  const holdAnswers = () => {
-    const held = deferred<void>();
-    hold = held.promise;
-    return () => {
-      hold = null;
-      held.resolve();
-    };
-  };
-  return { sent, fetch, holdAnswers };
-}
 
 function trip(data: Record<string, unknown>, id = 'trip-1'): TripDoc {
   return TripDoc.fromDoc({
@@ -49,7 +22,7 @@ function trip(data: Record<string, unknown>, id = 'trip-1'): TripDoc {
 }
 
 function renderCard(record: TripDoc, onShowOnHome?: () => void) {
-  const server = backend();
+  const server = new FakeBackendFetch();
   const platform = createFakePlatform({ fetch: server.fetch });
   const api = new DriverApi({
     baseUrl: 'http://backend.test/api',
@@ -97,6 +70,18 @@ describe('TripCard', () => {
     expect(screen.getByTestId('trip-payment')).toHaveTextContent('Cash due');
     expect(screen.getByRole('button', { name: 'Navigate to dropoff' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Complete trip' })).toBeEnabled();
+  });
+
+  it('shows the earnings rate of an offer only, explained on hover', async () => {
+    const rated = { fare: 14.2, distanceKm: 8, etaMinutes: 20, dispatch: { distanceMeters: 2000 } };
+    const { unmount } = renderCard(trip({ status: 'driver_offered', ...rated }));
+    const rate = screen.getByTestId('earnings-rate');
+    expect(rate).toHaveTextContent('CAD 1.42/km · CAD 34/h');
+    await userEvent.hover(rate);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Fare over the whole job');
+    unmount();
+    renderCard(trip({ status: 'accepted', ...rated }));
+    expect(screen.queryByTestId('earnings-rate')).toBeNull();
   });
 
   it.each([
@@ -158,7 +143,7 @@ describe('TripCard', () => {
     const { server } = renderCard(
       trip({ status: 'completed', paymentMethod: 'cash', paymentStatus: 'cash_due' }),
     );
-    const release = server.holdAnswers();
+    const release = server.hold();
     await userEvent.click(screen.getByRole('button', { name: 'Confirm cash' }));
     expect(screen.getByRole('button', { name: 'Confirming...' })).toBeDisabled();
     expect(server.sent).toEqual([{ method: 'POST', path: '/trips/trip-1/collect-cash', body: undefined }]);
@@ -189,7 +174,7 @@ describe('TripCard dialogs', () => {
     expect(within(dialog).getByTestId('pickup-code-counter')).toHaveTextContent('6/6');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Start' }));
     expect(server.sent).toEqual([
-      { method: 'POST', path: '/trips/trip-1/start', body: JSON.stringify({ pickupOtp: '4821' }) },
+      { method: 'POST', path: '/trips/trip-1/start', body: { pickupOtp: '4821' } },
     ]);
   });
 
@@ -213,7 +198,7 @@ describe('TripCard dialogs', () => {
     expect(field).toHaveValue('Vehicle issue');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     expect(server.sent).toEqual([
-      { method: 'POST', path: '/trips/trip-1/cancel', body: JSON.stringify({ reason: 'Vehicle issue' }) },
+      { method: 'POST', path: '/trips/trip-1/cancel', body: { reason: 'Vehicle issue' } },
     ]);
   });
 
@@ -232,7 +217,7 @@ describe('TripCard dialogs', () => {
     await userEvent.type(field, 'Box was damaged');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     expect(server.sent.map((s) => s.body)).toEqual([
-      JSON.stringify({ category: 'driver_report', message: 'Box was damaged' }),
+      { category: 'driver_report', message: 'Box was damaged' },
     ]);
   });
 });

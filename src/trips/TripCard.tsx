@@ -19,10 +19,11 @@ import { getSettings } from '#/platform/settings';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { INK, MUTED } from '#/ui/tokens';
+import { INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
+import { EarningsRateLine } from './EarningsRateLine';
 import { OfferQuality } from './OfferQuality';
 import { RoutePreview } from './RoutePreview';
 import { ServicePill } from './ServicePill';
@@ -115,8 +116,8 @@ export const TripCardView = memo(function TripCardView({ controller }: TripCardV
       data-trip-id={trip.id}
       data-status={trip.status}
       sx={{
-        bgcolor: '#FFFFFF',
-        border: '1px solid #E5E7EB',
+        bgcolor: SURFACE,
+        border: `1px solid ${LINE}`,
         borderRadius: '16px',
         p: 2,
         display: 'flex',
@@ -216,6 +217,7 @@ export const TripCardView = memo(function TripCardView({ controller }: TripCardV
           {paymentBadge(trip)}
         </Typography>
       </Box>
+      {trip.isOffer && <EarningsRateLine trip={trip} sx={{ color: MUTED, mt: -1 }} />}
 
       {(actions.directions || actions.main) && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -23,7 +23,7 @@ import type { Page } from '#/platform/ui/Ui';
 import { usePage } from '#/platform/ui/UiProvider';
 import { DetailRow } from '#/ui/DetailRow';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
-import { INK, PAGE_BACKGROUND } from '#/ui/tokens';
+import { INK, LINE, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { RoutePreview } from './RoutePreview';
 import { StatusPill } from './StatusPill';
@@ -52,7 +52,7 @@ export type TripDetailsScreenProps = {
   readonly onShowOnHome?: () => void;
 };
 
-const cardSx = { borderRadius: '16px', p: 2, border: '1px solid #E5E7EB', boxShadow: 'none' } as const;
+const cardSx = { borderRadius: '16px', p: 2, border: `1px solid ${LINE}`, boxShadow: 'none' } as const;
 
 /** The trip as it was when the page opened; later changes of the trip do not reach it. */
 export function TripDetailsScreen({ trip, onShowOnHome }: TripDetailsScreenProps) {

@@ -6,15 +6,11 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
-import { BRAND_BLUE } from '#/ui/tokens';
+import { BRAND_BLUE, BRAND_TEXT, inked, MUTED } from '#/ui/tokens';
 
-import {
-  cancelledRed,
-  pendingLabelGrey,
-  pendingStepGrey,
-  tripProgressIndex,
-  tripProgressSteps,
-} from './tripPresentation';
+import { cancelledRed, pendingStepGrey, tripProgressIndex, tripProgressSteps } from './tripPresentation';
+
+const cancelledText = inked(cancelledRed);
 
 const stepIcons = [CheckCircleIcon, FlagIcon, PlayArrowIcon, DoneAllIcon] as const;
 
@@ -25,10 +21,10 @@ export function TripProgress({ status }: TripProgressProps) {
     return (
       <Box
         data-testid="trip-progress"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: cancelledRed }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: cancelledText }}
       >
         <CancelIcon fontSize="small" />
-        <Typography sx={{ fontWeight: 700, color: cancelledRed }}>Trip cancelled</Typography>
+        <Typography sx={{ fontWeight: 700, color: cancelledText }}>Trip cancelled</Typography>
       </Box>
     );
   }
@@ -55,7 +51,7 @@ export function TripProgress({ status }: TripProgressProps) {
                 maxWidth: '100%',
                 fontSize: 12,
                 fontWeight: isDone ? 700 : 400,
-                color: isDone ? BRAND_BLUE : pendingLabelGrey,
+                color: isDone ? BRAND_TEXT : MUTED,
               }}
             >
               {step.label}

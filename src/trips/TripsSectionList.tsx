@@ -97,6 +97,8 @@ export function TripsSectionList({
       <Box
         data-testid="trips-section"
         data-section={section.key}
+        // Scrollable at large text sizes with nothing to focus inside, so the box itself takes the keyboard.
+        tabIndex={0}
         sx={{ height: '100%', overflowY: 'auto', p: 2 }}
       >
         <EmptyTrips title={section.emptyTitle} message={section.emptyMessage} />

@@ -7,7 +7,7 @@ import { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { deferred } from '#/platform/testing/deferred';
+import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
 
@@ -25,28 +25,8 @@ function trip(id: string, status: string, extra: Record<string, unknown> = {}): 
   });
 }
 
-/** Answers every backend call with an empty success, once `release` is called when held. */
-function backend() {
-  const paths: string[] = [];
-  let hold: Promise<void> | null = null;
-  const fetch: typeof globalThis.fetch = async (input) => {
-    paths.push(new URL(String(input)).pathname);
-    if (hold) await hold;
-    return new Response(JSON.stringify({ data: null }), { status: 200 });
-  };
-  const holdAnswers = () => {
-    const held = deferred<void>();
-    hold = held.promise;
-    return () => {
-      hold = null;
-      held.resolve();
-    };
-  };
-  return { paths, fetch, holdAnswers };
-}
-
 function renderTab(trips: readonly TripDoc[], onShowOnHome = vi.fn()) {
-  const server = backend();
+  const server = new FakeBackendFetch();
   const platform = createFakePlatform({ fetch: server.fetch });
   const api = new DriverApi({
     baseUrl: 'http://backend.test/api',
@@ -134,7 +114,7 @@ describe('TripsTab', () => {
 
   it('keeps a card busy with its call while the tab strip gains a tab', async () => {
     const { server, update } = renderTab([trip('a1', 'accepted')]);
-    const release = server.holdAnswers();
+    const release = server.hold();
     await userEvent.click(within(page('assigned')).getByRole('button', { name: 'Arrived at pickup' }));
     update([trip('o1', 'driver_offered'), trip('a1', 'accepted')]);
     // The Offers page is now the selected one; the Assigned page beside it is hidden from the reader.
@@ -143,7 +123,7 @@ describe('TripsTab', () => {
     ).toBeDisabled();
     await act(async () => release());
     expect(await screen.findByText('Marked arrived')).toBeInTheDocument();
-    expect(server.paths).toEqual(['/api/trips/a1/arrive']);
+    expect(server.sent.map((r) => r.path)).toEqual(['/trips/a1/arrive']);
   });
 
   it('selects the Home tab from "Show on Home" on an assigned card', async () => {

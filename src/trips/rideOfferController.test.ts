@@ -5,32 +5,14 @@ import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { tripDocPath } from '#/platform/liveQueries';
 import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
+import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import {
-  GONE_OFFER_CLOSE_MS,
-  REQUEST_REMOVED,
-  type RideOfferApi,
-  RideOfferController,
-} from './rideOfferController';
+import { GONE_OFFER_CLOSE_MS, REQUEST_REMOVED, RideOfferController } from './rideOfferController';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
 const TRIP_ID = 'trip-7';
 const PATH = tripDocPath(TRIP_ID);
-
-type Held = { resolve: () => void; reject: (error: unknown) => void };
-
-/** The accept and decline calls: recorded, and held until the test settles them. */
-class HeldOfferApi implements RideOfferApi {
-  readonly calls: string[] = [];
-  readonly held: Held[] = [];
-  #call(name: string): Promise<void> {
-    this.calls.push(name);
-    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-  }
-  acceptTrip = (id: string) => this.#call(`accept ${id}`);
-  declineTrip = (id: string) => this.#call(`decline ${id}`);
-}
 
 function offerDoc(extra: Record<string, unknown> = {}, expiresInSeconds = 25) {
   return {
@@ -46,7 +28,7 @@ function offerDoc(extra: Record<string, unknown> = {}, expiresInSeconds = 25) {
 describe('RideOfferController', () => {
   let store: FakeDocumentStore;
   let ui: FakeUi;
-  let api: HeldOfferApi;
+  let api: FakeDriverApi;
   let closed: (true | undefined)[];
   let controller: RideOfferController;
 
@@ -54,7 +36,9 @@ describe('RideOfferController', () => {
     vi.useFakeTimers({ now: NOW });
     store = new FakeDocumentStore();
     ui = new FakeUi();
-    api = new HeldOfferApi();
+    api = new FakeDriverApi();
+    api.hold('acceptTrip');
+    api.hold('declineTrip');
     closed = [];
     controller = new RideOfferController(TRIP_ID, {
       api,
@@ -198,7 +182,7 @@ describe('RideOfferController', () => {
       const done = controller.declineAndClose();
       await vi.advanceTimersByTimeAsync(10_000);
       expect(closed).toEqual([]);
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
       expect(closed).toEqual([undefined]);
     });
@@ -209,8 +193,8 @@ describe('RideOfferController', () => {
       await show(offerDoc());
       const done = controller.acceptAndShowHome();
       expect(controller.state).toMatchObject({ busy: true, acceptEnabled: false, rejectEnabled: false });
-      expect(api.calls).toEqual([`accept ${TRIP_ID}`]);
-      api.held[0]?.resolve();
+      expect(api.calls).toEqual([{ op: 'acceptTrip', args: [TRIP_ID] }]);
+      api.heldCalls[0]?.resolve();
       await done;
       expect(ui.messageTexts).toEqual(['Ride accepted']);
       expect(closed).toEqual([true]);
@@ -221,7 +205,7 @@ describe('RideOfferController', () => {
       await show(offerDoc());
       const done = controller.acceptAndShowHome();
       // The call fails at the client's time limit, yet the backend took the accept.
-      api.held[0]?.reject(new Error('The request timed out'));
+      api.heldCalls[0]?.reject(new Error('The request timed out'));
       await done;
       expect(ui.messageTexts).toEqual(['Unable to accept ride: The request timed out']);
       store.setDoc(PATH, offerDoc({ status: 'accepted' }));
@@ -236,7 +220,7 @@ describe('RideOfferController', () => {
       store.setDoc(PATH, offerDoc({ status: 'accepted' }));
       await vi.advanceTimersByTimeAsync(0);
       expect(closed).toEqual([true]);
-      api.held[0]?.reject(new Error('The request timed out'));
+      api.heldCalls[0]?.reject(new Error('The request timed out'));
       await done;
       expect(ui.messageTexts).toEqual(['Ride accepted']);
       expect(closed).toEqual([true]);
@@ -245,7 +229,7 @@ describe('RideOfferController', () => {
     it('keeps the page open after a failure, and the driver may try again', async () => {
       await show(offerDoc({ serviceType: 'delivery' }));
       const first = controller.acceptAndShowHome();
-      api.held[0]?.reject(DriverHttpError.status(409, 'Conflict', { error: 'Offer expired' }));
+      api.heldCalls[0]?.reject(DriverHttpError.status(409, 'Conflict', { error: 'Offer expired' }));
       await first;
       expect(ui.messageTexts).toEqual(['Unable to accept delivery: Offer expired']);
       expect(closed).toEqual([]);
@@ -259,14 +243,14 @@ describe('RideOfferController', () => {
       void controller.acceptAndShowHome();
       void controller.acceptAndShowHome();
       void controller.declineAndClose();
-      expect(api.calls).toEqual([`accept ${TRIP_ID}`]);
+      expect(api.calls).toEqual([{ op: 'acceptTrip', args: [TRIP_ID] }]);
     });
 
     it('shows nothing and closes nothing when the page went during the call', async () => {
       await show(offerDoc());
       const done = controller.acceptAndShowHome();
       controller.dispose();
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
       expect(ui.messages).toEqual([]);
       expect(closed).toEqual([]);
@@ -280,9 +264,9 @@ describe('RideOfferController', () => {
       void controller.acceptAndShowHome();
       expect(api.calls).toEqual([]);
       const done = controller.declineAndClose();
-      api.held[0]?.resolve();
+      api.heldCalls[0]?.resolve();
       await done;
-      expect(api.calls).toEqual([`decline ${TRIP_ID}`]);
+      expect(api.calls).toEqual([{ op: 'declineTrip', args: [TRIP_ID] }]);
       expect(ui.messageTexts).toEqual(['Pet ride declined']);
       expect(closed).toEqual([undefined]);
     });
@@ -290,7 +274,7 @@ describe('RideOfferController', () => {
     it('reports a failure with the ride prefix and stays open', async () => {
       await show(offerDoc());
       const done = controller.declineAndClose();
-      api.held[0]?.reject(new TypeError('Failed to fetch'));
+      api.heldCalls[0]?.reject(new TypeError('Failed to fetch'));
       await done;
       expect(ui.messageTexts).toEqual(['Unable to decline ride: Failed to fetch']);
       expect(closed).toEqual([]);

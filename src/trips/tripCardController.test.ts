@@ -4,57 +4,15 @@ import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
+import { type DriverApiCall, FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
-import { type TripCardApi, TripCardController } from './tripCardController';
+import { TripCardController } from './tripCardController';
 import { tripCardDialogs } from './TripCardDialogs';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
-
-type ApiOp = keyof TripCardApi;
-type Call = { readonly op: ApiOp; readonly args: readonly unknown[] };
-type Pending = { resolve: () => void; reject: (error: unknown) => void };
-
-/** The trip actions of the backend: every call is recorded; a test can fail or hold the next ones. */
-class FakeTripApi implements TripCardApi {
-  readonly calls: Call[] = [];
-  readonly #plans: ('fail' | 'hold')[] = [];
-  #failure: unknown = null;
-  readonly held: Pending[] = [];
-
-  failNext(error: unknown): void {
-    this.#failure = error;
-    this.#plans.push('fail');
-  }
-
-  holdNext(): void {
-    this.#plans.push('hold');
-  }
-
-  ops(): ApiOp[] {
-    return this.calls.map((c) => c.op);
-  }
-
-  #call(op: ApiOp, args: unknown[]): Promise<void> {
-    this.calls.push({ op, args });
-    const plan = this.#plans.shift();
-    if (plan === 'fail') return Promise.reject(this.#failure);
-    if (plan === 'hold') return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-    return Promise.resolve();
-  }
-
-  acceptTrip = (id: string) => this.#call('acceptTrip', [id]);
-  declineTrip = (id: string) => this.#call('declineTrip', [id]);
-  markArrived = (id: string) => this.#call('markArrived', [id]);
-  startTrip = (id: string, pickupOtp?: string | null) =>
-    this.#call('startTrip', pickupOtp === undefined ? [id] : [id, pickupOtp]);
-  completeTrip = (id: string) => this.#call('completeTrip', [id]);
-  cancelTrip = (id: string, reason: string) => this.#call('cancelTrip', [id, reason]);
-  reportTrip = (id: string, message: string) => this.#call('reportTrip', [id, message]);
-  collectCash = (id: string) => this.#call('collectCash', [id]);
-}
 
 function trip(data: Record<string, unknown>, id = 'trip-1'): TripDoc {
   return TripDoc.fromDoc({ id, data: { createdAt: StoreTimestamp.fromDate(NOW), ...data } });
@@ -79,7 +37,7 @@ const conflict = DriverHttpError.status(409, 'Conflict', { error: 'The trip is u
 
 type Setup = {
   readonly card: TripCardController;
-  readonly api: FakeTripApi;
+  readonly api: FakeDriverApi;
   readonly ui: FakeUi;
   readonly opener: FakeOpener;
   readonly showOnHome: ReturnType<typeof vi.fn>;
@@ -88,7 +46,7 @@ type Setup = {
 let cards: TripCardController[] = [];
 
 function setup(record: TripDoc, options: { withShowOnHome?: boolean; chat?: boolean } = {}): Setup {
-  const api = new FakeTripApi();
+  const api = new FakeDriverApi();
   const ui = new FakeUi();
   const opener = new FakeOpener();
   const showOnHome = vi.fn();
@@ -203,14 +161,14 @@ describe('offer countdown', () => {
 
   it('holds back the automatic decline while Accept is in flight; an accepted record ends the countdown', async () => {
     const { card, api, ui } = setup(offerExpiringIn(1));
-    api.holdNext();
+    api.hold('acceptTrip');
     const accepting = card.acceptTripAndShowHome();
     expect(card.state.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(card.state.offerSecondsLeft).toBe(0);
     expect(api.ops()).toEqual(['acceptTrip']);
 
-    api.held[0]?.resolve();
+    api.heldCalls[0]?.resolve();
     await accepting;
     expect(ui.messageTexts).toEqual(['Ride accepted']);
     card.setTrip(trip({ status: 'accepted' }));
@@ -221,10 +179,10 @@ describe('offer countdown', () => {
 
   it('declines on a later tick when the call that held it back has failed', async () => {
     const { card, api, ui } = setup(offerExpiringIn(1));
-    api.holdNext();
+    api.hold('acceptTrip');
     const accepting = card.acceptTripAndShowHome();
     await vi.advanceTimersByTimeAsync(2_000);
-    api.held[0]?.reject(conflict);
+    api.heldCalls[0]?.reject(conflict);
     await accepting;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(api.ops()).toEqual(['acceptTrip', 'declineTrip']);
@@ -233,7 +191,7 @@ describe('offer countdown', () => {
 
   it('does not retry a failed automatic decline until the record changes', async () => {
     const { card, api, ui } = setup(offerExpiringIn(1));
-    api.failNext(conflict);
+    api.failNext('declineTrip', conflict);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(api.ops()).toEqual(['declineTrip']);
     expect(ui.messageTexts).toEqual(['Unable to expire ride offer: The trip is under way']);
@@ -242,12 +200,12 @@ describe('offer countdown', () => {
 
   it('stops ticking and drops a late result once its screen has gone', async () => {
     const { card, api, ui } = setup(offerExpiringIn(2));
-    api.holdNext();
+    api.hold('declineTrip');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(api.ops()).toEqual(['declineTrip']);
     card.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    api.held[0]?.resolve();
+    api.heldCalls[0]?.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.messages).toEqual([]);
   });
@@ -257,7 +215,7 @@ type ActionCase = {
   readonly name: string;
   readonly record: TripDoc;
   readonly run: (card: TripCardController, ui: FakeUi) => Promise<void>;
-  readonly call: Call;
+  readonly call: DriverApiCall;
   readonly success: string;
   readonly failurePrefix: string;
 };
@@ -384,7 +342,7 @@ describe('actions', () => {
 
   it.each(actionCases)('$name: a failure shows its prefix and the backend text', async (action) => {
     const { card, api, ui } = setup(action.record);
-    api.failNext(conflict);
+    api.failNext(action.call.op, conflict);
     await action.run(card, ui);
     expect(ui.messageTexts).toEqual([`${action.failurePrefix}: The trip is under way`]);
     expect(card.state.busy).toBe(false);
@@ -392,12 +350,12 @@ describe('actions', () => {
 
   it('is busy while the call is in flight and starts no second action meanwhile', async () => {
     const { card, api, ui } = setup(trip({ status: 'accepted' }));
-    api.holdNext();
+    api.hold('markArrived');
     const arriving = card.markArrived();
     expect(card.state.busy).toBe(true);
     await card.markArrived();
     expect(api.ops()).toEqual(['markArrived']);
-    api.held[0]?.resolve();
+    api.heldCalls[0]?.resolve();
     await arriving;
     expect(card.state.busy).toBe(false);
     expect(ui.messageTexts).toEqual(['Marked arrived']);
@@ -409,7 +367,7 @@ describe('actions', () => {
     expect(accepted.showOnHome).toHaveBeenCalledTimes(1);
 
     const refused = setup(offerExpiringIn(20));
-    refused.api.failNext(conflict);
+    refused.api.failNext('acceptTrip', conflict);
     await refused.card.acceptTripAndShowHome();
     expect(refused.showOnHome).not.toHaveBeenCalled();
   });
@@ -423,10 +381,10 @@ describe('actions', () => {
 
   it('drops an accept that succeeds after its screen has gone', async () => {
     const { card, api, ui, showOnHome } = setup(offerExpiringIn(20));
-    api.holdNext();
+    api.hold('acceptTrip');
     const accepting = card.acceptTripAndShowHome();
     card.dispose();
-    api.held[0]?.resolve();
+    api.heldCalls[0]?.resolve();
     await accepting;
     expect(ui.messages).toEqual([]);
     expect(showOnHome).not.toHaveBeenCalled();
@@ -453,12 +411,12 @@ describe('new records', () => {
 describe('a card that leaves its list while its screen stays', () => {
   it('still reports the action in flight, then goes', async () => {
     const { card, api, ui } = setup(trip({ status: 'trip_started' }));
-    api.holdNext();
+    api.hold('completeTrip');
     const completing = card.completeTrip();
     // The completed trip moves to another section before the backend has answered.
     card.retire();
     expect(card.isDisposed).toBe(false);
-    api.held[0]?.resolve();
+    api.heldCalls[0]?.resolve();
     await completing;
     expect(ui.messageTexts).toEqual(['Trip completed']);
     expect(card.isDisposed).toBe(true);
@@ -466,11 +424,11 @@ describe('a card that leaves its list while its screen stays', () => {
 
   it('reports an accept whose offer left the list first, and still shows the trip on Home', async () => {
     const { card, api, ui, showOnHome } = setup(offerExpiringIn(20));
-    api.holdNext();
+    api.hold('acceptTrip');
     const accepting = card.acceptTripAndShowHome();
     // The accepted trip leaves the offers before the backend has answered.
     card.retire();
-    api.held[0]?.resolve();
+    api.heldCalls[0]?.resolve();
     await accepting;
     expect(ui.messageTexts).toEqual(['Ride accepted']);
     expect(showOnHome).toHaveBeenCalledOnce();

@@ -4,7 +4,7 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
-import { INK } from './tokens';
+import { INK, LINE } from './tokens';
 
 export type EmptyTripsProps = {
   readonly title: string;
@@ -24,7 +24,7 @@ export function EmptyTrips({ title, message }: EmptyTripsProps) {
         alignItems: 'center',
         textAlign: 'center',
         gap: 1,
-        borderColor: '#E5E7EB',
+        borderColor: LINE,
       }}
     >
       <InboxOutlined aria-hidden sx={{ fontSize: 56, color: '#9CA3AF', mb: 0.5 }} />

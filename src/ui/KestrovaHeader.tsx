@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 
 import { usePage } from '#/platform/ui/UiProvider';
 
-import { BRAND_BLUE, INK, PAGE_BACKGROUND } from './tokens';
+import { ConnectionBanner } from './ConnectionBanner';
+import { BRAND_TEXT, INK, LINE, PAGE_BACKGROUND } from './tokens';
 
 export const HEADER_HEIGHT = 70;
 export const PROMINENT_HEADER_HEIGHT = 78;
@@ -32,50 +33,55 @@ export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps
         position: 'sticky',
         top: 0,
         zIndex: 'appBar',
-        boxSizing: 'content-box',
-        height: prominent ? PROMINENT_HEADER_HEIGHT : HEADER_HEIGHT,
         pt: 'env(safe-area-inset-top)',
-        px: canGoBack ? 1 : 2.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
         bgcolor: PAGE_BACKGROUND,
         // Drawn inside the bar, so that the bar keeps its exact height.
-        boxShadow: 'inset 0 -1px 0 #E5E7EB',
+        boxShadow: `inset 0 -1px 0 ${LINE}`,
       }}
     >
-      {canGoBack && (
-        <IconButton aria-label="Back" onClick={() => page.close()} sx={{ color: INK }}>
-          <ArrowBackIcon />
-        </IconButton>
-      )}
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography
-          sx={{
-            ...oneLine,
-            color: BRAND_BLUE,
-            fontSize: 13,
-            lineHeight: '18px',
-            fontWeight: 700,
-            letterSpacing: '0.02em',
-          }}
-        >
-          Kestrova
-        </Typography>
-        <Typography
-          component="h1"
-          sx={{
-            ...oneLine,
-            color: INK,
-            fontSize: prominent ? 26 : 20,
-            lineHeight: prominent ? '32px' : '28px',
-            fontWeight: prominent ? 800 : 600,
-            letterSpacing: prominent ? '-0.01em' : 0,
-          }}
-        >
-          {title}
-        </Typography>
+      <Box
+        sx={{
+          height: prominent ? PROMINENT_HEADER_HEIGHT : HEADER_HEIGHT,
+          px: canGoBack ? 1 : 2.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+        }}
+      >
+        {canGoBack && (
+          <IconButton aria-label="Back" onClick={() => page.close()} sx={{ color: INK }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography
+            sx={{
+              ...oneLine,
+              color: BRAND_TEXT,
+              fontSize: 13,
+              lineHeight: '18px',
+              fontWeight: 700,
+              letterSpacing: '0.02em',
+            }}
+          >
+            Kestrova
+          </Typography>
+          <Typography
+            component="h1"
+            sx={{
+              ...oneLine,
+              color: INK,
+              fontSize: prominent ? 26 : 20,
+              lineHeight: prominent ? '32px' : '28px',
+              fontWeight: prominent ? 800 : 600,
+              letterSpacing: prominent ? '-0.01em' : 0,
+            }}
+          >
+            {title}
+          </Typography>
+        </Box>
       </Box>
+      <ConnectionBanner />
     </Box>
   );
 }

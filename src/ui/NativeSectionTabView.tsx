@@ -22,7 +22,7 @@ import {
 } from 'react';
 
 import { useHomeViewState } from './homeViewState';
-import { BRAND_BLUE, MUTED } from './tokens';
+import { BRAND_BLUE, BRAND_TEXT, LINE, MUTED } from './tokens';
 
 export type NativeSectionTab = {
   readonly label: string;
@@ -362,7 +362,7 @@ const SectionTabStrip = memo(
           overflowX: 'auto',
           overflowY: 'hidden',
           overscrollBehaviorX: 'contain',
-          borderBottom: '1px solid #E5E7EB',
+          borderBottom: `1px solid ${LINE}`,
           ...hideScrollbar,
         }}
       >
@@ -395,7 +395,7 @@ const SectionTabStrip = memo(
                 textTransform: 'none',
                 color: MUTED,
                 '& .MuiTab-icon': { fontSize: 20, mr: 0 },
-                '&.Mui-selected': { color: BRAND_BLUE },
+                '&.Mui-selected': { color: BRAND_TEXT },
               }}
             />
           ))}

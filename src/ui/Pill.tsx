@@ -1,8 +1,11 @@
 import Box from '@mui/material/Box';
 
-import { tint } from './tokens';
+import { inked, tint } from './tokens';
 
-/** A rounded, bold label in one colour on the same colour at 12 % opacity. */
+/**
+ * A rounded, bold label in one colour on the same colour at 12 % opacity. The text is the colour drawn
+ * towards the ink, so that it stays readable on its tint in both schemes.
+ */
 export function Pill({ text, color, testId }: { text: string; color: string; testId?: string }) {
   return (
     <Box
@@ -15,7 +18,7 @@ export function Pill({ text, color, testId }: { text: string; color: string; tes
         py: 0.5,
         borderRadius: '999px',
         bgcolor: tint(color),
-        color,
+        color: inked(color, 0.55),
         fontWeight: 700,
         fontSize: 12,
         lineHeight: 1.4,

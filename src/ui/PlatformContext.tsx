@@ -33,6 +33,11 @@ export function usePlatform(): Platform {
   return useServices().platform;
 }
 
+/** The platform, or null above the provider (pieces that also appear on their own in tests). */
+export function useOptionalPlatform(): Platform | null {
+  return useContext(PlatformContext)?.platform ?? null;
+}
+
 /** The backend client of this app: the shared `api` unless the provider was given another. */
 export function useDriverApi(): DriverApi {
   return useServices().api();

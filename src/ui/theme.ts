@@ -1,17 +1,17 @@
-// The app's look: a Material 3 light scheme generated from the brand blue, on MUI.
+// The app's look: Material 3 day and night schemes of the brand blue, on MUI.
 
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 
-import { PAGE_BACKGROUND, THEME_CHANGE_MS } from './tokens';
+import { type ColorRoles, nightColors } from './nightColors';
+import { type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
 
 /**
  * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
- * fidelity scheme, standard contrast), for pieces that need a role MUI's palette has no slot for. Written out
- * rather than generated at start-up, which would put the whole colour library in the first download; the
- * theme's test generates the scheme and compares.
+ * fidelity scheme, standard contrast). Written out rather than generated at start-up, which would put the
+ * whole colour library in the first download; the theme's test generates the scheme and compares.
  */
-export const kestrovaColors = {
+export const dayColors = {
   primary: '#0051C8',
   onPrimary: '#FFFFFF',
   primaryContainer: '#1368F6',
@@ -39,61 +39,93 @@ export const kestrovaColors = {
   inverseSurface: '#2E3039',
   inverseOnSurface: '#EFF0FC',
   inversePrimary: '#B2C5FF',
-} as const;
+} as const satisfies ColorRoles;
 
-const c = kestrovaColors;
+const roleVariable = (name: string) => `--kestrova-${name.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`)}`;
+
+/**
+ * The colour roles for pieces that need a role MUI's palette has no slot for: CSS variables that follow the
+ * shown scheme (the day value holds where no theme is set).
+ */
+export const kestrovaColors: ColorRoles = Object.fromEntries(
+  Object.entries(dayColors).map(([name, value]) => [name, `var(${roleVariable(name)}, ${value})`]),
+) as unknown as ColorRoles;
+
+function rootVariables(colors: ColorRoles, name: SchemeName): Record<string, string> {
+  const roles = Object.entries(colors).map(([role, value]) => [roleVariable(role), value]);
+  return {
+    ...Object.fromEntries(roles),
+    ...schemeTokens[name],
+    colorScheme: name === 'night' ? 'dark' : 'light',
+  };
+}
 const colourChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
 
-export const kestrovaTheme = createTheme(
-  {
-    palette: {
-      mode: 'light',
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
-      background: { default: PAGE_BACKGROUND, paper: c.surfaceContainerLowest },
-      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
-      divider: c.outlineVariant,
-    },
-    shape: { borderRadius: 12 },
-    typography: {
-      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
-      button: { textTransform: 'none', fontWeight: 500, letterSpacing: '0.01em' },
-    },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          'html, body, #root': { height: '100%' },
-          body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
+function buildTheme(c: ColorRoles, name: SchemeName) {
+  return createTheme(
+    {
+      palette: {
+        mode: name === 'night' ? 'dark' : 'light',
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: c.secondary, contrastText: c.onSecondary },
+        error: { main: c.error, contrastText: c.onError },
+        background: {
+          default: schemeTokens[name]['--kestrova-page'] ?? c.surface,
+          paper: name === 'night' ? c.surfaceContainerLow : c.surfaceContainerLowest,
         },
+        text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+        divider: c.outlineVariant,
       },
-      MuiPaper: { styleOverrides: { root: { transition: colourChange } } },
-      MuiButton: {
-        defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 999, minHeight: 40, paddingInline: 20 } },
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+        button: { textTransform: 'none', fontWeight: 500, letterSpacing: '0.01em' },
       },
-      MuiDialog: {
-        styleOverrides: {
-          paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh, backgroundImage: 'none' },
-        },
-      },
-      MuiDialogTitle: { styleOverrides: { root: { fontSize: '1.375rem', fontWeight: 500, paddingTop: 24 } } },
-      MuiDialogActions: { styleOverrides: { root: { padding: '8px 20px 20px', gap: 4 } } },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.inverseSurface,
-            color: c.inverseOnSurface,
-            borderRadius: 8,
-            '& .MuiButton-root': { color: c.inversePrimary },
-            '& .MuiIconButton-root': { color: c.inverseOnSurface },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            ':root': rootVariables(c, name),
+            'html, body, #root': { height: '100%' },
+            body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
           },
         },
+        MuiPaper: { styleOverrides: { root: { transition: colourChange } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { borderRadius: 999, minHeight: 40, paddingInline: 20 } },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh, backgroundImage: 'none' },
+          },
+        },
+        MuiDialogTitle: {
+          styleOverrides: { root: { fontSize: '1.375rem', fontWeight: 500, paddingTop: 24 } },
+        },
+        MuiDialogActions: { styleOverrides: { root: { padding: '8px 20px 20px', gap: 4 } } },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: c.inverseSurface,
+              color: c.inverseOnSurface,
+              borderRadius: 8,
+              '& .MuiButton-root': { color: c.inversePrimary },
+              '& .MuiIconButton-root': { color: c.inverseOnSurface },
+            },
+          },
+        },
+        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
+        MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { borderRadius: 16 } } },
+        MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
       },
-      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
-      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { borderRadius: 16 } } },
-      MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
     },
-  },
-  enUS,
-);
+    enUS,
+  );
+}
+
+export const kestrovaTheme = buildTheme(dayColors, 'day');
+export const kestrovaNightTheme = buildTheme(nightColors, 'night');
+
+export function themeOf(name: SchemeName) {
+  return name === 'night' ? kestrovaNightTheme : kestrovaTheme;
+}

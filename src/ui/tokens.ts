@@ -1,18 +1,68 @@
-// The colour and timing tokens every screen shares.
+// The colour and timing tokens every screen shares. The page, text, surface and line colours are CSS
+// variables that the theme sets for day and night; the value after the comma is the day colour, which holds
+// wherever no theme is set.
 
+import { nightColors } from './nightColors';
+
+/** The brand's own blue, the same by day and night (buttons and cards filled with it carry white text). */
 export const BRAND_BLUE = '#1368F6';
-export const PAGE_BACKGROUND = '#F7F9FC';
-/** Near-black of titles. */
-export const INK = '#111827';
+export const PAGE_BACKGROUND = 'var(--kestrova-page, #F7F9FC)';
+/** Near-black (by night near-white) of titles. */
+export const INK = 'var(--kestrova-ink, #111827)';
 /** Grey of secondary text, labels and the offline state. */
-export const MUTED = '#6B7280';
+export const MUTED = 'var(--kestrova-muted, #5B6270)';
+/** Cards, sheets and other raised surfaces. */
+export const SURFACE = 'var(--kestrova-surface, #FFFFFF)';
+/** Hairlines and card borders. */
+export const LINE = 'var(--kestrova-line, #E5E7EB)';
+/** Brand-blue text and icons on the page: a darker shade of the brand blue by day, a lighter tone by night. */
+export const BRAND_TEXT = 'var(--kestrova-brand-text, #0F57D1)';
+/** Pale brand-blue fills behind brand-blue text: tiles, selected options, the filter button. */
+export const BRAND_TINT = 'var(--kestrova-brand-tint, #EEF4FF)';
+/** The online state. */
+export const ONLINE_GREEN = '#15803D';
 /** Warnings and failures that are not the driver's fault (the error page's icon). */
 export const AMBER = '#B45309';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
 export const THEME_CHANGE_MS = 200;
 
-/** A colour at 12 % opacity, for the pills' backgrounds. */
-export function tint(hex: string, alpha = 0.12): string {
-  const value = Number.parseInt(hex.slice(1), 16);
+export type SchemeName = 'day' | 'night';
+
+/** The values of the themed tokens in each scheme. */
+export const schemeTokens: Readonly<Record<SchemeName, Readonly<Record<string, string>>>> = {
+  day: {
+    '--kestrova-page': '#F7F9FC',
+    '--kestrova-ink': '#111827',
+    // Dark enough to keep small text readable on the pale brand tint as well as on white.
+    '--kestrova-muted': '#5B6270',
+    '--kestrova-surface': '#FFFFFF',
+    '--kestrova-line': '#E5E7EB',
+    // A shade darker than the brand blue, so that small text keeps its contrast on the pale brand tint.
+    '--kestrova-brand-text': '#0F57D1',
+    '--kestrova-brand-tint': '#EEF4FF',
+  },
+  night: {
+    '--kestrova-page': nightColors.surface,
+    '--kestrova-ink': nightColors.onSurface,
+    '--kestrova-muted': nightColors.onSurfaceVariant,
+    '--kestrova-surface': nightColors.surfaceContainerLow,
+    '--kestrova-line': nightColors.outlineVariant,
+    '--kestrova-brand-text': nightColors.primary,
+    '--kestrova-brand-tint': nightColors.secondaryContainer,
+  },
+};
+
+/** A colour at 12 % opacity, for the pills' backgrounds; a themed token is mixed by the browser. */
+export function tint(color: string, alpha = 0.12): string {
+  if (!color.startsWith('#')) return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+  const value = Number.parseInt(color.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/**
+ * A colour drawn towards the ink, for coloured text: darker by day and lighter by night, so that it keeps
+ * its contrast on the page and on its own tint in both schemes.
+ */
+export function inked(color: string, share = 0.7): string {
+  return `color-mix(in srgb, ${color} ${Math.round(share * 100)}%, ${INK})`;
 }

@@ -3,6 +3,7 @@
 
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 
+import { browserNetworkFlag, networkConnectionStatus } from '#/platform/connectionStatus';
 import type { Platform } from '#/platform/platform';
 
 import { openFirebaseAuth } from './auth';
@@ -48,6 +49,9 @@ export function createFirebasePlatform(options: FirebasePlatformOptions): Platfo
       notifications: typeof Notification === 'undefined' ? null : Notification,
       onResumed: (listener) => device.lifecycle.onResumed(listener),
     }),
+    connection: networkConnectionStatus(
+      browserNetworkFlag(typeof window !== 'undefined' ? window : undefined),
+    ),
     loadMapView: options.loadMapView,
     fetch: (input, init) => globalThis.fetch(input, init),
   };

@@ -1,11 +1,13 @@
 // The platform of sandbox mode: every port served by the local sandbox server and its simulated phone.
 
+import { browserNetworkFlag } from '#/platform/connectionStatus';
 import type { Unsubscribe } from '#/platform/identity';
 import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 
 import { createSandboxChannels } from './channels';
 import type { ConnectionState, SandboxSocket } from './connection';
+import { createSandboxConnectionStatus } from './connectionStatus';
 import { createSandboxDeviceInfo } from './device';
 import { DeviceLink } from './deviceLink';
 import { createSandboxDocumentStore } from './documentStore';
@@ -59,6 +61,11 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
   const store = createSandboxDocumentStore({ origin, WebSocketImpl, tokens: identity });
   const push = createSandboxPush({ origin, WebSocketImpl, device });
   const sockets: SandboxSocket[] = [device.socket, store.socket, push.socket];
+  const connection = createSandboxConnectionStatus({
+    network: browserNetworkFlag(typeof window !== 'undefined' ? window : undefined),
+    store,
+    push,
+  });
 
   const combined = (): ConnectionState => {
     const states = sockets.map((s) => s.state);
@@ -107,6 +114,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     channels: createSandboxChannels(device),
     loadMapView: lazyMapLibreMapView({ styleUrl: mapStyleUrl, location }),
     fetch: baseFetch,
+    connection,
     connectionState: combined,
     onConnectionStateChanged(listener) {
       stateListeners.add(listener);
@@ -116,6 +124,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     },
     dispose() {
       stateListeners.clear();
+      connection.dispose();
       store.dispose();
       push.dispose();
       device.dispose();

@@ -21,6 +21,7 @@ import {
   socketUrl,
   type WireMessage,
 } from './connection';
+import type { LiveReadsSignal } from './connectionStatus';
 
 /** Where the store gets the identity token it authenticates with, and hears of new ones. */
 export type TokenSource = {
@@ -34,7 +35,8 @@ export type SandboxDocumentStoreOptions = {
   readonly tokens: TokenSource;
 };
 
-export type SandboxDocumentStore = DocumentStore & { readonly socket: SandboxSocket; dispose(): void };
+export type SandboxDocumentStore = DocumentStore &
+  LiveReadsSignal & { readonly socket: SandboxSocket; dispose(): void };
 
 type Target =
   | { readonly kind: 'doc'; readonly path: string }
@@ -55,6 +57,14 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
   let nextSub = 1;
   /** The current socket has been authenticated and has every subscription: new ones go on it directly. */
   let greeted = false;
+  /** The reads sent on the current socket that have had no result on it yet. */
+  const awaitingFirst = new Set<string>();
+  const firstResultListeners = new Set<() => void>();
+  const hasFirstResults = () => greeted && awaitingFirst.size === 0;
+  const settledFirst = (id: string) => {
+    if (!awaitingFirst.delete(id) || awaitingFirst.size > 0) return;
+    for (const listener of [...firstResultListeners]) listener();
+  };
 
   const authenticate = async (session: GreetingSession, token: string | null): Promise<void> => {
     try {
@@ -79,16 +89,21 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
     // again later: reads must not fail for good because of it.
     greet: async (session) => {
       await authenticate(session, await options.tokens.getIdToken(false));
+      awaitingFirst.clear();
       for (const [id, sub] of subs) {
         sub.rewatched();
+        awaitingFirst.add(id);
         session.send({ type: 'watch', sub: id, target: sub.target });
       }
       greeted = true;
+      for (const listener of [...firstResultListeners]) listener();
     },
     onMessage: (message) => receive(message),
   });
   socket.onState((state) => {
-    if (state !== 'online') greeted = false;
+    if (state === 'online') return;
+    greeted = false;
+    awaitingFirst.clear();
   });
 
   const stopTokens = options.tokens.onIdTokenChanged((token) => {
@@ -124,6 +139,7 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
         const result = parse(raw);
         if (result === null) return;
         if (result.kind === 'error') subs.delete(id);
+        settledFirst(id);
         listener(result);
       },
     };
@@ -140,11 +156,19 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
     return () => {
       if (!subs.delete(id)) return;
       socket.send({ type: 'unwatch', sub: id });
+      settledFirst(id);
     };
   }
 
   return {
     socket,
+    hasFirstResults,
+    onFirstResultsChanged(listener) {
+      firstResultListeners.add(listener);
+      return () => {
+        firstResultListeners.delete(listener);
+      };
+    },
 
     watchDoc(path: string, listener: (result: DocResult) => void): Unsubscribe {
       return watch(
@@ -180,6 +204,7 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
     dispose() {
       stopTokens();
       subs.clear();
+      firstResultListeners.clear();
       socket.dispose();
     },
   } satisfies SandboxDocumentStore;

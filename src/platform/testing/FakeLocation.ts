@@ -16,7 +16,9 @@ export type FixAnswer =
   | { readonly kind: 'fix'; readonly position: Position }
   | { readonly kind: 'error'; readonly error: unknown }
   /** No fix comes: with a time limit it rejects with `LocationTimeoutError` when the limit passes. */
-  | { readonly kind: 'noFix' };
+  | { readonly kind: 'noFix' }
+  /** The fix comes when the test hands it over (see `holdCurrentPosition`). */
+  | { readonly kind: 'held'; readonly waiting: ((position: Position) => void)[] };
 
 export type LocationOperation =
   'checkPermission' | 'requestPermission' | 'getLastKnownPosition' | 'openAppSettings';
@@ -84,6 +86,19 @@ export class FakeLocation implements LocationService {
     this.#fix = { kind: 'noFix' };
   }
 
+  /**
+   * From now on `getCurrentPosition` waits until the returned function hands over a fix, which answers every
+   * request waiting at that moment; later requests wait again.
+   */
+  holdCurrentPosition(): (position: Position) => void {
+    const held: FixAnswer = { kind: 'held', waiting: [] };
+    this.#fix = held;
+    return (position) => {
+      this.#lastKnown = position;
+      for (const answer of held.waiting.splice(0)) answer(position);
+    };
+  }
+
   setLastKnownPosition(position: Position | null): void {
     this.#lastKnown = position;
   }
@@ -149,6 +164,8 @@ export class FakeLocation implements LocationService {
         resolve(answer.position);
       } else if (answer.kind === 'error') {
         reject(answer.error);
+      } else if (answer.kind === 'held') {
+        answer.waiting.push(resolve);
       } else if (options.timeLimitMs !== undefined) {
         globalThis.setTimeout(() => reject(new LocationTimeoutError()), options.timeLimitMs);
       }

@@ -35,6 +35,11 @@ export class FakeMapController implements MapController {
     for (const finish of this.#running.splice(0)) finish();
   }
 
+  /** Ends the oldest running move only; the others keep running. */
+  finishOldestMove(): void {
+    this.#running.shift()?.();
+  }
+
   /** The next move rejects with the error. */
   failNext(error: unknown): void {
     this.#failures.push(error);

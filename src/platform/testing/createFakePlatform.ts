@@ -3,6 +3,7 @@
 import type { Platform } from '#/platform/platform';
 
 import { FakeChannels } from './FakeChannels';
+import { FakeConnectionStatus } from './FakeConnectionStatus';
 import { FakeDevice } from './FakeDevice';
 import { FakeDocumentStore } from './FakeDocumentStore';
 import { FakeHaptics } from './FakeHaptics';
@@ -25,6 +26,7 @@ export type FakePlatform = Platform & {
   readonly lifecycle: FakeLifecycle;
   readonly device: FakeDevice;
   readonly channels: FakeChannels;
+  readonly connection: FakeConnectionStatus;
   /** The map that `loadMapView` hands out. */
   readonly map: FakeMap;
   /** How often `initialize` ran. */
@@ -56,6 +58,7 @@ export function createFakePlatform<O extends FakePlatformOverrides = Record<neve
     lifecycle: new FakeLifecycle(),
     device: new FakeDevice(),
     channels: new FakeChannels(),
+    connection: new FakeConnectionStatus(),
     fetch: noNetwork,
     map,
     loadMapView: () => Promise.resolve(map.MapView),

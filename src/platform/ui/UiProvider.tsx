@@ -40,10 +40,10 @@ export function usePage(): PageInfo | null {
 }
 
 /** Lifts the message bar by `px` while the calling view's page is on top, for a bar along the bottom. */
-export function useMessageBarInset(px: number): void {
+export function useMessageBarInset(px: number | null): void {
   const page = usePage();
   useEffect(() => {
-    if (!page) return;
+    if (!page || px === null) return;
     page.setMessageInset(px);
     return () => page.setMessageInset(0);
   }, [page, px]);

@@ -1,0 +1,249 @@
+// The Home tab's full-screen map of the trip the driver is carrying out: the map with its markers and route,
+// the follow/recenter button, the guidance banner while spoken guidance is on, and over it the state of the
+// live trip document with the trip sheet.
+
+import GpsFixed from '@mui/icons-material/GpsFixed';
+import GpsNotFixed from '@mui/icons-material/GpsNotFixed';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode, useMemo, useState } from 'react';
+
+import { driverChatPage } from '#/messages/DriverChatScreen';
+import type { TripDoc } from '#/model/TripDoc';
+import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
+import { getSettings } from '#/platform/settings';
+import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
+import { useController } from '#/platform/ui/useController';
+import { pickupCodeDialog } from '#/trips/TripCardDialogs';
+import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { kestrovaColors } from '#/ui/theme';
+import { INK } from '#/ui/tokens';
+
+import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
+import type { ActiveTripMapState } from './activeTripMapHost';
+import { GuidanceBanner } from './GuidanceBanner';
+import { HOME_MAP_OPTIONS } from './homeMaps';
+import { MapBackdrop } from './MapBackdrop';
+import { drawMarkerImages } from './tripMarkers';
+import { TripSheet } from './TripSheet';
+import type { TripSheetActions } from './tripSheetController';
+import { useMapView } from './useMapView';
+
+export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
+
+/** Room at the top for the guidance banner while voice guidance is on, at the bottom for the trip sheet. */
+function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapInsets {
+  return { top: voiceNavigation ? 158 : 72, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
+}
+
+export type ActiveTripHomeMapProps = { readonly tripId: string };
+
+export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
+  const platform = usePlatform();
+  const api = useDriverApi();
+  const ui = useUi();
+  const [state, controller] = useController(
+    () =>
+      new ActiveTripMapController(tripId, {
+        api,
+        platform,
+        ui,
+        pickupCodeDialog,
+        chatPage: driverChatPage,
+        fallbackCentre: getSettings().mapFallbackCentre,
+        drawMarkerImages,
+      }),
+    [tripId],
+  );
+  const MapView = useMapView();
+  const { body, followDriver, voiceNavigation, tripSheetExpanded, polylines, guidance } = state;
+  const insets = useMemo(
+    () => mapInsets(voiceNavigation, tripSheetExpanded),
+    [voiceNavigation, tripSheetExpanded],
+  );
+  // A message bar stands above the trip sheet rather than over its buttons.
+  useMessageBarInset(body.kind === 'trip' ? insets.bottom : 0);
+
+  return (
+    <Box
+      data-testid="active-trip-map"
+      data-trip-id={tripId}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
+    >
+      {MapView ? (
+        <ActiveMapSurface
+          MapView={MapView}
+          controller={controller}
+          trip={body.kind === 'trip' ? body.trip : undefined}
+          polylines={polylines}
+          insets={insets}
+        />
+      ) : (
+        <MapBackdrop />
+      )}
+      <FollowButton
+        following={followDriver}
+        enabled={body.kind === 'trip'}
+        top={voiceNavigation ? 128 : 12}
+        onPress={controller.recenter}
+      />
+      {voiceNavigation && guidance && (
+        <GuidanceBanner guidance={guidance} attribution={getSettings().directionsAttribution} />
+      )}
+      <DocumentOverlay state={state} actions={controller.sheetActions} />
+    </Box>
+  );
+}
+
+/** The map view; drawn again only when its route or insets change, never by marker motion. */
+const ActiveMapSurface = memo(
+  function ActiveMapSurface({
+    MapView,
+    controller,
+    trip,
+    polylines,
+    insets,
+  }: {
+    readonly MapView: MapViewComponent;
+    readonly controller: ActiveTripMapController;
+    readonly trip: TripDoc | undefined;
+    readonly polylines: readonly MapPolyline[];
+    readonly insets: MapInsets;
+  }) {
+    // The camera the map is created with; later records move it through the controller.
+    const [initialCamera] = useState(() => activeTripInitialCamera(trip, getSettings().mapFallbackCentre));
+    return (
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <MapView
+          testId="active-trip-map-view"
+          initialCamera={initialCamera}
+          markers={controller.markers}
+          polylines={polylines}
+          insets={insets}
+          options={HOME_MAP_OPTIONS}
+          onCreated={controller.mapCreated}
+          onCameraMoveStarted={controller.cameraMoveStarted}
+        />
+      </Box>
+    );
+  },
+  // The trip record matters only for the camera the map is created with.
+  (before, after) =>
+    before.MapView === after.MapView &&
+    before.controller === after.controller &&
+    before.polylines === after.polylines &&
+    before.insets === after.insets,
+);
+
+const FollowButton = memo(function FollowButton({
+  following,
+  enabled,
+  top,
+  onPress,
+}: {
+  readonly following: boolean;
+  readonly enabled: boolean;
+  /** Below the status bar. */
+  readonly top: number;
+  readonly onPress: () => Promise<void>;
+}) {
+  const label = following ? 'Following' : 'Recenter';
+  return (
+    <Tooltip title={label}>
+      {/* A disabled button fires no events, so the tooltip listens on its wrapper. */}
+      <Box
+        component="span"
+        sx={{ position: 'absolute', right: 12, top: `calc(${top}px + env(safe-area-inset-top))`, zIndex: 1 }}
+      >
+        <IconButton
+          aria-label={label}
+          data-testid="follow-button"
+          data-following={following}
+          disabled={!enabled}
+          onClick={() => void onPress()}
+          sx={{
+            width: 48,
+            height: 48,
+            bgcolor: kestrovaColors.secondaryContainer,
+            color: kestrovaColors.onSecondaryContainer,
+            boxShadow: 2,
+            '&:hover': { bgcolor: kestrovaColors.secondaryContainer },
+            '&.Mui-disabled': { bgcolor: kestrovaColors.surfaceContainerHighest },
+          }}
+        >
+          {following ? <GpsFixed /> : <GpsNotFixed />}
+        </IconButton>
+      </Box>
+    </Tooltip>
+  );
+});
+
+/** Over the map: progress before the first snapshot, a card for a failure or a deleted trip, else the sheet. */
+function DocumentOverlay({
+  state,
+  actions,
+}: {
+  readonly state: Readonly<ActiveTripMapState>;
+  readonly actions: TripSheetActions;
+}) {
+  const { body } = state;
+  switch (body.kind) {
+    case 'loading':
+      return (
+        <CentredOverlay>
+          <CircularProgress aria-label="Loading trip" />
+        </CentredOverlay>
+      );
+    case 'error':
+      return <NoticeCard text={body.message} />;
+    case 'missing':
+      return <NoticeCard text={TRIP_NO_LONGER_AVAILABLE} />;
+    case 'trip':
+      return (
+        <TripSheet
+          trip={body.trip}
+          routeInfo={state.routeInfo}
+          voiceNavigation={state.voiceNavigation}
+          expanded={state.tripSheetExpanded}
+          actionBusy={state.actionBusy}
+          actions={actions}
+        />
+      );
+  }
+}
+
+function CentredOverlay({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        p: 3,
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function NoticeCard({ text }: { readonly text: string }) {
+  return (
+    <CentredOverlay>
+      <Card data-testid="active-trip-notice" elevation={4} sx={{ p: 3, borderRadius: 4, maxWidth: 360 }}>
+        <Typography
+          sx={{ fontSize: 16, lineHeight: '24px', fontWeight: 600, color: INK, textAlign: 'center' }}
+        >
+          {text}
+        </Typography>
+      </Card>
+    </CentredOverlay>
+  );
+}

@@ -1,0 +1,86 @@
+// The banner across the top of the active-trip map while spoken guidance is on: the next maneuver's glyph,
+// its distance, its instruction and the directions provider's line. Touches go through it to the map.
+
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+
+import { displayInstruction, type DriverGuidance, guidanceDistanceLabel, guidanceIcon } from './guidance';
+import { GUIDANCE_ICONS } from './guidanceIcons';
+
+export type GuidanceBannerProps = {
+  readonly guidance: DriverGuidance;
+  /** Names the directions provider ("Powered by Google"); a build setting. */
+  readonly attribution: string;
+};
+
+export const GuidanceBanner = memo(function GuidanceBanner({ guidance, attribution }: GuidanceBannerProps) {
+  const glyph = guidanceIcon(guidance.step.maneuver);
+  const Glyph = GUIDANCE_ICONS[glyph];
+  return (
+    <Box
+      data-testid="guidance-banner"
+      data-glyph={glyph}
+      sx={{
+        position: 'absolute',
+        top: 'calc(12px + env(safe-area-inset-top))',
+        left: 12,
+        right: 12,
+        zIndex: 2,
+        pointerEvents: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '18px',
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #1E7BFF 0%, #1368F6 45%, #0B4FC4 100%)',
+        boxShadow: '0 10px 24px rgba(11, 79, 196, 0.35), 0 2px 6px rgba(0, 0, 0, 0.18)',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flex: 'none',
+          width: 52,
+          height: 52,
+          borderRadius: '14px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'rgba(255, 255, 255, 0.18)',
+          border: '1px solid rgba(255, 255, 255, 0.28)',
+        }}
+      >
+        <Glyph sx={{ fontSize: 34 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          data-testid="guidance-distance"
+          sx={{ fontSize: 12, lineHeight: '16px', fontWeight: 800, letterSpacing: 0.6, color: '#BFDBFE' }}
+        >
+          {guidanceDistanceLabel(guidance.distanceMeters).toUpperCase()}
+        </Typography>
+        <Typography
+          data-testid="guidance-instruction"
+          sx={{
+            fontSize: 19,
+            lineHeight: '24px',
+            fontWeight: 800,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {displayInstruction(guidance.step.instruction)}
+        </Typography>
+        <Typography sx={{ mt: 0.25, fontSize: 11, lineHeight: '14px', color: 'rgba(255, 255, 255, 0.78)' }}>
+          {attribution}
+        </Typography>
+      </Box>
+      <VolumeUpRounded aria-hidden sx={{ flex: 'none', fontSize: 24, opacity: 0.9 }} />
+    </Box>
+  );
+});

@@ -1,0 +1,108 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { TripDoc } from '#/model/TripDoc';
+
+import { DriverRouteInfo } from './routeResponse';
+import { TripSheet } from './TripSheet';
+import type { TripSheetActions } from './tripSheetController';
+
+const trip = (status: string, extra: Record<string, unknown> = {}) =>
+  TripDoc.fromDoc({
+    id: 'trip-7',
+    data: {
+      status,
+      serviceType: 'ride',
+      fare: 18.5,
+      currency: 'CAD',
+      riderName: '  Amira Haddad ',
+      pickupAddress: '512 Main Street',
+      dropoffAddress: '900 Crown Avenue',
+      ...extra,
+    },
+  });
+
+function actions(): TripSheetActions {
+  return {
+    setTripSheetExpanded: vi.fn(),
+    handleTripSheetDragEnd: vi.fn(),
+    toggleVoiceNavigation: vi.fn(),
+    openChat: vi.fn(),
+    runStatusAction: vi.fn(),
+  };
+}
+
+function renderSheet(props: Partial<Parameters<typeof TripSheet>[0]> = {}) {
+  const handlers = actions();
+  render(
+    <TripSheet
+      trip={trip('accepted')}
+      routeInfo={null}
+      voiceNavigation={false}
+      expanded
+      actionBusy={false}
+      actions={handlers}
+      {...props}
+    />,
+  );
+  return handlers;
+}
+
+describe('TripSheet', () => {
+  it('shows a ride’s rider name trimmed above the headline, the fare, the pickup and the route pills', () => {
+    renderSheet({ routeInfo: DriverRouteInfo.fromRouteResponse({ distanceMeters: 1500, duration: '754s' }) });
+    expect(screen.getByTestId('sheet-rider-name')).toHaveTextContent(/^Amira Haddad$/);
+    expect(screen.getByTestId('sheet-headline')).toHaveTextContent('Head to rider');
+    expect(screen.getByTestId('sheet-fare')).toHaveTextContent('CAD 18.50');
+    expect(screen.getByTestId('sheet-address')).toHaveTextContent('512 Main Street');
+    expect(screen.getByTestId('route-distance')).toHaveTextContent('1.5 km');
+    expect(screen.getByTestId('route-duration')).toHaveTextContent('13 min');
+  });
+
+  it('never shows a delivery’s rider name, and drives to the dropoff once started', () => {
+    renderSheet({ trip: trip('trip_started', { serviceType: 'delivery' }) });
+    expect(screen.queryByTestId('sheet-rider-name')).toBeNull();
+    expect(screen.getByTestId('sheet-headline')).toHaveTextContent('Deliver the item');
+    expect(screen.getByTestId('sheet-address')).toHaveTextContent('900 Crown Avenue');
+    expect(screen.getByRole('button', { name: 'Complete delivery' })).toBeEnabled();
+  });
+
+  it('keeps voice and chat but no status button outside the active statuses', () => {
+    renderSheet({ trip: trip('completed') });
+    expect(screen.getByTestId('sheet-headline')).toHaveTextContent('Ride');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Voice nav', 'Chat']);
+  });
+
+  it('disables voice, chat and the status button while an action runs', () => {
+    renderSheet({ trip: trip('trip_started'), actionBusy: true });
+    for (const name of ['Voice nav', 'Chat', 'Complete trip']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+  });
+
+  it('wires its buttons, and names the voice switch by its state', () => {
+    const handlers = renderSheet({ trip: trip('driver_arriving'), voiceNavigation: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Mute nav' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Chat' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Start trip' }));
+    fireEvent.click(screen.getByTestId('hide-active-trip-sheet'));
+    expect(handlers.toggleVoiceNavigation).toHaveBeenCalledOnce();
+    expect(handlers.openChat).toHaveBeenCalledOnce();
+    expect(handlers.runStatusAction).toHaveBeenCalledWith('start');
+    expect(handlers.setTripSheetExpanded).toHaveBeenCalledWith(false);
+    expect(screen.getByTestId('hide-active-trip-sheet')).toHaveAccessibleName('Hide trip controls');
+  });
+
+  it('collapses to a strip announced as a button that expands the sheet', () => {
+    const handlers = renderSheet({ expanded: false });
+    const strip = screen.getByTestId('collapsed-trip-sheet');
+    expect(strip).toHaveAttribute('role', 'button');
+    expect(strip).toHaveAccessibleName('Show trip controls');
+    expect(within(strip).getByText('Head to rider')).toBeVisible();
+    expect(within(strip).getByText('Tap to show trip controls')).toBeVisible();
+    fireEvent.click(strip);
+    fireEvent.click(screen.getByTestId('show-active-trip-sheet'));
+    expect(handlers.setTripSheetExpanded).toHaveBeenCalledTimes(2);
+    expect(handlers.setTripSheetExpanded).toHaveBeenCalledWith(true);
+  });
+});

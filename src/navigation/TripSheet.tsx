@@ -1,0 +1,375 @@
+// The panel at the bottom of the active-trip map from which the driver runs the trip, expanded or collapsed
+// to a one-line strip. Its height change animates anchored at its top; a fast vertical drag folds or opens it.
+
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  type KeyboardEvent,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+import type { TripDoc } from '#/model/TripDoc';
+import { ServicePill } from '#/trips/ServicePill';
+import { StatusPill } from '#/trips/StatusPill';
+import { fareText } from '#/trips/tripCardRules';
+import { INK, MUTED, SURFACE } from '#/ui/tokens';
+
+import { MapInfoPill } from './MapInfoPill';
+import type { DriverRouteInfo } from './routeResponse';
+import type { TripSheetActions } from './tripSheetController';
+import {
+  tripSheetAddress,
+  tripSheetHeadline,
+  tripSheetStatusAction,
+  voiceButtonTexts,
+} from './tripSheetRules';
+
+/** Height changes: 220 ms, ease-out cubic. */
+const HEIGHT_TRANSITION = 'height 220ms cubic-bezier(0.33, 1, 0.68, 1)';
+/** A pointer must move this far vertically before the panel takes it as a drag, so taps stay taps. */
+const DRAG_SLOP_PX = 8;
+/** The drag's speed is measured over its last moments. */
+const VELOCITY_WINDOW_MS = 100;
+
+export type TripSheetProps = {
+  readonly trip: TripDoc;
+  readonly routeInfo: DriverRouteInfo | null;
+  readonly voiceNavigation: boolean;
+  readonly expanded: boolean;
+  readonly actionBusy: boolean;
+  readonly actions: TripSheetActions;
+};
+
+export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
+  const { trip, expanded, actions } = props;
+  const dragHandlers = useVerticalDrag(actions.handleTripSheetDragEnd);
+  return (
+    <Box
+      data-testid="active-trip-sheet"
+      data-status={trip.status}
+      data-expanded={expanded}
+      {...dragHandlers}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 3,
+        bgcolor: SURFACE,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        boxShadow: '0 -8px 28px rgba(15, 23, 42, 0.16)',
+        // The panel is a drag surface: a drag neither scrolls the page nor selects its text.
+        touchAction: 'none',
+        userSelect: 'none',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <AnimatedHeight>
+        {expanded ? <ExpandedSheet {...props} /> : <CollapsedStrip {...props} />}
+      </AnimatedHeight>
+    </Box>
+  );
+});
+
+/** Animates its height to its content's, keeping the content at its top while the box grows or shrinks. */
+function AnimatedHeight({ children }: { readonly children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    setHeight(element.offsetHeight);
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      sx={{ overflow: 'hidden', transition: HEIGHT_TRANSITION }}
+      style={height === null ? undefined : { height }}
+    >
+      <div ref={inner}>{children}</div>
+    </Box>
+  );
+}
+
+type DragSample = { readonly y: number; readonly at: number };
+
+/** Reports the vertical speed at the end of a drag; a tap never becomes a drag. */
+function useVerticalDrag(onDragEnd: (velocity: number) => void) {
+  const drag = useRef<{ id: number; startY: number; dragging: boolean; samples: DragSample[] } | null>(null);
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      drag.current = {
+        id: event.pointerId,
+        startY: event.clientY,
+        dragging: false,
+        samples: [{ y: event.clientY, at: event.timeStamp }],
+      };
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const current = drag.current;
+      if (!current || current.id !== event.pointerId) return;
+      if (!current.dragging && Math.abs(event.clientY - current.startY) >= DRAG_SLOP_PX) {
+        current.dragging = true;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+      }
+      current.samples.push({ y: event.clientY, at: event.timeStamp });
+      const since = event.timeStamp - VELOCITY_WINDOW_MS;
+      while (current.samples.length > 2 && current.samples[0]!.at < since) current.samples.shift();
+    },
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      const current = drag.current;
+      drag.current = null;
+      if (!current || current.id !== event.pointerId || !current.dragging) return;
+      const first = current.samples[0]!;
+      const elapsed = event.timeStamp - first.at;
+      onDragEnd(elapsed > 0 ? ((event.clientY - first.y) / elapsed) * 1000 : 0);
+    },
+    onPointerCancel() {
+      drag.current = null;
+    },
+  };
+}
+
+function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }: TripSheetProps) {
+  const headline = tripSheetHeadline(trip);
+  const riderName = trip.isDelivery ? undefined : trip.displayRiderName;
+  const status = tripSheetStatusAction(trip);
+  const voice = voiceButtonTexts(voiceNavigation);
+  return (
+    <Box sx={{ px: 2, pt: 0.5, pb: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Tooltip title="Hide trip controls">
+          <IconButton
+            data-testid="hide-active-trip-sheet"
+            onClick={() => actions.setTripSheetExpanded(false)}
+            sx={{ color: MUTED }}
+          >
+            <KeyboardArrowDownRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <StatusPill status={trip.status} />
+        <ServicePill trip={trip} />
+        <Typography data-testid="sheet-fare" sx={{ ml: 'auto', fontWeight: 800, fontSize: 16, color: INK }}>
+          {fareText(trip)}
+        </Typography>
+      </Box>
+      {riderName === undefined ? (
+        <Typography component="h2" sx={{ ...bigTitle, mt: 1.5 }} data-testid="sheet-headline">
+          {headline}
+        </Typography>
+      ) : (
+        <Box sx={{ mt: 1.5 }}>
+          <Typography component="h2" noWrap sx={bigTitle} data-testid="sheet-rider-name">
+            {riderName}
+          </Typography>
+          <Typography
+            sx={{ fontSize: 15, lineHeight: '20px', fontWeight: 500, color: MUTED }}
+            data-testid="sheet-headline"
+          >
+            {headline}
+          </Typography>
+        </Box>
+      )}
+      <Typography
+        data-testid="sheet-address"
+        sx={{
+          mt: 0.75,
+          fontSize: 14,
+          lineHeight: '20px',
+          color: '#374151',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {tripSheetAddress(trip)}
+      </Typography>
+      {routeInfo && (
+        <Box sx={{ mt: 1.25, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <MapInfoPill icon={RouteRounded} label={routeInfo.distanceLabel} testId="route-distance" />
+          <MapInfoPill icon={ScheduleRounded} label={routeInfo.durationLabel} testId="route-duration" />
+        </Box>
+      )}
+      <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
+        <SheetActionButton
+          icon={voiceNavigation ? <VolumeOffRounded /> : <VolumeUpRounded />}
+          label={voice.label}
+          tooltip={voice.tooltip}
+          onClick={actionBusy ? undefined : actions.toggleVoiceNavigation}
+        />
+        <SheetActionButton
+          icon={<ChatBubbleOutlineRounded />}
+          label="Chat"
+          tooltip="Chat with rider"
+          onClick={actionBusy ? undefined : actions.openChat}
+          outlined
+        />
+        {status && (
+          <SheetActionButton
+            icon={STATUS_GLYPHS[status.glyph]}
+            label={status.label}
+            tooltip={status.tooltip}
+            onClick={actionBusy ? undefined : () => actions.runStatusAction(status.action)}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const bigTitle = { fontSize: 22, lineHeight: '28px', fontWeight: 800, color: INK } as const;
+
+const STATUS_GLYPHS = {
+  flag: <FlagRounded />,
+  play: <PlayArrowRounded />,
+  doneAll: <DoneAllRounded />,
+} as const;
+
+type SheetActionButtonProps = {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly tooltip: string;
+  /** None disables the button. */
+  readonly onClick: (() => void) | undefined;
+  readonly outlined?: boolean;
+};
+
+/** The glyph above a one-line bold label, scaled down to fit; the buttons of a row share its width. */
+function SheetActionButton({ icon, label, tooltip, onClick, outlined = false }: SheetActionButtonProps) {
+  return (
+    <Tooltip title={tooltip} describeChild>
+      {/* The wrapper lets the tooltip show over a disabled button. */}
+      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        <Button
+          variant={outlined ? 'outlined' : 'contained'}
+          disabled={onClick === undefined}
+          onClick={onClick}
+          disableElevation
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 60,
+            px: 1,
+            py: 1,
+            borderRadius: '16px',
+            flexDirection: 'column',
+            gap: 0.25,
+            textTransform: 'none',
+          }}
+        >
+          {icon}
+          <FitLabel text={label} />
+        </Button>
+      </Box>
+    </Tooltip>
+  );
+}
+
+/** One bold line, shrunk as a whole when the button is narrower than the text. */
+function FitLabel({ text }: { readonly text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const needed = inner.scrollWidth;
+      setScale(needed > 0 ? Math.min(1, outer.clientWidth / needed) : 1);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <Box component="span" ref={box} sx={{ display: 'block', width: '100%', overflow: 'hidden' }}>
+      <Box
+        component="span"
+        ref={line}
+        sx={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontWeight: 800,
+          fontSize: 14,
+          lineHeight: '18px',
+          transformOrigin: 'center top',
+        }}
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function CollapsedStrip({ trip, actions }: TripSheetProps) {
+  const expand = () => actions.setTripSheetExpanded(true);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      expand();
+    }
+  };
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label="Show trip controls"
+      data-testid="collapsed-trip-sheet"
+      onClick={expand}
+      onKeyDown={onKeyDown}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1.25, cursor: 'pointer' }}
+    >
+      <Tooltip title="Show trip controls">
+        <IconButton
+          data-testid="show-active-trip-sheet"
+          onClick={(event) => {
+            event.stopPropagation();
+            expand();
+          }}
+          sx={{ color: MUTED }}
+        >
+          <KeyboardArrowUpRounded />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
+          {tripSheetHeadline(trip)}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
+          Tap to show trip controls
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 800, fontSize: 16, color: INK, whiteSpace: 'nowrap' }}>
+        {fareText(trip)}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+
+import { DriverHttpError } from '#/driver_api/errors';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { TripDoc } from '#/model/TripDoc';
+import { type Deferred, deferred } from '#/platform/testing/deferred';
+import { FakeScreen } from '#/platform/testing/FakeScreen';
+import { FakeUi } from '#/platform/testing/FakeUi';
+
+import { type TripSheetApi, TripSheetController } from './tripSheetController';
+
+const trip = (status: string, serviceType = 'ride') =>
+  TripDoc.fromDoc({ id: 'trip-7', data: { status, serviceType } });
+
+/** The three trip actions of the backend: each call waits until the test answers it. */
+class HeldTripApi implements TripSheetApi {
+  readonly calls: unknown[][] = [];
+  readonly replies: Deferred<void>[] = [];
+  #call(...args: unknown[]): Promise<void> {
+    this.calls.push(args);
+    const reply = deferred<void>();
+    this.replies.push(reply);
+    return reply.promise;
+  }
+  markArrived = (id: string) => this.#call('markArrived', id);
+  startTrip = (id: string, pickupOtp?: string | null) =>
+    pickupOtp === undefined ? this.#call('startTrip', id) : this.#call('startTrip', id, pickupOtp);
+  completeTrip = (id: string) => this.#call('completeTrip', id);
+}
+
+function setup() {
+  const api = new HeldTripApi();
+  const ui = new FakeUi();
+  const screen = new FakeScreen();
+  const expanded: boolean[] = [];
+  const sheet = new TripSheetController({
+    api,
+    ui,
+    friendlyError: friendlyDriverError,
+    screen: screen.link,
+    pickupCodeDialog: () => ({ title: 'Delivery code' }),
+    chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
+    setTripSheetExpanded: (value) => expanded.push(value),
+    onBusyChange: () => {},
+  });
+  return { api, ui, screen, sheet, expanded };
+}
+
+describe('trip sheet actions', () => {
+  it('is busy while the completion runs, then says so and frees the buttons', async () => {
+    const { api, ui, sheet } = setup();
+    const done = sheet.runStatusAction(trip('trip_started'), 'complete');
+    expect(sheet.actionBusy).toBe(true);
+    // A second press while busy sends nothing.
+    await sheet.runStatusAction(trip('trip_started'), 'complete');
+    expect(api.calls).toEqual([['completeTrip', 'trip-7']]);
+    api.replies[0]!.resolve();
+    await done;
+    expect(sheet.actionBusy).toBe(false);
+    expect(ui.messageTexts).toEqual(['Trip completed']);
+  });
+
+  it('shows the failure behind its prefix and can be pressed again', async () => {
+    const { api, ui, sheet } = setup();
+    const done = sheet.runStatusAction(trip('accepted', 'delivery'), 'arrive');
+    api.replies[0]!.reject(DriverHttpError.status(409, 'Conflict', { error: 'The trip is under way' }));
+    await done;
+    expect(ui.messageTexts).toEqual(['Unable to mark arrived: The trip is under way']);
+    expect(sheet.actionBusy).toBe(false);
+  });
+
+  it('shows nothing for an action that ends after the screen closed', async () => {
+    const { api, ui, screen, sheet } = setup();
+    void sheet.runStatusAction(trip('trip_started'), 'complete');
+    screen.close();
+    api.replies[0]!.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('starts a ride without a code', async () => {
+    const { api, ui, sheet } = setup();
+    const done = sheet.startTrip(trip('driver_arriving'));
+    api.replies[0]!.resolve();
+    await done;
+    expect(api.calls).toEqual([['startTrip', 'trip-7']]);
+    expect(ui.dialogs).toEqual([]);
+    expect(ui.messageTexts).toEqual(['Trip started']);
+  });
+
+  it('sends a delivery code typed with blanks around it without them', async () => {
+    const { api, ui, sheet } = setup();
+    ui.answerDialogs({ value: '  4821 ' });
+    const done = sheet.startTrip(trip('driver_arriving', 'delivery'));
+    await Promise.resolve();
+    await Promise.resolve();
+    api.replies[0]!.resolve();
+    await done;
+    expect(api.calls).toEqual([['startTrip', 'trip-7', '4821']]);
+    expect(ui.messageTexts).toEqual(['Delivery started']);
+  });
+
+  it.each([['dismiss' as const], [{ value: '   ' }]])(
+    'sends nothing and says nothing for a code dialog answered %j',
+    async (answer) => {
+      const { api, ui, sheet } = setup();
+      ui.answerDialogs(answer);
+      await sheet.startTrip(trip('driver_arriving', 'delivery'));
+      expect(api.calls).toEqual([]);
+      expect(ui.messages).toEqual([]);
+      expect(sheet.actionBusy).toBe(false);
+    },
+  );
+});
+
+describe('expanding and collapsing', () => {
+  it('collapses on a fling down faster than 200 px/s, expands on one up, and ignores a slower drag', () => {
+    const { sheet, expanded } = setup();
+    sheet.handleTripSheetDragEnd(150);
+    expect(expanded).toEqual([]);
+    sheet.handleTripSheetDragEnd(250);
+    expect(expanded).toEqual([false]);
+    sheet.handleTripSheetDragEnd(-150);
+    sheet.handleTripSheetDragEnd(-250);
+    expect(expanded).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,117 @@
+// The trip sheet's actions: its drag rule, and the one backend action at a time that moves the trip on
+// (arrived, start with the delivery code, complete). The new status comes back through the live trip
+// document, not from here.
+
+import type { DriverApi } from '#/driver_api/DriverApi';
+import type { TripDoc } from '#/model/TripDoc';
+import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
+import { runTripAction } from '#/trips/runTripAction';
+import { actionTexts } from '#/trips/tripCardRules';
+
+import type { ScreenLink } from './screenLink';
+import { type SheetAction, tripSheetDragTarget } from './tripSheetRules';
+
+export type TripSheetApi = Pick<DriverApi, 'markArrived' | 'startTrip' | 'completeTrip'>;
+
+export type TripSheetDeps = {
+  readonly api: TripSheetApi;
+  readonly ui: Pick<Ui, 'showMessage' | 'showDialog' | 'push'>;
+  /** `friendlyDriverError`. */
+  readonly friendlyError: (error: unknown) => string;
+  readonly screen: ScreenLink;
+  /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
+  readonly pickupCodeDialog: () => DialogRequest<string>;
+  readonly chatPage: (tripId: string) => Page;
+  /** The screen's flag; the map's bottom inset follows it. */
+  readonly setTripSheetExpanded: (expanded: boolean) => void;
+  /** An action started or ended: the buttons follow. */
+  readonly onBusyChange: (busy: boolean) => void;
+};
+
+/** What the sheet's view calls, for the trip it shows. */
+export type TripSheetActions = {
+  readonly setTripSheetExpanded: (expanded: boolean) => void;
+  /** Pixels per second, positive downwards. */
+  readonly handleTripSheetDragEnd: (velocity: number) => void;
+  readonly toggleVoiceNavigation: () => void;
+  readonly openChat: () => void;
+  readonly runStatusAction: (action: SheetAction) => void;
+};
+
+export class TripSheetController {
+  readonly #deps: TripSheetDeps;
+  #actionBusy = false;
+
+  constructor(deps: TripSheetDeps) {
+    this.#deps = deps;
+  }
+
+  /** A trip action is running: every button of the sheet is disabled. */
+  get actionBusy(): boolean {
+    return this.#actionBusy;
+  }
+
+  /** Pixels per second at the end of a drag, positive downwards. */
+  handleTripSheetDragEnd(velocity: number | null | undefined): void {
+    const target = tripSheetDragTarget(velocity);
+    if (target !== null) this.#deps.setTripSheetExpanded(target);
+  }
+
+  /** True when the action succeeded; its message only while the screen is shown. */
+  async runTripAction(
+    action: () => Promise<void>,
+    successText: string,
+    failurePrefix: string,
+  ): Promise<boolean> {
+    const { ui, friendlyError, screen } = this.#deps;
+    if (this.#actionBusy || !screen.isShown()) return false;
+    return runTripAction(
+      { ui, friendlyError, isShown: screen.isShown, setBusy: (busy) => this.#setBusy(busy) },
+      action,
+      { success: successText, failurePrefix },
+    );
+  }
+
+  /** A delivery asks for its pickup code first; an empty or dismissed dialog sends nothing. */
+  async startTrip(trip: TripDoc): Promise<void> {
+    if (!trip.isDelivery) {
+      await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id));
+      return;
+    }
+    const answer = await this.#deps.screen.whileShown(
+      this.#deps.ui.showDialog(this.#deps.pickupCodeDialog()),
+    );
+    const code = answer?.trim();
+    if (!code) return;
+    await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id, code));
+  }
+
+  /** The status button's action. */
+  async runStatusAction(trip: TripDoc, action: SheetAction): Promise<void> {
+    switch (action) {
+      case 'arrive':
+        await this.#run(trip, action, () => this.#deps.api.markArrived(trip.id));
+        return;
+      case 'start':
+        await this.startTrip(trip);
+        return;
+      case 'complete':
+        await this.#run(trip, action, () => this.#deps.api.completeTrip(trip.id));
+        return;
+    }
+  }
+
+  openChat(trip: TripDoc): void {
+    if (this.#deps.screen.isShown()) void this.#deps.ui.push(this.#deps.chatPage(trip.id));
+  }
+
+  #run(trip: TripDoc, action: SheetAction, call: () => Promise<void>): Promise<boolean> {
+    const texts = actionTexts(trip, action);
+    return this.runTripAction(call, texts.success, texts.failurePrefix);
+  }
+
+  #setBusy(busy: boolean): void {
+    this.#actionBusy = busy;
+    this.#deps.onBusyChange(busy);
+  }
+}

@@ -1,0 +1,39 @@
+// Hands the driver's day/night choice to the app: the theme provider reads its scheme, the Profile tab sets it.
+
+import { ThemeProvider } from '@mui/material/styles';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+
+import { themeOf } from './theme';
+import type { ThemeChoiceStore } from './themeChoice';
+import { schemeTokens } from './tokens';
+
+const ThemeChoiceContext = createContext<ThemeChoiceStore | null>(null);
+
+export function ThemeChoiceProvider({
+  store,
+  children,
+}: {
+  readonly store: ThemeChoiceStore;
+  readonly children: ReactNode;
+}) {
+  const { scheme } = useSyncExternalStore(store.subscribe, () => store.state);
+  useLayoutEffect(() => {
+    // The start-up script in index.html set these for the first paint; they follow every change after it.
+    const root = document.documentElement;
+    root.dataset['scheme'] = scheme;
+    root.style.backgroundColor = schemeTokens[scheme]['--kestrova-page'] ?? '';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColor[scheme]);
+  }, [scheme]);
+  return (
+    <ThemeChoiceContext.Provider value={store}>
+      <ThemeProvider theme={themeOf(scheme)}>{children}</ThemeProvider>
+    </ThemeChoiceContext.Provider>
+  );
+}
+
+const themeColor = { day: '#1368F6', night: schemeTokens.night['--kestrova-page'] ?? '#11131B' } as const;
+
+/** The choice store, or null outside the app root (pieces rendered on their own in tests). */
+export function useThemeChoiceStore(): ThemeChoiceStore | null {
+  return useContext(ThemeChoiceContext);
+}
