@@ -36,7 +36,7 @@ export type TripCardApi = Pick<
 /** The dialogs a card opens; each resolves with the text to send, or undefined when closed. */
 export type TripCardDialogs = {
   readonly pickupCode: () => DialogRequest<string>;
-  readonly reason: (spec: ReasonDialogContent) => DialogRequest<string>;
+  readonly reason: (content: ReasonDialogContent) => DialogRequest<string>;
 };
 
 export type TripCardServices = {
