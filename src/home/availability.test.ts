@@ -476,6 +476,17 @@ describe('the position stream', () => {
     expect(s.location.activeWatches()).toHaveLength(1);
   });
 
+  it('subscribes nothing when the driver went offline while the start was reading the permission', async () => {
+    const s = await online();
+    const release = s.location.holdNext('checkPermission');
+    s.platform.lifecycle.resume();
+    await settle();
+    await s.controller.availability.setAvailable(false);
+    release();
+    await settle();
+    expect(s.location.activeWatches()).toEqual([]);
+  });
+
   it('starts nothing offline or without the permission', async () => {
     const offline = setup();
     offline.platform.lifecycle.resume();

@@ -63,8 +63,6 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   #sendInFlight = false;
   /** When the last online upload was accepted, for the throttle; cleared when going offline. */
   #lastOnlineSentAt: Date | undefined;
-  /** Counts stream starts and stops: only the newest start may subscribe. */
-  #streamGeneration = 0;
   /**
    * Counts availability changes. An upload that began before a change still counts as sent, but is not the
    * last online upload after it: going offline forgets the last upload, and going online sets its own.
@@ -150,11 +148,11 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   }
 
   async #startLocationUpdatesSafely(): Promise<void> {
-    const generation = ++this.#streamGeneration;
     const { location } = this.#services;
     try {
-      const permission = await this.whileShown(location.checkPermission());
-      if (this.isDisposed || !this.state.available || generation !== this.#streamGeneration) return;
+      // Only the newest start subscribes; a stop since then is seen in `available`.
+      const permission = await this.whileShown(location.checkPermission(), 'stream start');
+      if (!this.state.available) return;
       this.setState({ locationPermission: permission });
       if (isLocationDenied(permission)) return;
       this.#releaseStream?.();
@@ -262,7 +260,6 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   }
 
   #stopStream(): void {
-    this.#streamGeneration++;
     this.#releaseStream?.();
     this.#releaseStream = null;
   }
