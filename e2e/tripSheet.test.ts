@@ -1,6 +1,7 @@
-// The trip sheet under the driver's finger, on the real map: its buttons stay where they are while what is
-// above them changes (the route of a new leg replacing the last one), its tooltips let a tap through, and the
-// completion that takes the driver back to the idle map still says it went through.
+// The trip sheet under the driver's finger, on the real map: the message bar of an action stands above the
+// sheet, its buttons stay where they are while what is above them changes (the route of a new leg replacing
+// the last one), its tooltips let a tap through, and the completion that takes the driver back to the idle
+// map still says it went through.
 
 import type { Page } from '@playwright/test';
 
@@ -45,7 +46,7 @@ const sheetHasSettled = (page: Page) =>
 const recordedFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { statusButtonFrames: Recorded[] }).statusButtonFrames);
 
-test('the sheet’s buttons stay put while the route changes above them, and a completion says so', async ({
+test('the sheet stays usable under its message bar, its buttons stay put while the route changes, and a completion says so', async ({
   page,
   control,
 }) => {
@@ -59,7 +60,7 @@ test('the sheet’s buttons stay put while the route changes above them, and a c
   });
   await control.call('POST', '/sandbox/api/trips', {
     driverId: driver.uid,
-    status: 'driver_arriving',
+    status: 'accepted',
     riderName: 'Mia Chen',
     pickupLat: PICKUP.lat,
     pickupLng: PICKUP.lng,
@@ -68,6 +69,17 @@ test('the sheet’s buttons stay put while the route changes above them, and a c
   });
   const sheet = page.getByTestId('active-trip-sheet');
   await expect(sheet.getByTestId('route-distance')).toBeVisible({ timeout: 10_000 });
+
+  // While the action's message shows, the whole sheet can still be used: the bar stands above it.
+  await sheet.getByRole('button', { name: 'Arrived' }).click();
+  const arrived = page.getByRole('alert').filter({ hasText: 'Marked arrived' });
+  await expect(arrived).toBeVisible();
+  await sheet.getByTestId('hide-active-trip-sheet').click();
+  await expect(sheet).toHaveAttribute('data-expanded', 'false');
+  await expect(arrived).toBeVisible();
+  await sheet.getByTestId('collapsed-trip-sheet').click();
+  await expect(sheet).toHaveAttribute('data-expanded', 'true');
+  await expect(sheet).toHaveAttribute('data-status', 'driver_arriving');
 
   // The route of the trip's next leg takes a while: the approach's pills go at once, the new ones come later.
   await control.setFaults({ latencyMs: 1500, paths: ['/api/trips/route'] });

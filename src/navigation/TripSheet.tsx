@@ -23,6 +23,7 @@ import {
   memo,
   type PointerEvent,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -58,10 +59,12 @@ export type TripSheetProps = {
   readonly expanded: boolean;
   readonly actionBusy: boolean;
   readonly actions: TripSheetActions;
+  /** The height the sheet is taking, above the system's bottom inset: whatever stands above it follows. */
+  readonly onHeightChange?: (height: number) => void;
 };
 
 export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
-  const { trip, expanded, actions } = props;
+  const { trip, expanded, actions, onHeightChange } = props;
   const dragHandlers = useVerticalDrag(actions.handleTripSheetDragEnd);
   return (
     <Box
@@ -85,7 +88,7 @@ export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <AnimatedHeight>
+      <AnimatedHeight onHeightChange={onHeightChange}>
         {expanded ? <ExpandedSheet {...props} /> : <CollapsedStrip {...props} />}
       </AnimatedHeight>
     </Box>
@@ -93,17 +96,27 @@ export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
 });
 
 /** Animates its height to its content's, keeping the content at its bottom while the box grows or shrinks. */
-function AnimatedHeight({ children }: { readonly children: ReactNode }) {
+function AnimatedHeight({
+  children,
+  onHeightChange,
+}: {
+  readonly children: ReactNode;
+  readonly onHeightChange: ((height: number) => void) | undefined;
+}) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
     const element = inner.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    setHeight(element.offsetHeight);
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  useEffect(() => {
+    if (height !== null) onHeightChange?.(height);
+  }, [height, onHeightChange]);
   return (
     <Box
       sx={{
