@@ -22,12 +22,6 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Home tabs' 
 const openTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click();
 const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-function ymdInAYear(): string {
-  const date = new Date(Date.now() + 365 * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** An offer the dispatcher makes to the driver; its page opens by itself and the driver accepts it. */
 async function acceptOffer(
   page: Page,
@@ -74,15 +68,7 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
 }) => {
   test.setTimeout(120_000);
   const driver = await control.createReadyDriver({ fullName: 'Ana Sousa' });
-  const inAYear = ymdInAYear();
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
+  await control.giveValidDocuments(driver.uid);
   await control.call('PATCH', '/sandbox/api/settings', { commissionRate: 0.25 });
 
   // Sign in and go online from the profile card.
