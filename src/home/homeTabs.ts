@@ -28,12 +28,11 @@ export function visibleTab(tabIndex: number): HomeTab {
 }
 
 /** On the Home tab with a trip in hand, its map takes the whole screen: no header and no tab bar. */
-export function isFullScreenMap(tabIndex: number, trips: readonly TripDoc[]): boolean {
-  return visibleTab(tabIndex) === HOME_TAB && activeTrip(trips) !== undefined;
+export function isFullScreenMap(tab: HomeTab, trips: readonly TripDoc[]): boolean {
+  return tab === HOME_TAB && activeTrip(trips) !== undefined;
 }
 
-export function headerTitle(tabIndex: number, today: DriverStats): string {
-  const tab = visibleTab(tabIndex);
+export function headerTitle(tab: HomeTab, today: DriverStats): string {
   return tab === HOME_TAB ? `Today · ${money(today.grossFareTotal, today.currency)}` : HOME_TAB_LABELS[tab];
 }
 
