@@ -144,6 +144,53 @@ test('the city style loads from the sandbox alone and draws its streets where ro
   expect(outside).toEqual([]);
 });
 
+test('switches to the dark style and back, keeping the camera, the markers and the route', async ({
+  page,
+}) => {
+  const camera = { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 };
+  await openMap(page, camera);
+  const parkPoint = screenPoint(camera, fromXY({ x: 1.5 * BLOCK_METRES - 150, y: 1.5 * BLOCK_METRES + 150 }));
+  const routePoint = screenPoint(camera, { lat: 53.5461, lng: -113.497 });
+  await harness(page, (h) => {
+    h.setMarkers([
+      {
+        id: 'pickup',
+        position: { latitude: 53.547, longitude: -113.4938 },
+        icon: { kind: 'pin', hue: 120 },
+      },
+    ]);
+    h.setPolylines([
+      {
+        id: 'route',
+        points: [
+          { latitude: 53.5461, longitude: -113.5 },
+          { latitude: 53.5461, longitude: -113.49 },
+        ],
+        color: '#1368F6',
+        width: 8,
+      },
+    ]);
+  });
+  const map = page.getByTestId('map');
+  const pin = page.locator('[data-marker-id="pickup"]');
+  await expectPixel(page, routePoint, [0x13, 0x68, 0xf6], 30);
+  const pinBefore = await pin.boundingBox();
+
+  await harness(page, (h) => h.setColorScheme('night'));
+  await expect(map).toHaveAttribute('data-map-style', /\/sandbox\/map\/style-dark\.json$/);
+  await expect(map).toHaveAttribute('data-map-state', 'painted');
+  await expectPixel(page, parkPoint, [0x1d, 0x35, 0x29]);
+  await expectPixel(page, routePoint, [0x13, 0x68, 0xf6], 30);
+  expect(await pin.boundingBox()).toEqual(pinBefore);
+  await page.screenshot({ path: test.info().outputPath('map-night.png') });
+
+  await harness(page, (h) => h.setColorScheme('day'));
+  await expect(map).toHaveAttribute('data-map-style', /\/sandbox\/map\/style\.json$/);
+  await expectPixel(page, parkPoint, PARK);
+  await expectPixel(page, routePoint, [0x13, 0x68, 0xf6], 30);
+  expect(await pin.boundingBox()).toEqual(pinBefore);
+});
+
 test('keeps one marker per id, moving and turning it in place, with info windows and tinted pins', async ({
   page,
 }) => {

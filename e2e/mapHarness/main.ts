@@ -8,6 +8,7 @@ import type {
   CameraPosition,
   LatLng,
   LatLngBounds,
+  MapColorScheme,
   MapController,
   MapInsets,
   MapMarker,
@@ -22,6 +23,7 @@ export type MapHarness = {
   setPolylines(polylines: MapPolyline[]): void;
   setInsets(insets: MapInsets): void;
   setOptions(options: MapOptions): void;
+  setColorScheme(colorScheme: MapColorScheme): void;
   animateToPosition(position: CameraPosition): Promise<void>;
   animateToTarget(target: LatLng, zoom: number): Promise<void>;
   animateToBounds(bounds: LatLngBounds, inset: number): Promise<void>;
@@ -59,14 +61,17 @@ const feed: MarkerFeed = {
   },
 };
 
-const platform = createSandboxPlatform({
-  ...(params.has('style') ? { mapStyleUrl: new URL(params.get('style')!, location.origin).href } : {}),
-});
+const platform = createSandboxPlatform();
 await platform.initialize();
 const MapView = await platform.loadMapView();
 const moveStarts: boolean[] = [];
 let controller: MapController | null = null;
-type ChangingProps = { polylines: MapPolyline[]; insets?: MapInsets; options?: MapOptions };
+type ChangingProps = {
+  polylines: MapPolyline[];
+  insets?: MapInsets;
+  options?: MapOptions;
+  colorScheme?: MapColorScheme;
+};
 let props: ChangingProps = { polylines: [] };
 const propListeners = new Set<() => void>();
 const setProps = (change: Partial<ChangingProps>) => {
@@ -83,7 +88,7 @@ const onCreated = (created: MapController) => {
 const onCameraMoveStarted = (byGesture: boolean) => moveStarts.push(byGesture);
 
 function Harness() {
-  const { polylines, insets, options } = useSyncExternalStore(subscribeProps, () => props);
+  const { polylines, insets, options, colorScheme } = useSyncExternalStore(subscribeProps, () => props);
   return createElement(MapView, {
     testId: 'map',
     initialCamera,
@@ -91,6 +96,7 @@ function Harness() {
     polylines,
     ...(insets ? { insets } : {}),
     ...(options ? { options } : {}),
+    ...(colorScheme ? { colorScheme } : {}),
     onCreated,
     onCameraMoveStarted,
   });
@@ -106,6 +112,7 @@ window.mapHarness = {
   setPolylines: (polylines) => setProps({ polylines }),
   setInsets: (insets) => setProps({ insets }),
   setOptions: (options) => setProps({ options }),
+  setColorScheme: (colorScheme) => setProps({ colorScheme }),
   animateToPosition: (position) => controller!.animateToPosition(position),
   animateToTarget: (target, zoom) => controller!.animateToTarget(target, zoom),
   animateToBounds: (bounds, inset) => controller!.animateToBounds(bounds, inset),
