@@ -2,6 +2,7 @@
 // marker feed (never through a React render) and the other props through effects.
 
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './mapControls.css';
 
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
@@ -112,6 +113,7 @@ export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSe
         ref={containerRef}
         data-testid={testId}
         data-map-state={unavailable ? 'unavailable' : undefined}
+        data-map-scheme={colorScheme}
         role="region"
         aria-label="Map"
         style={{
