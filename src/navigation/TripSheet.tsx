@@ -315,15 +315,23 @@ function FitLabel({ text }: { readonly text: string }) {
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
+    // The line grows with the phone's text size while the button keeps its width.
+    observer.observe(inner);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <Box component="span" ref={box} sx={{ display: 'block', width: '100%', overflow: 'hidden' }}>
+    // The line is centred even while wider than the button, so that shrinking it about its centre fits it.
+    <Box
+      component="span"
+      ref={box}
+      sx={{ display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }}
+    >
       <Box
         component="span"
         ref={line}
         sx={{
-          display: 'inline-block',
+          display: 'block',
+          flex: 'none',
           whiteSpace: 'nowrap',
           fontWeight: 800,
           fontSize: 14,
@@ -366,10 +374,11 @@ function CollapsedStrip({ trip, actions }: TripSheetProps) {
         <KeyboardArrowUpRounded />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
+        {/* Both lines wrap rather than cut off when the phone's text is large. */}
+        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
           {tripSheetHeadline(trip)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
+        <Typography sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
           Tap to show trip controls
         </Typography>
       </Box>
