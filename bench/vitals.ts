@@ -22,6 +22,7 @@ import { build } from 'vite';
 
 import { timestamp } from '../sandbox/docs';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { SESSION_HINT_KEY } from '../src/app/staticShell';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, waitForWholeList } from './lib/drivers';
 import { median, percentile, seededRandom } from './lib/stats';
@@ -162,7 +163,11 @@ async function storedSession(sandbox: RunningSandbox, phone: string): Promise<St
     origins: [
       {
         origin: sandbox.url,
-        localStorage: [{ name: 'kestrova.sandbox.session', value: JSON.stringify(record) }],
+        // A phone that had this driver signed in: the session, and the hint the first frame reads.
+        localStorage: [
+          { name: 'kestrova.sandbox.session', value: JSON.stringify(record) },
+          { name: SESSION_HINT_KEY, value: '1' },
+        ],
       },
     ],
   };

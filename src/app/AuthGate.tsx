@@ -1,5 +1,7 @@
 // The application's root page: loading, sign-in or the signed-in flow, following the identity session.
 
+import { useEffect } from 'react';
+
 import type { Page } from '#/platform/ui/Ui';
 import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';
@@ -8,13 +10,21 @@ import { AuthGateController, type AuthGateOptions, gateView } from './authGateCo
 import { DriverBootstrapScreen, loadSignedInScreens } from './DriverBootstrapScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
+import { rememberSignedIn, useStaticShellGone } from './staticShell';
 
 export const AUTH_GATE_PAGE_KEY = 'auth-gate';
 
 export function AuthGate(options: AuthGateOptions) {
   const platform = usePlatform();
   const [state] = useController(() => new AuthGateController(platform.identity, options));
-  switch (gateView(state)) {
+  const view = gateView(state);
+  useEffect(() => {
+    if (view !== 'loading') rememberSignedIn(view === 'bootstrap');
+  }, [view]);
+  // The sign-in screen takes the first frame away as it draws; the signed-in flow does so once it draws a
+  // screen of its own.
+  useStaticShellGone(view === 'signIn');
+  switch (view) {
     case 'loading':
       return <LoadingScreen />;
     case 'signIn':

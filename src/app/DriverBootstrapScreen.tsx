@@ -10,6 +10,7 @@ import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBo
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import type SignedInScreens from './SignedInScreens';
+import { useStaticShellGone } from './staticShell';
 
 // The signed-in screens arrive in their own chunk; its download runs alongside the profile request. (Not
 // React.lazy: Suspense reveals its content on a timer, which a paused clock would hold back.)
@@ -58,6 +59,8 @@ export function DriverBootstrapScreen() {
   const [chunk, reloadChunk] = useSignedInScreens();
   const [state, controller] = useController(() => new DriverBootstrapController(api));
   const load = state.profile;
+  // Home, setup or an error: the first frame (the home skeleton) stays up until one of them is drawn.
+  useStaticShellGone(load.status === 'failed' || chunk.module !== undefined || chunk.error !== undefined);
   switch (load.status) {
     case 'loading':
       return <LoadingScreen />;

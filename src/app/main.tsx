@@ -18,6 +18,7 @@ import { APP_TITLE, DriverApp } from './DriverApp';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
 import type { InstalledAppServices } from './installedAppController';
 import { InstalledAppNotices } from './InstalledAppNotices';
+import { removeStaticShell } from './staticShell';
 
 /**
  * The build's mode is fixed when it is built: the branch of the other mode is dropped from the bundle, so
@@ -88,6 +89,7 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   line.style.cssText = 'font: 16px/1.5 Roboto, system-ui, sans-serif; margin: 48px 24px; color: #111827;';
   line.textContent = `${APP_TITLE} could not start: ${reason}`;
   container.replaceChildren(line);
+  removeStaticShell();
 }
 
 const container = document.getElementById('root');

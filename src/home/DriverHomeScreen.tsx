@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useDeferredValue,
+  useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -15,23 +16,18 @@ import {
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
-import { InboxTab } from '#/messages/InboxTab';
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
-import { MoneyTab } from '#/money/MoneyTab';
 import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
 import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import type { DocSnapshot } from '#/platform/documentStore';
+import { useLazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
-import { DriverProfileTab } from '#/profile/DriverProfileTab';
-import { DriverReadinessCard } from '#/profile/DriverReadinessCard';
-import { FloatingOffersCard } from '#/profile/FloatingOffersCard';
-import { rideOfferPage } from '#/trips/RideOfferScreen';
-import { TripsTab } from '#/trips/TripsTab';
+import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -51,6 +47,7 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
+import { laterTabs, type LaterViews } from './laterTabsModule';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -58,6 +55,29 @@ export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 // A trip change draws again only what depends on the trips: the header takes only its title, and the tab bar
 // only its selected tab and badge counts.
 const HomeHeader = memo(KestrovaHeader);
+
+/** Drawn from the later views once they have arrived; a spinner until then (opened before they did). */
+function LaterView({ draw }: { readonly draw: (views: LaterViews) => ReactNode }) {
+  const views = useLazyModule(laterTabs);
+  if (views) return draw(views);
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** The offer page for the page stack; its push resolves with true after an accept. */
+function rideOfferPage(tripId: string): Page {
+  return {
+    key: RIDE_OFFER_PAGE_KEY,
+    render: () => <LaterRideOfferScreen tripId={tripId} />,
+  };
+}
+
+function LaterRideOfferScreen({ tripId }: { readonly tripId: string }) {
+  return <LaterView draw={(views) => <views.RideOfferScreen tripId={tripId} />} />;
+}
 
 /** The home screen as the root page, for the bootstrap and setup screens. */
 export function driverHomePage(profile: DriverProfile): Page {
@@ -117,6 +137,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
     () => tabBadgeCounts(state.trips, state.unreadCount),
     [state.trips, state.unreadCount],
   );
+  useEffect(() => afterFirstPaint(() => void laterTabs.load().catch(() => {})), []);
 
   return (
     <Box
@@ -200,6 +221,16 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
  * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
  * drawn again on every change; it catches up when it is shown.
  */
+/** Runs the callback in a task after the next frame; returns its cancel. */
+function afterFirstPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function useValueWhileShown<T>(value: T, shown: boolean): T {
   const [kept, setKept] = useState(value);
   if (shown && kept !== value) setKept(value);
@@ -230,7 +261,7 @@ const TripsTabView = memo(function TripsTabView({
   readonly controller: DriverHomeController;
 }) {
   const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
-  return <TripsTab trips={trips} onShowOnHome={showOnHome} />;
+  return <LaterView draw={(views) => <views.TripsTab trips={trips} onShowOnHome={showOnHome} />} />;
 });
 
 /** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */
@@ -260,7 +291,11 @@ const MoneyTabView = memo(function MoneyTabView({
   readonly money: MoneyController;
 }) {
   const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
-  return <MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />;
+  return (
+    <LaterView
+      draw={(views) => <views.MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />}
+    />
+  );
 });
 
 /** The notifications; a tap marks the entry read and opens what it points to. */
@@ -272,7 +307,7 @@ function InboxTabBody({
   readonly controller: DriverHomeController;
 }) {
   const open = useCallback((doc: DocSnapshot) => void controller.inbox.openNotification(doc), [controller]);
-  return <InboxTab notifications={notifications} onOpen={open} />;
+  return <LaterView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
 }
 
 type HomeTabProps = {
@@ -375,38 +410,42 @@ const ProfileTabBody = memo(function ProfileTabBody({
     [controller],
   );
   return (
-    <DriverProfileTab
-      profile={profile}
-      available={available}
-      profileCard={
-        <ProfileCard
+    <LaterView
+      draw={({ DriverProfileTab, DriverReadinessCard, FloatingOffersCard }) => (
+        <DriverProfileTab
           profile={profile}
           available={available}
-          availabilityBusy={availabilityBusy}
-          lastLocationSentAt={lastLocationSentAt}
-          onAvailableChange={setAvailable}
+          profileCard={
+            <ProfileCard
+              profile={profile}
+              available={available}
+              availabilityBusy={availabilityBusy}
+              lastLocationSentAt={lastLocationSentAt}
+              onAvailableChange={setAvailable}
+            />
+          }
+          readinessCard={
+            <DriverReadinessCard
+              profile={profile}
+              online={available}
+              locationPermission={locationPermission}
+              lastLocationSentAt={lastLocationSentAt}
+              pushPermission={pushPermission}
+              pushSyncedAt={pushSyncedAt}
+              pushSyncMessage={pushSyncMessage}
+            />
+          }
+          floatingOffersCard={
+            <FloatingOffersCard
+              overlayPermission={overlayPermission}
+              requestingOverlayPermission={requestingOverlayPermission}
+              onEnable={enableFloatingOffers}
+              onManage={manageFloatingOffers}
+            />
+          }
+          onProfileChanged={controller.onProfileChanged}
         />
-      }
-      readinessCard={
-        <DriverReadinessCard
-          profile={profile}
-          online={available}
-          locationPermission={locationPermission}
-          lastLocationSentAt={lastLocationSentAt}
-          pushPermission={pushPermission}
-          pushSyncedAt={pushSyncedAt}
-          pushSyncMessage={pushSyncMessage}
-        />
-      }
-      floatingOffersCard={
-        <FloatingOffersCard
-          overlayPermission={overlayPermission}
-          requestingOverlayPermission={requestingOverlayPermission}
-          onEnable={enableFloatingOffers}
-          onManage={manageFloatingOffers}
-        />
-      }
-      onProfileChanged={controller.onProfileChanged}
+      )}
     />
   );
 });

@@ -38,7 +38,7 @@ import { DriverAvailability } from './availability';
 import { type DriverHomeState, initialScreenState } from './driverHomeState';
 import { handleDriverLocationRefreshPing } from './driverLocationRefresh';
 import { HOME_TAB, type HomeTab, visibleTab } from './homeTabs';
-import { RideOfferAlerts } from './offerAlerts';
+import { RideOfferAlerts, type TripListListener } from './offerAlerts';
 import { DriverOverlayBridge } from './overlayBridge';
 import { DriverPushNotifications } from './pushNotifications';
 
@@ -90,7 +90,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly #platform: HomePlatform;
   readonly #now: () => Date;
   readonly #afterFrame: (callback: () => void) => () => void;
-  readonly #tripListeners = new Set<(trips: readonly TripDoc[]) => void>();
+  readonly #tripListeners = new Set<TripListListener>();
   readonly #tripList = new LiveTripList();
   readonly #trips: LiveList<TripDoc>;
 
@@ -234,13 +234,21 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       todayStats: DriverStats.fromTrips(trips, now),
     });
     this.money.tripsArrived(trips);
-    for (const listener of [...this.#tripListeners]) listener(trips);
+    const fresh = this.#tripList.fresh;
+    for (const listener of [...this.#tripListeners]) listener(trips, fresh);
   }
 
-  /** A further listener on the live trip list: each new list, newest first; a failed query is not passed on. */
-  #addTripListener(listener: (trips: readonly TripDoc[]) => void): Unsubscribe {
+  /**
+   * A further listener on the live trip list: each new list, newest first, with the records new in it; its
+   * first call counts the whole list as new. A failed query is not passed on.
+   */
+  #addTripListener(listener: TripListListener): Unsubscribe {
     // A fresh function per listener, so that one listener added twice is released twice.
-    const entry = (trips: readonly TripDoc[]) => listener(trips);
+    let first = true;
+    const entry: TripListListener = (trips, fresh) => {
+      listener(trips, first ? trips : fresh);
+      first = false;
+    };
     this.#tripListeners.add(entry);
     return this.own(() => this.#tripListeners.delete(entry));
   }

@@ -11,12 +11,18 @@ import { Controller } from '#/platform/ui/Controller';
 import type { Page, Ui } from '#/platform/ui/Ui';
 import { kindWord } from '#/trips/tripCardRules';
 
+/**
+ * Hears each new trip list, newest first, with the records in it made since the last list (documents new or
+ * changed; on the first call the whole list), also newest first.
+ */
+export type TripListListener = (trips: readonly TripDoc[], fresh: readonly TripDoc[]) => void;
+
 export type OfferAlertServices = {
   readonly ui: Pick<Ui, 'showMessage' | 'push'>;
   readonly haptics: HapticsService;
   readonly lifecycle: Pick<AppLifecycle, 'isForeground'>;
-  /** A further listener on the live trip list, newest first; a failed query is not passed on. */
-  readonly watchTrips: (listener: (trips: readonly TripDoc[]) => void) => Unsubscribe;
+  /** A further listener on the live trip list; a failed query is not passed on. */
+  readonly watchTrips: (listener: TripListListener) => Unsubscribe;
   /** The ride offer page of a trip; it closes with true when the offer was accepted. */
   readonly offerPage: (tripId: string) => Page;
   readonly selectHome: () => void;
@@ -48,7 +54,8 @@ export class RideOfferAlerts extends Controller<Record<never, never>> {
   }
 
   protected override onStart(): void {
-    this.own(this.#services.watchTrips((trips) => this.#alertNewOffers(trips)));
+    // Only records new in a list can be offers not yet alerted: an unchanged document keeps its record.
+    this.own(this.#services.watchTrips((_trips, fresh) => this.#alertNewOffers(fresh)));
   }
 
   /** Opens the ride offer page of the trip unless it is already open; an accepted offer selects Home. */

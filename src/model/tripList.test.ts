@@ -116,7 +116,7 @@ describe('LiveTripList', () => {
   });
   const shown = (trips: readonly TripDoc[]) => trips.map((t) => `${t.id}:${t.fare}`);
 
-  it('lists each snapshot as tripsFromDocs does, keeping the record of every snapshot seen before', () => {
+  it('lists each snapshot as tripsFromDocs does, keeping the record of every snapshot seen before and naming the new ones', () => {
     const fields = {
       createdAt: fc.option(fc.integer({ min: 0, max: 5 }), { nil: null }),
       fare: fc.integer({ min: 0, max: 3 }),
@@ -148,6 +148,10 @@ describe('LiveTripList', () => {
         const check = () => {
           const trips = list.update(docs, now);
           expect(shown(trips)).toEqual(shown(tripsFromDocs(docs, now)));
+          // New records are those of snapshots not seen before, in the list's order.
+          const isSeen = (trip: TripDoc) => records.has(docs.find((d) => d.id === trip.id)!);
+          expect(list.fresh).toEqual(trips.filter((trip) => !isSeen(trip)));
+          list.fresh.forEach((trip, index) => expect(trip).toBe(trips.filter((t) => !isSeen(t))[index]));
           for (const doc of docs) {
             const trip = trips.find((t) => t.id === doc.id);
             const before = records.get(doc);

@@ -37,24 +37,36 @@ export class LiveTripList {
   readonly #records = new WeakMap<TripSnapshot, TripDoc | null>();
   #docs: readonly TripSnapshot[] = [];
   #sorted: readonly TripDoc[] = [];
+  #fresh: readonly TripDoc[] = [];
+
+  /**
+   * The records the last update made anew (for documents new or changed since the one before), newest first:
+   * what a listener that looks only at changes needs to see.
+   */
+  get fresh(): readonly TripDoc[] {
+    return this.#fresh;
+  }
 
   update(docs: readonly TripSnapshot[], now: Date): readonly TripDoc[] {
     const previous = this.#docs;
     let isSameOrder = docs.length === previous.length;
     const replaced = new Map<TripDoc, TripDoc>();
     const trips: TripDoc[] = [];
+    const fresh: TripDoc[] = [];
     for (let index = 0; index < docs.length; index += 1) {
       const doc = docs[index] as TripSnapshot;
       let trip = this.#records.get(doc);
       if (trip === undefined) {
         trip = recordOf(doc, now);
         this.#records.set(doc, trip);
+        if (trip !== null) fresh.push(trip);
       }
       if (trip !== null) trips.push(trip);
       const before = previous[index];
       if (isSameOrder && before !== doc) isSameOrder = this.#keepsPlace(before, trip, replaced);
     }
     this.#docs = docs;
+    this.#fresh = fresh.length > 1 ? newestFirst(fresh) : fresh;
     if (!isSameOrder) this.#sorted = newestFirst(trips);
     else if (replaced.size > 0) this.#sorted = this.#sorted.map((trip) => replaced.get(trip) ?? trip);
     return this.#sorted;

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { money } from '#/model/money';
@@ -31,10 +31,11 @@ import {
   offerBadge,
   paymentLine,
   pickupToDropoffLabel,
+  RIDE_OFFER_PAGE_KEY,
 } from './rideOfferRules';
 import { RoutePreview } from './RoutePreview';
 
-export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
+export { RIDE_OFFER_PAGE_KEY };
 
 /** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
 const ACTION_BAR_PX = 80;
@@ -69,7 +70,7 @@ export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
       data-trip-id={tripId}
       sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: PAGE_BACKGROUND }}
     >
-      <KestrovaHeader title="New request" prominent />
+      <OfferHeader title="New request" prominent />
       {body.kind === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading request" />
@@ -83,7 +84,7 @@ export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
       {body.kind === 'trip' && (
         <>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <TripBody trip={body.trip} state={state} />
+            <TripBody trip={body.trip} secondsLeft={state.secondsLeft} live={state.canActOn} />
           </Box>
           <ActionBar
             state={state}
@@ -101,7 +102,13 @@ export function rideOfferPage(tripId: string): Page {
   return { key: RIDE_OFFER_PAGE_KEY, render: () => <RideOfferScreen tripId={tripId} /> };
 }
 
-function TripBody({ trip, state }: { readonly trip: TripDoc; readonly state: RideOfferState }) {
+// A tap on Accept or Reject draws again only the action bar: the header and the trip are drawn from what they
+// show, which the tap does not change.
+const OfferHeader = memo(KestrovaHeader);
+
+type TripBodyProps = { readonly trip: TripDoc; readonly secondsLeft: number; readonly live: boolean };
+
+const TripBody = memo(function TripBody({ trip, secondsLeft, live }: TripBodyProps) {
   return (
     <Box
       sx={{
@@ -115,7 +122,7 @@ function TripBody({ trip, state }: { readonly trip: TripDoc; readonly state: Rid
         gap: 1.5,
       }}
     >
-      <OfferStatus trip={trip} secondsLeft={state.secondsLeft} live={state.canActOn} />
+      <OfferStatus trip={trip} secondsLeft={secondsLeft} live={live} />
       <SectionTitle>Trip route</SectionTitle>
       <RoutePreview pickupAddress={trip.pickupAddress} dropoffAddress={trip.dropoffAddress} large />
       {trip.isDelivery && <DeliveryDetailsPanel trip={trip} />}
@@ -127,7 +134,7 @@ function TripBody({ trip, state }: { readonly trip: TripDoc; readonly state: Rid
       </Box>
     </Box>
   );
-}
+});
 
 function SectionTitle({ children }: { readonly children: ReactNode }) {
   return (

@@ -11,6 +11,9 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** The ride offer page's key on the page stack. */
+export const RIDE_OFFER_PAGE_KEY = 'ride-offer';
+
 /** The driver may accept: the trip is offered to them and at least one second is left. */
 export function canActOn(trip: Pick<TripDoc, 'status'>, secondsLeft: number): boolean {
   return trip.status === 'driver_offered' && secondsLeft >= 1;
