@@ -40,23 +40,27 @@ export function browserNetworkFlag(host: (Window & typeof globalThis) | undefine
   };
 }
 
+/** A status that its owner can release, with every source it listens to. */
+export type OwnedConnectionStatus = ConnectionStatusService & { dispose(): void };
+
 /**
- * The status from the browser's network flag alone, for hosts whose live connections come back on their own
- * without telling (the cloud store's client resyncs silently).
+ * The status read again whenever one of its sources says it changed; listeners hear only of real changes.
+ * `read` may keep state of its own between calls (what was lost, what came back).
  */
-export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusService {
+export function derivedConnectionStatus(
+  read: () => ConnectionStatus,
+  sources: readonly ((changed: () => void) => Unsubscribe)[],
+): OwnedConnectionStatus {
   const listeners = new Set<() => void>();
   let current: ConnectionStatus = CONNECTED;
-  const read = () => {
-    const isOffline = !network.isOnline();
-    if (current.isOffline !== isOffline) current = Object.freeze({ ...current, isOffline });
+  const update = () => {
+    const next = read();
+    if (current.isOffline === next.isOffline && current.isReconnecting === next.isReconnecting) return;
+    current = Object.freeze({ isOffline: next.isOffline, isReconnecting: next.isReconnecting });
+    for (const listener of [...listeners]) listener();
   };
-  read();
-  network.onChange(() => {
-    const before = current;
-    read();
-    if (current !== before) for (const listener of [...listeners]) listener();
-  });
+  const releases = sources.map((source) => source(update));
+  update();
   return {
     current: () => current,
     subscribe(listener) {
@@ -65,5 +69,20 @@ export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusS
         listeners.delete(listener);
       };
     },
+    dispose() {
+      for (const release of releases) release();
+      listeners.clear();
+    },
   };
+}
+
+/**
+ * The status from the browser's network flag alone, for hosts whose live connections come back on their own
+ * without telling (the cloud store's client resyncs silently).
+ */
+export function networkConnectionStatus(network: NetworkFlag): OwnedConnectionStatus {
+  return derivedConnectionStatus(
+    () => ({ isOffline: !network.isOnline(), isReconnecting: false }),
+    [(changed) => network.onChange(changed)],
+  );
 }

@@ -2,10 +2,10 @@
 // store's live reads being answered again after a reconnect.
 
 import {
-  CONNECTED,
   type ConnectionStatus,
-  type ConnectionStatusService,
+  derivedConnectionStatus,
   type NetworkFlag,
+  type OwnedConnectionStatus,
 } from '#/platform/connectionStatus';
 
 import type { SandboxSocket } from './connection';
@@ -16,7 +16,7 @@ export type LiveReadsSignal = {
   onFirstResultsChanged(listener: () => void): () => void;
 };
 
-export type SandboxConnectionStatus = ConnectionStatusService & { dispose(): void };
+export type SandboxConnectionStatus = OwnedConnectionStatus;
 
 export function createSandboxConnectionStatus(parts: {
   readonly network: NetworkFlag;
@@ -24,13 +24,11 @@ export function createSandboxConnectionStatus(parts: {
   readonly push: { readonly socket: SandboxSocket };
 }): SandboxConnectionStatus {
   const { network, store, push } = parts;
-  const listeners = new Set<() => void>();
-  let current: ConnectionStatus = CONNECTED;
   // Nothing is "lost" before the first connection: the start-up screens say they are loading.
   const hasBeenOnline = new Set<SandboxSocket>();
   let isLost = false;
 
-  const update = () => {
+  const read = (): ConnectionStatus => {
     for (const socket of [store.socket, push.socket]) {
       if (socket.state === 'online') hasBeenOnline.add(socket);
       else if (hasBeenOnline.has(socket)) isLost = true;
@@ -43,31 +41,13 @@ export function createSandboxConnectionStatus(parts: {
     ) {
       isLost = false;
     }
-    const isOffline = !network.isOnline();
-    if (current.isOffline === isOffline && current.isReconnecting === isLost) return;
-    current = Object.freeze({ isOffline, isReconnecting: isLost });
-    for (const listener of [...listeners]) listener();
+    return { isOffline: !network.isOnline(), isReconnecting: isLost };
   };
 
-  const releases = [
-    network.onChange(update),
-    store.socket.onState(update),
-    push.socket.onState(update),
-    store.onFirstResultsChanged(update),
-  ];
-  update();
-
-  return {
-    current: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    dispose() {
-      for (const release of releases) release();
-      listeners.clear();
-    },
-  };
+  return derivedConnectionStatus(read, [
+    (changed) => network.onChange(changed),
+    (changed) => store.socket.onState(changed),
+    (changed) => push.socket.onState(changed),
+    (changed) => store.onFirstResultsChanged(changed),
+  ]);
 }
