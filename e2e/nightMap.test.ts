@@ -56,6 +56,7 @@ test('the Home maps follow the theme into the dark style and back, keeping their
   const tripMap = page.getByTestId('active-trip-map-view');
   await expect(tripMap).toHaveAttribute('data-map-state', 'painted', { timeout: 15_000 });
   await expect(tripMap).toHaveAttribute('data-map-style', DAY_STYLE);
+  await page.mouse.move(200, 200); // off the sheet's buttons, whose tips would cover it
   await page.waitForTimeout(1500); // the camera settles on the car
   const car = tripMap.locator('[data-marker-id="driver"]');
   const before = await car.boundingBox();

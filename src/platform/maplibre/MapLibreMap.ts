@@ -20,7 +20,7 @@ import { LocationDot } from './locationDot';
 import { toCameraOptions, toLngLat, toMapLibreZoom, toPadding } from './mapGeometry';
 import { applyBuildings, applyGestures, NavigationButtons } from './mapOptions';
 import { MarkerLayer } from './markerLayer';
-import { PolylineLayers } from './polylineLayers';
+import { carryPolylines, PolylineLayers, type StyleJson } from './polylineLayers';
 
 /** The map style's address for each colour scheme. */
 export type MapStyleUrls = Readonly<Record<MapColorScheme, string>>;
@@ -143,7 +143,7 @@ export class MapLibreMap implements MapController {
     this.#container.dataset.mapState = 'loading';
     this.#polylines.styleChanging();
     this.#map.setStyle(url, {
-      transformStyle: (previous, next) => this.#polylines.carryInto(previous, withoutCamera(next)),
+      transformStyle: (previous, next) => carryPolylines(previous, withoutCamera(next)),
     });
   }
 
@@ -237,9 +237,8 @@ export class MapLibreMap implements MapController {
   }
 }
 
-type StyleJson = Parameters<maplibregl.TransformStyleFunction>[1];
-
-function withoutCamera(style: StyleJson): StyleJson {
+/** A style's own camera is left out, so that switching to it keeps the map's. */
+export function withoutCamera(style: StyleJson): StyleJson {
   const camera = new Set(['center', 'centerAltitude', 'zoom', 'bearing', 'pitch', 'roll']);
   return Object.fromEntries(Object.entries(style).filter(([key]) => !camera.has(key))) as StyleJson;
 }

@@ -9,7 +9,7 @@ import { isOnGlobe, toDashArray, toLngLat } from './mapGeometry';
 
 const PREFIX = 'kestrova-polyline-';
 
-type StyleJson = Parameters<maplibregl.TransformStyleFunction>[1];
+export type StyleJson = Parameters<maplibregl.TransformStyleFunction>[1];
 
 export class PolylineLayers {
   readonly #map: maplibregl.Map;
@@ -30,27 +30,6 @@ export class PolylineLayers {
   /** A new style is on its way: changes wait for it. */
   styleChanging(): void {
     this.#styleReady = false;
-  }
-
-  /**
-   * The next style with this map's polyline sources and layers from the previous one, the layers again
-   * under the new style's labels, so that a style switch neither drops nor redraws them.
-   */
-  carryInto(previous: StyleJson | undefined, next: StyleJson): StyleJson {
-    if (!previous) return next;
-    const ours = previous.layers.filter((layer) => layer.id.startsWith(PREFIX));
-    if (ours.length === 0) return next;
-    const sources = Object.fromEntries(
-      Object.entries(previous.sources).filter(([id]) => id.startsWith(PREFIX)),
-    );
-    const layers = next.layers.filter((layer) => !layer.id.startsWith(PREFIX));
-    const labels = layers.findIndex((layer) => layer.type === 'symbol');
-    const at = labels === -1 ? layers.length : labels;
-    return {
-      ...next,
-      sources: { ...next.sources, ...sources },
-      layers: [...layers.slice(0, at), ...ours, ...layers.slice(at)],
-    };
   }
 
   show(polylines: readonly MapPolyline[]): void {
@@ -124,3 +103,23 @@ function paintOf(line: MapPolyline) {
 
 const withoutUndefined = <T extends object>(value: T): T =>
   Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+
+/**
+ * The next style with the polyline sources and layers of the previous one, the layers again under the new
+ * style's labels, so that a style switch neither drops nor redraws the lines.
+ */
+export function carryPolylines(previous: StyleJson | undefined, next: StyleJson): StyleJson {
+  const ours = previous?.layers.filter((layer) => layer.id.startsWith(PREFIX)) ?? [];
+  if (!previous || ours.length === 0) return next;
+  const sources = Object.fromEntries(
+    Object.entries(previous.sources).filter(([id]) => id.startsWith(PREFIX)),
+  );
+  const layers = next.layers.filter((layer) => !layer.id.startsWith(PREFIX));
+  const labels = layers.findIndex((layer) => layer.type === 'symbol');
+  const at = labels === -1 ? layers.length : labels;
+  return {
+    ...next,
+    sources: { ...next.sources, ...sources },
+    layers: [...layers.slice(0, at), ...ours, ...layers.slice(at)],
+  };
+}
