@@ -1,6 +1,7 @@
 // The state of the app's links to the outside world, for the connection banner.
 
 import type { Unsubscribe } from './identity';
+import { Listeners } from './listeners';
 
 export type ConnectionStatus = {
   /** The browser says it has no network. */
@@ -40,49 +41,37 @@ export function browserNetworkFlag(host: (Window & typeof globalThis) | undefine
   };
 }
 
-/** A status that its owner can release, with every source it listens to. */
-export type OwnedConnectionStatus = ConnectionStatusService & { dispose(): void };
-
-/**
- * The status read again whenever one of its sources says it changed; listeners hear only of real changes.
- * `read` may keep state of its own between calls (what was lost, what came back).
- */
-export function derivedConnectionStatus(
-  read: () => ConnectionStatus,
-  sources: readonly ((changed: () => void) => Unsubscribe)[],
-): OwnedConnectionStatus {
-  const listeners = new Set<() => void>();
-  let current: ConnectionStatus = CONNECTED;
-  const update = () => {
-    const next = read();
-    if (current.isOffline === next.isOffline && current.isReconnecting === next.isReconnecting) return;
-    current = Object.freeze({ isOffline: next.isOffline, isReconnecting: next.isReconnecting });
-    for (const listener of [...listeners]) listener();
-  };
-  const releases = sources.map((source) => source(update));
-  update();
-  return {
-    current: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    dispose() {
-      for (const release of releases) release();
-      listeners.clear();
-    },
-  };
-}
-
 /**
  * The status from the browser's network flag alone, for hosts whose live connections come back on their own
  * without telling (the cloud store's client resyncs silently).
  */
-export function networkConnectionStatus(network: NetworkFlag): OwnedConnectionStatus {
-  return derivedConnectionStatus(
-    () => ({ isOffline: !network.isOnline(), isReconnecting: false }),
-    [(changed) => network.onChange(changed)],
-  );
+export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusService {
+  const status = new HeldConnectionStatus();
+  const read = () => status.set({ isOffline: !network.isOnline(), isReconnecting: false });
+  read();
+  network.onChange(read);
+  return status.service;
+}
+
+/** The status as last set, told to its listeners when it changes. */
+export class HeldConnectionStatus {
+  #current: ConnectionStatus = CONNECTED;
+  readonly #listeners = new Listeners();
+
+  readonly service: ConnectionStatusService = {
+    current: () => this.#current,
+    subscribe: (listener) => this.#listeners.add(listener),
+  };
+
+  /** Keeps the same object while nothing changes, so that `current()` stays stable between changes. */
+  set(next: ConnectionStatus): void {
+    const before = this.#current;
+    if (before.isOffline === next.isOffline && before.isReconnecting === next.isReconnecting) return;
+    this.#current = Object.freeze({ ...next });
+    this.#listeners.emit();
+  }
+
+  clearListeners(): void {
+    this.#listeners.clear();
+  }
 }

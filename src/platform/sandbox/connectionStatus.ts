@@ -2,10 +2,9 @@
 // store's live reads being answered again after a reconnect.
 
 import {
-  type ConnectionStatus,
-  derivedConnectionStatus,
+  type ConnectionStatusService,
+  HeldConnectionStatus,
   type NetworkFlag,
-  type OwnedConnectionStatus,
 } from '#/platform/connectionStatus';
 
 import type { SandboxSocket } from './connection';
@@ -16,7 +15,7 @@ export type LiveReadsSignal = {
   onFirstResultsChanged(listener: () => void): () => void;
 };
 
-export type SandboxConnectionStatus = OwnedConnectionStatus;
+export type SandboxConnectionStatus = ConnectionStatusService & { dispose(): void };
 
 export function createSandboxConnectionStatus(parts: {
   readonly network: NetworkFlag;
@@ -24,11 +23,12 @@ export function createSandboxConnectionStatus(parts: {
   readonly push: { readonly socket: SandboxSocket };
 }): SandboxConnectionStatus {
   const { network, store, push } = parts;
+  const status = new HeldConnectionStatus();
   // Nothing is "lost" before the first connection: the start-up screens say they are loading.
   const hasBeenOnline = new Set<SandboxSocket>();
   let isLost = false;
 
-  const read = (): ConnectionStatus => {
+  const update = () => {
     for (const socket of [store.socket, push.socket]) {
       if (socket.state === 'online') hasBeenOnline.add(socket);
       else if (hasBeenOnline.has(socket)) isLost = true;
@@ -41,13 +41,22 @@ export function createSandboxConnectionStatus(parts: {
     ) {
       isLost = false;
     }
-    return { isOffline: !network.isOnline(), isReconnecting: isLost };
+    status.set({ isOffline: !network.isOnline(), isReconnecting: isLost });
   };
 
-  return derivedConnectionStatus(read, [
-    (changed) => network.onChange(changed),
-    (changed) => store.socket.onState(changed),
-    (changed) => push.socket.onState(changed),
-    (changed) => store.onFirstResultsChanged(changed),
-  ]);
+  const releases = [
+    network.onChange(update),
+    store.socket.onState(update),
+    push.socket.onState(update),
+    store.onFirstResultsChanged(update),
+  ];
+  update();
+
+  return {
+    ...status.service,
+    dispose() {
+      for (const release of releases) release();
+      status.clearListeners();
+    },
+  };
 }
