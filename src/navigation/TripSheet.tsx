@@ -271,7 +271,8 @@ type SheetActionButtonProps = {
 /** The glyph above a one-line bold label, scaled down to fit; the buttons of a row share its width. */
 function SheetActionButton({ icon, label, tooltip, onClick, outlined = false }: SheetActionButtonProps) {
   return (
-    <Tooltip title={tooltip} describeChild>
+    // Not interactive: the tip sits over the row above and must not take the taps meant for the buttons.
+    <Tooltip title={tooltip} describeChild disableInteractive>
       {/* The wrapper lets the tooltip show over a disabled button. */}
       <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Button
