@@ -33,11 +33,11 @@ import type { TripDoc } from '#/model/TripDoc';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
-import { INK, MUTED, SURFACE } from '#/ui/tokens';
+import { Pill } from '#/ui/Pill';
+import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
 import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { HintTooltip } from './HintTooltip';
-import { MapInfoPill } from './MapInfoPill';
 import type { DriverRouteInfo } from './routeResponse';
 import type { TripSheetActions } from './tripSheetController';
 import {
@@ -225,7 +225,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           mt: 0.75,
           fontSize: 14,
           lineHeight: '20px',
-          color: '#374151',
+          color: MUTED,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -236,8 +236,18 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
       </Typography>
       {routeInfo && (
         <Box sx={{ mt: 1.25, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <MapInfoPill icon={RouteRounded} label={routeInfo.distanceLabel} testId="route-distance" />
-          <MapInfoPill icon={ScheduleRounded} label={routeInfo.durationLabel} testId="route-duration" />
+          <Pill
+            icon={RouteRounded}
+            text={routeInfo.distanceLabel}
+            color={BRAND_BLUE}
+            testId="route-distance"
+          />
+          <Pill
+            icon={ScheduleRounded}
+            text={routeInfo.durationLabel}
+            color={BRAND_BLUE}
+            testId="route-duration"
+          />
         </Box>
       )}
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
@@ -364,13 +374,15 @@ function FitLabel({ text }: { readonly text: string }) {
       );
     };
     measure();
-    // The button's width, and the text's size when the driver changes it.
+    // The button's width.
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
+    // The line grows with the phone's text size while the button keeps its width.
     observer.observe(inner);
     return () => observer.disconnect();
   }, [text]);
   return (
+    // The line is centred even while wider than the button, so that shrinking it about its centre fits it.
     <Box
       component="span"
       ref={box}
@@ -380,6 +392,7 @@ function FitLabel({ text }: { readonly text: string }) {
         component="span"
         ref={line}
         sx={{
+          display: 'block',
           fontWeight: 800,
           // In the driver's text size.
           fontSize: '0.875rem',
@@ -422,22 +435,21 @@ function CollapsedStrip({ trip, actions }: TripSheetProps) {
           component="span"
           data-testid="show-active-trip-sheet"
           aria-hidden
-          sx={{ display: 'grid', placeItems: 'center', width: 40, height: 40, color: MUTED }}
+          sx={{ width: 48, height: 48, flex: 'none', display: 'grid', placeItems: 'center', color: MUTED }}
         >
           <KeyboardArrowUpRounded />
         </Box>
       </HintTooltip>
       <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+        {/* Both lines wrap rather than cut off when the phone's text is large. */}
         <Typography
           component="span"
-          noWrap
           sx={{ display: 'block', fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}
         >
           {tripSheetHeadline(trip)}
         </Typography>
         <Typography
           component="span"
-          noWrap
           sx={{ display: 'block', fontSize: 12, lineHeight: '16px', color: MUTED }}
         >
           Tap to show trip controls
