@@ -36,6 +36,14 @@ export function headerTitle(tab: HomeTab, today: DriverStats): string {
   return tab === HOME_TAB ? `Today · ${money(today.grossFareTotal, today.currency)}` : HOME_TAB_LABELS[tab];
 }
 
+/** The Profile tab's save bar along its bottom, above the tab bar: its button and the padding around it. */
+export const PROFILE_SAVE_BAR_HEIGHT = 72;
+
+/** The room a message bar leaves below it: the tab bar, and on Profile the save bar above it too. */
+export function messageBarInset(tab: HomeTab, tabBarHeight: number): number {
+  return tab === PROFILE_TAB ? tabBarHeight + PROFILE_SAVE_BAR_HEIGHT : tabBarHeight;
+}
+
 export type TabBadgeCounts = { readonly [T in HomeTab]: number };
 
 /** Trips: active trips; Money: completed cash trips whose cash is open; Inbox: unread notifications. */
