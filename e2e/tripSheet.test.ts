@@ -6,7 +6,14 @@
 
 import type { Page } from '@playwright/test';
 
-import { deviceIdOf, expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import {
+  deviceIdOf,
+  expect,
+  expectHomeScreen,
+  type SandboxControl,
+  signInAutomatically,
+  test,
+} from './fixtures';
 
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
@@ -47,27 +54,28 @@ const sheetHasSettled = (page: Page) =>
 const recordedFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { statusButtonFrames: Recorded[] }).statusButtonFrames);
 
-test('the sheet stays usable under its message bar, its buttons stay put while the route changes, and a completion says so', async ({
-  page,
-  control,
-}) => {
+/** A signed-in driver at the start point with a trip from the pickup to the dropoff; returns its id. */
+async function driverWithTrip(page: Page, control: SandboxControl, trip: Record<string, unknown>) {
   const driver = await control.createReadyDriver();
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
   const deviceId = await deviceIdOf(page, control);
-  await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, {
-    position: START,
-    locationPermission: 'always',
-  });
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
+  return control.createTrip({
     driverId: driver.uid,
-    status: 'accepted',
-    riderName: 'Mia Chen',
     pickupLat: PICKUP.lat,
     pickupLng: PICKUP.lng,
     dropoffLat: DROPOFF.lat,
     dropoffLng: DROPOFF.lng,
+    ...trip,
   });
+}
+
+test('the sheet stays usable under its message bar, its buttons stay put while the route changes, and a completion says so', async ({
+  page,
+  control,
+}) => {
+  await driverWithTrip(page, control, { status: 'accepted', riderName: 'Mia Chen' });
   const sheet = page.getByTestId('active-trip-sheet');
   await expect(sheet.getByTestId('route-distance')).toBeVisible({ timeout: 10_000 });
 
@@ -150,18 +158,7 @@ test('the longest labels show whole at 412 and 360 px wide, and grow with a larg
   page,
   control,
 }) => {
-  const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  const trip = await control.createTrip({
-    driverId: driver.uid,
-    status: 'driver_arriving',
-    serviceType: 'delivery',
-    pickupLat: PICKUP.lat,
-    pickupLng: PICKUP.lng,
-    dropoffLat: DROPOFF.lat,
-    dropoffLng: DROPOFF.lng,
-  });
+  const trip = await driverWithTrip(page, control, { status: 'driver_arriving', serviceType: 'delivery' });
   const sheet = page.getByTestId('active-trip-sheet');
   // The browser's own text size setting, as a driver with large text has it.
   const browser = await page.context().newCDPSession(page);

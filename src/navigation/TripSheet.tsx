@@ -302,7 +302,7 @@ function SheetActionButton({ icon, label, tooltip, onClick, outlined = false }: 
   const hintId = useId();
   return (
     <HintTooltip title={tooltip} describeChild>
-      {/* The wrapper lets the tooltip show over a disabled button. Its own title would be a second tooltip. */}
+      {/* The wrapper lets the tooltip show over a disabled button; no native title on it, a second tooltip. */}
       <Box component="span" title={undefined} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Button
           variant={outlined ? 'outlined' : 'contained'}
@@ -344,7 +344,7 @@ type LabelFit = { readonly wraps: boolean; readonly scale: number };
 
 /**
  * The label on one line, shrunk as a whole when the button is narrower than the text; where that would make
- * it too small, on two lines, each word shrunk only if a word alone is wider than the button. The text is
+ * it too small, broken between its words, shrunk only if a word alone is wider than the button. The text is
  * centred in the button before it is scaled about its centre, so that it shrinks to the button's middle
  * rather than past its edge.
  */
