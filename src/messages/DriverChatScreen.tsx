@@ -28,8 +28,6 @@ import {
   QUICK_REPLIES,
 } from './driverChatController';
 
-export const DRIVER_CHAT_PAGE_KEY = 'driver-chat';
-
 const BORDER = LINE;
 const SCROLL_MS = 250;
 /** Room kept above the quick replies and the field for the message bar. */
@@ -172,7 +170,8 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
 
 /** The rider chat for the page stack; it closes with no result. */
 export function driverChatPage(tripId: string): Page {
-  return { key: DRIVER_CHAT_PAGE_KEY, render: () => <DriverChatScreen tripId={tripId} /> };
+  // One key per trip, so that a push can tell the chat it concerns is already in front of the driver.
+  return { key: `driver-chat:${tripId}`, render: () => <DriverChatScreen tripId={tripId} /> };
 }
 
 function scrollToBottom(listRef: { readonly current: HTMLElement | null }): () => void {
