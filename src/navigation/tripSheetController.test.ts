@@ -6,7 +6,6 @@ import { TripDoc } from '#/model/TripDoc';
 import { type Deferred, deferred } from '#/platform/testing/deferred';
 import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
-
 import type { CodeAttempt } from '#/trips/runTripAction';
 
 import { type TripSheetApi, TripSheetController } from './tripSheetController';
