@@ -97,7 +97,9 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
         )}
       </Box>
       <Box sx={{ flex: 'none', bgcolor: SURFACE, boxShadow: `inset 0 1px 0 ${BORDER}` }}>
-        <QuickReplies disabled={sending} onReply={(text) => void controller.send(text)} />
+        {!state.tripFinished && (
+          <QuickReplies disabled={sending} onReply={(text) => void controller.send(text)} />
+        )}
         <Box
           component="form"
           onSubmit={(event) => {

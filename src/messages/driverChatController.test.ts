@@ -99,6 +99,18 @@ describe('DriverChatController', () => {
     });
   });
 
+  describe('quick replies', () => {
+    it.each([
+      ['while the trip runs', 'trip_started', false],
+      ['once it is completed', 'completed', true],
+      ['once it is cancelled', 'cancelled', true],
+    ])('go away with a finished trip: %s, finished %s', async (_name, status, finished) => {
+      store.setDoc(`trips/${TRIP_ID}`, { status });
+      await settle();
+      expect(chat.state.tripFinished).toBe(finished);
+    });
+  });
+
   describe('the inbox notices of this chat', () => {
     const NOTICES = 'users/driver-1/notifications';
     const notice = (data: Record<string, unknown>) => ({
