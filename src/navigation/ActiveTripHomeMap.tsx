@@ -65,8 +65,10 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
     () => mapInsets(voiceNavigation, tripSheetExpanded),
     [voiceNavigation, tripSheetExpanded],
   );
-  // A message bar stands above the trip sheet rather than over its buttons.
-  useMessageBarInset(body.kind === 'trip' ? insets.bottom : 0);
+  // A message bar stands above the trip sheet, whose height follows what it shows, rather than over its
+  // top row; until the sheet has measured itself, above the map's room for it.
+  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
+  useMessageBarInset(body.kind === 'trip' ? (sheetHeight ?? insets.bottom) : 0);
 
   return (
     <Box
@@ -94,7 +96,7 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
       {voiceNavigation && guidance && (
         <GuidanceBanner guidance={guidance} attribution={getSettings().directionsAttribution} />
       )}
-      <DocumentOverlay state={state} actions={controller.sheetActions} />
+      <DocumentOverlay state={state} actions={controller.sheetActions} onSheetHeightChange={setSheetHeight} />
     </Box>
   );
 }
@@ -186,9 +188,11 @@ const FollowButton = memo(function FollowButton({
 function DocumentOverlay({
   state,
   actions,
+  onSheetHeightChange,
 }: {
   readonly state: Readonly<ActiveTripMapState>;
   readonly actions: TripSheetActions;
+  readonly onSheetHeightChange: (height: number) => void;
 }) {
   const { body } = state;
   switch (body.kind) {
@@ -211,6 +215,7 @@ function DocumentOverlay({
           expanded={state.tripSheetExpanded}
           actionBusy={state.actionBusy}
           actions={actions}
+          onHeightChange={onSheetHeightChange}
         />
       );
   }
