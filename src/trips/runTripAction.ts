@@ -48,7 +48,8 @@ export type CodeAttempt = (code: string) => Promise<string | undefined>;
 /**
  * Opens the code dialog and runs the action from it, once per press of its button. The success text goes to
  * the message bar; a failure stays on the dialog's field while the dialog is open, and goes to the bar only
- * when the driver closed the dialog before the answer came. A blank code sends nothing.
+ * when the driver closed the dialog before the answer came. A dialog that closes with a code it did not try
+ * itself has it tried once, with the outcome in the bar. A blank code sends nothing.
  */
 export async function runCodeAction(
   screen: TripActionScreen,
@@ -57,9 +58,11 @@ export async function runCodeAction(
   texts: ActionTexts,
 ): Promise<void> {
   let isDialogOpen = true;
+  let hasAttempted = false;
   const attempt: CodeAttempt = async (typed) => {
     const code = typed.trim();
     if (code === '' || !screen.isShown()) return undefined;
+    hasAttempted = true;
     screen.setBusy(true);
     let failure: { error: unknown } | null = null;
     try {
@@ -77,9 +80,11 @@ export async function runCodeAction(
     if (!isDialogOpen) screen.ui.showMessage(`${texts.failurePrefix}: ${reason}`);
     return reason;
   };
+  let closedWith: unknown;
   try {
-    await askCode(attempt);
+    closedWith = await askCode(attempt);
   } finally {
     isDialogOpen = false;
   }
+  if (!hasAttempted && typeof closedWith === 'string') await attempt(closedWith);
 }
