@@ -21,6 +21,7 @@ import { useController } from '#/platform/ui/useController';
 import { pickupCodeDialog } from '#/trips/TripCardDialogs';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { kestrovaColors } from '#/ui/theme';
+import { useShownScheme } from '#/ui/ThemeChoiceContext';
 import { INK } from '#/ui/tokens';
 
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
@@ -118,6 +119,7 @@ const ActiveMapSurface = memo(
   }) {
     // The camera the map is created with; later records move it through the controller.
     const [initialCamera] = useState(() => activeTripInitialCamera(trip, getSettings().mapFallbackCentre));
+    const colorScheme = useShownScheme();
     return (
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapView
@@ -127,6 +129,7 @@ const ActiveMapSurface = memo(
           polylines={polylines}
           insets={insets}
           options={HOME_MAP_OPTIONS}
+          colorScheme={colorScheme}
           onCreated={controller.mapCreated}
           onCameraMoveStarted={controller.cameraMoveStarted}
         />

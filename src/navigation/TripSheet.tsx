@@ -33,9 +33,9 @@ import type { TripDoc } from '#/model/TripDoc';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
-import { INK, MUTED, SURFACE } from '#/ui/tokens';
+import { Pill } from '#/ui/Pill';
+import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
 
-import { MapInfoPill } from './MapInfoPill';
 import type { DriverRouteInfo } from './routeResponse';
 import type { TripSheetActions } from './tripSheetController';
 import {
@@ -223,7 +223,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           mt: 0.75,
           fontSize: 14,
           lineHeight: '20px',
-          color: '#374151',
+          color: MUTED,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -234,8 +234,18 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
       </Typography>
       {routeInfo && (
         <Box sx={{ mt: 1.25, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <MapInfoPill icon={RouteRounded} label={routeInfo.distanceLabel} testId="route-distance" />
-          <MapInfoPill icon={ScheduleRounded} label={routeInfo.durationLabel} testId="route-duration" />
+          <Pill
+            icon={RouteRounded}
+            text={routeInfo.distanceLabel}
+            color={BRAND_BLUE}
+            testId="route-distance"
+          />
+          <Pill
+            icon={ScheduleRounded}
+            text={routeInfo.durationLabel}
+            color={BRAND_BLUE}
+            testId="route-duration"
+          />
         </Box>
       )}
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
@@ -332,15 +342,23 @@ function FitLabel({ text }: { readonly text: string }) {
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
+    // The line grows with the phone's text size while the button keeps its width.
+    observer.observe(inner);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <Box component="span" ref={box} sx={{ display: 'block', width: '100%', overflow: 'hidden' }}>
+    // The line is centred even while wider than the button, so that shrinking it about its centre fits it.
+    <Box
+      component="span"
+      ref={box}
+      sx={{ display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }}
+    >
       <Box
         component="span"
         ref={line}
         sx={{
-          display: 'inline-block',
+          display: 'block',
+          flex: 'none',
           whiteSpace: 'nowrap',
           fontWeight: 800,
           fontSize: 14,
@@ -374,23 +392,20 @@ function CollapsedStrip({ trip, actions }: TripSheetProps) {
       onKeyDown={onKeyDown}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1.25, cursor: 'pointer' }}
     >
-      <Tooltip title="Show trip controls" disableInteractive>
-        <IconButton
-          data-testid="show-active-trip-sheet"
-          onClick={(event) => {
-            event.stopPropagation();
-            expand();
-          }}
-          sx={{ color: MUTED }}
-        >
-          <KeyboardArrowUpRounded />
-        </IconButton>
-      </Tooltip>
+      {/* The whole strip is the button; a second button inside it would nest one control in another. */}
+      <Box
+        aria-hidden
+        data-testid="show-active-trip-sheet"
+        sx={{ width: 48, height: 48, flex: 'none', display: 'grid', placeItems: 'center', color: MUTED }}
+      >
+        <KeyboardArrowUpRounded />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
+        {/* Both lines wrap rather than cut off when the phone's text is large. */}
+        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
           {tripSheetHeadline(trip)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
+        <Typography sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
           Tap to show trip controls
         </Typography>
       </Box>

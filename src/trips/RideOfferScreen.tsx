@@ -288,7 +288,15 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
           color="error"
           disabled={!state.rejectEnabled}
           onClick={onReject}
-          sx={{ flex: '1 1 0', px: 2, py: 1.5, borderRadius: '999px', fontWeight: 700, whiteSpace: 'nowrap' }}
+          sx={{
+            flex: '1 1 0',
+            minWidth: 'max-content',
+            px: 2,
+            py: 1.5,
+            borderRadius: '999px',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+          }}
         >
           Reject
         </Button>
