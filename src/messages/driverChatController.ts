@@ -16,6 +16,8 @@ import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 import { isCancelledTrip, isCompletedTrip } from '#/trips/tripSections';
 
+import { isNotificationRead } from './driverNotifications';
+
 export const QUICK_REPLIES = [
   "I'm on my way",
   "I'm here",
@@ -117,7 +119,7 @@ export class DriverChatController extends Controller<DriverChatState> {
     if (result.kind !== 'data' || this.isDisposed) return;
     for (const doc of result.docs) {
       const { data } = doc;
-      if (data['read'] === true || textOf(data['type']) !== 'chat_message') continue;
+      if (isNotificationRead(doc) || textOf(data['type']) !== 'chat_message') continue;
       if (tripIdFromPush(data) !== this.tripId || this.#markedNotices.has(doc.path)) continue;
       this.#markedNotices.add(doc.path);
       // A mark that fails leaves the notice unread in the inbox, where a tap marks it again.
