@@ -159,6 +159,19 @@ test.describe('saving the profile', () => {
     );
   });
 
+  test('a message bar stands above the save button, not over it', async ({ page, control }) => {
+    const driver = await control.createReadyDriver();
+    const tab = await openProfile(page, driver);
+    // Without documents, going online is refused with a message.
+    await tab.getByRole('switch', { name: 'Online' }).click();
+    const bar = page.getByRole('alert');
+    await expect(bar).toContainText('Complete readiness first');
+    await expect(bar).toBeInViewport();
+    const barBox = (await bar.boundingBox())!;
+    const saveBox = (await tab.getByRole('button', { name: 'Save profile' }).boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(saveBox.y);
+  });
+
   test('a blank plate asks for the details and sends nothing', async ({ page, control }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);

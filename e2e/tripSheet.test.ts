@@ -1,11 +1,19 @@
 // The trip sheet under the driver's finger, on the real map: the message bar of an action stands above the
 // sheet, its buttons stay where they are while what is above them changes (the route of a new leg replacing
-// the last one), its tooltips let a tap through, and the completion that takes the driver back to the idle
-// map still says it went through.
+// the last one), its tooltips go away after a tap and never take one, the completion that takes the driver
+// back to the idle map still says it went through, and the longest labels show whole on a narrow phone and
+// in a large text size.
 
 import type { Page } from '@playwright/test';
 
-import { deviceIdOf, expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import {
+  deviceIdOf,
+  expect,
+  expectHomeScreen,
+  type SandboxControl,
+  signInAutomatically,
+  test,
+} from './fixtures';
 
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
@@ -46,27 +54,28 @@ const sheetHasSettled = (page: Page) =>
 const recordedFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { statusButtonFrames: Recorded[] }).statusButtonFrames);
 
-test('the sheet stays usable under its message bar, its buttons stay put while the route changes, and a completion says so', async ({
-  page,
-  control,
-}) => {
+/** A signed-in driver at the start point with a trip from the pickup to the dropoff; returns its id. */
+async function driverWithTrip(page: Page, control: SandboxControl, trip: Record<string, unknown>) {
   const driver = await control.createReadyDriver();
   await signInAutomatically(page, driver.phone);
   await expectHomeScreen(page);
   const deviceId = await deviceIdOf(page, control);
-  await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, {
-    position: START,
-    locationPermission: 'always',
-  });
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
+  return control.createTrip({
     driverId: driver.uid,
-    status: 'accepted',
-    riderName: 'Mia Chen',
     pickupLat: PICKUP.lat,
     pickupLng: PICKUP.lng,
     dropoffLat: DROPOFF.lat,
     dropoffLng: DROPOFF.lng,
+    ...trip,
   });
+}
+
+test('the sheet stays usable under its message bar, its buttons stay put while the route changes, and a completion says so', async ({
+  page,
+  control,
+}) => {
+  await driverWithTrip(page, control, { status: 'accepted', riderName: 'Mia Chen' });
   const sheet = page.getByTestId('active-trip-sheet');
   await expect(sheet.getByTestId('route-distance')).toBeVisible({ timeout: 10_000 });
 
@@ -94,8 +103,12 @@ test('the sheet stays usable under its message bar, its buttons stay put while t
   expect(new Set(frames.map((frame) => frame.top)).size).toBe(1);
   await control.clearFaults();
 
-  // The pointer still rests where it pressed: the tooltip of the button under it lets the next press through.
+  // The pointer still rests where it pressed, yet no tooltip stays over the sheet after the tap; a mouse that
+  // comes back to the button gets its hint again, which lets the next press through.
   const complete = sheet.getByRole('button', { name: 'Complete trip' });
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  await page.mouse.move(0, 0);
+  await complete.hover();
   await expect(page.getByRole('tooltip', { name: 'Complete trip' })).toBeVisible();
   const box = (await complete.boundingBox())!;
   const hit = await page.evaluate(
@@ -109,4 +122,63 @@ test('the sheet stays usable under its message bar, its buttons stay put while t
   await expect(page.getByRole('alert').filter({ hasText: 'Trip completed' })).toBeVisible();
   await expect(page.getByTestId('active-trip-map')).toHaveCount(0);
   await expect(page.getByTestId('driver-idle-map-view')).toBeVisible();
+});
+
+type LabelFit = { readonly inside: boolean; readonly lines: number; readonly fontPx: number };
+
+/** Whether the text of a sheet button's label lies inside the room it is cut to, on how many lines and how big. */
+const labelFit = (page: Page, name: string) =>
+  page
+    .getByTestId('active-trip-sheet')
+    .getByRole('button', { name })
+    .evaluate((button, text): LabelFit => {
+      const label = [...button.querySelectorAll('span')].find(
+        (span) => span.childElementCount === 0 && span.textContent === text,
+      )!;
+      const room = label.parentElement!.getBoundingClientRect();
+      const drawn = document.createRange();
+      drawn.selectNodeContents(label);
+      const lines = [...drawn.getClientRects()];
+      return {
+        inside: lines.every(
+          (line) =>
+            line.left >= room.left - 0.5 &&
+            line.right <= room.right + 0.5 &&
+            line.top >= room.top - 0.5 &&
+            line.bottom <= room.bottom + 0.5,
+        ),
+        lines: new Set(lines.map((line) => Math.round(line.top))).size,
+        fontPx:
+          parseFloat(getComputedStyle(label).fontSize) *
+          (label.getBoundingClientRect().width / label.offsetWidth),
+      };
+    }, name);
+
+test('the longest labels show whole at 412 and 360 px wide, and grow with a large text size', async ({
+  page,
+  control,
+}) => {
+  const trip = await driverWithTrip(page, control, { status: 'driver_arriving', serviceType: 'delivery' });
+  const sheet = page.getByTestId('active-trip-sheet');
+  // The browser's own text size setting, as a driver with large text has it.
+  const browser = await page.context().newCDPSession(page);
+  const textSize = (standard: number) => browser.send('Page.setFontSizes', { fontSizes: { standard } });
+
+  for (const [status, label] of [
+    ['driver_arriving', 'Start delivery'],
+    ['trip_started', 'Complete delivery'],
+  ] as const) {
+    await control.call('PATCH', `/sandbox/api/trips/${trip}`, { status });
+    await expect(sheet).toHaveAttribute('data-status', status);
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 915 });
+      await textSize(16);
+      await expect.poll(() => labelFit(page, label)).toMatchObject({ inside: true, lines: 1 });
+      const normal = await labelFit(page, label);
+      await textSize(32);
+      await expect.poll(() => labelFit(page, label)).toMatchObject({ inside: true });
+      expect((await labelFit(page, label)).fontPx).toBeGreaterThan(normal.fontPx * 1.25);
+    }
+  }
+  await textSize(16);
 });

@@ -42,6 +42,7 @@ import {
   type HomeTab,
   INBOX_TAB,
   isFullScreenMap,
+  messageBarInset,
   MONEY_TAB,
   PROFILE_TAB,
   tabBadgeCounts,
@@ -127,7 +128,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
   // Over the full-screen map the trip screen keeps the message bar above its sheet.
-  useMessageBarInset(fullScreen ? null : BOTTOM_NAV_HEIGHT);
+  useMessageBarInset(fullScreen ? null : messageBarInset(tab, BOTTOM_NAV_HEIGHT));
   // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
   // edits, and a tab the driver comes back to is shown again rather than drawn anew.
   const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));

@@ -3,7 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { DriverStats } from '#/model/DriverStats';
 import { TripDoc } from '#/model/TripDoc';
 
-import { badgeText, headerTitle, isFullScreenMap, tabBadgeCounts, visibleTab } from './homeTabs';
+import {
+  badgeText,
+  headerTitle,
+  HOME_TAB,
+  INBOX_TAB,
+  isFullScreenMap,
+  MONEY_TAB,
+  PROFILE_TAB,
+  tabBadgeCounts,
+  TRIPS_TAB,
+  visibleTab,
+} from './homeTabs';
 
 const tripWith = (id: string, data: Record<string, unknown>) => TripDoc.fromDoc({ id, data });
 
@@ -43,20 +54,16 @@ describe('the tab rules', () => {
 
   it('shows the map full screen only on Home with an assigned trip', () => {
     const assigned = [tripWith('t', { status: 'driver_arriving' })];
-    expect(isFullScreenMap(0, assigned)).toBe(true);
-    expect(isFullScreenMap(9, assigned)).toBe(true);
-    expect(isFullScreenMap(1, assigned)).toBe(false);
-    expect(isFullScreenMap(0, [tripWith('o', { status: 'driver_offered' })])).toBe(false);
+    expect(isFullScreenMap(HOME_TAB, assigned)).toBe(true);
+    expect(isFullScreenMap(TRIPS_TAB, assigned)).toBe(false);
+    expect(isFullScreenMap(HOME_TAB, [tripWith('o', { status: 'driver_offered' })])).toBe(false);
   });
 
   it("titles Home with today's gross fares and the other tabs with their labels", () => {
     const today: DriverStats = { ...DriverStats.fromTrips([]), grossFareTotal: 18.5, currency: 'USD' };
-    expect(headerTitle(0, today)).toBe('Today · USD 18.50');
-    expect([1, 2, 3, 4].map((tab) => headerTitle(tab, today))).toEqual([
-      'Trips',
-      'Money',
-      'Inbox',
-      'Profile',
-    ]);
+    expect(headerTitle(HOME_TAB, today)).toBe('Today · USD 18.50');
+    expect(
+      ([TRIPS_TAB, MONEY_TAB, INBOX_TAB, PROFILE_TAB] as const).map((tab) => headerTitle(tab, today)),
+    ).toEqual(['Trips', 'Money', 'Inbox', 'Profile']);
   });
 });

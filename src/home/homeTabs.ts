@@ -28,13 +28,20 @@ export function visibleTab(tabIndex: number): HomeTab {
 }
 
 /** On the Home tab with a trip in hand, its map takes the whole screen: no header and no tab bar. */
-export function isFullScreenMap(tabIndex: number, trips: readonly TripDoc[]): boolean {
-  return visibleTab(tabIndex) === HOME_TAB && activeTrip(trips) !== undefined;
+export function isFullScreenMap(tab: HomeTab, trips: readonly TripDoc[]): boolean {
+  return tab === HOME_TAB && activeTrip(trips) !== undefined;
 }
 
-export function headerTitle(tabIndex: number, today: DriverStats): string {
-  const tab = visibleTab(tabIndex);
+export function headerTitle(tab: HomeTab, today: DriverStats): string {
   return tab === HOME_TAB ? `Today · ${money(today.grossFareTotal, today.currency)}` : HOME_TAB_LABELS[tab];
+}
+
+/** The Profile tab's save bar along its bottom, above the tab bar: its button and the padding around it. */
+export const PROFILE_SAVE_BAR_HEIGHT = 72;
+
+/** The room a message bar leaves below it: the tab bar, and on Profile the save bar above it too. */
+export function messageBarInset(tab: HomeTab, tabBarHeight: number): number {
+  return tab === PROFILE_TAB ? tabBarHeight + PROFILE_SAVE_BAR_HEIGHT : tabBarHeight;
 }
 
 export type TabBadgeCounts = { readonly [T in HomeTab]: number };

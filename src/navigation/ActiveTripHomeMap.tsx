@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useMemo, useState } from 'react';
 
@@ -27,6 +26,7 @@ import { INK } from '#/ui/tokens';
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
 import type { ActiveTripMapState } from './activeTripMapHost';
 import { GuidanceBanner } from './GuidanceBanner';
+import { HintTooltip } from './HintTooltip';
 import { HOME_MAP_OPTIONS } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
 import { drawMarkerImages } from './tripMarkers';
@@ -158,7 +158,7 @@ const FollowButton = memo(function FollowButton({
 }) {
   const label = following ? 'Following' : 'Recenter';
   return (
-    <Tooltip title={label}>
+    <HintTooltip title={label}>
       {/* A disabled button fires no events, so the tooltip listens on its wrapper. */}
       <Box
         component="span"
@@ -183,7 +183,7 @@ const FollowButton = memo(function FollowButton({
           {following ? <GpsFixed /> : <GpsNotFixed />}
         </IconButton>
       </Box>
-    </Tooltip>
+    </HintTooltip>
   );
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { TripDoc } from '#/model/TripDoc';
@@ -86,6 +86,9 @@ describe('TripSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Chat' }));
     fireEvent.click(screen.getByRole('button', { name: 'Start trip' }));
     fireEvent.click(screen.getByTestId('hide-active-trip-sheet'));
+    expect(screen.getByRole('button', { name: 'Mute nav' })).toHaveAccessibleDescription(
+      'Stop spoken directions',
+    );
     expect(handlers.toggleVoiceNavigation).toHaveBeenCalledOnce();
     expect(handlers.openChat).toHaveBeenCalledOnce();
     expect(handlers.runStatusAction).toHaveBeenCalledWith('start');
@@ -93,14 +96,29 @@ describe('TripSheet', () => {
     expect(screen.getByTestId('hide-active-trip-sheet')).toHaveAccessibleName('Hide trip controls');
   });
 
-  it('collapses to a strip announced as a button that expands the sheet', () => {
+  it('shows no tooltip on a long press, where it would cover the next button', () => {
+    vi.useFakeTimers();
+    try {
+      renderSheet();
+      fireEvent.touchStart(screen.getByRole('button', { name: 'Arrived' }));
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('collapses to a strip that is one button, named once, that expands the sheet', () => {
     const handlers = renderSheet({ expanded: false });
-    const strip = screen.getByTestId('collapsed-trip-sheet');
-    expect(strip).toHaveAttribute('role', 'button');
+    const [strip, ...others] = screen.getAllByRole('button');
+    expect(others).toEqual([]);
+    expect(strip).toBe(screen.getByTestId('collapsed-trip-sheet'));
     expect(strip).toHaveAccessibleName('Show trip controls');
-    expect(within(strip).getByText('Head to rider')).toBeVisible();
-    expect(within(strip).getByText('Tap to show trip controls')).toBeVisible();
-    fireEvent.click(strip);
+    expect(within(strip!).getByText('Head to rider')).toBeVisible();
+    expect(within(strip!).getByText('Tap to show trip controls')).toBeVisible();
+    fireEvent.click(strip!);
     fireEvent.click(screen.getByTestId('show-active-trip-sheet'));
     expect(handlers.setTripSheetExpanded).toHaveBeenCalledTimes(2);
     expect(handlers.setTripSheetExpanded).toHaveBeenCalledWith(true);

@@ -15,15 +15,15 @@ import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
-  type KeyboardEvent,
   memo,
   type PointerEvent,
   type ReactNode,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -35,7 +35,9 @@ import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
 import { Pill } from '#/ui/Pill';
 import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
+import { visuallyHidden } from '#/ui/visuallyHidden';
 
+import { HintTooltip } from './HintTooltip';
 import type { DriverRouteInfo } from './routeResponse';
 import type { TripSheetActions } from './tripSheetController';
 import {
@@ -183,7 +185,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
   return (
     <Box sx={{ px: 2, pt: 0.5, pb: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Tooltip title="Hide trip controls" disableInteractive>
+        <HintTooltip title="Hide trip controls">
           <IconButton
             data-testid="hide-active-trip-sheet"
             onClick={() => actions.setTripSheetExpanded(false)}
@@ -191,7 +193,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           >
             <KeyboardArrowDownRounded />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <StatusPill status={trip.status} />
@@ -293,18 +295,20 @@ type SheetActionButtonProps = {
 };
 
 /**
- * The glyph above a one-line bold label, scaled down to fit; the buttons of a row share its width. The sheet's
- * tooltips never take a tap meant for what they happen to cover.
+ * The glyph above a bold label that fits the button's width; the buttons of a row share its width. The
+ * tooltip is a hint for the mouse; screen readers hear its text as the button's description.
  */
 function SheetActionButton({ icon, label, tooltip, onClick, outlined = false }: SheetActionButtonProps) {
+  const hintId = useId();
   return (
-    <Tooltip title={tooltip} describeChild disableInteractive>
-      {/* The wrapper lets the tooltip show over a disabled button. */}
-      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <HintTooltip title={tooltip} describeChild>
+      {/* The wrapper lets the tooltip show over a disabled button; no native title on it, a second tooltip. */}
+      <Box component="span" title={undefined} sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Button
           variant={outlined ? 'outlined' : 'contained'}
           disabled={onClick === undefined}
           onClick={onClick}
+          aria-describedby={hintId}
           disableElevation
           sx={{
             flex: 1,
@@ -321,26 +325,57 @@ function SheetActionButton({ icon, label, tooltip, onClick, outlined = false }: 
           {icon}
           <FitLabel text={label} />
         </Button>
+        {/* Beside the button, not in it, where it would become part of the button's name. */}
+        <Box component="span" id={hintId} sx={visuallyHidden}>
+          {tooltip}
+        </Box>
       </Box>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 
-/** One bold line, shrunk as a whole when the button is narrower than the text. */
+/**
+ * Below this, one line would be too small to read (large text, a narrow phone): the label breaks between
+ * its words instead.
+ */
+const MIN_ONE_LINE_SCALE = 0.7;
+
+type LabelFit = { readonly wraps: boolean; readonly scale: number };
+
+/**
+ * The label on one line, shrunk as a whole when the button is narrower than the text; where that would make
+ * it too small, broken between its words, shrunk only if a word alone is wider than the button. The text is
+ * centred in the button before it is scaled about its centre, so that it shrinks to the button's middle
+ * rather than past its edge.
+ */
 function FitLabel({ text }: { readonly text: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState<LabelFit>({ wraps: false, scale: 1 });
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner || typeof ResizeObserver === 'undefined') return;
-    const fit = () => {
-      const needed = inner.scrollWidth;
-      setScale(needed > 0 ? Math.min(1, outer.clientWidth / needed) : 1);
+    const widthAs = (whiteSpace: 'nowrap' | 'normal') => {
+      const before = inner.style.whiteSpace;
+      inner.style.whiteSpace = whiteSpace;
+      const width = inner.offsetWidth;
+      inner.style.whiteSpace = before;
+      return width;
     };
-    fit();
-    const observer = new ResizeObserver(fit);
+    const measure = () => {
+      const room = outer.clientWidth;
+      const scaleFor = (width: number) => (width > 0 ? Math.min(1, room / width) : 1);
+      const oneLine = scaleFor(widthAs('nowrap'));
+      setFit(
+        oneLine >= MIN_ONE_LINE_SCALE
+          ? { wraps: false, scale: oneLine }
+          : { wraps: true, scale: scaleFor(widthAs('normal')) },
+      );
+    };
+    measure();
+    // The button's width.
+    const observer = new ResizeObserver(measure);
     observer.observe(outer);
     // The line grows with the phone's text size while the button keeps its width.
     observer.observe(inner);
@@ -358,14 +393,17 @@ function FitLabel({ text }: { readonly text: string }) {
         ref={line}
         sx={{
           display: 'block',
-          flex: 'none',
-          whiteSpace: 'nowrap',
           fontWeight: 800,
-          fontSize: 14,
-          lineHeight: '18px',
+          // In the driver's text size.
+          fontSize: '0.875rem',
+          lineHeight: 1.3,
+          textAlign: 'center',
           transformOrigin: 'center top',
         }}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+        style={{
+          whiteSpace: fit.wraps ? 'normal' : 'nowrap',
+          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+        }}
       >
         {text}
       </Box>
@@ -373,45 +411,53 @@ function FitLabel({ text }: { readonly text: string }) {
   );
 }
 
+/** One control: the whole strip is the button that opens the sheet, the arrow is its glyph. */
 function CollapsedStrip({ trip, actions }: TripSheetProps) {
-  const expand = () => actions.setTripSheetExpanded(true);
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      expand();
-    }
-  };
   return (
-    <Box
-      role="button"
-      tabIndex={0}
+    <ButtonBase
       aria-label="Show trip controls"
       data-testid="collapsed-trip-sheet"
-      onClick={expand}
-      onKeyDown={onKeyDown}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1.25, cursor: 'pointer' }}
+      onClick={() => actions.setTripSheetExpanded(true)}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1.25,
+        textAlign: 'left',
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+      }}
     >
-      {/* The whole strip is the button; a second button inside it would nest one control in another. */}
-      <Box
-        aria-hidden
-        data-testid="show-active-trip-sheet"
-        sx={{ width: 48, height: 48, flex: 'none', display: 'grid', placeItems: 'center', color: MUTED }}
-      >
-        <KeyboardArrowUpRounded />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <HintTooltip title="Show trip controls">
+        <Box
+          component="span"
+          data-testid="show-active-trip-sheet"
+          aria-hidden
+          sx={{ width: 48, height: 48, flex: 'none', display: 'grid', placeItems: 'center', color: MUTED }}
+        >
+          <KeyboardArrowUpRounded />
+        </Box>
+      </HintTooltip>
+      <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
         {/* Both lines wrap rather than cut off when the phone's text is large. */}
-        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
+        <Typography
+          component="span"
+          sx={{ display: 'block', fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}
+        >
           {tripSheetHeadline(trip)}
         </Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
+        <Typography
+          component="span"
+          sx={{ display: 'block', fontSize: 12, lineHeight: '16px', color: MUTED }}
+        >
           Tap to show trip controls
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 800, fontSize: 16, color: INK, whiteSpace: 'nowrap' }}>
+      <Typography component="span" sx={{ fontWeight: 800, fontSize: 16, color: INK, whiteSpace: 'nowrap' }}>
         {fareText(trip)}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }

@@ -540,6 +540,20 @@ describe('ActiveTripMapController', () => {
       expect(controller.state.polylines.map((p) => p.id)).toEqual(['trip']);
     });
 
+    it.each(['completed', 'cancelled'])(
+      'asks for no route once the trip is %s, and keeps the last one drawn',
+      async (status) => {
+        await open(tripData({ status: 'trip_started' }));
+        const asked = api.routes.length;
+        store.setDoc(PATH, tripData({ status }));
+        await vi.advanceTimersByTimeAsync(50);
+        location.emitPosition(fix(north(START, 400)));
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(api.routes).toHaveLength(asked);
+        expect(controller.state.polylines.map((p) => p.id)).toEqual(['trip']);
+      },
+    );
+
     it('switches guidance on from the sheet: the voice rate, the opening announcement and the banner', async () => {
       await open();
       controller.sheetActions.toggleVoiceNavigation();

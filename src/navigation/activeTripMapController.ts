@@ -23,6 +23,7 @@ import type { Position } from '#/platform/location';
 import type { CameraPosition, LatLngBounds, MapController } from '#/platform/mapView';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
+import { isCancelledTrip } from '#/trips/tripSections';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
 import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
@@ -53,6 +54,8 @@ export const VOICE_PUBLISH_MAX_INTERVAL_MS = 15_000;
  * tried again by the next `syncMap` run.
  */
 export const FIRST_FIX_LIMIT_MS = 30_000;
+
+const isFinishedTrip = (trip: TripDoc) => trip.status === 'completed' || isCancelledTrip(trip);
 
 export type TrackingState = 'off' | 'waiting' | 'starting' | 'running' | 'refused';
 
@@ -304,6 +307,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#redrawMarkers();
 
     const leg = tripLeg(trip, driver);
+    // A completed or cancelled trip has nowhere left to drive: the map shows it whole, without asking again.
+    if (isFinishedTrip(trip)) this.route.stop();
     try {
       if (leg.route) await this.whileShown(this.route.drawRoute(leg.route));
     } catch {

@@ -51,6 +51,7 @@ export class RouteDrawer {
   #drawn = false;
   #pending: RouteLeg | null = null;
   #route: DrawnRoute = NO_ROUTE;
+  #stopped = false;
 
   constructor(deps: RouteDrawerDeps) {
     this.#deps = deps;
@@ -62,7 +63,7 @@ export class RouteDrawer {
 
   /** Requests the leg when the policy allows; while a request runs, keeps only the newest as pending. */
   async drawRoute(leg: RouteLeg): Promise<void> {
-    if (!this.#deps.screen.isShown()) return;
+    if (!this.#deps.screen.isShown() || this.#stopped) return;
     if (this.#inFlight) {
       this.#pending = leg;
       return;
@@ -79,7 +80,7 @@ export class RouteDrawer {
     try {
       const response = await this.#deps.screen.whileShown(this.#deps.requestRoute(mode, origin, destination));
       const points = routePoints(response);
-      if (points.length >= MIN_ROUTE_POINTS) {
+      if (points.length >= MIN_ROUTE_POINTS && !this.#stopped) {
         this.#setRoute({
           polylines: Object.freeze([routePolyline(mode, points)]),
           routeInfo: DriverRouteInfo.fromRouteResponse(response),
@@ -101,6 +102,15 @@ export class RouteDrawer {
   async refreshRouteFromDriverPosition(trip: TripDoc, position: GeoPoint): Promise<void> {
     const leg = refreshLeg(trip, position);
     if (leg) await this.drawRoute(leg);
+  }
+
+  /**
+   * The trip is over: no route is asked for from now on, the leg waiting for its turn is dropped, and an
+   * answer still on its way is not drawn. The route drawn last stays until the screen goes.
+   */
+  stop(): void {
+    this.#stopped = true;
+    this.#pending = null;
   }
 
   /** The next request counts as the first for the interval (voice guidance just started). */
