@@ -138,6 +138,20 @@ export class RideOfferController extends Controller<RideOfferState> {
   }
 
   /**
+   * An answer starting or ending changes only the buttons: the countdown keeps the figure of its last tick, so
+   * the tap's frame draws the action bar alone.
+   */
+  #setBusy(busy: boolean): void {
+    const { body, canActOn: actOn } = this.state;
+    this.setState({
+      busy,
+      acceptEnabled: !busy && actOn,
+      rejectEnabled: !busy && body.kind === 'trip' && canReject(body.trip),
+    });
+    this.#followOutcome();
+  }
+
+  /**
    * The live document decides the page's end as well as the driver's answer. A trip the driver can read in
    * an assigned status is theirs (the store shows a driver only their own trips), so the page closes as
    * accepted whatever became of the accept call: a slow call that timed out may still have gone through.
@@ -182,7 +196,7 @@ export class RideOfferController extends Controller<RideOfferState> {
         friendlyError: this.#services.friendlyError,
         // A page the live document has closed reports nothing more of its call.
         isShown: () => !this.isDisposed && !this.#closed,
-        setBusy: (busy) => this.#redraw(this.state.body, busy),
+        setBusy: (busy) => this.#setBusy(busy),
       },
       call,
       actionTexts(trip, action),
