@@ -16,6 +16,7 @@ import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, sandboxCall } from './lib/drivers';
 import { PageTraffic } from './lib/pageTraffic';
+import { devicePathOf, keepPhoneWithPage, pausePageClock, phonePage, signInToHome } from './lib/phoneApp';
 
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1_000;
@@ -66,47 +67,32 @@ async function sentBytes(requests: readonly Request[]): Promise<{ headers: numbe
 
 async function runHour(browser: Browser, sandbox: RunningSandbox, run: Run, phone: string) {
   await readyDriver(sandbox, phone);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  // tsx keeps function names with a helper, `__name`, that the page does not have.
-  await page.addInitScript('globalThis.__name = (target) => target;');
+  const { context, page } = await phonePage(browser);
   await page.clock.install();
   const traffic = new PageTraffic(page);
   try {
-    await page.goto(sandbox.url);
-    await page.getByLabel('Phone number').fill(phone, { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Send verification code' }).click();
-    const nav = page.getByRole('navigation', { name: 'Home tabs' });
-    await nav.waitFor({ timeout: 20_000 });
-
-    const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
-    const deviceId = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-    if (!deviceId) throw new Error('The app has no sandbox device');
-    const phoneClock = async (position?: { lat: number; lng: number }) => {
-      const pageNow = await page.evaluate(() => Date.now());
-      await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
-        clockOffsetMs: pageNow - Date.now(),
-        ...(position ? { position } : {}),
-      });
-    };
-    await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
-      locationPermission: 'always',
-      position: START,
-    });
+    const nav = await signInToHome(page, sandbox, phone);
+    const device = await devicePathOf(page);
+    await sandboxCall(sandbox, 'PATCH', device, { locationPermission: 'always', position: START });
 
     await nav.getByRole('button', { name: 'Profile' }).click();
     const card = page.getByTestId('profile-card');
     await card.getByRole('switch', { name: 'Online' }).click();
     await card.getByText('Online and ready for rides').waitFor({ timeout: 15_000 });
+    const onlineAt = run.clockFlows ? await page.evaluate(() => Date.now()) : await pausePageClock(page);
     await traffic.settled();
-    const onlineAt = await page.evaluate(() => Date.now());
-    if (!run.clockFlows) await page.clock.pauseAt(onlineAt);
 
     const realStart = performance.now();
     let elapsed = 0;
     while (elapsed < HOUR_MS) {
-      if (run.moving) await phoneClock(aroundTheBlock(((elapsed + STEP_MS) / 1000) * CITY_SPEED_MPS));
-      else if (run.clockFlows || elapsed % 60_000 === 0) await phoneClock();
+      if (run.moving)
+        await keepPhoneWithPage(
+          page,
+          sandbox,
+          device,
+          aroundTheBlock(((elapsed + STEP_MS) / 1000) * CITY_SPEED_MPS),
+        );
+      else if (run.clockFlows || elapsed % 60_000 === 0) await keepPhoneWithPage(page, sandbox, device);
       await page.clock.runFor(STEP_MS);
       await traffic.settled();
       elapsed = (await page.evaluate(() => Date.now())) - onlineAt;

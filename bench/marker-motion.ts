@@ -15,6 +15,7 @@ import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { firstScreenScripts } from './lib/bundle';
 import { readyDriver, sandboxCall } from './lib/drivers';
+import { devicePathOf, phonePage, signInToHome } from './lib/phoneApp';
 import { median, ms, percentile } from './lib/stats';
 
 const PHONE = '+15550000078';
@@ -100,17 +101,9 @@ async function chunkSizes(sandbox: RunningSandbox, loadedScripts: readonly strin
 }
 
 async function openTripMap(page: Page, sandbox: RunningSandbox, driverId: string) {
-  await page.goto(sandbox.url);
-  await page.getByLabel('Phone number').fill(PHONE, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Send verification code' }).click();
-  await page.getByRole('navigation', { name: 'Home tabs' }).waitFor({ timeout: 20_000 });
-  const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
-  const deviceId = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-  if (!deviceId) throw new Error('The app has no sandbox device');
-  await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
-    locationPermission: 'always',
-    position: START,
-  });
+  await signInToHome(page, sandbox, PHONE);
+  const device = await devicePathOf(page);
+  await sandboxCall(sandbox, 'PATCH', device, { locationPermission: 'always', position: START });
   sandbox.trips.create({
     driverId,
     status: 'accepted',
@@ -127,15 +120,13 @@ async function openTripMap(page: Page, sandbox: RunningSandbox, driverId: string
     .waitFor({ timeout: 20_000 });
   await page.locator('[data-marker-id="driver"]').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(2_000);
-  return deviceId;
+  return device;
 }
 
 async function main() {
   await withAppOnSandbox({ autoDispatch: false, autoDrive: false }, async (sandbox, browser) => {
     const driverId = await readyDriver(sandbox, PHONE);
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.addInitScript('globalThis.__name = (target) => target;');
+    const { context, page } = await phonePage(browser);
     await page.addInitScript(commitCounter);
     const scripts: string[] = [];
     page.on('response', (response) => {
@@ -143,14 +134,14 @@ async function main() {
       if (path.endsWith('.js')) scripts.push(path.slice(1));
     });
     const cdp = await context.newCDPSession(page);
-    const deviceId = await openTripMap(page, sandbox, driverId);
+    const device = await openTripMap(page, sandbox, driverId);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const commitsBefore = await page.evaluate(() => (window as unknown as { __commits: number }).__commits);
     const events = await trace(cdp, async () => {
       for (let i = 1; i <= MOVES; i += 1) {
         // The phone's clock runs ahead, so that the stream's 15 s interval has passed at every move.
-        await sandboxCall(sandbox, 'PATCH', `/sandbox/api/devices/${deviceId}`, {
+        await sandboxCall(sandbox, 'PATCH', device, {
           position: { lat: START.lat + i * STEP_DEGREES, lng: START.lng + (i % 2) * STEP_DEGREES },
           clockOffsetMs: i * 20_000,
         });

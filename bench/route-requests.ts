@@ -18,6 +18,7 @@ import { fromXY, pointAlong, routeOnGrid } from '../sandbox/sim/grid';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, sandboxCall } from './lib/drivers';
 import { PageTraffic } from './lib/pageTraffic';
+import { devicePathOf, keepPhoneWithPage, pausePageClock, phonePage, signInToHome } from './lib/phoneApp';
 
 const DRIVE_MS = 10 * 60_000;
 const STEP_MS = 1_000;
@@ -40,29 +41,12 @@ type Utterance = { text: string };
 
 async function drive(browser: Browser, sandbox: RunningSandbox, run: Run, phone: string) {
   const uid = await readyDriver(sandbox, phone);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  // tsx keeps function names with a helper, `__name`, that the page does not have.
-  await page.addInitScript('globalThis.__name = (target) => target;');
+  const { context, page } = await phonePage(browser);
   await page.clock.install();
   const traffic = new PageTraffic(page);
   try {
-    await page.goto(sandbox.url);
-    await page.getByLabel('Phone number').fill(phone, { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Send verification code' }).click();
-    await page.getByRole('navigation', { name: 'Home tabs' }).waitFor({ timeout: 20_000 });
-
-    const saved = await page.evaluate(() => localStorage.getItem('kestrova.sandbox.device'));
-    const deviceId = (JSON.parse(saved ?? '{}') as { id?: string }).id;
-    if (!deviceId) throw new Error('The app has no sandbox device');
-    const device = `/sandbox/api/devices/${deviceId}`;
-    const phoneAt = async (position?: { lat: number; lng: number; heading: number }) => {
-      const pageNow = await page.evaluate(() => Date.now());
-      await sandboxCall(sandbox, 'PATCH', device, {
-        clockOffsetMs: pageNow - Date.now(),
-        ...(position ? { position } : {}),
-      });
-    };
+    await signInToHome(page, sandbox, phone);
+    const device = await devicePathOf(page);
     await sandboxCall(sandbox, 'PATCH', device, { locationPermission: 'always', position: START });
     await sandboxCall(sandbox, 'POST', '/sandbox/api/trips', {
       driverId: uid,
@@ -81,20 +65,19 @@ async function drive(browser: Browser, sandbox: RunningSandbox, run: Run, phone:
       await sheet.getByRole('button', { name: 'Voice nav' }).click();
       await sheet.getByRole('button', { name: 'Mute nav' }).waitFor();
     }
+    const startedAt = await pausePageClock(page);
     await traffic.settled();
     const routesBefore = traffic.sent('POST', ROUTE_PATH).length;
     const publishesBefore = traffic.sent('PATCH', LOCATION_PATH).length;
     const spokenBefore = ((await sandboxCall(sandbox, 'GET', device)) as { spoken: Utterance[] }).spoken
       .length;
-    const startedAt = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(startedAt);
 
     const path = routeOnGrid(START, PICKUP).points;
     const realStart = performance.now();
     let elapsed = 0;
     while (elapsed < DRIVE_MS) {
       const at = pointAlong(path, ((elapsed + STEP_MS) / 1000) * SPEED_MPS);
-      await phoneAt({ ...at.position, heading: at.heading });
+      await keepPhoneWithPage(page, sandbox, device, { ...at.position, heading: at.heading });
       await page.clock.runFor(STEP_MS);
       await traffic.settled();
       elapsed = (await page.evaluate(() => Date.now())) - startedAt;

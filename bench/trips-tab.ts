@@ -10,6 +10,7 @@ import { timestamp } from '../sandbox/docs';
 import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, waitForWholeList } from './lib/drivers';
+import { phonePage, signInToHome } from './lib/phoneApp';
 import { median, ms as formatMs, seededRandom } from './lib/stats';
 
 const TRIPS = 5000;
@@ -114,19 +115,12 @@ async function main() {
     const changedId = loadTrips(sandbox, driverId);
     console.log(`${TRIPS} trips loaded into the sandbox in ${ms(performance.now() - loadStart)}`);
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    // tsx keeps function names with a helper, `__name`, that the page does not have.
-    await page.addInitScript('globalThis.__name = (target) => target;');
+    const { context, page } = await phonePage(browser);
     await page.addInitScript(socketClock);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
-    await page.goto(sandbox.url);
-    await page.getByLabel('Phone number').fill(PHONE, { timeout: 15_000 });
-    await page.getByRole('button', { name: 'Send verification code' }).click();
-    const nav = page.getByRole('navigation', { name: 'Home tabs' });
-    await nav.waitFor({ timeout: 20_000 });
+    const nav = await signInToHome(page, sandbox, PHONE);
     await nav.getByRole('button', { name: /Trips/ }).click();
     // The Completed page is the one measured.
     await waitForWholeList(page, TRIPS, 30_000);

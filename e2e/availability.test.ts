@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  CITY_POSITION,
   declineBubbleOffer,
   deviceIdOf,
   expect,
@@ -13,7 +14,8 @@ import {
   type ReadyDriver,
   type SandboxControl,
   SIGN_IN_SCREEN,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -27,8 +29,6 @@ type DeviceRecord = {
 };
 
 const AVAILABILITY = '/users/me/driver-availability';
-const POSITION = { lat: 51.0486, lng: -114.0708 };
-
 /** A ready driver whose licence and insurance are valid for a year. */
 async function driverWithDocuments(control: SandboxControl): Promise<ReadyDriver> {
   const driver = await control.createReadyDriver();
@@ -38,10 +38,6 @@ async function driverWithDocuments(control: SandboxControl): Promise<ReadyDriver
 
 function device(control: SandboxControl, id: string): Promise<DeviceRecord> {
   return control.call<DeviceRecord>('GET', `/sandbox/api/devices/${id}`);
-}
-
-async function setDevice(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<void> {
-  await control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
 }
 
 async function availabilityRequests(control: SandboxControl, since: number): Promise<LoggedRequest[]> {
@@ -56,11 +52,10 @@ async function profileCard(
   driver: ReadyDriver,
   phone: Record<string, unknown>,
 ): Promise<{ card: Locator; deviceId: string }> {
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
-  await setDevice(control, deviceId, { position: POSITION, ...phone });
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await control.setDevice(deviceId, { position: CITY_POSITION, ...phone });
+  await tapHomeTab(page, 'Profile');
   const card = page.getByTestId('profile-card');
   await expect(card).toBeVisible();
   return { card, deviceId };
@@ -89,7 +84,7 @@ test('with documents, approval and permission always, the switch goes online wit
 
   const online = await availabilityRequests(control, since);
   expect(online.map((r) => [r.method, r.status, r.body])).toEqual([
-    ['PATCH', 200, { isAvailable: true, currentLat: POSITION.lat, currentLng: POSITION.lng }],
+    ['PATCH', 200, { isAvailable: true, currentLat: CITY_POSITION.lat, currentLng: CITY_POSITION.lng }],
   ]);
   await expect
     .poll(async () => (await device(control, deviceId)).locationWatches)
@@ -146,7 +141,7 @@ test('while in use: asks for background location and, when it stays while in use
   await expect.poll(async () => (await device(control, deviceId)).appSettingsOpened).toBe(1);
 
   // The driver allows it all the time on the next try: the same request now takes the driver online.
-  await setDevice(control, deviceId, { backgroundLocationAnswer: 'always' });
+  await control.setDevice(deviceId, { backgroundLocationAnswer: 'always' });
   await onlineSwitch(card).click();
   await page
     .getByRole('dialog', { name: 'Allow location while online' })
@@ -155,7 +150,7 @@ test('while in use: asks for background location and, when it stays while in use
   await expect(card).toContainText('Online and ready for rides');
   expect((await device(control, deviceId)).locationPermission).toBe('always');
   expect((await availabilityRequests(control, since)).map((r) => r.body)).toEqual([
-    { isAvailable: true, currentLat: POSITION.lat, currentLng: POSITION.lng },
+    { isAvailable: true, currentLat: CITY_POSITION.lat, currentLng: CITY_POSITION.lng },
   ]);
 });
 
@@ -202,7 +197,7 @@ test("after a reload the readiness card's GPS tile shows the phone's permission"
   await profileCard(page, control, driver, { locationPermission: 'always' });
   await page.reload();
   await expectHomeScreen(page);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   const tab = page.getByTestId('driver-profile-tab');
   await tab.getByRole('tab', { name: 'Readiness' }).click();
   // Allowed all the time but offline, so no position has gone out yet.
@@ -225,7 +220,7 @@ test('a second tab of the app that hides and closes leaves the first in the fore
 
   // An offer still opens its page in the visible tab, not the bubble.
   await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const id = await control.createTrip({
     driverId: driver.uid,
     status: 'driver_offered',
   });

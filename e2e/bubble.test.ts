@@ -5,20 +5,19 @@
 import type { Page } from '@playwright/test';
 
 import {
+  CITY_POSITION,
   deviceIdOf,
   deviceView,
   expect,
-  expectHomeScreen,
   hidePage,
   type ReadyDriver,
   requestsTo,
   type SandboxControl,
   showPage,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
-
-const POSITION = { lat: 51.0486, lng: -114.0708 };
 
 /** A driver who may go online: approved, with valid documents, on a phone that allows location always. */
 async function readyToGoOnline(
@@ -27,18 +26,17 @@ async function readyToGoOnline(
 ): Promise<{ driver: ReadyDriver; deviceId: string }> {
   const driver = await control.createReadyDriver();
   await control.giveValidDocuments(driver.uid);
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
-  await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, {
-    position: POSITION,
+  await control.setDevice(deviceId, {
+    position: CITY_POSITION,
     locationPermission: 'always',
   });
   return { driver, deviceId };
 }
 
 async function openProfile(page: Page) {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   return page.getByTestId('profile-card');
 }
 
@@ -104,7 +102,7 @@ test('an offer while the page is hidden reaches the bubble, and Accept there acc
 
   await hidePage(page);
   await expect.poll(async () => (await deviceView(control, deviceId)).foreground).toBe(false);
-  const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const tripId = await control.createTrip({
     driverId: driver.uid,
     status: 'driver_offered',
     fare: 23.4,
@@ -164,7 +162,7 @@ test('an action taken in the bubble while the app was closed is carried out on t
   control,
 }) => {
   const { driver, deviceId } = await readyToGoOnline(page, control);
-  const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const tripId = await control.createTrip({
     driverId: driver.uid,
     status: 'driver_offered',
   });

@@ -9,7 +9,7 @@ test('shows the rider message delivered by the sandbox and sends a quick reply',
   control,
 }) => {
   const driver = await control.createReadyDriver();
-  const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const tripId = await control.createTrip({
     driverId: driver.uid,
     status: 'accepted',
   });

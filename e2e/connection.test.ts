@@ -1,9 +1,7 @@
 // The connection banner end to end: the sandbox drops the live sockets, the browser goes offline, and the
 // views catch up once the connections are back.
 
-import type { Page } from '@playwright/test';
-
-import { expect, expectHomeScreen, type SandboxControl, signInAutomatically, test } from './fixtures';
+import { expect, type SandboxControl, signInToHome, tapHomeTab, test } from './fixtures';
 
 const RECONNECTING = 'Reconnecting…';
 const OFFLINE = 'No connection — trips and messages will update when you are back online';
@@ -12,25 +10,20 @@ async function dropSocketsEvery(control: SandboxControl, ms: number): Promise<vo
   await control.call('POST', '/sandbox/api/faults', { dropSocketsEveryMs: ms });
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
-}
-
 test('a lost live connection shows "Reconnecting…" until the trip list is read again, with what changed meanwhile', async ({
   page,
   control,
 }) => {
   const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  await openTab(page, 'Trips');
+  await signInToHome(page, driver.phone);
+  await tapHomeTab(page, 'Trips');
   await expect(page.getByRole('tab', { name: 'Completed (0)' })).toBeVisible();
   const banner = page.getByTestId('connection-banner');
   await expect(banner).toHaveCount(0);
 
   await dropSocketsEvery(control, 200);
   await expect(banner).toHaveText(RECONNECTING);
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.createTrip({
     driverId: driver.uid,
     status: 'completed',
     completedAt: new Date().toISOString(),
@@ -46,11 +39,9 @@ test('offline, the banner says so and an action fails with its usual message ins
   context,
   control,
 }) => {
-  const driver = await control.createReadyDriver();
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  await openTab(page, 'Profile');
+  const driver = await control.createReadyDriver({ isAvailable: true });
+  await signInToHome(page, driver.phone);
+  await tapHomeTab(page, 'Profile');
   const online = page.getByTestId('profile-card').getByRole('switch', { name: 'Online' });
   await expect(online).toBeChecked();
 

@@ -24,6 +24,8 @@ export type ReadyDriverInput = {
   readonly vehicle?: Partial<VehicleInput>;
   /** "approved" by default. */
   readonly approvalStatus?: 'approved' | 'pending' | 'rejected';
+  /** Online already, as the backend holds it; offline by default. */
+  readonly isAvailable?: boolean;
 };
 
 export type ReadyDriver = { readonly uid: string; readonly phone: string; readonly fullName: string };
@@ -159,8 +161,20 @@ export class SandboxControl {
     );
     await this.call('PATCH', `/sandbox/api/drivers/${user.uid}`, {
       approvalStatus: input.approvalStatus ?? 'approved',
+      ...(input.isAvailable === undefined ? {} : { isAvailable: input.isAvailable }),
     });
     return { uid: user.uid, phone, fullName };
+  }
+
+  /** Creates a trip as the console does (the sandbox fills in what is not given); resolves with its id. */
+  async createTrip(fields: Record<string, unknown>): Promise<string> {
+    const { id } = await this.call<{ id: string }>('POST', '/sandbox/api/trips', fields);
+    return id;
+  }
+
+  /** Changes a simulated phone as the console does: its position, permissions, clock. */
+  async setDevice(id: string, patch: Record<string, unknown>): Promise<void> {
+    await this.call('PATCH', `/sandbox/api/devices/${id}`, patch);
   }
 
   /** Gives the driver a licence and insurance valid for a year, so that readiness lets them go online. */
@@ -252,7 +266,23 @@ export async function signInAutomatically(page: Page, phone: string): Promise<vo
   await page.getByRole('button', { name: 'Send verification code' }).click();
 }
 
+/** Signs in a driver whose number the simulated phone verifies by itself, and waits for the home screen. */
+export async function signInToHome(page: Page, phone: string): Promise<void> {
+  await signInAutomatically(page, phone);
+  await expectHomeScreen(page);
+}
+
+/** A spot in the sandbox's city where the tests put the phone. */
+export const CITY_POSITION = { lat: 51.0486, lng: -114.0708 };
+
 export const HOME_TABS = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'] as const;
+
+export type HomeTab = (typeof HOME_TABS)[number];
+
+/** Opens one of the home screen's tabs from its navigation bar. */
+export async function tapHomeTab(page: Page, name: HomeTab): Promise<void> {
+  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
+}
 
 /** Waits for the home screen with its five tabs. */
 export async function expectHomeScreen(page: Page): Promise<void> {
@@ -263,7 +293,7 @@ export async function expectHomeScreen(page: Page): Promise<void> {
 
 /** Signs out from the home screen's Profile tab. */
 export async function signOutFromHome(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   await page.getByRole('button', { name: 'Sign out' }).click();
 }
 

@@ -1,7 +1,7 @@
 // The inbox, end to end: the driver's notification documents listed live, and a tap that marks one read in
 // the document store before opening what it points to.
 
-import { expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import { expect, signInToHome, test } from './fixtures';
 
 test('lists the driver’s notifications; a tap marks one read in the store and opens its chat', async ({
   page,
@@ -9,7 +9,7 @@ test('lists the driver’s notifications; a tap marks one read in the store and 
   sandbox,
 }) => {
   const driver = await control.createReadyDriver();
-  const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const tripId = await control.createTrip({
     driverId: driver.uid,
     status: 'scheduled',
   });
@@ -31,8 +31,7 @@ test('lists the driver’s notifications; a tap marks one read in the store and 
     body: 'I am at the front door.',
   });
 
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const tabs = page.getByRole('navigation', { name: 'Home tabs' });
   const badge = page.getByTestId('badge-Inbox');
   await expect(badge).toHaveText('1');

@@ -3,25 +3,13 @@
 
 import type { Locator } from '@playwright/test';
 
-import {
-  deviceIdOf,
-  expect,
-  expectHomeScreen,
-  type SandboxControl,
-  signInAutomatically,
-  test,
-} from './fixtures';
+import { deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
 
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
 const PICKUP = { lat: 53.5497, lng: -113.4938 };
 const RIDER = { lat: 53.5499, lng: -113.4932 };
 const DROPOFF = { lat: 53.5497, lng: -113.4772 };
-
-/** Changes the simulated phone as the console does. */
-function movePhone(control: SandboxControl, id: string, patch: Record<string, unknown>): Promise<unknown> {
-  return control.call('PATCH', `/sandbox/api/devices/${id}`, patch);
-}
 
 /** Where a marker is drawn on the screen: the centre of its element. */
 async function screenPosition(marker: Locator): Promise<{ x: number; y: number }> {
@@ -39,10 +27,9 @@ test('the idle map draws the sandbox city under a card that says offline, then o
   const driver = await control.createReadyDriver();
   await control.giveValidDocuments(driver.uid);
   await page.setViewportSize({ width: 412, height: 915 });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
-  await movePhone(control, deviceId, { position: START, locationPermission: 'always' });
+  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
 
   const map = page.getByTestId('driver-idle-map-view');
   await expect(map).toHaveAttribute('data-map-state', 'painted', { timeout: 15_000 });
@@ -60,7 +47,7 @@ test('the idle map draws the sandbox city under a card that says offline, then o
     .getByRole('button', { name: 'Not now' })
     .click();
   await expect(profileCard).toContainText('Online and ready for rides');
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Home' }).click();
+  await tapHomeTab(page, 'Home');
 
   await expect(card.getByRole('heading', { name: 'Waiting for an assigned trip' })).toBeVisible();
   await expect(card).toContainText('Your route will appear here automatically.');
@@ -75,12 +62,11 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
 }) => {
   const driver = await control.createReadyDriver();
   await page.setViewportSize({ width: 412, height: 915 });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
-  await movePhone(control, deviceId, { position: START, locationPermission: 'always' });
+  await control.setDevice(deviceId, { position: START, locationPermission: 'always' });
 
-  const { id: tripId } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const tripId = await control.createTrip({
     driverId: driver.uid,
     status: 'accepted',
     serviceType: 'ride',
@@ -116,7 +102,7 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   // the car glides there on the map that the driver left where it was.
   const car = marker(map, 'driver');
   const before = await screenPosition(car);
-  await movePhone(control, deviceId, {
+  await control.setDevice(deviceId, {
     position: { lat: START.lat + 0.00135, lng: START.lng },
     clockOffsetMs: 20_000,
   });

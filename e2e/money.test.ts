@@ -4,11 +4,11 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   expect,
-  expectHomeScreen,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
@@ -23,7 +23,7 @@ async function driverWithTrips(
   const driver = await control.createReadyDriver();
   await control.call('PATCH', '/sandbox/api/settings', { commissionRate: COMMISSION });
   for (const fields of trips) {
-    await control.call('POST', '/sandbox/api/trips', {
+    await control.createTrip({
       driverId: driver.uid,
       status: 'completed',
       completedAt: new Date(Date.now() - 60_000).toISOString(),
@@ -34,9 +34,8 @@ async function driverWithTrips(
 }
 
 async function openMoneyTab(page: Page, driver: ReadyDriver): Promise<void> {
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Money' }).click();
+  await signInToHome(page, driver.phone);
+  await tapHomeTab(page, 'Money');
   await expect(page.getByTestId('driver-money-tab')).toBeVisible();
 }
 
@@ -79,7 +78,7 @@ test('the tiles follow a trip that completes while the tab is shown, without a t
   await expect(tileValue(page, 'Gross')).toHaveText('CAD 20.00');
 
   // A trip the driver finishes elsewhere (a second phone, the backend closing it) joins the live list.
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.createTrip({
     driverId: driver.uid,
     status: 'completed',
     completedAt: new Date().toISOString(),
@@ -266,7 +265,7 @@ test.describe('the completed trips', () => {
       { paymentMethod: 'cash', paymentStatus: 'cash_due', fare: 18.5 },
       { paymentMethod: 'card', fare: 9 },
     ]);
-    await control.call('POST', '/sandbox/api/trips', { driverId: driver.uid, status: 'cancelled' });
+    await control.createTrip({ driverId: driver.uid, status: 'cancelled' });
     await openMoneyTab(page, driver);
     await expect(tileValue(page, 'Cash open')).toHaveText('CAD 18.50');
 

@@ -9,10 +9,9 @@ import {
   deviceIdOf,
   deviceView,
   expect,
-  expectHomeScreen,
   requestsTo,
   type SandboxControl,
-  signInAutomatically,
+  signInToHome,
   test,
 } from './fixtures';
 
@@ -46,18 +45,12 @@ async function routeRequests(control: SandboxControl) {
   }));
 }
 
-function setPhone(control: SandboxControl, deviceId: string, patch: Record<string, unknown>) {
-  return control.call('PATCH', `/sandbox/api/devices/${deviceId}`, patch);
-}
-
 async function onlineDriverAt(page: Page, control: SandboxControl) {
-  const driver = await control.createReadyDriver();
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  const driver = await control.createReadyDriver({ isAvailable: true });
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
   // The phone belongs to the driver, so that the sandbox's auto-drive moves it on the driver's trips.
-  await setPhone(control, deviceId, {
+  await control.setDevice(deviceId, {
     uid: driver.uid,
     position: { ...START, heading: 0 },
     locationPermission: 'always',
@@ -71,7 +64,7 @@ test('a delivery run from the map with spoken guidance, from the offer to the id
 }) => {
   test.setTimeout(150_000);
   const { driver, deviceId } = await onlineDriverAt(page, control);
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.createTrip({
     driverId: driver.uid,
     status: 'driver_offered',
     serviceType: 'delivery',
@@ -173,8 +166,8 @@ test('a delivery run from the map with spoken guidance, from the offer to the id
 test('speaks American English on a phone without Canadian English', async ({ page, control }) => {
   const { driver, deviceId } = await onlineDriverAt(page, control);
   // The voice is set up when the trip's map opens.
-  await setPhone(control, deviceId, { speechLanguages: ['en-US', 'fr-CA'] });
-  await control.call('POST', '/sandbox/api/trips', {
+  await control.setDevice(deviceId, { speechLanguages: ['en-US', 'fr-CA'] });
+  await control.createTrip({
     driverId: driver.uid,
     status: 'accepted',
     serviceType: 'ride',

@@ -8,21 +8,19 @@ import {
   expectHomeScreen,
   type ReadyDriver,
   type SandboxControl,
-  signInAutomatically,
+  signInToHome,
   test,
 } from './fixtures';
 
 /** A ready driver, online, signed in and on the home screen. */
 async function onlineDriver(page: Page, control: SandboxControl): Promise<ReadyDriver> {
-  const driver = await control.createReadyDriver();
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  const driver = await control.createReadyDriver({ isAvailable: true });
+  await signInToHome(page, driver.phone);
   return driver;
 }
 
 async function offerTo(control: SandboxControl, driver: ReadyDriver, fields: Record<string, unknown> = {}) {
-  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const id = await control.createTrip({
     driverId: driver.uid,
     status: 'driver_offered',
     ...fields,
@@ -149,7 +147,7 @@ test('an offer accepted during a trip leaves the Home tab on the trip in progres
   control,
 }) => {
   const driver = await onlineDriver(page, control);
-  const { id: first } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
+  const first = await control.createTrip({
     driverId: driver.uid,
     status: 'trip_started',
   });

@@ -6,12 +6,12 @@ import type { Locator, Page } from '@playwright/test';
 import {
   deviceIdOf,
   expect,
-  expectHomeScreen,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
   SIGN_IN_SCREEN,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
   ymd,
 } from './fixtures';
@@ -31,9 +31,8 @@ async function profileRequests(control: SandboxControl, since: number): Promise<
 }
 
 async function openProfile(page: Page, driver: ReadyDriver): Promise<Locator> {
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await signInToHome(page, driver.phone);
+  await tapHomeTab(page, 'Profile');
   const tab = page.getByTestId('driver-profile-tab');
   await expect(tab).toBeVisible();
   return tab;
@@ -210,7 +209,7 @@ test.describe('deleting the account', () => {
       },
     });
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+    await control.setDevice(await deviceIdOf(page, control), {
       locationPermission: 'always',
       position: { lat: 51.0486, lng: -114.0708 },
     });
@@ -243,7 +242,7 @@ test.describe('deleting the account', () => {
   }) => {
     const driver = await control.createReadyDriver();
     const tab = await openProfile(page, driver);
-    await control.call('PATCH', `/sandbox/api/devices/${await deviceIdOf(page, control)}`, {
+    await control.setDevice(await deviceIdOf(page, control), {
       overlay: { installed: false },
     });
 

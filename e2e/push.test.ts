@@ -4,19 +4,18 @@
 import type { Page } from '@playwright/test';
 
 import {
+  CITY_POSITION,
   deviceIdOf,
   deviceView,
   expect,
-  expectHomeScreen,
   hidePage,
   type ReadyDriver,
   requestsTo,
   type SandboxControl,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
-
-const POSITION = { lat: 51.0486, lng: -114.0708 };
 
 type Push = {
   readonly data: Record<string, string>;
@@ -38,19 +37,14 @@ async function driverAtHome(
   control: SandboxControl,
 ): Promise<{ driver: ReadyDriver; deviceId: string }> {
   const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
   await expect.poll(async () => (await deviceView(control, deviceId)).uid).toBe(driver.uid);
   return { driver, deviceId };
 }
 
-async function tripFor(control: SandboxControl, driver: ReadyDriver, status: string): Promise<string> {
-  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', {
-    driverId: driver.uid,
-    status,
-  });
-  return id;
+function tripFor(control: SandboxControl, driver: ReadyDriver, status: string): Promise<string> {
+  return control.createTrip({ driverId: driver.uid, status });
 }
 
 test('a ride offer push in the foreground opens its offer page once, alongside the list alert', async ({
@@ -58,7 +52,7 @@ test('a ride offer push in the foreground opens its offer page once, alongside t
   control,
 }) => {
   const { driver, deviceId } = await driverAtHome(page, control);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await tapHomeTab(page, 'Profile');
   // The push tile turned green once the token was registered with the backend.
   const pushTile = page.getByTestId('readiness-tile-notificationsActive');
   await expect(pushTile).toHaveAttribute('aria-label', 'Push alerts: Ready');
@@ -127,8 +121,8 @@ test('a location refresh while the page is hidden sends the position of an onlin
   control,
 }) => {
   const { driver, deviceId } = await driverAtHome(page, control);
-  await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, {
-    position: POSITION,
+  await control.setDevice(deviceId, {
+    position: CITY_POSITION,
     locationPermission: 'always',
   });
   await hidePage(page);
@@ -147,5 +141,5 @@ test('a location refresh while the page is hidden sends the position of an onlin
   await control.call('POST', `/sandbox/api/drivers/${driver.uid}/location-refresh`, {});
   await expect
     .poll(async () => (await requestsTo(control, '/users/me/location', since)).map((r) => [r.method, r.body]))
-    .toEqual([['PATCH', { currentLat: POSITION.lat, currentLng: POSITION.lng }]]);
+    .toEqual([['PATCH', { currentLat: CITY_POSITION.lat, currentLng: CITY_POSITION.lng }]]);
 });

@@ -8,21 +8,21 @@ import {
   expectHomeScreen,
   type ReadyDriver,
   SIGN_IN_SCREEN,
-  signInAutomatically,
+  signInToHome,
   signOutFromHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
 async function openHomeTab(page: Page, name: 'Money' | 'Profile'): Promise<Locator> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
+  await tapHomeTab(page, name);
   const tab = page.getByTestId(name === 'Money' ? 'driver-money-tab' : 'driver-profile-tab');
   await expect(tab).toBeVisible();
   return tab;
 }
 
 async function signIn(page: Page, driver: ReadyDriver): Promise<void> {
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
 }
 
 const selectedTab = (tab: Locator) => tab.getByRole('tab', { selected: true });

@@ -8,6 +8,7 @@ import {
   requestCode,
   SIGN_IN_SCREEN,
   signInAutomatically,
+  signInToHome,
   signInWithCode,
   signOutFromHome,
   test,
@@ -118,8 +119,7 @@ test.describe('sign-out', () => {
     control,
   }) => {
     const driver = await control.createReadyDriver();
-    await signInAutomatically(page, driver.phone);
-    await expectHomeScreen(page);
+    await signInToHome(page, driver.phone);
 
     await signOutFromHome(page);
     await expect(page.locator(SIGN_IN_SCREEN)).toBeVisible();

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import { expect, expectHomeScreen, signInToHome, tapHomeTab, test } from './fixtures';
 
 const NIGHT_PAGE = 'rgb(17, 19, 27)';
 const DAY_PAGE = 'rgb(247, 249, 252)';
@@ -14,18 +14,13 @@ const pageColour = (page: Page) =>
       getComputedStyle(document.documentElement).backgroundColor,
   );
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
-}
-
 test('the Profile tab switches to night and back, and the choice survives a reload', async ({
   page,
   control,
 }, info) => {
   const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  await openTab(page, 'Profile');
+  await signInToHome(page, driver.phone);
+  await tapHomeTab(page, 'Profile');
   const choice = page.getByRole('group', { name: 'Theme' });
   await expect(choice.getByRole('button', { name: 'Automatic' })).toHaveAttribute('aria-pressed', 'true');
   expect(await pageColour(page)).toBe(DAY_PAGE);
@@ -33,15 +28,15 @@ test('the Profile tab switches to night and back, and the choice survives a relo
   await choice.getByRole('button', { name: 'Night' }).click();
   await expect.poll(() => pageColour(page)).toBe(NIGHT_PAGE);
   await page.screenshot({ path: info.outputPath('night-profile.png') });
-  for (const tab of ['Home', 'Trips', 'Money', 'Inbox']) {
-    await openTab(page, tab);
+  for (const tab of ['Home', 'Trips', 'Money', 'Inbox'] as const) {
+    await tapHomeTab(page, tab);
     await page.screenshot({ path: info.outputPath(`night-${tab.toLowerCase()}.png`) });
   }
 
   await page.reload();
   await expectHomeScreen(page);
   expect(await pageColour(page)).toBe(NIGHT_PAGE);
-  await openTab(page, 'Profile');
+  await tapHomeTab(page, 'Profile');
   await page.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Day' }).click();
   await expect.poll(() => pageColour(page)).toBe(DAY_PAGE);
 });

@@ -4,27 +4,21 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   expect,
-  expectHomeScreen,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
 /** A signed-in driver on the Trips tab (opened before any assigned trip exists, so the tab bar is there). */
 async function driverOnTripsTab(page: Page, control: SandboxControl): Promise<ReadyDriver> {
   const driver = await control.createReadyDriver();
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Trips' }).click();
+  await signInToHome(page, driver.phone);
+  await tapHomeTab(page, 'Trips');
   await expect(page.getByTestId('driver-trips-tab')).toBeVisible();
   return driver;
-}
-
-async function createTrip(control: SandboxControl, fields: Record<string, unknown>): Promise<string> {
-  const { id } = await control.call<{ id: string }>('POST', '/sandbox/api/trips', fields);
-  return id;
 }
 
 /** The backend requests made for one trip since `since`, oldest first. */
@@ -48,7 +42,7 @@ test.describe('an assigned ride', () => {
   }) => {
     const driver = await driverOnTripsTab(page, control);
     const since = Date.now();
-    const tripId = await createTrip(control, {
+    const tripId = await control.createTrip({
       driverId: driver.uid,
       status: 'accepted',
       serviceType: 'ride',
@@ -78,7 +72,7 @@ test.describe('an assigned ride', () => {
   test('cancels with a chip reason, sending exactly the chip text', async ({ page, control }) => {
     const driver = await driverOnTripsTab(page, control);
     const since = Date.now();
-    const tripId = await createTrip(control, {
+    const tripId = await control.createTrip({
       driverId: driver.uid,
       status: 'accepted',
       serviceType: 'ride',
@@ -101,7 +95,7 @@ test.describe('an assigned ride', () => {
 
   test('opens driving directions to the pickup coordinates', async ({ page, control }) => {
     const driver = await driverOnTripsTab(page, control);
-    const tripId = await createTrip(control, {
+    const tripId = await control.createTrip({
       driverId: driver.uid,
       status: 'accepted',
       pickupAddress: '100 Queen St W, Toronto',
@@ -144,7 +138,7 @@ test.describe('a delivery', () => {
   }) => {
     const driver = await driverOnTripsTab(page, control);
     const since = Date.now();
-    const tripId = await createTrip(control, {
+    const tripId = await control.createTrip({
       driverId: driver.uid,
       status: 'driver_arriving',
       serviceType: 'delivery',
@@ -183,7 +177,7 @@ test.describe('a delivery', () => {
 test.describe('a completed cash trip', () => {
   test('shows "Confirm cash" and then "Cash collected"', async ({ page, control }) => {
     const driver = await driverOnTripsTab(page, control);
-    const tripId = await createTrip(control, {
+    const tripId = await control.createTrip({
       driverId: driver.uid,
       status: 'completed',
       paymentMethod: 'cash',
@@ -205,7 +199,7 @@ test.describe('an offer on the Trips tab', () => {
   test('expiring in 3 s is declined once, with "Ride offer expired"', async ({ page, control }) => {
     const driver = await driverOnTripsTab(page, control);
     const since = Date.now();
-    const tripId = await createTrip(control, {
+    const tripId = await control.createTrip({
       driverId: driver.uid,
       status: 'driver_offered',
       serviceType: 'ride',

@@ -18,13 +18,13 @@ export const noViewImport = {
     const fileDir = path.dirname(context.filename);
     return {
       ImportDeclaration(node) {
-        const spec = String(node.source.value);
+        const source = String(node.source.value);
         let base;
-        if (spec.startsWith('#/')) base = path.join(srcDir, spec.slice(2));
-        else if (spec.startsWith('.')) base = path.resolve(fileDir, spec);
+        if (source.startsWith('#/')) base = path.join(srcDir, source.slice(2));
+        else if (source.startsWith('.')) base = path.resolve(fileDir, source);
         else return;
         if (existsSync(`${base}.tsx`))
-          context.report({ node: node.source, messageId: 'view', data: { name: spec } });
+          context.report({ node: node.source, messageId: 'view', data: { name: source } });
       },
     };
   },

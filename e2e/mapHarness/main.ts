@@ -4,10 +4,9 @@ import { createElement, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { buildIconMarker } from '#/navigation/markerIcons';
+import { Listeners } from '#/platform/listeners';
 import type {
   CameraPosition,
-  LatLng,
-  LatLngBounds,
   MapController,
   MapInsets,
   MapMarker,
@@ -17,14 +16,12 @@ import type {
 } from '#/platform/mapView';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
 
-export type MapHarness = {
+/** The map's controller, once the map is created, and the props the test changes. */
+export type MapHarness = MapController & {
   setMarkers(markers: MapMarker[]): void;
   setPolylines(polylines: MapPolyline[]): void;
   setInsets(insets: MapInsets): void;
   setOptions(options: MapOptions): void;
-  animateToPosition(position: CameraPosition): Promise<void>;
-  animateToTarget(target: LatLng, zoom: number): Promise<void>;
-  animateToBounds(bounds: LatLngBounds, inset: number): Promise<void>;
   /** Every camera move start reported, true for a gesture. */
   readonly moveStarts: boolean[];
   /** The simulated phone of this page. */
@@ -50,14 +47,8 @@ const initialCamera: CameraPosition = {
 };
 
 let markers: readonly MapMarker[] = [];
-const listeners = new Set<() => void>();
-const feed: MarkerFeed = {
-  current: () => markers,
-  subscribe(listener) {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+const markerListeners = new Listeners();
+const feed: MarkerFeed = { current: () => markers, subscribe: (listener) => markerListeners.add(listener) };
 
 const platform = createSandboxPlatform({
   ...(params.has('style') ? { mapStyleUrl: new URL(params.get('style')!, location.origin).href } : {}),
@@ -68,15 +59,12 @@ const moveStarts: boolean[] = [];
 let controller: MapController | null = null;
 type ChangingProps = { polylines: MapPolyline[]; insets?: MapInsets; options?: MapOptions };
 let props: ChangingProps = { polylines: [] };
-const propListeners = new Set<() => void>();
+const propListeners = new Listeners();
 const setProps = (change: Partial<ChangingProps>) => {
   props = { ...props, ...change };
-  for (const listener of propListeners) listener();
+  propListeners.emit();
 };
-const subscribeProps = (listener: () => void) => {
-  propListeners.add(listener);
-  return () => propListeners.delete(listener);
-};
+const subscribeProps = (listener: () => void) => propListeners.add(listener);
 const onCreated = (created: MapController) => {
   controller = created;
 };
@@ -101,7 +89,7 @@ createRoot(document.getElementById('root')!).render(createElement(Harness));
 window.mapHarness = {
   setMarkers(next) {
     markers = next;
-    for (const listener of listeners) listener();
+    markerListeners.emit();
   },
   setPolylines: (polylines) => setProps({ polylines }),
   setInsets: (insets) => setProps({ insets }),

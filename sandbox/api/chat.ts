@@ -19,13 +19,7 @@ export class ChatService {
   /** Stores the driver's message on their own trip (403/404 otherwise); the new message's id. */
   driverMessage(uid: string, tripId: string, content: string): string {
     this.trips.ownTrip(uid, tripId);
-    const id = newId();
-    this.docs.set(`chats/${tripId}/messages/${id}`, {
-      senderId: uid,
-      senderRole: 'driver',
-      content,
-      createdAt: timestamp(this.now()),
-    });
+    const id = this.#store(tripId, uid, 'driver', content);
     for (const listener of [...this.#listeners]) listener({ tripId, driverId: uid, content });
     return id;
   }
@@ -38,13 +32,7 @@ export class ChatService {
     const trip = this.trips.get(tripId);
     if (!trip) return undefined;
     const riderId = typeof trip.data.riderId === 'string' ? trip.data.riderId : `rider-${tripId}`;
-    const id = newId();
-    this.docs.set(`chats/${tripId}/messages/${id}`, {
-      senderId: riderId,
-      senderRole: 'rider',
-      content,
-      createdAt: timestamp(this.now()),
-    });
+    const id = this.#store(tripId, riderId, 'rider', content);
     const driverId = trip.data.driverId;
     if (typeof driverId === 'string') {
       const riderName = typeof trip.data.riderName === 'string' ? trip.data.riderName.trim() : '';
@@ -61,6 +49,17 @@ export class ChatService {
         notification: { title, body: content },
       });
     }
+    return id;
+  }
+
+  #store(tripId: string, senderId: string, senderRole: 'driver' | 'rider', content: string): string {
+    const id = newId();
+    this.docs.set(`chats/${tripId}/messages/${id}`, {
+      senderId,
+      senderRole,
+      content,
+      createdAt: timestamp(this.now()),
+    });
     return id;
   }
 

@@ -74,41 +74,39 @@ export class FieldChecks {
     return `${this.prefix}${key}`;
   }
 
+  /** Notes a problem with the key and gives undefined, for a check to return. */
+  #problem(key: string, problem: string): undefined {
+    this.problems.push(`${this.#name(key)} ${problem}`);
+    return undefined;
+  }
+
+  /** True when the body leaves the key out; noted as a problem when the key is required. */
+  #isMissing(value: unknown, key: string, required: boolean | undefined): boolean {
+    if (value !== undefined) return false;
+    if (required) this.#problem(key, 'is required');
+    return true;
+  }
+
   has(key: string): boolean {
     return this.source[key] !== undefined;
   }
 
+  /** Text, where null counts as left out. */
   text(key: string, opts: { required?: boolean; nonEmpty?: boolean; max?: number } = {}): string | undefined {
-    const value = this.source[key];
-    if (value === undefined || value === null) {
-      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
-      return undefined;
-    }
-    if (typeof value !== 'string') {
-      this.problems.push(`${this.#name(key)} must be text`);
-      return undefined;
-    }
-    if (opts.nonEmpty && value.trim() === '') {
-      this.problems.push(`${this.#name(key)} must not be empty`);
-      return undefined;
-    }
+    const value = this.source[key] ?? undefined;
+    if (this.#isMissing(value, key, opts.required)) return undefined;
+    if (typeof value !== 'string') return this.#problem(key, 'must be text');
+    if (opts.nonEmpty && value.trim() === '') return this.#problem(key, 'must not be empty');
     if (opts.max !== undefined && value.length > opts.max) {
-      this.problems.push(`${this.#name(key)} must be at most ${opts.max} characters`);
-      return undefined;
+      return this.#problem(key, `must be at most ${opts.max} characters`);
     }
     return value;
   }
 
   bool(key: string, opts: { required?: boolean } = {}): boolean | undefined {
     const value = this.source[key];
-    if (value === undefined) {
-      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
-      return undefined;
-    }
-    if (typeof value !== 'boolean') {
-      this.problems.push(`${this.#name(key)} must be true or false`);
-      return undefined;
-    }
+    if (this.#isMissing(value, key, opts.required)) return undefined;
+    if (typeof value !== 'boolean') return this.#problem(key, 'must be true or false');
     return value;
   }
 
@@ -117,41 +115,25 @@ export class FieldChecks {
     opts: { required?: boolean; whole?: boolean; min?: number; max?: number } = {},
   ): number | undefined {
     const value = this.source[key];
-    if (value === undefined) {
-      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
-      return undefined;
-    }
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      this.problems.push(`${this.#name(key)} must be a number`);
-      return undefined;
-    }
-    if (opts.whole && !Number.isInteger(value)) {
-      this.problems.push(`${this.#name(key)} must be a whole number`);
-      return undefined;
-    }
+    if (this.#isMissing(value, key, opts.required)) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return this.#problem(key, 'must be a number');
+    if (opts.whole && !Number.isInteger(value)) return this.#problem(key, 'must be a whole number');
     if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
-      this.problems.push(`${this.#name(key)} must be from ${opts.min ?? '-∞'} to ${opts.max ?? '∞'}`);
-      return undefined;
+      return this.#problem(key, `must be from ${opts.min ?? '-∞'} to ${opts.max ?? '∞'}`);
     }
     return value;
   }
 
   object(key: string, opts: { required?: boolean } = {}): JsonObject | undefined {
     const value = this.source[key];
-    if (value === undefined) {
-      if (opts.required) this.problems.push(`${this.#name(key)} is required`);
-      return undefined;
-    }
-    if (!isObject(value)) {
-      this.problems.push(`${this.#name(key)} must be an object`);
-      return undefined;
-    }
+    if (this.#isMissing(value, key, opts.required)) return undefined;
+    if (!isObject(value)) return this.#problem(key, 'must be an object');
     return value;
   }
 
   onlyKeys(allowed: readonly string[]): void {
     for (const key of Object.keys(this.source)) {
-      if (!allowed.includes(key)) this.problems.push(`${this.#name(key)} is not a field that can be saved`);
+      if (!allowed.includes(key)) this.#problem(key, 'is not a field that can be saved');
     }
   }
 

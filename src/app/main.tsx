@@ -12,6 +12,7 @@ import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform';
 import { type BuildSettings, getSettings } from '#/platform/settings';
+import { INK } from '#/ui/tokens';
 
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { APP_TITLE, DriverApp } from './DriverApp';
@@ -78,7 +79,7 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   const reason = error instanceof Error && error.message !== '' ? error.message : String(error);
   const line = document.createElement('p');
   line.setAttribute('role', 'alert');
-  line.style.cssText = 'font: 16px/1.5 Roboto, system-ui, sans-serif; margin: 48px 24px; color: #111827;';
+  line.style.cssText = `font: 16px/1.5 Roboto, system-ui, sans-serif; margin: 48px 24px; color: ${INK};`;
   line.textContent = `${APP_TITLE} could not start: ${reason}`;
   container.replaceChildren(line);
   removeStaticShell();

@@ -50,18 +50,18 @@ async function inCodeStep() {
   return parts;
 }
 
-describe('sendCode', () => {
+describe('the number step', () => {
   it('starts with "+1" and sends the number with only the surrounding blanks removed', async () => {
     const { identity, controller } = setup();
     expect(controller.state.phone).toBe('+1');
     controller.setPhone('  +1 416 555-0100 ');
-    await controller.sendCode();
+    await controller.submit();
     expect(identity.verifications.map((v) => v.phoneNumber)).toEqual(['+1 416 555-0100']);
   });
 
   it('stays in the number step while sending, then shows the code step once the code is sent', async () => {
     const { identity, controller } = setup();
-    const sending = controller.sendCode();
+    const sending = controller.submit();
     expect(controller.state).toMatchObject({ busy: true, verificationId: null, errorText: null });
     await sending;
     await identity.verificationsDelivered();
@@ -124,7 +124,7 @@ describe('sendCode', () => {
     async (_case, outcome, text, signsOut) => {
       const { identity, signOut, controller } = setup();
       identity.nextVerification(outcome);
-      await controller.sendCode();
+      await controller.submit();
       await identity.verificationsDelivered();
       await settle();
       expect(controller.state).toMatchObject({ busy: false, errorText: text, verificationId: null });
@@ -138,7 +138,7 @@ describe('sendCode', () => {
       signOut: () => new Promise((_, reject) => (finishSignOut = reject)),
     });
     identity.nextVerification({ reject: new IdentityError('invalid-verification-id', '') });
-    const sending = controller.sendCode();
+    const sending = controller.submit();
     await settle();
     expect(controller.state).toMatchObject({ busy: true, errorText: null });
     finishSignOut(new Error('offline'));
@@ -149,7 +149,7 @@ describe('sendCode', () => {
   it('signs in on automatic verification and keeps busy until the gate moves on', async () => {
     const { identity, controller } = setup();
     identity.nextVerification([{ kind: 'completed', credential: { kind: 'auto', token: 'device' } }]);
-    await controller.sendCode();
+    await controller.submit();
     await identity.verificationsDelivered();
     await settle();
     expect(identity.currentUser()?.uid).toBe('driver-1');
@@ -161,7 +161,7 @@ describe('sendCode', () => {
     const { identity, controller } = setup();
     identity.nextVerification([{ kind: 'completed', credential: { kind: 'auto', token: 'device' } }]);
     identity.failNextToken(new TypeError('Network down'));
-    await controller.sendCode();
+    await controller.submit();
     await identity.verificationsDelivered();
     await settle();
     expect(controller.state).toMatchObject({ busy: false, errorText: 'Network down' });
@@ -173,19 +173,19 @@ describe('sendCode', () => {
       { kind: 'codeSent', verificationId: 'sent-id' },
       { kind: 'autoRetrievalTimeout', verificationId: 'late-id' },
     ]);
-    await controller.sendCode();
+    await controller.submit();
     await identity.verificationsDelivered();
     await settle();
     expect(controller.state).toMatchObject({ busy: false, verificationId: 'sent-id' });
     controller.setCode('123456');
-    await controller.verifyCode();
+    await controller.submit();
     expect(identity.credentials).toEqual([{ kind: 'code', verificationId: 'late-id', smsCode: '123456' }]);
     expect(controller.state.verificationId).toBe('late-id');
   });
 
   it('changes nothing when the code arrives after the screen has gone', async () => {
     const { identity, controller } = setup();
-    await controller.sendCode();
+    await controller.submit();
     const before = controller.state;
     controller.dispose();
     await identity.verificationsDelivered();
@@ -193,18 +193,26 @@ describe('sendCode', () => {
     expect(controller.state).toBe(before);
   });
 
-  it('clears the code step when a new code is asked for', async () => {
-    const { identity, controller } = await inCodeStep();
-    const sending = controller.sendCode();
-    expect(controller.state.verificationId).toBeNull();
-    await sending;
+  it('forgets an id left by a retrieval time-out after a failed send, so a later failure stays in the number step', async () => {
+    const { identity, controller } = setup();
+    identity.nextVerification([
+      { kind: 'failed', error: new IdentityError('too-many-requests', 'Try again later.') },
+      { kind: 'autoRetrievalTimeout', verificationId: 'late-id' },
+    ]);
+    await controller.submit();
     await identity.verificationsDelivered();
     await settle();
-    expect(identity.verifications).toHaveLength(2);
+    expect(controller.state).toMatchObject({ busy: false, verificationId: null });
+
+    identity.nextVerification({ reject: new TypeError('Failed to fetch') });
+    await controller.submit();
+    await settle();
+    expect(controller.state).toMatchObject({ errorText: 'Failed to fetch', verificationId: null });
+    expect(identity.credentials).toEqual([]);
   });
 });
 
-describe('verifyCode', () => {
+describe('the code step', () => {
   it('never signs in another number: changing the number in the code step goes back to the number step', async () => {
     const { identity, controller } = await inCodeStep();
     controller.setCode('123456');
@@ -251,7 +259,7 @@ describe('verifyCode', () => {
     const { identity, signOut, controller } = await inCodeStep();
     identity.nextSignIn(error);
     controller.setCode('000000');
-    await controller.verifyCode();
+    await controller.submit();
     await settle();
     expect(controller.state).toMatchObject({
       busy: false,
@@ -265,16 +273,9 @@ describe('verifyCode', () => {
     const { identity, controller } = await inCodeStep();
     identity.failNextToken(new TypeError('Failed to fetch'));
     controller.setCode('123456');
-    await controller.verifyCode();
+    await controller.submit();
     await settle();
     expect(controller.state).toMatchObject({ busy: false, errorText: 'Failed to fetch' });
-  });
-
-  it('does nothing before a code was sent', async () => {
-    const { identity, controller } = setup();
-    await controller.verifyCode();
-    expect(identity.credentials).toHaveLength(0);
-    expect(controller.state.busy).toBe(false);
   });
 });
 

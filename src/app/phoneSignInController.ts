@@ -88,11 +88,20 @@ export class PhoneSignInController extends Controller<PhoneSignInState> {
 
   /** The main button: sends a code in the number step, verifies in the code step. */
   submit(): Promise<void> {
-    return this.state.verificationId === null ? this.sendCode() : this.verifyCode();
+    return this.state.verificationId === null ? this.#sendCode() : this.#verifyCode();
   }
 
-  async sendCode(): Promise<void> {
+  openTerms(): Promise<void> {
+    return this.#openPage(this.#services.termsPageUrl);
+  }
+
+  openPrivacy(): Promise<void> {
+    return this.#openPage(this.#services.privacyPageUrl);
+  }
+
+  async #sendCode(): Promise<void> {
     if (this.state.busy || this.isDisposed) return;
+    // A new send forgets any id an earlier send left behind (a retrieval time-out after its failure).
     this.#verificationId = null;
     this.#redraw({ busy: true, errorText: null });
     // Only surrounding blanks go: no prefix is added and nothing inside the number is dropped.
@@ -123,7 +132,7 @@ export class PhoneSignInController extends Controller<PhoneSignInState> {
     }
   }
 
-  async verifyCode(): Promise<void> {
+  async #verifyCode(): Promise<void> {
     const verificationId = this.#verificationId;
     if (verificationId === null || this.state.busy || this.isDisposed) return;
     this.#redraw({ busy: true, errorText: null });
@@ -135,14 +144,6 @@ export class PhoneSignInController extends Controller<PhoneSignInState> {
       this.#showFailure(error);
     }
     // On success busy stays set: the gate replaces this screen.
-  }
-
-  openTerms(): Promise<void> {
-    return this.#openPage(this.#services.termsPageUrl);
-  }
-
-  openPrivacy(): Promise<void> {
-    return this.#openPage(this.#services.privacyPageUrl);
   }
 
   async #finishAutomatically(credential: PhoneCredential): Promise<void> {

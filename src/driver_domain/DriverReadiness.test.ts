@@ -55,6 +55,7 @@ describe('DriverReadiness.fromProfile', () => {
       approved: true,
       canGoOnline: true,
     });
+    expect(Object.isFrozen(readiness)).toBe(true);
   });
 
   it.each([

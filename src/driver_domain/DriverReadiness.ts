@@ -19,9 +19,11 @@ export type MissingItem =
 
 export type DocumentsLabel = 'Ready' | 'Expires soon' | 'Missing or expired';
 
-export class DriverReadiness {
+export type DriverReadiness = {
   /** Empty when the driver may go online. */
   readonly missingItems: readonly MissingItem[];
+  /** Nothing is missing. */
+  readonly canGoOnline: boolean;
   /** Both document numbers present and both expiry dates today or later. */
   readonly documentsValid: boolean;
   /** Valid, and at least one document expires within 30 days. */
@@ -29,27 +31,11 @@ export class DriverReadiness {
   readonly documentsLabel: DocumentsLabel;
   /** The approval status is exactly "approved". */
   readonly approved: boolean;
+};
 
-  private constructor(fields: {
-    missingItems: readonly MissingItem[];
-    documentsValid: boolean;
-    documentsExpiringSoon: boolean;
-    documentsLabel: DocumentsLabel;
-    approved: boolean;
-  }) {
-    this.missingItems = fields.missingItems;
-    this.documentsValid = fields.documentsValid;
-    this.documentsExpiringSoon = fields.documentsExpiringSoon;
-    this.documentsLabel = fields.documentsLabel;
-    this.approved = fields.approved;
-  }
-
-  get canGoOnline(): boolean {
-    return this.missingItems.length === 0;
-  }
-
+export const DriverReadiness = Object.freeze({
   /** Only the plate is required of the vehicle; make, model and colour are not. */
-  static fromProfile(profile: DriverProfile | null | undefined, now: Date = new Date()): DriverReadiness {
+  fromProfile(profile: DriverProfile | null | undefined, now: Date = new Date()): DriverReadiness {
     const documents = profileDocuments(profile);
     const hasName = profileFullName(profile).trim() !== '';
     const hasPlate = profileVehicle(profile, now).plate.trim() !== '';
@@ -74,12 +60,13 @@ export class DriverReadiness {
     let documentsLabel: DocumentsLabel = 'Missing or expired';
     if (documentsValid) documentsLabel = documentsExpiringSoon ? 'Expires soon' : 'Ready';
 
-    return new DriverReadiness({
+    return Object.freeze({
       missingItems: Object.freeze(missingItems),
+      canGoOnline: missingItems.length === 0,
       documentsValid,
       documentsExpiringSoon,
       documentsLabel,
       approved,
     });
-  }
-}
+  },
+});

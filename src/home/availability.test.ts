@@ -4,27 +4,19 @@ import type { LatLng } from '#/driver_api/DriverApi';
 import { DriverHttpError } from '#/driver_api/errors';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { EARTH_RADIUS_METERS } from '#/navigation/geo';
-import { PlatformError } from '#/platform/channels';
 import { driverLocationSettings } from '#/platform/driverLocation';
 import {
   LOCATION_PERMISSION_CHANNEL,
   OVERLAY_CHANNEL,
   REQUEST_BACKGROUND_METHOD,
 } from '#/platform/hostChannels';
-import type { LocationPermission, Position } from '#/platform/location';
+import type { Position } from '#/platform/location';
 import { createFakePlatform, type FakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import {
-  ALLOW_ALL_THE_TIME_MESSAGE,
-  LOCATION_BLOCKED_MESSAGE,
-  LOCATION_DIALOG_TEXT,
-  LOCATION_DIALOG_TITLE,
-  LOCATION_NEEDED_MESSAGE,
-  shouldSendOnlineDriverLocation,
-} from './availability';
+import { ALLOW_ALL_THE_TIME_MESSAGE } from './availabilityTexts';
 import { DriverHomeController } from './driverHomeController';
 import { homePages } from './DriverHomeScreen';
 
@@ -109,22 +101,6 @@ async function online(profile: DriverProfile = READY, arrange?: (platform: FakeP
   expect(s.controller.state.available).toBe(true);
   return s;
 }
-
-describe('shouldSendOnlineDriverLocation', () => {
-  const sentAt = new Date(2025, 2, 12, 10, 0);
-  const after = (s: number) => new Date(sentAt.getTime() + s * 1000);
-  it.each([
-    ['no previous upload', north(0), undefined, sentAt, after(1), true],
-    ['a previous position without its time', north(0), START, undefined, after(1), true],
-    ['29 m after 119 s', north(29), START, sentAt, after(119), false],
-    ['29 m after 120 s', north(29), START, sentAt, after(120), true],
-    ['29 m a beat of 120 s later that finds 119.6 s gone', north(29), START, sentAt, after(119.6), true],
-    ['30 m at once', north(30), START, sentAt, sentAt, true],
-    ['the same place after 10 minutes', north(0), START, sentAt, after(600), true],
-  ])('%s', (_label, position, last, lastSentAt, now, expected) => {
-    expect(shouldSendOnlineDriverLocation(position, last, lastSentAt, now)).toBe(expected);
-  });
-});
 
 describe('the throttle on the position stream', () => {
   it.each([
@@ -344,49 +320,13 @@ describe('going online', () => {
     ]);
   });
 
-  it.each([
-    ['android', LOCATION_DIALOG_TEXT.android],
-    ['ios', LOCATION_DIALOG_TEXT.ios],
-  ] as const)('asks first with a dialog that cannot be dismissed, worded for %s', async (platform, text) => {
-    const s = setup();
-    s.platform.device.setPlatform(platform);
-    s.location.setPermission('whileInUse');
-    const going = s.controller.availability.setAvailable(true);
-    await settle();
-    expect(s.ui.openDialogs).toEqual([
-      expect.objectContaining({
-        title: LOCATION_DIALOG_TITLE,
-        content: text,
-        dismissible: false,
-        buttons: [
-          { label: 'Not now', value: false },
-          { label: 'Continue', value: true, variant: 'contained' },
-        ],
-      }),
-    ]);
-    expect(s.controller.state.availabilityBusy).toBe(true);
-
-    s.ui.answerOpenDialog({ button: 'Not now' });
-    await going;
-    expect(s.location.permissionRequests).toBe(0);
-    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([]);
-    expect(s.ui.messages).toEqual([]);
-    expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
-  });
-
-  it('while in use: asks the host for background location and, still while in use, points to Settings', async () => {
+  it('stays offline and asks the backend nothing when the permission stays while in use', async () => {
     const s = setup();
     s.location.setPermission('whileInUse');
     s.platform.channels.answer(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, null);
     s.ui.answerDialogs({ button: 'Continue' });
     await s.controller.availability.setAvailable(true);
-
-    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toEqual([
-      undefined,
-    ]);
-    expect(s.ui.messages).toEqual([
-      { text: ALLOW_ALL_THE_TIME_MESSAGE, action: expect.objectContaining({ label: 'Settings' }) },
-    ]);
+    expect(s.ui.messageTexts).toEqual([ALLOW_ALL_THE_TIME_MESSAGE]);
     expect(s.controller.state).toMatchObject({
       available: false,
       availabilityBusy: false,
@@ -394,10 +334,20 @@ describe('going online', () => {
     });
     expect(availabilityCalls(s.api)).toEqual([]);
     expect(s.location.fixRequests).toEqual([]);
+  });
 
-    s.ui.tapMessageAction();
+  it('asks nothing more of the device when the screen closes while the location dialog is open', async () => {
+    const s = setup();
+    s.location.setPermission('denied');
+    // The change never settles once the screen has gone.
+    void s.controller.availability.setAvailable(true);
     await settle();
-    expect(s.location.settingsOpened).toBe(1);
+    expect(s.ui.openDialogs).toHaveLength(1);
+    s.controller.dispose();
+    s.ui.answerOpenDialog({ button: 'Continue' });
+    await settle();
+    expect(s.location.permissionRequests).toBe(0);
+    expect(s.location.fixRequests).toEqual([]);
   });
 
   it('takes down the "Allow all the time" hint once a later try goes online', async () => {
@@ -413,77 +363,6 @@ describe('going online', () => {
     await s.controller.availability.setAvailable(true);
     expect(s.controller.state.available).toBe(true);
     expect(s.ui.shownMessage).toBeUndefined();
-  });
-
-  it('while in use: goes online when the host upgrades the permission to always', async () => {
-    const s = setup();
-    s.location.setPermission('whileInUse');
-    s.platform.channels.answerWith(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, () => {
-      s.location.setPermission('always');
-      return null;
-    });
-    s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.availability.setAvailable(true);
-    expect(s.controller.state).toMatchObject({ available: true, locationPermission: 'always' });
-    expect(availabilityCalls(s.api)).toEqual([{ isAvailable: true, position: latLng(north(0)) }]);
-  });
-
-  it.each([
-    [
-      'answers with a platform error',
-      (s: Setup) =>
-        s.platform.channels.fail(
-          LOCATION_PERMISSION_CHANNEL,
-          REQUEST_BACKGROUND_METHOD,
-          new PlatformError('busy'),
-        ),
-    ],
-    [
-      'has no such method',
-      (s: Setup) => s.platform.channels.remove(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD),
-    ],
-  ])('while in use: a host that %s leaves the permission as it is', async (_label, host) => {
-    const s = setup();
-    s.location.setPermission('whileInUse');
-    host(s);
-    s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.availability.setAvailable(true);
-    expect(s.platform.channels.callsOf(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD)).toHaveLength(
-      1,
-    );
-    expect(s.ui.messageTexts).toEqual([ALLOW_ALL_THE_TIME_MESSAGE]);
-    expect(s.controller.state.available).toBe(false);
-  });
-
-  it.each<[string, LocationPermission, string, boolean]>([
-    ['denied for good', 'deniedForever', LOCATION_BLOCKED_MESSAGE, true],
-    ['denied again', 'denied', LOCATION_NEEDED_MESSAGE, false],
-    ['unable to determine', 'unableToDetermine', LOCATION_NEEDED_MESSAGE, false],
-  ])('denied: asks the device, and when the answer is %s says so', async (_label, answer, text, settings) => {
-    const s = setup();
-    s.location.setPermission('denied');
-    s.location.answerNextRequest(answer);
-    s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.availability.setAvailable(true);
-    expect(s.location.permissionRequests).toBe(1);
-    expect(s.ui.messages).toHaveLength(1);
-    expect(s.ui.lastMessage?.text).toBe(text);
-    expect(s.ui.lastMessage?.action?.label).toBe(settings ? 'Settings' : undefined);
-    expect(s.controller.state).toMatchObject({ available: false, locationPermission: answer });
-    expect(availabilityCalls(s.api)).toEqual([]);
-  });
-
-  it('denied, then while in use after asking: asks for background location too', async () => {
-    const s = setup();
-    s.location.setPermission('denied');
-    s.location.answerNextRequest('whileInUse');
-    s.platform.channels.answerWith(LOCATION_PERMISSION_CHANNEL, REQUEST_BACKGROUND_METHOD, () => {
-      s.location.setPermission('always');
-      return null;
-    });
-    s.ui.answerDialogs({ button: 'Continue' });
-    await s.controller.availability.setAvailable(true);
-    expect(s.controller.state.available).toBe(true);
   });
 
   it('gives the fix 30 s, then reports the failure and re-enables the switch', async () => {
@@ -539,8 +418,11 @@ describe('going online', () => {
     // The bubble was synchronised once at start-up, before the change.
     const bubbleCalls = s.platform.channels.callsOf(OVERLAY_CHANNEL, 'setOnline').length;
     s.controller.dispose();
+    const checks = s.location.permissionChecks;
     releaseUpload(s.api);
     await settle();
+    // Not even the stream's permission read begins.
+    expect(s.location.permissionChecks).toBe(checks);
     expect(s.location.watches).toEqual([]);
     expect(locationCalls(s.api)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
@@ -592,6 +474,17 @@ describe('the position stream', () => {
     await settle();
     expect(s.location.watches).toHaveLength(before + 1);
     expect(s.location.activeWatches()).toHaveLength(1);
+  });
+
+  it('subscribes nothing when the driver went offline while the start was reading the permission', async () => {
+    const s = await online();
+    const release = s.location.holdNext('checkPermission');
+    s.platform.lifecycle.resume();
+    await settle();
+    await s.controller.availability.setAvailable(false);
+    release();
+    await settle();
+    expect(s.location.activeWatches()).toEqual([]);
   });
 
   it('starts nothing offline or without the permission', async () => {

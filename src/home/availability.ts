@@ -9,17 +9,25 @@ import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { DriverReadiness } from '#/driver_domain/DriverReadiness';
 import type { DriverProfile } from '#/driver_domain/profile';
-import { type GeoPoint, haversineMeters } from '#/navigation/geo';
 import type { MethodChannels } from '#/platform/channels';
-import type { DeviceInfo, DevicePlatform } from '#/platform/device';
-import {
-  driverLocationSettings,
-  isLocationDenied,
-  requestDriverLocationPermission,
-} from '#/platform/driverLocation';
+import type { DeviceInfo } from '#/platform/device';
+import { driverLocationSettings, isLocationDenied } from '#/platform/driverLocation';
 import type { LocationPermission, LocationService, Position } from '#/platform/location';
 import { Controller } from '#/platform/ui/Controller';
-import type { DialogRequest, Ui } from '#/platform/ui/Ui';
+import type { Ui } from '#/platform/ui/Ui';
+
+import {
+  HEARTBEAT_FIX_LIMIT_MS,
+  LOCATION_HEARTBEAT_INTERVAL_MS,
+  shouldSendOnlineDriverLocation,
+} from './availabilityRules';
+import {
+  AVAILABILITY_FAILED_PREFIX,
+  LOCATION_UPDATE_FAILED_PREFIX,
+  PERMISSION_HINTS,
+  readinessMissingMessage,
+} from './availabilityTexts';
+import { askForOnlineLocation } from './locationPermissionFlow';
 
 export type AvailabilityState = {
   /** The driver is online; starts as the profile's "isAvailable" being exactly true. */
@@ -46,76 +54,6 @@ export type AvailabilityServices = {
   readonly syncBubble: (mayAsk: boolean) => Promise<void>;
 };
 
-/** A stream or heartbeat position within 30 m of the last upload is not sent again for 120 s. */
-export const ONLINE_LOCATION_MIN_DISTANCE_METERS = 30;
-export const ONLINE_LOCATION_MIN_INTERVAL_MS = 120_000;
-/**
- * Each upload is timed when it finishes, a moment after its heartbeat fired, so the beat two minutes later
- * finds a hair under 120 s gone and a still driver would upload only every 180 s. Half a second of slack keeps
- * the intended one upload every 120 s.
- */
-export const ONLINE_LOCATION_INTERVAL_SLACK_MS = 500;
-export const LOCATION_HEARTBEAT_INTERVAL_MS = 60_000;
-/** How long a heartbeat waits for a fresh fix before it falls back to the last known position. */
-export const HEARTBEAT_FIX_LIMIT_MS = 12_000;
-/**
- * How long going online waits for its fix. A device may never answer a request without a limit (a browser's
- * default is to wait for ever), which would leave the switch disabled for good; the limit is generous so
- * that a slow first fix still succeeds.
- */
-export const GOING_ONLINE_FIX_LIMIT_MS = 30_000;
-
-export const LOCATION_DIALOG_TITLE = 'Allow location while online';
-export const LOCATION_DIALOG_TEXT: Readonly<Record<DevicePlatform, string>> = {
-  android:
-    'Kestrova Driver uses your precise location while you are online, even when the app is closed or not in ' +
-    'use. Android first asks for location, then opens the app\'s Location page. Choose "Allow all the time" ' +
-    'and return. Sharing stops when you go offline.',
-  ios:
-    'Kestrova Driver uses your precise location while you are online, even when the app is not open. iPhone ' +
-    'asks for location now and may later ask you to confirm Always Allow. Sharing stops when you go offline.',
-};
-
-export const ALLOW_ALL_THE_TIME_MESSAGE = 'Choose "Allow all the time" for Location to go online.';
-export const LOCATION_BLOCKED_MESSAGE = 'Location is blocked. Allow it in Settings to go online.';
-export const LOCATION_NEEDED_MESSAGE = 'Location permission is needed to go online.';
-
-/**
- * Whether a position goes to the backend: always without a previous upload, else once 120 s have passed, or
- * sooner when the driver has moved 30 m or more from the last uploaded position.
- */
-export function shouldSendOnlineDriverLocation(
-  position: GeoPoint,
-  lastPosition: GeoPoint | null | undefined,
-  lastSentAt: Date | null | undefined,
-  now: Date,
-): boolean {
-  if (lastPosition == null || lastSentAt == null) return true;
-  if (
-    now.getTime() - lastSentAt.getTime() <
-    ONLINE_LOCATION_MIN_INTERVAL_MS - ONLINE_LOCATION_INTERVAL_SLACK_MS
-  ) {
-    return haversineMeters(lastPosition, position) >= ONLINE_LOCATION_MIN_DISTANCE_METERS;
-  }
-  return true;
-}
-
-/** The dialog shown before asking for location, unless the app may already use it all the time. */
-export function locationPermissionDialog(platform: DevicePlatform): DialogRequest<boolean> {
-  return {
-    title: LOCATION_DIALOG_TITLE,
-    content: LOCATION_DIALOG_TEXT[platform],
-    buttons: [
-      { label: 'Not now', value: false },
-      { label: 'Continue', value: true, variant: 'contained' },
-    ],
-    dismissible: false,
-  };
-}
-
-/** The messages that send the driver to the phone's settings; each stays up until the driver acts on it. */
-const PERMISSION_HINTS = [ALLOW_ALL_THE_TIME_MESSAGE, LOCATION_BLOCKED_MESSAGE];
-
 /** Availability and location sharing for one home screen; what it publishes is `AvailabilityState`. */
 export class DriverAvailability extends Controller<AvailabilityState> {
   readonly #services: AvailabilityServices;
@@ -125,8 +63,6 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   #sendInFlight = false;
   /** When the last online upload was accepted, for the throttle; cleared when going offline. */
   #lastOnlineSentAt: Date | undefined;
-  /** Counts stream starts and stops: only the newest start may subscribe. */
-  #streamGeneration = 0;
   /**
    * Counts availability changes. An upload that began before a change still counts as sent, but is not the
    * last online upload after it: going offline forgets the last upload, and going online sets its own.
@@ -149,7 +85,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
    * the heartbeat start when the driver is online.
    */
   protected override onStart(): void {
-    void this.readLocationPermission();
+    void this.#readLocationPermission();
     this.#restartWhenOnline();
   }
 
@@ -168,10 +104,13 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       if (wanted) {
         const readiness = DriverReadiness.fromProfile(profile(), now());
         if (!readiness.canGoOnline) {
-          ui.showMessage(`Complete readiness first: ${readiness.missingItems.join(', ')}`);
+          ui.showMessage(readinessMissingMessage(readiness.missingItems));
           return;
         }
-        position = await this.position();
+        position = await askForOnlineLocation(this.#services, {
+          guard: (step) => this.whileShown(step),
+          onPermission: (permission) => this.setState({ locationPermission: permission }),
+        });
         if (position === undefined) return;
       }
       await this.whileShown(api.updateAvailability(wanted, position));
@@ -185,8 +124,8 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       });
       this.#lastOnlineSentAt = position ? sentAt : this.#lastOnlineSentAt;
       if (wanted) {
-        this.startLocationUpdates();
-        this.startLocationHeartbeat();
+        this.#startLocationUpdates();
+        this.#startLocationHeartbeat();
       } else {
         this.#stopStream();
         this.#stopHeartbeat();
@@ -195,53 +134,32 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       }
       await this.whileShown(syncBubble(wanted));
     } catch (error) {
-      ui.showMessage(`Unable to update availability: ${friendlyDriverError(error)}`);
+      ui.showMessage(`${AVAILABILITY_FAILED_PREFIX}: ${friendlyDriverError(error)}`);
     } finally {
       this.setState({ availabilityBusy: false });
     }
   };
 
-  /** Asks for the permission as needed and returns one fresh position, or undefined after telling the driver why. */
-  async position(): Promise<Position | undefined> {
-    const { location, device, ui } = this.#services;
-    const current = await this.whileShown(location.checkPermission());
-    if (current !== 'always') {
-      const choice = await this.whileShown(ui.showDialog(locationPermissionDialog(device.platform())));
-      if (choice !== true) return undefined;
-    }
-    const permission = await this.whileShown(requestDriverLocationPermission(this.#services, true));
-    this.setState({ locationPermission: permission });
-    if (permission === 'always') {
-      return this.whileShown(
-        location.getCurrentPosition({ accuracy: 'best', timeLimitMs: GOING_ONLINE_FIX_LIMIT_MS }),
-      );
-    }
-    if (permission === 'whileInUse') this.#messageWithSettings(ALLOW_ALL_THE_TIME_MESSAGE);
-    else if (permission === 'deniedForever') this.#messageWithSettings(LOCATION_BLOCKED_MESSAGE);
-    else ui.showMessage(LOCATION_NEEDED_MESSAGE);
-    return undefined;
-  }
-
   /** Replaces any running stream with a new one (when the driver is online and the permission allows). */
-  startLocationUpdates(): void {
+  #startLocationUpdates(): void {
     this.#stopStream();
     // Never rejects: a stream that cannot start is tried again on the next start.
-    void this.startLocationUpdatesSafely();
+    void this.#startLocationUpdatesSafely();
   }
 
-  async startLocationUpdatesSafely(): Promise<void> {
-    const generation = ++this.#streamGeneration;
+  async #startLocationUpdatesSafely(): Promise<void> {
     const { location } = this.#services;
     try {
-      const permission = await this.whileShown(location.checkPermission());
-      if (this.isDisposed || !this.state.available || generation !== this.#streamGeneration) return;
+      // Only the newest start subscribes; a stop since then is seen in `available`.
+      const permission = await this.whileShown(location.checkPermission(), 'stream start');
+      if (!this.state.available) return;
       this.setState({ locationPermission: permission });
       if (isLocationDenied(permission)) return;
       this.#releaseStream?.();
       const cancel = location.watchPosition(
         driverLocationSettings(),
-        (position) => void this.sendDriverLocation(position),
-        (error) => this.handleLocationStreamError(error),
+        (position) => void this.#sendDriverLocation(position),
+        (error) => this.#handleLocationStreamError(error),
       );
       this.#releaseStream = this.own(cancel);
     } catch {
@@ -251,7 +169,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   }
 
   /** Uploads a stream or heartbeat position unless one is uploading or the throttle holds it back. */
-  async sendDriverLocation(position: Position): Promise<void> {
+  async #sendDriverLocation(position: Position): Promise<void> {
     const { api, ui, location, now } = this.#services;
     // Sharing stops with going offline: a fix that arrives afterwards is not sent.
     if (this.isDisposed || !this.state.available || this.#sendInFlight) return;
@@ -263,7 +181,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       try {
         await this.whileShown(api.updateDriverLocation(position));
       } catch (error) {
-        ui.showMessage(`Location update failed: ${friendlyDriverError(error)}`);
+        ui.showMessage(`${LOCATION_UPDATE_FAILED_PREFIX}: ${friendlyDriverError(error)}`);
         return;
       }
       let permission = this.state.locationPermission;
@@ -286,19 +204,19 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   }
 
   /** Beats at once and then every 60 s, replacing any running heartbeat. */
-  startLocationHeartbeat(): void {
+  #startLocationHeartbeat(): void {
     this.#stopHeartbeat();
     if (this.isDisposed) return;
     // Never rejects: every step of a beat handles its own failure.
-    void this.sendLocationHeartbeat();
+    void this.#sendLocationHeartbeat();
     this.#cancelHeartbeat = this.setInterval(
-      () => void this.sendLocationHeartbeat(),
+      () => void this.#sendLocationHeartbeat(),
       LOCATION_HEARTBEAT_INTERVAL_MS,
     );
   }
 
   /** One fresh fix (at most 12 s), else the last known position, through the throttle to the backend. */
-  async sendLocationHeartbeat(): Promise<void> {
+  async #sendLocationHeartbeat(): Promise<void> {
     const { location } = this.#services;
     if (this.isDisposed || !this.state.available || this.#sendInFlight) return;
     let fix: Position | null;
@@ -316,17 +234,17 @@ export class DriverAvailability extends Controller<AvailabilityState> {
         return; // Silent: the next beat tries again.
       }
     }
-    if (fix) await this.sendDriverLocation(fix);
+    if (fix) await this.#sendDriverLocation(fix);
   }
 
   /** The stream stays subscribed; its error only means the permission may have changed. */
-  handleLocationStreamError(_error: unknown): void {
+  #handleLocationStreamError(_error: unknown): void {
     // Never rejects: a failed re-read is silent.
-    void this.readLocationPermission();
+    void this.#readLocationPermission();
   }
 
   /** Never rejects. */
-  async readLocationPermission(): Promise<void> {
+  async #readLocationPermission(): Promise<void> {
     try {
       const permission = await this.whileShown(this.#services.location.checkPermission());
       this.setState({ locationPermission: permission });
@@ -337,23 +255,11 @@ export class DriverAvailability extends Controller<AvailabilityState> {
 
   #restartWhenOnline(): void {
     if (this.isDisposed || !this.state.available) return;
-    this.startLocationUpdates();
-    this.startLocationHeartbeat();
-  }
-
-  #messageWithSettings(text: string): void {
-    const { ui, location } = this.#services;
-    ui.showMessage(text, {
-      label: 'Settings',
-      onAction: () => {
-        // Whether the settings page opened changes nothing here: the driver comes back and tries again.
-        void location.openAppSettings().catch(() => false);
-      },
-    });
+    this.#startLocationUpdates();
+    this.#startLocationHeartbeat();
   }
 
   #stopStream(): void {
-    this.#streamGeneration++;
     this.#releaseStream?.();
     this.#releaseStream = null;
   }

@@ -4,6 +4,8 @@
 // It keeps no state between pushes, and several may run at once.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
+import { profileIsAvailable, profileIsDriver } from '#/driver_domain/profile';
+import { isLocationDenied } from '#/platform/driverLocation';
 import type { IdentityService } from '#/platform/identity';
 import type { LocationService, Position } from '#/platform/location';
 
@@ -36,7 +38,7 @@ export async function freshPositionForSilentRefresh(
 ): Promise<Position | undefined> {
   const { location } = services;
   const permission = await location.checkPermission();
-  if (permission === 'denied' || permission === 'deniedForever') return undefined;
+  if (isLocationDenied(permission)) return undefined;
   try {
     return await location.getCurrentPosition({ accuracy: 'high', timeLimitMs: REFRESH_FIX_LIMIT_MS });
   } catch {
@@ -60,7 +62,7 @@ export async function handleDriverLocationRefreshPing(
   if (services.identity.currentUser() === null) return;
   try {
     const profile = await services.api.me();
-    if (profile['role'] !== 'driver' || profile['isAvailable'] !== true) return;
+    if (!profileIsDriver(profile) || !profileIsAvailable(profile)) return;
     const position = await freshPositionForSilentRefresh(services);
     if (position === undefined) return;
     await services.api.updateDriverLocation(position);

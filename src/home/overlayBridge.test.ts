@@ -9,7 +9,7 @@ import { FakeChannels } from '#/platform/testing/FakeChannels';
 import { FakeHaptics } from '#/platform/testing/FakeHaptics';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { DriverOverlayBridge } from './overlayBridge';
+import { DriverOverlayBridge, FLOATING_OFFERS_READY_MESSAGE } from './overlayBridge';
 
 const NOW = new Date(2025, 2, 12, 10, 0);
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -190,14 +190,15 @@ describe('syncDriverOverlay and the permission', () => {
   });
 
   it('a platform error on the request leaves "Enable" ready again, and the bubble off', async () => {
-    const { bridge, ui, channels } = setup({ permission: false });
+    const { bridge, ui, channels, online } = setup({ permission: false });
     channels.fail(OVERLAY_CHANNEL, 'requestPermission');
     ui.answerDialogs({ button: 'Continue' });
-    const asked = bridge.requestDriverOverlayPermission();
+    const enabling = bridge.enableFloatingOffers();
     expect(bridge.state.requestingOverlayPermission).toBe(false);
-    await settle();
-    await expect(asked).resolves.toBe(false);
+    await enabling;
     expect(bridge.state).toEqual({ overlayPermission: false, requestingOverlayPermission: false });
+    expect(online()).toEqual([]);
+    expect(ui.messages).toEqual([]);
   });
 
   it('asks once at a time, the card reading "Opening..." meanwhile', async () => {
@@ -205,14 +206,16 @@ describe('syncDriverOverlay and the permission', () => {
     const answer = deferred<unknown>();
     channels.answerWith(OVERLAY_CHANNEL, 'requestPermission', () => answer.promise);
     ui.answerDialogs({ button: 'Continue' });
-    const first = bridge.requestDriverOverlayPermission();
+    const first = bridge.enableFloatingOffers();
     await settle();
     expect(bridge.state.requestingOverlayPermission).toBe(true);
-    await expect(bridge.requestDriverOverlayPermission()).resolves.toBe(false);
+    await bridge.enableFloatingOffers();
     expect(ui.dialogs).toHaveLength(1);
     answer.resolve(true);
-    await expect(first).resolves.toBe(true);
+    await first;
     expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
+    expect(channels.callsOf(OVERLAY_CHANNEL, 'requestPermission')).toHaveLength(1);
+    expect(ui.messageTexts).toEqual([FLOATING_OFFERS_READY_MESSAGE]);
   });
 
   it('a host without the bubble counts as no permission, is never asked and is never an error', async () => {
@@ -230,14 +233,15 @@ describe('showDriverOverlayOffer', () => {
   it('sends nothing while the permission is unread or refused', async () => {
     const { bridge, channels } = setup({ permission: false });
     await bridge.showDriverOverlayOffer(trip());
-    await bridge.refreshOverlayPermission();
+    await bridge.syncDriverOverlay(false);
+    expect(bridge.state.overlayPermission).toBe(false);
     await bridge.showDriverOverlayOffer(trip());
     expect(channels.callsOf(OVERLAY_CHANNEL, 'showOffer')).toEqual([]);
   });
 
   it('sends the offer map, 30 s from now without an expiry, the figures only when known', async () => {
     const { bridge, channels } = setup();
-    await bridge.refreshOverlayPermission();
+    await bridge.syncDriverOverlay(false);
     await bridge.showDriverOverlayOffer(trip({ isPetRide: true }));
     await bridge.showDriverOverlayOffer(
       trip({
@@ -269,8 +273,8 @@ describe('showDriverOverlayOffer', () => {
   });
 });
 
-describe('restoreOverlayState', () => {
-  it('after the first frame reads the permission, syncs without asking and carries out the kept action', async () => {
+describe('after the first frame', () => {
+  it('reads the permission, syncs without asking and carries out the kept action', async () => {
     const { bridge, channels, frames, online, events, ui } = setup({ permission: false });
     channels.answer(OVERLAY_CHANNEL, 'getPendingAction', { action: 'openOffer', tripId: 't7' });
     bridge.start();
@@ -283,11 +287,16 @@ describe('restoreOverlayState', () => {
     expect(events).toEqual(['offer:t7']);
   });
 
-  it('ends quietly when the host cannot hand over its kept action', async () => {
-    const { bridge, channels, events } = setup();
+  it('ends quietly, the bubble synchronised, when the host cannot hand over its kept action', async () => {
+    const { bridge, channels, frames, online, events, ui } = setup();
     channels.fail(OVERLAY_CHANNEL, 'getPendingAction');
-    await expect(bridge.restoreOverlayState()).resolves.toBeUndefined();
+    bridge.start();
+    frames.forEach((frame) => frame());
+    await settle();
+    expect(channels.callsOf(OVERLAY_CHANNEL, 'getPendingAction')).toHaveLength(1);
+    expect(online()).toEqual([{ online: true }]);
     expect(events).toEqual([]);
+    expect(ui.messages).toEqual([]);
   });
 });
 

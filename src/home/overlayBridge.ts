@@ -109,28 +109,59 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   }
 
   protected override onStart(): void {
-    this.#channel.setHandler(this.handleOverlayMethodCall);
+    this.#channel.setHandler(this.#handleOverlayMethodCall);
     this.own(() => this.#channel.setHandler(null));
-    this.own(this.#services.afterNextFrame(() => void this.restoreOverlayState()));
+    this.own(this.#services.afterNextFrame(() => void this.#restoreOverlayState()));
   }
 
-  /** The handler of calls from the host: "overlayAction" maps go to `handleOverlayAction`. */
-  readonly handleOverlayMethodCall = overlayCallHandler((action) => this.handleOverlayAction(action));
+  /** The handler of calls from the host: "overlayAction" maps go to `#handleOverlayAction`. */
+  readonly #handleOverlayMethodCall = overlayCallHandler((action) => this.#handleOverlayAction(action));
 
   /** Tells the bubble whether to show; `mayAsk` lets it ask for the permission (going online). */
   async syncDriverOverlay(mayAsk: boolean): Promise<void> {
-    if (this.state.overlayPermission === undefined) await this.refreshOverlayPermission();
+    if (this.state.overlayPermission === undefined) await this.#refreshOverlayPermission();
     let permitted = this.state.overlayPermission === true;
     if (this.#services.isAvailable() && !permitted && mayAsk && this.#hostHasBubble && !this.isDisposed) {
-      permitted = await this.requestDriverOverlayPermission();
+      permitted = await this.#requestDriverOverlayPermission();
     }
     if (this.isDisposed) return;
     const online = this.#services.isAvailable() && permitted;
     await invokeHostIgnoringFailure(this.#channel, overlayMethods.setOnline, { online });
   }
 
+  /** A new offer while the app is in the background; sent only when the permission is known to be granted. */
+  async showDriverOverlayOffer(trip: TripDoc): Promise<void> {
+    if (this.isDisposed || this.state.overlayPermission !== true) return;
+    const offer = overlayOfferArgument(overlayOfferFor(trip, this.#services.now()));
+    await invokeHostIgnoringFailure(this.#channel, overlayMethods.showOffer, offer);
+  }
+
+  /** The card's "Enable": asks, and once granted synchronises the bubble and says so. */
+  async enableFloatingOffers(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await this.#requestDriverOverlayPermission();
+    } catch {
+      // The card shows "Enable" again; the driver can try once more.
+      return;
+    }
+    if (!granted || this.isDisposed) return;
+    await this.syncDriverOverlay(false);
+    if (!this.isDisposed) this.#services.ui.showMessage(FLOATING_OFFERS_READY_MESSAGE);
+  }
+
+  /** The card's "Manage": the host's overlay settings. */
+  async openFloatingOfferSettings(): Promise<void> {
+    try {
+      await this.#channel.invoke(overlayMethods.openSettings);
+    } catch (error) {
+      if (!isHostFailure(error)) throw error;
+      if (!this.isDisposed) this.#services.ui.showMessage(OVERLAY_SETTINGS_FAILED_MESSAGE);
+    }
+  }
+
   /** Reads the permission from the host; a host that fails or has no bubble counts as not permitted. */
-  async refreshOverlayPermission(): Promise<void> {
+  async #refreshOverlayPermission(): Promise<void> {
     let answer: unknown;
     try {
       answer = await this.#channel.invoke(overlayMethods.hasPermission);
@@ -143,7 +174,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   }
 
   /** Explains the bubble, then asks the host; returns whether the permission is granted afterwards. */
-  async requestDriverOverlayPermission(): Promise<boolean> {
+  async #requestDriverOverlayPermission(): Promise<boolean> {
     if (this.state.requestingOverlayPermission) return this.state.overlayPermission === true;
     const choice = await this.#services.ui.showDialog(overlayPermissionDialog(this.#services.dialogIcon));
     if (choice !== true || this.isDisposed) return false;
@@ -162,30 +193,23 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
     }
   }
 
-  /** A new offer while the app is in the background; sent only when the permission is known to be granted. */
-  async showDriverOverlayOffer(trip: TripDoc): Promise<void> {
-    if (this.isDisposed || this.state.overlayPermission !== true) return;
-    const offer = overlayOfferArgument(overlayOfferFor(trip, this.#services.now()));
-    await invokeHostIgnoringFailure(this.#channel, overlayMethods.showOffer, offer);
-  }
-
   /** Once after the first frame: the permission, the bubble's state, then the action the host kept. */
-  async restoreOverlayState(): Promise<void> {
-    await this.refreshOverlayPermission();
+  async #restoreOverlayState(): Promise<void> {
+    await this.#refreshOverlayPermission();
     if (this.isDisposed) return;
     try {
       await this.syncDriverOverlay(false);
       const pending = readOverlayAction(
         await this.whileShown(this.#channel.invoke(overlayMethods.getPendingAction)),
       );
-      if (pending !== undefined) this.handleOverlayAction(pending);
+      if (pending !== undefined) this.#handleOverlayAction(pending);
     } catch {
       // A host that cannot hand over its kept action ends the restore; the bubble itself is synchronised.
     }
   }
 
   /** "openApp" selects Home; "openOffer" and "acceptOffer" need a trip id; anything else does nothing. */
-  handleOverlayAction(action: OverlayAction): void {
+  #handleOverlayAction(action: OverlayAction): void {
     if (this.isDisposed) return;
     const tripId = action.tripId?.trim() ?? '';
     if (action.action === 'openApp') {
@@ -197,30 +221,6 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
     } else if (action.action === 'acceptOffer') {
       // The host's call is answered at once; the acceptance reports through the message bar.
       void this.#acceptFromBubble(tripId);
-    }
-  }
-
-  /** The card's "Enable": asks, and once granted synchronises the bubble and says so. */
-  async enableFloatingOffers(): Promise<void> {
-    let granted: boolean;
-    try {
-      granted = await this.requestDriverOverlayPermission();
-    } catch {
-      // The card shows "Enable" again; the driver can try once more.
-      return;
-    }
-    if (!granted || this.isDisposed) return;
-    await this.syncDriverOverlay(false);
-    if (!this.isDisposed) this.#services.ui.showMessage(FLOATING_OFFERS_READY_MESSAGE);
-  }
-
-  /** The card's "Manage": the host's overlay settings. */
-  async openFloatingOfferSettings(): Promise<void> {
-    try {
-      await this.#channel.invoke(overlayMethods.openSettings);
-    } catch (error) {
-      if (!isHostFailure(error)) throw error;
-      if (!this.isDisposed) this.#services.ui.showMessage(OVERLAY_SETTINGS_FAILED_MESSAGE);
     }
   }
 

@@ -64,7 +64,7 @@ function setup() {
 const message = (data: PushData, notification?: PushMessage['notification']): PushMessage =>
   notification ? { data, notification } : { data };
 
-describe('configurePushNotifications', () => {
+describe('start-up', () => {
   it('registers the token and listens to refreshes, foreground and opened pushes', async () => {
     const { controller, push, registered, start } = setup();
     await start();

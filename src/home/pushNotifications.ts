@@ -69,11 +69,27 @@ export class DriverPushNotifications extends Controller<PushState> {
 
   protected override onStart(): void {
     // Runs on its own: the screen's start does not wait for the push service.
-    void this.configurePushNotifications();
+    void this.#configurePushNotifications();
   }
 
+  /** Opens what a driver trip push (or an inbox entry) points to: the chat, the offer page, or else Home. */
+  readonly openDriverTripNotification = (data: DriverTripNotificationData): void => {
+    if (this.isDisposed || !isDriverTripPush(data)) return;
+    const { ui, chatPage, openRideOfferScreen, selectHome } = this.#services;
+    const type = pushText(data, 'type');
+    const tripId = tripIdFromPush(data);
+    if (type === 'chat_message' && tripId !== undefined) {
+      // The chat page closes with no result.
+      void ui.push(chatPage(tripId));
+    } else if (type === 'ride_offer' && tripId !== undefined) {
+      openRideOfferScreen(tripId);
+    } else {
+      selectHome();
+    }
+  };
+
   /** One pass; a failing step ends it and its wording becomes the push problem. */
-  async configurePushNotifications(): Promise<void> {
+  async #configurePushNotifications(): Promise<void> {
     const { push } = this.#services;
     try {
       const permission = await this.whileShown(push.requestPermission());
@@ -88,7 +104,7 @@ export class DriverPushNotifications extends Controller<PushState> {
         this.setState({ pushSyncMessage: PUSH_TOKEN_UNAVAILABLE });
         return;
       }
-      await this.whileShown(this.syncDriverPushToken(token));
+      await this.whileShown(this.#syncDriverPushToken(token));
       this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
       this.own(
         push.onTokenRefresh(
@@ -108,29 +124,13 @@ export class DriverPushNotifications extends Controller<PushState> {
   }
 
   /** Registers the device's token with the backend for this driver. */
-  syncDriverPushToken(token: string): Promise<void> {
+  #syncDriverPushToken(token: string): Promise<void> {
     return this.#services.api.refreshFcmToken(token);
   }
 
-  /** Opens what a driver trip push (or an inbox entry) points to: the chat, the offer page, or else Home. */
-  readonly openDriverTripNotification = (data: DriverTripNotificationData): void => {
-    if (this.isDisposed || !isDriverTripPush(data)) return;
-    const { ui, chatPage, openRideOfferScreen, selectHome } = this.#services;
-    const type = pushText(data, 'type');
-    const tripId = tripIdFromPush(data);
-    if (type === 'chat_message' && tripId !== undefined) {
-      // The chat page closes with no result.
-      void ui.push(chatPage(tripId));
-    } else if (type === 'ride_offer' && tripId !== undefined) {
-      openRideOfferScreen(tripId);
-    } else {
-      selectHome();
-    }
-  };
-
   async #syncRefreshedToken(token: string): Promise<void> {
     try {
-      await this.whileShown(this.syncDriverPushToken(token));
+      await this.whileShown(this.#syncDriverPushToken(token));
       this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
     } catch (error) {
       this.#pushProblem(error);

@@ -20,7 +20,7 @@ const amountKeys = [
 
 describe('DriverStats.fromJson', () => {
   it('reads every figure and the currency', () => {
-    const stats = DriverStats.fromJson({
+    const json = {
       tripCount: 3.9,
       grossFareTotal: 120.5,
       tipTotal: 8,
@@ -31,19 +31,9 @@ describe('DriverStats.fromJson', () => {
       platformFeeTotal: 30,
       netPayoutDue: -2.25,
       currency: 'USD',
-    });
-    expect({ ...stats }).toEqual({
-      tripCount: 3,
-      grossFareTotal: 120.5,
-      tipTotal: 8,
-      cardGrossTotal: 70,
-      cashCollectedGross: 40.5,
-      cashUncollectedTotal: 10,
-      cashPlatformFeeDue: 12.15,
-      platformFeeTotal: 30,
-      netPayoutDue: -2.25,
-      currency: 'USD',
-    });
+    };
+    // The count is whole trips; every other figure is read as sent.
+    expect({ ...DriverStats.fromJson(json) }).toEqual({ ...json, tripCount: 3 });
   });
 
   it.each([

@@ -141,37 +141,31 @@ export class TripDoc {
     const raw: unknown = snapshot.data;
     if (raw !== undefined && raw !== null && !isMap(raw)) throw new TripDocTypeError(id, '', 'a map', raw);
     const data: Data = raw ?? {};
-    // A flat key wins; its nested alternative is read (and must be a map) only when the flat key is absent.
-    const pickupAddress = data['pickupAddress'];
-    const pickupLat = data['pickupLat'];
-    const pickupLng = data['pickupLng'];
-    const pickup = nestedMap(
-      id,
-      'pickup',
-      data['pickup'],
-      isAbsent(pickupAddress) || isAbsent(pickupLat) || isAbsent(pickupLng),
-    );
-    const dropoffAddress = data['dropoffAddress'];
-    const dropoffLat = data['dropoffLat'];
-    const dropoffLng = data['dropoffLng'];
-    const dropoff = nestedMap(
-      id,
-      'dropoff',
-      data['dropoff'],
-      isAbsent(dropoffAddress) || isAbsent(dropoffLat) || isAbsent(dropoffLng),
-    );
-    const riderLat = data['riderLat'];
-    const riderLng = data['riderLng'];
-    const riderName = data['riderName'];
-    const rider = nestedMap(
-      id,
-      'rider',
-      data['rider'],
-      isAbsent(riderLat) || isAbsent(riderLng) || isAbsent(riderName),
-    );
-    const driverLat = data['driverLat'];
-    const driverLng = data['driverLng'];
-    const driver = nestedMap(id, 'driver', data['driver'], isAbsent(driverLat) || isAbsent(driverLng));
+    // A flat key wins; its nested alternative is read (and must be a map) only when a flat key is absent.
+    const nested = (key: string, flatKeys: readonly string[]) =>
+      nestedMap(
+        id,
+        key,
+        data[key],
+        flatKeys.some((flat) => isAbsent(data[flat])),
+      );
+    const pickup = nested('pickup', ['pickupAddress', 'pickupLat', 'pickupLng']);
+    const dropoff = nested('dropoff', ['dropoffAddress', 'dropoffLat', 'dropoffLng']);
+    const rider = nested('rider', ['riderLat', 'riderLng', 'riderName']);
+    const driver = nested('driver', ['driverLat', 'driverLng']);
+    const {
+      pickupAddress,
+      pickupLat,
+      pickupLng,
+      dropoffAddress,
+      dropoffLat,
+      dropoffLng,
+      riderLat,
+      riderLng,
+      riderName,
+      driverLat,
+      driverLng,
+    } = data;
 
     this.id = id;
     this.status = textAt(id, 'status', data['status']) ?? 'requested';

@@ -261,26 +261,32 @@ export function recordMap(record: string, value: unknown): { readonly [key: stri
   return value;
 }
 
-/** A strict number key of a backend reply: absent or null gives undefined; any non-number fails. */
-export function numberField(
+type RecordFields = { readonly [key: string]: unknown };
+
+/** A strict key of a backend reply: absent or null gives undefined; a value `accepts` refuses fails. */
+function strictField<T>(
   record: string,
-  map: { readonly [key: string]: unknown },
+  map: RecordFields,
   key: string,
-): number | undefined {
+  expected: ExpectedType,
+  accepts: (value: unknown) => value is T,
+): T | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new RecordTypeError(record, key, 'a number', value);
+  if (accepts(value)) return value;
+  throw new RecordTypeError(record, key, expected, value);
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A strict number key of a backend reply: absent or null gives undefined; any non-number fails. */
+export function numberField(record: string, map: RecordFields, key: string): number | undefined {
+  return strictField(record, map, key, 'a number', isFiniteNumber);
 }
 
 /** A strict text key of a backend reply: absent or null gives undefined; any non-text fails. */
-export function textField(
-  record: string,
-  map: { readonly [key: string]: unknown },
-  key: string,
-): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  throw new RecordTypeError(record, key, 'text', value);
+export function textField(record: string, map: RecordFields, key: string): string | undefined {
+  return strictField(record, map, key, 'text', isText);
 }

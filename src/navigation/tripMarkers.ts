@@ -8,7 +8,7 @@ import type { GeoPoint } from './geo';
 import { buildIconMarker, type MarkerGlyph } from './markerIcons';
 import { tripPosition } from './tripPositions';
 
-export type MarkerImageSpec = {
+export type MarkerImageStyle = {
   /** 0xAARRGGBB. */
   readonly color: number;
   readonly glyph: MarkerGlyph;
@@ -19,7 +19,7 @@ export type MarkerImageSpec = {
 export type MarkerImageName = 'driver' | 'rider' | 'parcel' | 'dropoff';
 
 /** The four badges, drawn once per screen. */
-export const MARKER_IMAGES: { readonly [N in MarkerImageName]: MarkerImageSpec } = {
+export const MARKER_IMAGES: { readonly [N in MarkerImageName]: MarkerImageStyle } = {
   driver: { color: 0xff1368f6, glyph: 'car', glyphSize: 23, markerSize: 48 },
   rider: { color: 0xff0ea5e9, glyph: 'personPin', glyphSize: 22, markerSize: 46 },
   parcel: { color: 0xff7c3aed, glyph: 'parcel', glyphSize: 20, markerSize: 44 },

@@ -1,6 +1,7 @@
 // The state of the app's links to the outside world, for the connection banner.
 
 import type { Unsubscribe } from './identity';
+import { Listeners } from './listeners';
 
 export type ConnectionStatus = {
   /** The browser says it has no network. */
@@ -45,25 +46,32 @@ export function browserNetworkFlag(host: (Window & typeof globalThis) | undefine
  * without telling (the cloud store's client resyncs silently).
  */
 export function networkConnectionStatus(network: NetworkFlag): ConnectionStatusService {
-  const listeners = new Set<() => void>();
-  let current: ConnectionStatus = CONNECTED;
-  const read = () => {
-    const isOffline = !network.isOnline();
-    if (current.isOffline !== isOffline) current = Object.freeze({ ...current, isOffline });
-  };
+  const status = new HeldConnectionStatus();
+  const read = () => status.set({ isOffline: !network.isOnline(), isReconnecting: false });
   read();
-  network.onChange(() => {
-    const before = current;
-    read();
-    if (current !== before) for (const listener of [...listeners]) listener();
-  });
-  return {
-    current: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+  network.onChange(read);
+  return status.service;
+}
+
+/** The status as last set, told to its listeners when it changes. */
+export class HeldConnectionStatus {
+  #current: ConnectionStatus = CONNECTED;
+  readonly #listeners = new Listeners();
+
+  readonly service: ConnectionStatusService = {
+    current: () => this.#current,
+    subscribe: (listener) => this.#listeners.add(listener),
   };
+
+  /** Keeps the same object while nothing changes, so that `current()` stays stable between changes. */
+  set(next: ConnectionStatus): void {
+    const before = this.#current;
+    if (before.isOffline === next.isOffline && before.isReconnecting === next.isReconnecting) return;
+    this.#current = Object.freeze({ ...next });
+    this.#listeners.emit();
+  }
+
+  clearListeners(): void {
+    this.#listeners.clear();
+  }
 }

@@ -32,12 +32,12 @@ export class LiveList<T> {
     if (this.#closed) return;
     this.#unsubscribe();
     const { store, query, toList } = this.#options;
-    const spec = query();
-    if (spec === null) {
+    const current = query();
+    if (current === null) {
       this.#arrived({ kind: 'error', error: new StoreError('unauthenticated', 'No driver is signed in') });
       return;
     }
-    this.#release = store.watchQuery(spec, (result) =>
+    this.#release = store.watchQuery(current, (result) =>
       this.#arrived(result.kind === 'error' ? result : { kind: 'data', docs: toList(result.docs) }),
     );
   }

@@ -351,9 +351,9 @@ describe('actions', () => {
   it('is busy while the call is in flight and starts no second action meanwhile', async () => {
     const { card, api, ui } = setup(trip({ status: 'accepted' }));
     api.hold('markArrived');
-    const arriving = card.markArrived();
+    const arriving = card.runMainAction();
     expect(card.state.busy).toBe(true);
-    await card.markArrived();
+    await card.runMainAction();
     expect(api.ops()).toEqual(['markArrived']);
     api.heldCalls[0]?.resolve();
     await arriving;
@@ -412,7 +412,7 @@ describe('a card that leaves its list while its screen stays', () => {
   it('still reports the action in flight, then goes', async () => {
     const { card, api, ui } = setup(trip({ status: 'trip_started' }));
     api.hold('completeTrip');
-    const completing = card.completeTrip();
+    const completing = card.runMainAction();
     // The completed trip moves to another section before the backend has answered.
     card.retire();
     expect(card.isDisposed).toBe(false);
@@ -460,7 +460,7 @@ describe('dialogs', () => {
   it('asks a delivery for its pickup code and sends it without surrounding spaces', async () => {
     const { card, api, ui } = setup(trip({ status: 'driver_arriving', ...delivery }));
     ui.answerDialogs({ value: ' 1234 ' });
-    await card.startTrip();
+    await card.runMainAction();
     expect(ui.dialogs.map((d) => d.title)).toEqual(['Delivery code']);
     expect(api.calls).toEqual([{ op: 'startTrip', args: ['trip-1', '1234'] }]);
   });
@@ -471,7 +471,7 @@ describe('dialogs', () => {
   ])('starts nothing and says nothing when the code dialog is %s', async (_how, answer) => {
     const { card, api, ui } = setup(trip({ status: 'driver_arriving', ...delivery }));
     ui.answerDialogs(answer);
-    await card.startTrip();
+    await card.runMainAction();
     expect(api.calls).toEqual([]);
     expect(ui.messages).toEqual([]);
   });

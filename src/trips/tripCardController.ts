@@ -36,7 +36,7 @@ export type TripCardApi = Pick<
 /** The dialogs a card opens; each resolves with the text to send, or undefined when closed. */
 export type TripCardDialogs = {
   readonly pickupCode: () => DialogRequest<string>;
-  readonly reason: (spec: ReasonDialogContent) => DialogRequest<string>;
+  readonly reason: (content: ReasonDialogContent) => DialogRequest<string>;
 };
 
 export type TripCardServices = {
@@ -132,28 +132,25 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   /** Still in its list and on a screen that is shown: new actions may start. */
-  get isShown(): boolean {
+  get #isShown(): boolean {
     return !this.isDisposed && !this.#retired;
   }
 
-  get isOffer(): boolean {
-    return this.state.trip.isOffer;
-  }
-
-  secondsLeft(): number {
+  #secondsLeft(): number {
     return tripSecondsLeft(this.state.trip, this.#now());
   }
 
   #restartCountdown(): void {
     this.#stopTimer?.();
     this.#stopTimer = null;
-    this.setState({ offerSecondsLeft: this.secondsLeft() });
-    if (this.#started && this.isOffer) this.#stopTimer = this.setInterval(() => this.#tick(), TICK_MS);
+    this.setState({ offerSecondsLeft: this.#secondsLeft() });
+    if (this.#started && this.state.trip.isOffer)
+      this.#stopTimer = this.setInterval(() => this.#tick(), TICK_MS);
   }
 
   #tick(): void {
-    if (!this.isShown) return;
-    const seconds = this.secondsLeft();
+    if (!this.#isShown) return;
+    const seconds = this.#secondsLeft();
     this.setState({ offerSecondsLeft: seconds });
     // Held back while the driver's own call is in flight; a later tick tries again. Reaching zero does not
     // stop the timer, and the decline is sent once per trip and status.
@@ -165,7 +162,7 @@ export class TripCardController extends Controller<TripCardState> {
 
   /** Runs one of the card's actions; a retired card disposes once its last action is over. */
   async #action<T>(body: () => Promise<T>): Promise<T | undefined> {
-    if (!this.isShown) return undefined;
+    if (!this.#isShown) return undefined;
     this.#running += 1;
     try {
       return await body();
@@ -176,7 +173,7 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   #runAction(call: () => Promise<void>, texts: ActionTexts): Promise<boolean> {
-    if (!this.isShown || this.state.busy) return Promise.resolve(false);
+    if (!this.#isShown || this.state.busy) return Promise.resolve(false);
     return runTripAction(
       {
         ui: this.#services.ui,
@@ -211,12 +208,12 @@ export class TripCardController extends Controller<TripCardState> {
     await this.#action(() => this.#run('decline', (id) => this.#services.api.declineTrip(id)));
   }
 
-  async markArrived(): Promise<void> {
+  async #markArrived(): Promise<void> {
     await this.#action(() => this.#run('arrive', (id) => this.#services.api.markArrived(id)));
   }
 
   /** A delivery starts only with the pickup code the driver types; nothing more is checked here. */
-  async startTrip(): Promise<void> {
+  async #startTrip(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
       if (!trip.isDelivery) {
@@ -225,25 +222,25 @@ export class TripCardController extends Controller<TripCardState> {
       }
       const code = (await this.#services.ui.showDialog(this.#services.dialogs.pickupCode()))?.trim();
       // A card that left its list while the dialog was open sends nothing: its trip has changed.
-      if (!this.isShown || !code) return;
+      if (!this.#isShown || !code) return;
       await this.#run('start', (id) => this.#services.api.startTrip(id, code), trip);
     });
   }
 
-  async completeTrip(): Promise<void> {
+  async #completeTrip(): Promise<void> {
     await this.#action(() => this.#run('complete', (id) => this.#services.api.completeTrip(id)));
   }
 
   /** The reason dialog shared by cancel and report: the text as typed, or undefined when closed. */
-  reasonDialog(content: ReasonDialogContent): Promise<string | undefined> {
+  #reasonDialog(content: ReasonDialogContent): Promise<string | undefined> {
     return this.#services.ui.showDialog(this.#services.dialogs.reason(content));
   }
 
   async cancelWithReason(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
-      const reason = (await this.reasonDialog(cancelReasonContent(trip)))?.trim();
-      if (!this.isShown || !reason) return;
+      const reason = (await this.#reasonDialog(cancelReasonContent(trip)))?.trim();
+      if (!this.#isShown || !reason) return;
       await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
     });
   }
@@ -251,13 +248,13 @@ export class TripCardController extends Controller<TripCardState> {
   async reportIssue(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
-      const message = (await this.reasonDialog(reportReasonContent(trip)))?.trim();
-      if (!this.isShown || !message) return;
+      const message = (await this.#reasonDialog(reportReasonContent(trip)))?.trim();
+      if (!this.#isShown || !message) return;
       await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);
     });
   }
 
-  async collectCash(): Promise<void> {
+  async #collectCash(): Promise<void> {
     await this.#action(() => this.#run('collectCash', (id) => this.#services.api.collectCash(id)));
   }
 
@@ -265,20 +262,20 @@ export class TripCardController extends Controller<TripCardState> {
   async runMainAction(): Promise<void> {
     switch (statusActions(this.state.trip).main?.action) {
       case 'arrive':
-        return this.markArrived();
+        return this.#markArrived();
       case 'start':
-        return this.startTrip();
+        return this.#startTrip();
       case 'complete':
-        return this.completeTrip();
+        return this.#completeTrip();
       case 'collectCash':
-        return this.collectCash();
+        return this.#collectCash();
       case undefined:
         return;
     }
   }
 
   /** Driving directions in the external maps app, to the coordinates when both are known. */
-  async openMaps(address: string, latitude?: number, longitude?: number): Promise<void> {
+  async #openMaps(address: string, latitude?: number, longitude?: number): Promise<void> {
     const url = directionsAddress(this.#services.directionsHost, address, latitude, longitude);
     let opened: boolean;
     try {
@@ -287,31 +284,32 @@ export class TripCardController extends Controller<TripCardState> {
       // A platform that fails to hand the address over has not opened it either.
       opened = false;
     }
-    if (!opened && this.isShown) this.#services.ui.showMessage('Unable to open navigation');
+    if (!opened && this.#isShown) this.#services.ui.showMessage('Unable to open navigation');
   }
 
   /** The directions button under the card: to the pickup before the trip starts, to the drop-off after. */
   async navigate(): Promise<void> {
     const trip = this.state.trip;
     const target = statusActions(trip).directions?.target;
-    if (target === 'pickup') await this.openMaps(trip.pickupAddress, trip.pickupLat, trip.pickupLng);
-    else if (target === 'dropoff') await this.openMaps(trip.dropoffAddress, trip.dropoffLat, trip.dropoffLng);
+    if (target === 'pickup') await this.#openMaps(trip.pickupAddress, trip.pickupLat, trip.pickupLng);
+    else if (target === 'dropoff')
+      await this.#openMaps(trip.dropoffAddress, trip.dropoffLat, trip.dropoffLng);
   }
 
   openChat(): void {
     const chatPage = this.#services.chatPage;
-    if (!chatPage || !this.isShown) return;
+    if (!chatPage || !this.#isShown) return;
     // The chat page closes with no result.
     void this.#services.ui.push(chatPage(this.state.trip.id));
   }
 
   openDetails(): void {
-    if (!this.isShown) return;
+    if (!this.#isShown) return;
     // The details page closes with no result.
     void this.#services.ui.push(this.#services.detailsPage(this.state.trip, this.#onShowOnHome));
   }
 
   showOnHome(): void {
-    if (this.isShown) this.#onShowOnHome?.();
+    if (this.#isShown) this.#onShowOnHome?.();
   }
 }

@@ -1,6 +1,7 @@
 // One kept-open socket to a sandbox endpoint: reconnects with backoff and jitter, greets again, answers requests.
 
 import type { Unsubscribe } from '#/platform/identity';
+import { Listeners } from '#/platform/listeners';
 
 export type ConnectionState = 'connecting' | 'online' | 'offline';
 
@@ -51,7 +52,7 @@ const OPEN = 1;
 
 export class SandboxSocket {
   readonly #options: SandboxSocketOptions;
-  readonly #listeners = new Set<(state: ConnectionState) => void>();
+  readonly #listeners = new Listeners<[ConnectionState]>();
   readonly #pending = new Map<number, Pending>();
   #socket: WebSocket | null = null;
   #state: ConnectionState = 'connecting';
@@ -70,10 +71,7 @@ export class SandboxSocket {
   }
 
   onState(listener: (state: ConnectionState) => void): Unsubscribe {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.add(listener);
   }
 
   /** Opens the socket unless it is already open or opening; later calls do nothing. */
@@ -251,7 +249,7 @@ export class SandboxSocket {
   #setState(state: ConnectionState): void {
     if (this.#state === state) return;
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    this.#listeners.emit(state);
   }
 }
 

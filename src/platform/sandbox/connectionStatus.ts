@@ -2,9 +2,8 @@
 // store's live reads being answered again after a reconnect.
 
 import {
-  CONNECTED,
-  type ConnectionStatus,
   type ConnectionStatusService,
+  HeldConnectionStatus,
   type NetworkFlag,
 } from '#/platform/connectionStatus';
 
@@ -24,8 +23,7 @@ export function createSandboxConnectionStatus(parts: {
   readonly push: { readonly socket: SandboxSocket };
 }): SandboxConnectionStatus {
   const { network, store, push } = parts;
-  const listeners = new Set<() => void>();
-  let current: ConnectionStatus = CONNECTED;
+  const status = new HeldConnectionStatus();
   // Nothing is "lost" before the first connection: the start-up screens say they are loading.
   const hasBeenOnline = new Set<SandboxSocket>();
   let isLost = false;
@@ -43,10 +41,7 @@ export function createSandboxConnectionStatus(parts: {
     ) {
       isLost = false;
     }
-    const isOffline = !network.isOnline();
-    if (current.isOffline === isOffline && current.isReconnecting === isLost) return;
-    current = Object.freeze({ isOffline, isReconnecting: isLost });
-    for (const listener of [...listeners]) listener();
+    status.set({ isOffline: !network.isOnline(), isReconnecting: isLost });
   };
 
   const releases = [
@@ -58,16 +53,10 @@ export function createSandboxConnectionStatus(parts: {
   update();
 
   return {
-    current: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    ...status.service,
     dispose() {
       for (const release of releases) release();
-      listeners.clear();
+      status.clearListeners();
     },
   };
 }

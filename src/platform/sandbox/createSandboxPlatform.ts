@@ -2,6 +2,7 @@
 
 import { browserNetworkFlag } from '#/platform/connectionStatus';
 import type { Unsubscribe } from '#/platform/identity';
+import { Listeners } from '#/platform/listeners';
 import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
 import type { Platform } from '#/platform/platform';
 
@@ -73,14 +74,14 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     if (states.includes('connecting')) return 'connecting';
     return 'online';
   };
-  const stateListeners = new Set<(state: ConnectionState) => void>();
+  const stateListeners = new Listeners<[ConnectionState]>();
   let lastState = combined();
   for (const socket of sockets) {
     socket.onState(() => {
       const state = combined();
       if (state === lastState) return;
       lastState = state;
-      for (const listener of [...stateListeners]) listener(state);
+      stateListeners.emit(state);
     });
   }
 
@@ -116,12 +117,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     fetch: baseFetch,
     connection,
     connectionState: combined,
-    onConnectionStateChanged(listener) {
-      stateListeners.add(listener);
-      return () => {
-        stateListeners.delete(listener);
-      };
-    },
+    onConnectionStateChanged: (listener) => stateListeners.add(listener),
     dispose() {
       stateListeners.clear();
       connection.dispose();

@@ -3,6 +3,7 @@
 import type { ChannelHandler } from '#/platform/channels';
 import type { DevicePlatform } from '#/platform/device';
 import type { Unsubscribe } from '#/platform/identity';
+import { Listeners } from '#/platform/listeners';
 
 import { SandboxSocket, socketUrl, type WireMessage } from './connection';
 
@@ -38,7 +39,7 @@ export class DeviceLink {
   readonly #document: Document | undefined;
   readonly #watches = new Map<string, Watch>();
   readonly #handlers = new Map<string, ChannelHandler>();
-  readonly #foregroundListeners = new Set<(foreground: boolean) => void>();
+  readonly #foregroundListeners = new Listeners<[boolean]>();
   #platform: DevicePlatform;
   #foreground: boolean;
   /** The current socket has been greeted and has every stream: new ones are sent on it directly. */
@@ -79,10 +80,7 @@ export class DeviceLink {
   }
 
   onForegroundChanged(listener: (foreground: boolean) => void): Unsubscribe {
-    this.#foregroundListeners.add(listener);
-    return () => {
-      this.#foregroundListeners.delete(listener);
-    };
+    return this.#foregroundListeners.add(listener);
   }
 
   /** One operation on the device; rejects with `SocketCallError`. */
@@ -198,7 +196,7 @@ export class DeviceLink {
     }
     if (typeof foreground === 'boolean' && foreground !== this.#foreground) {
       this.#foreground = foreground;
-      for (const listener of [...this.#foregroundListeners]) listener(foreground);
+      this.#foregroundListeners.emit(foreground);
     }
   }
 

@@ -13,6 +13,7 @@ import {
   StoreTimestamp,
 } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
+import { Listeners } from '#/platform/listeners';
 
 import {
   type GreetingSession,
@@ -59,11 +60,11 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
   let greeted = false;
   /** The reads sent on the current socket that have had no result on it yet. */
   const awaitingFirst = new Set<string>();
-  const firstResultListeners = new Set<() => void>();
+  const firstResultListeners = new Listeners();
   const hasFirstResults = () => greeted && awaitingFirst.size === 0;
   const settledFirst = (id: string) => {
     if (!awaitingFirst.delete(id) || awaitingFirst.size > 0) return;
-    for (const listener of [...firstResultListeners]) listener();
+    firstResultListeners.emit();
   };
 
   const authenticate = async (session: GreetingSession, token: string | null): Promise<void> => {
@@ -96,7 +97,7 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
         session.send({ type: 'watch', sub: id, target: sub.target });
       }
       greeted = true;
-      for (const listener of [...firstResultListeners]) listener();
+      firstResultListeners.emit();
     },
     onMessage: (message) => receive(message),
   });
@@ -163,12 +164,7 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
   return {
     socket,
     hasFirstResults,
-    onFirstResultsChanged(listener) {
-      firstResultListeners.add(listener);
-      return () => {
-        firstResultListeners.delete(listener);
-      };
-    },
+    onFirstResultsChanged: (listener) => firstResultListeners.add(listener),
 
     watchDoc(path: string, listener: (result: DocResult) => void): Unsubscribe {
       return watch(

@@ -8,6 +8,7 @@ import {
   type PhoneVerificationCallbacks,
   type Unsubscribe,
 } from '#/platform/identity';
+import { Listeners } from '#/platform/listeners';
 
 const SESSION_KEY = 'kestrova.sandbox.session';
 /** How long the device waits for a texted code before it gives up reading it by itself. */
@@ -45,8 +46,8 @@ export type SandboxIdentityService = IdentityService & {
  */
 export function createSandboxIdentity(options: SandboxIdentityOptions): SandboxIdentityService {
   const now = options.now ?? Date.now;
-  const userListeners = new Set<(user: IdentityUser | null) => void>();
-  const tokenListeners = new Set<(token: string | null) => void>();
+  const userListeners = new Listeners<[IdentityUser | null]>();
+  const tokenListeners = new Listeners<[string | null]>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let session = readSession(options.storage);
   let user = userOf(session);
@@ -70,10 +71,10 @@ export function createSandboxIdentity(options: SandboxIdentityOptions): SandboxI
     user = userOf(next);
     scheduleRefresh();
     if (before?.uid !== user?.uid || before?.phoneNumber !== user?.phoneNumber) {
-      for (const listener of [...userListeners]) listener(user);
+      userListeners.emit(user);
     }
     const token = next?.idToken ?? null;
-    if (token !== tokenBefore) for (const listener of [...tokenListeners]) listener(token);
+    if (token !== tokenBefore) tokenListeners.emit(token);
   };
 
   function scheduleRefresh(delayMs?: number): void {
@@ -202,19 +203,9 @@ export function createSandboxIdentity(options: SandboxIdentityOptions): SandboxI
     // The session was read from storage when the service was created.
     authStateReady: () => Promise.resolve(),
 
-    onUserChanged(listener) {
-      userListeners.add(listener);
-      return () => {
-        userListeners.delete(listener);
-      };
-    },
+    onUserChanged: (listener) => userListeners.add(listener),
 
-    onIdTokenChanged(listener) {
-      tokenListeners.add(listener);
-      return () => {
-        tokenListeners.delete(listener);
-      };
-    },
+    onIdTokenChanged: (listener) => tokenListeners.add(listener),
 
     async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
       let body: Record<string, unknown>;

@@ -2,6 +2,7 @@
 // socket says which driver holds the phone with their identity token.
 
 import type { Unsubscribe } from '#/platform/identity';
+import { Listeners } from '#/platform/listeners';
 import { type PushMessage, type PushPermission, type PushService, readPushMessage } from '#/platform/push';
 
 import { SandboxSocket, socketUrl, type WireMessage } from './connection';
@@ -18,8 +19,8 @@ export type SandboxPushService = PushService & { readonly socket: SandboxSocket;
 const PERMISSIONS: readonly PushPermission[] = ['authorized', 'provisional', 'denied', 'notDetermined'];
 
 export function createSandboxPush(options: SandboxPushOptions): SandboxPushService {
-  const foreground = new Set<(message: PushMessage) => void>();
-  const opened = new Set<(message: PushMessage) => void>();
+  const foreground = new Listeners<[PushMessage]>();
+  const opened = new Listeners<[PushMessage]>();
   const tokenRefresh = new Set<{ listener: (token: string) => void; onError?: (error: unknown) => void }>();
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   let initialAsked = false;
@@ -46,11 +47,11 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
     if (!message) return;
     switch (wire.delivery) {
       case 'foreground':
-        for (const listener of [...foreground]) listener(message);
+        foreground.emit(message);
         return;
       case 'opened':
         if (opened.size === 0 && !initialAsked) openedBeforeListening = message;
-        for (const listener of [...opened]) listener(message);
+        opened.emit(message);
         return;
       case 'background': {
         const handler = backgroundHandler;
@@ -91,19 +92,15 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
     },
 
     onForegroundMessage(listener): Unsubscribe {
-      foreground.add(listener);
+      const remove = foreground.add(listener);
       socket.start();
-      return () => {
-        foreground.delete(listener);
-      };
+      return remove;
     },
 
     onMessageOpenedApp(listener): Unsubscribe {
-      opened.add(listener);
+      const remove = opened.add(listener);
       socket.start();
-      return () => {
-        opened.delete(listener);
-      };
+      return remove;
     },
 
     async getInitialMessage() {

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 
 import { MissingHandler, PlatformError } from '#/platform/channels';
 import { type DocResult, type QueryResult, StoreError, StoreTimestamp } from '#/platform/documentStore';
+import { driverLocationSettings } from '#/platform/driverLocation';
 import { IdentityError, type IdentityUser, type PhoneCredential } from '#/platform/identity';
 import type { Position } from '#/platform/location';
 import type { PushMessage } from '#/platform/push';
@@ -466,22 +467,9 @@ describe('sandbox device', () => {
 
     const positions = collect<Position>();
     const errors = collect<unknown>();
+    // The active trip's stream, without its interval, so that every move is delivered at once.
     const stop = location.watchPosition(
-      {
-        accuracy: 'high',
-        distanceFilterMeters: 15,
-        intervalMs: 0,
-        notification: {
-          title: 'Kestrova Driver trip tracking',
-          text: 'Sharing your location for the active trip',
-          channelName: 'Driver location',
-          iconName: 'ic_launcher',
-          iconType: 'mipmap',
-          enableWakeLock: true,
-          enableWifiLock: false,
-          setOngoing: true,
-        },
-      },
+      { ...driverLocationSettings({ activeTrip: true }), intervalMs: 0 },
       positions.listener,
       errors.listener,
     );

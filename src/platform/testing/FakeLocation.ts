@@ -45,6 +45,7 @@ export class FakeLocation implements LocationService {
   #lastKnown: Position | null = null;
   #opensSettings = true;
   readonly #failures = new Map<LocationOperation, unknown[]>();
+  readonly #holds = new Map<LocationOperation, Promise<void>[]>();
   /** Every position stream subscribed, in order; `active` turns false when it is cancelled. */
   readonly watches: PositionWatch[] = [];
   /** The options of every `getCurrentPosition` call. */
@@ -106,6 +107,16 @@ export class FakeLocation implements LocationService {
   /** Whether `openAppSettings` reports that the page opened (default true). */
   setOpensSettings(opens: boolean): void {
     this.#opensSettings = opens;
+  }
+
+  /** The next call of `operation` waits until the returned release is called; then it answers as usual. */
+  holdNext(operation: LocationOperation): () => void {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const queue = this.#holds.get(operation) ?? [];
+    queue.push(held);
+    this.#holds.set(operation, queue);
+    return release;
   }
 
   /** The next call of the operation rejects with the error; several calls queue up. */
@@ -197,6 +208,8 @@ export class FakeLocation implements LocationService {
 
   async #call(operation: LocationOperation): Promise<void> {
     await Promise.resolve();
+    const held = this.#holds.get(operation)?.shift();
+    if (held) await held;
     const queue = this.#failures.get(operation);
     if (queue && queue.length > 0) throw queue.shift();
   }
