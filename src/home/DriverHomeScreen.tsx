@@ -167,7 +167,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
             {opened.includes(HOME_TAB) && (tab === HOME_TAB || !hasActiveTrip) && (
-              <KeptTab shown={tab === HOME_TAB}>
+              <KeptTab shown={tab === HOME_TAB} keepsLayout>
                 <HomeTabBody state={state} controller={controller} />
               </KeptTab>
             )}
@@ -348,10 +348,19 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
  * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
  * rule, which would make the browser restyle the whole page.
  */
-function KeptTab({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+function KeptTab({
+  shown,
+  keepsLayout = false,
+  children,
+}: {
+  readonly shown: boolean;
+  /** Laid out while hidden: a map measures its box, and one that shrank to nothing would redraw on each return. */
+  readonly keepsLayout?: boolean;
+  readonly children: ReactNode;
+}) {
   return (
     <Box
-      data-hidden-tab={shown ? undefined : ''}
+      data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       sx={keptTabSx}
@@ -372,6 +381,7 @@ const keptTabSx = {
     visibility: 'hidden',
     contentVisibility: 'hidden',
   },
+  '&[data-hidden-tab="laid-out"]': { contentVisibility: 'visible' },
 } as const;
 
 type ProfileTabBodyProps = Pick<
