@@ -2,8 +2,10 @@
 
 import type { Page } from '@playwright/test';
 
+import { fromXY } from '../sandbox/sim/grid';
 import { expectAccessible, type Scheme, useScheme } from './a11y';
 import {
+  deviceIdOf,
   enterCode,
   expect,
   expectHomeScreen,
@@ -116,6 +118,62 @@ for (const scheme of ['day', 'night'] as const) {
       await expectAccessible(page, `delete account dialog (${scheme})`);
     });
 
+    test('the idle map, and a delivery on the trip map: sheet open and folded, guidance, the code dialog', async ({
+      page,
+      control,
+    }) => {
+      const driver = await control.createReadyDriver();
+      await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
+      await signInAutomatically(page, driver.phone);
+      await expectHomeScreen(page);
+      const deviceId = await deviceIdOf(page, control);
+      // On the sandbox city's streets: north on Larch Street, then right onto Central Avenue to the pickup.
+      const start = fromXY({ x: 800, y: -320 });
+      const pickup = fromXY({ x: 1000, y: 0 });
+      const dropoff = fromXY({ x: 1600, y: 500 });
+      await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, {
+        uid: driver.uid,
+        position: { ...start, heading: 0 },
+        locationPermission: 'always',
+      });
+      await expect(page.getByTestId('driver-idle-map-view')).toHaveAttribute('data-map-state', 'painted', {
+        timeout: 15_000,
+      });
+      await expectAccessible(page, `idle map (${scheme})`);
+
+      await control.call('POST', '/sandbox/api/trips', {
+        driverId: driver.uid,
+        status: 'accepted',
+        serviceType: 'delivery',
+        pickupOtp: '4829',
+        pickupLat: pickup.lat,
+        pickupLng: pickup.lng,
+        dropoffLat: dropoff.lat,
+        dropoffLng: dropoff.lng,
+      });
+      const sheet = page.getByTestId('active-trip-sheet');
+      await expect(sheet.getByTestId('route-distance')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('active-trip-map-view')).toHaveAttribute('data-map-state', 'painted', {
+        timeout: 15_000,
+      });
+      await expectAccessible(page, `trip map, sheet open (${scheme})`);
+
+      await sheet.getByRole('button', { name: 'Voice nav' }).click();
+      await expect(page.getByTestId('guidance-banner')).toBeVisible();
+      await expectAccessible(page, `trip map with guidance (${scheme})`);
+
+      await sheet.getByTestId('hide-active-trip-sheet').click();
+      await expect(sheet).toHaveAttribute('data-expanded', 'false');
+      await expectAccessible(page, `trip map, sheet folded (${scheme})`);
+      await sheet.getByTestId('show-active-trip-sheet').click();
+
+      await sheet.getByRole('button', { name: 'Arrived' }).click();
+      await expect(sheet).toHaveAttribute('data-status', 'driver_arriving');
+      await sheet.getByRole('button', { name: 'Start delivery' }).click();
+      await expect(page.getByRole('dialog', { name: 'Delivery code' })).toBeVisible();
+      await expectAccessible(page, `delivery code dialog (${scheme})`);
+    });
+
     test('an offer, the trip on the Home map with its sheet, and chat', async ({ page, control }) => {
       const driver = await control.createReadyDriver();
       await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
@@ -130,8 +188,7 @@ for (const scheme of ['day', 'night'] as const) {
 
       const sheet = page.getByTestId('active-trip-sheet');
       await expect(sheet).toBeVisible();
-      // The trip sheet's route pills are not yet drawn in the night colours.
-      if (scheme === 'day') await expectAccessible(page, `active trip (${scheme})`);
+      await expectAccessible(page, `active trip (${scheme})`);
 
       await sheet.getByRole('button', { name: 'Chat' }).click({ force: true });
       const chat = page.getByTestId('driver-chat');

@@ -10,6 +10,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { BLOCK_METRES, fromXY, GRID_CENTRE, routeOnGrid } from '../sandbox/sim/grid';
+import type { MapPolyline } from '../src/platform/mapView';
 import { buildMapHarness } from './mapHarness/build';
 import type { MapHarness } from './mapHarness/main';
 
@@ -23,6 +24,18 @@ const ROAD_FILLS: Rgb[] = [
   [255, 231, 163],
 ];
 const PARK: Rgb = [199, 229, 191];
+/** A line across the city's centre, east to west, and a point on it. */
+const LINE_ACROSS: MapPolyline = {
+  id: 'route',
+  points: [
+    { latitude: 53.5461, longitude: -113.5 },
+    { latitude: 53.5461, longitude: -113.49 },
+  ],
+  color: '#1368F6',
+  width: 8,
+};
+const LINE_BLUE: Rgb = [0x13, 0x68, 0xf6];
+const ON_LINE = { lat: 53.5461, lng: -113.497 };
 
 // One page build and one sandbox for the tests of this file, run one after another in one worker.
 test.describe.configure({ mode: 'default' });
@@ -127,21 +140,50 @@ test('the city style loads from the sandbox alone and draws its streets where ro
     PARK,
   );
 
-  await harness(page, (h) =>
-    h.setPolylines([
-      {
-        id: 'route',
-        points: [
-          { latitude: 53.5461, longitude: -113.5 },
-          { latitude: 53.5461, longitude: -113.49 },
-        ],
-        color: '#1368F6',
-        width: 8,
-      },
-    ]),
-  );
-  await expectPixel(page, screenPoint(camera, { lat: 53.5461, lng: -113.497 }), [0x13, 0x68, 0xf6], 30);
+  await harness(page, (h, line) => h.setPolylines([line]), LINE_ACROSS);
+  await expectPixel(page, screenPoint(camera, ON_LINE), LINE_BLUE, 30);
   expect(outside).toEqual([]);
+});
+
+test('switches to the dark style and back, keeping the camera, the markers and the route', async ({
+  page,
+}) => {
+  const camera = { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 };
+  await openMap(page, camera);
+  const parkPoint = screenPoint(camera, fromXY({ x: 1.5 * BLOCK_METRES - 150, y: 1.5 * BLOCK_METRES + 150 }));
+  const routePoint = screenPoint(camera, ON_LINE);
+  await harness(
+    page,
+    (h, line) => {
+      h.setMarkers([
+        {
+          id: 'pickup',
+          position: { latitude: 53.547, longitude: -113.4938 },
+          icon: { kind: 'pin', hue: 120 },
+        },
+      ]);
+      h.setPolylines([line]);
+    },
+    LINE_ACROSS,
+  );
+  const map = page.getByTestId('map');
+  const pin = page.locator('[data-marker-id="pickup"]');
+  await expectPixel(page, routePoint, LINE_BLUE, 30);
+  const pinBefore = await pin.boundingBox();
+
+  await harness(page, (h) => h.setColorScheme('night'));
+  await expect(map).toHaveAttribute('data-map-style', /\/sandbox\/map\/style-dark\.json$/);
+  await expect(map).toHaveAttribute('data-map-state', 'painted');
+  await expectPixel(page, parkPoint, [0x1d, 0x35, 0x29]);
+  await expectPixel(page, routePoint, LINE_BLUE, 30);
+  expect(await pin.boundingBox()).toEqual(pinBefore);
+  await page.screenshot({ path: test.info().outputPath('map-night.png') });
+
+  await harness(page, (h) => h.setColorScheme('day'));
+  await expect(map).toHaveAttribute('data-map-style', /\/sandbox\/map\/style\.json$/);
+  await expectPixel(page, parkPoint, PARK);
+  await expectPixel(page, routePoint, LINE_BLUE, 30);
+  expect(await pin.boundingBox()).toEqual(pinBefore);
 });
 
 test('keeps one marker per id, moving and turning it in place, with info windows and tinted pins', async ({

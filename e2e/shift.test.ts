@@ -22,12 +22,6 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Home tabs' 
 const openTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click();
 const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-function ymdInAYear(): string {
-  const date = new Date(Date.now() + 365 * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** An offer the dispatcher makes to the driver; its page opens by itself and the driver accepts it. */
 async function acceptOffer(
   page: Page,
@@ -55,45 +49,26 @@ async function tripInHand(page: Page, tripId: string): Promise<Locator> {
   return page.getByTestId('active-trip-sheet');
 }
 
-/**
- * Taps a button of the trip sheet. The map under the sheet redraws on every frame while the car glides,
- * which Playwright's wait for a still element can take for motion; the button itself stays put.
- */
-async function tap(button: Locator) {
-  await expect(button).toBeVisible();
-  await expect(button).toBeEnabled();
-  await button.click({ force: true });
-}
-
-async function step(page: Page, card: Locator, button: string, done: string, status: string) {
-  await tap(card.getByRole('button', { name: button }));
+/** Presses the sheet's status button and waits for the backend's word and the trip's new status. */
+async function step(page: Page, sheet: Locator, button: string, done: string, status: string) {
+  await sheet.getByRole('button', { name: button }).click();
+  await expect(message(page, done)).toBeVisible();
   if (status === 'completed') {
-    // The completed trip leaves the Home tab with its sheet, which may go before the call's answer does, and
-    // a screen that has gone shows nothing.
+    // The finished trip leaves the Home tab for the idle map.
     await expect(page.getByTestId('active-trip-map')).toHaveCount(0);
+    await expect(page.getByTestId('driver-idle-map-view')).toBeVisible();
     return;
   }
-  await expect(message(page, done)).toBeVisible();
-  await expect(card).toHaveAttribute('data-status', status);
+  await expect(sheet).toHaveAttribute('data-status', status);
 }
 
-// Not yet running on the trip sheet: once the map shows the trip, completing it from the sheet does not yet
-// bring the driver back to the idle map within this journey's waits; the map and sheet journeys cover each step.
-test.fixme('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, money, offline, sign out', async ({
+test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, money, offline, sign out', async ({
   page,
   control,
 }) => {
   test.setTimeout(120_000);
   const driver = await control.createReadyDriver({ fullName: 'Ana Sousa' });
-  const inAYear = ymdInAYear();
-  await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, {
-    driverDocuments: {
-      licenseNumber: 'AB-123-456',
-      licenseExpiry: inAYear,
-      insuranceNumber: 'INS-7788',
-      insuranceExpiry: inAYear,
-    },
-  });
+  await control.giveValidDocuments(driver.uid);
   await control.call('PATCH', '/sandbox/api/settings', { commissionRate: 0.25 });
 
   // Sign in and go online from the profile card.
@@ -120,20 +95,23 @@ test.fixme('a whole shift: sign in, online, a ride, a delivery and a pet ride, c
     { fare: 20, paymentMethod: 'cash', riderName: 'Grace Okafor' },
     'Ride accepted',
   );
-  let card = await tripInHand(page, ride.id);
-  await tap(card.getByRole('button', { name: 'Chat' }));
+  let sheet = await tripInHand(page, ride.id);
+  await sheet.getByRole('button', { name: 'Chat' }).click();
   const chat = page.getByTestId('driver-chat');
   await control.call('POST', `/sandbox/api/trips/${ride.id}/rider-messages`, { content: 'By the blue door' });
-  await expect(chat.getByTestId('chat-message-text').filter({ hasText: 'By the blue door' })).toBeVisible();
+  const texts = chat.getByTestId('chat-message-text');
+  await expect(texts).toHaveText(['By the blue door']);
   await chat.getByRole('button', { name: "I'm on my way" }).click();
-  await expect(chat.locator('[data-testid="chat-message"][data-own="true"]')).toHaveCount(1);
+  const own = chat.locator('[data-testid="chat-message"][data-own="true"]').getByTestId('chat-message-text');
+  await expect(own).toHaveText(["I'm on my way"]);
+  await control.call('POST', `/sandbox/api/trips/${ride.id}/rider-messages`, { content: 'See you soon' });
+  await expect(texts).toHaveText(['By the blue door', "I'm on my way", 'See you soon']);
   await chat.getByRole('button', { name: 'Back' }).click();
-  card = await tripInHand(page, ride.id);
-  await expect(card.getByTestId('sheet-rider-name')).toHaveText('Grace Okafor');
-  await step(page, card, 'Arrived', 'Marked arrived', 'driver_arriving');
-  await step(page, card, 'Start trip', 'Trip started', 'trip_started');
-  await step(page, card, 'Complete trip', 'Trip completed', 'completed');
-  await expect(page.getByTestId('active-trip-map')).toHaveCount(0);
+  sheet = await tripInHand(page, ride.id);
+  await expect(sheet.getByTestId('sheet-rider-name')).toHaveText('Grace Okafor');
+  await step(page, sheet, 'Arrived', 'Marked arrived', 'driver_arriving');
+  await step(page, sheet, 'Start trip', 'Trip started', 'trip_started');
+  await step(page, sheet, 'Complete trip', 'Trip completed', 'completed');
 
   // A card delivery, started with the sender's pickup code.
   const delivery = await acceptOffer(
@@ -143,14 +121,15 @@ test.fixme('a whole shift: sign in, online, a ride, a delivery and a pet ride, c
     { serviceType: 'delivery', fare: 30, paymentMethod: 'card' },
     'Delivery accepted',
   );
-  card = await tripInHand(page, delivery.id);
-  await step(page, card, 'Arrived', 'Marked arrived', 'driver_arriving');
-  await tap(card.getByRole('button', { name: 'Start delivery' }));
+  sheet = await tripInHand(page, delivery.id);
+  await step(page, sheet, 'Arrived', 'Marked arrived', 'driver_arriving');
+  await sheet.getByRole('button', { name: 'Start delivery' }).click();
   const codeDialog = page.getByRole('dialog', { name: 'Delivery code' });
   await codeDialog.getByLabel('Enter delivery pickup code').fill(delivery.pickupOtp ?? '');
   await codeDialog.getByRole('button', { name: 'Start' }).click();
   await expect(message(page, 'Delivery started')).toBeVisible();
-  await step(page, card, 'Complete delivery', 'Delivery completed', 'completed');
+  await expect(sheet).toHaveAttribute('data-status', 'trip_started');
+  await step(page, sheet, 'Complete delivery', 'Delivery completed', 'completed');
 
   // A cash pet ride.
   const pet = await acceptOffer(
@@ -160,17 +139,16 @@ test.fixme('a whole shift: sign in, online, a ride, a delivery and a pet ride, c
     { isPetRide: true, fare: 25.5, paymentMethod: 'cash' },
     'Pet ride accepted',
   );
-  card = await tripInHand(page, pet.id);
-  await step(page, card, 'Arrived', 'Marked arrived', 'driver_arriving');
-  await step(page, card, 'Start trip', 'Trip started', 'trip_started');
-  await step(page, card, 'Complete trip', 'Trip completed', 'completed');
+  sheet = await tripInHand(page, pet.id);
+  await step(page, sheet, 'Arrived', 'Marked arrived', 'driver_arriving');
+  await step(page, sheet, 'Start trip', 'Trip started', 'trip_started');
+  await step(page, sheet, 'Complete trip', 'Trip completed', 'completed');
 
   // The money of the shift: three trips, the cash of two still open until confirmed.
   await openTab(page, 'Money');
-  // The figures the backend computed at the start of the shift; the driver asks for the new ones.
-  await page.getByRole('button', { name: 'Refresh earnings' }).click();
+  // The figures follow the completed trips by themselves, a few seconds apart at most.
   const tile = (label: string) => page.getByRole('group', { name: label }).getByTestId('summary-value');
-  await expect(tile('Completed')).toHaveText('3');
+  await expect(tile('Completed')).toHaveText('3', { timeout: 15_000 });
   await expect(tile('Gross')).toHaveText('CAD 75.50');
   await expect(tile('Cash open')).toHaveText('CAD 45.50');
   await page.getByRole('tab', { name: 'Completed trips' }).click();

@@ -7,6 +7,7 @@ import { buildIconMarker } from '#/navigation/markerIcons';
 import { Listeners } from '#/platform/listeners';
 import type {
   CameraPosition,
+  MapColorScheme,
   MapController,
   MapInsets,
   MapMarker,
@@ -22,6 +23,7 @@ export type MapHarness = MapController & {
   setPolylines(polylines: MapPolyline[]): void;
   setInsets(insets: MapInsets): void;
   setOptions(options: MapOptions): void;
+  setColorScheme(colorScheme: MapColorScheme): void;
   /** Every camera move start reported, true for a gesture. */
   readonly moveStarts: boolean[];
   /** The simulated phone of this page. */
@@ -50,14 +52,17 @@ let markers: readonly MapMarker[] = [];
 const markerListeners = new Listeners();
 const feed: MarkerFeed = { current: () => markers, subscribe: (listener) => markerListeners.add(listener) };
 
-const platform = createSandboxPlatform({
-  ...(params.has('style') ? { mapStyleUrl: new URL(params.get('style')!, location.origin).href } : {}),
-});
+const platform = createSandboxPlatform();
 await platform.initialize();
 const MapView = await platform.loadMapView();
 const moveStarts: boolean[] = [];
 let controller: MapController | null = null;
-type ChangingProps = { polylines: MapPolyline[]; insets?: MapInsets; options?: MapOptions };
+type ChangingProps = {
+  polylines: MapPolyline[];
+  insets?: MapInsets;
+  options?: MapOptions;
+  colorScheme?: MapColorScheme;
+};
 let props: ChangingProps = { polylines: [] };
 const propListeners = new Listeners();
 const setProps = (change: Partial<ChangingProps>) => {
@@ -71,7 +76,7 @@ const onCreated = (created: MapController) => {
 const onCameraMoveStarted = (byGesture: boolean) => moveStarts.push(byGesture);
 
 function Harness() {
-  const { polylines, insets, options } = useSyncExternalStore(subscribeProps, () => props);
+  const { polylines, insets, options, colorScheme } = useSyncExternalStore(subscribeProps, () => props);
   return createElement(MapView, {
     testId: 'map',
     initialCamera,
@@ -79,6 +84,7 @@ function Harness() {
     polylines,
     ...(insets ? { insets } : {}),
     ...(options ? { options } : {}),
+    ...(colorScheme ? { colorScheme } : {}),
     onCreated,
     onCameraMoveStarted,
   });
@@ -94,6 +100,7 @@ window.mapHarness = {
   setPolylines: (polylines) => setProps({ polylines }),
   setInsets: (insets) => setProps({ insets }),
   setOptions: (options) => setProps({ options }),
+  setColorScheme: (colorScheme) => setProps({ colorScheme }),
   animateToPosition: (position) => controller!.animateToPosition(position),
   animateToTarget: (target, zoom) => controller!.animateToTarget(target, zoom),
   animateToBounds: (bounds, inset) => controller!.animateToBounds(bounds, inset),

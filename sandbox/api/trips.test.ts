@@ -38,7 +38,12 @@ describe('a trip from offer to payment', () => {
       expect(reply.body.data).toEqual({ id, status });
       expect(trip(id).status).toBe(status);
     }
-    expect(trip(id)).toMatchObject({ paymentStatus: 'cash_due', completedAt: { __type: 'timestamp' } });
+    // The app picks the trip in hand by when each was taken on.
+    expect(trip(id)).toMatchObject({
+      paymentStatus: 'cash_due',
+      acceptedAt: { __type: 'timestamp' },
+      completedAt: { __type: 'timestamp' },
+    });
     expect((await action(id, 'collect-cash')).status).toBe(200);
     expect(trip(id)).toMatchObject({ status: 'completed', paymentStatus: 'cash_collected' });
   });

@@ -33,11 +33,19 @@ function createPlatform(settings: BuildSettings): Platform {
       cloudConfig: settings.cloudConfig,
       pushVapidKey: settings.pushVapidKey,
       deviceServices,
-      loadMapView: lazyMapLibreMapView({ styleUrl: settings.mapStyleUrl, location: deviceServices.location }),
+      loadMapView: lazyMapLibreMapView({
+        styleUrls: mapStyleUrls(settings),
+        location: deviceServices.location,
+      }),
     });
   }
-  return createSandboxPlatform({ mapStyleUrl: settings.mapStyleUrl });
+  return createSandboxPlatform({ mapStyleUrls: mapStyleUrls(settings) });
 }
+
+const mapStyleUrls = (settings: BuildSettings) => ({
+  day: settings.mapStyleUrl,
+  night: settings.mapStyleDarkUrl,
+});
 
 /** The production build is an installable app: its service worker registers once the first screen is up. */
 const installedApp: InstalledAppServices = {

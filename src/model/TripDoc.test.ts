@@ -208,11 +208,14 @@ describe('TripDoc.fromDoc dates', () => {
     expect(trip({ createdAt: value }).createdAt.getTime()).toBe(expected.getTime());
   });
 
-  it.each(['offeredAt', 'offerExpiresAt', 'completedAt'] as const)('%s is absent unless it parses', (key) => {
-    expect(trip({ [key]: StoreTimestamp.fromDate(created) })[key]?.getTime()).toBe(created.getTime());
-    expect(trip({ [key]: created.getTime() })[key]).toBeUndefined();
-    expect(trip({ [key]: 'soon' })[key]).toBeUndefined();
-  });
+  it.each(['offeredAt', 'offerExpiresAt', 'completedAt', 'acceptedAt'] as const)(
+    '%s is absent unless it parses',
+    (key) => {
+      expect(trip({ [key]: StoreTimestamp.fromDate(created) })[key]?.getTime()).toBe(created.getTime());
+      expect(trip({ [key]: created.getTime() })[key]).toBeUndefined();
+      expect(trip({ [key]: 'soon' })[key]).toBeUndefined();
+    },
+  );
 });
 
 describe('TripDoc derived properties', () => {

@@ -105,6 +105,8 @@ export class TripDoc {
   readonly offeredAt: Date | undefined;
   readonly offerExpiresAt: Date | undefined;
   readonly completedAt: Date | undefined;
+  /** When this driver took the trip on, as the backend stamps it; read leniently like the other times. */
+  readonly acceptedAt: Date | undefined;
   /** When a trip booked for later is due; read leniently like the other times. */
   readonly scheduledAt: Date | undefined;
   readonly cancelReason: string | undefined;
@@ -209,6 +211,7 @@ export class TripDoc {
     this.offeredAt = parseNullableDate(data['offeredAt']);
     this.offerExpiresAt = parseNullableDate(data['offerExpiresAt']);
     this.completedAt = parseNullableDate(data['completedAt']);
+    this.acceptedAt = parseNullableDate(data['acceptedAt']);
     this.scheduledAt = parseNullableDate(data['scheduledAt']);
     this.cancelReason = textAt(id, 'cancelReason', data['cancelReason']);
     this.cancelledBy = textAt(id, 'cancelledBy', data['cancelledBy']);

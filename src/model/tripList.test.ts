@@ -63,6 +63,23 @@ describe('activeTrip', () => {
     expect(activeTrip(trips.filter((t) => t.id !== 'first'))?.id).toBe('second');
   });
 
+  it('keeps the trip accepted first even when the one accepted during it was booked earlier', () => {
+    // Booked at 7 but declined elsewhere, it reached this driver at 8:20, while the trip booked at 8 and
+    // accepted at 8:05 was under way.
+    const accepted = (hour: number, minute: number) =>
+      StoreTimestamp.fromDate(new Date(2025, 2, 12, hour, minute));
+    const trips = tripsFromDocs(
+      [
+        { id: 'in-hand', data: { status: 'driver_arriving', createdAt: at(8), acceptedAt: accepted(8, 5) } },
+        { id: 'later', data: { status: 'accepted', createdAt: at(7), acceptedAt: accepted(8, 20) } },
+        { id: 'unstamped', data: { status: 'accepted', createdAt: at(9) } },
+      ],
+      now,
+    );
+    expect(activeTrip(trips)?.id).toBe('in-hand');
+    expect(activeTrip(trips.filter((t) => t.id !== 'in-hand'))?.id).toBe('later');
+  });
+
   it('is none without an accepted, arriving or started trip', () => {
     expect(activeTrip(list(['offer', 'driver_offered', 9], ['done', 'completed', 6]))).toBeUndefined();
     expect(activeTrip([])).toBeUndefined();

@@ -116,10 +116,22 @@ export function newestFirst(trips: readonly TripDoc[]): TripDoc[] {
 }
 
 /**
- * The trip the driver is carrying out: of the accepted, arriving and started trips, the one taken on first.
- * A trip accepted during another waits its turn rather than taking the driver's screen from the first. The
- * list is newest first, so that is the last assigned trip in it.
+ * The trip the driver is carrying out: of the accepted, arriving and started trips, the one taken on first. A
+ * trip accepted during another waits its turn rather than taking the driver's screen from the first, even
+ * when it was booked earlier (an offer declined elsewhere reaches this driver late). A trip is taken on when
+ * its "acceptedAt" says, else no later than it was booked; on a tie, the earlier in the list's order of
+ * taking on wins, and as the list is newest first, that is the later in it.
  */
 export function activeTrip(trips: readonly TripDoc[]): TripDoc | undefined {
-  return trips.findLast((trip) => trip.isAssigned);
+  let found: TripDoc | undefined;
+  let foundAt = Number.POSITIVE_INFINITY;
+  for (const trip of trips) {
+    if (!trip.isAssigned) continue;
+    const takenOnAt = (trip.acceptedAt ?? trip.createdAt).getTime();
+    if (takenOnAt <= foundAt) {
+      found = trip;
+      foundAt = takenOnAt;
+    }
+  }
+  return found;
 }

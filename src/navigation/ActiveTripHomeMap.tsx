@@ -21,6 +21,7 @@ import { useController } from '#/platform/ui/useController';
 import { pickupCodeDialog } from '#/trips/TripCardDialogs';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { kestrovaColors } from '#/ui/theme';
+import { useShownScheme } from '#/ui/ThemeChoiceContext';
 import { INK } from '#/ui/tokens';
 
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
@@ -65,8 +66,10 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
     () => mapInsets(voiceNavigation, tripSheetExpanded),
     [voiceNavigation, tripSheetExpanded],
   );
-  // A message bar stands above the trip sheet rather than over its buttons.
-  useMessageBarInset(body.kind === 'trip' ? insets.bottom : 0);
+  // A message bar stands above the trip sheet, whose height follows what it shows, rather than over its
+  // top row; until the sheet has measured itself, above the map's room for it.
+  const [sheetHeight, setSheetHeight] = useState<number | null>(null);
+  useMessageBarInset(body.kind === 'trip' ? (sheetHeight ?? insets.bottom) : 0);
 
   return (
     <Box
@@ -94,7 +97,7 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
       {voiceNavigation && guidance && (
         <GuidanceBanner guidance={guidance} attribution={getSettings().directionsAttribution} />
       )}
-      <DocumentOverlay state={state} actions={controller.sheetActions} />
+      <DocumentOverlay state={state} actions={controller.sheetActions} onSheetHeightChange={setSheetHeight} />
     </Box>
   );
 }
@@ -116,6 +119,7 @@ const ActiveMapSurface = memo(
   }) {
     // The camera the map is created with; later records move it through the controller.
     const [initialCamera] = useState(() => activeTripInitialCamera(trip, getSettings().mapFallbackCentre));
+    const colorScheme = useShownScheme();
     return (
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapView
@@ -125,6 +129,7 @@ const ActiveMapSurface = memo(
           polylines={polylines}
           insets={insets}
           options={HOME_MAP_OPTIONS}
+          colorScheme={colorScheme}
           onCreated={controller.mapCreated}
           onCameraMoveStarted={controller.cameraMoveStarted}
         />
@@ -186,9 +191,11 @@ const FollowButton = memo(function FollowButton({
 function DocumentOverlay({
   state,
   actions,
+  onSheetHeightChange,
 }: {
   readonly state: Readonly<ActiveTripMapState>;
   readonly actions: TripSheetActions;
+  readonly onSheetHeightChange: (height: number) => void;
 }) {
   const { body } = state;
   switch (body.kind) {
@@ -211,6 +218,7 @@ function DocumentOverlay({
           expanded={state.tripSheetExpanded}
           actionBusy={state.actionBusy}
           actions={actions}
+          onHeightChange={onSheetHeightChange}
         />
       );
   }

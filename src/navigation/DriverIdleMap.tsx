@@ -13,6 +13,7 @@ import { memo, useMemo, useState } from 'react';
 import type { LocationPermission } from '#/platform/location';
 import type { CameraPosition, MapInsets, MapOptions, MapViewComponent } from '#/platform/mapView';
 import { getSettings } from '#/platform/settings';
+import { useShownScheme } from '#/ui/ThemeChoiceContext';
 import { INK, ONLINE_GREEN, tint } from '#/ui/tokens';
 
 import type { GeoPoint } from './geo';
@@ -94,6 +95,7 @@ const IdleMapSurface = memo(function IdleMapSurface({
     () => ({ ...HOME_MAP_OPTIONS, myLocationEnabled: showsLocation, myLocationButtonEnabled: showsLocation }),
     [showsLocation],
   );
+  const colorScheme = useShownScheme();
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       <MapView
@@ -103,6 +105,7 @@ const IdleMapSurface = memo(function IdleMapSurface({
         polylines={NO_POLYLINES}
         insets={INSETS}
         options={options}
+        colorScheme={colorScheme}
       />
     </Box>
   );

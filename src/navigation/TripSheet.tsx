@@ -1,5 +1,7 @@
 // The panel at the bottom of the active-trip map from which the driver runs the trip, expanded or collapsed
-// to a one-line strip. Its height change animates anchored at its top; a fast vertical drag folds or opens it.
+// to a one-line strip. Its height change animates anchored at its bottom edge, where the action row is, so
+// that a button never moves under the driver's finger while what is above it changes (a new leg's route,
+// an address of another length): the top edge slides instead. A fast vertical drag folds or opens it.
 
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
@@ -21,6 +23,7 @@ import {
   memo,
   type PointerEvent,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -30,9 +33,9 @@ import type { TripDoc } from '#/model/TripDoc';
 import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
-import { INK, MUTED, SURFACE } from '#/ui/tokens';
+import { Pill } from '#/ui/Pill';
+import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
 
-import { MapInfoPill } from './MapInfoPill';
 import type { DriverRouteInfo } from './routeResponse';
 import type { TripSheetActions } from './tripSheetController';
 import {
@@ -56,10 +59,12 @@ export type TripSheetProps = {
   readonly expanded: boolean;
   readonly actionBusy: boolean;
   readonly actions: TripSheetActions;
+  /** The height the sheet is taking, above the system's bottom inset: whatever stands above it follows. */
+  readonly onHeightChange?: (height: number) => void;
 };
 
 export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
-  const { trip, expanded, actions } = props;
+  const { trip, expanded, actions, onHeightChange } = props;
   const dragHandlers = useVerticalDrag(actions.handleTripSheetDragEnd);
   return (
     <Box
@@ -83,31 +88,50 @@ export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <AnimatedHeight>
+      <AnimatedHeight onHeightChange={onHeightChange}>
         {expanded ? <ExpandedSheet {...props} /> : <CollapsedStrip {...props} />}
       </AnimatedHeight>
     </Box>
   );
 });
 
-/** Animates its height to its content's, keeping the content at its top while the box grows or shrinks. */
-function AnimatedHeight({ children }: { readonly children: ReactNode }) {
+/** Animates its height to its content's, keeping the content at its bottom while the box grows or shrinks. */
+function AnimatedHeight({
+  children,
+  onHeightChange,
+}: {
+  readonly children: ReactNode;
+  readonly onHeightChange: ((height: number) => void) | undefined;
+}) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
     const element = inner.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    setHeight(element.offsetHeight);
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  useEffect(() => {
+    if (height !== null) onHeightChange?.(height);
+  }, [height, onHeightChange]);
   return (
     <Box
-      sx={{ overflow: 'hidden', transition: HEIGHT_TRANSITION }}
+      sx={{
+        overflow: 'hidden',
+        transition: HEIGHT_TRANSITION,
+        // Content taller than the box for the moment is cut at the top, not at the buttons.
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
       style={height === null ? undefined : { height }}
     >
-      <div ref={inner}>{children}</div>
+      <div ref={inner} style={{ flexShrink: 0 }}>
+        {children}
+      </div>
     </Box>
   );
 }
@@ -159,7 +183,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
   return (
     <Box sx={{ px: 2, pt: 0.5, pb: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Tooltip title="Hide trip controls">
+        <Tooltip title="Hide trip controls" disableInteractive>
           <IconButton
             data-testid="hide-active-trip-sheet"
             onClick={() => actions.setTripSheetExpanded(false)}
@@ -199,7 +223,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           mt: 0.75,
           fontSize: 14,
           lineHeight: '20px',
-          color: '#374151',
+          color: MUTED,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -210,8 +234,18 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
       </Typography>
       {routeInfo && (
         <Box sx={{ mt: 1.25, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <MapInfoPill icon={RouteRounded} label={routeInfo.distanceLabel} testId="route-distance" />
-          <MapInfoPill icon={ScheduleRounded} label={routeInfo.durationLabel} testId="route-duration" />
+          <Pill
+            icon={RouteRounded}
+            text={routeInfo.distanceLabel}
+            color={BRAND_BLUE}
+            testId="route-distance"
+          />
+          <Pill
+            icon={ScheduleRounded}
+            text={routeInfo.durationLabel}
+            color={BRAND_BLUE}
+            testId="route-duration"
+          />
         </Box>
       )}
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
@@ -258,10 +292,13 @@ type SheetActionButtonProps = {
   readonly outlined?: boolean;
 };
 
-/** The glyph above a one-line bold label, scaled down to fit; the buttons of a row share its width. */
+/**
+ * The glyph above a one-line bold label, scaled down to fit; the buttons of a row share its width. The sheet's
+ * tooltips never take a tap meant for what they happen to cover.
+ */
 function SheetActionButton({ icon, label, tooltip, onClick, outlined = false }: SheetActionButtonProps) {
   return (
-    <Tooltip title={tooltip} describeChild>
+    <Tooltip title={tooltip} describeChild disableInteractive>
       {/* The wrapper lets the tooltip show over a disabled button. */}
       <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
         <Button
@@ -305,15 +342,23 @@ function FitLabel({ text }: { readonly text: string }) {
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
+    // The line grows with the phone's text size while the button keeps its width.
+    observer.observe(inner);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <Box component="span" ref={box} sx={{ display: 'block', width: '100%', overflow: 'hidden' }}>
+    // The line is centred even while wider than the button, so that shrinking it about its centre fits it.
+    <Box
+      component="span"
+      ref={box}
+      sx={{ display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }}
+    >
       <Box
         component="span"
         ref={line}
         sx={{
-          display: 'inline-block',
+          display: 'block',
+          flex: 'none',
           whiteSpace: 'nowrap',
           fontWeight: 800,
           fontSize: 14,
@@ -347,23 +392,20 @@ function CollapsedStrip({ trip, actions }: TripSheetProps) {
       onKeyDown={onKeyDown}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1.25, cursor: 'pointer' }}
     >
-      <Tooltip title="Show trip controls">
-        <IconButton
-          data-testid="show-active-trip-sheet"
-          onClick={(event) => {
-            event.stopPropagation();
-            expand();
-          }}
-          sx={{ color: MUTED }}
-        >
-          <KeyboardArrowUpRounded />
-        </IconButton>
-      </Tooltip>
+      {/* The whole strip is the button; a second button inside it would nest one control in another. */}
+      <Box
+        aria-hidden
+        data-testid="show-active-trip-sheet"
+        sx={{ width: 48, height: 48, flex: 'none', display: 'grid', placeItems: 'center', color: MUTED }}
+      >
+        <KeyboardArrowUpRounded />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
+        {/* Both lines wrap rather than cut off when the phone's text is large. */}
+        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: '22px', color: INK }}>
           {tripSheetHeadline(trip)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
+        <Typography sx={{ fontSize: 12, lineHeight: '16px', color: MUTED }}>
           Tap to show trip controls
         </Typography>
       </Box>

@@ -69,13 +69,27 @@ describe('trip sheet actions', () => {
     expect(sheet.actionBusy).toBe(false);
   });
 
-  it('shows nothing for an action that ends after the screen closed', async () => {
+  // The completed trip leaves the Home tab, which closes the map before the backend's answer often enough.
+  it.each([
+    ['success', (reply: Deferred<void>) => reply.resolve(), 'Trip completed'],
+    [
+      'failure',
+      (reply: Deferred<void>) =>
+        reply.reject(DriverHttpError.status(409, 'Conflict', { error: 'The trip was cancelled' })),
+      'Unable to complete ride: The trip was cancelled',
+    ],
+  ])('still reports the %s of an action that ends after the map closed', async (_, answer, text) => {
     const { api, ui, screen, sheet } = setup();
-    void sheet.runStatusAction(trip('trip_started'), 'complete');
+    const done = sheet.runTripAction(
+      () => api.completeTrip('trip-7'),
+      'Trip completed',
+      'Unable to complete ride',
+    );
     screen.close();
-    api.replies[0]!.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(ui.messages).toEqual([]);
+    answer(api.replies[0]!);
+    // The screen that ran it is gone: the action does not count as done there.
+    expect(await done).toBe(false);
+    expect(ui.messageTexts).toEqual([text]);
   });
 
   it('starts a ride without a code', async () => {

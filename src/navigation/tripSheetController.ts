@@ -57,7 +57,11 @@ export class TripSheetController {
     if (target !== null) this.#deps.setTripSheetExpanded(target);
   }
 
-  /** True when the action succeeded; its message only while the screen is shown. */
+  /**
+   * True when the action succeeded while the screen is still shown. Its outcome is reported even when the map
+   * has gone meanwhile: the action itself often closes it (a completed trip leaves the Home tab, and the live
+   * list can say so before the backend's answer arrives), and the driver is owed the word on what they pressed.
+   */
   async runTripAction(
     action: () => Promise<void>,
     successText: string,
@@ -65,11 +69,12 @@ export class TripSheetController {
   ): Promise<boolean> {
     const { ui, friendlyError, screen } = this.#deps;
     if (this.#actionBusy || !screen.isShown()) return false;
-    return runTripAction(
-      { ui, friendlyError, isShown: screen.isShown, setBusy: (busy) => this.#setBusy(busy) },
+    const succeeded = await runTripAction(
+      { ui, friendlyError, isShown: () => true, setBusy: (busy) => this.#setBusy(busy) },
       action,
       { success: successText, failurePrefix },
     );
+    return succeeded && screen.isShown();
   }
 
   /** A delivery asks for its pickup code first; an empty or dismissed dialog sends nothing. */
@@ -112,6 +117,6 @@ export class TripSheetController {
 
   #setBusy(busy: boolean): void {
     this.#actionBusy = busy;
-    this.#deps.onBusyChange(busy);
+    if (this.#deps.screen.isShown()) this.#deps.onBusyChange(busy);
   }
 }

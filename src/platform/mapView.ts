@@ -65,6 +65,9 @@ export type MapOptions = {
   readonly tiltGesturesEnabled?: boolean;
 };
 
+/** The map's look: its day colours, or its dark colours for the night scheme. */
+export type MapColorScheme = 'day' | 'night';
+
 export type MapController = {
   animateToPosition(position: CameraPosition): Promise<void>;
   animateToTarget(target: LatLng, zoom: number): Promise<void>;
@@ -84,6 +87,8 @@ export type MapViewProps = {
   readonly polylines: readonly MapPolyline[];
   readonly insets?: MapInsets;
   readonly options?: MapOptions;
+  /** Day when absent; a change redraws the map in the other colours, keeping its camera, markers and lines. */
+  readonly colorScheme?: MapColorScheme;
   readonly onCreated?: (controller: MapController) => void;
   readonly onCameraMoveStarted?: (byGesture: boolean) => void;
   readonly testId?: string;

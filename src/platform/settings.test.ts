@@ -30,6 +30,7 @@ describe('readSettings', () => {
       mapsDirectionsHost: 'www.google.com',
       directionsAttribution: 'Directions by the Kestrova sandbox',
       mapStyleUrl: 'http://localhost:8080/sandbox/map/style.json',
+      mapStyleDarkUrl: 'http://localhost:8080/sandbox/map/style-dark.json',
       mapFallbackCentre: { latitude: 53.5461, longitude: -113.4938 },
       cloudConfig: null,
       pushVapidKey: '',
@@ -40,6 +41,10 @@ describe('readSettings', () => {
     expect(firebase().directionsAttribution).toBe('Powered by Google');
   });
 
+  it('draws the day map style by night in a firebase build that names no night style', () => {
+    expect(validateSettings(firebase()).mapStyleDarkUrl).toBe('https://maps.kestrova.example/style.json');
+  });
+
   it('takes every variable, trimming blanks and trailing slashes', () => {
     const settings = firebase({
       VITE_KESTROVA_BACKEND_URL: ' https://api.kestrova.example/api/ ',
@@ -47,6 +52,7 @@ describe('readSettings', () => {
       VITE_KESTROVA_DIRECTIONS_HOST: 'maps.example.com',
       VITE_KESTROVA_DIRECTIONS_ATTRIBUTION: ' Directions by Example Maps ',
       VITE_KESTROVA_MAP_CENTRE: ' 51.0447, -114.0719 ',
+      VITE_KESTROVA_MAP_STYLE_DARK_URL: ' https://maps.kestrova.example/style-dark.json ',
     });
     expect(settings).toMatchObject({
       platform: 'firebase',
@@ -56,6 +62,7 @@ describe('readSettings', () => {
       mapsDirectionsHost: 'maps.example.com',
       directionsAttribution: 'Directions by Example Maps',
       mapFallbackCentre: { latitude: 51.0447, longitude: -114.0719 },
+      mapStyleDarkUrl: 'https://maps.kestrova.example/style-dark.json',
       cloudConfig: { apiKey: 'k', projectId: 'kestrova', appId: '1:2:web:3', messagingSenderId: '2' },
       pushVapidKey: vapidKey,
     });
@@ -124,6 +131,13 @@ describe('validateSettings', () => {
     expect(() => validateSettings(settings)).toThrow(
       'VITE_KESTROVA_CLOUD_CONFIG must name "projectId", "appId", "messagingSenderId". ' +
         "VITE_KESTROVA_VAPID_KEY must be the web push certificate's public key in a firebase build.",
+    );
+  });
+
+  it('refuses a night map style that is not an address', () => {
+    const settings = firebase({ VITE_KESTROVA_MAP_STYLE_DARK_URL: 'style-dark.json' });
+    expect(() => validateSettings(settings)).toThrow(
+      'Invalid build settings: VITE_KESTROVA_MAP_STYLE_DARK_URL must be an absolute address, not "style-dark.json".',
     );
   });
 

@@ -13,6 +13,8 @@ export type BuildSettings = {
   /** The line under spoken guidance's banner naming the directions provider ("Powered by Google"). */
   readonly directionsAttribution: string;
   readonly mapStyleUrl: string;
+  /** The map style drawn in the night scheme; a build that names none draws its day style by night too. */
+  readonly mapStyleDarkUrl: string;
   /**
    * Where a map opens when it knows no position to show: the idle map without the driver's last position, and
    * the active-trip map before the trip's record gives one. Latitude and longitude in degrees.
@@ -32,6 +34,7 @@ export const SETTINGS_VARIABLES = {
   mapsDirectionsHost: 'VITE_KESTROVA_DIRECTIONS_HOST',
   directionsAttribution: 'VITE_KESTROVA_DIRECTIONS_ATTRIBUTION',
   mapStyleUrl: 'VITE_KESTROVA_MAP_STYLE_URL',
+  mapStyleDarkUrl: 'VITE_KESTROVA_MAP_STYLE_DARK_URL',
   mapFallbackCentre: 'VITE_KESTROVA_MAP_CENTRE',
   cloudConfig: 'VITE_KESTROVA_CLOUD_CONFIG',
   pushVapidKey: 'VITE_KESTROVA_VAPID_KEY',
@@ -57,7 +60,7 @@ export type BuildEnv = Readonly<Record<string, unknown>>;
  * The settings of an environment, with the sandbox defaults resolved against `origin` (the page's own
  * address): the backend at origin + "/api", the privacy and terms pages at "/privacy" and "/terms" of the site.
  * Firebase builds get no defaults for the backend, the map style or the cloud configuration; `validateSettings`
- * refuses them when missing.
+ * refuses them when missing. Without a night map style a build draws its day style in both schemes.
  */
 export function readSettings(env: BuildEnv, origin: string): BuildSettings {
   const platformText = text(env, SETTINGS_VARIABLES.platform) ?? 'sandbox';
@@ -69,6 +72,8 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
   const platform: PlatformMode = platformText;
   const isSandbox = platform === 'sandbox';
   const site = trimSlashes(text(env, SETTINGS_VARIABLES.siteUrl) ?? origin);
+  const mapStyleUrl =
+    text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : '');
   return {
     platform,
     backendBaseUrl: trimSlashes(
@@ -81,8 +86,10 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     directionsAttribution:
       text(env, SETTINGS_VARIABLES.directionsAttribution) ??
       (isSandbox ? 'Directions by the Kestrova sandbox' : 'Powered by Google'),
-    mapStyleUrl:
-      text(env, SETTINGS_VARIABLES.mapStyleUrl) ?? (isSandbox ? `${origin}/sandbox/map/style.json` : ''),
+    mapStyleUrl,
+    mapStyleDarkUrl:
+      text(env, SETTINGS_VARIABLES.mapStyleDarkUrl) ??
+      (isSandbox ? `${origin}/sandbox/map/style-dark.json` : mapStyleUrl),
     mapFallbackCentre: mapCentre(text(env, SETTINGS_VARIABLES.mapFallbackCentre)),
     cloudConfig: cloudConfig(text(env, SETTINGS_VARIABLES.cloudConfig)),
     pushVapidKey: text(env, SETTINGS_VARIABLES.pushVapidKey) ?? '',
@@ -100,6 +107,8 @@ export function validateSettings(settings: BuildSettings): BuildSettings {
   checkAddress(problems, SETTINGS_VARIABLES.siteUrl, settings.privacyPageUrl);
   if (settings.mapStyleUrl !== '')
     checkAddress(problems, SETTINGS_VARIABLES.mapStyleUrl, settings.mapStyleUrl);
+  if (settings.mapStyleDarkUrl !== '' && settings.mapStyleDarkUrl !== settings.mapStyleUrl)
+    checkAddress(problems, SETTINGS_VARIABLES.mapStyleDarkUrl, settings.mapStyleDarkUrl);
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(settings.mapsDirectionsHost)) {
     problems.push(
       `${SETTINGS_VARIABLES.mapsDirectionsHost} must be a host name such as www.google.com, not "${settings.mapsDirectionsHost}".`,

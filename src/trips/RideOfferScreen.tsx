@@ -300,6 +300,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
           sx={{
             ...answerButtonSx,
             flex: '1 1 0',
+            minWidth: 'max-content',
             px: 2,
             py: 1.5,
             borderRadius: '999px',

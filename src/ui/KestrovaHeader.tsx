@@ -41,7 +41,8 @@ export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps
     >
       <Box
         sx={{
-          height: prominent ? PROMINENT_HEADER_HEIGHT : HEADER_HEIGHT,
+          // At least this tall: large text makes the bar taller rather than cutting its title.
+          minHeight: prominent ? PROMINENT_HEADER_HEIGHT : HEADER_HEIGHT,
           px: canGoBack ? 1 : 2.5,
           display: 'flex',
           alignItems: 'center',

@@ -1,11 +1,11 @@
 // Hands the driver's day/night choice to the app: the theme provider reads its scheme, the Profile tab sets it.
 
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { themeOf } from './theme';
 import type { ThemeChoiceStore } from './themeChoice';
-import { schemeTokens } from './tokens';
+import { type SchemeName, schemeTokens } from './tokens';
 
 const ThemeChoiceContext = createContext<ThemeChoiceStore | null>(null);
 
@@ -36,4 +36,9 @@ const themeColor = { day: '#1368F6', night: schemeTokens.night['--kestrova-page'
 /** The choice store, or null outside the app root (pieces rendered on their own in tests). */
 export function useThemeChoiceStore(): ThemeChoiceStore | null {
   return useContext(ThemeChoiceContext);
+}
+
+/** The scheme on screen: night under the night theme, else day (also outside the app root). */
+export function useShownScheme(): SchemeName {
+  return useTheme().palette.mode === 'dark' ? 'night' : 'day';
 }

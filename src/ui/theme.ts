@@ -92,8 +92,10 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
         MuiPaper: { styleOverrides: { root: { transition: colourChange } } },
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { borderRadius: 999, minHeight: 40, paddingInline: 20 } },
+          // A finger-sized touch target, as every tapped control has.
+          styleOverrides: { root: { borderRadius: 999, minHeight: 48, paddingInline: 20 } },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
         MuiDialog: {
           styleOverrides: {
             paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh, backgroundImage: 'none' },
@@ -116,7 +118,25 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
         },
         MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
         MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { borderRadius: 16 } } },
-        MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+        MuiChip: {
+          styleOverrides: {
+            root: { borderRadius: 8 },
+            // A tappable chip is drawn 32 px tall; its hit area reaches 8 px above and below it.
+            clickable: {
+              position: 'relative',
+              '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },
+            },
+          },
+        },
+        MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
+        // The switch keeps its look in a 48 px tall box, its invisible input filling the box.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { height: 48, paddingTop: 17, paddingBottom: 17 },
+            switchBase: { top: 5 },
+            input: { top: -5, height: 48 },
+          },
+        },
       },
     },
     enUS,

@@ -1,5 +1,5 @@
 // One MapLibre map behind the map port: markers, polylines, insets, options, the device's location dot,
-// the animated camera changes and the camera-move notifications.
+// the animated camera changes, the camera-move notifications and the day or night style.
 
 import * as maplibregl from 'maplibre-gl';
 
@@ -8,6 +8,7 @@ import type {
   CameraPosition,
   LatLng,
   LatLngBounds,
+  MapColorScheme,
   MapController,
   MapInsets,
   MapMarker,
@@ -19,11 +20,15 @@ import { LocationDot } from './locationDot';
 import { toCameraOptions, toLngLat, toMapLibreZoom, toPadding } from './mapGeometry';
 import { applyBuildings, applyGestures, NavigationButtons } from './mapOptions';
 import { MarkerLayer } from './markerLayer';
-import { PolylineLayers } from './polylineLayers';
+import { carryPolylines, PolylineLayers, type StyleJson } from './polylineLayers';
+
+/** The map style's address for each colour scheme. */
+export type MapStyleUrls = Readonly<Record<MapColorScheme, string>>;
 
 export type MapLibreMapOptions = {
   readonly container: HTMLElement;
-  readonly styleUrl: string;
+  readonly styleUrls: MapStyleUrls;
+  readonly colorScheme: MapColorScheme;
   readonly location: LocationService;
   readonly initialCamera: CameraPosition;
   readonly insets: MapInsets | undefined;
@@ -50,11 +55,14 @@ export class MapLibreMap implements MapController {
   #nextMove = 1;
   #options: MapOptions;
   #insets: MapInsets | undefined;
+  readonly #styleUrls: MapStyleUrls;
+  #styleUrl: string;
   #disposed = false;
 
   constructor({
     container,
-    styleUrl,
+    styleUrls,
+    colorScheme,
     location,
     initialCamera,
     insets,
@@ -64,9 +72,11 @@ export class MapLibreMap implements MapController {
     this.#container = container;
     this.#options = options;
     this.#insets = insets;
+    this.#styleUrls = styleUrls;
+    this.#styleUrl = styleUrls[colorScheme];
     this.#map = new maplibregl.Map({
       container,
-      style: styleUrl,
+      style: this.#styleUrl,
       ...toCameraOptions(initialCamera),
       attributionControl: { compact: true },
     });
@@ -85,8 +95,11 @@ export class MapLibreMap implements MapController {
       onMoveStarted(event.originalEvent !== undefined);
     });
     map.on('moveend', (event: maplibregl.MapLibreEvent & Partial<MoveData>) => this.#moveEnded(event));
-    map.once('load', () => {
+    // Every style that comes in, the first and each one switched to: its address and state are shown on the
+    // container (the browser tests wait on them), and the buildings follow the options.
+    map.on('style.load', () => {
       container.dataset.mapState = 'loaded';
+      container.dataset.mapStyle = this.#styleUrl;
       applyBuildings(map, this.#options.buildingsEnabled !== false);
       map.once('idle', () => {
         if (!this.#disposed) container.dataset.mapState = 'painted';
@@ -116,6 +129,22 @@ export class MapLibreMap implements MapController {
     if (this.#disposed) return;
     this.#options = options;
     this.#applyOptions();
+  }
+
+  /**
+   * Draws the map in the scheme's style. The switch keeps the camera where it is (a style's own camera is
+   * ignored) and carries the polylines' sources and layers into the new style; markers and the location dot
+   * are elements over the map and stay as they are.
+   */
+  setColorScheme(scheme: MapColorScheme): void {
+    const url = this.#styleUrls[scheme];
+    if (this.#disposed || url === this.#styleUrl) return;
+    this.#styleUrl = url;
+    this.#container.dataset.mapState = 'loading';
+    this.#polylines.styleChanging();
+    this.#map.setStyle(url, {
+      transformStyle: (previous, next) => carryPolylines(previous, withoutCamera(next)),
+    });
   }
 
   animateToPosition(position: CameraPosition): Promise<void> {
@@ -206,4 +235,10 @@ export class MapLibreMap implements MapController {
       if (element) Object.assign(element.style, style);
     }
   }
+}
+
+/** A style's own camera is left out, so that switching to it keeps the map's. */
+export function withoutCamera(style: StyleJson): StyleJson {
+  const camera = new Set(['center', 'centerAltitude', 'zoom', 'bearing', 'pitch', 'roll']);
+  return Object.fromEntries(Object.entries(style).filter(([key]) => !camera.has(key))) as StyleJson;
 }

@@ -2,6 +2,7 @@
 // marker feed (never through a React render) and the other props through effects.
 
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './mapControls.css';
 
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
@@ -10,24 +11,28 @@ import { useEffect, useRef, useState } from 'react';
 import type { LocationService } from '#/platform/location';
 import type { MapController, MapViewComponent, MapViewProps } from '#/platform/mapView';
 
-import { MapLibreMap } from './MapLibreMap';
+import { MapLibreMap, type MapStyleUrls } from './MapLibreMap';
 
 maplibregl.setWorkerUrl(workerUrl);
 
 export type MapLibreMapViewSettings = {
-  /** The address of the map style. */
-  readonly styleUrl: string;
+  /** The addresses of the map style by day and by night. */
+  readonly styleUrls: MapStyleUrls;
   /** Where the device's location dot comes from. */
   readonly location: LocationService;
 };
 
-export function createMapLibreMapView({ styleUrl, location }: MapLibreMapViewSettings): MapViewComponent {
+/** What shows while the style loads, close to its land colour, so that the first frame does not flash. */
+const BACKDROP = { day: '#EEF1F4', night: '#1B222D' } as const;
+
+export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSettings): MapViewComponent {
   function MapLibreMapView({
     initialCamera,
     markers,
     polylines,
     insets,
     options,
+    colorScheme = 'day',
     onCreated,
     onCameraMoveStarted,
     testId,
@@ -47,21 +52,22 @@ export function createMapLibreMapView({ styleUrl, location }: MapLibreMapViewSet
       animateToBounds: (bounds, inset) => mapRef.current?.animateToBounds(bounds, inset) ?? Promise.resolve(),
     }));
     // The first props make the map; later changes reach it through the effects below.
-    const firstProps = useRef({ initialCamera, insets, options });
+    const firstProps = useRef({ initialCamera, insets, options, colorScheme });
 
     useEffect(() => {
       const container = containerRef.current;
       if (!container) return;
-      const { initialCamera: camera, insets: firstInsets, options: firstOptions } = firstProps.current;
+      const first = firstProps.current;
       let map: MapLibreMap;
       try {
         map = new MapLibreMap({
           container,
-          styleUrl,
+          styleUrls,
+          colorScheme: first.colorScheme,
           location,
-          initialCamera: camera,
-          insets: firstInsets,
-          options: firstOptions ?? {},
+          initialCamera: first.initialCamera,
+          insets: first.insets,
+          options: first.options ?? {},
           onMoveStarted: (byGesture) => onMoveStartedRef.current?.(byGesture),
         });
       } catch {
@@ -95,6 +101,10 @@ export function createMapLibreMapView({ styleUrl, location }: MapLibreMapViewSet
     }, [options]);
 
     useEffect(() => {
+      mapRef.current?.setColorScheme(colorScheme);
+    }, [colorScheme]);
+
+    useEffect(() => {
       onCreated?.(controller);
     }, [onCreated, controller]);
 
@@ -103,9 +113,16 @@ export function createMapLibreMapView({ styleUrl, location }: MapLibreMapViewSet
         ref={containerRef}
         data-testid={testId}
         data-map-state={unavailable ? 'unavailable' : undefined}
+        data-map-scheme={colorScheme}
         role="region"
         aria-label="Map"
-        style={{ position: 'relative', width: '100%', height: '100%', minHeight: 160, background: '#EEF1F4' }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          minHeight: 160,
+          background: BACKDROP[colorScheme],
+        }}
       />
     );
   }

@@ -4,6 +4,7 @@ import { browserNetworkFlag } from '#/platform/connectionStatus';
 import type { Unsubscribe } from '#/platform/identity';
 import { Listeners } from '#/platform/listeners';
 import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
+import type { MapStyleUrls } from '#/platform/maplibre/MapLibreMap';
 import type { Platform } from '#/platform/platform';
 
 import { createSandboxChannels } from './channels';
@@ -28,8 +29,8 @@ export type SandboxPlatformOptions = {
   /** Where the session and the device id are kept; the page's localStorage by default. */
   readonly storage?: Storage;
   readonly fetch?: typeof fetch;
-  /** The map style's address; the sandbox's own style by default. */
-  readonly mapStyleUrl?: string;
+  /** The map style's addresses by day and by night; the sandbox's own styles by default. */
+  readonly mapStyleUrls?: MapStyleUrls;
 };
 
 export type SandboxPlatform = Platform & {
@@ -93,7 +94,10 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
       : undefined;
 
   const location = createSandboxLocation(device);
-  const mapStyleUrl = options.mapStyleUrl ?? `${origin}/sandbox/map/style.json`;
+  const mapStyleUrls = options.mapStyleUrls ?? {
+    day: `${origin}/sandbox/map/style.json`,
+    night: `${origin}/sandbox/map/style-dark.json`,
+  };
   let initialized = false;
 
   return {
@@ -113,7 +117,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
     lifecycle: createSandboxLifecycle(device),
     device: createSandboxDeviceInfo(device),
     channels: createSandboxChannels(device),
-    loadMapView: lazyMapLibreMapView({ styleUrl: mapStyleUrl, location }),
+    loadMapView: lazyMapLibreMapView({ styleUrls: mapStyleUrls, location }),
     fetch: baseFetch,
     connection,
     connectionState: combined,
