@@ -354,7 +354,7 @@ function KeptTab({
   children,
 }: {
   readonly shown: boolean;
-  /** Laid out while hidden: a map measures its box, and one that shrank to nothing would redraw on each return. */
+  /** Laid out while hidden, so that a map inside, which follows the size of its box, keeps its size. */
   readonly keepsLayout?: boolean;
   readonly children: ReactNode;
 }) {
