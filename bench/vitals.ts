@@ -394,8 +394,20 @@ async function clickToPaint(page: Page, target: ReturnType<Page['locator']>, vis
     visible,
   );
   await page.waitForTimeout(20);
-  await target.click();
+  await tap(page, target);
   return watching;
+}
+
+/**
+ * A press and release at the middle of `target`, as a finger gives it. Not `locator.click()`: its check that
+ * the target will receive the click runs a listener of Playwright's own in the page on the press, inside the
+ * interaction being measured.
+ */
+async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the target to tap is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const TAB_CONTENT: Record<string, string> = {

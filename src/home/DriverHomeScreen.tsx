@@ -116,8 +116,12 @@ export type DriverHomeFrameProps = {
   readonly controller: DriverHomeController;
 };
 
-/** The tabs that stay mounted, hidden, once the driver has opened them. */
-const KEPT_TABS: readonly HomeTab[] = [TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
+/**
+ * The tabs that stay mounted, hidden, once the driver has opened them. Home stays only while it holds the idle
+ * map (a new map each visit is the slowest part of coming back to Home); the map of a trip in progress goes
+ * with its guidance when the driver leaves the tab.
+ */
+const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
 
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
@@ -135,6 +139,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
+  const hasActiveTrip = useMemo(() => activeTrip(state.trips) !== undefined, [state.trips]);
   const counts = useMemo(
     () => tabBadgeCounts(state.trips, state.unreadCount),
     [state.trips, state.unreadCount],
@@ -163,7 +168,11 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       >
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
-            {tab === HOME_TAB && <HomeTabBody state={state} controller={controller} />}
+            {opened.includes(HOME_TAB) && (tab === HOME_TAB || !hasActiveTrip) && (
+              <KeptTab shown={tab === HOME_TAB} keepsLayout>
+                <HomeTabBody state={state} controller={controller} />
+              </KeptTab>
+            )}
             {tab === INBOX_TAB && (
               <InboxTabBody notifications={state.notifications} controller={controller} />
             )}
@@ -341,10 +350,19 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
  * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
  * rule, which would make the browser restyle the whole page.
  */
-function KeptTab({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+function KeptTab({
+  shown,
+  keepsLayout = false,
+  children,
+}: {
+  readonly shown: boolean;
+  /** Laid out while hidden, so that a map inside, which follows the size of its box, keeps its size. */
+  readonly keepsLayout?: boolean;
+  readonly children: ReactNode;
+}) {
   return (
     <Box
-      data-hidden-tab={shown ? undefined : ''}
+      data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       sx={keptTabSx}
@@ -365,6 +383,7 @@ const keptTabSx = {
     visibility: 'hidden',
     contentVisibility: 'hidden',
   },
+  '&[data-hidden-tab="laid-out"]': { contentVisibility: 'visible' },
 } as const;
 
 type ProfileTabBodyProps = Pick<

@@ -269,6 +269,14 @@ type ActionBarProps = {
   readonly onAccept: () => void;
 };
 
+/**
+ * The buttons change at once, without a ripple or colour transitions: a ripple is drawn by script on the press
+ * and its release and taken out when the answer disables the buttons, and the transitions start and cancel
+ * a few dozen animations, all in the frame that should show the answer. The press shows in the button's colour.
+ */
+const answerButtonSx = { transition: 'none' } as const;
+const PRESSED = '&:active:not(.Mui-disabled)';
+
 /** Accept takes seven shares of the row and Reject one, but Reject never narrower than its label. */
 function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
   return (
@@ -287,8 +295,10 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
           variant="outlined"
           color="error"
           disabled={!state.rejectEnabled}
+          disableRipple
           onClick={onReject}
           sx={{
+            ...answerButtonSx,
             flex: '1 1 0',
             minWidth: 'max-content',
             px: 2,
@@ -296,6 +306,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
             borderRadius: '999px',
             fontWeight: 700,
             whiteSpace: 'nowrap',
+            [PRESSED]: { bgcolor: 'color-mix(in srgb, currentColor 16%, transparent)' },
           }}
         >
           Reject
@@ -303,14 +314,17 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
         <Button
           variant="contained"
           disabled={!state.acceptEnabled}
+          disableRipple
           onClick={onAccept}
           sx={{
+            ...answerButtonSx,
             flex: '7 1 0',
             py: 1.5,
             borderRadius: '999px',
             fontWeight: 800,
             fontSize: 16,
             '&.Mui-disabled': { bgcolor: LINE, color: MUTED },
+            [PRESSED]: { bgcolor: 'primary.dark' },
           }}
         >
           {state.busy ? 'Working...' : 'Accept'}

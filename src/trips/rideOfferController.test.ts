@@ -190,6 +190,19 @@ describe('RideOfferController', () => {
     });
   });
 
+  it.each([
+    ['accept', () => controller.acceptAndShowHome()],
+    ['reject', () => controller.declineAndClose()],
+  ])('an answer to %s changes only the buttons; the countdown moves on its tick', async (_name, answer) => {
+    await show(offerDoc({}, 25));
+    const { body, secondsLeft } = controller.state;
+    vi.setSystemTime(Date.now() + 1500);
+    void answer();
+    expect(controller.state).toMatchObject({ busy: true, body, secondsLeft });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state.secondsLeft).toBeLessThan(secondsLeft - 1);
+  });
+
   describe('accept', () => {
     it('closes with true on success, even before the document changes', async () => {
       await show(offerDoc());

@@ -51,6 +51,11 @@ const TICK_MS = 1000;
 /** How long a page whose offer is gone shows why before it closes itself. */
 export const GONE_OFFER_CLOSE_MS = 3000;
 
+/** Accept while the offer may be acted on, Reject while it may be declined; neither while an answer runs. */
+function answerButtons(trip: TripDoc, busy: boolean, actOn: boolean) {
+  return { acceptEnabled: !busy && actOn, rejectEnabled: !busy && canReject(trip) };
+}
+
 export class RideOfferController extends Controller<RideOfferState> {
   readonly tripId: string;
   readonly #services: RideOfferServices;
@@ -130,15 +135,19 @@ export class RideOfferController extends Controller<RideOfferState> {
     } else {
       const secondsLeft = this.secondsLeft(body.trip);
       const actOn = canActOn(body.trip, secondsLeft);
-      this.setState({
-        body,
-        busy,
-        secondsLeft,
-        canActOn: actOn,
-        acceptEnabled: !busy && actOn,
-        rejectEnabled: !busy && canReject(body.trip),
-      });
+      this.setState({ body, busy, secondsLeft, canActOn: actOn, ...answerButtons(body.trip, busy, actOn) });
     }
+    this.#followOutcome();
+  }
+
+  /**
+   * An answer starting or ending changes only the buttons: the countdown keeps the figure of its last tick, so
+   * the tap's frame draws the action bar alone.
+   */
+  #setBusy(busy: boolean): void {
+    const { body, canActOn: actOn } = this.state;
+    if (body.kind === 'trip') this.setState({ busy, ...answerButtons(body.trip, busy, actOn) });
+    else this.setState({ busy });
     this.#followOutcome();
   }
 
@@ -187,7 +196,7 @@ export class RideOfferController extends Controller<RideOfferState> {
         friendlyError: this.#services.friendlyError,
         // A page the live document has closed reports nothing more of its call.
         isShown: () => !this.isDisposed && !this.#closed,
-        setBusy: (busy) => this.#redraw(this.state.body, busy),
+        setBusy: (busy) => this.#setBusy(busy),
       },
       call,
       actionTexts(trip, action),
