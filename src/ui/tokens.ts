@@ -4,8 +4,7 @@
 
 import { nightColors } from './nightColors';
 
-/** The brand's own blue, the same by day and night (buttons and cards filled with it carry white text). */
-export const BRAND_BLUE = '#1368F6';
+export { BRAND_BLUE } from './brand';
 export const PAGE_BACKGROUND = 'var(--kestrova-page, #F7F9FC)';
 /** Near-black (by night near-white) of titles. */
 export const INK = 'var(--kestrova-ink, #111827)';
