@@ -18,7 +18,7 @@ import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
 import { EmptyTrips } from '#/ui/EmptyTrips';
 import { useHomeViewState } from '#/ui/homeViewState';
 import { TabColumn } from '#/ui/TabColumn';
-import { BRAND_BLUE, INK } from '#/ui/tokens';
+import { BRAND_BLUE, INK, LINE } from '#/ui/tokens';
 
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 
@@ -67,11 +67,7 @@ export const InboxTab = memo(function InboxTab({ notifications, onOpen }: InboxT
         ) : docs.length === 0 ? (
           <EmptyTrips title="No messages" message="Important driver updates will appear here." />
         ) : (
-          <Card
-            variant="outlined"
-            component="ul"
-            sx={{ m: 0, p: 0, listStyle: 'none', borderColor: '#E5E7EB' }}
-          >
+          <Card variant="outlined" component="ul" sx={{ m: 0, p: 0, listStyle: 'none', borderColor: LINE }}>
             {docs.map((doc, i) => (
               <NotificationCard key={doc.path} doc={doc} first={i === 0} onOpen={onOpen} />
             ))}
@@ -95,7 +91,7 @@ function NotificationCard({
   const createdAt = TripDoc.parseNullableDate(doc.data['createdAt']);
   const Glyph = read ? DraftsOutlined : MarkEmailUnreadRounded;
   return (
-    <Box component="li" sx={{ borderTop: first ? 'none' : '1px solid #EEF0F3' }}>
+    <Box component="li" sx={{ borderTop: first ? 'none' : `1px solid ${LINE}` }}>
       <ListItemButton
         data-testid="inbox-entry"
         data-read={read}
