@@ -148,6 +148,39 @@ test.describe('the strip', () => {
   });
 });
 
+test('a strip wider than the screen fades out towards the side with more tabs, the selected tab clear of it', async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signIn(page, await control.createReadyDriver());
+  const money = await openHomeTab(page, 'Money');
+  const strip = money.getByTestId('section-tab-strip');
+  await expect(strip).toHaveAttribute('data-more-before', 'false');
+  await expect(strip).toHaveAttribute('data-more-after', 'true');
+  expect(await strip.evaluate((element) => getComputedStyle(element).maskImage)).toContain('gradient');
+
+  await money.getByRole('tab', { name: 'Completed trips' }).click();
+  await atRest(strip);
+  await expect(strip).toHaveAttribute('data-more-before', 'true');
+  await expect(strip).toHaveAttribute('data-more-after', 'false');
+  const edges = await selectedTab(money).evaluate((tab) => {
+    const scroller = tab.closest('[data-testid="section-tab-strip"]')!.getBoundingClientRect();
+    const own = tab.getBoundingClientRect();
+    return { left: own.left - scroller.left, right: scroller.right - own.right };
+  });
+  expect(edges.left).toBeGreaterThanOrEqual(40);
+  expect(edges.right).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: test.info().outputPath('money-strip-360.png') });
+
+  // A strip with room for every tab does not fade.
+  await page.setViewportSize({ width: 1000, height: 800 });
+  const profileStrip = (await openHomeTab(page, 'Profile')).getByTestId('section-tab-strip');
+  await expect(profileStrip).toHaveAttribute('data-more-before', 'false');
+  await expect(profileStrip).toHaveAttribute('data-more-after', 'false');
+  expect(await profileStrip.evaluate((element) => getComputedStyle(element).maskImage)).toBe('none');
+});
+
 test('the next driver to sign in starts on the first section', async ({ page, control }) => {
   await signIn(page, await control.createReadyDriver());
   let money = await openHomeTab(page, 'Money');
