@@ -46,8 +46,9 @@ test('an offer opens its page by itself and counts down; Accept hands the Home t
 
   const offer = page.getByTestId('ride-offer-screen');
   await expect(offer).toBeVisible();
-  await expect(page.getByText('New ride request: CAD 18.50')).toBeVisible();
   await expect(offer.getByRole('heading', { name: 'New request' })).toBeVisible();
+  // The page itself says it all: no message bar covers it.
+  await expect(page.getByText('New ride request: CAD 18.50')).toHaveCount(0);
   await expect(offer.getByTestId('offer-badge')).toHaveText('NEW RIDE REQUEST');
   await expect(offer.getByTestId('offer-fare')).toHaveText('CAD 18.50');
   await expect(offer.getByTestId('earnings-rate')).toHaveText(/^CAD \d+\.\d\d\/km · CAD \d+\/h$/);

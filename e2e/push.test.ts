@@ -58,14 +58,14 @@ test('a ride offer push in the foreground opens its offer page once, alongside t
   await expect(pushTile).toHaveAttribute('aria-label', 'Push alerts: Ready');
   await expect(pushTile).toHaveAttribute('data-tone', 'green');
 
-  // The backend sends a push for a new offer and the trip list shows it: one page, one message.
+  // The backend sends a push for a new offer and the trip list shows it: one page, and no bar over it.
   const offered = await tripFor(control, driver, 'driver_offered');
   const offer = page.getByTestId('ride-offer-screen');
   await expect(offer).toHaveAttribute('data-trip-id', offered);
-  await expect(page.getByText(/^New ride request: CAD \d+\.\d\d$/)).toBeVisible();
   await expect
     .poll(async () => (await deviceView(control, deviceId)).pushLog.map((p) => p.delivery))
     .toContain('foreground');
+  await expect(page.getByText(/^New ride request: CAD \d+\.\d\d$/)).toHaveCount(0);
   await expect(offer).toHaveCount(1);
   await offer.getByRole('button', { name: 'Reject' }).click();
   await expect(offer).toBeHidden();

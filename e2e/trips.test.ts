@@ -146,22 +146,23 @@ test.describe('a delivery', () => {
     });
 
     const delivery = card(page, tripId);
-    const enterCode = async (code: string) => {
-      await delivery.getByRole('button', { name: 'Start delivery with code' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Delivery code' });
-      await expect(dialog.getByLabel('Enter delivery pickup code')).toBeFocused();
-      await dialog.getByLabel('Enter delivery pickup code').fill(code);
-      await dialog.getByRole('button', { name: 'Start' }).click();
-      await expect(dialog).toBeHidden();
-    };
+    await delivery.getByRole('button', { name: 'Start delivery with code' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delivery code' });
+    const field = dialog.getByLabel('Enter delivery pickup code');
+    await expect(field).toBeFocused();
+    await field.fill('1111');
+    await dialog.getByRole('button', { name: 'Start' }).click();
 
-    await enterCode('1111');
-    await expect(
-      message(page, 'Unable to start delivery: The pickup code is incorrect. Check it with the sender.'),
-    ).toBeVisible();
+    // A refused code stays in the open dialog, with the reason under it.
+    await expect(dialog.getByTestId('pickup-code-error')).toHaveText(
+      'The pickup code is incorrect. Check it with the sender.',
+    );
+    await expect(field).toHaveValue('1111');
     await expect(delivery).toHaveAttribute('data-status', 'driver_arriving');
 
-    await enterCode(' 4821 ');
+    await field.fill(' 4821 ');
+    await dialog.getByRole('button', { name: 'Start' }).click();
+    await expect(dialog).toBeHidden();
     await expect(message(page, 'Delivery started')).toBeVisible();
     await expect(delivery).toHaveAttribute('data-status', 'trip_started');
     await expect(delivery.getByRole('button', { name: 'Complete delivery' })).toBeVisible();

@@ -22,6 +22,7 @@ import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
 import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
 import { DriverIdleMap } from '#/navigation/DriverIdleMap';
+import { idleMapPosition } from '#/navigation/homeMaps';
 import type { DocSnapshot } from '#/platform/documentStore';
 import { useLazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
@@ -327,7 +328,7 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
       key="driver-home-map"
       online={state.available}
       permission={state.locationPermission}
-      position={state.lastPosition}
+      position={idleMapPosition(state.trips, state.lastPosition, state.lastLocationSentAt)}
       onOpenProfile={openProfile}
     />
   );

@@ -3,6 +3,8 @@
 
 import { textOf } from '#/model/parse';
 
+export { tripIdFromPush } from '#/model/tripIdFromPush';
+
 /** A push's data, or a notification document's fields (the inbox opens them the same way). */
 export type DriverTripNotificationData = { readonly [key: string]: unknown };
 
@@ -18,15 +20,4 @@ export function isDriverTripPush(data: DriverTripNotificationData): boolean {
 
 export function isRideOfferPush(data: DriverTripNotificationData): boolean {
   return pushText(data, 'type') === 'ride_offer';
-}
-
-/** The first of "tripId", "trip_id" and "id" that is present, as text without surrounding blanks; none when empty. */
-export function tripIdFromPush(data: DriverTripNotificationData): string | undefined {
-  for (const key of ['tripId', 'trip_id', 'id']) {
-    const value = data[key];
-    if (value === undefined || value === null) continue;
-    const id = textOf(value).trim();
-    return id === '' ? undefined : id;
-  }
-  return undefined;
 }

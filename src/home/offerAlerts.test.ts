@@ -65,7 +65,8 @@ function setup() {
 function pages(ui: FakeUi): string[] {
   return ui.pushed.map((page: Page) => {
     const props = (page.render() as ReactElement<{ tripId: string }>).props;
-    return `${page.key}:${props.tripId}`;
+    // A chat page's key already names its trip.
+    return `${page.key.split(':')[0]}:${props.tripId}`;
   });
 }
 
@@ -82,7 +83,8 @@ describe('offer alerts from the trip list', () => {
 
     expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound', 'pulse:heavy', 'alertSound']);
     expect(pages(ui)).toEqual(['ride-offer:delivery', 'ride-offer:ride']);
-    expect(ui.messageTexts).toEqual(['New delivery request: CAD 12.00', 'New ride request: CAD 18.50']);
+    // Each offer's page is in front of the driver when it opens: no bar covers it.
+    expect(ui.messages).toEqual([]);
     expect(ui.stack).toEqual(['ride-offer', 'ride-offer']);
 
     putTrip('ride', offer({ fare: 21 }));
@@ -112,6 +114,17 @@ describe('offer alerts from the trip list', () => {
     await settle();
     expect(pages(ui)).toEqual(['ride-offer:t1']);
     expect(platform.haptics.log).toEqual(['pulse:heavy', 'alertSound']);
+    expect(ui.messages).toEqual([]);
+  });
+
+  it('tells of an offer whose open page is behind another page, a pet ride as a ride', async () => {
+    const { controller, ui, putTrip } = setup();
+    await settle();
+    controller.push.openDriverTripNotification({ type: 'ride_offer', tripId: 't1' });
+    void ui.push({ key: 'driver-chat:t0', render: () => null });
+    putTrip('t1', offer({ isPetRide: true }));
+    await settle();
+    expect(ui.stack).toEqual(['ride-offer', 'driver-chat:t0']);
     expect(ui.messageTexts).toEqual(['New ride request: CAD 18.50']);
   });
 

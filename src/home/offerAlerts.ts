@@ -1,5 +1,6 @@
 // New offers from the live trip list: each offer alerts once (a heavy haptic pulse and the alert sound), then
-// opens its ride offer page with a message; with the app in the background it goes to the bubble instead.
+// opens its ride offer page (with a message only when that page is not in front); with the app in the
+// background it goes to the bubble instead.
 // The one ride offer page per trip is opened here, for the list, the pushes and the bubble alike.
 
 import { money } from '#/model/money';
@@ -18,7 +19,7 @@ import { kindWord } from '#/trips/tripCardRules';
 export type TripListListener = (trips: readonly TripDoc[], fresh: readonly TripDoc[]) => void;
 
 export type OfferAlertServices = {
-  readonly ui: Pick<Ui, 'showMessage' | 'push'>;
+  readonly ui: Pick<Ui, 'showMessage' | 'push' | 'isShowing'>;
   readonly haptics: HapticsService;
   readonly lifecycle: Pick<AppLifecycle, 'isForeground'>;
   /** A further listener on the live trip list; a failed query is not passed on. */
@@ -81,7 +82,8 @@ export class RideOfferAlerts extends Controller<Record<never, never>> {
         continue;
       }
       this.openRideOfferScreen(trip.id);
-      ui.showMessage(newOfferMessage(trip));
+      // The offer's own page says all of it; the bar is for an offer whose page is not in front.
+      if (!ui.isShowing(this.#services.offerPage(trip.id).key)) ui.showMessage(newOfferMessage(trip));
     }
   }
 }

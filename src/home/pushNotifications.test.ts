@@ -180,6 +180,25 @@ describe('a push received in the foreground', () => {
     expect(ui.stack).toEqual(['chat:t2']);
   });
 
+  it("shows no bar for a chat message while that trip's chat is in front, and one for another trip", async () => {
+    const { push, ui, start } = setup();
+    await start();
+    void ui.push({ key: 'chat:t2', render: () => null });
+    push.deliverForeground(message({ type: 'chat_message', tripId: 't2', recipientRole: 'driver' }));
+    expect(ui.messages).toEqual([]);
+    push.deliverForeground(message({ type: 'chat_message', tripId: 't3', recipientRole: 'driver' }));
+    expect(ui.messageTexts).toEqual(['Kestrova Driver: New update received.']);
+  });
+
+  it('does not stack a second chat when "Open" is tapped after that chat was opened another way', async () => {
+    const { push, ui, start } = setup();
+    await start();
+    push.deliverForeground(message({ type: 'chat_message', tripId: 't2', recipientRole: 'driver' }));
+    void ui.push({ key: 'chat:t2', render: () => null });
+    ui.tapMessageAction();
+    expect(ui.stack).toEqual(['chat:t2']);
+  });
+
   it('hands a location refresh on and does nothing else', async () => {
     const { push, haptics, ui, refreshes, start } = setup();
     await start();

@@ -37,7 +37,7 @@ export type PushNotificationServices = {
   readonly push: PushService;
   readonly haptics: HapticsService;
   readonly api: Pick<DriverApi, 'refreshFcmToken'>;
-  readonly ui: Pick<Ui, 'showMessage' | 'push'>;
+  readonly ui: Pick<Ui, 'showMessage' | 'push' | 'isShowing'>;
   readonly now: () => Date;
   /** Runs the callback once the next frame has been drawn; returns its cancel. */
   readonly afterNextFrame: (callback: () => void) => () => void;
@@ -151,12 +151,29 @@ export class DriverPushNotifications extends Controller<PushState> {
       this.#services.openRideOfferScreen(tripId);
       return;
     }
-    // A driver trip push stays with its "Open" until the driver taps or dismisses it.
+    // The driver already reads the chat this message belongs to: it shows there, so no bar covers it.
+    if (this.#isChatInFront(data)) return;
+    // A driver trip push stays with its "Open" until the driver taps or dismisses it; by then the chat may
+    // have been opened some other way, and a second copy of it is not pushed.
     this.#services.ui.showMessage(
       text,
       isDriverTripPush(data)
-        ? { label: 'Open', onAction: () => this.openDriverTripNotification(data) }
+        ? {
+            label: 'Open',
+            onAction: () => {
+              if (!this.#isChatInFront(data)) this.openDriverTripNotification(data);
+            },
+          }
         : undefined,
+    );
+  }
+
+  #isChatInFront(data: PushData): boolean {
+    const tripId = tripIdFromPush(data);
+    return (
+      pushText(data, 'type') === 'chat_message' &&
+      tripId !== undefined &&
+      this.#services.ui.isShowing(this.#services.chatPage(tripId).key)
     );
   }
 

@@ -28,8 +28,6 @@ import {
   QUICK_REPLIES,
 } from './driverChatController';
 
-export const DRIVER_CHAT_PAGE_KEY = 'driver-chat';
-
 const BORDER = LINE;
 const SCROLL_MS = 250;
 /** Room kept above the quick replies and the field for the message bar. */
@@ -99,7 +97,9 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
         )}
       </Box>
       <Box sx={{ flex: 'none', bgcolor: SURFACE, boxShadow: `inset 0 1px 0 ${BORDER}` }}>
-        <QuickReplies disabled={sending} onReply={(text) => void controller.send(text)} />
+        {!state.tripFinished && (
+          <QuickReplies disabled={sending} onReply={(text) => void controller.send(text)} />
+        )}
         <Box
           component="form"
           onSubmit={(event) => {
@@ -172,7 +172,8 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
 
 /** The rider chat for the page stack; it closes with no result. */
 export function driverChatPage(tripId: string): Page {
-  return { key: DRIVER_CHAT_PAGE_KEY, render: () => <DriverChatScreen tripId={tripId} /> };
+  // One key per trip, so that a push can tell the chat it concerns is already in front of the driver.
+  return { key: `driver-chat:${tripId}`, render: () => <DriverChatScreen tripId={tripId} /> };
 }
 
 function scrollToBottom(listRef: { readonly current: HTMLElement | null }): () => void {

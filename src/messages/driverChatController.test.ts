@@ -99,6 +99,48 @@ describe('DriverChatController', () => {
     });
   });
 
+  describe('quick replies', () => {
+    it.each([
+      ['while the trip runs', 'trip_started', false],
+      ['once it is completed', 'completed', true],
+      ['once it is cancelled', 'cancelled', true],
+    ])('go away with a finished trip: %s, finished %s', async (_name, status, finished) => {
+      store.setDoc(`trips/${TRIP_ID}`, { status });
+      await settle();
+      expect(chat.state.tripFinished).toBe(finished);
+    });
+  });
+
+  describe('the inbox notices of this chat', () => {
+    const NOTICES = 'users/driver-1/notifications';
+    const notice = (data: Record<string, unknown>) => ({
+      type: 'chat_message',
+      recipientRole: 'driver',
+      createdAt: '2025-03-04T20:07:00Z',
+      ...data,
+    });
+
+    it('marks unread message notices of this trip read while open, and no other notice', async () => {
+      store.setDoc(`${NOTICES}/n1`, notice({ tripId: TRIP_ID }));
+      store.setDoc(`${NOTICES}/n2`, notice({ tripId: 'trip-4' }));
+      store.setDoc(`${NOTICES}/n3`, notice({ type: 'ride_offer', tripId: TRIP_ID }));
+      await settle();
+      expect(store.doc(`${NOTICES}/n1`)?.read).toBe(true);
+      expect(store.doc(`${NOTICES}/n2`)?.read).toBeUndefined();
+      expect(store.doc(`${NOTICES}/n3`)?.read).toBeUndefined();
+
+      // A message that arrives while the chat is open is read as it comes.
+      store.setDoc(`${NOTICES}/n4`, notice({ trip_id: ` ${TRIP_ID} ` }));
+      await settle();
+      expect(store.doc(`${NOTICES}/n4`)?.read).toBe(true);
+
+      chat.dispose();
+      store.setDoc(`${NOTICES}/n5`, notice({ tripId: TRIP_ID }));
+      await settle();
+      expect(store.doc(`${NOTICES}/n5`)?.read).toBeUndefined();
+    });
+  });
+
   describe('own messages', () => {
     it.each([
       ['driver-1', 'driver-1', true],

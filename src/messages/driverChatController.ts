@@ -1,16 +1,22 @@
 // The state of the rider chat of one trip: the live messages, the message field, and one send at a time.
 // Messages are read from the store and sent through the backend; a sent message shows once the store has it.
+// While the chat is open, the inbox's notices of its messages count as read. A finished trip's chat offers no
+// quick replies: they speak of a pickup that is over.
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { parseNullableDate, textOf } from '#/model/parse';
+import { tripIdFromPush } from '#/model/tripIdFromPush';
 import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
 import type { IdentityService } from '#/platform/identity';
-import { tripChatQuery } from '#/platform/liveQueries';
+import { driverNotificationsQuery, tripChatQuery, tripDocPath } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
+import { isCancelledTrip, isCompletedTrip } from '#/trips/tripSections';
+
+import { isNotificationRead } from './driverNotifications';
 
 export const QUICK_REPLIES = [
   "I'm on my way",
@@ -61,11 +67,13 @@ export type DriverChatState = {
   readonly sending: boolean;
   /** Grows each time the list should scroll to its end after the next frame. */
   readonly scrollRequest: number;
+  /** The trip was completed or cancelled; unknown (still loading, unreadable) counts as not finished. */
+  readonly tripFinished: boolean;
 };
 
 export type DriverChatServices = {
   readonly api: Pick<DriverApi, 'sendChatMessage'>;
-  readonly store: Pick<DocumentStore, 'watchQuery'>;
+  readonly store: Pick<DocumentStore, 'watchQuery' | 'watchDoc' | 'mergeDoc'>;
   readonly identity: Pick<IdentityService, 'currentUser'>;
   readonly ui: Pick<Ui, 'showMessage'>;
   /** `friendlyDriverError`. */
@@ -75,15 +83,48 @@ export type DriverChatServices = {
 export class DriverChatController extends Controller<DriverChatState> {
   readonly tripId: string;
   readonly #services: DriverChatServices;
+  /** Notices already being marked read: each is written once. */
+  readonly #markedNotices = new Set<string>();
 
   constructor(tripId: string, services: DriverChatServices) {
-    super({ messages: { kind: 'loading' }, draft: '', sending: false, scrollRequest: 0 });
+    super({
+      messages: { kind: 'loading' },
+      draft: '',
+      sending: false,
+      scrollRequest: 0,
+      tripFinished: false,
+    });
     this.tripId = tripId;
     this.#services = services;
   }
 
   protected override onStart(): void {
-    this.own(this.#services.store.watchQuery(tripChatQuery(this.tripId), (result) => this.#arrived(result)));
+    const { store } = this.#services;
+    this.own(store.watchQuery(tripChatQuery(this.tripId), (result) => this.#arrived(result)));
+    this.own(
+      store.watchDoc(tripDocPath(this.tripId), (result) => {
+        const data = result.kind === 'data' ? result.doc.data : {};
+        const trip = { status: textOf(data['status']), paymentStatus: textOf(data['paymentStatus']) };
+        this.setState({ tripFinished: isCompletedTrip(trip) || isCancelledTrip(trip) });
+      }),
+    );
+    const uid = this.signedInUid();
+    if (uid !== undefined && uid !== '') {
+      this.own(store.watchQuery(driverNotificationsQuery(uid), (result) => this.#markNoticesRead(result)));
+    }
+  }
+
+  /** The driver is reading this chat: its unread message notices in the inbox are read too. */
+  #markNoticesRead(result: QueryResult): void {
+    if (result.kind !== 'data' || this.isDisposed) return;
+    for (const doc of result.docs) {
+      const { data } = doc;
+      if (isNotificationRead(doc) || textOf(data['type']) !== 'chat_message') continue;
+      if (tripIdFromPush(data) !== this.tripId || this.#markedNotices.has(doc.path)) continue;
+      this.#markedNotices.add(doc.path);
+      // A mark that fails leaves the notice unread in the inbox, where a tap marks it again.
+      void this.#services.store.mergeDoc(doc.path, { read: true }).catch(() => {});
+    }
   }
 
   #arrived(result: QueryResult): void {

@@ -109,6 +109,8 @@ export type CompletedTripSummaryListProps = {
   readonly onRefresh: () => void;
   /** The gross fares per day of the chosen week (the current week for all trips). */
   readonly week: WeekFares;
+  /** What the chart says when the week has no completed trip. */
+  readonly emptyWeekText: string;
 };
 
 export function CompletedTripSummaryList({
@@ -117,6 +119,7 @@ export function CompletedTripSummaryList({
   loading,
   onRefresh,
   week,
+  emptyWeekText,
 }: CompletedTripSummaryListProps) {
   return (
     <MoneyCard
@@ -130,13 +133,13 @@ export function CompletedTripSummaryList({
           <SummaryTile key={item.label} item={item} />
         ))}
       </Box>
-      <WeekFaresFigure week={week} />
+      <WeekFaresFigure week={week} emptyText={emptyWeekText} />
     </MoneyCard>
   );
 }
 
 /** The chart with its caption; screen readers get the sentence and the seven days as a list instead. */
-function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
+function WeekFaresFigure({ week, emptyText }: { readonly week: WeekFares; readonly emptyText: string }) {
   const chartShown = usePaintedOnce();
   const placeholder = <Skeleton variant="rounded" height={CHART_HEIGHT} />;
   return (
@@ -174,7 +177,7 @@ function WeekFaresFigure({ week }: { readonly week: WeekFares }) {
               pointerEvents: 'none',
             }}
           >
-            No completed trips in this week yet.
+            {emptyText}
           </Typography>
         )}
       </Box>

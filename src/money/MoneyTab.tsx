@@ -32,7 +32,7 @@ import { completedTrips, moneyFigures } from './moneyFigures';
 import { MoneyTabController } from './moneyTabController';
 import { ReconciliationCard } from './ReconciliationCard';
 import { SettlementHistoryCard } from './SettlementHistoryCard';
-import { weekFares } from './weekFares';
+import { emptyWeekText, weekFares } from './weekFares';
 
 export const MONEY_TAB_PAGE_KEY = 'driver-money-tab';
 
@@ -87,6 +87,7 @@ export function MoneyTab({ state, controller, now }: MoneyTabProps) {
         loading={figures.loading}
         onRefresh={refresh}
         week={week}
+        emptyWeekText={emptyWeekText(week, today)}
       />
     </MoneySectionPage>,
     <MoneySectionPage key="reconciliation">

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 
-import { dayFaresText, weekFares, weekFaresSummary } from './weekFares';
+import { dayFaresText, emptyWeekText, weekFares, weekFaresSummary } from './weekFares';
 
 // Local times in America/Toronto; the clocks went forward at 2:00 on Sunday, March 9, 2025.
 const at = (day: number, hours = 12, minutes = 0, month = 3) =>
@@ -88,5 +88,15 @@ describe('the text for screen readers', () => {
       'Sunday, Mar 9: CAD 30.00',
     ]);
     expect(weekFaresSummary(weekFares([trip(5, at(4))], at(3, 0)))).toMatch(/from 1 completed trip\.$/);
+  });
+});
+
+describe('emptyWeekText', () => {
+  // The week of Monday, Mar 3.
+  it.each([
+    ['during the week', at(9, 23, 59), 'No completed trips in this week yet.'],
+    ['from the next Monday on', at(10, 0), 'No completed trips in this week.'],
+  ])('%s reads %j', (_name, today, text) => {
+    expect(emptyWeekText(weekFares([], at(3, 0)), today)).toBe(text);
   });
 });

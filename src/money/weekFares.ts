@@ -74,6 +74,13 @@ export function weekRangeText(week: WeekFares): string {
   return `${shortDay(week.weekStart)} - ${shortDay(startOfDayPlus(week.weekStart, 6))}`;
 }
 
+/** What an empty chart says: a week that has ended will not get trips any more. */
+export function emptyWeekText(week: Pick<WeekFares, 'weekStart'>, today: Date): string {
+  return startOfDayPlus(week.weekStart, 7) <= today
+    ? 'No completed trips in this week.'
+    : 'No completed trips in this week yet.';
+}
+
 /** "3 completed trips". */
 export function completedTripsText(count: number): string {
   return count === 1 ? '1 completed trip' : `${count} completed trips`;

@@ -5,6 +5,7 @@ import type { TripDoc } from '#/model/TripDoc';
 import type { MapPolyline } from '#/platform/mapView';
 import type { Platform } from '#/platform/platform';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
+import type { CodeAttempt } from '#/trips/runTripAction';
 
 import type { GeoPoint } from './geo';
 import type { DriverGuidance } from './guidance';
@@ -52,7 +53,7 @@ export type ActiveTripMapServices = {
   readonly platform: ActiveTripMapPlatform;
   readonly ui: Pick<Ui, 'showMessage' | 'showDialog' | 'push'>;
   /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
-  readonly pickupCodeDialog: () => DialogRequest<string>;
+  readonly pickupCodeDialog: (attempt: CodeAttempt) => DialogRequest<unknown>;
   /** The rider chat of the trip. */
   readonly chatPage: (tripId: string) => Page;
   /** Where the map opens while the trip's record gives no position. */

@@ -6,6 +6,7 @@ import { TripDoc } from '#/model/TripDoc';
 import { type Deferred, deferred } from '#/platform/testing/deferred';
 import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
+import type { CodeAttempt } from '#/trips/runTripAction';
 
 import { type TripSheetApi, TripSheetController } from './tripSheetController';
 
@@ -33,17 +34,22 @@ function setup() {
   const ui = new FakeUi();
   const screen = new FakeScreen();
   const expanded: boolean[] = [];
+  /** What each open code dialog's Start button runs. */
+  const attempts: CodeAttempt[] = [];
   const sheet = new TripSheetController({
     api,
     ui,
     friendlyError: friendlyDriverError,
     screen: screen.link,
-    pickupCodeDialog: () => ({ title: 'Delivery code' }),
+    pickupCodeDialog: (attempt) => {
+      attempts.push(attempt);
+      return { title: 'Delivery code' };
+    },
     chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
     setTripSheetExpanded: (value) => expanded.push(value),
     onBusyChange: () => {},
   });
-  return { api, ui, screen, sheet, expanded };
+  return { api, ui, screen, sheet, expanded, attempts };
 }
 
 describe('trip sheet actions', () => {
@@ -102,19 +108,51 @@ describe('trip sheet actions', () => {
     expect(ui.messageTexts).toEqual(['Trip started']);
   });
 
-  it('sends a delivery code typed with blanks around it without them', async () => {
-    const { api, ui, sheet } = setup();
-    ui.answerDialogs({ value: '  4821 ' });
+  it('sends a delivery code typed with blanks around it without them, and the dialog closes', async () => {
+    const { api, ui, sheet, attempts } = setup();
     const done = sheet.startTrip(trip('driver_arriving', 'delivery'));
-    await Promise.resolve();
-    await Promise.resolve();
+    const attempt = attempts[0]!('  4821 ');
+    expect(sheet.actionBusy).toBe(true);
     api.replies[0]!.resolve();
+    await expect(attempt).resolves.toBeUndefined();
+    ui.answerOpenDialog({ value: '4821' });
     await done;
     expect(api.calls).toEqual([['startTrip', 'trip-7', '4821']]);
     expect(ui.messageTexts).toEqual(['Delivery started']);
   });
 
-  it.each([['dismiss' as const], [{ value: '   ' }]])(
+  it('hands a wrong code back to the open dialog and lets the driver try again', async () => {
+    const { api, ui, sheet, attempts } = setup();
+    void sheet.startTrip(trip('driver_arriving', 'delivery'));
+    const wrong = attempts[0]!('1111');
+    api.replies[0]!.reject(
+      DriverHttpError.status(400, 'Bad Request', { error: 'The pickup code is incorrect' }),
+    );
+    await expect(wrong).resolves.toBe('The pickup code is incorrect');
+    expect(ui.messages).toEqual([]);
+    expect(ui.openDialogs).toHaveLength(1);
+    expect(sheet.actionBusy).toBe(false);
+
+    const right = attempts[0]!('4821');
+    api.replies[1]!.resolve();
+    await expect(right).resolves.toBeUndefined();
+    expect(ui.messageTexts).toEqual(['Delivery started']);
+  });
+
+  it('puts the failure in the bar when the dialog was closed before the answer came', async () => {
+    const { api, ui, sheet, attempts } = setup();
+    const done = sheet.startTrip(trip('driver_arriving', 'delivery'));
+    const attempt = attempts[0]!('1111');
+    ui.answerOpenDialog('dismiss');
+    await done;
+    api.replies[0]!.reject(
+      DriverHttpError.status(400, 'Bad Request', { error: 'The pickup code is incorrect' }),
+    );
+    await attempt;
+    expect(ui.messageTexts).toEqual(['Unable to start delivery: The pickup code is incorrect']);
+  });
+
+  it.each([['dismiss' as const], [{ value: '' }]])(
     'sends nothing and says nothing for a code dialog answered %j',
     async (answer) => {
       const { api, ui, sheet } = setup();

@@ -5,7 +5,7 @@
 import type { DriverApi } from '#/driver_api/DriverApi';
 import type { TripDoc } from '#/model/TripDoc';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
-import { runTripAction } from '#/trips/runTripAction';
+import { type CodeAttempt, runCodeAction, runTripAction } from '#/trips/runTripAction';
 import { actionTexts } from '#/trips/tripCardRules';
 
 import type { ScreenLink } from './screenLink';
@@ -19,8 +19,8 @@ export type TripSheetDeps = {
   /** `friendlyDriverError`. */
   readonly friendlyError: (error: unknown) => string;
   readonly screen: ScreenLink;
-  /** The "Delivery code" dialog: resolves with the code trimmed, or undefined when closed. */
-  readonly pickupCodeDialog: () => DialogRequest<string>;
+  /** The "Delivery code" dialog: each press of its Start runs the attempt, and it closes once one succeeds. */
+  readonly pickupCodeDialog: (attempt: CodeAttempt) => DialogRequest<unknown>;
   readonly chatPage: (tripId: string) => Page;
   /** The screen's flag; the map's bottom inset follows it. */
   readonly setTripSheetExpanded: (expanded: boolean) => void;
@@ -77,18 +77,23 @@ export class TripSheetController {
     return succeeded && screen.isShown();
   }
 
-  /** A delivery asks for its pickup code first; an empty or dismissed dialog sends nothing. */
+  /**
+   * A delivery asks for its pickup code first; an empty or dismissed dialog sends nothing, and a wrong code
+   * keeps the dialog open with the code as typed.
+   */
   async startTrip(trip: TripDoc): Promise<void> {
     if (!trip.isDelivery) {
       await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id));
       return;
     }
-    const answer = await this.#deps.screen.whileShown(
-      this.#deps.ui.showDialog(this.#deps.pickupCodeDialog()),
+    const { ui, friendlyError, screen, pickupCodeDialog, api } = this.#deps;
+    if (this.#actionBusy || !screen.isShown()) return;
+    await runCodeAction(
+      { ui, friendlyError, isShown: screen.isShown, setBusy: (busy) => this.#setBusy(busy) },
+      (attempt) => screen.whileShown(ui.showDialog(pickupCodeDialog(attempt))),
+      (code) => api.startTrip(trip.id, code),
+      actionTexts(trip, 'start'),
     );
-    const code = answer?.trim();
-    if (!code) return;
-    await this.#run(trip, 'start', () => this.#deps.api.startTrip(trip.id, code));
   }
 
   /** The status button's action. */

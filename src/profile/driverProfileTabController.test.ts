@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import type { VehicleBody } from '#/driver_api/profileSave';
@@ -17,6 +17,7 @@ import {
   DriverProfileTabController,
   type DriverProfileTabPlatform,
   PICKUP_RADIUS_ERROR,
+  PROFILE_SAVED_SHOWN_MS,
 } from './driverProfileTabController';
 
 const settle = async () => {
@@ -305,6 +306,20 @@ describe('save', () => {
     expect(changed).toEqual([{ fullName: 'Ana Maria Sousa', approvalStatus: 'approved' }]);
     expect(controller.state).toMatchObject({ saving: false, statusMessage: 'Profile saved.' });
     expect(controller.name.text).toBe('Ana Maria Sousa');
+  });
+
+  it('confirms a save for a few seconds, then the save bar holds only its button', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = setup();
+      await controller.save();
+      await vi.advanceTimersByTimeAsync(PROFILE_SAVED_SHOWN_MS - 1);
+      expect(controller.state.statusMessage).toBe('Profile saved.');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.state.statusMessage).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores a second press while a save runs', async () => {

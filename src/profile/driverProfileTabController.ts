@@ -78,6 +78,8 @@ export type DriverProfileTabState = {
 export type PreferenceSwitch = 'acceptsCash' | 'acceptsCard' | 'acceptsPets' | 'breakMode';
 
 export const PROFILE_SAVED_MESSAGE = 'Profile saved.';
+/** How long the save bar confirms a save; a refusal stays until the next try, since it says what to fix. */
+export const PROFILE_SAVED_SHOWN_MS = 4000;
 export const PICKUP_RADIUS_ERROR = 'Enter the radius in kilometres, as a number of 0 or more';
 export const DELETE_ACCOUNT_TITLE = 'Delete driver account?';
 export const DELETE_ACCOUNT_TEXT =
@@ -205,6 +207,9 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
       // Handed over even when the tab has gone meanwhile: the save happened.
       this.#inputs.onProfileChanged(saved);
       this.setState({ statusMessage: PROFILE_SAVED_MESSAGE });
+      this.setTimeout(() => {
+        if (this.state.statusMessage === PROFILE_SAVED_MESSAGE) this.setState({ statusMessage: undefined });
+      }, PROFILE_SAVED_SHOWN_MS);
     } catch (error) {
       // The backend's own wording of what it refused (a radius beyond its limit, say), not a bare status.
       this.setState({ statusMessage: `Unable to save profile: ${friendlyDriverError(error)}` });

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -176,6 +176,26 @@ describe('TripCard dialogs', () => {
     expect(server.sent).toEqual([
       { method: 'POST', path: '/trips/trip-1/start', body: { pickupOtp: '4821' } },
     ]);
+  });
+
+  it('keeps the code dialog open on a refused code, and closes it once a code is taken', async () => {
+    const { server } = renderCard(trip({ status: 'driver_arriving', serviceType: 'delivery' }));
+    server.failNext(400, 'The pickup code is incorrect');
+    await userEvent.click(screen.getByRole('button', { name: 'Start delivery with code' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delivery code' });
+    await userEvent.type(within(dialog).getByLabelText('Enter delivery pickup code'), '1111');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Start' }));
+    expect(await within(dialog).findByTestId('pickup-code-error')).toHaveTextContent(
+      'The pickup code is incorrect',
+    );
+    expect(screen.queryByText(/^Unable to start delivery/)).toBeNull();
+
+    await userEvent.clear(within(dialog).getByLabelText('Enter delivery pickup code'));
+    await userEvent.type(within(dialog).getByLabelText('Enter delivery pickup code'), '4821');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('Delivery started')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delivery code' })).toBeNull());
+    expect(server.sent.map((r) => r.body)).toEqual([{ pickupOtp: '1111' }, { pickupOtp: '4821' }]);
   });
 
   it('closes the code dialog with no call', async () => {

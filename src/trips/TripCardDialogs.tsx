@@ -11,19 +11,47 @@ import { useState } from 'react';
 
 import type { CloseWith, DialogRequest } from '#/platform/ui/Ui';
 
+import type { CodeAttempt } from './runTripAction';
 import type { TripCardDialogs } from './tripCardController';
 import type { ReasonDialogContent } from './tripCardRules';
 
 export const PICKUP_CODE_MAX_LENGTH = 6;
 
-/** Closes with the code trimmed of surrounding white space, or with no value. */
-export function pickupCodeDialog(): DialogRequest<string> {
-  return { title: 'Delivery code', content: (close) => <PickupCodeEntry onClose={close} /> };
+/**
+ * Closes with the code trimmed of surrounding white space, or with no value. Given an attempt, Start runs it
+ * first and the dialog closes only once it succeeds: a failure shows under the field, the code kept as typed.
+ */
+export function pickupCodeDialog(attempt?: CodeAttempt): DialogRequest<string> {
+  return {
+    title: 'Delivery code',
+    content: (close) => <PickupCodeEntry onClose={close} {...(attempt ? { attempt } : {})} />,
+  };
 }
 
-function PickupCodeEntry({ onClose }: { readonly onClose: CloseWith<string> }) {
+function PickupCodeEntry({
+  onClose,
+  attempt,
+}: {
+  readonly onClose: CloseWith<string>;
+  readonly attempt?: CodeAttempt;
+}) {
   const [code, setCode] = useState('');
-  const submit = () => onClose(code.trim());
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [isSending, setIsSending] = useState(false);
+  const submit = async () => {
+    const trimmed = code.trim();
+    if (!attempt || trimmed === '') {
+      onClose(trimmed);
+      return;
+    }
+    if (isSending) return;
+    setIsSending(true);
+    setFailure(undefined);
+    const reason = await attempt(trimmed);
+    setIsSending(false);
+    if (reason === undefined) onClose(trimmed);
+    else setFailure(reason);
+  };
   return (
     <>
       <DialogContent sx={{ pt: 1 }}>
@@ -32,33 +60,42 @@ function PickupCodeEntry({ onClose }: { readonly onClose: CloseWith<string> }) {
           autoFocus
           label="Enter delivery pickup code"
           value={code}
-          onChange={(event) => setCode(event.target.value.slice(0, PICKUP_CODE_MAX_LENGTH))}
+          onChange={(event) => {
+            setCode(event.target.value.slice(0, PICKUP_CODE_MAX_LENGTH));
+            setFailure(undefined);
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
-              submit();
+              void submit();
             }
           }}
-          helperText={`${code.length}/${PICKUP_CODE_MAX_LENGTH}`}
+          error={failure !== undefined}
+          helperText={
+            <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+              <Box component="span" sx={{ flex: 1, textAlign: 'left' }} data-testid="pickup-code-error">
+                {failure}
+              </Box>
+              <span data-testid="pickup-code-counter">{`${code.length}/${PICKUP_CODE_MAX_LENGTH}`}</span>
+            </Box>
+          }
           slotProps={{
             htmlInput: {
               inputMode: 'numeric',
               maxLength: PICKUP_CODE_MAX_LENGTH,
               autoComplete: 'one-time-code',
               enterKeyHint: 'done',
+              readOnly: isSending,
               'data-testid': 'pickup-code-field',
             },
-            formHelperText: {
-              sx: { textAlign: 'right', mr: 0 },
-              'data-testid': 'pickup-code-counter',
-            } as object,
+            formHelperText: { sx: { mr: 0 } },
           }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onClose(undefined)}>Close</Button>
-        <Button variant="contained" onClick={submit}>
+        <Button variant="contained" onClick={() => void submit()} disabled={isSending}>
           Start
         </Button>
       </DialogActions>

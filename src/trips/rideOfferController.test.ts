@@ -79,12 +79,14 @@ describe('RideOfferController', () => {
       ['a removed document', () => store.deleteDoc(PATH), REQUEST_REMOVED],
       [
         'a failed subscription',
+        () => store.emitDocError(PATH, new StoreError('unavailable', 'The store cannot be reached.')),
+        'The store cannot be reached.',
+      ],
+      [
+        'a trip the driver may no longer read (expired or offered to another driver)',
         () =>
-          store.emitDocError(
-            PATH,
-            new StoreError('permission-denied', 'Missing or insufficient permissions.'),
-          ),
-        'Missing or insufficient permissions.',
+          store.emitDocError(PATH, new StoreError('permission-denied', 'This trip is not assigned to you')),
+        REQUEST_REMOVED,
       ],
       [
         'a document that is no trip record',

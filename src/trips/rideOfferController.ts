@@ -3,7 +3,7 @@
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { TripDoc } from '#/model/TripDoc';
-import type { DocResult, DocumentStore } from '#/platform/documentStore';
+import { type DocResult, type DocumentStore, StoreError } from '#/platform/documentStore';
 import { tripDocPath } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
@@ -99,6 +99,11 @@ export class RideOfferController extends Controller<RideOfferState> {
   #bodyOf(result: DocResult): RideOfferBody {
     switch (result.kind) {
       case 'error':
+        // A trip the driver may no longer read was taken back from them (expired, or offered to another
+        // driver): for this page that is a request no longer available, not an access fault.
+        if (result.error instanceof StoreError && result.error.code === 'permission-denied') {
+          return { kind: 'unavailable', message: REQUEST_REMOVED };
+        }
         return { kind: 'unavailable', message: this.#services.friendlyError(result.error) };
       case 'missing':
         return { kind: 'unavailable', message: REQUEST_REMOVED };

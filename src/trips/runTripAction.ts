@@ -1,5 +1,6 @@
 // One backend action of a trip screen, as the trip card and the ride offer page run it: busy while it runs,
-// one message bar for its outcome, and nothing once the screen has gone.
+// one message bar for its outcome, and nothing once the screen has gone. An action that needs a code the
+// driver types runs from its dialog, which shows a failure on its field and stays open for another try.
 
 import type { Ui } from '#/platform/ui/Ui';
 
@@ -36,4 +37,54 @@ export async function runTripAction(
   );
   screen.setBusy(false);
   return failure === null;
+}
+
+/**
+ * Runs the action with what the driver typed; resolves with the failure in the driver's words, for the
+ * dialog's field, or with undefined once the action succeeded (the dialog then closes).
+ */
+export type CodeAttempt = (code: string) => Promise<string | undefined>;
+
+/**
+ * Opens the code dialog and runs the action from it, once per press of its button. The success text goes to
+ * the message bar; a failure stays on the dialog's field while the dialog is open, and goes to the bar only
+ * when the driver closed the dialog before the answer came. A dialog that closes with a code it did not try
+ * itself has it tried once, with the outcome in the bar. A blank code sends nothing.
+ */
+export async function runCodeAction(
+  screen: TripActionScreen,
+  askCode: (attempt: CodeAttempt) => Promise<unknown>,
+  call: (code: string) => Promise<void>,
+  texts: ActionTexts,
+): Promise<void> {
+  let isDialogOpen = true;
+  let hasAttempted = false;
+  const attempt: CodeAttempt = async (typed) => {
+    const code = typed.trim();
+    if (code === '' || !screen.isShown()) return undefined;
+    hasAttempted = true;
+    screen.setBusy(true);
+    let failure: { error: unknown } | null = null;
+    try {
+      await call(code);
+    } catch (error) {
+      failure = { error };
+    }
+    if (!screen.isShown()) return undefined;
+    screen.setBusy(false);
+    if (failure === null) {
+      screen.ui.showMessage(texts.success);
+      return undefined;
+    }
+    const reason = screen.friendlyError(failure.error);
+    if (!isDialogOpen) screen.ui.showMessage(`${texts.failurePrefix}: ${reason}`);
+    return reason;
+  };
+  let closedWith: unknown;
+  try {
+    closedWith = await askCode(attempt);
+  } finally {
+    isDialogOpen = false;
+  }
+  if (!hasAttempted && typeof closedWith === 'string') await attempt(closedWith);
 }

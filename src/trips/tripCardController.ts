@@ -7,7 +7,7 @@ import type { WebOpener } from '#/platform/opener';
 import { Controller } from '#/platform/ui/Controller';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
 
-import { runTripAction } from './runTripAction';
+import { type CodeAttempt, runCodeAction, runTripAction } from './runTripAction';
 import {
   type ActionTexts,
   actionTexts,
@@ -35,7 +35,8 @@ export type TripCardApi = Pick<
 
 /** The dialogs a card opens; each resolves with the text to send, or undefined when closed. */
 export type TripCardDialogs = {
-  readonly pickupCode: () => DialogRequest<string>;
+  /** Each press of its Start runs the attempt; it closes once one succeeds. */
+  readonly pickupCode: (attempt: CodeAttempt) => DialogRequest<unknown>;
   readonly reason: (content: ReasonDialogContent) => DialogRequest<string>;
 };
 
@@ -212,7 +213,10 @@ export class TripCardController extends Controller<TripCardState> {
     await this.#action(() => this.#run('arrive', (id) => this.#services.api.markArrived(id)));
   }
 
-  /** A delivery starts only with the pickup code the driver types; nothing more is checked here. */
+  /**
+   * A delivery starts only with the pickup code the driver types; nothing more is checked here. A refused
+   * code keeps the dialog open with the code as typed.
+   */
   async #startTrip(): Promise<void> {
     await this.#action(async () => {
       const trip = this.state.trip;
@@ -220,10 +224,20 @@ export class TripCardController extends Controller<TripCardState> {
         await this.#run('start', (id) => this.#services.api.startTrip(id), trip);
         return;
       }
-      const code = (await this.#services.ui.showDialog(this.#services.dialogs.pickupCode()))?.trim();
-      // A card that left its list while the dialog was open sends nothing: its trip has changed.
-      if (!this.#isShown || !code) return;
-      await this.#run('start', (id) => this.#services.api.startTrip(id, code), trip);
+      if (this.state.busy) return;
+      const { ui, friendlyError, dialogs, api } = this.#services;
+      await runCodeAction(
+        {
+          ui,
+          friendlyError,
+          // A card that left its list while the dialog was open sends nothing: its trip has changed.
+          isShown: () => this.#isShown,
+          setBusy: (busy) => this.setState({ busy }),
+        },
+        (attempt) => ui.showDialog(dialogs.pickupCode(attempt)),
+        (code) => api.startTrip(trip.id, code),
+        actionTexts(trip, 'start'),
+      );
     });
   }
 

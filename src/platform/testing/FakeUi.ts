@@ -190,6 +190,10 @@ export class FakeUi implements Ui {
     });
   }
 
+  isShowing(key: string): boolean {
+    return this.topPage?.key === key;
+  }
+
   replace(page: Page): void {
     this.#stack.pop()?.settle(undefined);
     this.#stack.push({ page, settle: () => {} });

@@ -67,4 +67,6 @@ export type Ui = {
   replaceRoot(page: Page): void;
   /** Closes the top page with a result. */
   pop(result?: unknown): void;
+  /** True when the top page has this key: the driver is looking at it now. */
+  isShowing(key: string): boolean;
 };

@@ -45,11 +45,14 @@ describe('page stack', () => {
 
     expect(screen.getByText('Offer page')).toBeVisible();
     expect(screen.getByText('Root page')).not.toBeVisible();
+    // Only the top page counts as showing.
+    expect([ui.isShowing('offer'), ui.isShowing('root')]).toEqual([true, false]);
 
     act(() => ui.pop(42));
     await expect(result).resolves.toBe(42);
     expect(screen.queryByText('Offer page')).not.toBeInTheDocument();
     expect(screen.getByText('Root page')).toBeVisible();
+    expect([ui.isShowing('offer'), ui.isShowing('root')]).toEqual([false, true]);
   });
 
   it('closes the top page on the browser back button and resolves its push with undefined', async () => {

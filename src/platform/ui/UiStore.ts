@@ -337,6 +337,7 @@ export class UiStore {
       replace: (page) => this.replace(page),
       replaceRoot: (page) => this.replaceRoot(page),
       pop: (result) => this.pop(result),
+      isShowing: (key) => (this.#layers[this.#topPageIndex()] as PageEntry).page.key === key,
     };
   }
 
