@@ -15,7 +15,8 @@ import { INK, inked, LINE, MUTED, ONLINE_GREEN, tint } from '#/ui/tokens';
 
 import { relativeTime } from './relativeTime';
 
-// The status disc and line follow the scheme: pale grounds and deep ink by day, dark grounds and light ink by night.
+// The status disc and line follow the scheme: pale grounds and deep ink by day, dark grounds and light
+// ink by night.
 const ONLINE_GROUND = tint(ONLINE_GREEN, 0.16);
 const ONLINE_INK = inked(ONLINE_GREEN);
 const OFFLINE_GROUND = kestrovaColors.surfaceContainerHighest;
