@@ -8,17 +8,13 @@ import {
   deviceIdOf,
   enterCode,
   expect,
-  expectHomeScreen,
   openSignIn,
   requestCode,
   type SandboxControl,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
-}
 
 /** Each section of the shown tab's section bar, checked in turn. */
 async function checkSections(page: Page, scheme: Scheme, tab: string, sections: readonly string[]) {
@@ -85,14 +81,13 @@ for (const scheme of ['day', 'night'] as const) {
 
     test('each tab and section, the money filter and the delete dialog', async ({ page, control }) => {
       const driver = await driverWithHistory(control);
-      await signInAutomatically(page, driver.phone);
-      await expectHomeScreen(page);
+      await signInToHome(page, driver.phone);
       await expectAccessible(page, `Home (${scheme})`);
 
-      await openTab(page, 'Trips');
+      await tapHomeTab(page, 'Trips');
       await checkSections(page, scheme, 'Trips', ['Assigned', 'Completed', 'Canceled']);
 
-      await openTab(page, 'Money');
+      await tapHomeTab(page, 'Money');
       await expect(page.getByTestId('driver-money-tab')).toBeVisible();
       await checkSections(page, scheme, 'Money', [
         'Trip summary',
@@ -106,11 +101,11 @@ for (const scheme of ['day', 'night'] as const) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('earnings-filter-sheet')).toBeHidden();
 
-      await openTab(page, 'Inbox');
+      await tapHomeTab(page, 'Inbox');
       await expect(page.getByText('Payout sent')).toBeVisible();
       await expectAccessible(page, `Inbox (${scheme})`);
 
-      await openTab(page, 'Profile');
+      await tapHomeTab(page, 'Profile');
       await checkSections(page, scheme, 'Profile', ['Main', 'Readiness', 'Vehicle', 'Documents']);
       await page.getByRole('tab', { name: /^Main/ }).click();
       await page.getByRole('button', { name: 'Delete account' }).click();
@@ -124,10 +119,10 @@ for (const scheme of ['day', 'night'] as const) {
     }) => {
       const driver = await control.createReadyDriver();
       await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-      await signInAutomatically(page, driver.phone);
-      await expectHomeScreen(page);
+      await signInToHome(page, driver.phone);
       const deviceId = await deviceIdOf(page, control);
-      // On the sandbox city's streets: north on Larch Street, then right onto Central Avenue to the pickup.
+      // The car stands on Larch Street 320 m south of Central Avenue, facing north; the pickup is on Central
+      // Avenue to the east, so the route to it has a turn for the guidance banner to show.
       const start = fromXY({ x: 800, y: -320 });
       const pickup = fromXY({ x: 1000, y: 0 });
       const dropoff = fromXY({ x: 1600, y: 500 });
@@ -177,8 +172,7 @@ for (const scheme of ['day', 'night'] as const) {
     test('an offer, the trip on the Home map with its sheet, and chat', async ({ page, control }) => {
       const driver = await control.createReadyDriver();
       await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-      await signInAutomatically(page, driver.phone);
-      await expectHomeScreen(page);
+      await signInToHome(page, driver.phone);
       await control.call('POST', '/sandbox/api/trips', { driverId: driver.uid, status: 'driver_offered' });
 
       const offer = page.getByTestId('ride-offer-screen');

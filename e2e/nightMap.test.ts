@@ -3,19 +3,15 @@
 
 import type { Page } from '@playwright/test';
 
-import { deviceIdOf, expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import { deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
 
 const DAY_STYLE = /\/sandbox\/map\/style\.json$/;
 const NIGHT_STYLE = /\/sandbox\/map\/style-dark\.json$/;
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name }).click();
-}
-
 async function chooseTheme(page: Page, choice: 'Automatic' | 'Day' | 'Night'): Promise<void> {
-  await openTab(page, 'Profile');
+  await tapHomeTab(page, 'Profile');
   await page.getByRole('group', { name: 'Theme' }).getByRole('button', { name: choice }).click();
-  await openTab(page, 'Home');
+  await tapHomeTab(page, 'Home');
 }
 
 test('the Home maps follow the theme into the dark style and back, keeping their markers', async ({
@@ -24,8 +20,7 @@ test('the Home maps follow the theme into the dark style and back, keeping their
 }) => {
   const driver = await control.createReadyDriver();
   await page.setViewportSize({ width: 412, height: 915 });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const deviceId = await deviceIdOf(page, control);
   await control.call('PATCH', `/sandbox/api/devices/${deviceId}`, {
     position: { lat: 53.5425, lng: -113.4938 },

@@ -1,5 +1,6 @@
 // The section tab view in real Chromium: what moves its selection (a tap, the driver's own swipe) and what
-// does not (a scroll into view, the glide after a tap), and the strip keeping the selected tab in view.
+// does not (a scroll into view, the glide after a tap), and the strip keeping the selected tab in view and
+// fading out where more tabs lie beyond.
 
 import type { Locator, Page } from '@playwright/test';
 
@@ -26,6 +27,14 @@ async function signIn(page: Page, driver: ReadyDriver): Promise<void> {
 }
 
 const selectedTab = (tab: Locator) => tab.getByRole('tab', { selected: true });
+
+/** The room between the selected tab and each side of its strip, in px. */
+const roomBesideSelectedTab = (tab: Locator) =>
+  selectedTab(tab).evaluate((element) => {
+    const scroller = element.closest('[data-testid="section-tab-strip"]')!.getBoundingClientRect();
+    const own = element.getBoundingClientRect();
+    return { left: own.left - scroller.left, right: scroller.right - own.right };
+  });
 
 /** Where the page's left edge is, in px from the left of the screen (0: in place). */
 const pageLeft = (panel: Locator) =>
@@ -138,14 +147,39 @@ test.describe('the strip', () => {
     await atRest(strip);
 
     await expect(selectedTab(money)).toHaveText('Reconciliation');
-    const edges = await selectedTab(money).evaluate((tab) => {
-      const scroller = tab.closest('[data-testid="section-tab-strip"]')!.getBoundingClientRect();
-      const own = tab.getBoundingClientRect();
-      return { left: own.left - scroller.left, right: scroller.right - own.right };
-    });
+    const edges = await roomBesideSelectedTab(money);
     expect(edges.left).toBeGreaterThanOrEqual(0);
     expect(edges.right).toBeGreaterThanOrEqual(0);
   });
+});
+
+test('a strip wider than the screen fades out towards the side with more tabs, the selected tab clear of it', async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signIn(page, await control.createReadyDriver());
+  const money = await openHomeTab(page, 'Money');
+  const strip = money.getByTestId('section-tab-strip');
+  await expect(strip).toHaveAttribute('data-more-before', 'false');
+  await expect(strip).toHaveAttribute('data-more-after', 'true');
+  expect(await strip.evaluate((element) => getComputedStyle(element).maskImage)).toContain('gradient');
+
+  await money.getByRole('tab', { name: 'Completed trips' }).click();
+  await atRest(strip);
+  await expect(strip).toHaveAttribute('data-more-before', 'true');
+  await expect(strip).toHaveAttribute('data-more-after', 'false');
+  const edges = await roomBesideSelectedTab(money);
+  expect(edges.left).toBeGreaterThanOrEqual(40);
+  expect(edges.right).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: test.info().outputPath('money-strip-360.png') });
+
+  // A strip with room for every tab does not fade.
+  await page.setViewportSize({ width: 1000, height: 800 });
+  const profileStrip = (await openHomeTab(page, 'Profile')).getByTestId('section-tab-strip');
+  await expect(profileStrip).toHaveAttribute('data-more-before', 'false');
+  await expect(profileStrip).toHaveAttribute('data-more-after', 'false');
+  expect(await profileStrip.evaluate((element) => getComputedStyle(element).maskImage)).toBe('none');
 });
 
 test('the next driver to sign in starts on the first section', async ({ page, control }) => {

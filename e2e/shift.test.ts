@@ -8,18 +8,16 @@ import {
   declineBubbleOffer,
   deviceIdOf,
   expect,
-  expectHomeScreen,
   type SandboxControl,
   SIGN_IN_SCREEN,
-  signInAutomatically,
+  signInToHome,
+  tapHomeTab,
   test,
 } from './fixtures';
 
 // A street corner of the sandbox city, where routes are drawn.
 const POSITION = { lat: 53.5425, lng: -113.4938 };
 
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Home tabs' });
-const openTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click();
 const message = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
 /** An offer the dispatcher makes to the driver; its page opens by itself and the driver accepts it. */
@@ -72,14 +70,13 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   await control.call('PATCH', '/sandbox/api/settings', { commissionRate: 0.25 });
 
   // Sign in and go online from the profile card.
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   const phone = await deviceIdOf(page, control);
   await control.call('PATCH', `/sandbox/api/devices/${phone}`, {
     position: POSITION,
     locationPermission: 'always',
   });
-  await openTab(page, 'Profile');
+  await tapHomeTab(page, 'Profile');
   const profileCard = page.getByTestId('profile-card');
   await profileCard.getByRole('switch', { name: 'Online' }).click();
   // Offers open full screen while the app is in front; the bubble over other apps can wait.
@@ -145,7 +142,7 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   await step(page, sheet, 'Complete trip', 'Trip completed', 'completed');
 
   // The money of the shift: three trips, the cash of two still open until confirmed.
-  await openTab(page, 'Money');
+  await tapHomeTab(page, 'Money');
   // The figures follow the completed trips by themselves, a few seconds apart at most.
   const tile = (label: string) => page.getByRole('group', { name: label }).getByTestId('summary-value');
   await expect(tile('Completed')).toHaveText('3', { timeout: 15_000 });
@@ -159,7 +156,7 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   await expect(confirm).toHaveCount(1);
 
   // Offline, then sign out.
-  await openTab(page, 'Profile');
+  await tapHomeTab(page, 'Profile');
   await profileCard.getByRole('switch', { name: 'Online' }).click();
   await expect(profileCard).toContainText('Offline');
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(false);

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, expectHomeScreen, signInAutomatically, test } from './fixtures';
+import { expect, signInToHome, test } from './fixtures';
 
 // A phone's page: on a mobile viewport Chromium scales every font, in px and rem alike, by the root's
 // text-size-adjust, as the phone's own text-size setting does.
@@ -67,8 +67,7 @@ test('at 200 % text the offer page and the trip sheet keep their buttons whole',
 }, info) => {
   const driver = await control.createReadyDriver();
   await control.call('PATCH', `/sandbox/api/drivers/${driver.uid}`, { isAvailable: true });
-  await signInAutomatically(page, driver.phone);
-  await expectHomeScreen(page);
+  await signInToHome(page, driver.phone);
   await control.call('POST', '/sandbox/api/trips', { driverId: driver.uid, status: 'driver_offered' });
 
   const offer = page.getByTestId('ride-offer-screen');

@@ -10,12 +10,16 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState } from 'react';
 
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
-import { INK, LINE, MUTED, ONLINE_GREEN } from '#/ui/tokens';
+import { kestrovaColors } from '#/ui/theme';
+import { INK, inked, LINE, MUTED, ONLINE_GREEN, tint } from '#/ui/tokens';
 
 import { relativeTime } from './relativeTime';
 
-const ONLINE_GROUND = '#DCFCE7';
-const OFFLINE_GROUND = '#E5E7EB';
+// The status disc and line follow the scheme: pale grounds and deep ink by day, dark grounds and light
+// ink by night.
+const ONLINE_GROUND = tint(ONLINE_GREEN, 0.16);
+const ONLINE_INK = inked(ONLINE_GREEN);
+const OFFLINE_GROUND = kestrovaColors.surfaceContainerHighest;
 
 export type ProfileCardProps = {
   readonly profile: DriverProfile;
@@ -74,7 +78,7 @@ export const ProfileCard = memo(function ProfileCard({
           display: 'grid',
           placeItems: 'center',
           bgcolor: available ? ONLINE_GROUND : OFFLINE_GROUND,
-          color: available ? ONLINE_GREEN : MUTED,
+          color: available ? ONLINE_INK : MUTED,
         }}
       >
         <StatusIcon />
@@ -98,7 +102,7 @@ export const ProfileCard = memo(function ProfileCard({
             fontSize: 14,
             lineHeight: '20px',
             fontWeight: 500,
-            color: available ? ONLINE_GREEN : MUTED,
+            color: available ? ONLINE_INK : MUTED,
           }}
         >
           {available ? 'Online and ready for rides' : 'Offline'}

@@ -12,6 +12,7 @@ import { lazy, type ReactElement, startTransition, Suspense, useEffect, useState
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
 import { kestrovaColors } from '#/ui/theme';
+import { tileGrid } from '#/ui/tileGrid';
 import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
 import { visuallyHidden } from '#/ui/visuallyHidden';
 
@@ -64,13 +65,11 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
       data-testid="summary-tile"
       data-label={item.label}
       sx={{
-        flex: '0 0 auto',
-        width: 148,
+        minWidth: 0,
         p: 1.5,
         borderRadius: '14px',
         bgcolor: BRAND_TINT,
         border: `1px solid ${LINE}`,
-        scrollSnapAlign: 'start',
       }}
     >
       <Box
@@ -129,24 +128,7 @@ export function CompletedTripSummaryList({
       refresh={{ label: 'Refresh earnings', loading, onRefresh }}
       testId="completed-trip-summary"
     >
-      <Box
-        // The row scrolls sideways and its tiles take no focus, so the row takes the keyboard's arrows.
-        tabIndex={0}
-        role="group"
-        aria-label="Figures"
-        sx={{
-          display: 'flex',
-          gap: 1.25,
-          overflowX: 'auto',
-          mx: -2,
-          px: 2,
-          pb: 0.5,
-          scrollSnapType: 'x proximity',
-          scrollPaddingInline: '16px',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      <Box role="group" aria-label="Figures" sx={tileGrid}>
         {summaryItems(stats).map((item) => (
           <SummaryTile key={item.label} item={item} />
         ))}

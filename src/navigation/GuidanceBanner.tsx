@@ -6,6 +6,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 
+import { BRAND_BLUE } from '#/ui/tokens';
+
 import { displayInstruction, type DriverGuidance, guidanceDistanceLabel, guidanceIcon } from './guidance';
 import { GUIDANCE_ICONS } from './guidanceIcons';
 
@@ -35,7 +37,7 @@ export const GuidanceBanner = memo(function GuidanceBanner({ guidance, attributi
         p: 1.5,
         borderRadius: '18px',
         color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #1E7BFF 0%, #1368F6 45%, #0B4FC4 100%)',
+        background: `linear-gradient(135deg, #1E7BFF 0%, ${BRAND_BLUE} 45%, #0B4FC4 100%)`,
         boxShadow: '0 10px 24px rgba(11, 79, 196, 0.35), 0 2px 6px rgba(0, 0, 0, 0.18)',
       }}
     >

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { type Deferred, deferred } from '#/platform/testing/deferred';
 import { FakeScreen } from '#/platform/testing/FakeScreen';
+import { BRAND_BLUE } from '#/ui/tokens';
 
 import { EARTH_RADIUS_METERS, type GeoPoint } from './geo';
 import { type DrawnRoute, RouteDrawer } from './routeDrawer';
@@ -72,7 +73,7 @@ describe('RouteDrawer', () => {
       expect.objectContaining({
         id: 'approach',
         width: 6,
-        color: '#1368F6',
+        color: BRAND_BLUE,
         dashPattern: { dash: 24, gap: 10 },
       }),
     ]);

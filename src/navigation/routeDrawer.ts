@@ -3,6 +3,7 @@
 
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapPolyline } from '#/platform/mapView';
+import { BRAND_BLUE } from '#/ui/tokens';
 
 import type { GeoPoint } from './geo';
 import { type LastRouteRequest, NO_ROUTE_REQUEST, shouldRefreshRoute } from './routeRefresh';
@@ -39,7 +40,7 @@ function routePolyline(mode: RouteMode, points: readonly GeoPoint[]): MapPolylin
     id: mode,
     points,
     width: 6,
-    color: approach ? '#1368F6' : '#0B57D0',
+    color: approach ? BRAND_BLUE : '#0B57D0',
     ...(approach ? { dashPattern: { dash: 24, gap: 10 } } : {}),
   });
 }

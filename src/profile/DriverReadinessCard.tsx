@@ -13,6 +13,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
+import { tileGrid } from '#/ui/tileGrid';
 import { inked, LINE, tint } from '#/ui/tokens';
 
 import {
@@ -35,8 +36,6 @@ export const READINESS_COLORS = {
   green: { text: inked('#15803D'), background: tint('#15803D', 0.08), border: tint('#15803D', 0.35) },
   amber: { text: inked('#B45309'), background: tint('#B45309', 0.08), border: tint('#B45309', 0.35) },
 } as const;
-
-const TILE_WIDTH = 148;
 
 const icons: { readonly [I in ReadinessIcon]: ReactNode } = {
   verifiedUser: <VerifiedUserOutlined fontSize="small" />,
@@ -63,23 +62,7 @@ export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadine
           {readyCounter(items)}
         </Typography>
       </Box>
-      <Box
-        role="list"
-        aria-label="Readiness checklist"
-        // The row scrolls sideways and its tiles take no focus, so the row takes the keyboard's arrows.
-        tabIndex={0}
-        sx={{
-          display: 'flex',
-          gap: 1.25,
-          overflowX: 'auto',
-          px: 2,
-          pb: 0.5,
-          scrollSnapType: 'x proximity',
-          scrollPaddingInline: 16,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      <Box role="list" aria-label="Readiness checklist" sx={{ ...tileGrid, px: 2 }}>
         {items.map((item) => (
           <ReadinessTile key={item.icon} item={item} />
         ))}
@@ -100,8 +83,7 @@ export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
       data-ok={item.ok}
       data-tone={green ? 'green' : 'amber'}
       sx={{
-        flex: `0 0 ${TILE_WIDTH}px`,
-        width: TILE_WIDTH,
+        minWidth: 0,
         minHeight: 112,
         boxSizing: 'border-box',
         p: 1.5,
@@ -110,7 +92,6 @@ export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
         borderColor: colors.border,
         bgcolor: colors.background,
         color: colors.text,
-        scrollSnapAlign: 'start',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.25 }}>

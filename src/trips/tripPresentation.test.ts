@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { TripDoc } from '#/model/TripDoc';
-import { BRAND_BLUE, tint } from '#/ui/tokens';
+import { BRAND_BLUE, pillColors, schemeTokens, tint } from '#/ui/tokens';
 
 import {
   canShowOnHome,
@@ -47,6 +47,54 @@ describe('status pill', () => {
 
   it('tints the background at 12 %', () => {
     expect(tint('#1368F6')).toBe('rgba(19, 104, 246, 0.12)');
+  });
+});
+
+/** WCAG's relative luminance of a colour given as channels 0–255. */
+function luminance(channels: readonly number[]): number {
+  const [r = 0, g = 0, b = 0] = channels.map((channel) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function hexChannels(color: string): number[] {
+  return [1, 3, 5].map((i) => Number.parseInt(color.slice(i, i + 2), 16));
+}
+
+/** An `rgba(r, g, b, a)` laid over an opaque `#RRGGBB` ground. */
+function over(rgba: string, ground: string): number[] {
+  const [r = 0, g = 0, b = 0, a = 1] = (rgba.match(/[\d.]+/g) ?? []).map(Number);
+  return hexChannels(ground).map((channel, i) => [r, g, b][i]! * a + channel * (1 - a));
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('pill contrast', () => {
+  const pillColours = [
+    ...['completed', 'cancelled', 'trip_started', 'driver_arriving', 'driver_offered', 'accepted'].map(
+      (status) => [status, statusColor(status)] as const,
+    ),
+    ['delivery', serviceColor(trip({ serviceType: 'delivery' }))] as const,
+    ['pet ride', serviceColor(trip({ isPetRide: true }))] as const,
+  ];
+  const grounds = (['day', 'night'] as const).flatMap((scheme) =>
+    (['--kestrova-surface', '--kestrova-page'] as const).map(
+      (token) => [scheme, token, schemeTokens[scheme][token] ?? ''] as const,
+    ),
+  );
+  const cases = pillColours.flatMap(([name, color]) =>
+    grounds.map(([scheme, token, ground]) => [name, color, scheme, token, ground] as const),
+  );
+
+  // Small bold text (12 px) needs 4.5:1 against the pill's own tint, on the surfaces pills sit on.
+  it.each(cases)('%s (%s) by %s on %s', (_name, color, scheme, _token, ground) => {
+    const { text, background } = pillColors(color, scheme);
+    expect(contrast(hexChannels(text), over(background, ground))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

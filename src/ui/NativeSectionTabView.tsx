@@ -43,12 +43,57 @@ const SCROLL_SETTLE_MS = 120;
 const SWIPE_SLOP_PX = 10;
 /** How long after a sideways wheel or trackpad turn the pages' scrolling counts as the driver's. */
 const WHEEL_SCROLL_MS = 300;
-/** The room kept between the selected tab and the edge of the strip when the strip scrolls to it. */
-const STRIP_INSET_PX = 8;
 /** Times in a row the selected page is brought back without getting there, after which the pages stay put. */
 const MAX_RESTORES = 3;
 
 const hideScrollbar = { scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } } as const;
+/** How wide the fade is at an edge of the strip that has more tabs beyond it. */
+const STRIP_FADE_PX = 40;
+/** The room kept between the selected tab and the edge of the strip when the strip scrolls to it: clear of the fade. */
+const STRIP_INSET_PX = STRIP_FADE_PX;
+
+/** Whether a sideways scroller has more beyond its start and its end. */
+type ScrollEdges = { readonly before: boolean; readonly after: boolean };
+
+const NO_MORE: ScrollEdges = { before: false, after: false };
+
+function scrollEdges(scroller: HTMLElement): ScrollEdges {
+  const beyond = scroller.scrollWidth - scroller.clientWidth;
+  return { before: scroller.scrollLeft > 1, after: scroller.scrollLeft < beyond - 1 };
+}
+
+/** Follows a scroller's edges as it scrolls and as it or its content changes size. */
+function useScrollEdges(ref: RefObject<HTMLElement | null>): ScrollEdges {
+  const [edges, setEdges] = useState<ScrollEdges>(NO_MORE);
+  useLayoutEffect(() => {
+    const scroller = ref.current;
+    if (!scroller) return;
+    const update = () => {
+      const next = scrollEdges(scroller);
+      setEdges((previous) =>
+        previous.before === next.before && previous.after === next.after ? previous : next,
+      );
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resized?.observe(scroller);
+    if (scroller.firstElementChild) resized?.observe(scroller.firstElementChild);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resized?.disconnect();
+    };
+  }, [ref]);
+  return edges;
+}
+
+/** The strip fades out towards an edge with more tabs beyond it, so that a cut-off tab reads as "scroll on". */
+function fadeMask({ before, after }: ScrollEdges): string | undefined {
+  if (!before && !after) return undefined;
+  const start = before ? `transparent 0, #000 ${STRIP_FADE_PX}px` : '#000 0';
+  const end = after ? `#000 calc(100% - ${STRIP_FADE_PX}px), transparent 100%` : '#000 100%';
+  return `linear-gradient(to right, ${start}, ${end})`;
+}
 
 /** The pages at least partly in view, by index. */
 type ShownPages = { readonly first: number; readonly last: number };
@@ -353,53 +398,59 @@ function sameTabs(a: readonly NativeSectionTab[], b: readonly NativeSectionTab[]
  */
 const SectionTabStrip = memo(
   function SectionTabStrip({ stripRef, tabs, index, baseId, onSelect }: SectionTabStripProps) {
+    const edges = useScrollEdges(stripRef);
+    const mask = fadeMask(edges);
     return (
-      <Box
-        ref={stripRef}
-        data-testid="section-tab-strip"
-        sx={{
-          flex: 'none',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          borderBottom: `1px solid ${LINE}`,
-          ...hideScrollbar,
-        }}
-      >
-        <Tabs
-          value={tabs.length > 0 ? index : false}
-          onChange={(_, next: number) => onSelect(next)}
+      // The line under the strip is drawn outside the part that fades, so that it stays whole.
+      <Box sx={{ flex: 'none', borderBottom: `1px solid ${LINE}` }}>
+        <Box
+          ref={stripRef}
+          data-testid="section-tab-strip"
+          data-more-before={edges.before}
+          data-more-after={edges.after}
           sx={{
-            width: 'max-content',
-            minWidth: '100%',
-            minHeight: 48,
-            px: 1,
-            '& .MuiTabs-indicator': { bgcolor: BRAND_BLUE, height: 3, borderRadius: '3px 3px 0 0' },
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            overscrollBehaviorX: 'contain',
+            ...(mask ? { maskImage: mask, WebkitMaskImage: mask } : {}),
+            ...hideScrollbar,
           }}
         >
-          {tabs.map((tab, i) => (
-            <Tab
-              key={i}
-              icon={tab.icon}
-              iconPosition="start"
-              label={tab.label}
-              id={`${baseId}-tab-${i}`}
-              aria-controls={`${baseId}-page-${i}`}
-              sx={{
-                minHeight: 48,
-                minWidth: 0,
-                px: 2,
-                gap: 0.75,
-                fontWeight: 700,
-                fontSize: 14,
-                textTransform: 'none',
-                color: MUTED,
-                '& .MuiTab-icon': { fontSize: 20, mr: 0 },
-                '&.Mui-selected': { color: BRAND_TEXT },
-              }}
-            />
-          ))}
-        </Tabs>
+          <Tabs
+            value={tabs.length > 0 ? index : false}
+            onChange={(_, next: number) => onSelect(next)}
+            sx={{
+              width: 'max-content',
+              minWidth: '100%',
+              minHeight: 48,
+              px: 1,
+              '& .MuiTabs-indicator': { bgcolor: BRAND_BLUE, height: 3, borderRadius: '3px 3px 0 0' },
+            }}
+          >
+            {tabs.map((tab, i) => (
+              <Tab
+                key={i}
+                icon={tab.icon}
+                iconPosition="start"
+                label={tab.label}
+                id={`${baseId}-tab-${i}`}
+                aria-controls={`${baseId}-page-${i}`}
+                sx={{
+                  minHeight: 48,
+                  minWidth: 0,
+                  px: 2,
+                  gap: 0.75,
+                  fontWeight: 700,
+                  fontSize: 14,
+                  textTransform: 'none',
+                  color: MUTED,
+                  '& .MuiTab-icon': { fontSize: 20, mr: 0 },
+                  '&.Mui-selected': { color: BRAND_TEXT },
+                }}
+              />
+            ))}
+          </Tabs>
+        </Box>
       </Box>
     );
   },

@@ -1,10 +1,12 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 
-import { inked, tint } from './tokens';
+import { useShownScheme } from './ThemeChoiceContext';
+import { pillColors } from './tokens';
 
 export type PillProps = {
   readonly text: string;
+  /** The pill's colour, as `#RRGGBB`. */
   readonly color: string;
   /** A glyph before the text, in the text's colour. */
   readonly icon?: SvgIconComponent;
@@ -12,10 +14,11 @@ export type PillProps = {
 };
 
 /**
- * A rounded, bold label in one colour on the same colour at 12 % opacity. The text is the colour drawn
- * towards the ink, so that it stays readable on its tint in both schemes.
+ * A rounded, bold label in one colour on the same colour at 12 % opacity, in the shown scheme's colours
+ * (`pillColors`).
  */
 export function Pill({ text, color, icon: Icon, testId }: PillProps) {
+  const colors = pillColors(color, useShownScheme());
   return (
     <Box
       component="span"
@@ -27,8 +30,8 @@ export function Pill({ text, color, icon: Icon, testId }: PillProps) {
         px: 1.25,
         py: 0.5,
         borderRadius: '999px',
-        bgcolor: tint(color),
-        color: inked(color, 0.55),
+        bgcolor: colors.background,
+        color: colors.text,
         fontWeight: 700,
         fontSize: 12,
         lineHeight: 1.4,

@@ -5,7 +5,7 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExte
 
 import { themeOf } from './theme';
 import type { ThemeChoiceStore } from './themeChoice';
-import { type SchemeName, schemeTokens } from './tokens';
+import { BRAND_BLUE, type SchemeName, schemeTokens } from './tokens';
 
 const ThemeChoiceContext = createContext<ThemeChoiceStore | null>(null);
 
@@ -31,7 +31,7 @@ export function ThemeChoiceProvider({
   );
 }
 
-const themeColor = { day: '#1368F6', night: schemeTokens.night['--kestrova-page'] ?? '#11131B' } as const;
+const themeColor = { day: BRAND_BLUE, night: schemeTokens.night['--kestrova-page'] ?? '#11131B' } as const;
 
 /** The choice store, or null outside the app root (pieces rendered on their own in tests). */
 export function useThemeChoiceStore(): ThemeChoiceStore | null {

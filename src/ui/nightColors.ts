@@ -1,10 +1,12 @@
 // The Material 3 dark scheme of the brand blue (fidelity variant, standard contrast), worked out ahead of time
 // so that no colour maths runs at start-up; the theme's test derives it again and compares.
 
+import { BRAND_BLUE } from './brand';
+
 export const nightColors = {
   primary: '#B2C5FF',
   onPrimary: '#002B73',
-  primaryContainer: '#1368F6',
+  primaryContainer: BRAND_BLUE,
   onPrimaryContainer: '#F8F7FF',
   secondary: '#B2C5FF',
   onSecondary: '#112D68',

@@ -4,7 +4,7 @@ import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 
 import { type ColorRoles, nightColors } from './nightColors';
-import { type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
+import { BRAND_BLUE, type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
 
 /**
  * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
@@ -14,7 +14,7 @@ import { type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
 export const dayColors = {
   primary: '#0051C8',
   onPrimary: '#FFFFFF',
-  primaryContainer: '#1368F6',
+  primaryContainer: BRAND_BLUE,
   onPrimaryContainer: '#F8F7FF',
   secondary: '#455C99',
   onSecondary: '#FFFFFF',

@@ -4,8 +4,7 @@
 
 import { nightColors } from './nightColors';
 
-/** The brand's own blue, the same by day and night (buttons and cards filled with it carry white text). */
-export const BRAND_BLUE = '#1368F6';
+export { BRAND_BLUE } from './brand';
 export const PAGE_BACKGROUND = 'var(--kestrova-page, #F7F9FC)';
 /** Near-black (by night near-white) of titles. */
 export const INK = 'var(--kestrova-ink, #111827)';
@@ -55,8 +54,34 @@ export const schemeTokens: Readonly<Record<SchemeName, Readonly<Record<string, s
 /** A colour at 12 % opacity, for the pills' backgrounds; a themed token is mixed by the browser. */
 export function tint(color: string, alpha = 0.12): string {
   if (!color.startsWith('#')) return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+  const [red, green, blue] = channels(color);
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
+function channels(color: string): readonly [number, number, number] {
   const value = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+/** `share` of one `#RRGGBB` colour mixed with the rest of another, as `#RRGGBB`. */
+export function mixedHex(color: string, other: string, share: number): string {
+  const a = channels(color);
+  const b = channels(other);
+  const mixed = a.map((channel, i) => Math.round(channel * share + (b[i] ?? 0) * (1 - share)));
+  return `#${mixed
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/**
+ * A pill's colours in one scheme: its own colour at 12 % behind, and in front the colour mixed half and half
+ * with the scheme's ink, so that its small bold text stays readable by day and by night. Worked out here
+ * rather than left to the browser's colour mixing, so that the accessibility check can read the result.
+ */
+export function pillColors(color: string, scheme: SchemeName): { text: string; background: string } {
+  const ink = schemeTokens[scheme]['--kestrova-ink'] ?? '#111827';
+  return { text: mixedHex(color, ink, 0.5), background: tint(color) };
 }
 
 /**
