@@ -1,5 +1,5 @@
 // Text at twice its size, as a phone's largest text setting draws it: the offer page and the trip sheet
-// keep every button's text whole and every button on the screen.
+// keep every button's text whole and every button on the screen, and the offer's badge whole.
 
 import type { Page } from '@playwright/test';
 
@@ -75,6 +75,10 @@ test('at 200 % text the offer page and the trip sheet keep their buttons whole',
   await setTextSize(page, 200);
   await page.screenshot({ path: info.outputPath('offer-200.png') });
   expect(await clippedButtons(page)).toEqual([]);
+  // The offer's badge ("NEW RIDE REQUEST") wraps rather than losing its end.
+  const badge = offer.getByTestId('offer-badge');
+  expect(await badge.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  expect(await badge.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis');
   await offer.getByRole('button', { name: 'Accept' }).click();
 
   const sheet = page.getByTestId('active-trip-sheet');

@@ -18,12 +18,11 @@ import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
 import { EmptyTrips } from '#/ui/EmptyTrips';
 import { useHomeViewState } from '#/ui/homeViewState';
 import { TabColumn } from '#/ui/TabColumn';
-import { BRAND_BLUE, INK, LINE } from '#/ui/tokens';
+import { BRAND_BLUE, INK, LINE, MUTED } from '#/ui/tokens';
 
 import { driverNotifications, isNotificationRead } from './driverNotifications';
 
 export const INBOX_TAB_PAGE_KEY = 'driver-inbox-tab';
-const READ_GREY = '#9CA3AF';
 
 export type InboxTabProps = {
   /** The latest result of the notification query; undefined before the first one. */
@@ -100,7 +99,7 @@ function NotificationCard({
       >
         <Glyph
           aria-label={read ? 'Read' : 'Unread'}
-          sx={{ color: read ? READ_GREY : BRAND_BLUE, mt: 0.25, flex: 'none' }}
+          sx={{ color: read ? MUTED : BRAND_BLUE, mt: 0.25, flex: 'none' }}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, lineHeight: '22px', fontWeight: read ? 600 : 900, color: INK }}>

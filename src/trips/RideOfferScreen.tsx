@@ -172,16 +172,15 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
             display: 'inline-block',
             px: 1.25,
             py: 0.5,
-            borderRadius: '999px',
+            // A pill on one line; with a large text size the badge wraps instead of losing its end.
+            borderRadius: '16px',
             bgcolor: 'rgba(255, 255, 255, 0.18)',
             fontSize: 12,
             lineHeight: '16px',
             fontWeight: 800,
             letterSpacing: '0.06em',
             maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
             verticalAlign: 'top',
           }}
         >
