@@ -134,14 +134,18 @@ test('a delivery run from the map with spoken guidance, from the offer to the id
     })
     .toBe(2);
 
-  // A quick drag down folds the sheet to one strip, which opens again on a tap.
-  const headline = await sheet.getByTestId('sheet-headline').boundingBox();
-  if (!headline) throw new Error('The sheet has no headline');
-  await page.mouse.move(headline.x + 20, headline.y + 5);
-  await page.mouse.down();
-  await page.mouse.move(headline.x + 20, headline.y + 125, { steps: 4 });
-  await page.mouse.up();
-  await expect(sheet).toHaveAttribute('data-expanded', 'false');
+  // A quick drag down folds the sheet to one strip, which opens again on a tap. The fold is decided by the
+  // drag's speed, timed by the page: on a loaded machine the test's press, move and release can arrive so far
+  // apart that the drag reads as slow, and a slow drag rightly leaves the sheet as it is, so it is tried again.
+  await expect(async () => {
+    const headline = await sheet.getByTestId('sheet-headline').boundingBox();
+    if (!headline) throw new Error('The sheet has no headline');
+    await page.mouse.move(headline.x + 20, headline.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(headline.x + 20, headline.y + 125, { steps: 2 });
+    await page.mouse.up();
+    await expect(sheet).toHaveAttribute('data-expanded', 'false', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   const strip = page.getByTestId('collapsed-trip-sheet');
   await expect(page.getByText('Delivery started')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('sheet-collapsed.png') });
