@@ -14,7 +14,7 @@ import type { LocationPermission } from '#/platform/location';
 import type { CameraPosition, MapInsets, MapOptions, MapViewComponent } from '#/platform/mapView';
 import { getSettings } from '#/platform/settings';
 import { useShownScheme } from '#/ui/ThemeChoiceContext';
-import { INK, ONLINE_GREEN, tint } from '#/ui/tokens';
+import { INK, inked, ONLINE_GREEN, tint } from '#/ui/tokens';
 
 import type { GeoPoint } from './geo';
 import { HOME_MAP_OPTIONS, NO_MARKERS, NO_POLYLINES } from './homeMaps';
@@ -148,7 +148,7 @@ const IdleStatusCard = memo(function IdleStatusCard({
           display: 'grid',
           placeItems: 'center',
           bgcolor: tint(color),
-          color,
+          color: inked(color),
         }}
       >
         <Glyph />

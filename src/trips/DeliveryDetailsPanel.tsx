@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 import type { TripDoc } from '#/model/TripDoc';
-import { INK, tint } from '#/ui/tokens';
+import { INK, inked, MUTED, tint } from '#/ui/tokens';
 
 import type { DeliveryLine } from './tripPresentation';
 import { deliveryLines, deliveryViolet } from './tripPresentation';
@@ -28,10 +28,10 @@ export function DeliveryDetailsPanel({ trip }: DeliveryDetailsPanelProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Inventory2Icon sx={{ color: deliveryViolet, fontSize: 20 }} />
-        <Typography sx={{ fontWeight: 700, color: deliveryViolet }}>Delivery details</Typography>
+        <Typography sx={{ fontWeight: 700, color: inked(deliveryViolet) }}>Delivery details</Typography>
       </Box>
       {lines.length === 0 ? (
-        <Typography sx={{ fontSize: 14, color: '#4B5563' }}>No item details provided</Typography>
+        <Typography sx={{ fontSize: 14, color: MUTED }}>No item details provided</Typography>
       ) : (
         lines.map((line) => {
           const Icon = lineIcons[line.kind];
