@@ -228,10 +228,6 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
 }
 
-/**
- * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
- * drawn again on every change; it catches up when it is shown.
- */
 /** Runs the callback in a task after the next frame; returns its cancel. */
 function afterFirstPaint(callback: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -242,6 +238,10 @@ function afterFirstPaint(callback: () => void): () => void {
   };
 }
 
+/**
+ * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
+ * drawn again on every change; it catches up when it is shown.
+ */
 function useValueWhileShown<T>(value: T, shown: boolean): T {
   const [kept, setKept] = useState(value);
   if (shown && kept !== value) setKept(value);
