@@ -3,8 +3,6 @@
 
 import { textOf } from '#/model/parse';
 
-export { tripIdFromPush } from '#/model/tripIdFromPush';
-
 /** A push's data, or a notification document's fields (the inbox opens them the same way). */
 export type DriverTripNotificationData = { readonly [key: string]: unknown };
 

@@ -4,6 +4,7 @@
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { tripIdFromPush } from '#/model/tripIdFromPush';
 import type { HapticsService } from '#/platform/haptics';
 import type { PushData, PushMessage, PushPermission, PushService } from '#/platform/push';
 import { Controller } from '#/platform/ui/Controller';
@@ -15,7 +16,6 @@ import {
   isDriverTripPush,
   isRideOfferPush,
   pushText,
-  tripIdFromPush,
 } from './driverTripPush';
 import { playOfferAlert } from './offerAlerts';
 
