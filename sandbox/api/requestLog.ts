@@ -56,6 +56,11 @@ export class RequestLog {
     return this.#entries.filter((e) => e.at >= since);
   }
 
+  /** Requests logged after the one numbered `seq`: a cursor that, unlike a time, never takes in a neighbour. */
+  after(seq: number): LoggedRequest[] {
+    return this.#entries.filter((e) => e.seq > seq);
+  }
+
   clear(): void {
     this.#entries = [];
   }

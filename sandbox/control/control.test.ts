@@ -230,13 +230,19 @@ describe('messages, notifications and pushes', () => {
 });
 
 describe('request log and faults', () => {
+  /** The seq of the newest logged request, so a test reads only what it sent itself. */
+  async function logCursor(): Promise<number> {
+    const log = (await control('GET', '/requests')).body as { seq: number }[];
+    return log.at(-1)?.seq ?? 0;
+  }
+
   it('logs backend requests oldest first, with body, query and authorisation', async () => {
-    const since = Date.now();
+    const after = await logCursor();
     const { id } = sandbox.trips.create({ driverId: driver.uid, status: 'driver_arriving' });
     await driver.api('POST', `/trips/${id}/start`);
     await driver.api('GET', '/users/me/driver-earnings?range=week&weekStart=2025-03-03');
     await call(sandbox.url, 'PATCH', '/api/users/me/driver-availability', { body: { isAvailable: false } });
-    const log = await control('GET', `/requests?since=${since}`);
+    const log = await control('GET', `/requests?after=${after}`);
     expect(log.body).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -255,17 +261,19 @@ describe('request log and faults', () => {
     ]);
     expect((await control('GET', `/requests?since=${Date.now() + 60_000}`)).body).toEqual([]);
     expect((await control('GET', '/requests?since=soon')).status).toBe(400);
+    expect((await control('GET', '/requests?after=next')).status).toBe(400);
+    expect((await control('GET', `/requests?after=${after + 3}`)).body).toEqual([]);
   });
 
   it('keeps short summaries only, and stays readable after any request', async () => {
-    const since = Date.now();
+    const after = await logCursor();
     const deep = `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`;
     await call(sandbox.url, 'PATCH', '/api/users/me', { body: deep });
     await driver.api('PATCH', '/users/me', deep);
     await call(sandbox.url, 'PATCH', '/api/users/me', { body: { fullName: 'x'.repeat(900_000) } });
     await driver.api('PATCH', '/users/me', { fullName: 'y'.repeat(900_000) });
     await driver.api('POST', '/auth/refresh-token', { fcmToken: 'dev-0123456789abcdef', appRole: 'driver' });
-    const log = await control('GET', `/requests?since=${since}`);
+    const log = await control('GET', `/requests?after=${after}`);
     expect(log.status).toBe(200);
     const [anonymousDeep, ownDeep, anonymousLarge, ownLarge, token] = log.body;
     expect(anonymousDeep).toMatchObject({ authorized: false, hasBody: true, body: null });

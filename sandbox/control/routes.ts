@@ -284,6 +284,12 @@ export function createControl(deps: ControlDeps): Hono {
   control.get('/reports', (c) => c.json(trips.reports()));
 
   control.get('/requests', (c) => {
+    const after = c.req.query('after');
+    if (after !== undefined && after !== '') {
+      const seq = Number(after);
+      if (!Number.isInteger(seq)) throw badRequest('after must be the seq of a logged request');
+      return c.json(deps.requests.after(seq));
+    }
     const since = c.req.query('since');
     const from = since === undefined || since === '' ? 0 : Number(since);
     if (!Number.isFinite(from)) throw badRequest('since must be a time in milliseconds since the epoch');
