@@ -5,7 +5,14 @@ import type Database from 'better-sqlite3';
 
 import { type Docs, type StoredDoc, timestamp } from '../docs';
 import { haversineMeters } from '../sim/grid';
-import { draftTrip, newPickupCode, offerTitle, type PaymentMethod, type TripKind } from '../sim/offers';
+import {
+  draftTrip,
+  newPickupCode,
+  OFFER_WINDOW_MS,
+  offerTitle,
+  type PaymentMethod,
+  type TripKind,
+} from '../sim/offers';
 import {
   isDeliveryTrip,
   paymentMethodOf,
@@ -237,7 +244,7 @@ export class TripService {
       status: 'driver_offered',
       driverId,
       offeredAt: timestamp(now),
-      offerExpiresAt: timestamp(now + 30_000),
+      offerExpiresAt: timestamp(now + OFFER_WINDOW_MS),
       dispatch:
         pickup && driverPosition
           ? { ...dispatch, distanceMeters: Math.round(haversineMeters(driverPosition, pickup)) }

@@ -6,13 +6,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { type RunningSandbox, startSandbox } from '../server';
 import { call } from '../testClient';
+import type { TestClock } from '../testClock';
 import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
+let clock: TestClock;
 const logLines: string[] = [];
 const identity = (path: string, body?: unknown) => call(sandbox.url, 'POST', `/identity/v1${path}`, { body });
 
-setUpSandbox((started) => (sandbox = started), { quiet: false, log: (line) => logLines.push(line) });
+setUpSandbox(
+  (started, startedClock) => {
+    sandbox = started;
+    clock = startedClock;
+  },
+  { quiet: false, log: (line) => logLines.push(line) },
+);
 beforeEach(() => {
   logLines.length = 0;
 });
@@ -173,13 +181,18 @@ describe('identity tokens', () => {
   });
 
   it('issues tokens with the configured lifetime; an expired one is refused and a refresh mends it', async () => {
-    sandbox.settings.patch({ tokenTtlSeconds: 0 });
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    sandbox.settings.patch({ tokenTtlSeconds: 60 });
     const session = await signIn();
-    const expired = await call(sandbox.url, 'GET', '/api/users/me', { token: session.idToken });
+    expect(session.expiresIn).toBe(60);
+    const me = () => call(sandbox.url, 'GET', '/api/users/me', { token: session.idToken });
+    clock.advance(59_999);
+    expect((await me()).status).toBe(404); // signed in, with no profile yet
+    clock.advance(1);
+    const expired = await me();
     expect(expired.status).toBe(401);
     expect(expired.body.details.join(' ')).toMatch(/expired/);
 
-    sandbox.settings.patch({ tokenTtlSeconds: 60 });
     const fresh = await identity('/token', { refreshToken: session.refreshToken });
     expect(fresh.body.expiresIn).toBe(60);
     expect((await call(sandbox.url, 'GET', '/api/users/me', { token: fresh.body.idToken })).status).toBe(404);

@@ -489,8 +489,10 @@ export class DeviceStore {
   readonly #save: Database.Statement<[string, string, number]>;
   readonly #clear: Database.Statement<[]>;
   readonly #delete: Database.Statement<[string]>;
+  readonly #now: () => number;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, now: () => number = Date.now) {
+    this.#now = now;
     db.exec(`CREATE TABLE IF NOT EXISTS devices (
       id TEXT PRIMARY KEY,
       data TEXT NOT NULL,
@@ -502,11 +504,11 @@ export class DeviceStore {
     );
     this.#clear = db.prepare('DELETE FROM devices');
     this.#delete = db.prepare('DELETE FROM devices WHERE id = ?');
-    const now = Date.now();
+    const at = this.#now();
     for (const row of db.prepare<[], DeviceRow>('SELECT id, data FROM devices').all()) {
       try {
         const saved = JSON.parse(row.data) as Partial<DeviceRecord>;
-        const fresh = newDeviceRecord(row.id, saved.platform === 'ios' ? 'ios' : 'android', now);
+        const fresh = newDeviceRecord(row.id, saved.platform === 'ios' ? 'ios' : 'android', at);
         this.#records.set(row.id, {
           ...fresh,
           ...saved,
@@ -530,7 +532,7 @@ export class DeviceStore {
   }
 
   create(id: string, platform: DevicePlatform): DeviceRecord {
-    const record = newDeviceRecord(id, platform, Date.now());
+    const record = newDeviceRecord(id, platform, this.#now());
     this.#records.set(id, record);
     this.save(record);
     return record;
@@ -539,7 +541,7 @@ export class DeviceStore {
   save(record: DeviceRecord): void {
     record.foreground = record.forcedForeground ?? record.pageVisible;
     const { connected: _c, locationWatches: _w, ...kept } = record;
-    this.#save.run(record.id, JSON.stringify(kept), Date.now());
+    this.#save.run(record.id, JSON.stringify(kept), this.#now());
   }
 
   delete(id: string): void {

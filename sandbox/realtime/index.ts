@@ -59,14 +59,17 @@ export type RealtimeDeps = {
   settings: { get(): RealtimeSettings };
   /** Whether a Host header names this sandbox (a page after a DNS rebinding sends another name). */
   servesHost?: (header: string | undefined) => boolean;
+  /** The sandbox's clock; the socket-drop fault runs in real time all the same. */
+  now?: () => number;
 };
 
 const HEARTBEAT_MS = 30_000;
 const FAULT_CHECK_MS = 100;
 
 export function createRealtime(deps: RealtimeDeps): Realtime {
-  const store = new StoreHub(deps.docs, deps.identity);
-  const devices = new DeviceHub(new DeviceStore(deps.db), deps.identity);
+  const now = deps.now ?? Date.now;
+  const store = new StoreHub(deps.docs, deps.identity, now);
+  const devices = new DeviceHub(new DeviceStore(deps.db, now), deps.identity, now);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const endpoints: Record<string, (ws: WebSocket) => void> = {
     '/ws/store': (ws) => store.accept(ws),

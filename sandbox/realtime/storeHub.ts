@@ -56,6 +56,8 @@ type Client = {
   ws: WebSocket;
   uid: string | null;
   greeted: boolean;
+  /** When the token signed in with expires, in ms; null without one. */
+  expiresAt: number | null;
   expiryTimer: ReturnType<typeof setTimeout> | null;
   subs: Map<string, Sub>;
   queue: Promise<void>;
@@ -77,10 +79,12 @@ export class StoreHub {
   readonly #dirty = new Set<Sub>();
   #flushScheduled = false;
   readonly #stopListening: () => void;
+  readonly #now: () => number;
 
-  constructor(docs: Docs, identity: TokenVerifier) {
+  constructor(docs: Docs, identity: TokenVerifier, now: () => number = Date.now) {
     this.#docs = docs;
     this.#identity = identity;
+    this.#now = now;
     this.#stopListening = docs.onChange((path) => this.#touched(path));
   }
 
@@ -89,6 +93,7 @@ export class StoreHub {
       ws,
       uid: null,
       greeted: false,
+      expiresAt: null,
       expiryTimer: null,
       subs: new Map(),
       queue: Promise.resolve(),
@@ -140,6 +145,10 @@ export class StoreHub {
     if (!client.greeted && message.type !== 'auth') {
       return void ws.close(CLOSE_UNAUTHENTICATED, 'authenticate first');
     }
+    // The timer ends the socket in real time; a clock moved past the expiry ends it at its next message.
+    if (message.type !== 'auth' && client.expiresAt !== null && client.expiresAt <= this.#now()) {
+      return void ws.close(CLOSE_UNAUTHENTICATED, 'token expired');
+    }
     switch (message.type) {
       case 'auth':
         return this.#auth(client, message);
@@ -163,6 +172,7 @@ export class StoreHub {
     client.greeted = true;
     if (client.expiryTimer) clearTimeout(client.expiryTimer);
     client.expiryTimer = null;
+    client.expiresAt = null;
     const token = message.token;
     let failure: string | null = null;
     if (token === null) {
@@ -175,9 +185,10 @@ export class StoreHub {
         const claims = await this.#identity.verifyIdToken(token);
         client.uid = claims.uid;
         const expiresAt = expiryOf(token);
+        client.expiresAt = expiresAt;
         if (expiresAt !== null) {
           // An expired token ends the socket; the app opens a new one with a fresh token.
-          const wait = Math.max(0, expiresAt - Date.now());
+          const wait = Math.max(0, expiresAt - this.#now());
           client.expiryTimer = setTimeout(
             () => client.ws.close(CLOSE_UNAUTHENTICATED, 'token expired'),
             wait,
