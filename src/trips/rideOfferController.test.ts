@@ -8,7 +8,9 @@ import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { GONE_OFFER_CLOSE_MS, REQUEST_REMOVED, RideOfferController } from './rideOfferController';
+import { RideOfferController } from './rideOfferController';
+
+const REQUEST_REMOVED = 'This request was removed or is no longer available.';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
 const TRIP_ID = 'trip-7';
@@ -164,16 +166,16 @@ describe('RideOfferController', () => {
 
   describe('an offer that is gone', () => {
     it.each([
-      ['expires', () => undefined],
-      ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' }))],
-      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No'))],
-      ['is removed', () => store.deleteDoc(PATH)],
-    ])('closes its page with no result a moment after it %s', async (_name, change) => {
+      ['expires', () => undefined, 2000],
+      ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' })), 0],
+      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No')), 0],
+      ['is removed', () => store.deleteDoc(PATH), 0],
+    ])('closes its page with no result 3 s after it %s', async (_name, change, goneAfterMs) => {
       await show(offerDoc({}, 1.5));
       change();
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(goneAfterMs + 2999);
       expect(closed).toEqual([]);
-      await vi.advanceTimersByTimeAsync(GONE_OFFER_CLOSE_MS);
+      await vi.advanceTimersByTimeAsync(1);
       expect(closed).toEqual([undefined]);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(closed).toEqual([undefined]);

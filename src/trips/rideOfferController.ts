@@ -45,11 +45,11 @@ export type RideOfferState = {
   readonly rejectEnabled: boolean;
 };
 
-export const REQUEST_REMOVED = 'This request was removed or is no longer available.';
+const REQUEST_REMOVED = 'This request was removed or is no longer available.';
 
 const TICK_MS = 1000;
 /** How long a page whose offer is gone shows why before it closes itself. */
-export const GONE_OFFER_CLOSE_MS = 3000;
+const GONE_OFFER_CLOSE_MS = 3000;
 
 /** Accept while the offer may be acted on, Reject while it may be declined; neither while an answer runs. */
 function answerButtons(trip: TripDoc, busy: boolean, actOn: boolean) {
