@@ -101,6 +101,25 @@ describe('phone verification and sign-in', () => {
     expect((await identity('/verify', { phoneNumber: '+14165550104' })).status).toBe(200);
   });
 
+  it('takes a sixth code once 10 minutes have passed since the first', async () => {
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    for (let i = 0; i < 5; i++) await identity('/verify', { phoneNumber: '+14165550107' });
+    clock.advance(9 * 60_000 + 59_999);
+    const early = await identity('/verify', { phoneNumber: '+14165550107' });
+    expect([early.status, early.body.error?.message]).toEqual([429, expect.stringMatching(/1 minute/)]);
+    clock.advance(1);
+    expect((await identity('/verify', { phoneNumber: '+14165550107' })).status).toBe(200);
+  });
+
+  it('signs a device-verified number in six times in a row, past the limit on texted codes', async () => {
+    for (let i = 0; i < 6; i++) {
+      const reply = await identity('/verify', { phoneNumber: '+15550000043' });
+      expect(reply.body.autoVerified).toBe(true);
+      const { verificationId, code } = reply.body;
+      expect((await identity('/sign-in', { verificationId, code })).status).toBe(200);
+    }
+  });
+
   it('verifies +1 555 000 00xx on the device, without sending a code', async () => {
     const reply = await identity('/verify', { phoneNumber: '+1 555 000 0042' });
     expect(reply.body).toMatchObject({ autoVerified: true, phoneNumber: '+15550000042' });

@@ -106,14 +106,21 @@ describe('the throttle on the position stream', () => {
   it.each([
     ['29 m after 119 s is not sent', 29, 119, false, false],
     ['the same 29 m after 120 s is sent', 29, 120, false, true],
-    ['30 m at once is sent', 30, 0, false, true],
+    // Exactly 30 m by the distance formula (due north, 30 m measures a few picometres more).
+    [
+      'exactly 30 m at once is sent',
+      { latitude: 53.546369494585228, longitude: -113.49379999696286 },
+      0,
+      false,
+      true,
+    ],
     ['a position without a previous upload is sent', 29, 0, true, true],
   ])('%s', async (_label, meters, after, startOnline, sent) => {
     const s = startOnline ? setup({ ...READY, isAvailable: true }) : await online();
     // The heartbeat waits for a fix that never comes, so only the stream's position can be uploaded.
     s.location.timeOutCurrentPosition();
     await seconds(after);
-    const position = north(meters);
+    const position = typeof meters === 'number' ? north(meters) : fakePosition(meters);
     s.location.emitPosition(position);
     await settle();
     expect(locationCalls(s.api)).toEqual(sent ? [latLng(position)] : []);
