@@ -203,7 +203,7 @@ describe('store live results', () => {
       changed: [{ index: 0, doc: { id: 't0' } }],
     });
     h.docs.merge('trips/ta', { status: 'accepted' }); // the same values: no change to send
-    await new Promise((r) => setTimeout(r, 50));
+    await socket.roundTrip();
     expect(socket.messages).toEqual([]);
   });
 
@@ -308,7 +308,15 @@ describe('store live results', () => {
     }
     h.docs.merge('trips/ta', { driverId: a.uid });
     h.docs.set('chats/ta/messages/m2', { content: 'later' });
-    await new Promise((r) => setTimeout(r, 50));
+    await socket.roundTrip();
+    expect(socket.messages).toEqual([]);
+  });
+
+  it('sends nothing for a write that leaves a watched document as it was', async () => {
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
+    h.docs.merge('trips/ta', { status: 'accepted' });
+    await socket.roundTrip();
     expect(socket.messages).toEqual([]);
   });
 
@@ -316,9 +324,9 @@ describe('store live results', () => {
     const socket = await storeSocket(a.idToken);
     await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
     socket.send({ type: 'unwatch', sub: 's1' });
-    await new Promise((r) => setTimeout(r, 20));
+    await socket.roundTrip();
     h.docs.merge('trips/ta', { status: 'completed' });
-    await new Promise((r) => setTimeout(r, 50));
+    await socket.roundTrip();
     expect(socket.messages).toEqual([]);
   });
 });

@@ -101,6 +101,17 @@ export class TestSocket {
     return reply;
   }
 
+  /**
+   * On a store socket: resolves once the server has answered a read sent now. The server handles a socket's
+   * messages in order and sends in order, so whatever an earlier write made it send has arrived by then.
+   */
+  async roundTrip(): Promise<void> {
+    const sub = `round-trip-${this.#nextId++}`;
+    this.send({ type: 'watch', sub, target: { kind: 'doc', path: 'trips/round-trip' } });
+    await this.next((m) => m.type === 'result' && m.sub === sub);
+    this.send({ type: 'unwatch', sub });
+  }
+
   /** The next message (already received or still to come) that matches. */
   next(match: (m: Record<string, unknown>) => boolean, timeoutMs = 3000): Promise<Record<string, unknown>> {
     const index = this.messages.findIndex(match);

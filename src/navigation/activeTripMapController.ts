@@ -26,6 +26,7 @@ import { nextFrame } from '#/platform/ui/nextFrame';
 import { isCancelledTrip } from '#/trips/tripSections';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
+import { CameraActivityStore } from './cameraActivity';
 import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
 import { DRIVER_MOTION_MS, MarkerMotion, type MotionClock, RIDER_MOTION_MS } from './markerMotion';
 import { RouteDrawer } from './routeDrawer';
@@ -72,6 +73,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly tripId: string;
   /** The markers as the map view reads them. */
   readonly markers = new MarkerStore();
+  /** Whether the screen's own camera moves are over. */
+  readonly cameraActivity = new CameraActivityStore();
   readonly route: RouteDrawer;
   readonly voice: VoiceGuide;
   readonly sheet: TripSheetController;
@@ -91,7 +94,6 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   #lastPublishedPosition: GeoPoint | undefined;
   #lastPublishedAt: Date | undefined;
   #driverBearing = 0;
-  #cameraMoving = false;
   #cameraMoveGeneration = 0;
   #trackingWanted = false;
   #trackingStarting = false;
@@ -170,6 +172,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#driverMotion.cancel();
     this.#riderMotion.cancel();
     this.markers.clear();
+    this.cameraActivity.clear();
     // Speech still going stops with the screen; an engine that cannot stop has nothing more to say.
     this.#services.platform.speech.stop().catch(() => {});
   }
@@ -207,7 +210,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   /** A camera move started: the driver's own gesture ends following; the screen's own moves do not. */
   readonly cameraMoveStarted = (byGesture: boolean): void => {
-    if (this.isDisposed || !byGesture || this.#cameraMoving || !this.state.followDriver) return;
+    if (this.isDisposed || !byGesture || !this.cameraActivity.idle || !this.state.followDriver) return;
     this.#redraw({ followDriver: false });
   };
 
@@ -384,21 +387,21 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   }
 
   /**
-   * A camera move of the screen's own. Dropped, not queued, before the map exists. `cameraMoving` stays set
+   * A camera move of the screen's own. Dropped, not queued, before the map exists. The camera is not idle
    * until the move and its tail are over, unless a newer move has started meanwhile.
    */
   async #animateMapCamera(move: (map: MapController) => Promise<void>): Promise<void> {
     const map = this.#mapController;
     if (!map || this.isDisposed) return;
     const generation = ++this.#cameraMoveGeneration;
-    this.#cameraMoving = true;
+    this.cameraActivity.moving();
     try {
       await move(map);
     } catch {
       // A camera move that fails leaves the camera where it is; the next fix moves it again.
     }
     await new Promise<void>((resolve) => this.setTimeout(resolve, CAMERA_MOVE_TAIL_MS));
-    if (this.#cameraMoveGeneration === generation) this.#cameraMoving = false;
+    if (this.#cameraMoveGeneration === generation) this.cameraActivity.settled();
   }
 
   // Tracking
