@@ -230,6 +230,16 @@ describe('the delivery pickup code', () => {
     expect(trip(id).status).toBe('driver_arriving');
   });
 
+  it('counts wrong codes afresh once the right one has started the trip', async () => {
+    const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });
+    for (let i = 0; i < 4; i++) await action(id, 'start', { pickupOtp: '1111' });
+    expect((await action(id, 'start', { pickupOtp: '4321' })).status).toBe(200);
+    // The console puts the trip back at the pickup: one wrong code is one, not the fifth.
+    sandbox.trips.patch(id, { status: 'driver_arriving' });
+    expect((await action(id, 'start', { pickupOtp: '1111' })).status).toBe(400);
+    expect((await action(id, 'start', { pickupOtp: '4321' })).status).toBe(200);
+  });
+
   it('locks the trip for five minutes after the fifth wrong code', async () => {
     clock.stop(Date.parse('2027-01-04T08:00:00Z'));
     const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });

@@ -224,6 +224,21 @@ describe('going offline', () => {
     expect(s.controller.state.lastLocationSentAt).toBeDefined();
   });
 
+  it('keeps the going-online position over an upload that started before going offline and online again', async () => {
+    const s = await online();
+    s.api.hold('updateDriverLocation');
+    s.location.emitPosition(north(500));
+    await settle();
+    await s.controller.availability.setAvailable(false);
+    s.location.setCurrentPosition(north(900));
+    await s.controller.availability.setAvailable(true);
+    await settle();
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(900)));
+    releaseUpload(s.api);
+    await settle();
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(900)));
+  });
+
   it('keeps the driver online and sharing when the backend refuses', async () => {
     const s = await online();
     s.api.failNext('updateAvailability', DriverHttpError.status(503, '', { error: 'Service unavailable' }));

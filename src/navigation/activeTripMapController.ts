@@ -318,7 +318,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
       // Route drawing fails silently; its own policy tries again.
     }
     if (leg.camera.kind === 'follow') {
-      if (this.state.followDriver) await this.#followDriverCamera(leg.camera.driver, this.#driverBearing);
+      await this.#followDriverCamera(leg.camera.driver, this.#driverBearing);
     } else if (leg.camera.kind === 'fit') {
       await this.#fitBounds(leg.camera.points);
     }
@@ -368,6 +368,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   // Camera
 
+  /** The camera on the car, while the screen follows it (the one place that rule is checked). */
   async #followDriverCamera(position: GeoPoint, bearing: number): Promise<void> {
     if (this.isDisposed || !this.state.followDriver) return;
     await this.#animateMapCamera((map) =>
@@ -477,12 +478,10 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     if (trip) {
       this.#animateDriverTo(position);
       this.#redrawMarkers();
-      if (this.state.followDriver) {
-        const heading = fix.heading;
-        const bearing =
-          heading !== null && Number.isFinite(heading) && heading >= 0 ? heading : this.#driverBearing;
-        void this.#followDriverCamera(position, bearing);
-      }
+      const heading = fix.heading;
+      const bearing =
+        heading !== null && Number.isFinite(heading) && heading >= 0 ? heading : this.#driverBearing;
+      void this.#followDriverCamera(position, bearing);
       this.voice.updateVoiceGuidance(position).catch(() => {
         // Guidance fails silently; the next fix tries again.
       });
