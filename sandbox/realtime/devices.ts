@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { GRID_CENTRE } from '../sim/grid';
+import { bearingDegrees, GRID_CENTRE, haversineMeters } from '../sim/grid';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -461,24 +461,12 @@ export function applyDevicePatch(record: DeviceRecord, patch: DevicePatch, now: 
   }
 }
 
+/** The device hub's name for the grid's great-circle distance. */
+export { haversineMeters as distanceMeters } from '../sim/grid';
+
 /** The direction of travel from the old position to the new one, or the old heading when it barely moved. */
 function headingOf(from: DevicePosition, to: { lat: number; lng: number }): number | null {
-  if (distanceMeters(from, to) < 1) return from.heading;
-  const rad = Math.PI / 180;
-  const y = Math.sin((to.lng - from.lng) * rad) * Math.cos(to.lat * rad);
-  const x =
-    Math.cos(from.lat * rad) * Math.sin(to.lat * rad) -
-    Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos((to.lng - from.lng) * rad);
-  return (Math.atan2(y, x) / rad + 360) % 360;
-}
-
-/** Great-circle distance in metres (haversine, sphere of radius 6,378,137 m). */
-export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineMeters(from, to) < 1 ? from.heading : bearingDegrees(from, to);
 }
 
 type DeviceRow = { id: string; data: string };

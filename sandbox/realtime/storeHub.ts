@@ -12,6 +12,7 @@ import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
 import { type Docs, isCollectionPath, readField, splitDocPath, type StoredDoc } from '../docs';
+import type { TokenVerifier } from '../identity';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
   CLOSE_PROTOCOL,
@@ -26,9 +27,6 @@ import {
   sendJson,
   sendText,
 } from './wire';
-
-export type TokenClaims = { uid: string; phone: string | null };
-export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims> };
 
 /** How long a socket may stay open before it says who it is. */
 const AUTH_TIMEOUT_MS = 10_000;
