@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { LatLng } from '#/driver_api/DriverApi';
 import { DriverHttpError } from '#/driver_api/errors';
@@ -11,6 +11,7 @@ import {
   REQUEST_BACKGROUND_METHOD,
 } from '#/platform/hostChannels';
 import type { Position } from '#/platform/location';
+import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform, type FakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
@@ -43,7 +44,6 @@ function north(meters: number): Position {
 }
 
 const latLng = (p: Position): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The availability updates the backend received, positions as latitude and longitude. */
 const availabilityCalls = (api: FakeDriverApi) =>
@@ -65,17 +65,7 @@ function releaseUpload(api: FakeDriverApi, failure?: unknown): void {
 }
 const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 
-const controllers: DriverHomeController[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
-});
-
-afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
-  vi.useRealTimers();
-});
+const { keep, settle } = setUpControllerTests(new Date(2025, 2, 12, 10, 0));
 
 /** `arrange` sets the phone up before the screen starts (the bubble host, for example). */
 function setup(profile: DriverProfile = READY, arrange: (platform: FakePlatform) => void = () => {}) {
@@ -86,7 +76,7 @@ function setup(profile: DriverProfile = READY, arrange: (platform: FakePlatform)
   const api = new FakeDriverApi();
   const ui = new FakeUi();
   const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages });
-  controllers.push(controller);
+  keep(controller);
   controller.start();
   return { controller, platform, location: platform.location, api, ui };
 }
