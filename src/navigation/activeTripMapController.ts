@@ -162,7 +162,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   protected override onStart(): void {
     const { lifecycle, store } = this.#services.platform;
     this.own(lifecycle.onResumed(() => this.#resumed()));
-    this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
+    this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#received(result)));
     void this.voice.configureVoice();
     void this.#loadMarkerIcons();
   }
@@ -255,7 +255,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   // The live document
 
-  #arrived(result: DocResult): void {
+  #received(result: DocResult): void {
     if (result.kind === 'error') {
       this.#redraw({ body: { kind: 'error', message: friendlyDriverError(result.error) } });
     } else if (result.kind === 'missing') {

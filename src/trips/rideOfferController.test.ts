@@ -166,7 +166,7 @@ describe('RideOfferController', () => {
 
   describe('an offer that is gone', () => {
     it.each([
-      ['expires', () => undefined, 2000],
+      ['expires', () => undefined, 1000],
       ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' })), 0],
       ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No')), 0],
       ['is removed', () => store.deleteDoc(PATH), 0],

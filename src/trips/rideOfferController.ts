@@ -80,7 +80,7 @@ export class RideOfferController extends Controller<RideOfferState> {
   }
 
   protected override onStart(): void {
-    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
+    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#received(result)));
     // Each tick redraws, so the ring, the badge and Accept follow the clock while the document stays still.
     // Nothing is sent when the count reaches 0.
     this.setInterval(() => this.#redraw(), TICK_MS);
@@ -96,7 +96,7 @@ export class RideOfferController extends Controller<RideOfferState> {
     return tripSecondsLeft(trip, this.#now());
   }
 
-  #arrived(result: DocResult): void {
+  #received(result: DocResult): void {
     if (this.isDisposed) return;
     this.#redraw(this.#bodyOf(result));
   }
