@@ -155,29 +155,21 @@ describe('what a trip document carries', () => {
 
 describe('the trip state machine', () => {
   // Every action on a trip in every state: the state it leaves, or 409 with nothing changed.
-  const STATUSES = [
-    'requested',
-    'driver_offered',
-    'accepted',
-    'driver_arriving',
-    'trip_started',
-    'completed',
-    'cancelled',
-    'scheduled',
-  ] as const;
+  const ACTIONS = ['accept', 'decline', 'arrive', 'start', 'complete', 'collect-cash', 'cancel'] as const;
   // prettier-ignore
   const TABLE: Record<string, (string | 409)[]> = {
-    //              requested    driver_offered  accepted           driver_arriving  trip_started  completed    cancelled  scheduled
-    accept:         ['accepted',  'accepted',    409,               409,             409,          409,         409,       409],
-    decline:        ['requested', 'requested',   409,               409,             409,          409,         409,       409],
-    arrive:         [409,         409,           'driver_arriving', 409,             409,          409,         409,       409],
-    start:          [409,         409,           409,               'trip_started',  409,          409,         409,       409],
-    complete:       [409,         409,           409,               409,             'completed',  409,         409,       409],
-    'collect-cash': [409,         409,           409,               409,             409,          'completed', 409,       409],
-    cancel:         [409,         409,           'cancelled',       'cancelled',     'cancelled',  409,         409,       409],
+    //                accept      decline      arrive             start           complete     collect-cash  cancel
+    requested:       ['accepted', 'requested', 409,               409,            409,         409,          409],
+    driver_offered:  ['accepted', 'requested', 409,               409,            409,         409,          409],
+    accepted:        [409,        409,         'driver_arriving', 409,            409,         409,          'cancelled'],
+    driver_arriving: [409,        409,         409,               'trip_started', 409,         409,          'cancelled'],
+    trip_started:    [409,        409,         409,               409,            'completed', 409,          'cancelled'],
+    completed:       [409,        409,         409,               409,            409,         'completed',  409],
+    cancelled:       [409,        409,         409,               409,            409,         409,          409],
+    scheduled:       [409,        409,         409,               409,            409,         409,          409],
   };
-  const cases = Object.entries(TABLE).flatMap(([name, row]) =>
-    row.map((outcome, i) => [name, STATUSES[i]!, outcome] as const),
+  const cases = Object.entries(TABLE).flatMap(([status, row]) =>
+    row.map((outcome, i) => [ACTIONS[i]!, status, outcome] as const),
   );
 
   it.each(cases)('%s on a trip that is %s: %s', async (name, status, outcome) => {
