@@ -272,7 +272,11 @@ const TripsTabView = memo(function TripsTabView({
   readonly controller: DriverHomeController;
 }) {
   const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
-  return <LaterView draw={(views) => <views.TripsTab trips={trips} onShowOnHome={showOnHome} />} />;
+  return (
+    <LaterView
+      draw={(views) => <views.TripsTab trips={trips} onShowOnHome={showOnHome} liveTrips={controller} />}
+    />
+  );
 });
 
 /** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */

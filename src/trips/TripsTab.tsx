@@ -17,7 +17,7 @@ import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import { INK } from '#/ui/tokens';
 
 import { useTripCardServices } from './TripCard';
-import { TripCardPool } from './tripCardPool';
+import { type LiveTripSource, TripCardPool } from './tripCardPool';
 import { sectionLabel, type TripSectionKey, tripSections } from './tripSections';
 import { parseSectionCardKey, TripsSectionList } from './TripsSectionList';
 
@@ -37,12 +37,17 @@ export type TripsTabProps = {
   readonly trips: readonly TripDoc[];
   /** Selects the home screen's Home tab. */
   readonly onShowOnHome: () => void;
+  /**
+   * The live trip list, where `trips` may be an older one (the tab kept while hidden draws the list it last
+   * showed): the cards' countdowns and automatic declines follow the live records.
+   */
+  readonly liveTrips?: LiveTripSource;
 };
 
-export function TripsTab({ trips, onShowOnHome }: TripsTabProps) {
+export function TripsTab({ trips, onShowOnHome, liveTrips }: TripsTabProps) {
   const sections = useMemo(() => tripSections(trips), [trips]);
   const services = useTripCardServices();
-  const [, pool] = useController(() => new TripCardPool(services), [services]);
+  const [, pool] = useController(() => new TripCardPool(services, liveTrips), [services, liveTrips]);
   useEffect(() => {
     if (pool.size === 0) return;
     const listed = new Map<string, Set<string>>(
