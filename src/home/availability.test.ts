@@ -397,14 +397,14 @@ describe('going online', () => {
     expect(s.location.watches).toEqual([]);
   });
 
-  it('reports a failed bubble synchronisation but stays online', async () => {
+  it('stays online and says nothing when the bubble cannot be synchronised', async () => {
     const s = await online(READY, (platform) => {
       platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
       platform.channels.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
         throw new Error('The bubble host is busy');
       });
     });
-    expect(s.ui.messageTexts).toEqual(['Unable to update availability: The bubble host is busy']);
+    expect(s.ui.messageTexts).toEqual([]);
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
     expect(s.location.activeWatches()).toHaveLength(1);
   });

@@ -132,7 +132,12 @@ export class DriverAvailability extends Controller<AvailabilityState> {
         this.#lastOnlineSentAt = undefined;
         this.setState({ lastPosition: undefined });
       }
-      await this.whileShown(syncBubble(wanted));
+      try {
+        await this.whileShown(syncBubble(wanted));
+      } catch {
+        // The change itself went through; the bubble is background work, synchronised again on the next
+        // return to the app or availability change.
+      }
     } catch (error) {
       ui.showMessage(`${AVAILABILITY_FAILED_PREFIX}: ${friendlyDriverError(error)}`);
     } finally {
