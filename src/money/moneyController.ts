@@ -5,6 +5,7 @@ import type { DriverApi, EarningsRange } from '#/driver_api/DriverApi';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import { isCompletedTrip } from '#/model/tripStatus';
 import { Controller } from '#/platform/ui/Controller';
 import type { RequestState } from '#/ui/requestState';
 
@@ -78,7 +79,7 @@ export class MoneyController extends Controller<MoneyState> {
    */
   readonly tripsArrived = (trips: readonly TripDoc[]): void => {
     let count = 0;
-    for (const trip of trips) if (trip.status === 'completed') count += 1;
+    for (const trip of trips) if (isCompletedTrip(trip)) count += 1;
     const previous = this.#completedCount;
     this.#completedCount = count;
     if (previous === undefined || previous === count || this.isDisposed) return;

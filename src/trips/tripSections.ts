@@ -2,22 +2,7 @@
 // the live trip list (newest first).
 
 import type { TripDoc } from '#/model/TripDoc';
-
-type Classified = Pick<TripDoc, 'status' | 'paymentStatus'>;
-
-export function isCompletedTrip(trip: Classified): boolean {
-  return (
-    trip.status === 'completed' || trip.status === 'cash_collected' || trip.paymentStatus === 'cash_collected'
-  );
-}
-
-export function isCancelledTrip(trip: Classified): boolean {
-  return trip.status === 'cancelled' || trip.status === 'canceled';
-}
-
-export function isScheduledTrip(trip: Classified): boolean {
-  return trip.status === 'scheduled' || trip.status === 'rescheduled' || trip.status === 'scheduled_released';
-}
+import { isCancelledTrip, isCompletedTrip, isScheduledTrip } from '#/model/tripStatus';
 
 export type TripSectionKey = 'offers' | 'assigned' | 'completed' | 'cancelled' | 'scheduled' | 'other';
 
