@@ -298,6 +298,18 @@ describe('going online', () => {
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });
 
+  it('offers the Profile tab\'s documents with the missing items, until the driver uses it', async () => {
+    const { approvalStatus: _a, ...profile } = READY;
+    const s = setup({ ...profile, approvalStatus: 'pending' });
+    s.controller.selectTab(1);
+    await s.controller.availability.setAvailable(true);
+    expect(s.ui.lastMessage?.action?.label).toBe('Documents');
+    const before = s.controller.state.documentsRequest;
+    s.ui.tapMessageAction();
+    expect(s.controller.state.tabIndex).toBe(4);
+    expect(s.controller.state.documentsRequest).toBe(before + 1);
+  });
+
   it('with the permission always shows no dialog and goes online with a fresh fix', async () => {
     // A phone whose bubble may already draw over other apps: going online asks for nothing.
     const s = await online(READY, (platform) => {

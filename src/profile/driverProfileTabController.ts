@@ -249,7 +249,7 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
         content: DELETE_ACCOUNT_TEXT,
         buttons: [
           { label: 'Keep account', value: false },
-          { label: 'Delete permanently', value: true, variant: 'contained' },
+          { label: 'Delete permanently', value: true, variant: 'contained', isDestructive: true },
         ],
       }),
     );

@@ -42,10 +42,12 @@ export type TripsTabProps = {
    * showed): the cards' countdowns and automatic declines follow the live records.
    */
   readonly liveTrips?: LiveTripSource;
+  /** The driver is online: an empty Assigned section says offers are on their way. */
+  readonly online?: boolean;
 };
 
-export function TripsTab({ trips, onShowOnHome, liveTrips }: TripsTabProps) {
-  const sections = useMemo(() => tripSections(trips), [trips]);
+export function TripsTab({ trips, onShowOnHome, liveTrips, online = false }: TripsTabProps) {
+  const sections = useMemo(() => tripSections(trips, online), [trips, online]);
   const services = useTripCardServices();
   const [, pool] = useController(() => new TripCardPool(services, liveTrips), [services, liveTrips]);
   useEffect(() => {

@@ -91,12 +91,19 @@ const sectionTexts: readonly SectionText[] = [
   },
 ];
 
+/** An online driver with no assigned trip is told offers are on their way, not to go online. */
+const ONLINE_ASSIGNED_EMPTY = 'Waiting for offers. New requests appear here.';
+
 /** The sections shown, in order: Offers and Other only while they hold a trip. */
-export function tripSections(trips: readonly TripDoc[]): TripSection[] {
+export function tripSections(trips: readonly TripDoc[], online = false): TripSection[] {
   const groups = classifyTrips(trips);
   return sectionTexts
     .filter((text) => text.alwaysShown || groups[text.key].length > 0)
-    .map(({ alwaysShown: _alwaysShown, ...text }) => ({ ...text, trips: groups[text.key] }));
+    .map(({ alwaysShown: _alwaysShown, ...text }) => ({
+      ...text,
+      ...(online && text.key === 'assigned' ? { emptyMessage: ONLINE_ASSIGNED_EMPTY } : {}),
+      trips: groups[text.key],
+    }));
 }
 
 /** The tab label: "Assigned (2)". */
