@@ -298,7 +298,7 @@ describe('going online', () => {
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });
 
-  it('offers the Profile tab\'s documents with the missing items, until the driver uses it', async () => {
+  it("offers the Profile tab's documents with the missing items, until the driver uses it", async () => {
     const { approvalStatus: _a, ...profile } = READY;
     const s = setup({ ...profile, approvalStatus: 'pending' });
     s.controller.selectTab(1);

@@ -14,7 +14,7 @@ import {
   openingAnnouncement,
 } from './guidance';
 import type { RouteDrawer } from './routeDrawer';
-import { DriverNavigationStep, routePoints,type RouteResponse } from './routeResponse';
+import { DriverNavigationStep, routePoints, type RouteResponse } from './routeResponse';
 import type { ScreenLink } from './screenLink';
 import type { RouteMode } from './tripLeg';
 
