@@ -166,19 +166,55 @@ describe('RideOfferController', () => {
 
   describe('an offer that is gone', () => {
     it.each([
-      ['expires', () => undefined, 1000],
-      ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' })), 0],
-      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No')), 0],
-      ['is removed', () => store.deleteDoc(PATH), 0],
-    ])('closes its page with no result 3 s after it %s', async (_name, change, goneAfterMs) => {
+      // The offer below has 1.5 s left; the countdown counts whole seconds and reads 0 from 1 s on.
+      ['expires', () => undefined, 1000, 'This offer expired.'],
+      [
+        'goes to another driver',
+        () => store.setDoc(PATH, offerDoc({ status: 'requested' })),
+        0,
+        'This request is no longer available.',
+      ],
+      [
+        'can no longer be read',
+        () => store.emitDocError(PATH, new StoreError('permission-denied', 'No')),
+        0,
+        'This request is no longer available.',
+      ],
+      ['is removed', () => store.deleteDoc(PATH), 0, 'This request is no longer available.'],
+    ])(
+      'closes its page with no result 3 s after it %s, saying why',
+      async (_name, change, goneAfterMs, message) => {
+        await show(offerDoc({}, 1.5));
+        change();
+        await vi.advanceTimersByTimeAsync(goneAfterMs + 2999);
+        expect(closed).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(closed).toEqual([undefined]);
+        expect(ui.messageTexts).toEqual([message]);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(closed).toEqual([undefined]);
+      },
+    );
+
+    it('says an expired offer expired, even once it is taken back and can no longer be read', async () => {
       await show(offerDoc({}, 1.5));
-      change();
-      await vi.advanceTimersByTimeAsync(goneAfterMs + 2999);
-      expect(closed).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      store.emitDocError(PATH, new StoreError('permission-denied', 'No'));
+      await vi.advanceTimersByTimeAsync(3000);
       expect(closed).toEqual([undefined]);
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(closed).toEqual([undefined]);
+      expect(ui.messageTexts).toEqual(['This offer expired.']);
+    });
+
+    it('closes as accepted, not as expired, when the offer at 0 s is accepted elsewhere meanwhile', async () => {
+      await show(offerDoc({}, 1.5));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(controller.state.secondsLeft).toBe(0);
+      // Accepted from the bubble while the page was showing why it would close.
+      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(closed).toEqual([true]);
+      expect(ui.messageTexts).toEqual([]);
+      expect(api.calls).toEqual([]);
     });
 
     it('stays open while an answer is in flight', async () => {
