@@ -45,6 +45,18 @@ const HELLO_TIMEOUT_MS = 10_000;
 /** The offer map the bubble keeps (and logs) is a handful of fields. */
 const OFFER_BYTES = 16 * 1024;
 const OFFER_LEVELS = 8;
+/** Position streams one socket, and one device over all its sockets, may hold at once. */
+export const MAX_WATCHES_PER_SOCKET = 8;
+export const MAX_WATCHES_PER_DEVICE = 16;
+/** Channel handlers one socket may install. */
+export const MAX_HANDLERS_PER_SOCKET = 16;
+/** Device sockets, and push sockets, one device may hold open at once (one per app instance). */
+export const MAX_SOCKETS_PER_DEVICE = 8;
+/** The longest texts a device call takes. */
+const TITLE_CHARS = 200;
+const NOTIFICATION_TEXT_CHARS = 500;
+const SPEECH_CHARS = 2000;
+const ADDRESS_CHARS = 4000;
 
 type Watch = LocationWatch & {
   last: { lat: number; lng: number; at: number } | null;
@@ -294,7 +306,7 @@ export class DeviceHub {
     }
     const deviceId = message.deviceId;
     const record = await this.#admit(ws, id, message);
-    if (!record) return null;
+    if (!record || !this.#roomForSocket(ws, id, this.#deviceConns.get(deviceId))) return null;
     const conn: DeviceConn = {
       ws,
       deviceId,
@@ -310,7 +322,9 @@ export class DeviceHub {
     record.lastSeenAt = Date.now();
     this.#followVisibility(record);
     if (Array.isArray(message.handlers)) {
-      for (const channel of message.handlers) if (typeof channel === 'string') conn.handlers.add(channel);
+      for (const channel of message.handlers.slice(0, MAX_HANDLERS_PER_SOCKET)) {
+        if (typeof channel === 'string' && channel.length <= 200) conn.handlers.add(channel);
+      }
     }
     // The reply carries the state; only later changes go as "state" messages.
     conn.lastState = JSON.stringify(stateOf(record));
@@ -406,18 +420,20 @@ export class DeviceHub {
       case 'location.watch': {
         const watchId = text(args.watchId, 'watchId', 100);
         const old = conn.watches.get(watchId);
-        if (old?.timer) clearTimeout(old.timer);
         const watch: Watch = {
           watchId,
           distanceFilterMeters: nonNegative(args.distanceFilterMeters, 'distanceFilterMeters'),
           intervalMs: nonNegative(args.intervalMs, 'intervalMs'),
-          accuracy: typeof args.accuracy === 'string' ? args.accuracy : 'high',
-          notificationTitle: typeof args.notificationTitle === 'string' ? args.notificationTitle : '',
-          notificationText: typeof args.notificationText === 'string' ? args.notificationText : '',
+          accuracy: optionalText(args.accuracy, 'accuracy', 50) ?? 'high',
+          notificationTitle: optionalText(args.notificationTitle, 'notificationTitle', TITLE_CHARS) ?? '',
+          notificationText:
+            optionalText(args.notificationText, 'notificationText', NOTIFICATION_TEXT_CHARS) ?? '',
           last: null,
           timer: null,
           refused: false,
         };
+        if (!old) this.#roomForWatch(conn);
+        if (old?.timer) clearTimeout(old.timer);
         conn.watches.set(watchId, watch);
         this.#changed(record, false);
         // The first position follows the reply, as a stream's first event follows its start.
@@ -459,7 +475,7 @@ export class DeviceHub {
         return null;
       }
       case 'speech.speak':
-        appendLog(record.spoken, { text: text(args.text, 'text', 5000), ...record.speech, at: now });
+        appendLog(record.spoken, { text: text(args.text, 'text', SPEECH_CHARS), ...record.speech, at: now });
         this.#changed(record, false);
         return null;
       case 'speech.stop':
@@ -480,7 +496,7 @@ export class DeviceHub {
         this.#changed(record, false);
         return null;
       case 'opener.open': {
-        const address = text(args.address, 'address', 4000);
+        const address = text(args.address, 'address', ADDRESS_CHARS);
         if (!URL.canParse(address)) throw new CallError('invalid-argument', 'Not a web address');
         appendLog(record.openedAddresses, { address, at: now });
         this.#changed(record, false);
@@ -488,8 +504,15 @@ export class DeviceHub {
       }
       case 'channel.handler': {
         const channel = text(args.channel, 'channel', 200);
-        if (bool(args.installed, 'installed')) conn.handlers.add(channel);
-        else conn.handlers.delete(channel);
+        if (!bool(args.installed, 'installed')) conn.handlers.delete(channel);
+        else if (conn.handlers.has(channel) || conn.handlers.size < MAX_HANDLERS_PER_SOCKET) {
+          conn.handlers.add(channel);
+        } else {
+          throw new CallError(
+            'resource-exhausted',
+            `A socket installs at most ${MAX_HANDLERS_PER_SOCKET} channel handlers`,
+          );
+        }
         this.#changed(record, false);
         return null;
       }
@@ -585,6 +608,23 @@ export class DeviceHub {
 
   // --- position streams ---
 
+  /** Refuses a new stream past the limits of one socket and of the device. */
+  #roomForWatch(conn: DeviceConn): void {
+    if (conn.watches.size >= MAX_WATCHES_PER_SOCKET) {
+      throw new CallError(
+        'resource-exhausted',
+        `A socket holds at most ${MAX_WATCHES_PER_SOCKET} position streams`,
+      );
+    }
+    const onDevice = (this.#deviceConns.get(conn.deviceId) ?? []).reduce((n, c) => n + c.watches.size, 0);
+    if (onDevice >= MAX_WATCHES_PER_DEVICE) {
+      throw new CallError(
+        'resource-exhausted',
+        `A device holds at most ${MAX_WATCHES_PER_DEVICE} position streams`,
+      );
+    }
+  }
+
   #consider(conn: DeviceConn, watch: Watch): void {
     const record = this.#store.get(conn.deviceId);
     if (!record || conn.watches.get(watch.watchId) !== watch) return;
@@ -653,6 +693,19 @@ export class DeviceHub {
     return this.#store.create(deviceId, message.platform === 'ios' ? 'ios' : 'android');
   }
 
+  /** Whether a device has room for one more socket of a kind; refuses the hello when it has not. */
+  #roomForSocket(ws: WebSocket, id: number, open: unknown[] | undefined): boolean {
+    if ((open?.length ?? 0) < MAX_SOCKETS_PER_DEVICE) return true;
+    replyError(
+      ws,
+      id,
+      'resource-exhausted',
+      `A device holds at most ${MAX_SOCKETS_PER_DEVICE} sockets of a kind`,
+    );
+    ws.close(CLOSE_PROTOCOL, 'too many sockets for the device');
+    return false;
+  }
+
   #makeRoomForAnonymous(): boolean {
     const anonymous = this.#store.all().filter((r) => r.uid === null);
     if (anonymous.length < MAX_ANONYMOUS_DEVICES) return true;
@@ -687,7 +740,7 @@ export class DeviceHub {
       return null;
     }
     const record = await this.#admit(ws, id, message);
-    if (!record) return null;
+    if (!record || !this.#roomForSocket(ws, id, this.#pushConns.get(record.id))) return null;
     const conn = { ws, deviceId: record.id };
     const conns = this.#pushConns.get(record.id) ?? [];
     conns.push(conn);
@@ -845,6 +898,10 @@ function text(value: unknown, name: string, max: number): string {
     throw new CallError('invalid-argument', `"${name}" must be a string of at most ${max} characters`);
   }
   return value;
+}
+
+function optionalText(value: unknown, name: string, max: number): string | undefined {
+  return value === undefined || value === null ? undefined : text(value, name, max);
 }
 
 function bool(value: unknown, name: string): boolean {

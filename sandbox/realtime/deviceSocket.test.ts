@@ -108,6 +108,44 @@ describe('device records', () => {
     expect((await record()).overlay.offersShown).toEqual([]);
   });
 
+  it('holds a bounded number of streams, handlers and sockets, and refuses more by naming the limit', async () => {
+    const first = await device();
+    const watch = (socket: TestSocket, watchId: string, extra: Record<string, unknown> = {}) =>
+      call(socket, 'location.watch', { watchId, distanceFilterMeters: 0, intervalMs: 0, ...extra });
+    for (let i = 0; i < 8; i++) await watch(first, `w${i}`, { notificationTitle: 'Sharing location' });
+    await expect(watch(first, 'w8')).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: 'A socket holds at most 8 position streams',
+    });
+    await watch(first, 'w0', { intervalMs: 1000 }); // a stream started again under its id takes no room
+    const second = await device();
+    for (let i = 0; i < 8; i++) await watch(second, `v${i}`);
+    const third = await device();
+    await expect(watch(third, 'u0')).rejects.toMatchObject({
+      message: 'A device holds at most 16 position streams',
+    });
+    await expect(watch(third, 'u0', { notificationTitle: 'x'.repeat(60_000) })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: '"notificationTitle" must be a string of at most 200 characters',
+    });
+    for (let i = 0; i < 16; i++) await call(third, 'channel.handler', { channel: `c${i}`, installed: true });
+    await expect(call(third, 'channel.handler', { channel: 'c16', installed: true })).rejects.toMatchObject({
+      message: 'A socket installs at most 16 channel handlers',
+    });
+    await expect(call(third, 'speech.speak', { text: 'x'.repeat(2001) })).rejects.toMatchObject({
+      message: '"text" must be a string of at most 2000 characters',
+    });
+    for (let i = 3; i < 8; i++) await device();
+    const ninth = await TestSocket.open(h.url, '/ws/device');
+    sockets.push(ninth);
+    const refused = await ninth.request({ type: 'hello', deviceId: DEVICE });
+    expect(refused.error).toMatchObject({ message: 'A device holds at most 8 sockets of a kind' });
+    expect((await ninth.closed).code).toBe(4400);
+    const listed = await h.control('GET', '/devices');
+    expect(listed.status).toBe(200);
+    expect((await record()).locationWatches).toHaveLength(16);
+  });
+
   it('refuses a socket opened by a page of another site', async () => {
     await expect(TestSocket.open(h.url, '/ws/device', { Origin: 'http://evil.example' })).rejects.toThrow(
       /403/,
