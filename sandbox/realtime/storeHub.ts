@@ -11,7 +11,7 @@
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
-import { type Docs, isCollectionPath, readField, splitDocPath, type StoredDoc } from '../docs';
+import { type Docs, isCollectionPath, leadingFilter, readField, splitDocPath, type StoredDoc } from '../docs';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
   CLOSE_PROTOCOL,
@@ -33,6 +33,8 @@ export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims>
 /** How long a socket may stay open before it says who it is. */
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_SUBSCRIPTIONS = 500;
+/** Subscriptions one driver may hold over all their sockets. */
+export const MAX_SUBSCRIPTIONS_PER_DRIVER = 100;
 const MAX_LIMIT = 10_000;
 
 /** A query's result as last evaluated: each document's id and wire text, in the result's order. */
@@ -67,7 +69,7 @@ export class StoreHub {
   readonly #clients = new Set<Client>();
   /**
    * Subscriptions by what they depend on: "doc:<path>" for a document; for a query, the collection with the
-   * value of its first equality filter ("q:<collection>|<field>=<JSON value>"), or "q:<collection>|*".
+   * value of its leading equality filter ("q:<collection>|<field>=<JSON value>"), or "q:<collection>|*".
    */
   readonly #index = new Map<string, Set<Sub>>();
   /** The fields the query keys of each collection filter on, with how many subscriptions use each. */
@@ -208,6 +210,10 @@ export class StoreHub {
     if (client.subs.size >= MAX_SUBSCRIPTIONS) {
       return this.#fail(client, subId, 'resource-exhausted', 'Too many subscriptions on one connection');
     }
+    if (client.uid !== null && this.#subscriptionsOf(client.uid) >= MAX_SUBSCRIPTIONS_PER_DRIVER) {
+      const reason = `A driver holds at most ${MAX_SUBSCRIPTIONS_PER_DRIVER} subscriptions over all sockets`;
+      return this.#fail(client, subId, 'resource-exhausted', reason);
+    }
     const keys = target.kind === 'doc' ? [`doc:${target.path}`] : [queryKey(target)];
     const trip = tripOfChat(target);
     if (trip !== null) keys.push(`doc:trips/${trip}`);
@@ -226,6 +232,12 @@ export class StoreHub {
     }
     this.#dirty.add(sub);
     this.#scheduleFlush();
+  }
+
+  #subscriptionsOf(uid: string): number {
+    let count = 0;
+    for (const client of this.#clients) if (client.uid === uid) count += client.subs.size;
+    return count;
   }
 
   #merge(client: Client, message: Message): void {
@@ -391,14 +403,14 @@ export class StoreHub {
   }
 }
 
-/** The equality filter a query is keyed by: its first one. */
+/** The equality filter a query is keyed by: its leading one, so that a trip query follows its driver. */
 function keyField(target: ReadTarget): { collection: string; name: string } | null {
-  if (target.kind !== 'query' || target.where.length === 0) return null;
-  return { collection: target.collection, name: target.where[0]!.field };
+  const leading = target.kind === 'query' ? leadingFilter(target.where) : undefined;
+  return leading && target.kind === 'query' ? { collection: target.collection, name: leading.field } : null;
 }
 
 function queryKey(target: Extract<ReadTarget, { kind: 'query' }>): string {
-  const first = target.where[0];
+  const first = leadingFilter(target.where);
   return first
     ? `q:${target.collection}|${first.field}=${JSON.stringify(first.value)}`
     : `q:${target.collection}|*`;

@@ -214,6 +214,46 @@ describe('store live results', () => {
     expect(queries).toHaveBeenCalledTimes(3);
   });
 
+  it("follows a trip query by its driver wherever that filter stands, so others' writes run none of it", async () => {
+    const socket = await storeSocket(a.idToken);
+    const cashOfA = {
+      kind: 'query',
+      collection: 'trips',
+      where: [
+        { field: 'paymentMethod', op: '==', value: 'cash' },
+        { field: 'driverId', op: '==', value: a.uid },
+      ],
+    };
+    expect(ids(await watch(socket, 's1', cashOfA))).toEqual([]);
+    const queries = vi.spyOn(h.docs, 'query');
+    h.docs.set('trips/tb-cash', { driverId: b.uid, paymentMethod: 'cash' });
+    await new Promise(setImmediate); // past the flush the write scheduled
+    expect(queries).not.toHaveBeenCalled();
+    h.docs.set('trips/ta-cash', { driverId: a.uid, paymentMethod: 'cash' });
+    expect(await nextResult(socket, 's1')).toMatchObject({ kind: 'data', docs: [{ id: 'ta-cash' }] });
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds at most 100 subscriptions of one driver over all sockets', async () => {
+    const first = await storeSocket(a.idToken);
+    const second = await storeSocket(a.idToken);
+    for (let i = 0; i < 60; i++) first.send({ type: 'watch', sub: `s${i}`, target: tripsOfA() });
+    for (let i = 0; i < 40; i++) second.send({ type: 'watch', sub: `s${i}`, target: tripsOfA() });
+    await first.next((m) => m.sub === 's59');
+    await second.next((m) => m.sub === 's39');
+    expect(await watch(second, 'one-more', tripsOfA())).toEqual({
+      kind: 'error',
+      error: {
+        code: 'resource-exhausted',
+        message: 'A driver holds at most 100 subscriptions over all sockets',
+      },
+    });
+    const other = await storeSocket(b.idToken);
+    expect(
+      await watch(other, 's1', { ...tripsOfA(), where: [{ field: 'driverId', op: '==', value: b.uid }] }),
+    ).toMatchObject({ kind: 'data' });
+  });
+
   it('names the documents that left a query, and sends the whole result again on a new watch', async () => {
     h.docs.set('trips/ta2', { driverId: a.uid });
     h.docs.set('trips/ta3', { driverId: a.uid });
