@@ -46,6 +46,9 @@ export type ApiDeps = {
   onInternalError?: (error: unknown) => void;
 };
 
+/** The longest push token taken (a sandbox phone's is its device id, a real one about 160 characters). */
+const PUSH_TOKEN_CHARS = 256;
+
 type Env = { Variables: { claims: TokenClaims | null; tokenProblem: string } };
 
 export function createApi(deps: ApiDeps): Hono<Env> {
@@ -213,7 +216,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.post('/auth/refresh-token', async (c) => {
     const body = await objectBody(c);
     const checks = new FieldChecks(body);
-    const token = checks.text('fcmToken', { required: true, nonEmpty: true, max: 4096 });
+    const token = checks.text('fcmToken', { required: true, nonEmpty: true, max: PUSH_TOKEN_CHARS });
     const appRole = checks.text('appRole', { required: true });
     checks.done('Invalid push token');
     if (appRole !== 'driver') throw badRequest('Invalid push token', ['appRole must be "driver"']);

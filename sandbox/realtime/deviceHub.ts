@@ -90,6 +90,8 @@ export type ListedDevice = DeviceRecord & { tokenPrefix: string };
 
 /** Records of devices no driver has registered; past this the longest unseen one is forgotten. */
 export const MAX_ANONYMOUS_DEVICES = 500;
+/** Push tokens one driver holds; registering another lets the oldest go. */
+export const MAX_PUSH_TOKENS_PER_DRIVER = 5;
 const SHOWN_TOKEN_CHARS = 8;
 
 export type OverlayActionOutcome =
@@ -103,6 +105,7 @@ export class DeviceHub {
   readonly #deviceConns = new Map<string, DeviceConn[]>();
   readonly #pushConns = new Map<string, PushConn[]>();
   #nextCallId = 1;
+  #lastRegisteredAt = 0;
 
   constructor(store: DeviceStore, identity: DeviceIdentity) {
     this.#store = store;
@@ -200,9 +203,36 @@ export class DeviceHub {
     if (existing?.uid && existing.uid !== uid && this.#identity.hasSession(existing.uid)) return false;
     const record = existing ?? this.#store.create(token, 'android');
     record.uid = uid;
+    // Registrations in one millisecond stay in their order: each is stamped after the one before.
+    this.#lastRegisteredAt = Math.max(Date.now(), this.#lastRegisteredAt + 1);
+    record.registeredAt = this.#lastRegisteredAt;
     record.pushTokenActive = true;
     this.#changed(record, false);
+    this.#keepNewestTokens(uid);
     return true;
+  }
+
+  /**
+   * Past the newest few push tokens of a driver, the older ones go: a token no app ever connected with is
+   * forgotten, a real phone is kept as one no driver has registered.
+   */
+  #keepNewestTokens(uid: string): void {
+    const held = this.#store
+      .all()
+      .filter((r) => r.uid === uid)
+      .sort((a, b) => (b.registeredAt ?? 0) - (a.registeredAt ?? 0));
+    for (const record of held.slice(MAX_PUSH_TOKENS_PER_DRIVER)) {
+      if (record.lastSeenAt === null && !this.#isConnected(record.id)) {
+        this.#store.delete(record.id);
+        continue;
+      }
+      record.uid = null;
+      this.#changed(record, false);
+    }
+  }
+
+  #isConnected(id: string): boolean {
+    return this.#deviceConns.has(id) || this.#pushConns.has(id);
   }
 
   forgetUser(uid: string): void {
@@ -710,7 +740,7 @@ export class DeviceHub {
     const anonymous = this.#store.all().filter((r) => r.uid === null);
     if (anonymous.length < MAX_ANONYMOUS_DEVICES) return true;
     const idle = anonymous
-      .filter((r) => !this.#deviceConns.has(r.id) && !this.#pushConns.has(r.id))
+      .filter((r) => !this.#isConnected(r.id))
       .sort((a, b) => (a.lastSeenAt ?? 0) - (b.lastSeenAt ?? 0));
     for (const record of idle.slice(0, anonymous.length - MAX_ANONYMOUS_DEVICES + 1)) {
       this.#store.delete(record.id);

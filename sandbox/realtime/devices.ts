@@ -74,6 +74,8 @@ export type DeviceRecord = {
   ref: string;
   /** The driver whose push token this device is, or null. */
   uid: string | null;
+  /** When the driver last registered it as their push token; null when never. */
+  registeredAt: number | null;
   platform: DevicePlatform;
   /** A device socket is open (live). */
   connected: boolean;
@@ -192,6 +194,7 @@ export function newDeviceRecord(id: string, platform: DevicePlatform, now: numbe
     id,
     ref: `device-${randomBytes(6).toString('hex')}`,
     uid: null,
+    registeredAt: null,
     platform,
     connected: false,
     lastSeenAt: null,
