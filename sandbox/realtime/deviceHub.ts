@@ -193,6 +193,12 @@ export class DeviceHub {
     for (const conns of this.#deviceConns.values()) {
       for (const conn of conns) this.#dropDeviceConn(conn);
     }
+    this.flush();
+  }
+
+  /** Writes the records changed since the last write. */
+  flush(): void {
+    this.#store.flush();
   }
 
   // --- push ---

@@ -278,6 +278,25 @@ describe('device speech, haptics, addresses and foreground', () => {
     expect(saved.openedAddresses.map((o) => o.address)).toEqual(['https://kestrova.example/terms']);
   });
 
+  it('keeps each log within 32 KB, and writes a burst of calls to the database in a few writes', async () => {
+    const socket = await device();
+    await call(socket, 'haptics.alertSound');
+    h.realtime.devices.flush();
+    const changes = () => h.db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+    const before = changes();
+    for (let i = 0; i < 100; i++) {
+      await call(socket, 'speech.speak', { text: `${String(i).padStart(3, '0')} ${'x'.repeat(1996)}` });
+    }
+    h.realtime.devices.flush();
+    // One write a second at most, whatever the calls: a hundred calls are a handful of writes, not a hundred.
+    expect(changes() - before).toBeGreaterThan(0);
+    expect(changes() - before).toBeLessThan(10);
+    const spoken = (await record()).spoken;
+    expect(Buffer.byteLength(JSON.stringify(spoken))).toBeLessThanOrEqual(32 * 1024);
+    expect(spoken.length).toBeGreaterThan(10);
+    expect(spoken.at(-1)!.text.slice(0, 3)).toBe('099');
+  });
+
   it('follows the page visibility unless the control API forces the foreground state', async () => {
     const socket = await device();
     await call(socket, 'visibility', { visible: false });

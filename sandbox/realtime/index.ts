@@ -44,6 +44,8 @@ export type Realtime = {
     /** Throws `PatchError` (with `details`) for a change the record does not take. */
     patch(id: string, fields: DevicePatch): DeviceRecord | undefined;
     setPosition(id: string, p: { lat: number; lng: number; heading?: number | null }): void;
+    /** Writes the records changed since the last write now (they are written a moment after a change). */
+    flush(): void;
   };
   /** Closes that user's document-store sockets. */
   signOutEverywhere(uid: string): void;
@@ -138,6 +140,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       get: (id) => devices.get(id),
       patch: (id, fields) => devices.patch(id, fields),
       setPosition: (id, p) => devices.setPosition(id, p),
+      flush: () => devices.flush(),
     },
     signOutEverywhere: (uid) => store.signOut(uid),
     controlRoutes: controlRoutes(devices),
@@ -153,6 +156,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       devices.close();
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      devices.flush();
     },
   };
 }

@@ -1,6 +1,7 @@
 // The real sandbox on a random loopback port with an in-memory database, and raw socket clients for the
 // realtime tests.
 
+import type Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
 import type { Docs } from '../docs';
@@ -11,6 +12,7 @@ import type { Realtime } from './index';
 
 export type Harness = {
   url: string;
+  db: Database.Database;
   docs: Docs;
   identity: SandboxIdentity;
   realtime: Realtime;
@@ -23,9 +25,10 @@ export type Harness = {
 
 export async function startHarness(): Promise<Harness> {
   const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
-  const { url, docs, identity, realtime, settings } = sandbox;
+  const { url, db, docs, identity, realtime, settings } = sandbox;
   return {
     url,
+    db,
     docs,
     identity,
     realtime,
