@@ -35,7 +35,10 @@ export type ApiDeps = {
   settlements: Settlements;
   requests: RequestLog;
   settings: { get(): SandboxSettings };
-  push: { registerToken(uid: string, token: string): boolean; forgetUser(uid: string): void };
+  push: {
+    registerToken(uid: string, token: string, sessionId?: string): boolean;
+    forgetUser(uid: string): void;
+  };
   /** Closes the user's sockets (account deletion). */
   signOutSockets(uid: string): void;
   /** Where the API is mounted, to log paths as the endpoints name them. */
@@ -220,7 +223,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const appRole = checks.text('appRole', { required: true });
     checks.done('Invalid push token');
     if (appRole !== 'driver') throw badRequest('Invalid push token', ['appRole must be "driver"']);
-    if (!deps.push.registerToken(uidOf(c), token!)) {
+    if (!deps.push.registerToken(uidOf(c), token!, c.get('claims')!.sessionId)) {
       throw new ApiError(409, 'This push token belongs to a device of another driver', [
         'Sign that driver out on the device first',
       ]);

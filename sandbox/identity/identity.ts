@@ -9,7 +9,8 @@ import type { SandboxSettings } from '../settings';
 import { loadOrCreateSigningKey } from './keys';
 import { normalisePhone } from './phone';
 
-export type TokenClaims = { uid: string; phone: string | null };
+/** Who a valid identity token names: the user and (for tokens the identity service issued) its session. */
+export type TokenClaims = { uid: string; phone: string | null; sessionId?: string };
 export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims> };
 
 export type Session = {
@@ -47,6 +48,8 @@ export type SandboxIdentity = TokenVerifier & {
   signOut(refreshToken: unknown): void;
   /** Whether the user is signed in anywhere. */
   hasSession(uid: string): boolean;
+  /** Whether the session (named by its identity tokens' `sessionId`) is still signed in. */
+  isSessionLive(sessionId: string): boolean;
   /** Ends every session of the user: refresh tokens go and identity tokens already issued stop verifying. */
   signOutEverywhere(uid: string): void;
   latestCode(phone: string): SentCode | undefined;
@@ -173,6 +176,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       'SELECT id FROM identity_sessions WHERE id = ? AND uid = ?',
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM identity_sessions WHERE id = ?'),
+    sessionById: db.prepare<[string], { id: string }>('SELECT id FROM identity_sessions WHERE id = ?'),
     deleteSessionTokens: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE session_id = ?'),
     deleteUserSessions: db.prepare<[string]>('DELETE FROM identity_sessions WHERE uid = ?'),
     userHasSession: db.prepare<[string], { id: string }>(
@@ -256,7 +260,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       if (!user || payload.sv !== user.session_version || !live) {
         throw new IdentityFailure('id-token-revoked', 'The session of this identity token has ended', 401);
       }
-      return { uid: user.uid, phone: user.phone };
+      return { uid: user.uid, phone: user.phone, sessionId: payload.sid as string };
     },
 
     admitCall(client) {
@@ -384,6 +388,8 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     },
 
     hasSession: (uid) => q.userHasSession.get(uid) !== undefined,
+
+    isSessionLive: (sessionId) => q.sessionById.get(sessionId) !== undefined,
 
     signOutEverywhere(uid) {
       db.transaction(() => {

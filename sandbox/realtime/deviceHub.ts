@@ -81,8 +81,9 @@ type PushConn = { ws: WebSocket; deviceId: string };
 
 /** Who a socket's hello says it is, and whether that driver still has a session anywhere. */
 export type DeviceIdentity = {
-  verifyIdToken(token: string): Promise<{ uid: string }>;
+  verifyIdToken(token: string): Promise<{ uid: string; sessionId?: string }>;
   hasSession(uid: string): boolean;
+  isSessionLive(sessionId: string): boolean;
 };
 
 /** A device record the control API shows: its handle as the id, and only the start of its push token. */
@@ -203,12 +204,16 @@ export class DeviceHub {
 
   // --- push ---
 
-  /** Ties a device to the driver; false when it is another signed-in driver's device. */
-  registerToken(uid: string, token: string): boolean {
+  /**
+   * Ties a device to the driver, for as long as the session it is registered with lasts; false when it is
+   * tied to another driver still.
+   */
+  registerToken(uid: string, token: string, sessionId?: string): boolean {
     const existing = this.#store.get(token);
-    if (existing?.uid && existing.uid !== uid && this.#identity.hasSession(existing.uid)) return false;
+    if (existing?.uid && existing.uid !== uid && this.#stillTied(existing)) return false;
     const record = existing ?? this.#store.create(token, 'android');
     record.uid = uid;
+    record.registeredSession = sessionId ?? null;
     // Registrations in one millisecond stay in their order: each is stamped after the one before.
     this.#lastRegisteredAt = Math.max(Date.now(), this.#lastRegisteredAt + 1);
     record.registeredAt = this.#lastRegisteredAt;
@@ -237,6 +242,26 @@ export class DeviceHub {
     }
   }
 
+  /**
+   * Whether a device's tie to its driver holds: while the session that registered it lasts (or, for a tie
+   * made without one, while the driver is signed in anywhere).
+   */
+  #stillTied(record: DeviceRecord): boolean {
+    if (record.uid === null) return false;
+    return record.registeredSession !== null
+      ? this.#identity.isSessionLive(record.registeredSession)
+      : this.#identity.hasSession(record.uid);
+  }
+
+  /** Lets a device go whose registering session has ended. */
+  #untieIfEnded(record: DeviceRecord): void {
+    if (record.uid === null || record.registeredSession === null) return;
+    if (this.#identity.isSessionLive(record.registeredSession)) return;
+    record.uid = null;
+    record.registeredSession = null;
+    this.#changed(record, false);
+  }
+
   #isConnected(id: string): boolean {
     return this.#deviceConns.has(id) || this.#pushConns.has(id);
   }
@@ -255,6 +280,7 @@ export class DeviceHub {
     let reached = 0;
     const now = Date.now();
     for (const record of this.#store.all()) {
+      if (record.uid === uid) this.#untieIfEnded(record);
       if (record.uid !== uid || !record.pushTokenActive) continue;
       const conn = this.#latest(this.#pushConns.get(record.id));
       const mode =
@@ -701,23 +727,34 @@ export class DeviceHub {
     const deviceId = message.deviceId as string;
     const token = message.idToken;
     let uid: string | null = null;
+    let sessionId: string | null = null;
     if (typeof token === 'string' && token.length > 0 && token.length <= 8192) {
       try {
-        uid = (await this.#identity.verifyIdToken(token)).uid;
+        const claims = await this.#identity.verifyIdToken(token);
+        uid = claims.uid;
+        sessionId = claims.sessionId ?? null;
       } catch {
         uid = null; // an expired or foreign token says nobody: the device opens as an unregistered one
       }
     }
     if (ws.readyState !== ws.OPEN) return null;
     const existing = this.#store.get(deviceId);
+    if (existing?.uid && existing.uid === uid && sessionId !== null) {
+      // The driver's app on this phone is signed in with this session now: the tie lasts as long as it does.
+      if (existing.registeredSession !== sessionId) {
+        existing.registeredSession = sessionId;
+        this.#changed(existing, false);
+      }
+    }
     if (existing?.uid && existing.uid !== uid) {
-      if (this.#identity.hasSession(existing.uid)) {
+      if (this.#stillTied(existing)) {
         const reason = 'This device is registered to a driver: sign in as that driver';
         replyError(ws, id, 'unauthenticated', reason);
         ws.close(CLOSE_UNAUTHENTICATED, 'device registered to a driver');
         return null;
       }
       existing.uid = null;
+      existing.registeredSession = null;
       this.#changed(existing, false);
     }
     if (existing) return existing;

@@ -497,6 +497,27 @@ describe('a device tied to the driver who registered it', () => {
     expect((await record()).uid).toBeNull();
   });
 
+  it('is let go when the session that registered it ends, though its driver is signed in elsewhere', async () => {
+    const onPhone = await h.signIn('+14165550206');
+    await h.signIn('+14165550206'); // the same driver on another device
+    const next = await h.signIn('+14165550207');
+    const api = (idToken: string, path: string, body: unknown) =>
+      fetch(`${h.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const register = { fcmToken: DEVICE, appRole: 'driver' };
+    expect((await api(onPhone.idToken, '/api/auth/refresh-token', register)).status).toBe(200);
+    // Signing out on the phone, its token deletion never arrived.
+    await api(onPhone.idToken, '/identity/v1/sign-out', { refreshToken: onPhone.refreshToken });
+    expect(h.realtime.push.send(onPhone.uid, { data: { type: 'chat_message' } })).toBe(0);
+    const { reply } = await hello('/ws/push', { idToken: next.idToken });
+    expect(reply).toMatchObject({ ok: true });
+    expect((await api(next.idToken, '/api/auth/refresh-token', register)).status).toBe(200);
+    expect(h.realtime.push.send(next.uid, { data: { type: 'chat_message' } })).toBe(1);
+  });
+
   it('cannot be taken as another signed-in driver’s push token', async () => {
     const owner = await h.signIn('+14165550204');
     const stranger = await h.signIn('+14165550205');

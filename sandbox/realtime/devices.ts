@@ -76,6 +76,8 @@ export type DeviceRecord = {
   uid: string | null;
   /** When the driver last registered it as their push token; null when never. */
   registeredAt: number | null;
+  /** The sign-in session the driver registered it with: the tie to the driver ends with that session. */
+  registeredSession: string | null;
   platform: DevicePlatform;
   /** A device socket is open (live). */
   connected: boolean;
@@ -198,6 +200,7 @@ export function newDeviceRecord(id: string, platform: DevicePlatform, now: numbe
     ref: `device-${randomBytes(6).toString('hex')}`,
     uid: null,
     registeredAt: null,
+    registeredSession: null,
     platform,
     connected: false,
     lastSeenAt: null,

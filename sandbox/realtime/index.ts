@@ -27,7 +27,7 @@ export type Realtime = {
   push: {
     /** Ties a device's push token to a driver (the backend's token endpoint); false when it is another
      * signed-in driver's device. */
-    registerToken(uid: string, token: string): boolean;
+    registerToken(uid: string, token: string, sessionId?: string): boolean;
     forgetUser(uid: string): void;
     /** Without a delivery, a device in the foreground gets it as a foreground message, else in its tray. */
     send(uid: string, payload: PushPayload, delivery?: PushDelivery): number;
@@ -57,7 +57,7 @@ export type Realtime = {
 export type RealtimeDeps = {
   db: Database.Database;
   docs: Docs;
-  identity: TokenVerifier & { hasSession(uid: string): boolean };
+  identity: TokenVerifier & { hasSession(uid: string): boolean; isSessionLive(sessionId: string): boolean };
   settings: { get(): RealtimeSettings };
   /** Whether a Host header names this sandbox (a page after a DNS rebinding sends another name). */
   servesHost?: (header: string | undefined) => boolean;
@@ -129,7 +129,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       attached.push(server);
     },
     push: {
-      registerToken: (uid, token) => devices.registerToken(uid, token),
+      registerToken: (uid, token, sessionId) => devices.registerToken(uid, token, sessionId),
       forgetUser: (uid) => devices.forgetUser(uid),
       send: (uid, payload, delivery) => devices.send(uid, payload, delivery),
     },

@@ -27,7 +27,7 @@ import {
   sendText,
 } from './wire';
 
-export type TokenClaims = { uid: string; phone: string | null };
+export type TokenClaims = { uid: string; phone: string | null; sessionId?: string };
 export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims> };
 
 /** How long a socket may stay open before it says who it is. */
