@@ -172,6 +172,26 @@ describe('identity tokens', () => {
     }
   });
 
+  it('ends the whole session when an exchanged refresh token is presented again', async () => {
+    const session = await signIn();
+    const thief = await identity('/token', { refreshToken: session.refreshToken });
+    const owner = await identity('/token', { refreshToken: session.refreshToken });
+    expect(owner.status).toBe(401);
+    expect((await identity('/token', { refreshToken: thief.body.refreshToken })).status).toBe(401);
+    const me = await call(sandbox.url, 'GET', '/api/users/me', { token: thief.body.idToken });
+    expect(me.status).toBe(401);
+  });
+
+  it('signs out with a refresh token just exchanged, ending the chain and its identity tokens', async () => {
+    const session = await signIn();
+    const renewed = await identity('/token', { refreshToken: session.refreshToken });
+    expect((await identity('/sign-out', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
+    expect((await identity('/token', { refreshToken: renewed.body.refreshToken })).status).toBe(401);
+    for (const token of [session.idToken, renewed.body.idToken]) {
+      expect((await call(sandbox.url, 'GET', '/api/users/me', { token })).status).toBe(401);
+    }
+  });
+
   it('issues tokens with the configured lifetime; an expired one is refused and a refresh mends it', async () => {
     sandbox.settings.patch({ tokenTtlSeconds: 0 });
     const session = await signIn();

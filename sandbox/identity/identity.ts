@@ -78,6 +78,8 @@ const WRONG_CODES_PER_VERIFICATION = 5;
 const CALL_WINDOW_MS = 60_000;
 /** A refresh token unused this long has expired; each use gives a new one. */
 const REFRESH_LIFETIME_MS = 30 * 24 * 3600_000;
+/** Exchanged refresh tokens a session keeps, so that one presented again ends it. */
+const KEPT_ROTATED_TOKENS = 20;
 
 type UserRow = { uid: string; phone: string; session_version: number };
 type VerificationRow = {
@@ -90,7 +92,13 @@ type VerificationRow = {
   used_at: number | null;
   wrong_codes: number;
 };
-type RefreshRow = { uid: string; session_id: string | null; expires_at: number | null };
+type RefreshRow = {
+  uid: string;
+  session_id: string | null;
+  expires_at: number | null;
+  /** When the token was exchanged for the next one of its chain; null while it is the live one. */
+  rotated_at: number | null;
+};
 
 export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentity> {
   const { db, settings, log } = deps;
@@ -133,6 +141,10 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
   addMissingColumn(db, 'identity_verifications', 'wrong_codes', 'INTEGER NOT NULL DEFAULT 0');
   addMissingColumn(db, 'identity_refresh_tokens', 'session_id', 'TEXT');
   addMissingColumn(db, 'identity_refresh_tokens', 'expires_at', 'INTEGER');
+  addMissingColumn(db, 'identity_refresh_tokens', 'rotated_at', 'INTEGER');
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS identity_refresh_tokens_by_session ON identity_refresh_tokens (session_id, rotated_at)',
+  );
   const q = {
     userByUid: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE uid = ?'),
     userByPhone: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE phone = ?'),
@@ -165,9 +177,17 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
     refreshRow: db.prepare<[string], RefreshRow>(
-      'SELECT uid, session_id, expires_at FROM identity_refresh_tokens WHERE token_hash = ?',
+      'SELECT uid, session_id, expires_at, rotated_at FROM identity_refresh_tokens WHERE token_hash = ?',
     ),
     deleteRefresh: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE token_hash = ?'),
+    rotateRefresh: db.prepare<[number, string]>(
+      'UPDATE identity_refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
+    ),
+    forgetOldRotated: db.prepare<[string, string, number]>(
+      `DELETE FROM identity_refresh_tokens WHERE session_id = ? AND rotated_at IS NOT NULL AND token_hash NOT IN (
+         SELECT token_hash FROM identity_refresh_tokens WHERE session_id = ? AND rotated_at IS NOT NULL
+         ORDER BY rotated_at DESC LIMIT ?)`,
+    ),
     deleteUserRefresh: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE uid = ?'),
     insertSession: db.prepare<[string, string, number]>(
       'INSERT INTO identity_sessions (id, uid, created_at) VALUES (?, ?, ?)',
@@ -224,6 +244,11 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     const sessionId = randomBytes(16).toString('base64url');
     q.insertSession.run(sessionId, user.uid, now());
     return sessionOf(user, sessionId, issueRefreshToken(user.uid, sessionId));
+  };
+  /** Ends a session: its refresh tokens go, and with the session the identity tokens issued to it. */
+  const endSession = (sessionId: string): void => {
+    q.deleteSessionTokens.run(sessionId);
+    q.deleteSession.run(sessionId);
   };
   const sessionEnded = () =>
     new IdentityFailure('user-token-expired', 'This session has ended. Sign in again.', 401);
@@ -358,9 +383,16 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       const row = q.refreshRow.get(hash);
       const user = row ? q.userByUid.get(row.uid) : undefined;
       if (!row || !user || (row.expires_at !== null && row.expires_at <= now())) throw sessionEnded();
-      // Each use replaces the token; the session (and the identity tokens it was given) goes on.
+      // Each use replaces the token (the used one is kept, marked, until the session ends); the session (and
+      // the identity tokens it was given) goes on.
       const rotated = db.transaction(() => {
-        if (q.deleteRefresh.run(hash).changes === 0) return null;
+        if (q.rotateRefresh.run(now(), hash).changes === 0) {
+          // A token already exchanged, presented again: one of its two holders took it from the other, and
+          // nobody can tell which. The session ends for both.
+          if (row.session_id !== null) endSession(row.session_id);
+          else q.deleteRefresh.run(hash);
+          return null;
+        }
         let sessionId = row.session_id;
         if (sessionId !== null && !q.sessionLive.get(sessionId, user.uid)) return null;
         if (sessionId === null) {
@@ -368,22 +400,22 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           sessionId = randomBytes(16).toString('base64url');
           q.insertSession.run(sessionId, user.uid, now());
         }
+        // The last few exchanged tokens are kept to see a reuse; older ones are forgotten (and refused).
+        q.forgetOldRotated.run(sessionId, sessionId, KEPT_ROTATED_TOKENS);
         return { sessionId, token: issueRefreshToken(user.uid, sessionId) };
       })();
       if (!rotated) throw sessionEnded();
       return sessionOf(user, rotated.sessionId, rotated.token);
     },
 
+    // Any token of the session's chain ends it: one just exchanged as well as the live one.
     signOut(refreshToken) {
       if (typeof refreshToken !== 'string') return;
       const hash = hashToken(refreshToken);
       const sessionId = q.refreshRow.get(hash)?.session_id;
       db.transaction(() => {
         q.deleteRefresh.run(hash);
-        if (sessionId) {
-          q.deleteSessionTokens.run(sessionId);
-          q.deleteSession.run(sessionId);
-        }
+        if (sessionId) endSession(sessionId);
       })();
     },
 
