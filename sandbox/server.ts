@@ -97,6 +97,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     settings,
     servesHost: (header) => isServedHost(header, hostNames),
   });
+  identity.onSessionEnded((sessionId) => realtime.endSession(sessionId));
   const notifier = new Notifier(docs, realtime.push);
   const profiles = new Profiles(db);
   const trips = new TripService({ db, docs, notifier });

@@ -50,6 +50,8 @@ export type SandboxIdentity = TokenVerifier & {
   hasSession(uid: string): boolean;
   /** Whether the session (named by its identity tokens' `sessionId`) is still signed in. */
   isSessionLive(sessionId: string): boolean;
+  /** Hears of each session that ends by a sign-out or a reused refresh token; returns the unsubscribe. */
+  onSessionEnded(listener: (sessionId: string) => void): () => void;
   /** Ends every session of the user: refresh tokens go and identity tokens already issued stop verifying. */
   signOutEverywhere(uid: string): void;
   latestCode(phone: string): SentCode | undefined;
@@ -246,9 +248,11 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     return sessionOf(user, sessionId, issueRefreshToken(user.uid, sessionId));
   };
   /** Ends a session: its refresh tokens go, and with the session the identity tokens issued to it. */
+  const sessionListeners = new Set<(sessionId: string) => void>();
   const endSession = (sessionId: string): void => {
     q.deleteSessionTokens.run(sessionId);
     q.deleteSession.run(sessionId);
+    for (const listener of [...sessionListeners]) listener(sessionId);
   };
   const sessionEnded = () =>
     new IdentityFailure('user-token-expired', 'This session has ended. Sign in again.', 401);
@@ -422,6 +426,11 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     hasSession: (uid) => q.userHasSession.get(uid) !== undefined,
 
     isSessionLive: (sessionId) => q.sessionById.get(sessionId) !== undefined,
+
+    onSessionEnded(listener) {
+      sessionListeners.add(listener);
+      return () => sessionListeners.delete(listener);
+    },
 
     signOutEverywhere(uid) {
       db.transaction(() => {

@@ -49,6 +49,8 @@ export type Realtime = {
   };
   /** Closes that user's document-store sockets. */
   signOutEverywhere(uid: string): void;
+  /** Closes the document-store sockets authenticated with the identity tokens of that session. */
+  endSession(sessionId: string): void;
   controlRoutes: Hono;
   reset(): void;
   close(): Promise<void>;
@@ -143,6 +145,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       flush: () => devices.flush(),
     },
     signOutEverywhere: (uid) => store.signOut(uid),
+    endSession: (sessionId) => store.endSession(sessionId),
     controlRoutes: controlRoutes(devices),
     reset() {
       devices.reset();

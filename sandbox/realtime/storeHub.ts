@@ -57,6 +57,8 @@ type Sub = {
 type Client = {
   ws: WebSocket;
   uid: string | null;
+  /** The sign-in session of the identity token it authenticated with. */
+  sessionId: string | null;
   greeted: boolean;
   expiryTimer: ReturnType<typeof setTimeout> | null;
   subs: Map<string, Sub>;
@@ -90,6 +92,7 @@ export class StoreHub {
     const client: Client = {
       ws,
       uid: null,
+      sessionId: null,
       greeted: false,
       expiryTimer: null,
       subs: new Map(),
@@ -119,6 +122,13 @@ export class StoreHub {
   signOut(uid: string): void {
     for (const client of this.#clients) {
       if (client.uid === uid) client.ws.close(CLOSE_UNAUTHENTICATED, 'signed out');
+    }
+  }
+
+  /** Closes the sockets authenticated with a token of this session, once it has ended. */
+  endSession(sessionId: string): void {
+    for (const client of this.#clients) {
+      if (client.sessionId === sessionId) client.ws.close(CLOSE_UNAUTHENTICATED, 'signed out');
     }
   }
 
@@ -167,6 +177,7 @@ export class StoreHub {
     client.expiryTimer = null;
     const token = message.token;
     let failure: string | null = null;
+    client.sessionId = null;
     if (token === null) {
       client.uid = null;
     } else if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
@@ -176,6 +187,7 @@ export class StoreHub {
       try {
         const claims = await this.#identity.verifyIdToken(token);
         client.uid = claims.uid;
+        client.sessionId = claims.sessionId ?? null;
         const expiresAt = expiryOf(token);
         if (expiresAt !== null) {
           // An expired token ends the socket; the app opens a new one with a fresh token.

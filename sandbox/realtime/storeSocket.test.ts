@@ -4,7 +4,7 @@ import { timestamp } from '../docs';
 import { type Harness, startHarness, TestSocket } from './testHarness';
 
 let h: Harness;
-let a: { uid: string; idToken: string };
+let a: { uid: string; idToken: string; refreshToken: string };
 let b: { uid: string; idToken: string };
 const sockets: TestSocket[] = [];
 
@@ -81,6 +81,21 @@ describe('store socket authentication', () => {
     h.realtime.signOutEverywhere(a.uid);
     expect((await socket.closed).code).toBe(4401);
     expect(other.ws.readyState).toBe(other.ws.OPEN);
+  });
+  it('closes the sockets of a session when it signs out, and only those', async () => {
+    const other = await h.signIn('+14165550101'); // driver a on a second device
+    const signedOut = await storeSocket(a.idToken);
+    const stays = await storeSocket(other.idToken);
+    await fetch(`${h.url}/identity/v1/sign-out`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: a.refreshToken }),
+    });
+    expect(await signedOut.closed).toEqual({ code: 4401, reason: 'signed out' });
+    expect(ids(await watch(stays, 's1', { kind: 'query', collection: notifications(a.uid) }))).toEqual([
+      'n1',
+      'n2',
+    ]);
   });
 });
 
