@@ -16,10 +16,15 @@ export class ChatService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Stores the driver's message on their own trip (403/404 otherwise); the new message's id. */
-  driverMessage(uid: string, tripId: string, content: string): string {
+  /**
+   * Stores the driver's message on their own trip (403/404 otherwise); the new message's id. A message sent
+   * with the client's own id is stored once: sending it again answers the stored one's id and changes nothing.
+   */
+  driverMessage(uid: string, tripId: string, content: string, clientMessageId?: string): string {
     this.trips.ownTrip(uid, tripId);
-    const id = this.#store(tripId, uid, 'driver', content);
+    const given = clientMessageId === undefined ? undefined : `client-${clientMessageId}`;
+    if (given !== undefined && this.docs.get(`chats/${tripId}/messages/${given}`)) return given;
+    const id = this.#store(tripId, uid, 'driver', content, given);
     for (const listener of [...this.#listeners]) listener({ tripId, driverId: uid, content });
     return id;
   }
@@ -52,8 +57,13 @@ export class ChatService {
     return id;
   }
 
-  #store(tripId: string, senderId: string, senderRole: 'driver' | 'rider', content: string): string {
-    const id = newId();
+  #store(
+    tripId: string,
+    senderId: string,
+    senderRole: 'driver' | 'rider',
+    content: string,
+    id: string = newId(),
+  ): string {
     this.docs.set(`chats/${tripId}/messages/${id}`, {
       senderId,
       senderRole,

@@ -347,9 +347,13 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const body = await objectBody(c);
     const checks = new FieldChecks(body);
     const content = checks.text('content', { required: true, nonEmpty: true, max: 2000 });
+    const clientMessageId = checks.text('clientMessageId', { max: 100 });
+    if (clientMessageId !== undefined && !/^[A-Za-z0-9_-]+$/.test(clientMessageId)) {
+      checks.problems.push('clientMessageId must be letters, digits, "-" or "_"');
+    }
     checks.done('Write a message to send');
     const tripId = c.req.param('tripId');
-    return ok(c, { id: chat.driverMessage(uidOf(c), tripId, content!.trim()) });
+    return ok(c, { id: chat.driverMessage(uidOf(c), tripId, content!.trim(), clientMessageId) });
   });
 
   // Vehicle catalogue

@@ -314,6 +314,23 @@ describe('chat', () => {
     ]);
   });
 
+  it('stores a message sent again with the same client message id once', async () => {
+    const { id } = newTrip({ status: 'accepted' });
+    const body = { content: 'On my way', clientMessageId: 'm-5f2c' };
+    const first = await driver.api('POST', `/chat/${id}/messages`, body);
+    const again = await driver.api('POST', `/chat/${id}/messages`, body);
+    expect(again).toMatchObject({ status: 200, body: { data: { id: first.body.data.id } } });
+    expect(sandbox.docs.list(`chats/${id}/messages`).map((m) => m.data.content)).toEqual(['On my way']);
+    const other = await driver.api('POST', `/chat/${id}/messages`, { ...body, clientMessageId: 'm-9d01' });
+    expect(other.status).toBe(200);
+    expect(sandbox.docs.list(`chats/${id}/messages`)).toHaveLength(2);
+    const bad = await driver.api('POST', `/chat/${id}/messages`, { ...body, clientMessageId: '../x' });
+    expect(bad).toMatchObject({
+      status: 400,
+      body: { details: [expect.stringContaining('clientMessageId')] },
+    });
+  });
+
   it.each([
     ["another driver's trip", 'other', { content: 'hi' }, 403],
     ['an unknown trip', 'missing', { content: 'hi' }, 404],
