@@ -141,6 +141,22 @@ export class Docs {
     if (this.#delete.run(collection, id).changes > 0) this.#emit([path]);
   }
 
+  /**
+   * The paths of at most `limit` documents unchanged since `before` (ms), of the collections the GLOB pattern
+   * matches (a "*" stands for any id), and, when `statuses` are given, whose "status" is one of them.
+   */
+  unchangedSince(pattern: string, before: number, limit: number, statuses?: readonly string[]): string[] {
+    const byStatus = statuses
+      ? ` AND json_extract(data, '$.status') IN (${statuses.map(() => '?').join(',')})`
+      : '';
+    const rows = this.#db
+      .prepare<unknown[], { collection: string; id: string }>(
+        `SELECT collection, id FROM documents WHERE collection GLOB ? AND updated_at < ?${byStatus} LIMIT ?`,
+      )
+      .all(pattern, before, ...(statuses ?? []), limit);
+    return rows.map((row) => `${row.collection}/${row.id}`);
+  }
+
   /** Deletes a document (or every document of a collection) and everything below it. */
   deleteTree(prefix: string): void {
     pathSegments(prefix);

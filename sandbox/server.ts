@@ -112,6 +112,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     notifier,
     settings,
     devices: realtime.devices,
+    presence: realtime,
     log,
   });
   const internalError = (error: unknown) =>
@@ -126,6 +127,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     trips.clear();
     settlements.clear();
     requests.clear();
+    chat.clear();
     docs.clear();
     realtime.reset();
   };

@@ -18,6 +18,8 @@ export type SandboxSettings = {
   locationRefreshEveryMs: number;
   /** Verify and sign-in calls one client address may make in a minute; 0 for no limit. */
   identityCallsPerMinute: number;
+  /** Finished trips (with their chats) and notifications unchanged this many days are removed; 0 keeps all. */
+  retentionDays: number;
   faults: FaultSettings;
 };
 
@@ -32,6 +34,7 @@ export const defaultSettings: SandboxSettings = Object.freeze({
   autoVerifiedPrefix: '+155500000',
   locationRefreshEveryMs: 0,
   identityCallsPerMinute: 60,
+  retentionDays: 90,
   faults: Object.freeze({ latencyMs: 0, errorRate: 0, dropSocketsEveryMs: 0, paths: [] as string[] }),
 }) as SandboxSettings;
 
@@ -100,6 +103,7 @@ const topChecks: Record<Exclude<keyof SandboxSettings, 'faults'>, Check> = {
   autoVerifiedPrefix: text,
   locationRefreshEveryMs: wholeAtLeast(0),
   identityCallsPerMinute: wholeAtLeast(0, 100_000),
+  retentionDays: wholeAtLeast(0, 100_000),
 };
 const faultChecks: Record<keyof FaultSettings, Check> = {
   latencyMs: wholeAtLeast(0, 120_000),

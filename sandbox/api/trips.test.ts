@@ -331,6 +331,22 @@ describe('chat', () => {
     });
   });
 
+  it('takes 30 messages of a driver a minute and refuses more with a 429 naming the limit', async () => {
+    const { id } = newTrip({ status: 'accepted' });
+    const send = (n: number, who = driver) =>
+      who.api('POST', `/chat/${id}/messages`, { content: `Message ${n}`, clientMessageId: `m-${n}` });
+    for (let n = 1; n <= 30; n++) expect((await send(n)).status).toBe(200);
+    expect(await send(31)).toMatchObject({
+      status: 429,
+      body: { error: 'At most 30 chat messages a minute' },
+    });
+    expect((await send(30)).status).toBe(200); // a repeat stores nothing and counts for nothing
+    expect(sandbox.docs.list(`chats/${id}/messages`)).toHaveLength(30);
+    const { id: theirs } = sandbox.trips.create({ driverId: other.uid, status: 'accepted' });
+    const reply = await other.api('POST', `/chat/${theirs}/messages`, { content: 'On my way' });
+    expect(reply.status).toBe(200);
+  });
+
   it.each([
     ["another driver's trip", 'other', { content: 'hi' }, 403],
     ['an unknown trip', 'missing', { content: 'hi' }, 404],

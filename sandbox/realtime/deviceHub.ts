@@ -262,6 +262,11 @@ export class DeviceHub {
     this.#changed(record, false);
   }
 
+  /** Whether a device of the driver has a socket open. */
+  hasConnectedDevice(uid: string): boolean {
+    return this.#store.all().some((r) => r.uid === uid && this.#isConnected(r.id));
+  }
+
   #isConnected(id: string): boolean {
     return this.#deviceConns.has(id) || this.#pushConns.has(id);
   }

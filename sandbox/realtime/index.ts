@@ -51,6 +51,8 @@ export type Realtime = {
   signOutEverywhere(uid: string): void;
   /** Closes the document-store sockets authenticated with the identity tokens of that session. */
   endSession(sessionId: string): void;
+  /** Whether the driver has a document-store socket open, or a device of theirs a device or push socket. */
+  hasSockets(uid: string): boolean;
   controlRoutes: Hono;
   reset(): void;
   close(): Promise<void>;
@@ -146,6 +148,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
     },
     signOutEverywhere: (uid) => store.signOut(uid),
     endSession: (sessionId) => store.endSession(sessionId),
+    hasSockets: (uid) => store.hasClient(uid) || devices.hasConnectedDevice(uid),
     controlRoutes: controlRoutes(devices),
     reset() {
       devices.reset();

@@ -125,6 +125,12 @@ export class StoreHub {
     }
   }
 
+  /** Whether a socket is signed in as the user. */
+  hasClient(uid: string): boolean {
+    for (const client of this.#clients) if (client.uid === uid) return true;
+    return false;
+  }
+
   /** Closes the sockets authenticated with a token of this session, once it has ended. */
   endSession(sessionId: string): void {
     for (const client of this.#clients) {
