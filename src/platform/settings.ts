@@ -40,10 +40,10 @@ export const SETTINGS_VARIABLES = {
   pushVapidKey: 'VITE_KESTROVA_VAPID_KEY',
 } as const;
 
-/** The centre of the sandbox's city, where its streets are; also the default of every build. */
 /** The site's own pages the app links to, under the site's address; they are pages of the site, not the app. */
 export const SITE_PAGE_PATHS = { privacy: '/privacy', terms: '/terms' } as const;
 
+/** The centre of the sandbox's city, where its streets are; also the default of every build. */
 export const DEFAULT_MAP_CENTRE = { latitude: 53.5461, longitude: -113.4938 } as const;
 
 /** What a firebase build's cloud configuration must name: the project, its web app, its push sender. */
