@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -130,6 +131,34 @@ describe('guessing codes', () => {
     expect(replies.slice(0, 10).every((r) => r.status === 400)).toBe(true);
     expect(replies[10]).toMatchObject({ status: 429, body: { error: { code: 'too-many-requests' } } });
     expect((await identity('/verify', { phoneNumber: '+14165550106' })).status).toBe(429);
+  });
+
+  it('limits the calls for one number however many client addresses they come from', async () => {
+    sandbox.settings.patch({ identityCallsPerMinute: 3 });
+    const verifyFrom = (localAddress: string, phoneNumber: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const body = JSON.stringify({ phoneNumber });
+        const req = request(
+          `${sandbox.url}/identity/v1/verify`,
+          { method: 'POST', localAddress, headers: { 'content-type': 'application/json' }, agent: false },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      expect((await verifyFrom(address, '+14165550107')).status).toBe(200);
+    }
+    const fourth = await verifyFrom('127.0.0.5', '+14165550107');
+    expect(fourth.status).toBe(429);
+    expect(JSON.parse(fourth.body).error.message).toBe(
+      'Too many sign-in attempts for this number. Try again in a minute.',
+    );
+    expect((await verifyFrom('127.0.0.6', '+14165550108')).status).toBe(200);
   });
 
   it('verifies on the device only the hundred numbers of its range', async () => {

@@ -205,8 +205,22 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       'SELECT id FROM identity_sessions WHERE uid = ? LIMIT 1',
     ),
   };
-  /** Verify and sign-in calls per client address, in the last minute. */
+  /** Verify and sign-in calls per client address ("address:…") and per phone number ("number:…"), in the
+   * last minute. */
   const calls = new Map<string, number[]>();
+  /** Counts a call against a budget of `identityCallsPerMinute`; throws "too-many-requests" past it. */
+  const spend = (key: string, refusal: string): void => {
+    const limit = settings.get().identityCallsPerMinute;
+    if (limit === 0) return;
+    const at = now();
+    const recent = (calls.get(key) ?? []).filter((t) => t > at - CALL_WINDOW_MS);
+    calls.set(key, recent);
+    if (recent.length >= limit) throw new IdentityFailure('too-many-requests', refusal, 429);
+    recent.push(at);
+  };
+  // Spreading calls over many client addresses does not spread them over numbers.
+  const spendForNumber = (phone: string) =>
+    spend(`number:${phone}`, 'Too many sign-in attempts for this number. Try again in a minute.');
 
   const userForPhone = (phone: string): UserRow => {
     const existing = q.userByPhone.get(phone);
@@ -293,20 +307,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     },
 
     admitCall(client) {
-      const limit = settings.get().identityCallsPerMinute;
-      if (limit === 0) return;
-      const at = now();
-      const recent = (calls.get(client) ?? []).filter((t) => t > at - CALL_WINDOW_MS);
-      if (recent.length >= limit) {
-        calls.set(client, recent);
-        throw new IdentityFailure(
-          'too-many-requests',
-          'Too many sign-in attempts from this device. Try again in a minute.',
-          429,
-        );
-      }
-      recent.push(at);
-      calls.set(client, recent);
+      spend(`address:${client}`, 'Too many sign-in attempts from this device. Try again in a minute.');
     },
     requestVerification(phoneNumber) {
       const phone = normalisePhone(phoneNumber);
@@ -316,6 +317,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           'The phone number is not valid. Enter it in international format, for example +1 416 555 0100.',
         );
       }
+      spendForNumber(phone);
       const at = now();
       const verificationId = randomBytes(24).toString('base64url');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -356,6 +358,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           'This verification has expired or was already used. Send a new code.',
         );
       }
+      spendForNumber(row.phone);
       if (!sameText(row.code, code.trim())) {
         const wrong = q.wrongCode.get(row.id)?.wrong_codes ?? WRONG_CODES_PER_VERIFICATION;
         if (wrong >= WRONG_CODES_PER_VERIFICATION) {
