@@ -194,6 +194,13 @@ describe('one origin', () => {
     expect(page.body).toContain(`<h1>${title}</h1>`);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'answers a 404 for the map library file %s, a name every object has',
+    async (name) => {
+      expect((await rawGet(`/sandbox/map/lib/${name}`)).status).toBe(404);
+    },
+  );
+
   it('answers JSON, not the app, for unknown API and control paths', async () => {
     expect(await rawGet('/sandbox/api/nothing')).toMatchObject({
       status: 404,

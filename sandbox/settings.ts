@@ -1,5 +1,7 @@
 // The sandbox's live settings: read from the environment at start, changed by PATCH /sandbox/api/settings.
 
+import { ownEntry } from './jsonBounds';
+
 export type FaultSettings = {
   latencyMs: number;
   errorRate: number;
@@ -129,7 +131,7 @@ export function validateSettings(input: unknown, base: SandboxSettings): Sandbox
       continue;
     }
     // Only the settings' own names: "__proto__" and "constructor" are unknown settings, not the object's.
-    const check = Object.hasOwn(topChecks, key) ? (topChecks as Record<string, Check>)[key] : undefined;
+    const check = ownEntry(topChecks as Record<string, Check>, key);
     if (!check) {
       problems.push(`unknown setting "${key}"`);
       continue;
@@ -153,7 +155,7 @@ export function validateFaults(
   }
   const next: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(input)) {
-    const check = Object.hasOwn(faultChecks, key) ? (faultChecks as Record<string, Check>)[key] : undefined;
+    const check = ownEntry(faultChecks as Record<string, Check>, key);
     if (!check) {
       problems.push(`unknown fault setting "${key}"`);
       continue;

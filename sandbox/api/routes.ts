@@ -22,7 +22,7 @@ import {
   readBody,
 } from './http';
 import type { Profile, Profiles } from './profiles';
-import { bodySummary, type RequestLog } from './requestLog';
+import { bodySummary, querySummary, type RequestLog } from './requestLog';
 import type { Settlements } from './settlements';
 import type { TripService } from './trips';
 
@@ -99,7 +99,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       deps.requests.add({
         method: c.req.method,
         path,
-        query: Object.fromEntries(url.searchParams),
+        query: querySummary(url.searchParams),
         // Only a signed-in driver's body is kept, and only in short.
         body: claims !== null ? bodySummary(rawText) : null,
         hasBody: rawText !== '',
