@@ -52,6 +52,19 @@ export function setFramingHeaders(res: ServerResponse): void {
   res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
 }
 
+/**
+ * An answer given before the request's body has all arrived (a 413, a refusal that needs no body) ends the
+ * connection and says so ("Connection: close"), so that the client's next request goes on a new one instead
+ * of failing on a connection whose unread body the server will not take.
+ */
+export function closeWhenAnsweredEarly(req: IncomingMessage, res: ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    if (!req.complete) this.shouldKeepAlive = false;
+    return writeHead.apply(this, args);
+  } as ServerResponse['writeHead'];
+}
+
 /** A refusal in the shape of the area asked: the identity service's, or the envelope of the others. */
 function refusal(c: Context, status: 413 | 415, code: string, message: string) {
   if (c.req.path.startsWith('/identity/')) return c.json({ error: { code, message } }, status);

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -119,6 +120,22 @@ describe('the cross-site guard', () => {
       expect(reply.status).toBe(413);
     },
   );
+
+  it('says "Connection: close" when it refuses a body before it has all arrived', async () => {
+    const { port } = new URL(sandbox.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(
+      `POST /api/auth/register HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 2000000\r\nConnection: keep-alive\r\n\r\n{"x":"',
+    );
+    await ended;
+    const head = received.split('\r\n\r\n')[0]!;
+    expect(head).toMatch(/^HTTP\/1\.1 413 /);
+    expect(head).toContain('\r\nConnection: close');
+  });
 
   it('refuses a body nested too deep to keep', async () => {
     const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;

@@ -24,6 +24,7 @@ import { openDatabase } from './db';
 import { Docs } from './docs';
 import {
   apiBodyRules,
+  closeWhenAnsweredEarly,
   isServedHost,
   refuseForeignHost,
   servedHostNames,
@@ -204,6 +205,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let middleware: AppMiddleware | null = null;
   const server = createServer((req, res) => {
     setFramingHeaders(res);
+    closeWhenAnsweredEarly(req, res);
     if (refuseForeignHost(req, res, hostNames)) return;
     const path = (req.url ?? '/').split('?')[0]!;
     const ours =
