@@ -159,11 +159,37 @@ describe('the cross-site guard', () => {
     }
   });
 
-  it('forbids other origins to frame the console or the app', async () => {
+  it('forbids other origins to frame the console or the app, and tells them none of its addresses', async () => {
     for (const path of ['/', '/sandbox/', '/sandbox/api/health']) {
       const { headers } = await rawRequest('GET', path);
       expect(headers['x-frame-options']).toBe('DENY');
-      expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['referrer-policy']).toBe('same-origin');
+    }
+  });
+
+  it("runs on the app's page only its own scripts and the inline scripts it was built with", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kestrova-dist-'));
+    const inline = 'document.documentElement.dataset.scheme = "day";';
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/app.js"></script>`,
+    );
+    const app = await startSandbox({ port: 0, distDir: dist, quiet: true });
+    try {
+      for (const path of ['/', '/trips/t1']) {
+        const policy = (await fetch(`${app.url}${path}`)).headers.get('content-security-policy') ?? '';
+        expect(policy.split('; ')).toEqual(
+          expect.arrayContaining([
+            "script-src 'self' 'sha256-f9yAn3O6a86ltrT5RyDCsc2iOrnPpxk+kVCk/RPHEsM='",
+            "object-src 'none'",
+            "frame-ancestors 'none'",
+          ]),
+        );
+      }
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });

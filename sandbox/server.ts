@@ -24,6 +24,7 @@ import { openDatabase } from './db';
 import { Docs } from './docs';
 import {
   apiBodyRules,
+  appPagePolicy,
   closeWhenAnsweredEarly,
   isServedHost,
   refuseForeignHost,
@@ -183,11 +184,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   app.get('*', compress(), async (c) => {
     const path = c.req.path;
     const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
-    if (file) return file;
+    if (file) return withPagePolicy(file);
     // Paths of the app's own pages get the app; a missing file (with an extension) is a plain 404.
     if (extname(path) !== '') return c.text('Not found', 404);
     return (
-      (await staticFile(distDir, 'index.html')) ??
+      (await withPagePolicy(await staticFile(distDir, 'index.html'))) ??
       c.html(
         '<!doctype html><title>Kestrova sandbox</title><p>The app is not built yet: run <code>npm run build</code> ' +
           '(or <code>npm start</code>, which builds it). The console is at <a href="/sandbox/">/sandbox/</a>.</p>',
@@ -292,6 +293,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+/** An HTML page of the built app with its content policy (which names its inline scripts); other files as they are. */
+async function withPagePolicy<R extends Response | null>(file: R): Promise<R> {
+  if (!file || !file.headers.get('Content-Type')?.startsWith('text/html')) return file;
+  const html = await file.text();
+  const headers = new Headers(file.headers);
+  headers.set('Content-Security-Policy', appPagePolicy(html));
+  return new Response(html, { status: file.status, headers }) as R;
+}
 
 /** A file under `root`, or null when there is none; a path that leaves the folder is never served. */
 async function staticFile(root: string, relative: string): Promise<Response | null> {
