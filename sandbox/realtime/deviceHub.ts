@@ -79,7 +79,7 @@ type DeviceConn = {
 
 type PushConn = { ws: WebSocket; deviceId: string };
 
-/** Who a socket's hello says it is, and whether that driver still has a session anywhere. */
+/** Who a socket's hello says it is, and whether that driver, or one of their sessions, is still signed in. */
 export type DeviceIdentity = {
   verifyIdToken(token: string): Promise<{ uid: string; sessionId?: string }>;
   hasSession(uid: string): boolean;
