@@ -4,6 +4,7 @@
 
 import type { TripDoc } from '#/model/TripDoc';
 import { assignedTripsInTurn } from '#/model/tripList';
+import type { OtherTripRow } from '#/navigation/activeTripMapHost';
 import { type GeoPoint, haversineMeters } from '#/navigation/geo';
 import { tripSheetHeadline } from '#/navigation/tripSheetRules';
 import { distanceLabel } from '#/trips/tripPresentation';
@@ -18,13 +19,6 @@ export function shownTrip(trips: readonly TripDoc[], viewedTripId: string | unde
   const inTurn = assignedTripsInTurn(trips);
   return inTurn.find((trip) => trip.id === viewedTripId) ?? inTurn[0];
 }
-
-/** A row on the sheet for another assigned trip: "View" one that comes next, or go back to the current one. */
-export type OtherTripRow = {
-  readonly tripId: string;
-  readonly kind: 'next' | 'current';
-  readonly text: string;
-};
 
 /**
  * Rows for the assigned trips other than the one shown, in turn. While the map shows a trip that comes
@@ -73,15 +67,12 @@ export function moreHasDot(counts: TabBadgeCounts): boolean {
   return counts[INBOX_TAB] > 0 || counts[MONEY_TAB] > 0;
 }
 
-/** Said when going offline while a trip is in hand. */
-export const OFFLINE_DURING_TRIP_TEXT = 'You will finish this trip; no new offers will arrive.';
-
-/** The message of an accepted offer when another trip is already in hand: it waits its turn. */
-export function acceptedWhileBusyText(serviceLabel: string): string {
-  return `${serviceLabel} accepted. It is next after this trip.`;
-}
-
-/** Whether a trip other than this one is in hand, so that an offer accepted now waits its turn. */
-export function hasOtherTripInHand(trips: readonly TripDoc[], tripId: string): boolean {
-  return trips.some((trip) => trip.isAssigned && trip.id !== tripId);
+/**
+ * The message of an offer accepted while another trip is in hand: it waits its turn. None when no other trip
+ * is in hand. A trip not in the list (yet) is named a ride, as the bubble names every offer.
+ */
+export function acceptedWhileBusyText(trips: readonly TripDoc[], tripId: string): string | undefined {
+  if (!trips.some((trip) => trip.isAssigned && trip.id !== tripId)) return undefined;
+  const label = trips.find((trip) => trip.id === tripId)?.serviceLabel ?? 'Ride';
+  return `${label} accepted. It is next after this trip.`;
 }

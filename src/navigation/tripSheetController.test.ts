@@ -4,11 +4,12 @@ import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
 import { type Deferred, deferred } from '#/platform/testing/deferred';
+import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { CodeAttempt } from '#/trips/runTripAction';
 
-import { type TripSheetApi, TripSheetController } from './tripSheetController';
+import { type SheetBusyAction, type TripSheetApi, TripSheetController } from './tripSheetController';
 
 const trip = (status: string, serviceType = 'ride') =>
   TripDoc.fromDoc({ id: 'trip-7', data: { status, serviceType } });
@@ -27,6 +28,8 @@ class HeldTripApi implements TripSheetApi {
   startTrip = (id: string, pickupOtp?: string | null) =>
     pickupOtp === undefined ? this.#call('startTrip', id) : this.#call('startTrip', id, pickupOtp);
   completeTrip = (id: string) => this.#call('completeTrip', id);
+  cancelTrip = (id: string, reason: string) => this.#call('cancelTrip', id, reason);
+  reportTrip = (id: string, message: string) => this.#call('reportTrip', id, message);
 }
 
 function setup() {
@@ -34,6 +37,8 @@ function setup() {
   const ui = new FakeUi();
   const screen = new FakeScreen();
   const expanded: boolean[] = [];
+  const busy: (SheetBusyAction | null)[] = [];
+  const opener = new FakeOpener();
   /** What each open code dialog's Start button runs. */
   const attempts: CodeAttempt[] = [];
   const sheet = new TripSheetController({
@@ -46,10 +51,14 @@ function setup() {
       return { title: 'Delivery code' };
     },
     chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
+    reasonDialog: (content) => ({ title: content.title }),
+    detailsPage: (shown) => ({ key: `details-${shown.id}`, render: () => null }),
+    opener,
+    directionsHost: 'maps.example.com',
     setTripSheetExpanded: (value) => expanded.push(value),
-    onBusyChange: () => {},
+    onBusyChange: (action) => busy.push(action),
   });
-  return { api, ui, screen, sheet, expanded, attempts };
+  return { api, ui, screen, sheet, expanded, attempts, busy, opener };
 }
 
 describe('trip sheet actions', () => {
@@ -90,6 +99,7 @@ describe('trip sheet actions', () => {
       () => api.completeTrip('trip-7'),
       'Trip completed',
       'Unable to complete ride',
+      'complete',
     );
     screen.close();
     answer(api.replies[0]!);

@@ -24,6 +24,8 @@ export type RideOfferServices = {
   readonly close: (accepted?: true) => void;
   /** The clock; the system's by default. */
   readonly now?: () => Date;
+  /** The message of an accept when the screen that opened the page has its own word for it, else none. */
+  readonly acceptedText?: (trip: TripDoc) => string | undefined;
 };
 
 /** What the page's body shows, by the state of the live document. */
@@ -163,7 +165,10 @@ export class RideOfferController extends Controller<RideOfferState> {
     const { body, busy, secondsLeft } = this.state;
     if (body.kind === 'trip' && body.trip.isAssigned) {
       this.#close(true);
-      if (this.#acceptPressed) this.#services.ui.showMessage(actionTexts(body.trip, 'accept').success);
+      if (this.#acceptPressed) {
+        const text = this.#services.acceptedText?.(body.trip) ?? actionTexts(body.trip, 'accept').success;
+        this.#services.ui.showMessage(text);
+      }
       return;
     }
     const isGone =
