@@ -532,6 +532,17 @@ describe('ActiveTripMapController', () => {
     expect(speech.calls.map((c) => c.operation)).toContain('stop');
   });
 
+  it('opens one More menu at a time, and closes it with the screen', async () => {
+    await open();
+    controller.openMoreMenu(() => null);
+    controller.openMoreMenu(() => null);
+    expect(ui.openSheets.map((sheet) => sheet.key)).toEqual(['trip-more-menu']);
+    const close = vi.fn();
+    ui.openSheets[0]!.render(close);
+    controller.dispose();
+    expect(close).toHaveBeenCalledWith(undefined);
+  });
+
   describe('route, guidance and sheet', () => {
     beforeEach(() => {
       api.answerRoutes = true;

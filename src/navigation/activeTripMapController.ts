@@ -107,8 +107,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   #trackingStarting = false;
   #trackingStarted = false;
   #positionSubscription: Unsubscribe | undefined;
-  /** Closes the More menu while it is open. */
-  #closeMenu: CloseWith<void> | undefined;
+  /** The More menu while it is open, with its close once it has been drawn. */
+  #menu: { close?: CloseWith<void> } | undefined;
 
   constructor(tripId: string, services: ActiveTripMapServices) {
     super({
@@ -188,7 +188,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#riderMotion.cancel();
     this.markers.clear();
     // The menu's actions are this screen's: it goes with it.
-    this.#closeMenu?.(undefined);
+    this.#menu?.close?.(undefined);
     // Speech still going stops with the screen; an engine that cannot stop has nothing more to say.
     this.#services.platform.speech.stop().catch(() => {});
   }
@@ -266,15 +266,19 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   /** Opens the More menu over the map, once; it closes with the screen. */
   readonly openMoreMenu = (render: SheetRequest<void>['render']): void => {
-    if (this.isDisposed || this.#closeMenu || !this.#shownTrip()) return;
-    const menu = this.#services.ui.showSheet<void>({
+    if (this.isDisposed || this.#menu || !this.#shownTrip()) return;
+    const menu: { close?: CloseWith<void> } = {};
+    this.#menu = menu;
+    const closed = this.#services.ui.showSheet<void>({
       key: TRIP_MENU_KEY,
       render: (close) => {
-        this.#closeMenu = close;
+        menu.close = close;
         return render(close);
       },
     });
-    void menu.finally(() => (this.#closeMenu = undefined));
+    void closed.finally(() => {
+      if (this.#menu === menu) this.#menu = undefined;
+    });
   };
 
   /** The menu's trip actions; cancel and report resolve true once they went through. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
@@ -185,5 +185,47 @@ describe('expanding and collapsing', () => {
     sheet.handleTripSheetDragEnd(-150);
     sheet.handleTripSheetDragEnd(-250);
     expect(expanded).toEqual([false, true]);
+  });
+});
+
+describe('the pressed action', () => {
+  it.each([
+    [
+      'the status button',
+      (sheet: TripSheetController) => sheet.runStatusAction(trip('accepted'), 'arrive'),
+      'arrive',
+    ],
+    ["the menu's cancel", (sheet: TripSheetController) => sheet.cancelTrip(trip('accepted')), 'cancel'],
+    ["the menu's report", (sheet: TripSheetController) => sheet.reportIssue(trip('accepted')), 'report'],
+  ] as const)('names %s while its call is in flight, then none', async (_case, press, pressed) => {
+    const { api, ui, sheet, busy } = setup();
+    ui.answerDialogs({ value: 'Rider did not show' });
+    const done = press(sheet);
+    await vi.waitFor(() => expect(api.replies).toHaveLength(1));
+    expect(sheet.busyAction).toBe(pressed);
+    api.replies[0]!.resolve();
+    await done;
+    expect(busy).toEqual([pressed, null]);
+  });
+
+  it('starts no cancel while the status action runs, and asks for no reason', async () => {
+    const { api, ui, sheet } = setup();
+    const arriving = sheet.runStatusAction(trip('accepted'), 'arrive');
+    expect(await sheet.cancelTrip(trip('accepted'))).toBe(false);
+    expect(ui.dialogs).toEqual([]);
+    api.replies[0]!.resolve();
+    await arriving;
+    expect(api.calls).toEqual([['markArrived', 'trip-7']]);
+  });
+});
+
+describe("the menu's pages", () => {
+  it('opens the details page of the trip, and nothing once the screen has gone', () => {
+    const { ui, sheet, screen } = setup();
+    sheet.openDetails(trip('accepted'));
+    expect(ui.pushed.map((page) => page.key)).toEqual(['details-trip-7']);
+    screen.close();
+    sheet.openDetails(trip('accepted'));
+    expect(ui.pushed).toHaveLength(1);
   });
 });

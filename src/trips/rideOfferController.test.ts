@@ -216,6 +216,24 @@ describe('RideOfferController', () => {
       expect(controller.trip?.status).toBe('driver_offered');
     });
 
+    it('says what the opener has to say of the accept: a trip that waits its turn', async () => {
+      controller.dispose();
+      controller = new RideOfferController(TRIP_ID, {
+        api,
+        store,
+        ui,
+        friendlyError: friendlyDriverError,
+        close: (accepted) => closed.push(accepted),
+        acceptedText: (trip) => `${trip.serviceLabel} accepted. It is next after this trip.`,
+      });
+      await show(offerDoc({ isPetRide: true }));
+      const done = controller.acceptAndShowHome();
+      api.heldCalls[0]?.resolve();
+      await done;
+      expect(ui.messageTexts).toEqual(['Pet ride accepted. It is next after this trip.']);
+      expect(closed).toEqual([true]);
+    });
+
     it('closes as accepted once the document shows the trip assigned, whatever the call does', async () => {
       await show(offerDoc());
       const done = controller.acceptAndShowHome();

@@ -10,7 +10,7 @@ import type { Ui } from '#/platform/ui/Ui';
 
 import { canActOn, canReject } from './rideOfferRules';
 import { runTripAction } from './runTripAction';
-import { actionTexts, tripSecondsLeft } from './tripCardRules';
+import { type ActionTexts, actionTexts, tripSecondsLeft } from './tripCardRules';
 
 export type RideOfferApi = Pick<DriverApi, 'acceptTrip' | 'declineTrip'>;
 
@@ -165,10 +165,7 @@ export class RideOfferController extends Controller<RideOfferState> {
     const { body, busy, secondsLeft } = this.state;
     if (body.kind === 'trip' && body.trip.isAssigned) {
       this.#close(true);
-      if (this.#acceptPressed) {
-        const text = this.#services.acceptedText?.(body.trip) ?? actionTexts(body.trip, 'accept').success;
-        this.#services.ui.showMessage(text);
-      }
+      if (this.#acceptPressed) this.#services.ui.showMessage(this.#texts(body.trip, 'accept').success);
       return;
     }
     const isGone =
@@ -204,8 +201,15 @@ export class RideOfferController extends Controller<RideOfferState> {
         setBusy: (busy) => this.#setBusy(busy),
       },
       call,
-      actionTexts(trip, action),
+      this.#texts(trip, action),
     );
+  }
+
+  /** The card's texts; an accept says what the opener has to say of it, when it has its own word. */
+  #texts(trip: TripDoc, action: 'accept' | 'decline'): ActionTexts {
+    const texts = actionTexts(trip, action);
+    const accepted = action === 'accept' ? this.#services.acceptedText?.(trip) : undefined;
+    return accepted === undefined ? texts : { ...texts, success: accepted };
   }
 
   /** Accepts and closes with true, even before the document shows the acceptance. */
