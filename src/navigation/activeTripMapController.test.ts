@@ -538,7 +538,7 @@ describe('ActiveTripMapController', () => {
     controller.openMoreMenu(() => null);
     expect(ui.openSheets.map((sheet) => sheet.key)).toEqual(['trip-more-menu']);
     const close = vi.fn();
-    ui.openSheets[0]!.render(close);
+    void ui.openSheets[0]!.render(close);
     controller.dispose();
     expect(close).toHaveBeenCalledWith(undefined);
   });
