@@ -42,8 +42,7 @@ import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { kestrovaColors } from '#/ui/theme';
-import { INK, LINE } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT, INK, LINE } from '#/ui/tokens';
 
 import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
@@ -170,7 +169,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const showsTripBar = !fullScreen && tab !== HOME_TAB && tripInProgress !== undefined;
   // Over the full-screen map the trip screen keeps the message bar above its sheet.
   useMessageBarInset(
-    fullScreen ? null : messageBarInset(tab, BOTTOM_NAV_HEIGHT + (showsTripBar ? TRIP_BAR_HEIGHT : 0)),
+    fullScreen ? null : messageBarInset(tab, BOTTOM_NAV_HEIGHT + (showsTripBar ? TRIP_BAR_ROOM : 0)),
   );
   useEffect(() => afterFirstPaint(() => void laterTabs.load().catch(() => {})), []);
 
@@ -461,8 +460,10 @@ function isSameMenuState(a: TripMenuHomeState, b: TripMenuHomeState): boolean {
   );
 }
 
-/** The slim bar's height, above the tab bar. */
+/** The slim bar's height, above the tab bar; on a narrow phone its text may take two lines. */
 const TRIP_BAR_HEIGHT = 48;
+/** The room the message bar leaves for the slim bar: up to two lines of it. */
+const TRIP_BAR_ROOM = 68;
 
 /** Above the tab bar on the other tabs while a trip is in progress: a tap goes back to the trip's map. */
 const TripInProgressBar = memo(function TripInProgressBar({
@@ -483,13 +484,13 @@ const TripInProgressBar = memo(function TripInProgressBar({
         px: 2,
         gap: 1.25,
         justifyContent: 'flex-start',
-        bgcolor: kestrovaColors.secondaryContainer,
+        bgcolor: BRAND_TINT,
         color: INK,
         boxShadow: `inset 0 1px 0 ${LINE}`,
         textAlign: 'left',
       }}
     >
-      <NavigationRounded sx={{ fontSize: 20, color: kestrovaColors.onSecondaryContainer }} aria-hidden />
+      <NavigationRounded sx={{ fontSize: 20, color: BRAND_TEXT }} aria-hidden />
       <Box
         component="span"
         sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', fontWeight: 700, py: 0.75 }}

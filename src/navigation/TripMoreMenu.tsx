@@ -14,15 +14,14 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { Fragment, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { CloseWith } from '#/platform/ui/Ui';
-import { BADGE_RED, INK, MUTED } from '#/ui/tokens';
+import { BADGE_RED, INK, LINE, MUTED } from '#/ui/tokens';
 
 import type { ActiveTripMapController } from './activeTripMapController';
 import {
@@ -135,56 +134,57 @@ export function TripMoreMenu({ controller, home, close }: TripMoreMenuProps) {
         const Icon = ICONS[entry.id];
         const startsGroup = index > 0 && entries[index - 1]?.group !== entry.group;
         return (
-          <Fragment key={entry.id}>
-            {startsGroup && <Divider component="li" sx={{ my: 0.5 }} />}
-            <li>
-              <ListItemButton
-                data-testid={`trip-menu-${entry.id}`}
-                disabled={isBusy}
-                aria-busy={entry.busy || undefined}
-                onClick={() => choose(entry.id)}
-                sx={{ minHeight: 56, px: 3, '&.Mui-disabled': { opacity: entry.busy ? 1 : 0.5 } }}
-              >
-                <ListItemIcon sx={{ minWidth: 40, color: entry.id === 'cancel' ? 'error.main' : MUTED }}>
-                  {entry.busy ? (
-                    <CircularProgress size={22} aria-label={`${entry.label} in progress`} />
-                  ) : (
-                    <Icon />
-                  )}
-                </ListItemIcon>
-                <ListItemText
-                  primary={entry.label}
-                  secondary={entry.hint}
-                  slotProps={{
-                    primary: { sx: { fontWeight: 600, color: entry.id === 'cancel' ? 'error.main' : INK } },
-                    secondary: { sx: { color: MUTED } },
-                  }}
-                />
-                {entry.badge !== undefined && (
-                  <Box
-                    component="span"
-                    data-testid={`trip-menu-badge-${entry.id}`}
-                    aria-label={`${entry.badge} new`}
-                    sx={{
-                      ml: 1,
-                      minWidth: 24,
-                      height: 24,
-                      px: 0.75,
-                      borderRadius: 12,
-                      display: 'grid',
-                      placeItems: 'center',
-                      bgcolor: BADGE_RED,
-                      color: '#FFFFFF',
-                      fontWeight: 700,
-                      fontSize: 12,
-                    }}
-                  >
-                    {entry.badge}
-                  </Box>
+          // A group starts under a line; a separate divider would be no list item.
+          <li
+            key={entry.id}
+            style={startsGroup ? { borderTop: `1px solid ${LINE}`, marginTop: 4, paddingTop: 4 } : undefined}
+          >
+            <ListItemButton
+              data-testid={`trip-menu-${entry.id}`}
+              disabled={isBusy}
+              aria-busy={entry.busy || undefined}
+              onClick={() => choose(entry.id)}
+              sx={{ minHeight: 56, px: 3, '&.Mui-disabled': { opacity: entry.busy ? 1 : 0.5 } }}
+            >
+              <ListItemIcon sx={{ minWidth: 40, color: entry.id === 'cancel' ? 'error.main' : MUTED }}>
+                {entry.busy ? (
+                  <CircularProgress size={22} aria-label={`${entry.label} in progress`} />
+                ) : (
+                  <Icon />
                 )}
-              </ListItemButton>
-            </li>
-          </Fragment>
+              </ListItemIcon>
+              <ListItemText
+                primary={entry.label}
+                secondary={entry.hint}
+                slotProps={{
+                  primary: { sx: { fontWeight: 600, color: entry.id === 'cancel' ? 'error.main' : INK } },
+                  secondary: { sx: { color: MUTED } },
+                }}
+              />
+              {entry.badge !== undefined && (
+                <Box
+                  component="span"
+                  data-testid={`trip-menu-badge-${entry.id}`}
+                  aria-label={`${entry.badge} new`}
+                  sx={{
+                    ml: 1,
+                    minWidth: 24,
+                    height: 24,
+                    px: 0.75,
+                    borderRadius: 12,
+                    display: 'grid',
+                    placeItems: 'center',
+                    bgcolor: BADGE_RED,
+                    color: '#FFFFFF',
+                    fontWeight: 700,
+                    fontSize: 12,
+                  }}
+                >
+                  {entry.badge}
+                </Box>
+              )}
+            </ListItemButton>
+          </li>
         );
       })}
     </List>
