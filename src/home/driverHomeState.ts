@@ -27,6 +27,8 @@ export type HomeScreenState = {
   readonly todayStats: DriverStats;
   /** An assigned trip the driver chose to see on the map instead of the one carried out now. */
   readonly viewedTripId: string | undefined;
+  /** Raised by one each time the Profile tab is asked to show its documents. */
+  readonly documentsRequest: number;
 };
 
 export type DriverHomeState = HomeScreenState & AvailabilityState & PushState & OverlayState & InboxState;
@@ -40,5 +42,6 @@ export function initialScreenState(profile: DriverProfile, now: Date): HomeScree
     tripsError: undefined,
     todayStats: DriverStats.fromTrips([], now),
     viewedTripId: undefined,
+    documentsRequest: 0,
   };
 }

@@ -11,6 +11,7 @@
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
+import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocResult } from '#/platform/documentStore';
 import {
   driverLocationSettings,
@@ -24,7 +25,6 @@ import type { CameraPosition, LatLngBounds, MapController } from '#/platform/map
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
 import type { CloseWith, SheetRequest } from '#/platform/ui/Ui';
-import { isCancelledTrip } from '#/trips/tripSections';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
 import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
@@ -56,7 +56,7 @@ export const VOICE_PUBLISH_MAX_INTERVAL_MS = 15_000;
  */
 export const FIRST_FIX_LIMIT_MS = 30_000;
 
-const isFinishedTrip = (trip: TripDoc) => trip.status === 'completed' || isCancelledTrip(trip);
+const isFinishedTrip = (trip: TripDoc) => isCompletedTrip(trip) || isCancelledTrip(trip);
 
 export const TRIP_MENU_KEY = 'trip-more-menu';
 
