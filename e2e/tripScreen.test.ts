@@ -13,11 +13,8 @@ import {
   signInAutomatically,
   test,
 } from './fixtures';
+import { DROPOFF, PICKUP, START } from './streetPoints';
 
-// On the sandbox city's streets.
-const START = { lat: 53.5425, lng: -113.4938 };
-const PICKUP = { lat: 53.5497, lng: -113.4938 };
-const DROPOFF = { lat: 53.5497, lng: -113.4772 };
 const SECOND_PICKUP = { lat: 53.5461, lng: -113.5024 };
 
 const OFFLINE = 'No connection — trips and messages will update when you are back online';

@@ -34,7 +34,7 @@ function actions(): TripSheetActions {
 
 function renderSheet(props: Partial<Parameters<typeof TripSheet>[0]> = {}) {
   const handlers = actions();
-  render(
+  const sheet = (more: typeof props) => (
     <TripSheet
       trip={trip('accepted')}
       routeInfo={null}
@@ -42,10 +42,11 @@ function renderSheet(props: Partial<Parameters<typeof TripSheet>[0]> = {}) {
       expanded
       actionBusy={false}
       actions={handlers}
-      {...props}
-    />,
+      {...more}
+    />
   );
-  return handlers;
+  const { rerender } = render(sheet(props));
+  return Object.assign(handlers, { rerenderWith: (more: typeof props) => rerender(sheet(more)) });
 }
 
 describe('TripSheet', () => {
@@ -128,31 +129,9 @@ describe('TripSheet', () => {
 describe('around the trip', () => {
   it('offers More in both forms, with a dot only while another tab has news', () => {
     const onMore = vi.fn();
-    const { rerender } = render(
-      <TripSheet
-        trip={trip('accepted')}
-        routeInfo={null}
-        voiceNavigation={false}
-        expanded
-        actionBusy={false}
-        actions={actions()}
-        onMore={onMore}
-        moreDot={false}
-      />,
-    );
+    const sheet = renderSheet({ onMore, moreDot: false });
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    rerender(
-      <TripSheet
-        trip={trip('accepted')}
-        routeInfo={null}
-        voiceNavigation={false}
-        expanded={false}
-        actionBusy={false}
-        actions={actions()}
-        onMore={onMore}
-        moreDot
-      />,
-    );
+    sheet.rerenderWith({ onMore, moreDot: true, expanded: false });
     fireEvent.click(screen.getByRole('button', { name: 'More, news in other tabs' }));
     expect(onMore).toHaveBeenCalledTimes(2);
   });

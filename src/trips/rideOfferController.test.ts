@@ -8,7 +8,12 @@ import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { GONE_OFFER_CLOSE_MS, REQUEST_REMOVED, RideOfferController } from './rideOfferController';
+import {
+  GONE_OFFER_CLOSE_MS,
+  REQUEST_REMOVED,
+  RideOfferController,
+  type RideOfferServices,
+} from './rideOfferController';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
 const TRIP_ID = 'trip-7';
@@ -40,14 +45,19 @@ describe('RideOfferController', () => {
     api.hold('acceptTrip');
     api.hold('declineTrip');
     closed = [];
-    controller = new RideOfferController(TRIP_ID, {
+    controller = create();
+  });
+
+  function create(extra: Partial<RideOfferServices> = {}): RideOfferController {
+    return new RideOfferController(TRIP_ID, {
       api,
       store,
       ui,
       friendlyError: friendlyDriverError,
       close: (accepted) => closed.push(accepted),
+      ...extra,
     });
-  });
+  }
 
   afterEach(() => {
     controller.dispose();
@@ -248,12 +258,7 @@ describe('RideOfferController', () => {
 
     it('says what the opener has to say of the accept: a trip that waits its turn', async () => {
       controller.dispose();
-      controller = new RideOfferController(TRIP_ID, {
-        api,
-        store,
-        ui,
-        friendlyError: friendlyDriverError,
-        close: (accepted) => closed.push(accepted),
+      controller = create({
         acceptedText: (trip) => `${trip.serviceLabel} accepted. It is next after this trip.`,
       });
       await show(offerDoc({ isPetRide: true }));
