@@ -25,12 +25,7 @@ import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
 import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
-import type {
-  MenuTab,
-  TripMapSurroundings,
-  TripMenuHome,
-  TripMenuHomeState,
-} from '#/navigation/activeTripMapHost';
+import type { TripMapSurroundings } from '#/navigation/activeTripMapHost';
 import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import { idleMapPosition } from '#/navigation/homeMaps';
 import type { DocSnapshot } from '#/platform/documentStore';
@@ -65,6 +60,7 @@ import {
 import { laterTabs, type LaterViews } from './laterTabsModule';
 import { ProfileCard } from './ProfileCard';
 import { moreHasDot, otherTripRows, shownTrip, tripInProgressText } from './tripInProgress';
+import { tripMenuHome } from './tripMenuHome';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 
@@ -432,49 +428,6 @@ function tripDetailsLaterPage(trip: TripDoc): Page {
 
 // The details page opened from the map closes onto it.
 const noop = () => {};
-
-const MENU_TABS: { readonly [T in MenuTab]: HomeTab } = {
-  Trips: TRIPS_TAB,
-  Money: MONEY_TAB,
-  Inbox: INBOX_TAB,
-  Profile: PROFILE_TAB,
-};
-
-/** The home screen as the trip map's More menu reaches it: availability, the tab badges, the tabs. */
-function tripMenuHome(controller: DriverHomeController): TripMenuHome {
-  let last: DriverHomeState | undefined;
-  let snapshot: TripMenuHomeState | undefined;
-  return {
-    subscribe: controller.subscribe,
-    snapshot: () => {
-      const state = controller.state;
-      if (state !== last || snapshot === undefined) {
-        const counts = tabBadgeCounts(state.trips, state.unreadCount);
-        const badges = {
-          Trips: badgeText(counts[TRIPS_TAB]),
-          Money: badgeText(counts[MONEY_TAB]),
-          Inbox: badgeText(counts[INBOX_TAB]),
-          Profile: badgeText(counts[PROFILE_TAB]),
-        };
-        const next = { available: state.available, availabilityBusy: state.availabilityBusy, badges };
-        // The same object while what the menu shows is the same, so that it is not drawn again.
-        if (!snapshot || !isSameMenuState(snapshot, next)) snapshot = next;
-        last = state;
-      }
-      return snapshot;
-    },
-    selectTab: (tab) => controller.selectTab(MENU_TABS[tab]),
-    setOnline: controller.setOnlineFromTrip,
-  };
-}
-
-function isSameMenuState(a: TripMenuHomeState, b: TripMenuHomeState): boolean {
-  return (
-    a.available === b.available &&
-    a.availabilityBusy === b.availabilityBusy &&
-    (Object.keys(a.badges) as MenuTab[]).every((tab) => a.badges[tab] === b.badges[tab])
-  );
-}
 
 /** The slim bar's height, above the tab bar; on a narrow phone its text may take two lines. */
 const TRIP_BAR_HEIGHT = 48;
