@@ -25,6 +25,7 @@ export const readinessMissingMessage = (missingItems: readonly string[]) =>
   `Complete readiness first: ${missingItems.join(', ')}`;
 export const AVAILABILITY_FAILED_PREFIX = 'Unable to update availability';
 export const LOCATION_UPDATE_FAILED_PREFIX = 'Location update failed';
+export const SHARING_PAUSED_MESSAGE = 'Location sharing paused while Kestrova was in the background.';
 
 /** The dialog shown before asking for location, unless the app may already use it all the time. */
 export function locationPermissionDialog(platform: DevicePlatform): DialogRequest<boolean> {

@@ -1,5 +1,6 @@
 // The readiness checklist: five tiles (approval, documents, GPS, availability, push alerts) and a counter.
-// It holds no state: every verdict, location freshness included, is judged when it is drawn.
+// It holds no state: every verdict, location freshness included, is judged when it is drawn, and it is drawn
+// again at the moment the last location upload stops being fresh.
 
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -11,12 +12,13 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { tileGrid } from '#/ui/tileGrid';
 import { inked, LINE, tint } from '#/ui/tokens';
 
 import {
+  freshUntil,
   itemHeadline,
   itemIsGreen,
   type ReadinessIcon,
@@ -48,7 +50,15 @@ const icons: { readonly [I in ReadinessIcon]: ReactNode } = {
 const systemNow = () => new Date();
 
 export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
-  const items = readinessItems(input, now());
+  const drawnAt = now();
+  const items = readinessItems(input, drawnAt);
+  const [, redraw] = useState(0);
+  const staleIn = freshUntil(input.lastLocationSentAt) - drawnAt.getTime();
+  useEffect(() => {
+    if (!(staleIn > 0)) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), staleIn);
+    return () => clearTimeout(timer);
+  }, [staleIn]);
   return (
     <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: LINE }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>

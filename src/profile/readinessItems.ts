@@ -37,8 +37,12 @@ export const LOCATION_FRESH_MS = 90_000;
 
 /** Sent less than 90 s before `now`; a time in the future counts as fresh. */
 export function locationIsFresh(lastLocationSentAt: Date | undefined, now: Date): boolean {
-  if (lastLocationSentAt === undefined || Number.isNaN(lastLocationSentAt.getTime())) return false;
-  return now.getTime() - lastLocationSentAt.getTime() < LOCATION_FRESH_MS;
+  return now.getTime() < freshUntil(lastLocationSentAt);
+}
+
+/** The instant (ms) a location sent at `lastLocationSentAt` stops being fresh; NaN when none was sent. */
+export function freshUntil(lastLocationSentAt: Date | undefined): number {
+  return (lastLocationSentAt?.getTime() ?? Number.NaN) + LOCATION_FRESH_MS;
 }
 
 /** The approval status for the driver to read: "pending" when absent, underscores as blanks. */
