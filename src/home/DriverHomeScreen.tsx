@@ -430,6 +430,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
     () => void controller.overlay.openFloatingOfferSettings(),
     [controller],
   );
+  const turnOnPush = useCallback(() => void controller.push.turnOnPush(), [controller]);
   return (
     <LaterView
       draw={({ DriverProfileTab, DriverReadinessCard, FloatingOffersCard }) => (
@@ -454,6 +455,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
               pushPermission={pushPermission}
               pushSyncedAt={pushSyncedAt}
               pushSyncMessage={pushSyncMessage}
+              onTurnOnPush={turnOnPush}
             />
           }
           floatingOffersCard={

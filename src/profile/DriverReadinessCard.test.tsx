@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverReadinessCard } from './DriverReadinessCard';
@@ -34,5 +35,28 @@ describe('the GPS tile', () => {
       vi.advanceTimersByTime(1);
     });
     expect(tile).toHaveAccessibleName('GPS: Waiting');
+  });
+});
+
+describe('the push tile', () => {
+  it('offers "Turn on" while push can be asked for, and the tap reaches the screen', async () => {
+    const onTurnOnPush = vi.fn();
+    render(
+      <DriverReadinessCard
+        profile={PROFILE}
+        online={false}
+        locationPermission="always"
+        lastLocationSentAt={undefined}
+        pushPermission="notDetermined"
+        pushSyncedAt={undefined}
+        pushSyncMessage="Notification permission needed"
+        onTurnOnPush={onTurnOnPush}
+      />,
+    );
+    vi.useRealTimers();
+    const tile = screen.getByTestId('readiness-tile-notificationsActive');
+    expect(tile).toHaveAccessibleName('Push alerts: Notification permission needed');
+    await userEvent.click(screen.getByRole('button', { name: 'Turn on' }));
+    expect(onTurnOnPush).toHaveBeenCalledOnce();
   });
 });

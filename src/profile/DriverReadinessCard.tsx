@@ -10,6 +10,7 @@ import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActive
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -26,11 +27,14 @@ import {
   type ReadinessItem,
   readinessItems,
   readyCounter,
+  TURN_ON_PUSH,
 } from './readinessItems';
 
 export type DriverReadinessCardProps = ReadinessInput & {
   /** The clock the verdicts are judged by; read on every draw. */
   readonly now?: () => Date;
+  /** The push tile's "Turn on", while the permission can still be asked for. */
+  readonly onTurnOnPush?: () => void;
 };
 
 /** Tile colours: icon and text, background, border; tints rather than fixed pale fills, so they darken by night. */
@@ -49,7 +53,7 @@ const icons: { readonly [I in ReadinessIcon]: ReactNode } = {
 
 const systemNow = () => new Date();
 
-export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
+export function DriverReadinessCard({ now = systemNow, onTurnOnPush, ...input }: DriverReadinessCardProps) {
   const drawnAt = now();
   const items = readinessItems(input, drawnAt);
   const [, redraw] = useState(0);
@@ -74,14 +78,24 @@ export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadine
       </Box>
       <Box role="list" aria-label="Readiness checklist" sx={{ ...tileGrid, px: 2 }}>
         {items.map((item) => (
-          <ReadinessTile key={item.icon} item={item} />
+          <ReadinessTile
+            key={item.icon}
+            item={item}
+            {...(item.action === 'turnOnPush' && onTurnOnPush ? { onAction: onTurnOnPush } : {})}
+          />
         ))}
       </Box>
     </Card>
   );
 }
 
-export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
+export function ReadinessTile({
+  item,
+  onAction,
+}: {
+  readonly item: ReadinessItem;
+  readonly onAction?: () => void;
+}) {
   const green = itemIsGreen(item);
   const colors = green ? READINESS_COLORS.green : READINESS_COLORS.amber;
   const headline = itemHeadline(item);
@@ -127,6 +141,11 @@ export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
       >
         {headline}
       </Typography>
+      {onAction && (
+        <Button size="small" variant="outlined" onClick={onAction} sx={{ mt: 1 }}>
+          {TURN_ON_PUSH}
+        </Button>
+      )}
     </Box>
   );
 }
