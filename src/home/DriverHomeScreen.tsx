@@ -204,6 +204,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   pushSyncMessage={state.pushSyncMessage}
                   overlayPermission={state.overlayPermission}
                   requestingOverlayPermission={state.requestingOverlayPermission}
+                  hostHasBubble={state.hostHasBubble}
                   controller={controller}
                 />
               </KeptTab>
@@ -398,6 +399,7 @@ type ProfileTabBodyProps = Pick<
   | 'pushSyncMessage'
   | 'overlayPermission'
   | 'requestingOverlayPermission'
+  | 'hostHasBubble'
 > & { readonly controller: DriverHomeController };
 
 /**
@@ -415,6 +417,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
   pushSyncMessage,
   overlayPermission,
   requestingOverlayPermission,
+  hostHasBubble,
   controller,
 }: ProfileTabBodyProps) {
   // A running change is not awaited here: the controller reports its result through the state.
@@ -462,6 +465,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
             <FloatingOffersCard
               overlayPermission={overlayPermission}
               requestingOverlayPermission={requestingOverlayPermission}
+              hostHasBubble={hostHasBubble}
               onEnable={enableFloatingOffers}
               onManage={manageFloatingOffers}
             />
