@@ -36,9 +36,16 @@ import { useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
 
-/** Room at the top for the guidance banner while voice guidance is on, at the bottom for the trip sheet. */
+/** Where the follow button stands: under the guidance banner while voice guidance is on. */
+const followButtonTop = (voiceNavigation: boolean) => (voiceNavigation ? 128 : 12);
+
+/**
+ * Room at the top for the follow button (and the guidance banner above it), so that the map's compass stands
+ * below the button rather than under it; at the bottom for the trip sheet.
+ */
 function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapInsets {
-  return { top: voiceNavigation ? 158 : 72, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
+  const top = followButtonTop(voiceNavigation) + 48 + 12;
+  return { top, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
 }
 
 export type ActiveTripHomeMapProps = { readonly tripId: string };
@@ -91,7 +98,7 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
       <FollowButton
         following={followDriver}
         enabled={body.kind === 'trip'}
-        top={voiceNavigation ? 128 : 12}
+        top={followButtonTop(voiceNavigation)}
         onPress={controller.recenter}
       />
       {voiceNavigation && guidance && (
