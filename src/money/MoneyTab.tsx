@@ -23,6 +23,7 @@ import { TripsSectionList } from '#/trips/TripsSectionList';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import type { RequestState } from '#/ui/requestState';
 import { BRAND_TEXT, BRAND_TINT } from '#/ui/tokens';
+import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { CompletedTripSummaryList } from './CompletedTripSummaryList';
 import { earningsRangeLabel, shownWeekStart } from './earningsRange';
@@ -106,11 +107,30 @@ export function MoneyTab({ state, controller, now }: MoneyTabProps) {
   return (
     <Box
       data-testid={MONEY_TAB_PAGE_KEY}
-      sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+      // Its height is known, so that the line below can give way where the tab is short.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        containerType: 'size',
+      }}
     >
       {/* The header above already says "Money": the tab says only what it holds. */}
       <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 1, pb: 1 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 14,
+            lineHeight: '20px',
+            color: 'text.secondary',
+            // Where the tab is short (large text on a small phone) the sections need the room more: the
+            // line stays for screen readers only.
+            '@container (max-height: 520px)': visuallyHidden,
+          }}
+        >
           Cash, Visa/card, and company reconciliation.
         </Typography>
         <Tooltip title="Filter money range">

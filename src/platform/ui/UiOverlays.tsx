@@ -171,7 +171,8 @@ export function MessageBar({ store, message, inset }: MessageBarProps): ReactNod
         ) : undefined
       }
       slotProps={{ transition: { onExited: () => store.messageExited(id) } }}
-      sx={{ mb: `calc(${inset}px + env(safe-area-inset-bottom))` }}
+      // Under an open dialog rather than over its title: the dialog has the driver's attention.
+      sx={{ mb: `calc(${inset}px + env(safe-area-inset-bottom))`, zIndex: (theme) => theme.zIndex.modal - 1 }}
     />
   );
 }
