@@ -37,7 +37,8 @@ export function DialogHost({ store, entry }: { readonly store: UiStore; readonly
       {typeof content === 'function' ? (
         content(close)
       ) : content !== undefined && content !== null ? (
-        <DialogContent>
+        // Focusable, so that a text that scrolls (large text, a small phone) scrolls by keyboard too.
+        <DialogContent tabIndex={0}>
           {typeof content === 'string' ? <DialogContentText>{content}</DialogContentText> : content}
         </DialogContent>
       ) : null}
