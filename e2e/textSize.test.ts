@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, signInToHome, tapHomeTab, test } from './fixtures';
+import { animationsDone, expect, signInToHome, tapHomeTab, test } from './fixtures';
 
 // A phone's page: on a mobile viewport Chromium scales every font, in px and rem alike, by the root's
 // text-size-adjust, as the phone's own text-size setting does.
@@ -15,7 +15,7 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
     document.documentElement.style.setProperty('text-size-adjust', value);
   }, `${percent}%`);
   // Layout and the sheet's height animation settle.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /**
@@ -172,7 +172,7 @@ test.describe('a 360 × 640 phone at 200 % text', () => {
     await sheet.getByRole('button', { name: /Start delivery/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Delivery code' });
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(400); // the dialog's entrance settles
+    await animationsDone(page);
     await page.screenshot({ path: info.outputPath('delivery-code-360-200.png') });
     const title = dialog.getByRole('heading', { name: 'Delivery code' });
     const onTop = await title.evaluate((heading) => {
@@ -208,7 +208,7 @@ test.describe('a 360 × 640 phone at 200 % text', () => {
 
     await page.getByRole('tab', { name: /^Reconciliation/ }).click();
     await expect(page.getByRole('tab', { name: /^Reconciliation/ })).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(400); // the pages' slide settles
+    await animationsDone(page);
     await page.screenshot({ path: info.outputPath('reconciliation-360-200.png') });
     // A label runs at most two lines rather than a word per line.
     const lines = await page.getByTestId('money-row').evaluateAll((rows) =>
