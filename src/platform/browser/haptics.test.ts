@@ -33,35 +33,35 @@ function audioUntilTouched(suspended: boolean) {
   return { AudioContext: FakeAudioContext as unknown as typeof AudioContext, started, touch };
 }
 
+/** The adapter on a page whose audio waits for the first touch, and a clock the test moves. */
+function setup() {
+  const clock = { now: 0 };
+  const audio = audioUntilTouched(true);
+  const haptics = createBrowserHaptics({
+    vibrate: undefined,
+    AudioContext: audio.AudioContext,
+    now: () => clock.now,
+  });
+  return { clock, audio, haptics };
+}
+
 describe('the alert tone where the audio waits for the first touch', () => {
   it.each([
     ['the touch comes 1 s after the ask: the tone plays', 1000, 2],
     ['the touch comes 1.001 s after: the tone is dropped', 1001, 0],
   ])('%s', async (_label, touchAfterMs, oscillators) => {
-    let clock = 0;
-    const audio = audioUntilTouched(true);
-    const haptics = createBrowserHaptics({
-      vibrate: undefined,
-      AudioContext: audio.AudioContext,
-      now: () => clock,
-    });
+    const { clock, audio, haptics } = setup();
     const played = haptics.playAlertSound();
-    clock = touchAfterMs;
+    clock.now = touchAfterMs;
     audio.touch();
     await played;
     expect(audio.started).toHaveLength(oscillators);
   });
 
   it('plays none of three early tones at once after a late touch, and the next tone normally', async () => {
-    let clock = 0;
-    const audio = audioUntilTouched(true);
-    const haptics = createBrowserHaptics({
-      vibrate: undefined,
-      AudioContext: audio.AudioContext,
-      now: () => clock,
-    });
+    const { clock, audio, haptics } = setup();
     const early = [haptics.playAlertSound(), haptics.playAlertSound(), haptics.playAlertSound()];
-    clock = 8000;
+    clock.now = 8000;
     audio.touch();
     await Promise.all(early);
     expect(audio.started).toEqual([]);
