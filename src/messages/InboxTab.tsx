@@ -53,14 +53,10 @@ export const InboxTab = memo(function InboxTab({ notifications, onOpen }: InboxT
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       <TabColumn pageKey={INBOX_TAB_PAGE_KEY}>
-        <Box>
-          <Typography component="h1" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
-            Inbox
-          </Typography>
-          <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', mt: 0.25 }}>
-            Ride, payout, support, and admin messages.
-          </Typography>
-        </Box>
+        {/* The header above already says "Inbox": the tab says only what it holds. */}
+        <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>
+          Ride, payout, support, and admin messages.
+        </Typography>
         {notifications?.kind === 'error' ? (
           <EmptyTrips title="Inbox unavailable" message={friendlyDriverError(notifications.error)} />
         ) : docs.length === 0 ? (
