@@ -48,6 +48,9 @@ export const InboxTab = memo(function InboxTab({ notifications, onOpen }: InboxT
   return (
     <Box
       ref={scroller}
+      // Focusable, so that a page that scrolls with nothing to tap in it (no messages, large text, the trip bar
+      // taking room) scrolls by keyboard too.
+      tabIndex={0}
       data-testid={INBOX_TAB_PAGE_KEY}
       onScroll={(event) => viewState.setScrollOffset(INBOX_TAB_PAGE_KEY, event.currentTarget.scrollTop)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
