@@ -38,6 +38,7 @@ import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
 import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { HintTooltip } from './HintTooltip';
+import { PickupWaitLine } from './PickupWaitLine';
 import type { DriverRouteInfo } from './routeResponse';
 import type { TripSheetActions } from './tripSheetController';
 import {
@@ -250,6 +251,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           />
         </Box>
       )}
+      <PickupWaitLine trip={trip} />
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
         <SheetActionButton
           icon={voiceNavigation ? <VolumeOffRounded /> : <VolumeUpRounded />}
