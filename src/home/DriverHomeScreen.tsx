@@ -51,6 +51,7 @@ import {
 } from './homeTabs';
 import { laterTabs, type LaterViews } from './laterTabsModule';
 import { ProfileCard } from './ProfileCard';
+import { SHIFT_SUMMARY_SHEET_KEY } from './shiftSummary';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 
@@ -87,7 +88,16 @@ export function driverHomePage(profile: DriverProfile): Page {
 }
 
 /** The pages the home screen opens above itself. */
-export const homePages: HomePages = { chat: driverChatPage, rideOffer: rideOfferPage };
+export const homePages: HomePages = {
+  chat: driverChatPage,
+  rideOffer: rideOfferPage,
+  shiftSummary: (summary) => ({
+    key: SHIFT_SUMMARY_SHEET_KEY,
+    render: (close) => (
+      <LaterView draw={(views) => <views.ShiftSummarySheet summary={summary} onDone={() => close(true)} />} />
+    ),
+  }),
+};
 
 export type DriverHomeScreenProps = {
   /** The driver profile as the backend returned it. */

@@ -28,6 +28,7 @@ import {
   readinessMissingMessage,
 } from './availabilityTexts';
 import { askForOnlineLocation } from './locationPermissionFlow';
+import type { OnlineChange } from './shiftSummary';
 
 export type AvailabilityState = {
   /** The driver is online; starts as the profile's "isAvailable" being exactly true. */
@@ -52,6 +53,8 @@ export type AvailabilityServices = {
   readonly profile: () => DriverProfile;
   /** Tells the bubble whether to show after a change; `mayAsk` when going online. */
   readonly syncBubble: (mayAsk: boolean) => Promise<void>;
+  /** The driver went offline through this screen (the backend accepted it). */
+  readonly onWentOffline?: () => void;
 };
 
 /** Availability and location sharing for one home screen; what it publishes is `AvailabilityState`. */
@@ -68,6 +71,8 @@ export class DriverAvailability extends Controller<AvailabilityState> {
    * last online upload after it: going offline forgets the last upload, and going online sets its own.
    */
   #availabilityGeneration = 0;
+  /** The changes made through this screen, kept as long as it is shown: the shift summary's time online. */
+  readonly #onlineChanges: OnlineChange[] = [];
 
   constructor(available: boolean, services: AvailabilityServices) {
     super({
@@ -94,6 +99,10 @@ export class DriverAvailability extends Controller<AvailabilityState> {
     this.#restartWhenOnline();
   }
 
+  get onlineChanges(): readonly OnlineChange[] {
+    return this.#onlineChanges;
+  }
+
   /** The profile card's switch: takes the driver online or offline. */
   readonly setAvailable = async (wanted: boolean): Promise<void> => {
     if (this.isDisposed || this.state.availabilityBusy) return;
@@ -118,6 +127,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       for (const text of PERMISSION_HINTS) ui.dismissMessage(text);
       this.#availabilityGeneration++;
       const sentAt = now();
+      this.#onlineChanges.push({ online: wanted, at: sentAt });
       this.setState({
         available: wanted,
         ...(position ? { lastLocationSentAt: sentAt, lastPosition: position } : {}),
@@ -132,6 +142,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
         this.#lastOnlineSentAt = undefined;
         this.setState({ lastPosition: undefined });
       }
+      if (!wanted) this.#services.onWentOffline?.();
       await this.whileShown(syncBubble(wanted));
     } catch (error) {
       ui.showMessage(`${AVAILABILITY_FAILED_PREFIX}: ${friendlyDriverError(error)}`);
