@@ -9,7 +9,13 @@ import { Pill } from '#/ui/Pill';
 import { AMBER, BRAND_BLUE } from '#/ui/tokens';
 import { useClock } from '#/ui/useClock';
 
-import { appArrivalSightings, type ArrivalSightings, pickupWait, pickupWaitStart } from './pickupWait';
+import {
+  appArrivalSightings,
+  type ArrivalSightings,
+  isWaitingAtPickup,
+  pickupWait,
+  pickupWaitStart,
+} from './pickupWait';
 
 export type PickupWaitLineProps = {
   readonly trip: Pick<TripDoc, 'id' | 'status' | 'arrivedAt'>;
@@ -24,13 +30,12 @@ export function PickupWaitLine({
   sightings = appArrivalSightings,
   now = defaultNow,
 }: PickupWaitLineProps) {
-  const waiting = trip.status === 'driver_arriving';
-  const clock = useClock(now, waiting);
+  const clock = useClock(now, isWaitingAtPickup(trip));
   const start = pickupWaitStart(trip, sightings, clock);
   if (!start) return null;
   const wait = pickupWait(start, clock);
   return (
-    <Box data-testid="pickup-wait" data-long-wait={wait.isLong} sx={{ mt: 1.25, display: 'flex' }}>
+    <Box component="span" data-testid="pickup-wait" data-long-wait={wait.isLong} sx={{ display: 'flex' }}>
       <Pill icon={HourglassTopRounded} text={wait.text} color={wait.isLong ? AMBER : BRAND_BLUE} />
     </Box>
   );

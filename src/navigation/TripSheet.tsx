@@ -38,6 +38,7 @@ import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
 import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { HintTooltip } from './HintTooltip';
+import { isWaitingAtPickup } from './pickupWait';
 import { PickupWaitLine } from './PickupWaitLine';
 import type { DriverRouteInfo } from './routeResponse';
 import type { TripSheetActions } from './tripSheetController';
@@ -235,23 +236,27 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
       >
         {tripSheetAddress(trip)}
       </Typography>
-      {routeInfo && (
+      {(routeInfo || isWaitingAtPickup(trip)) && (
         <Box sx={{ mt: 1.25, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Pill
-            icon={RouteRounded}
-            text={routeInfo.distanceLabel}
-            color={BRAND_BLUE}
-            testId="route-distance"
-          />
-          <Pill
-            icon={ScheduleRounded}
-            text={routeInfo.durationLabel}
-            color={BRAND_BLUE}
-            testId="route-duration"
-          />
+          {routeInfo && (
+            <>
+              <Pill
+                icon={RouteRounded}
+                text={routeInfo.distanceLabel}
+                color={BRAND_BLUE}
+                testId="route-distance"
+              />
+              <Pill
+                icon={ScheduleRounded}
+                text={routeInfo.durationLabel}
+                color={BRAND_BLUE}
+                testId="route-duration"
+              />
+            </>
+          )}
+          <PickupWaitLine trip={trip} />
         </Box>
       )}
-      <PickupWaitLine trip={trip} />
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
         <SheetActionButton
           icon={voiceNavigation ? <VolumeOffRounded /> : <VolumeUpRounded />}

@@ -18,7 +18,7 @@ export class ArrivalSightings {
 
   /** The first sighting of the trip waiting at the pickup, recorded now when this is it. */
   sight(trip: Pick<TripDoc, 'id' | 'status'>, now: Date): Date | undefined {
-    if (trip.status !== 'driver_arriving') return undefined;
+    if (!isWaitingAtPickup(trip)) return undefined;
     let seen = this.#seen.get(trip.id);
     if (!seen) {
       seen = now;
@@ -31,13 +31,15 @@ export class ArrivalSightings {
 /** The sightings of this app's run. */
 export const appArrivalSightings = new ArrivalSightings();
 
+export const isWaitingAtPickup = (trip: Pick<TripDoc, 'status'>) => trip.status === 'driver_arriving';
+
 /** When the wait began: the recorded arrival, else the first sighting; none unless the trip is waiting. */
 export function pickupWaitStart(
   trip: Pick<TripDoc, 'id' | 'status' | 'arrivedAt'>,
   sightings: ArrivalSightings,
   now: Date,
 ): Date | undefined {
-  if (trip.status !== 'driver_arriving') return undefined;
+  if (!isWaitingAtPickup(trip)) return undefined;
   const sighted = sightings.sight(trip, now);
   return trip.arrivedAt ?? sighted;
 }
