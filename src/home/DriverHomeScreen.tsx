@@ -188,7 +188,12 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             )}
             {opened.includes(TRIPS_TAB) && (
               <KeptTab shown={tab === TRIPS_TAB}>
-                <TripsTabBody trips={state.trips} shown={tab === TRIPS_TAB} controller={controller} />
+                <TripsTabBody
+                  trips={state.trips}
+                  online={state.available}
+                  shown={tab === TRIPS_TAB}
+                  controller={controller}
+                />
               </KeptTab>
             )}
             {opened.includes(MONEY_TAB) && (
@@ -214,6 +219,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   pushSyncMessage={state.pushSyncMessage}
                   overlayPermission={state.overlayPermission}
                   requestingOverlayPermission={state.requestingOverlayPermission}
+                  documentsRequest={state.documentsRequest}
                   controller={controller}
                 />
               </KeptTab>
@@ -264,25 +270,35 @@ function useValueWhileShown<T>(value: T, shown: boolean): T {
  */
 function TripsTabBody({
   trips,
+  online,
   shown,
   controller,
 }: {
   readonly trips: readonly TripDoc[];
+  readonly online: boolean;
   readonly shown: boolean;
   readonly controller: DriverHomeController;
 }) {
-  return <TripsTabView trips={useValueWhileShown(trips, shown)} controller={controller} />;
+  return <TripsTabView trips={useValueWhileShown(trips, shown)} online={online} controller={controller} />;
 }
 
 const TripsTabView = memo(function TripsTabView({
   trips,
+  online,
   controller,
 }: {
   readonly trips: readonly TripDoc[];
+  readonly online: boolean;
   readonly controller: DriverHomeController;
 }) {
   const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
-  return <LaterView draw={(views) => <views.TripsTab trips={trips} onShowOnHome={showOnHome} />} />;
+  return (
+    <LaterView
+      draw={(views) => (
+        <views.TripsTab trips={trips} onShowOnHome={showOnHome} liveTrips={controller} online={online} />
+      )}
+    />
+  );
 });
 
 /** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */
@@ -408,6 +424,7 @@ type ProfileTabBodyProps = Pick<
   | 'pushSyncMessage'
   | 'overlayPermission'
   | 'requestingOverlayPermission'
+  | 'documentsRequest'
 > & { readonly controller: DriverHomeController };
 
 /**
@@ -425,6 +442,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
   pushSyncMessage,
   overlayPermission,
   requestingOverlayPermission,
+  documentsRequest,
   controller,
 }: ProfileTabBodyProps) {
   // A running change is not awaited here: the controller reports its result through the state.
@@ -475,6 +493,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
             />
           }
           onProfileChanged={controller.onProfileChanged}
+          documentsRequest={documentsRequest}
         />
       )}
     />

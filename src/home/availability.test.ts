@@ -298,6 +298,18 @@ describe('going online', () => {
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
   });
 
+  it("offers the Profile tab's documents with the missing items, until the driver uses it", async () => {
+    const { approvalStatus: _a, ...profile } = READY;
+    const s = setup({ ...profile, approvalStatus: 'pending' });
+    s.controller.selectTab(1);
+    await s.controller.availability.setAvailable(true);
+    expect(s.ui.lastMessage?.action?.label).toBe('Documents');
+    const before = s.controller.state.documentsRequest;
+    s.ui.tapMessageAction();
+    expect(s.controller.state.tabIndex).toBe(4);
+    expect(s.controller.state.documentsRequest).toBe(before + 1);
+  });
+
   it('with the permission always shows no dialog and goes online with a fresh fix', async () => {
     // A phone whose bubble may already draw over other apps: going online asks for nothing.
     const s = await online(READY, (platform) => {
@@ -397,14 +409,14 @@ describe('going online', () => {
     expect(s.location.watches).toEqual([]);
   });
 
-  it('reports a failed bubble synchronisation but stays online', async () => {
+  it('stays online and says nothing when the bubble cannot be synchronised', async () => {
     const s = await online(READY, (platform) => {
       platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
       platform.channels.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
         throw new Error('The bubble host is busy');
       });
     });
-    expect(s.ui.messageTexts).toEqual(['Unable to update availability: The bubble host is busy']);
+    expect(s.ui.messageTexts).toEqual([]);
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
     expect(s.location.activeWatches()).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { startOfDay } from 'date-fns';
 
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
-import { isCompletedTrip } from '#/trips/tripSections';
+import { isCompletedTrip } from '#/model/tripStatus';
 
 export const SHIFT_SUMMARY_SHEET_KEY = 'shift-summary';
 

@@ -9,12 +9,12 @@ import { enUS } from 'date-fns/locale';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { parseNullableDate, textOf } from '#/model/parse';
 import { tripIdFromPush } from '#/model/tripIdFromPush';
+import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
 import type { IdentityService } from '#/platform/identity';
 import { driverNotificationsQuery, tripChatQuery, tripDocPath } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
-import { isCancelledTrip, isCompletedTrip } from '#/trips/tripSections';
 
 import { isNotificationRead } from './driverNotifications';
 

@@ -113,6 +113,23 @@ describe('following the completed trips of the live list', () => {
     expect(api.held('driverSettlements')).toHaveLength(2);
   });
 
+  it('requests both again when the cash of a completed trip is confirmed', () => {
+    const { controller, api } = setup();
+    const cashTrip = (paymentStatus: string) =>
+      TripDoc.fromDoc({ id: 't0', data: { status: 'completed', paymentMethod: 'cash', paymentStatus } });
+    controller.tripsArrived([cashTrip('cash_due')]);
+    controller.tripsArrived([cashTrip('cash_collected')]);
+    expect(api.held('driverEarnings')).toHaveLength(2);
+    expect(api.held('driverSettlements')).toHaveLength(2);
+  });
+
+  it('counts a trip that ends as "cash_collected" as one more completed trip', () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips('completed', 'trip_started'));
+    controller.tripsArrived(trips('completed', 'cash_collected'));
+    expect(api.held('driverEarnings')).toHaveLength(2);
+  });
+
   it('keeps the figures while the new answer is awaited', async () => {
     const { controller, api } = setup();
     api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 30.25 });

@@ -540,7 +540,7 @@ describe('ActiveTripMapController', () => {
       expect(controller.state.polylines.map((p) => p.id)).toEqual(['trip']);
     });
 
-    it.each(['completed', 'cancelled'])(
+    it.each(['completed', 'cash_collected', 'cancelled'])(
       'asks for no route once the trip is %s, and keeps the last one drawn',
       async (status) => {
         await open(tripData({ status: 'trip_started' }));

@@ -11,6 +11,7 @@
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
+import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocResult } from '#/platform/documentStore';
 import {
   driverLocationSettings,
@@ -23,7 +24,6 @@ import type { Position } from '#/platform/location';
 import type { CameraPosition, LatLngBounds, MapController } from '#/platform/mapView';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
-import { isCancelledTrip } from '#/trips/tripSections';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
 import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
@@ -55,7 +55,7 @@ export const VOICE_PUBLISH_MAX_INTERVAL_MS = 15_000;
  */
 export const FIRST_FIX_LIMIT_MS = 30_000;
 
-const isFinishedTrip = (trip: TripDoc) => trip.status === 'completed' || isCancelledTrip(trip);
+const isFinishedTrip = (trip: TripDoc) => isCompletedTrip(trip) || isCancelledTrip(trip);
 
 export type TrackingState = 'off' | 'waiting' | 'starting' | 'running' | 'refused';
 

@@ -249,7 +249,7 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
         content: DELETE_ACCOUNT_TEXT,
         buttons: [
           { label: 'Keep account', value: false },
-          { label: 'Delete permanently', value: true, variant: 'contained' },
+          { label: 'Delete permanently', value: true, variant: 'contained', isDestructive: true },
         ],
       }),
     );
@@ -267,14 +267,19 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
         }
       }
       await api.deleteAccount();
-      // The session ends as at sign-out: the bubble offline, the push token gone, the identity signed out.
-      await signOutDriver(platform);
-      // `deleting` stays set: the sign-in screen replaces the home screen.
     } catch (error) {
       this.setState({
         deleting: false,
         statusMessage: `Unable to delete account: ${friendlyDriverError(error)}`,
       });
+      return;
+    }
+    // The session ends as at sign-out: the bubble offline, the push token gone, the identity signed out.
+    // `deleting` stays set: the sign-in screen replaces the home screen.
+    try {
+      await signOutDriver(platform);
+    } catch {
+      // The account is gone whatever happens here: reporting a failure would tell the driver it still exists.
     }
   }
 

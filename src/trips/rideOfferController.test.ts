@@ -164,19 +164,49 @@ describe('RideOfferController', () => {
 
   describe('an offer that is gone', () => {
     it.each([
-      ['expires', () => undefined],
-      ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' }))],
-      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No'))],
-      ['is removed', () => store.deleteDoc(PATH)],
-    ])('closes its page with no result a moment after it %s', async (_name, change) => {
+      ['expires', () => undefined, 'This offer expired.'],
+      [
+        'goes to another driver',
+        () => store.setDoc(PATH, offerDoc({ status: 'requested' })),
+        'This request is no longer available.',
+      ],
+      [
+        'can no longer be read',
+        () => store.emitDocError(PATH, new StoreError('permission-denied', 'No')),
+        'This request is no longer available.',
+      ],
+      ['is removed', () => store.deleteDoc(PATH), 'This request is no longer available.'],
+    ])('closes its page with no result a moment after it %s, saying why', async (_name, change, message) => {
       await show(offerDoc({}, 1.5));
       change();
       await vi.advanceTimersByTimeAsync(1000);
       expect(closed).toEqual([]);
       await vi.advanceTimersByTimeAsync(GONE_OFFER_CLOSE_MS);
       expect(closed).toEqual([undefined]);
+      expect(ui.messageTexts).toEqual([message]);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(closed).toEqual([undefined]);
+    });
+
+    it('says an expired offer expired, even once it is taken back and can no longer be read', async () => {
+      await show(offerDoc({}, 1.5));
+      await vi.advanceTimersByTimeAsync(2000);
+      store.emitDocError(PATH, new StoreError('permission-denied', 'No'));
+      await vi.advanceTimersByTimeAsync(GONE_OFFER_CLOSE_MS);
+      expect(closed).toEqual([undefined]);
+      expect(ui.messageTexts).toEqual(['This offer expired.']);
+    });
+
+    it('closes as accepted, not as expired, when the offer at 0 s is accepted elsewhere meanwhile', async () => {
+      await show(offerDoc({}, 1.5));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(controller.state.secondsLeft).toBe(0);
+      // Accepted from the bubble while the page was showing why it would close.
+      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      await vi.advanceTimersByTimeAsync(GONE_OFFER_CLOSE_MS);
+      expect(closed).toEqual([true]);
+      expect(ui.messageTexts).toEqual([]);
+      expect(api.calls).toEqual([]);
     });
 
     it('stays open while an answer is in flight', async () => {

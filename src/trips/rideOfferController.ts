@@ -46,6 +46,9 @@ export type RideOfferState = {
 };
 
 export const REQUEST_REMOVED = 'This request was removed or is no longer available.';
+/** Said as a page whose offer is gone closes itself: by the live record at that moment. */
+export const OFFER_EXPIRED_MESSAGE = 'This offer expired.';
+export const REQUEST_GONE_MESSAGE = 'This request is no longer available.';
 
 const TICK_MS = 1000;
 /** How long a page whose offer is gone shows why before it closes itself. */
@@ -172,11 +175,20 @@ export class RideOfferController extends Controller<RideOfferState> {
       this.#cancelGoneClose?.();
       this.#cancelGoneClose = null;
     } else if (this.#cancelGoneClose === null) {
+      // Why is decided as the offer goes: an expired offer is soon taken back, and then reads as removed.
+      const message = this.#goneMessage();
       this.#cancelGoneClose = this.setTimeout(() => {
         this.#cancelGoneClose = null;
         this.#close();
+        this.#services.ui.showMessage(message);
       }, GONE_OFFER_CLOSE_MS);
     }
+  }
+
+  /** Still offered to the driver, its time is up; otherwise it went elsewhere, was removed or cannot be read. */
+  #goneMessage(): string {
+    const { body } = this.state;
+    return body.kind === 'trip' && canReject(body.trip) ? OFFER_EXPIRED_MESSAGE : REQUEST_GONE_MESSAGE;
   }
 
   #close(accepted?: true): void {
