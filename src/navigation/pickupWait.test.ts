@@ -55,9 +55,13 @@ describe('the pickup wait', () => {
     expect(cancelReasonsAfterWait(reasons, undefined)).toEqual(reasons);
     expect(cancelReasonsAfterWait(reasons, 300_000)).toEqual([
       'Rider did not show up',
-      'Rider did not show',
       'Pickup is unsafe',
       'Vehicle issue',
+    ]);
+    // A delivery's reasons have no no-show: it is added in front.
+    expect(cancelReasonsAfterWait(['Items were not ready'], 300_000)).toEqual([
+      'Rider did not show up',
+      'Items were not ready',
     ]);
   });
 });

@@ -8,6 +8,8 @@ import type { TripDoc } from '#/model/TripDoc';
 export const LONG_WAIT_MS = 5 * 60_000;
 
 export const NO_SHOW_REASON = 'Rider did not show up';
+/** The no-show as the trip card's suggestions word it, and as this rule does. */
+const NO_SHOW_WORDINGS: ReadonlySet<string> = new Set(['Rider did not show', NO_SHOW_REASON]);
 
 /**
  * When this app first saw each trip waiting at the pickup, for documents that carry no arrival time. Kept in
@@ -54,11 +56,14 @@ export function pickupWait(start: Date, now: Date): PickupWait {
   return { text, isLong: waitedMs >= LONG_WAIT_MS, waitedMs };
 }
 
-/** The cancel reasons to suggest: after a long wait the no-show comes first (and only once). */
+/**
+ * The cancel reasons to suggest: after a long wait the no-show comes first, in its fuller words, in place of
+ * the list's own "Rider did not show".
+ */
 export function cancelReasonsAfterWait(
   reasons: readonly string[],
   waitedMs: number | undefined,
 ): readonly string[] {
   if (waitedMs === undefined || waitedMs < LONG_WAIT_MS) return reasons;
-  return [NO_SHOW_REASON, ...reasons.filter((reason) => reason !== NO_SHOW_REASON)];
+  return [NO_SHOW_REASON, ...reasons.filter((reason) => !NO_SHOW_WORDINGS.has(reason))];
 }
