@@ -38,19 +38,11 @@ export function riverY(x: number): number {
 }
 
 /** North–south downtown streets, west to east, 400 m apart; Main Street is the middle one. */
-export const STREET_NAMES = [
-  'Dogwood',
-  'Elm',
-  'Fir',
-  'Grove',
-  'Main',
-  'Juniper',
-  'Larch',
-  'Maple',
-  'Oak',
-].map((name) => `${name} Street`);
+const STREET_NAMES = ['Dogwood', 'Elm', 'Fir', 'Grove', 'Main', 'Juniper', 'Larch', 'Maple', 'Oak'].map(
+  (name) => `${name} Street`,
+);
 /** East–west downtown avenues, south to north; Central Avenue is the middle one. */
-export const AVENUE_NAMES = [
+const AVENUE_NAMES = [
   'Union',
   'Station',
   'College',

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 
 import type * as Codec from '@googlemaps/polyline-codec';
 
-import { CITY_HALF_X, CITY_HALF_Y, cityPlan, type RoadClass, type XY } from './cityPlan';
+import { CELL_METRES, CITY_HALF_X, CITY_HALF_Y, cityPlan, type RoadClass, type XY } from './cityPlan';
 import {
   buildRoadGraph,
   cheapestDrive,
@@ -54,7 +54,7 @@ const dist = (a: XY, b: XY) => Math.hypot(a.x - b.x, a.y - b.y);
  * A point moved to the nearest one whose latitude and longitude have 5 decimals (about a metre): the map
  * is drawn at that precision, so the roads that routes drive are the roads the map shows, to the digit.
  */
-export function onLattice(p: XY): XY {
+function onLattice(p: XY): XY {
   return toXY({
     lat: round5(GRID_CENTRE.lat + p.y / METRES_PER_DEGREE_LAT),
     lng: round5(GRID_CENTRE.lng + p.x / METRES_PER_DEGREE_LNG),
@@ -63,7 +63,7 @@ export function onLattice(p: XY): XY {
 
 /** Where the arterials cross every other one, the crossing is a roundabout, the centre's among them. */
 function isRoundabout(p: XY): boolean {
-  const index = (v: number) => v / 1_600;
+  const index = (v: number) => v / CELL_METRES;
   const even = (v: number) =>
     Math.abs(index(v) - Math.round(index(v))) < 1e-3 && Math.round(index(v)) % 2 === 0;
   return even(p.x) && even(p.y);

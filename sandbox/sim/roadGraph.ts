@@ -58,6 +58,26 @@ const cellKey = (cx: number, cy: number) => `${cx},${cy}`;
 
 type Insert = { segment: number; t: number; point: XY };
 
+/** Files an entry under every grid cell the segment from `a` to `b` may pass through. */
+function addToCells(cells: Map<string, [number, number][]>, a: XY, b: XY, entry: [number, number]): void {
+  for (
+    let cx = Math.floor(Math.min(a.x, b.x) / INDEX_CELL);
+    cx <= Math.floor(Math.max(a.x, b.x) / INDEX_CELL);
+    cx++
+  ) {
+    for (
+      let cy = Math.floor(Math.min(a.y, b.y) / INDEX_CELL);
+      cy <= Math.floor(Math.max(a.y, b.y) / INDEX_CELL);
+      cy++
+    ) {
+      const k = cellKey(cx, cy);
+      const list = cells.get(k);
+      if (list) list.push(entry);
+      else cells.set(k, [entry]);
+    }
+  }
+}
+
 export function buildRoadGraph(ways: Way[], isRoundabout: (p: XY) => boolean): RoadGraph {
   const points = ways.map((w) => [...w.points]);
   const junction = points.map((p) => new Set<number>([0, p.length - 1]));
@@ -66,26 +86,7 @@ export function buildRoadGraph(ways: Way[], isRoundabout: (p: XY) => boolean): R
   // Crossings and T-junctions between ways, found through a grid of the segments.
   const cells = new Map<string, [number, number][]>();
   points.forEach((line, w) => {
-    for (let s = 0; s + 1 < line.length; s++) {
-      const a = line[s]!;
-      const b = line[s + 1]!;
-      for (
-        let cx = Math.floor(Math.min(a.x, b.x) / INDEX_CELL);
-        cx <= Math.floor(Math.max(a.x, b.x) / INDEX_CELL);
-        cx++
-      ) {
-        for (
-          let cy = Math.floor(Math.min(a.y, b.y) / INDEX_CELL);
-          cy <= Math.floor(Math.max(a.y, b.y) / INDEX_CELL);
-          cy++
-        ) {
-          const k = cellKey(cx, cy);
-          const list = cells.get(k);
-          if (list) list.push([w, s]);
-          else cells.set(k, [[w, s]]);
-        }
-      }
-    }
+    for (let s = 0; s + 1 < line.length; s++) addToCells(cells, line[s]!, line[s + 1]!, [w, s]);
   });
   const seen = new Set<string>();
   for (const list of cells.values()) {
@@ -217,26 +218,8 @@ export function buildRoadGraph(ways: Way[], isRoundabout: (p: XY) => boolean): R
   edges.forEach((edge, e) => {
     edge.routable = component[edge.from] === best;
     if (!edge.routable) return;
-    for (let s = 0; s + 1 < edge.points.length; s++) {
-      const a = edge.points[s]!;
-      const b = edge.points[s + 1]!;
-      for (
-        let cx = Math.floor(Math.min(a.x, b.x) / INDEX_CELL);
-        cx <= Math.floor(Math.max(a.x, b.x) / INDEX_CELL);
-        cx++
-      ) {
-        for (
-          let cy = Math.floor(Math.min(a.y, b.y) / INDEX_CELL);
-          cy <= Math.floor(Math.max(a.y, b.y) / INDEX_CELL);
-          cy++
-        ) {
-          const k = cellKey(cx, cy);
-          const list = index.get(k);
-          if (list) list.push([e, s]);
-          else index.set(k, [[e, s]]);
-        }
-      }
-    }
+    for (let s = 0; s + 1 < edge.points.length; s++)
+      addToCells(index, edge.points[s]!, edge.points[s + 1]!, [e, s]);
   });
   return { ways, nodes, edges, index };
 }
@@ -285,7 +268,7 @@ export function nearestRoad(
 }
 
 /** The points of an edge between two offsets, in the order from `a` to `b` (either may be the larger). */
-export function edgeSlice(edge: Edge, a: number, b: number): XY[] {
+function edgeSlice(edge: Edge, a: number, b: number): XY[] {
   const lo = Math.min(a, b);
   const hi = Math.max(a, b);
   const out = [pointOnEdge(edge, lo)];
