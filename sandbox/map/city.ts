@@ -75,6 +75,7 @@ export function buildCity(): FeatureCollection {
   for (const way of graph.ways) {
     features.push(line({ layer: 'road', class: way.cls, name: way.name }, way.points));
   }
+  for (const lane of plan.lanes) features.push(line({ layer: 'road', class: 'local' }, lane));
   for (const label of plan.labels) {
     features.push({
       type: 'Feature',

@@ -11,7 +11,14 @@ export type Way = { name: string; cls: RoadClass; points: XY[] };
 export type Area = { name: string; ring: XY[] };
 export type LabelClass = 'neighbourhood' | 'landmark' | 'park' | 'water';
 export type Label = { name: string; cls: LabelClass; at: XY };
-export type CityPlan = { ways: Way[]; parks: Area[]; water: Area[]; labels: Label[] };
+export type CityPlan = {
+  ways: Way[];
+  /** Unnamed lanes between the residential streets: drawn on the map, never driven by routes. */
+  lanes: XY[][];
+  parks: Area[];
+  water: Area[];
+  labels: Label[];
+};
 
 /** Half the city's width and length: it reaches 8 km east and west of the centre, 14.4 km north and south. */
 export const CITY_HALF_X = 8_000;
@@ -205,6 +212,7 @@ function buildPlan(): CityPlan {
   const random = seededRandom(SEED);
   const ways: Way[] = [];
   const parks: Area[] = [];
+  const lanes: XY[][] = [];
   const names = streetNames(random);
 
   for (let k = -ARTERIALS_X; k <= ARTERIALS_X; k++) {
@@ -279,6 +287,7 @@ function buildPlan(): CityPlan {
       if ((cx === -1 || cx === 0) && (cy === -1 || cy === 0)) continue;
       const cell = neighbourhoodCell(cx, cy, random, names);
       ways.push(...cell.ways);
+      lanes.push(...cell.lanes);
       if (cell.park) parks.push(cell.park);
     }
   }
@@ -315,7 +324,7 @@ function buildPlan(): CityPlan {
   for (const park of parks) labels.push({ name: park.name, cls: 'park', at: centreOf(park.ring) });
   labels.push({ name: 'Kestrova River', cls: 'water', at: { x: -3_600, y: riverY(-3_600) } });
   labels.push({ name: 'Kestrova River', cls: 'water', at: { x: 3_000, y: riverY(3_000) } });
-  return { ways, parks, water: [{ name: 'Kestrova River', ring: river }], labels };
+  return { ways, lanes, parks, water: [{ name: 'Kestrova River', ring: river }], labels };
 }
 
 const centreOf = (ring: XY[]): XY => ({
@@ -366,7 +375,7 @@ function neighbourhoodCell(
   cy: number,
   random: () => number,
   nextName: () => string,
-): { ways: Way[]; park: Area | null } {
+): { ways: Way[]; lanes: XY[][]; park: Area | null } {
   const suburb = Math.abs(cy + 0.5) * CELL_METRES > SUBURBS_METRES;
   const n = suburb ? (random() < 0.5 ? 3 : 2) : random() < 0.4 ? 4 : 3;
   const x0 = cx * CELL_METRES;
@@ -426,6 +435,25 @@ function neighbourhoodCell(
       flush();
     }
   }
+  // A lane down the middle of each block, between the north–south streets, ending at the cell's avenues;
+  // the outer suburbs have none. Its points lie twice as far apart as a street's: it is never driven.
+  const lanes: XY[][] = [];
+  for (let i = 0; i <= (suburb ? -1 : n); i++) {
+    let lane: XY[] = [];
+    const end = () => {
+      if (length(lane) > 60) lanes.push(lane);
+      lane = [];
+    };
+    const u = (i + 0.5) * step;
+    const pieces = Math.ceil((samples * (n + 1)) / 2);
+    for (let k = 0; k <= pieces; k++) {
+      const v = k / pieces;
+      const p = at(u, v);
+      if (inPark(u, v) || isRiverOrPark(p)) end();
+      else lane.push(p);
+    }
+    end();
+  }
   let park: Area | null = null;
   if (parkAt) {
     const ringUv: [number, number][] = [];
@@ -437,7 +465,7 @@ function neighbourhoodCell(
     const ring = ringUv.map(([u, v]) => at(u, v));
     if (!ring.some(isRiverOrPark)) park = { name: `${nextName().split(' ')[0]} Park`, ring };
   }
-  return { ways, park };
+  return { ways, lanes, park };
 }
 
 function length(points: XY[]): number {
