@@ -278,7 +278,7 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         ],
         layout: {
           'symbol-placement': 'line',
-          'symbol-spacing': 220,
+          'symbol-spacing': 250,
           'text-field': ['get', 'name'],
           'text-font': [LABEL_FONT],
           'text-size': ['interpolate', ['linear'], ['zoom'], 13.5, 11, 17, 14],
