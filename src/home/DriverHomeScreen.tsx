@@ -33,6 +33,7 @@ import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
+import { type DeferredViews, deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
@@ -49,7 +50,6 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { laterTabs, type LaterViews } from './laterTabsModule';
 import { ProfileCard } from './ProfileCard';
 import { SHIFT_SUMMARY_SHEET_KEY } from './shiftSummary';
 
@@ -59,9 +59,9 @@ export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 // only its selected tab and badge counts.
 const HomeHeader = memo(KestrovaHeader);
 
-/** Drawn from the later views once they have arrived; a spinner until then (opened before they did). */
-function LaterView({ draw }: { readonly draw: (views: LaterViews) => ReactNode }) {
-  const views = useLazyModule(laterTabs);
+/** Drawn from the deferred views once they have arrived; a spinner until then (opened before they did). */
+function DeferredView({ draw }: { readonly draw: (views: DeferredViews) => ReactNode }) {
+  const views = useLazyModule(deferredViews);
   if (views) return draw(views);
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -79,7 +79,7 @@ function rideOfferPage(tripId: string): Page {
 }
 
 function LaterRideOfferScreen({ tripId }: { readonly tripId: string }) {
-  return <LaterView draw={(views) => <views.RideOfferScreen tripId={tripId} />} />;
+  return <DeferredView draw={(views) => <views.RideOfferScreen tripId={tripId} />} />;
 }
 
 /** The home screen as the root page, for the bootstrap and setup screens. */
@@ -154,7 +154,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
     () => tabBadgeCounts(state.trips, state.unreadCount),
     [state.trips, state.unreadCount],
   );
-  useEffect(() => afterFirstPaint(() => void laterTabs.load().catch(() => {})), []);
+  useEffect(() => afterFirstPaint(() => void deferredViews.load().catch(() => {})), []);
 
   return (
     <Box
@@ -293,7 +293,7 @@ const TripsTabView = memo(function TripsTabView({
 }) {
   const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
   return (
-    <LaterView
+    <DeferredView
       draw={(views) => (
         <views.TripsTab trips={trips} onShowOnHome={showOnHome} liveTrips={controller} online={online} />
       )}
@@ -329,7 +329,7 @@ const MoneyTabView = memo(function MoneyTabView({
 }) {
   const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
   return (
-    <LaterView
+    <DeferredView
       draw={(views) => <views.MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />}
     />
   );
@@ -344,7 +344,7 @@ function InboxTabBody({
   readonly controller: DriverHomeController;
 }) {
   const open = useCallback((doc: DocSnapshot) => void controller.inbox.openNotification(doc), [controller]);
-  return <LaterView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
+  return <DeferredView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
 }
 
 type HomeTabProps = {
@@ -459,7 +459,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
     [controller],
   );
   return (
-    <LaterView
+    <DeferredView
       draw={({ DriverProfileTab, DriverReadinessCard, FloatingOffersCard }) => (
         <DriverProfileTab
           profile={profile}

@@ -192,6 +192,20 @@ describe('syncDriverOverlay and the permission', () => {
     expect(online()).toEqual([{ online: true }]);
   });
 
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])(
+    'with the permission %s and the driver online %s, tells the bubble online %s',
+    async (permission, available, shown) => {
+      const { bridge, online } = setup({ permission, available });
+      await bridge.syncDriverOverlay(false);
+      expect(online()).toEqual([{ online: shown }]);
+    },
+  );
+
   it('without leave to ask, or offline, only tells the bubble', async () => {
     const { bridge, ui, online, state } = setup({ permission: false });
     await bridge.syncDriverOverlay(false);

@@ -109,7 +109,7 @@ export class DriverChatController extends Controller<DriverChatState> {
 
   protected override onStart(): void {
     const { store } = this.#services;
-    this.own(store.watchQuery(tripChatQuery(this.tripId), (result) => this.#arrived(result)));
+    this.own(store.watchQuery(tripChatQuery(this.tripId), (result) => this.#received(result)));
     this.own(
       store.watchDoc(tripDocPath(this.tripId), (result) => {
         const data = result.kind === 'data' ? result.doc.data : {};
@@ -136,7 +136,7 @@ export class DriverChatController extends Controller<DriverChatState> {
     }
   }
 
-  #arrived(result: QueryResult): void {
+  #received(result: QueryResult): void {
     if (result.kind === 'error') {
       this.setState({ messages: { kind: 'error', message: this.#services.friendlyError(result.error) } });
       return;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TripDoc } from '#/model/TripDoc';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 
-import { MoneyController, TRIP_REFRESH_GAP_MS } from './moneyController';
+import { MoneyController } from './moneyController';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const controllers: MoneyController[] = [];
@@ -147,12 +147,12 @@ describe('following the completed trips of the live list', () => {
     controller.tripsArrived(trips('completed', 'completed', 'completed'));
     expect(api.held('driverEarnings')).toHaveLength(2);
 
-    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(api.held('driverEarnings')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.held('driverEarnings')).toHaveLength(3);
 
-    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(api.held('driverEarnings')).toHaveLength(3);
   });
 
@@ -162,7 +162,7 @@ describe('following the completed trips of the live list', () => {
     controller.tripsArrived(trips('completed'));
     controller.tripsArrived(trips('completed', 'completed'));
     controller.dispose();
-    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS * 2);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(api.held('driverEarnings')).toHaveLength(2);
   });
 });

@@ -29,7 +29,7 @@ async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
 }
 
 /** Requests that follow the trip list start at most once per this time. */
-export const TRIP_REFRESH_GAP_MS = 5000;
+const TRIP_REFRESH_GAP_MS = 5000;
 
 function loading<T>(previous: RequestState<T>): RequestState<T> {
   return { status: 'loading', value: previous.value };

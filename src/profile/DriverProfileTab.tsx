@@ -215,14 +215,9 @@ export function DriverProfileTab({
       />
       <VehicleDetailsFields
         api={api}
-        make={controller.make}
-        model={controller.model}
-        color={controller.color}
-        plate={controller.plate}
+        fields={controller.vehicleFields}
         initialYear={state.vehicleYear}
-        onYearChanged={controller.setVehicleYear}
         vehicleType={state.vehicleType}
-        onVehicleTypeChanged={controller.setVehicleType}
         {...(now ? { now } : {})}
       />
     </TabColumn>

@@ -45,14 +45,14 @@ export type RideOfferState = {
   readonly rejectEnabled: boolean;
 };
 
-export const REQUEST_REMOVED = 'This request was removed or is no longer available.';
+const REQUEST_REMOVED = 'This request was removed or is no longer available.';
 /** Said as a page whose offer is gone closes itself: by the live record at that moment. */
-export const OFFER_EXPIRED_MESSAGE = 'This offer expired.';
-export const REQUEST_GONE_MESSAGE = 'This request is no longer available.';
+const OFFER_EXPIRED_MESSAGE = 'This offer expired.';
+const REQUEST_GONE_MESSAGE = 'This request is no longer available.';
 
 const TICK_MS = 1000;
 /** How long a page whose offer is gone shows why before it closes itself. */
-export const GONE_OFFER_CLOSE_MS = 3000;
+const GONE_OFFER_CLOSE_MS = 3000;
 
 /** Accept while the offer may be acted on, Reject while it may be declined; neither while an answer runs. */
 function answerButtons(trip: TripDoc, busy: boolean, actOn: boolean) {
@@ -83,7 +83,7 @@ export class RideOfferController extends Controller<RideOfferState> {
   }
 
   protected override onStart(): void {
-    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
+    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#received(result)));
     // Each tick redraws, so the ring, the badge and Accept follow the clock while the document stays still.
     // Nothing is sent when the count reaches 0.
     this.setInterval(() => this.#redraw(), TICK_MS);
@@ -99,7 +99,7 @@ export class RideOfferController extends Controller<RideOfferState> {
     return tripSecondsLeft(trip, this.#now());
   }
 
-  #arrived(result: DocResult): void {
+  #received(result: DocResult): void {
     if (this.isDisposed) return;
     this.#redraw(this.#bodyOf(result));
   }
