@@ -94,7 +94,9 @@ export const homePages: HomePages = {
   shiftSummary: (summary) => ({
     key: SHIFT_SUMMARY_SHEET_KEY,
     render: (close) => (
-      <LaterView draw={(views) => <views.ShiftSummarySheet summary={summary} onDone={() => close(true)} />} />
+      <DeferredView
+        draw={(views) => <views.ShiftSummarySheet summary={summary} onDone={() => close(true)} />}
+      />
     ),
   }),
 };
