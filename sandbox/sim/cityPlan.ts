@@ -196,7 +196,7 @@ const LANDMARKS: Label[] = [
   { name: 'Kestrova General Hospital', cls: 'landmark', at: { x: 2_400, y: 2_600 } },
   { name: 'Kestrova University', cls: 'landmark', at: { x: -2_600, y: -3_900 } },
   { name: 'Stadium', cls: 'landmark', at: { x: 4_000, y: 800 } },
-  { name: 'Airport Road Depot', cls: 'landmark', at: { x: -6_000, y: 5_600 } },
+  { name: 'Transit Depot', cls: 'landmark', at: { x: -6_000, y: 5_600 } },
   { name: 'Old Mill', cls: 'landmark', at: { x: -900, y: riverY(-900) + 140 } },
 ];
 
