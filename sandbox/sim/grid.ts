@@ -199,7 +199,7 @@ function turnOnto(prev: Leg, leg: Leg): { instruction: string; maneuver: string 
   const name = `<b>${leg.name}</b>`;
   const angle = turnAngle(headingAt(prev.points, true), headingAt(leg.points, false));
   const side = angle > 0 ? 'left' : 'right';
-  const SIDE = side.toUpperCase();
+  const maneuverSide = side.toUpperCase();
   if (leg.startNode !== null && roads().nodes[leg.startNode]!.roundabout) {
     const exit = angle > 35 ? 3 : angle < -35 ? 1 : 2;
     return {
@@ -216,12 +216,15 @@ function turnOnto(prev: Leg, leg: Leg): { instruction: string; maneuver: string 
     };
   }
   if (prev.cls === 'motorway')
-    return { instruction: `Take the exit onto ${name}`, maneuver: `RAMP_${SIDE}` };
+    return { instruction: `Take the exit onto ${name}`, maneuver: `RAMP_${maneuverSide}` };
   if (Math.abs(angle) < 25) return { instruction: `Continue onto ${name}`, maneuver: 'STRAIGHT' };
   if (Math.abs(angle) < 60) {
-    return { instruction: `Turn <b>slight ${side}</b> onto ${name}`, maneuver: `TURN_SLIGHT_${SIDE}` };
+    return {
+      instruction: `Turn <b>slight ${side}</b> onto ${name}`,
+      maneuver: `TURN_SLIGHT_${maneuverSide}`,
+    };
   }
-  return { instruction: `Turn <b>${side}</b> onto ${name}`, maneuver: `TURN_${SIDE}` };
+  return { instruction: `Turn <b>${side}</b> onto ${name}`, maneuver: `TURN_${maneuverSide}` };
 }
 
 function buildSteps(origin: LatLng, legs: Leg[], total: number): NavigationStep[] {
