@@ -99,6 +99,8 @@ test('with documents, approval and permission always, the switch goes online wit
   const offlineSince = Date.now();
   await onlineSwitch(card).click();
   await expect(card).toContainText('Offline');
+  // The day's summary covers the card until it is done with.
+  await page.getByTestId('shift-summary-sheet').getByRole('button', { name: 'Done' }).click();
   await expect(onlineSwitch(card)).not.toBeChecked();
   const offline = await availabilityRequests(control, offlineSince);
   expect(offline.map((r) => [r.method, r.status, r.body])).toEqual([['PATCH', 200, { isAvailable: false }]]);

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
-import { BLOCK_METRES, fromXY, GRID_CENTRE, routeOnGrid } from '../sandbox/sim/grid';
+import { BLOCK_METRES } from '../sandbox/sim/cityPlan';
+import { fromXY, GRID_CENTRE, routeOnGrid } from '../sandbox/sim/grid';
 import type { MapPolyline } from '../src/platform/mapView';
 import { buildMapHarness } from './mapHarness/build';
 import type { MapHarness } from './mapHarness/main';

@@ -1,6 +1,6 @@
 // A whole driver shift in one journey, as a driver drives it: sign in, go online, carry out a ride, a
 // delivery and a pet ride offered one after another (chatting with a rider on the way), check the money,
-// go offline and sign out. Each step goes through the real sandbox.
+// go offline with the day's summary and sign out. Each step goes through the real sandbox.
 
 import type { Locator, Page } from '@playwright/test';
 
@@ -160,6 +160,17 @@ test('a whole shift: sign in, online, a ride, a delivery and a pet ride, chat, m
   await profileCard.getByRole('switch', { name: 'Online' }).click();
   await expect(profileCard).toContainText('Offline');
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(false);
+  // The day in one sheet: the three trips, their fares, the cash to hand in and the time online.
+  const summary = page.getByTestId('shift-summary-sheet');
+  const figure = (label: string) => summary.getByTestId('detail-row').filter({ hasText: label });
+  await expect(figure('Completed trips today')).toContainText('3');
+  await expect(figure('Gross fares')).toContainText('CAD 75.50');
+  await expect(figure('Tips')).toContainText('CAD 0.00');
+  await expect(figure('Cash to hand in')).toContainText(/CAD \d+\.\d\d/);
+  await expect(figure('Time online today')).toContainText(/\d+ min/);
+  await page.screenshot({ path: test.info().outputPath('shift-summary.png') });
+  await summary.getByRole('button', { name: 'Done' }).click();
+  await expect(summary).toBeHidden();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.locator(SIGN_IN_SCREEN)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('shift-signed-out.png') });

@@ -1,11 +1,11 @@
-// The sandbox city as GeoJSON: the streets and avenues of the route grid by class, the blocks between them,
-// two parks with a pond, buildings with heights, and local streets through the blocks. The roads lie exactly
-// on the lines the route service drives along, so a drawn route follows them.
+// The sandbox city as GeoJSON: its roads by class and name (the very lines the route service drives along,
+// so a drawn route follows them), downtown's blocks with buildings of several heights and local lanes, the
+// river, parks with a pond, the neighbourhoods' and landmarks' names, and the highways out into the country.
 
-import { AVENUE_NAMES, BLOCK_METRES, fromXY, STREET_NAMES } from '../sim/grid';
+import { BLOCK_METRES, CELL_METRES, CITY_HALF_X, CITY_HALF_Y, cityPlan, type XY } from '../sim/cityPlan';
+import { cityRoads, fromXY } from '../sim/grid';
 import { seededRandom } from '../sim/seededRandom';
 
-type XY = { x: number; y: number };
 type Properties = Record<string, string | number>;
 type Feature = {
   type: 'Feature';
@@ -17,92 +17,76 @@ type Feature = {
 };
 export type FeatureCollection = { type: 'FeatureCollection'; features: Feature[] };
 
-const HALF_LINES = (STREET_NAMES.length - 1) / 2;
-const EXTENT = HALF_LINES * BLOCK_METRES;
 /** Half the width of each class of road, kerb to centre line, in metres. */
 const HALF_WIDTH = { primary: 13, secondary: 10, minor: 8, local: 5 } as const;
 /** How far the land around the city reaches, in metres from the centre. */
 const COUNTRY_METRES = 40_000;
-const RING_METRES = EXTENT + 1_400;
-/** Blocks (by the index of their south-west corner) that are parks. */
-const PARKS = [
-  { x: 1, y: 1, name: 'Central Park', pond: true },
-  { x: -5, y: -4, name: 'Riverside Park', pond: false },
-];
-/** Buildings within this distance of the centre make up downtown: taller and closer together. */
-const DOWNTOWN_METRES = 1_100;
+/** Downtown's lines run 400 m apart, from 4 blocks west (south) of the centre to 4 east (north). */
+const DOWNTOWN_LINES = CELL_METRES / BLOCK_METRES;
+/** Buildings within this distance of the centre are the towers: taller and closer together. */
+const TOWERS_METRES = 1_100;
 
+// A metre is plenty for a map, and the city's file stays small.
+const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
 const lngLat = (p: XY): number[] => {
   const { lat, lng } = fromXY(p);
-  return [lng, lat];
+  return [round5(lng), round5(lat)];
 };
-
-const ring = (west: number, south: number, east: number, north: number): number[][] =>
-  [
-    { x: west, y: south },
-    { x: east, y: south },
-    { x: east, y: north },
-    { x: west, y: north },
-    { x: west, y: south },
-  ].map(lngLat);
-
-/** Main Street and Central Avenue are the arterials, every third line a collector, the rest local roads. */
-function roadClass(index: number): 'primary' | 'secondary' | 'minor' {
-  if (index === 0) return 'primary';
-  return index % 3 === 0 ? 'secondary' : 'minor';
-}
+const closed = (ring: XY[]) => [...ring, ring[0]!].map(lngLat);
+const rectangle = (west: number, south: number, east: number, north: number): XY[] => [
+  { x: west, y: south },
+  { x: east, y: south },
+  { x: east, y: north },
+  { x: west, y: north },
+];
+const polygon = (properties: Properties, ring: XY[]): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Polygon', coordinates: [closed(ring)] },
+});
+const line = (properties: Properties, points: XY[]): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'LineString', coordinates: points.map(lngLat) },
+});
 
 export function buildCity(): FeatureCollection {
-  const margin = BLOCK_METRES / 2;
+  const plan = cityPlan();
+  const { graph } = cityRoads();
+  const [east, north] = [CITY_HALF_X + 300, CITY_HALF_Y + 300];
+  const downtown = CELL_METRES;
   const features: Feature[] = [
-    {
-      type: 'Feature',
-      properties: { layer: 'ground' },
-      geometry: {
-        type: 'Polygon',
-        coordinates: [ring(-EXTENT - margin, -EXTENT - margin, EXTENT + margin, EXTENT + margin)],
-      },
-    },
+    polygon({ layer: 'ground' }, rectangle(-east, -north, east, north)),
+    polygon({ layer: 'block', class: 'commercial' }, rectangle(-downtown, -downtown, downtown, downtown)),
+    ...plan.parks.map((park) => polygon({ layer: 'block', class: 'park', name: park.name }, park.ring)),
+    ...plan.water.map((water) => polygon({ layer: 'water', name: water.name }, water.ring)),
+    polygon({ layer: 'water', name: 'Mirror Pond' }, pond({ x: 620, y: 550 }, 90, 55)),
   ];
   // Seeded, so the city is the same on every start.
   const random = seededRandom(20_240_611);
-
-  for (let i = -HALF_LINES; i < HALF_LINES; i++) {
-    for (let j = -HALF_LINES; j < HALF_LINES; j++) {
+  for (let i = -DOWNTOWN_LINES; i < DOWNTOWN_LINES; i++) {
+    for (let j = -DOWNTOWN_LINES; j < DOWNTOWN_LINES; j++) {
+      if (i === 1 && j === 1) continue; // Central Park
       features.push(...block(i, j, random));
     }
   }
-  features.push(...surroundings());
-  for (let index = -HALF_LINES; index <= HALF_LINES; index++) {
-    const offset = index * BLOCK_METRES;
-    const cls = roadClass(index);
+  features.push(...highways());
+  // The graph's ways hold the points routes are drawn from, already on the map's 5-decimal lattice.
+  for (const way of graph.ways) {
+    features.push(line({ layer: 'road', class: way.cls, name: way.name }, way.points));
+  }
+  for (const lane of plan.lanes) features.push(line({ layer: 'road', class: 'local' }, lane));
+  for (const label of plan.labels) {
     features.push({
       type: 'Feature',
-      properties: { layer: 'road', class: cls, kind: 'street', name: STREET_NAMES[index + HALF_LINES]! },
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          { x: offset, y: -EXTENT },
-          { x: offset, y: EXTENT },
-        ].map(lngLat),
-      },
-    });
-    features.push({
-      type: 'Feature',
-      properties: { layer: 'road', class: cls, kind: 'avenue', name: AVENUE_NAMES[index + HALF_LINES]! },
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          { x: -EXTENT, y: offset },
-          { x: EXTENT, y: offset },
-        ].map(lngLat),
-      },
+      properties: { layer: 'label', class: label.cls, name: label.name },
+      geometry: { type: 'Point', coordinates: lngLat(label.at) },
     });
   }
   return { type: 'FeatureCollection', features };
 }
 
-/** One block between four roads of the grid: its ground, local streets and buildings, or a park. */
+/** One downtown block between four roads of the grid: its local lanes and buildings. */
 function block(i: number, j: number, random: () => number): Feature[] {
   const west = i * BLOCK_METRES + kerb(i);
   const east = (i + 1) * BLOCK_METRES - kerb(i + 1);
@@ -110,39 +94,10 @@ function block(i: number, j: number, random: () => number): Feature[] {
   const north = (j + 1) * BLOCK_METRES - kerb(j + 1);
   const centreX = (i + 0.5) * BLOCK_METRES;
   const centreY = (j + 0.5) * BLOCK_METRES;
-  const downtown = Math.hypot(centreX, centreY) < DOWNTOWN_METRES;
-  const park = PARKS.find((p) => p.x === i && p.y === j);
-  const ground: Feature = {
-    type: 'Feature',
-    properties: { layer: 'block', class: park ? 'park' : downtown ? 'commercial' : 'residential' },
-    geometry: { type: 'Polygon', coordinates: [ring(west, south, east, north)] },
-  };
-  if (park) {
-    const features: Feature[] = [
-      ground,
-      {
-        type: 'Feature',
-        properties: { layer: 'label', class: 'park', name: park.name },
-        geometry: { type: 'Point', coordinates: lngLat({ x: centreX, y: centreY + (park.pond ? 70 : 0) }) },
-      },
-    ];
-    if (park.pond) {
-      features.push({
-        type: 'Feature',
-        properties: { layer: 'water', name: 'Mirror Pond' },
-        geometry: { type: 'Polygon', coordinates: [pond({ x: centreX + 20, y: centreY - 50 }, 90, 55)] },
-      });
-    }
-    return features;
-  }
-
-  // Two unnamed local streets cross each block, so that it reads as four city blocks; routes keep to the
-  // named grid, as a driver keeps to the main roads.
-  const local = (from: XY, to: XY): Feature => ({
-    type: 'Feature',
-    properties: { layer: 'road', class: 'local' },
-    geometry: { type: 'LineString', coordinates: [from, to].map(lngLat) },
-  });
+  const towers = Math.hypot(centreX, centreY) < TOWERS_METRES;
+  // Two unnamed local lanes cross each block, so that it reads as four city blocks; routes keep to the
+  // named streets, as a driver keeps to the main roads.
+  const local = (from: XY, to: XY) => line({ layer: 'road', class: 'local' }, [from, to]);
   const half = HALF_WIDTH.local + 2;
   const quarters: [number, number, number, number][] = [
     [west, south, centreX - half, centreY - half],
@@ -151,22 +106,21 @@ function block(i: number, j: number, random: () => number): Feature[] {
     [centreX + half, centreY + half, east, north],
   ];
   return [
-    ground,
     local({ x: centreX, y: south }, { x: centreX, y: north }),
     local({ x: west, y: centreY }, { x: east, y: centreY }),
-    ...quarters.flatMap((quarter) => buildingsAround(...quarter, downtown, random)),
+    ...quarters.flatMap((quarter) => buildingsAround(...quarter, towers, random)),
   ];
 }
 
 /** The distance from a road's centre line to the edge of the blocks beside it. */
 function kerb(index: number): number {
-  const cls = Math.abs(index) > HALF_LINES ? 'minor' : roadClass(index);
+  const cls = index === 0 ? 'primary' : Math.abs(index) === DOWNTOWN_LINES ? 'secondary' : 'minor';
   return HALF_WIDTH[cls] + 3; // and a pavement
 }
 
 /**
  * Buildings around a city block, set back from the pavement, with a yard in the middle: rows along its
- * south and north fronts, then along its west and east fronts between them. Outside downtown some lots
+ * south and north fronts, then along its west and east fronts between them. Outside the towers some lots
  * stay empty.
  */
 function buildingsAround(
@@ -174,21 +128,21 @@ function buildingsAround(
   south: number,
   east: number,
   north: number,
-  downtown: boolean,
+  towers: boolean,
   random: () => number,
 ): Feature[] {
   const out: Feature[] = [];
-  const setback = downtown ? 2 : 5;
-  const deepest = downtown ? 40 : 24;
-  const depth = () => (downtown ? 24 + random() * 16 : 14 + random() * 10);
+  const setback = towers ? 2 : 5;
+  const deepest = towers ? 40 : 24;
+  const depth = () => (towers ? 24 + random() * 16 : 14 + random() * 10);
   // Downtown mostly mid-rise with the odd tower; elsewhere houses and low apartment blocks.
   const height = () =>
-    downtown
+    towers
       ? Math.round(12 + random() ** 3 * 70 + (random() < 0.04 ? 60 : 0))
       : Math.round(5 + random() * 6 + (random() < 0.08 ? 8 : 0));
-  const lotWidth = () => (downtown ? 30 + random() * 24 : 34 + random() * 22);
-  const gap = downtown ? 3 : 9;
-  const built = () => downtown || random() > 0.3;
+  const lotWidth = () => (towers ? 30 + random() * 24 : 34 + random() * 22);
+  const gap = towers ? 3 : 9;
+  const built = () => towers || random() > 0.3;
 
   const row = (from: number, to: number, place: (start: number, end: number, d: number) => void) => {
     let at = from;
@@ -207,20 +161,12 @@ function buildingsAround(
 }
 
 function building(west: number, south: number, east: number, north: number, height: number): Feature {
-  // A metre is plenty for a footprint, and the city's file stays small.
-  const corners = ring(west, south, east, north).map(([lng, lat]) => [round5(lng!), round5(lat!)]);
-  return {
-    type: 'Feature',
-    properties: { layer: 'building', height },
-    geometry: { type: 'Polygon', coordinates: [corners] },
-  };
+  return polygon({ layer: 'building', height }, rectangle(west, south, east, north));
 }
 
-const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
-
-function pond(centre: XY, radiusX: number, radiusY: number): number[][] {
+function pond(centre: XY, radiusX: number, radiusY: number): XY[] {
   const points: XY[] = [];
-  for (let k = 0; k <= 24; k++) {
+  for (let k = 0; k < 24; k++) {
     const angle = ((k % 24) / 24) * 2 * Math.PI;
     const wobble = 1 + 0.08 * Math.sin(angle * 3);
     points.push({
@@ -228,62 +174,32 @@ function pond(centre: XY, radiusX: number, radiusY: number): number[][] {
       y: centre.y + Math.sin(angle) * radiusY * wobble,
     });
   }
-  return points.map(lngLat);
+  return points;
 }
 
 /**
- * The country around the grid, so the city sits in a landscape when seen from afar: two highways that carry
- * Main Street and Central Avenue out of town, a ring road, and a river south of the centre. Routes stay on
- * the grid.
+ * The country around the city, so that it sits in a landscape when seen from afar: the highways that carry
+ * Main Street and Central Avenue out of town. Routes stay in the city.
  */
-function surroundings(): Feature[] {
-  const line = (properties: Properties, points: XY[]): Feature => ({
-    type: 'Feature',
-    properties: { layer: 'road', class: 'motorway', ...properties },
-    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
-  });
+function highways(): Feature[] {
   const far = COUNTRY_METRES;
-  const edge = RING_METRES;
-  const riverY = (x: number) => -EXTENT - 700 + 260 * Math.sin(x / 1_300);
-  const bank = (side: number): XY[] => {
-    const points: XY[] = [];
-    for (let x = -far; x <= far; x += 400) points.push({ x, y: riverY(x) + side * 90 });
-    return points;
-  };
-  const river = [...bank(1), ...bank(-1).reverse()];
+  const highway = (name: string, points: XY[]) => line({ layer: 'road', class: 'motorway', name }, points);
   return [
-    {
-      type: 'Feature',
-      properties: { layer: 'water', name: 'Kestrova River' },
-      geometry: { type: 'Polygon', coordinates: [[...river, river[0]!].map(lngLat)] },
-    },
-    {
-      type: 'Feature',
-      properties: { layer: 'label', class: 'water', name: 'Kestrova River' },
-      geometry: { type: 'Point', coordinates: lngLat({ x: -EXTENT + 900, y: riverY(-EXTENT + 900) }) },
-    },
-    line({ name: 'Highway 2' }, [
+    highway('Highway 2', [
       { x: 0, y: -far },
-      { x: 0, y: -EXTENT },
+      { x: 0, y: -CITY_HALF_Y },
     ]),
-    line({ name: 'Highway 2' }, [
-      { x: 0, y: EXTENT },
+    highway('Highway 2', [
+      { x: 0, y: CITY_HALF_Y },
       { x: 0, y: far },
     ]),
-    line({ name: 'Highway 16' }, [
+    highway('Highway 16', [
       { x: -far, y: 0 },
-      { x: -EXTENT, y: 0 },
+      { x: -CITY_HALF_X, y: 0 },
     ]),
-    line({ name: 'Highway 16' }, [
-      { x: EXTENT, y: 0 },
+    highway('Highway 16', [
+      { x: CITY_HALF_X, y: 0 },
       { x: far, y: 0 },
-    ]),
-    line({ name: 'Ring Road' }, [
-      { x: -edge, y: -edge },
-      { x: edge, y: -edge },
-      { x: edge, y: edge },
-      { x: -edge, y: edge },
-      { x: -edge, y: -edge },
     ]),
   ];
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { RunningSandbox } from '../server';
+import { riverY } from '../sim/cityPlan';
 import { fromXY, randomGridPoint, routeOnGrid, toXY } from '../sim/grid';
 import { seededRandom } from '../sim/seededRandom';
 import { setUpSandbox } from '../testSandbox';
@@ -15,25 +16,67 @@ function distanceToSegment(p: XY, a: XY, b: XY): number {
   return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
 }
 
+type Segment = [XY, XY];
+
+/** The named roads of the city's map, as segments in metres, bucketed by 500 m squares. */
+function namedRoads(): Map<string, Segment[]> {
+  const buckets = new Map<string, Segment[]>();
+  for (const feature of buildCity().features) {
+    if (feature.properties.layer !== 'road' || !feature.properties.name) continue;
+    if (feature.geometry.type !== 'LineString') continue;
+    const line = feature.geometry.coordinates.map(([lng, lat]) => toXY({ lat: lat!, lng: lng! }));
+    for (let i = 1; i < line.length; i++) {
+      const a = line[i - 1]!;
+      const b = line[i]!;
+      for (let x = Math.floor(Math.min(a.x, b.x) / 500); x <= Math.floor(Math.max(a.x, b.x) / 500); x++) {
+        for (let y = Math.floor(Math.min(a.y, b.y) / 500); y <= Math.floor(Math.max(a.y, b.y) / 500); y++) {
+          const key = `${x},${y}`;
+          buckets.set(key, [...(buckets.get(key) ?? []), [a, b]]);
+        }
+      }
+    }
+  }
+  return buckets;
+}
+
+function nearestRoadMetres(roads: Map<string, Segment[]>, p: XY): number {
+  let best = Infinity;
+  for (let dx = -1; dx <= 1; dx++) {
+    for (let dy = -1; dy <= 1; dy++) {
+      for (const [a, b] of roads.get(`${Math.floor(p.x / 500) + dx},${Math.floor(p.y / 500) + dy}`) ?? []) {
+        best = Math.min(best, distanceToSegment(p, a, b));
+      }
+    }
+  }
+  return best;
+}
+
 describe('the city map', () => {
-  it('has a named street or avenue under every point of every route the route service gives', () => {
-    const roads = buildCity()
-      .features.filter((f) => f.properties.layer === 'road' && f.geometry.type === 'LineString')
-      .filter((f) => String(f.properties.name ?? '').match(/ (Street|Avenue)$/))
-      .map((f) => (f.geometry.coordinates as number[][]).map(([lng, lat]) => toXY({ lat: lat!, lng: lng! })));
+  const roads = namedRoads();
+
+  it('has a named road under every point of every route the route service gives', () => {
     const random = seededRandom(7);
     const centre = fromXY({ x: 0, y: 0 });
     for (let trip = 0; trip < 20; trip++) {
       const route = routeOnGrid(
-        randomGridPoint(centre, 0, 2_500, random),
-        randomGridPoint(centre, 0, 2_500, random),
+        randomGridPoint(centre, 0, 8_000, random),
+        randomGridPoint(centre, 0, 8_000, random),
       );
-      for (const point of route.points) {
-        const p = toXY(point);
-        const nearest = Math.min(
-          ...roads.map((line) => Math.min(...line.slice(1).map((b, i) => distanceToSegment(p, line[i]!, b)))),
+      for (const point of route.points) expect(nearestRoadMetres(roads, toXY(point))).toBeLessThan(1);
+    }
+  });
+
+  it('fills a phone screen with streets at the idle map fallback view', () => {
+    // 412 × 915 pixels at zoom 11.5 on the fallback centre: about 32 m a pixel here, 13.2 by 29.4 km.
+    const metresPerPixel = (156_543.03 * Math.cos((53.5461 * Math.PI) / 180)) / 2 ** 11.5;
+    const [halfWidth, halfHeight] = [206 * metresPerPixel, 457.5 * metresPerPixel];
+    expect(halfHeight).toBeGreaterThan(14_000);
+    for (let x = -halfWidth; x <= halfWidth; x += halfWidth / 10) {
+      for (let y = -halfHeight; y <= halfHeight; y += halfHeight / 20) {
+        // Nowhere further than half a residential block from a street, but on the river.
+        expect(nearestRoadMetres(roads, { x, y }), `${Math.round(x)},${Math.round(y)}`).toBeLessThan(
+          Math.abs(y - riverY(x)) < 200 ? 500 : 350,
         );
-        expect(nearest).toBeLessThan(1);
       }
     }
   });

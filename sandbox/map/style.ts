@@ -23,6 +23,11 @@ type Palette = {
   labelHalo: string;
   parkLabel: string;
   waterLabel: string;
+  neighbourhoodLabel: string;
+  landmarkLabel: string;
+  /** Roads seen from afar: streets, and the arterials that stand out among them. */
+  farStreet: string;
+  farArterial: string;
 };
 
 const LIGHT: Palette = {
@@ -47,6 +52,10 @@ const LIGHT: Palette = {
   labelHalo: '#FFFFFF',
   parkLabel: '#2F7A3A',
   waterLabel: '#3A77A8',
+  neighbourhoodLabel: '#6B6258',
+  landmarkLabel: '#8A4B2A',
+  farStreet: '#D9D4CA',
+  farArterial: '#E9D7A6',
 };
 
 const DARK: Palette = {
@@ -71,6 +80,10 @@ const DARK: Palette = {
   labelHalo: '#1B222D',
   parkLabel: '#8CCB99',
   waterLabel: '#6FA3D0',
+  neighbourhoodLabel: '#9AA6B6',
+  landmarkLabel: '#E0B48C',
+  farStreet: '#2E3846',
+  farArterial: '#5A5036',
 };
 
 /** The one font of the labels, a file the sandbox serves; the browser draws the letters from it. */
@@ -86,17 +99,76 @@ function width(metres: number): unknown[] {
   return ['interpolate', ['exponential', 2], ['zoom'], 10, Math.max(0.8, at(10)), 18, at(18)];
 }
 
+/** A road kept at least `far` pixels wide when seen from afar, so the main roads stand out. */
+function widthFar(metres: number, far: number): unknown[] {
+  const at = (zoom: number) => Math.round(((metres * 2 ** zoom) / 46_570) * 100) / 100;
+  return [
+    'interpolate',
+    ['exponential', 2],
+    ['zoom'],
+    10,
+    Math.max(far, at(10)),
+    13,
+    Math.max(far, at(13)),
+    18,
+    at(18),
+  ];
+}
+
 const byLayer = (name: string): unknown[] => ['==', ['get', 'layer'], name];
 const road = (cls: string): unknown[] => ['all', byLayer('road'), ['==', ['get', 'class'], cls]];
 
 export function cityStyle(options: { base: string; dark: boolean }): Record<string, unknown> {
   const colours = options.dark ? DARK : LIGHT;
   const roads = [
-    { cls: 'local', metres: 10, fill: colours.local, casing: colours.casing, minzoom: 12 },
-    { cls: 'minor', metres: 16, fill: colours.minor, casing: colours.casing, minzoom: 10 },
-    { cls: 'secondary', metres: 20, fill: colours.secondary, casing: colours.casing, minzoom: 9 },
-    { cls: 'primary', metres: 26, fill: colours.primary, casing: colours.primaryCasing, minzoom: 7 },
-    { cls: 'motorway', metres: 30, fill: colours.motorway, casing: colours.motorwayCasing, minzoom: 5 },
+    {
+      cls: 'local',
+      metres: 10,
+      fill: colours.local,
+      casing: colours.casing,
+      far: colours.farStreet,
+      minzoom: 12,
+    },
+    {
+      cls: 'residential',
+      metres: 12,
+      fill: colours.local,
+      casing: colours.casing,
+      far: colours.farStreet,
+      minzoom: 9,
+    },
+    {
+      cls: 'minor',
+      metres: 16,
+      fill: colours.minor,
+      casing: colours.casing,
+      far: colours.farStreet,
+      minzoom: 9,
+    },
+    {
+      cls: 'secondary',
+      metres: 22,
+      fill: colours.secondary,
+      casing: colours.casing,
+      far: colours.farArterial,
+      minzoom: 8,
+    },
+    {
+      cls: 'primary',
+      metres: 26,
+      fill: colours.primary,
+      casing: colours.primaryCasing,
+      far: colours.primaryCasing,
+      minzoom: 7,
+    },
+    {
+      cls: 'motorway',
+      metres: 30,
+      fill: colours.motorway,
+      casing: colours.motorwayCasing,
+      far: colours.motorwayCasing,
+      minzoom: 5,
+    },
   ];
   return {
     version: 8,
@@ -147,7 +219,7 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': casing, 'line-width': width(metres + 3), 'line-opacity': 0.9 },
       })),
-      ...roads.map(({ cls, metres, fill, casing, minzoom }) => ({
+      ...roads.map(({ cls, metres, fill, far, minzoom }) => ({
         id: `road-${cls}`,
         type: 'line',
         source: 'city',
@@ -155,9 +227,15 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         filter: road(cls),
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
-          // From afar a road is a thin line in its casing's colour; close up it is its own colour.
-          'line-color': ['interpolate', ['linear'], ['zoom'], 11, casing, 13, fill],
-          'line-width': width(metres),
+          // From afar a road is a thin line, the arterials stronger than the streets; close up it is its
+          // own colour.
+          'line-color': ['interpolate', ['linear'], ['zoom'], 11, far, 13, fill],
+          'line-width':
+            cls === 'secondary'
+              ? widthFar(metres, 1.3)
+              : cls === 'primary'
+                ? widthFar(metres, 2)
+                : width(metres),
         },
       })),
       {
@@ -186,11 +264,21 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         id: 'road-label',
         type: 'symbol',
         source: 'city',
-        minzoom: 13.5,
-        filter: ['all', byLayer('road'), ['has', 'name']],
+        minzoom: 12,
+        // The main roads are named from further out than the streets.
+        filter: [
+          'all',
+          byLayer('road'),
+          ['has', 'name'],
+          [
+            'any',
+            ['>=', ['zoom'], 13.5],
+            ['match', ['get', 'class'], ['primary', 'secondary', 'motorway'], true, false],
+          ],
+        ],
         layout: {
           'symbol-placement': 'line',
-          'symbol-spacing': 320,
+          'symbol-spacing': 250,
           'text-field': ['get', 'name'],
           'text-font': [LABEL_FONT],
           'text-size': ['interpolate', ['linear'], ['zoom'], 13.5, 11, 17, 14],
@@ -200,16 +288,59 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
         paint: { 'text-color': colours.label, 'text-halo-color': colours.labelHalo, 'text-halo-width': 1.6 },
       },
       {
+        id: 'neighbourhood-label',
+        type: 'symbol',
+        source: 'city',
+        minzoom: 10.5,
+        maxzoom: 15,
+        filter: ['all', byLayer('label'), ['==', ['get', 'class'], 'neighbourhood']],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': [LABEL_FONT],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 10.5, 11, 14, 15],
+          'text-transform': 'uppercase',
+          'text-letter-spacing': 0.12,
+          'text-max-width': 8,
+        },
+        paint: {
+          'text-color': colours.neighbourhoodLabel,
+          'text-halo-color': colours.labelHalo,
+          'text-halo-width': 1.4,
+        },
+      },
+      {
         id: 'place-label',
         type: 'symbol',
         source: 'city',
-        minzoom: 12.5,
-        filter: byLayer('label'),
-        layout: { 'text-field': ['get', 'name'], 'text-font': [LABEL_FONT], 'text-size': 13 },
+        filter: ['all', byLayer('label'), ['!=', ['get', 'class'], 'neighbourhood']],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': [LABEL_FONT],
+          'text-size': ['match', ['get', 'class'], 'landmark', 12, 13],
+          'text-max-width': 9,
+        },
         paint: {
-          'text-color': ['match', ['get', 'class'], 'water', colours.waterLabel, colours.parkLabel],
+          'text-color': [
+            'match',
+            ['get', 'class'],
+            'water',
+            colours.waterLabel,
+            'landmark',
+            colours.landmarkLabel,
+            colours.parkLabel,
+          ],
           'text-halo-color': colours.labelHalo,
           'text-halo-width': 1.6,
+          // The river is named from afar, parks a little closer, landmarks once the streets are.
+          'text-opacity': [
+            'step',
+            ['zoom'],
+            ['match', ['get', 'class'], 'water', 1, 0],
+            11.5,
+            ['match', ['get', 'class'], 'landmark', 0, 1],
+            13,
+            1,
+          ],
         },
       },
     ],

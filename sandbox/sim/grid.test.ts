@@ -1,94 +1,85 @@
 import { decode } from '@googlemaps/polyline-codec';
 import { describe, expect, it } from 'vitest';
 
-import { addressAt, BLOCK_METRES, fromXY, GRID_CENTRE, pointAlong, routeOnGrid } from './grid';
+import { riverY } from './cityPlan';
+import {
+  addressAt,
+  alongSameStreet,
+  cityRoads,
+  fromXY,
+  GRID_CENTRE,
+  pointAlong,
+  randomGridPoint,
+  routeOnGrid,
+  toXY,
+} from './grid';
+import { seededRandom } from './seededRandom';
 
 const at = (x: number, y: number) => fromXY({ x, y });
 
-describe('routes on the street grid', () => {
-  it('drives north on Main Street and takes the first exit at the central roundabout', () => {
-    const route = routeOnGrid(at(0, -3 * BLOCK_METRES), at(2 * BLOCK_METRES, 0));
+describe('routes through the city', () => {
+  it('drives north on a downtown street and turns right onto the avenue', () => {
+    const route = routeOnGrid(at(800, -320), at(1000, 0));
     expect(route.steps.map((s) => [s.maneuver, s.instruction, s.distanceMeters])).toEqual([
-      ['DEPART', 'Head <b>north</b> on <b>Main Street</b>', 1200],
-      ['ROUNDABOUT_RIGHT', 'At the roundabout, take the <b>1st</b> exit onto <b>Central Avenue</b>', 800],
+      ['DEPART', 'Head <b>north</b> on <b>Larch Street</b>', 320],
+      ['TURN_RIGHT', 'Turn <b>right</b> onto <b>Central Avenue</b>', 200],
     ]);
-    expect(route.distanceMeters).toBe(2000);
-    expect(route.durationSeconds).toBe(Math.round(2000 / (30 / 3.6)) + 8);
+    expect(route.distanceMeters).toBe(520);
+    // 520 m at 30 km/h and one turn.
+    expect(route.durationSeconds).toBe(70);
     expect(decode(route.encodedPolyline, 5)).toHaveLength(route.points.length);
   });
 
-  it.each([
-    ['turns left at a plain crossing', [800, -800], [-400, 400], ['DEPART', 'TURN_LEFT']],
-    [
-      'takes the third exit to turn left at a roundabout',
-      [1200, -800],
-      [400, 0],
-      ['DEPART', 'ROUNDABOUT_LEFT'],
-    ],
-    [
-      'goes straight through roundabouts, then turns left where the next crossing is one',
-      [-2100, 0],
-      [800, 1000],
-      ['DEPART', 'ROUNDABOUT_STRAIGHT', 'ROUNDABOUT_STRAIGHT', 'TURN_LEFT'],
-    ],
-    [
-      'marks a long stretch without roundabouts with a straight-on cue',
-      [-2100, 400],
-      [800, 1000],
-      ['DEPART', 'STRAIGHT', 'TURN_LEFT'],
-    ],
-    ['merges onto the ring road', [2400, 2000], [2000, 2800], ['DEPART', 'ROUNDABOUT_STRAIGHT', 'MERGE']],
-    [
-      'makes a U-turn instead of a left off a boulevard',
-      [100, 0],
-      [400, 600],
-      ['DEPART', 'U_TURN_LEFT', 'TURN_RIGHT'],
-    ],
-  ] as const)('%s', (_case, [ox, oy], [dx, dy], maneuvers) => {
-    const route = routeOnGrid(at(ox, oy), at(dx, dy));
-    expect(route.steps.map((s) => s.maneuver)).toEqual(maneuvers);
-    expect(route.steps.reduce((sum, s) => sum + s.distanceMeters, 0)).toBeCloseTo(route.distanceMeters, -1);
-  });
-
-  it('drives past the crossing of a boulevard left, turns back there and follows the polyline it draws', () => {
-    const route = routeOnGrid(at(100, 0), at(400, 600));
-    expect(route.steps.map((s) => [s.instruction, s.distanceMeters])).toEqual([
-      ['Head <b>east</b> on <b>Central Avenue</b>', 700],
-      ['Make a <b>U-turn</b> at <b>Larch Street</b>', 400],
-      ['Turn <b>right</b> onto <b>Juniper Street</b>', 600],
-    ]);
-    const furthestEast = Math.max(...route.points.map((p) => p.lng));
-    expect(furthestEast).toBeCloseTo(at(800, 0).lng, 5);
-  });
-
-  it('words the other turns as a directions service does', () => {
-    const texts = [
-      routeOnGrid(at(-2100, 400), at(800, 1000)),
-      routeOnGrid(at(2400, 2000), at(2000, 2800)),
-      routeOnGrid(at(-2100, 0), at(800, 1000)),
-    ].flatMap((route) => route.steps.slice(1).map((s) => s.instruction));
-    expect(texts).toEqual([
-      'Continue straight on <b>Park Avenue</b> past <b>Grove Street</b>',
-      'Turn <b>left</b> onto <b>Larch Street</b>',
-      'At the roundabout, take the <b>2nd</b> exit to stay on <b>Spruce Street</b>',
-      'Merge onto <b>Crown Avenue</b> heading <b>west</b>',
+  it('goes straight through the roundabout at the centre', () => {
+    const route = routeOnGrid(at(-400, -900), at(400, 700));
+    expect(route.steps.map((s) => s.instruction)).toEqual([
+      'Head <b>north</b> on <b>Grove Street</b>',
+      'Turn <b>right</b> onto <b>Central Avenue</b>',
       'At the roundabout, take the <b>2nd</b> exit to stay on <b>Central Avenue</b>',
-      'At the roundabout, take the <b>2nd</b> exit to stay on <b>Central Avenue</b>',
-      'Turn <b>left</b> onto <b>Larch Street</b>',
+      'Turn <b>left</b> onto <b>Juniper Street</b>',
     ]);
+    expect(route.steps.map((s) => s.distanceMeters)).toEqual([900, 400, 400, 700]);
   });
 
-  it('joins the grid from a point beside it and follows two streets through an avenue', () => {
-    const origin = { lat: GRID_CENTRE.lat + 0.0005, lng: GRID_CENTRE.lng + 0.0001 };
-    const route = routeOnGrid(origin, at(3 * BLOCK_METRES, 5 * BLOCK_METRES - 100));
-    expect(route.steps[0]).toMatchObject({ maneuver: 'DEPART', startLat: origin.lat, startLng: origin.lng });
-    expect(route.steps.map((s) => s.maneuver)).toEqual([
-      'DEPART',
-      'ROUNDABOUT_STRAIGHT',
-      'TURN_RIGHT',
-      'TURN_LEFT',
-    ]);
-    expect(route.steps.reduce((sum, s) => sum + s.distanceMeters, 0)).toBeCloseTo(route.distanceMeters, -1);
+  it('takes the ring road across town, merging on and leaving it by an exit', () => {
+    const route = routeOnGrid(at(-5000, 3000), at(4500, -4500));
+    const maneuvers = route.steps.map((s) => s.maneuver);
+    expect(maneuvers).toContain('MERGE');
+    expect(maneuvers.filter((m) => m.startsWith('RAMP_'))).toHaveLength(1);
+    expect(route.steps.find((s) => s.maneuver === 'MERGE')!.instruction).toMatch(
+      /^Merge onto <b>Ring Road<\/b> heading <b>(north|south|east|west)<\/b>$/,
+    );
+  });
+
+  it('crosses the river only on a bridge', () => {
+    // Dogwood Street has no bridge: the drive from one bank to the other goes round by one.
+    const route = routeOnGrid(at(-1600, -1800), at(-1600, -3000));
+    expect(route.distanceMeters).toBeGreaterThan(2000);
+    const bridges = [-6400, -3200, 0, 1600, 4800];
+    const points = route.points.map(toXY);
+    const crossings = points.slice(1).filter((p, i) => {
+      const q = points[i]!;
+      return Math.sign(q.y - riverY(q.x)) !== Math.sign(p.y - riverY(p.x));
+    });
+    expect(crossings.length).toBeGreaterThan(0);
+    for (const p of crossings) {
+      const onBridge =
+        bridges.some((x) => Math.abs(p.x - x) < 2) || Math.abs(Math.hypot(p.x, p.y) - 5600) < 30;
+      expect(onBridge, `${Math.round(p.x)},${Math.round(p.y)}`).toBe(true);
+    }
+  });
+
+  it('reaches any street from any other, with steps that add up to the route', () => {
+    const random = seededRandom(11);
+    for (let trip = 0; trip < 40; trip++) {
+      const route = routeOnGrid(
+        randomGridPoint(GRID_CENTRE, 0, 12_000, random),
+        randomGridPoint(GRID_CENTRE, 0, 12_000, random),
+      );
+      expect(route.steps.reduce((sum, s) => sum + s.distanceMeters, 0)).toBeCloseTo(route.distanceMeters, -1);
+      expect(route.steps[0]!.maneuver).toBe('DEPART');
+      for (const step of route.steps) expect(step.instruction.trim()).not.toBe('');
+    }
   });
 
   it('gives at least 4 points for a route that goes nowhere', () => {
@@ -96,6 +87,13 @@ describe('routes on the street grid', () => {
     expect(decode(route.encodedPolyline, 5)).toHaveLength(4);
     expect(route.distanceMeters).toBe(0);
     expect(route.steps).toHaveLength(1);
+  });
+
+  it('builds one connected road graph of a city-sized network', () => {
+    const { graph } = cityRoads();
+    expect(graph.edges.every((edge) => edge.routable)).toBe(true);
+    const kilometres = graph.edges.reduce((sum, edge) => sum + edge.length, 0) / 1000;
+    expect(kilometres).toBeGreaterThan(1000);
   });
 });
 
@@ -109,8 +107,21 @@ describe('positions and addresses', () => {
     expect(pointAlong(path, 5000)).toMatchObject({ position: path[2], done: true });
   });
 
-  it('numbers houses along the nearest street', () => {
-    expect(addressAt(at(0, -2000))).toBe('500 Main Street');
-    expect(addressAt(at(1000, 1)).endsWith('Central Avenue')).toBe(true);
+  it('numbers houses along the nearest street from its start', () => {
+    expect(addressAt(at(0, -2000))).toBe('6300 Main Street');
+    expect(addressAt(at(1000, 1))).toBe('4600 Central Avenue');
+  });
+
+  it('picks street points off the ring road, and walks along the same street', () => {
+    const random = seededRandom(5);
+    for (let k = 0; k < 50; k++) {
+      const p = randomGridPoint(GRID_CENTRE, 3000, 9000, random);
+      expect(addressAt(p)).not.toMatch(/Ring Road/);
+      const street = addressAt(p).replace(/^\d+ /, '');
+      // Street points keep 40 m from a crossing, so 30 m on is still on the same street.
+      const on = alongSameStreet(p, 30);
+      expect(addressAt(on).replace(/^\d+ /, '')).toBe(street);
+      expect(Math.hypot(toXY(on).x - toXY(p).x, toXY(on).y - toXY(p).y)).toBeGreaterThan(10);
+    }
   });
 });

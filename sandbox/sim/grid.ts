@@ -1,9 +1,22 @@
-// The synthetic city: a 5.6 × 5.6 km grid of named streets (north–south) and avenues (east–west) around the
-// app's fallback map centre, with driving routes along it, addresses, and positions along a route.
+// The sandbox city's drives: the projection between its metres and latitude/longitude around the app's
+// fallback map centre, the road graph of its plan, driving routes with a directions service's steps,
+// addresses, and positions along a route.
 
 import { createRequire } from 'node:module';
 
 import type * as Codec from '@googlemaps/polyline-codec';
+
+import { CELL_METRES, CITY_HALF_X, CITY_HALF_Y, cityPlan, type RoadClass, type XY } from './cityPlan';
+import {
+  buildRoadGraph,
+  cheapestDrive,
+  type Edge,
+  headingAt,
+  nearestRoad,
+  pointOnEdge,
+  type RoadGraph,
+  turnAngle,
+} from './roadGraph';
 
 // The codec ships as UMD (its ES build is found by bundlers only), so Node loads it through require.
 const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') as typeof Codec;
@@ -11,56 +24,12 @@ const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') 
 export type LatLng = { lat: number; lng: number };
 
 export const GRID_CENTRE: LatLng = { lat: 53.5461, lng: -113.4938 };
-export const BLOCK_METRES = 400;
-const HALF_LINES = 7; // lines at -7 … 7 blocks from the centre: 15 streets and 15 avenues
-const EXTENT = HALF_LINES * BLOCK_METRES;
 const METRES_PER_DEGREE_LAT = 111_320;
 const METRES_PER_DEGREE_LNG = METRES_PER_DEGREE_LAT * Math.cos((GRID_CENTRE.lat * Math.PI) / 180);
 /** City driving speed used for durations and for the simulated car: 30 km/h. */
 export const CITY_SPEED_MPS = 30 / 3.6;
 const SECONDS_PER_TURN = 8;
 const EARTH_RADIUS_M = 6_378_137;
-
-/** West to east. */
-export const STREET_NAMES = [
-  'Aspen',
-  'Birch',
-  'Cedar',
-  'Dogwood',
-  'Elm',
-  'Fir',
-  'Grove',
-  'Main',
-  'Juniper',
-  'Larch',
-  'Maple',
-  'Oak',
-  'Pine',
-  'Spruce',
-  'Willow',
-].map((name) => `${name} Street`);
-/** South to north. */
-export const AVENUE_NAMES = [
-  'Prairie',
-  'River',
-  'Market',
-  'Union',
-  'Station',
-  'College',
-  'Harbour',
-  'Central',
-  'Park',
-  'Lake',
-  'Summit',
-  'Heritage',
-  'Northgate',
-  'Ridge',
-  'Crown',
-].map((name) => `${name} Avenue`);
-
-type XY = { x: number; y: number };
-type Line = { kind: 'street' | 'avenue'; index: number };
-type Snapped = XY & Line;
 
 export function toXY(p: LatLng): XY {
   return {
@@ -77,45 +46,43 @@ export function fromXY(p: XY): LatLng {
 }
 
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const lineIndex = (v: number) => clamp(Math.round(v / BLOCK_METRES), -HALF_LINES, HALF_LINES);
-
-function lineName(line: Line): string {
-  const names = line.kind === 'street' ? STREET_NAMES : AVENUE_NAMES;
-  return names[line.index + HALF_LINES]!;
-}
-
-/** The nearest point on a street or avenue of the grid (points outside the grid go to its edge). */
-function snap(p: XY): Snapped {
-  const x = clamp(p.x, -EXTENT, EXTENT);
-  const y = clamp(p.y, -EXTENT, EXTENT);
-  const street = { kind: 'street' as const, index: lineIndex(x), x: lineIndex(x) * BLOCK_METRES, y };
-  const avenue = { kind: 'avenue' as const, index: lineIndex(y), x, y: lineIndex(y) * BLOCK_METRES };
-  return dist(street, p) <= dist(avenue, p) ? street : avenue;
-}
-
 const dist = (a: XY, b: XY) => Math.hypot(a.x - b.x, a.y - b.y);
 
-/** Corners of the drive along the grid from one snapped point to another, both ends included. */
-function gridPath(a: Snapped, b: Snapped): XY[] {
-  if (a.kind === b.kind && a.index === b.index) return [a, b];
-  if (a.kind === 'street' && b.kind === 'avenue') return [a, { x: a.x, y: b.y }, b];
-  if (a.kind === 'avenue' && b.kind === 'street') return [a, { x: b.x, y: a.y }, b];
-  if (a.kind === 'street') {
-    const y = crossingLine(a.y, b.y);
-    return [a, { x: a.x, y }, { x: b.x, y }, b];
-  }
-  const x = crossingLine(a.x, b.x);
-  return [a, { x, y: a.y }, { x, y: b.y }, b];
+/**
+ * A point moved to the nearest one whose latitude and longitude have 5 decimals (about a metre): the map
+ * is drawn at that precision, so the roads that routes drive are the roads the map shows, to the digit.
+ */
+function onLattice(p: XY): XY {
+  return toXY({
+    lat: round5(GRID_CENTRE.lat + p.y / METRES_PER_DEGREE_LAT),
+    lng: round5(GRID_CENTRE.lng + p.x / METRES_PER_DEGREE_LNG),
+  });
 }
 
-/** The line to cross over on: the one nearest the destination without driving past it, where there is one. */
-function crossingLine(from: number, to: number): number {
-  const lo = Math.ceil(Math.min(from, to) / BLOCK_METRES);
-  const hi = Math.floor(Math.max(from, to) / BLOCK_METRES);
-  if (lo > hi) return lineIndex(to) * BLOCK_METRES;
-  return clamp(to > from ? hi : lo, -HALF_LINES, HALF_LINES) * BLOCK_METRES;
+/** Where the arterials cross every other one, the crossing is a roundabout, the centre's among them. */
+function isRoundabout(p: XY): boolean {
+  const index = (v: number) => v / CELL_METRES;
+  const even = (v: number) =>
+    Math.abs(index(v) - Math.round(index(v))) < 1e-3 && Math.round(index(v)) % 2 === 0;
+  return even(p.x) && even(p.y);
 }
+
+let graph: { graph: RoadGraph; buildMs: number } | null = null;
+
+/** The city's road graph, built on first use, with the time its build took. */
+export function cityRoads(): { graph: RoadGraph; buildMs: number } {
+  if (!graph) {
+    const started = performance.now();
+    const ways = cityPlan().ways.map((way) => ({ ...way, points: dedupe(way.points.map(onLattice)) }));
+    graph = { graph: buildRoadGraph(ways, isRoundabout), buildMs: performance.now() - started };
+  }
+  return graph;
+}
+
+const roads = () => cityRoads().graph;
+const notMotorway = (edge: Edge) => roads().ways[edge.way]!.cls !== 'motorway';
 
 export type NavigationStep = {
   instruction: string;
@@ -134,27 +101,57 @@ export type GridRoute = {
   steps: NavigationStep[];
 };
 
-type Leg = { from: XY; to: XY; length: number; line: Line | null; start: number };
+/** A stretch of one road in a route: where it starts (metres from the origin), its points, and its crossings. */
+type Leg = {
+  name: string;
+  cls: RoadClass;
+  start: number;
+  length: number;
+  points: XY[];
+  /** The node the leg starts at (none for the first), and the crossings inside it with their offsets. */
+  startNode: number | null;
+  junctions: { node: number; at: number }[];
+};
 
-/** A driving route from `origin` to `destination` along the grid's streets and avenues. */
+/** A driving route from `origin` to `destination` along the city's roads. */
 export function routeOnGrid(origin: LatLng, destination: LatLng): GridRoute {
+  const g = roads();
   const o = toXY(origin);
   const d = toXY(destination);
-  const a = snap(o);
-  const b = snap(d);
-  const corners = avoidBoulevardLefts(dedupe([o, ...gridPath(a, b), d]));
+  const from = nearestRoad(g, o);
+  const to = nearestRoad(g, d);
+  const drive = cheapestDrive(g, from, to);
 
+  const connector = dist(o, from.point);
   const legs: Leg[] = [];
-  let total = 0;
-  for (let i = 1; i < corners.length; i++) {
-    const from = corners[i - 1]!;
-    const to = corners[i]!;
-    const isConnector = (i === 1 && dist(o, a) > 0.5) || (i === corners.length - 1 && dist(b, d) > 0.5);
-    const length = dist(from, to);
-    legs.push({ from, to, length, line: isConnector ? null : lineOf(from, to), start: total });
-    total += length;
-  }
-  const steps = buildSteps(origin, mergeStraight(legs.filter((leg) => leg.line !== null)), total);
+  let travelled = connector;
+  drive.pieces.forEach((piece, i) => {
+    const edge = g.edges[piece.edge]!;
+    const way = g.ways[edge.way]!;
+    const node = i === 0 ? null : dist(piece.points[0]!, g.nodes[edge.from]!) < 0.01 ? edge.from : edge.to;
+    const length = polylineLength(piece.points);
+    const last = legs[legs.length - 1];
+    if (last && last.name === way.name) {
+      if (node !== null) last.junctions.push({ node, at: last.length });
+      last.points.push(...piece.points.slice(1));
+      last.length += length;
+    } else {
+      legs.push({
+        name: way.name,
+        cls: way.cls,
+        start: travelled,
+        length,
+        points: [...piece.points],
+        startNode: node,
+        junctions: [],
+      });
+    }
+    travelled += length;
+  });
+  const nonEmpty = legs.filter((leg) => leg.length > 0.5);
+  const corners = dedupe([o, ...nonEmpty.flatMap((leg) => leg.points), d]);
+  const total = polylineLength(corners);
+  const steps = buildSteps(origin, nonEmpty, total);
   const turns = steps.filter((s) => s.maneuver !== 'DEPART' && s.maneuver !== 'STRAIGHT').length;
   const points = densify(corners).map(fromXY);
   while (points.length < 4) points.push(points[points.length - 1]!);
@@ -170,143 +167,68 @@ export function routeOnGrid(origin: LatLng, destination: LatLng): GridRoute {
   };
 }
 
-/** Main Street and Central Avenue are boulevards with a median: no left turn off them but at a roundabout. */
-const isBoulevard = (line: Line) => line.index === 0;
-/** The streets and avenues at the city's edge form a ring road, joined by merging. */
-const isRingRoad = (line: Line) => Math.abs(line.index) === HALF_LINES;
-
-const onLine = (v: number) => Math.abs(v - lineIndex(v) * BLOCK_METRES) < 0.5;
-const isCrossing = (p: XY) => onLine(p.x) && onLine(p.y);
-/** Every third street meets every third avenue at a roundabout, the city centre's among them. */
-const isRoundabout = (p: XY) => isCrossing(p) && lineIndex(p.x) % 3 === 0 && lineIndex(p.y) % 3 === 0;
-
-const crossProduct = (a: XY, b: XY, c: XY) => (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
-
-/**
- * A left turn off a boulevard at a plain crossing becomes a U-turn at the next crossing and a right turn
- * back at the first, where that next crossing lies in the city and is no roundabout.
- */
-function avoidBoulevardLefts(corners: XY[]): XY[] {
-  const out: XY[] = [corners[0]!];
-  for (let i = 1; i < corners.length; i++) {
-    const from = corners[i - 1]!;
-    const at = corners[i]!;
-    const next = corners[i + 1];
-    const along = Math.abs(from.y - at.y) < 0.5 ? 'avenue' : Math.abs(from.x - at.x) < 0.5 ? 'street' : null;
-    const onBoulevard =
-      along !== null &&
-      isBoulevard({ kind: along, index: lineIndex(along === 'avenue' ? at.y : at.x) }) &&
-      (along === 'avenue' ? onLine(from.y) && onLine(at.y) : onLine(from.x) && onLine(at.x));
-    if (next && onBoulevard && isCrossing(at) && !isRoundabout(at)) {
-      const leavesOnGrid = Math.abs(next.x - at.x) < 0.5 || Math.abs(next.y - at.y) < 0.5;
-      const length = dist(from, at);
-      const beyond = {
-        x: at.x + ((at.x - from.x) / length) * BLOCK_METRES,
-        y: at.y + ((at.y - from.y) / length) * BLOCK_METRES,
-      };
-      const inCity = Math.abs(beyond.x) <= EXTENT && Math.abs(beyond.y) <= EXTENT;
-      if (leavesOnGrid && crossProduct(from, at, next) > 0 && inCity && !isRoundabout(beyond)) {
-        out.push(beyond);
-      }
-    }
-    out.push(at);
-  }
-  return out;
-}
-
 function dedupe(points: XY[]): XY[] {
   const out: XY[] = [];
   for (const p of points) if (out.length === 0 || dist(out[out.length - 1]!, p) > 0.5) out.push(p);
   return out;
 }
 
-function lineOf(from: XY, to: XY): Line {
-  return Math.abs(from.x - to.x) < 0.5
-    ? { kind: 'street', index: lineIndex(from.x) }
-    : { kind: 'avenue', index: lineIndex(from.y) };
+function polylineLength(points: XY[]): number {
+  let total = 0;
+  for (let i = 1; i < points.length; i++) total += dist(points[i - 1]!, points[i]!);
+  return total;
 }
 
-function mergeStraight(legs: Leg[]): Leg[] {
-  const out: Leg[] = [];
-  for (const leg of legs) {
-    const last = out[out.length - 1];
-    if (last && sameLine(last.line!, leg.line!) && sameDirection(last, leg)) {
-      out[out.length - 1] = { ...last, to: leg.to, length: last.length + leg.length };
-    } else {
-      out.push(leg);
-    }
-  }
-  return out;
-}
-
-const sameLine = (a: Line, b: Line) => a.kind === b.kind && a.index === b.index;
-
-function sameDirection(a: Leg, b: Leg): boolean {
-  return (a.to.x - a.from.x) * (b.to.x - b.from.x) + (a.to.y - a.from.y) * (b.to.y - b.from.y) > 0;
-}
-
-function compass(leg: Leg): string {
-  const dx = leg.to.x - leg.from.x;
-  const dy = leg.to.y - leg.from.y;
-  if (Math.abs(dy) >= Math.abs(dx)) return dy >= 0 ? 'north' : 'south';
-  return dx >= 0 ? 'east' : 'west';
+function compass(heading: number): string {
+  const degrees = (((90 - (heading * 180) / Math.PI) % 360) + 360) % 360;
+  return ['north', 'east', 'south', 'west'][Math.round(degrees / 90) % 4]!;
 }
 
 type StepStart = { offset: number; at: LatLng; instruction: string; maneuver: string };
 
 const ordinal = (n: number) => ['1st', '2nd', '3rd', '4th'][n - 1]!;
 
-/** The street or avenue that crosses a leg's line at a point of it. */
-function crossingName(line: Line, p: XY): string {
-  return line.kind === 'street'
-    ? lineName({ kind: 'avenue', index: lineIndex(p.y) })
-    : lineName({ kind: 'street', index: lineIndex(p.x) });
+/** A name of another road at a node, for "past …" cues. */
+function crossingName(node: number, name: string): string | null {
+  const g = roads();
+  return g.nodes[node]!.ways.map((w) => g.ways[w]!.name).find((other) => other !== name) ?? null;
 }
 
 /** How the driver gets from one leg onto the next, in the words and maneuver codes of a directions service. */
 function turnOnto(prev: Leg, leg: Leg): { instruction: string; maneuver: string } {
-  const name = `<b>${lineName(leg.line!)}</b>`;
-  const cross = crossProduct(prev.from, prev.to, leg.to);
-  const dot =
-    (prev.to.x - prev.from.x) * (leg.to.x - leg.from.x) + (prev.to.y - prev.from.y) * (leg.to.y - leg.from.y);
-  // Points are rounded to 6 decimals, so a square turn is rarely square to the last digit.
-  if (dot < -0.5 * prev.length * leg.length) {
+  const name = `<b>${leg.name}</b>`;
+  const angle = turnAngle(headingAt(prev.points, true), headingAt(leg.points, false));
+  const side = angle > 0 ? 'left' : 'right';
+  const maneuverSide = side.toUpperCase();
+  if (leg.startNode !== null && roads().nodes[leg.startNode]!.roundabout) {
+    const exit = angle > 35 ? 3 : angle < -35 ? 1 : 2;
     return {
-      instruction: `Make a <b>U-turn</b> at <b>${crossingName(leg.line!, leg.from)}</b>`,
-      maneuver: 'U_TURN_LEFT',
+      instruction: `At the roundabout, take the <b>${ordinal(exit)}</b> exit onto ${name}`,
+      maneuver: exit === 2 ? 'ROUNDABOUT_STRAIGHT' : `ROUNDABOUT_${exit === 3 ? 'LEFT' : 'RIGHT'}`,
     };
   }
-  const side = cross > 0 ? 'left' : 'right';
-  if (isRoundabout(leg.from)) {
+  if (Math.abs(angle) > 150)
+    return { instruction: `Make a <b>U-turn</b> onto ${name}`, maneuver: 'U_TURN_LEFT' };
+  if (leg.cls === 'motorway' && prev.cls !== 'motorway') {
     return {
-      instruction: `At the roundabout, take the <b>${ordinal(side === 'left' ? 3 : 1)}</b> exit onto ${name}`,
-      maneuver: side === 'left' ? 'ROUNDABOUT_LEFT' : 'ROUNDABOUT_RIGHT',
+      instruction: `Merge onto ${name} heading <b>${compass(headingAt(leg.points, false))}</b>`,
+      maneuver: 'MERGE',
     };
   }
-  if (isRingRoad(leg.line!)) {
-    return { instruction: `Merge onto ${name} heading <b>${compass(leg)}</b>`, maneuver: 'MERGE' };
+  if (prev.cls === 'motorway')
+    return { instruction: `Take the exit onto ${name}`, maneuver: `RAMP_${maneuverSide}` };
+  if (Math.abs(angle) < 25) return { instruction: `Continue onto ${name}`, maneuver: 'STRAIGHT' };
+  if (Math.abs(angle) < 60) {
+    return {
+      instruction: `Turn <b>slight ${side}</b> onto ${name}`,
+      maneuver: `TURN_SLIGHT_${maneuverSide}`,
+    };
   }
-  return {
-    instruction: `Turn <b>${side}</b> onto ${name}`,
-    maneuver: cross > 0 ? 'TURN_LEFT' : 'TURN_RIGHT',
-  };
-}
-
-/** The crossings strictly inside a leg, in driving order. */
-function crossingsWithin(leg: Leg): XY[] {
-  const out: XY[] = [];
-  const ux = (leg.to.x - leg.from.x) / leg.length;
-  const uy = (leg.to.y - leg.from.y) / leg.length;
-  for (let along = BLOCK_METRES / 2; along < leg.length; along += BLOCK_METRES / 2) {
-    const p = snapToCrossing({ x: leg.from.x + ux * along, y: leg.from.y + uy * along });
-    const offset = (p.x - leg.from.x) * ux + (p.y - leg.from.y) * uy;
-    const last = out[out.length - 1];
-    if (offset > 0.5 && offset < leg.length - 0.5 && (!last || dist(last, p) > 0.5)) out.push(p);
-  }
-  return out;
+  return { instruction: `Turn <b>${side}</b> onto ${name}`, maneuver: `TURN_${maneuverSide}` };
 }
 
 function buildSteps(origin: LatLng, legs: Leg[], total: number): NavigationStep[] {
+  const g = roads();
   const starts: StepStart[] = [];
   if (legs.length === 0) {
     starts.push({
@@ -316,39 +238,42 @@ function buildSteps(origin: LatLng, legs: Leg[], total: number): NavigationStep[
       maneuver: 'DEPART',
     });
   }
+  const pointAt = (leg: Leg, at: number) => fromXY(pointOnPolyline(leg.points, at));
   legs.forEach((leg, i) => {
-    const name = `<b>${lineName(leg.line!)}</b>`;
+    const name = `<b>${leg.name}</b>`;
     if (i === 0) {
       starts.push({
         offset: 0,
         at: origin,
-        instruction: `Head <b>${compass(leg)}</b> on ${name}`,
+        instruction: `Head <b>${compass(headingAt(leg.points, false))}</b> on ${name}`,
         maneuver: 'DEPART',
       });
     } else {
-      starts.push({ offset: leg.start, at: fromXY(leg.from), ...turnOnto(legs[i - 1]!, leg) });
+      starts.push({ offset: leg.start, at: fromXY(leg.points[0]!), ...turnOnto(legs[i - 1]!, leg) });
     }
-    const roundabouts = crossingsWithin(leg).filter(isRoundabout);
-    for (const p of roundabouts) {
+    const roundabouts = leg.junctions.filter((j) => g.nodes[j.node]!.roundabout);
+    for (const j of roundabouts) {
       starts.push({
-        offset: leg.start + dist(leg.from, p),
-        at: fromXY(p),
+        offset: leg.start + j.at,
+        at: pointAt(leg, j.at),
         instruction: `At the roundabout, take the <b>2nd</b> exit to stay on ${name}`,
         maneuver: 'ROUNDABOUT_STRAIGHT',
       });
     }
     // A long stretch without a roundabout gets a "continue" cue at the crossing nearest its middle.
-    if (roundabouts.length === 0 && leg.length > 4 * BLOCK_METRES) {
-      const half = Math.round(leg.length / BLOCK_METRES / 2) * BLOCK_METRES;
-      const ux = (leg.to.x - leg.from.x) / leg.length;
-      const uy = (leg.to.y - leg.from.y) / leg.length;
-      const mid = snapToCrossing({ x: leg.from.x + ux * half, y: leg.from.y + uy * half });
-      starts.push({
-        offset: leg.start + dist(leg.from, mid),
-        at: fromXY(mid),
-        instruction: `Continue straight on ${name} past <b>${crossingName(leg.line!, mid)}</b>`,
-        maneuver: 'STRAIGHT',
-      });
+    if (roundabouts.length === 0 && leg.length > 1_600) {
+      const named = leg.junctions
+        .map((j) => ({ ...j, cross: crossingName(j.node, leg.name) }))
+        .filter((j) => j.cross !== null);
+      const mid = named.sort((a, b) => Math.abs(a.at - leg.length / 2) - Math.abs(b.at - leg.length / 2))[0];
+      if (mid) {
+        starts.push({
+          offset: leg.start + mid.at,
+          at: pointAt(leg, mid.at),
+          instruction: `Continue straight on ${name} past <b>${mid.cross}</b>`,
+          maneuver: 'STRAIGHT',
+        });
+      }
     }
   });
   return starts.map((s, i) => ({
@@ -360,8 +285,20 @@ function buildSteps(origin: LatLng, legs: Leg[], total: number): NavigationStep[
   }));
 }
 
-function snapToCrossing(p: XY): XY {
-  return { x: lineIndex(p.x) * BLOCK_METRES, y: lineIndex(p.y) * BLOCK_METRES };
+function pointOnPolyline(points: XY[], at: number): XY {
+  let left = at;
+  for (let i = 1; i < points.length; i++) {
+    const length = dist(points[i - 1]!, points[i]!);
+    if (left <= length) {
+      const f = length === 0 ? 0 : left / length;
+      return {
+        x: points[i - 1]!.x + (points[i]!.x - points[i - 1]!.x) * f,
+        y: points[i - 1]!.y + (points[i]!.y - points[i - 1]!.y) * f,
+      };
+    }
+    left -= length;
+  }
+  return points[points.length - 1]!;
 }
 
 function densify(points: XY[]): XY[] {
@@ -424,7 +361,7 @@ export function pointAlong(
   return { position: last, heading: before ? Math.round(bearingDegrees(before, last)) : 0, done: true };
 }
 
-/** A random point on a street or avenue, `minMetres` to `maxMetres` from `near` (kept inside the grid). */
+/** A random point on a street (not the ring road), `minMetres` to `maxMetres` from `near`, inside the city. */
 export function randomGridPoint(
   near: LatLng,
   minMetres: number,
@@ -434,34 +371,47 @@ export function randomGridPoint(
   const centre = toXY(near);
   const angle = rng() * 2 * Math.PI;
   const radius = minMetres + rng() * (maxMetres - minMetres);
-  const p = snap({ x: centre.x + Math.cos(angle) * radius, y: centre.y + Math.sin(angle) * radius });
-  // Street numbers: off the crossings, so that addresses read naturally.
-  const along = p.kind === 'street' ? p.y : p.x;
-  const nudged = Math.abs(along - lineIndex(along) * BLOCK_METRES) < 40 ? along + 60 : along;
-  return fromXY(
-    p.kind === 'street'
-      ? { x: p.x, y: clamp(nudged, -EXTENT, EXTENT) }
-      : { x: clamp(nudged, -EXTENT, EXTENT), y: p.y },
+  const border = 300;
+  const g = roads();
+  const road = nearestRoad(
+    g,
+    {
+      x: clamp(centre.x + Math.cos(angle) * radius, border - CITY_HALF_X, CITY_HALF_X - border),
+      y: clamp(centre.y + Math.sin(angle) * radius, border - CITY_HALF_Y, CITY_HALF_Y - border),
+    },
+    notMotorway,
   );
+  // Street numbers: off the crossings, so that addresses read naturally.
+  const edge = g.edges[road.edge]!;
+  const margin = Math.min(40, edge.length / 2);
+  return fromXY(pointOnEdge(edge, clamp(road.offset, margin, edge.length - margin)));
 }
 
-/** The point `metres` further along the street or avenue of `p` (negative: back), inside the grid. */
+/** The point `metres` further along the street of `p` (negative: back), up to the street's ends. */
 export function alongSameStreet(p: LatLng, metres: number): LatLng {
-  const s = snap(toXY(p));
-  if (s.kind === 'street') return fromXY({ x: s.x, y: clamp(s.y + metres, -EXTENT, EXTENT) });
-  return fromXY({ x: clamp(s.x + metres, -EXTENT, EXTENT), y: s.y });
+  const g = roads();
+  const road = nearestRoad(g, toXY(p), notMotorway);
+  const edge = g.edges[road.edge]!;
+  const wanted = edge.wayOffset + road.offset + metres;
+  const sameWay = g.edges.filter((e) => e.way === edge.way && e.routable);
+  const first = sameWay[0]!;
+  const last = sameWay[sameWay.length - 1]!;
+  const at = clamp(wanted, first.wayOffset, last.wayOffset + last.length);
+  const on = sameWay.find((e) => at <= e.wayOffset + e.length) ?? last;
+  return fromXY(pointOnEdge(on, at - on.wayOffset));
 }
 
-/** A street address for a point: the house number counts along the street or avenue it is nearest to. */
+/** A street address for a point: the house number counts along the street it is nearest to. */
 export function addressAt(p: LatLng): string {
-  const s = snap(toXY(p));
-  const along = (s.kind === 'street' ? s.y : s.x) + EXTENT;
-  const number = 100 + 2 * Math.round(along / 4);
-  return `${number} ${lineName(s)}`;
+  const g = roads();
+  const road = nearestRoad(g, toXY(p), notMotorway);
+  const edge = g.edges[road.edge]!;
+  const number = 100 + 2 * Math.round((edge.wayOffset + road.offset) / 4);
+  return `${number} ${g.ways[edge.way]!.name}`;
 }
 
-/** Whether a point lies inside the grid (with a margin of one block). */
+/** Whether a point lies inside the city (with a margin of a few hundred metres). */
 export function isOnMap(p: LatLng): boolean {
   const { x, y } = toXY(p);
-  return Math.abs(x) <= EXTENT + BLOCK_METRES && Math.abs(y) <= EXTENT + BLOCK_METRES;
+  return Math.abs(x) <= CITY_HALF_X + 400 && Math.abs(y) <= CITY_HALF_Y + 400;
 }

@@ -59,6 +59,7 @@ import {
   visibleTab,
 } from './homeTabs';
 import { ProfileCard } from './ProfileCard';
+import { SHIFT_SUMMARY_SHEET_KEY } from './shiftSummary';
 import { moreHasDot, otherTripRows, shownTrip, tripInProgressText } from './tripInProgress';
 import { tripMenuHome } from './tripMenuHome';
 
@@ -107,7 +108,18 @@ export function driverHomePage(profile: DriverProfile): Page {
 }
 
 /** The pages the home screen opens above itself. */
-export const homePages: HomePages = { chat: driverChatPage, rideOffer: rideOfferPage };
+export const homePages: HomePages = {
+  chat: driverChatPage,
+  rideOffer: rideOfferPage,
+  shiftSummary: (summary) => ({
+    key: SHIFT_SUMMARY_SHEET_KEY,
+    render: (close) => (
+      <DeferredView
+        draw={(views) => <views.ShiftSummarySheet summary={summary} onDone={() => close(true)} />}
+      />
+    ),
+  }),
+};
 
 export type DriverHomeScreenProps = {
   /** The driver profile as the backend returned it. */

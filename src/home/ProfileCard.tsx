@@ -7,11 +7,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 
 import { type DriverProfile, profileFullName } from '#/driver_domain/profile';
 import { kestrovaColors } from '#/ui/theme';
 import { INK, inked, LINE, MUTED, ONLINE_GREEN, tint } from '#/ui/tokens';
+import { useClock } from '#/ui/useClock';
 
 import { relativeTime } from './relativeTime';
 
@@ -31,17 +32,6 @@ export type ProfileCardProps = {
   readonly onAvailableChange: (available: boolean) => void;
   readonly now?: () => Date;
 };
-
-/** The clock, read on every draw; while `active` the card is drawn again every second so "42s ago" counts on. */
-function useClock(now: () => Date, active: boolean): Date {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!active) return;
-    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
-    return () => clearInterval(timer);
-  }, [active]);
-  return now();
-}
 
 const defaultNow = () => new Date();
 

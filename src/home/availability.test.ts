@@ -591,3 +591,26 @@ describe('the position stream', () => {
     expect(availabilityCalls(s.api)).toHaveLength(1);
   });
 });
+
+describe('the shift summary on going offline', () => {
+  it('opens after the backend accepted going offline, with the time online this screen saw', async () => {
+    const s = await online();
+    await vi.advanceTimersByTimeAsync(90 * 60_000);
+    await s.controller.availability.setAvailable(false);
+    await settle();
+    expect(s.ui.openSheets.map((sheet) => sheet.key)).toEqual(['shift-summary']);
+    expect(s.controller.shiftSummary().onlineMs).toBe(90 * 60_000);
+  });
+
+  it('does not open when going offline fails, and knows no time online after a reload', async () => {
+    const s = setup({ ...READY, isAvailable: true });
+    s.api.failNext('updateAvailability', new Error('Network down'));
+    await s.controller.availability.setAvailable(false);
+    await settle();
+    expect(s.ui.openSheets).toEqual([]);
+    await s.controller.availability.setAvailable(false);
+    await settle();
+    expect(s.ui.openSheets.map((sheet) => sheet.key)).toEqual(['shift-summary']);
+    expect(s.controller.shiftSummary().onlineMs).toBeUndefined();
+  });
+});

@@ -30,6 +30,7 @@ import {
   SHARING_PAUSED_MESSAGE,
 } from './availabilityTexts';
 import { askForOnlineLocation } from './locationPermissionFlow';
+import type { OnlineChange } from './shiftSummary';
 
 export type AvailabilityState = {
   /** The driver is online; starts as the profile's "isAvailable" being exactly true. */
@@ -58,6 +59,8 @@ export type AvailabilityServices = {
   readonly syncBubble: (mayAsk: boolean) => Promise<void>;
   /** Shows the Profile tab's documents. */
   readonly openDocuments: () => void;
+  /** The driver went offline through this screen (the backend accepted it). */
+  readonly onWentOffline?: () => void;
 };
 
 /** Availability and location sharing for one home screen; what it publishes is `AvailabilityState`. */
@@ -76,6 +79,8 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   #availabilityGeneration = 0;
   /** A heartbeat in the background found no current fix: the next return to the app says so, once. */
   #pausedInBackground = false;
+  /** The changes made through this screen, kept as long as it is shown: the shift summary's time online. */
+  readonly #onlineChanges: OnlineChange[] = [];
 
   constructor(available: boolean, services: AvailabilityServices) {
     super({
@@ -106,6 +111,10 @@ export class DriverAvailability extends Controller<AvailabilityState> {
     this.#restartWhenOnline();
   }
 
+  get onlineChanges(): readonly OnlineChange[] {
+    return this.#onlineChanges;
+  }
+
   /** The profile card's switch: takes the driver online or offline. */
   readonly setAvailable = async (wanted: boolean): Promise<void> => {
     if (this.isDisposed || this.state.availabilityBusy) return;
@@ -134,6 +143,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       for (const text of PERMISSION_HINTS) ui.dismissMessage(text);
       this.#availabilityGeneration++;
       const sentAt = now();
+      this.#onlineChanges.push({ online: wanted, at: sentAt });
       this.setState({
         available: wanted,
         ...(position ? { lastLocationSentAt: sentAt, lastPosition: position } : {}),
@@ -148,6 +158,7 @@ export class DriverAvailability extends Controller<AvailabilityState> {
         this.#lastOnlineSentAt = undefined;
         this.setState({ lastPosition: undefined });
       }
+      if (!wanted) this.#services.onWentOffline?.();
       try {
         await this.whileShown(syncBubble(wanted));
       } catch {

@@ -1,6 +1,7 @@
-// The views a signed-in driver opens after Home (the other tabs, the ride offer page), in their own chunk:
-// Home draws without them.
+// The views a signed-in driver opens after Home (the other tabs, the ride offer page, the shift summary), in
+// their own chunk: Home draws without them.
 
+export { ShiftSummarySheet } from './ShiftSummarySheet';
 export { InboxTab } from '#/messages/InboxTab';
 export { MoneyTab } from '#/money/MoneyTab';
 export { DriverProfileTab } from '#/profile/DriverProfileTab';

@@ -32,7 +32,7 @@ import { driverTripsQuery } from '#/platform/liveQueries';
 import type { Platform } from '#/platform/platform';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
-import type { Page, Ui } from '#/platform/ui/Ui';
+import type { Page, SheetRequest, Ui } from '#/platform/ui/Ui';
 import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
 import { DriverAvailability } from './availability';
@@ -42,6 +42,7 @@ import { HOME_TAB, type HomeTab, PROFILE_TAB, visibleTab } from './homeTabs';
 import { RideOfferAlerts, type TripListListener } from './offerAlerts';
 import { DriverOverlayBridge } from './overlayBridge';
 import { DriverPushNotifications } from './pushNotifications';
+import { type ShiftSummary, shiftSummary } from './shiftSummary';
 import { acceptedWhileBusyText } from './tripInProgress';
 
 /** The backend operations of the home screen and its features. */
@@ -61,10 +62,14 @@ export type HomePlatform = Pick<
   'identity' | 'store' | 'lifecycle' | 'location' | 'push' | 'haptics' | 'device' | 'channels'
 >;
 
-/** The pages the home screen opens: a trip's chat and a ride offer (which resolves true once accepted). */
+/**
+ * The pages the home screen opens: a trip's chat, a ride offer (which resolves true once accepted), and the
+ * shift's summary sheet on going offline.
+ */
 export type HomePages = {
   readonly chat: (tripId: string) => Page;
   readonly rideOffer: (tripId: string, acceptedText?: (trip: TripDoc) => string | undefined) => Page;
+  readonly shiftSummary: (summary: ShiftSummary) => SheetRequest<unknown>;
 };
 
 export type DriverHomeServices = {
@@ -121,6 +126,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       profile: () => this.state.profile,
       syncBubble: (mayAsk) => this.overlay.syncDriverOverlay(mayAsk),
       openDocuments: () => this.#openDocuments(),
+      // Shown and left: the driver closes it.
+      onWentOffline: () => void ui.showSheet(pages.shiftSummary(this.shiftSummary())),
     });
     const inbox = new DriverInbox({
       store: platform.store,
@@ -249,6 +256,20 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   }
 
   // The live trip list
+
+  /**
+   * Today's figures from the live trips and the earnings already loaded (of all trips: a chosen week's would
+   * not be what is owed), with the time online this screen saw.
+   */
+  shiftSummary(): ShiftSummary {
+    const { earnings, earningsRange } = this.money.state;
+    return shiftSummary(
+      this.state.trips,
+      earningsRange === 'all' ? earnings.value : undefined,
+      this.availability.onlineChanges,
+      this.#now(),
+    );
+  }
 
   #tripsArrived(result: LiveListResult<TripDoc>): void {
     const now = this.#now();

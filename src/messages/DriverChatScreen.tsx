@@ -20,13 +20,7 @@ import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { BRAND_BLUE, BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, PAGE_BACKGROUND, SURFACE } from '#/ui/tokens';
 
-import {
-  type ChatMessage,
-  DriverChatController,
-  isOwnMessage,
-  messageTime,
-  QUICK_REPLIES,
-} from './driverChatController';
+import { type ChatMessage, DriverChatController, isOwnMessage, messageTime } from './driverChatController';
 
 const BORDER = LINE;
 const SCROLL_MS = 250;
@@ -97,8 +91,12 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
         )}
       </Box>
       <Box sx={{ flex: 'none', bgcolor: SURFACE, boxShadow: `inset 0 1px 0 ${BORDER}` }}>
-        {!state.tripFinished && (
-          <QuickReplies disabled={sending} onReply={(text) => void controller.send(text)} />
+        {state.quickReplies.length > 0 && (
+          <QuickReplies
+            replies={state.quickReplies}
+            disabled={sending}
+            onReply={(text) => void controller.send(text)}
+          />
         )}
         <Box
           component="form"
@@ -266,9 +264,11 @@ function MessageBubble({ message, own }: { readonly message: ChatMessage; readon
 }
 
 function QuickReplies({
+  replies,
   disabled,
   onReply,
 }: {
+  readonly replies: readonly string[];
   readonly disabled: boolean;
   readonly onReply: (text: string) => void;
 }) {
@@ -287,7 +287,7 @@ function QuickReplies({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {QUICK_REPLIES.map((text) => (
+      {replies.map((text) => (
         <Chip
           key={text}
           label={text}

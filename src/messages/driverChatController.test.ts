@@ -100,14 +100,23 @@ describe('DriverChatController', () => {
   });
 
   describe('quick replies', () => {
+    const PLAIN = [
+      "I'm on my way",
+      "I'm here",
+      'Please meet me outside',
+      'Traffic is heavy',
+      'I found the pickup spot',
+    ];
     it.each([
-      ['while the trip runs', 'trip_started', false],
-      ['once it is completed', 'completed', true],
-      ['once it is cancelled', 'cancelled', true],
-    ])('go away with a finished trip: %s, finished %s', async (_name, status, finished) => {
+      ['on the way to the pickup', 'accepted', PLAIN],
+      ['waiting at the pickup, the arrival first', 'driver_arriving', ['I have arrived.', ...PLAIN]],
+      ['while the trip runs', 'trip_started', PLAIN],
+      ['once it is completed', 'completed', []],
+      ['once it is cancelled', 'cancelled', []],
+    ])('follow the trip: %s', async (_name, status, replies) => {
       store.setDoc(`trips/${TRIP_ID}`, { status });
       await settle();
-      expect(chat.state.tripFinished).toBe(finished);
+      expect(chat.state.quickReplies).toEqual(replies);
     });
   });
 

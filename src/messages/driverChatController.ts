@@ -25,6 +25,15 @@ export const QUICK_REPLIES = [
   'I found the pickup spot',
 ] as const;
 
+/** The first quick reply once the driver has marked arrival at the pickup. */
+export const ARRIVED_REPLY = 'I have arrived.';
+
+/** The quick replies for a trip in a status: none once it is over, the arrival first while the driver waits. */
+export function quickRepliesFor(trip: { status: string; paymentStatus: string }): readonly string[] {
+  if (isCompletedTrip(trip) || isCancelledTrip(trip)) return [];
+  return trip.status === 'driver_arriving' ? [ARRIVED_REPLY, ...QUICK_REPLIES] : QUICK_REPLIES;
+}
+
 /** One message document as the page reads it; other fields are ignored. */
 export type ChatMessage = {
   readonly id: string;
@@ -66,8 +75,8 @@ export type DriverChatState = {
   readonly sending: boolean;
   /** Grows each time the list should scroll to its end after the next frame. */
   readonly scrollRequest: number;
-  /** The trip was completed or cancelled; unknown (still loading, unreadable) counts as not finished. */
-  readonly tripFinished: boolean;
+  /** None once the trip is completed or cancelled; unknown (still loading, unreadable) counts as not finished. */
+  readonly quickReplies: readonly string[];
 };
 
 export type DriverChatServices = {
@@ -110,7 +119,7 @@ export class DriverChatController extends Controller<DriverChatState> {
       draft: '',
       sending: false,
       scrollRequest: 0,
-      tripFinished: false,
+      quickReplies: QUICK_REPLIES,
     });
     this.tripId = tripId;
     this.#services = services;
@@ -123,7 +132,7 @@ export class DriverChatController extends Controller<DriverChatState> {
       store.watchDoc(tripDocPath(this.tripId), (result) => {
         const data = result.kind === 'data' ? result.doc.data : {};
         const trip = { status: textOf(data['status']), paymentStatus: textOf(data['paymentStatus']) };
-        this.setState({ tripFinished: isCompletedTrip(trip) || isCancelledTrip(trip) });
+        this.setState({ quickReplies: quickRepliesFor(trip) });
       }),
     );
     const uid = this.signedInUid();

@@ -101,6 +101,8 @@ export class TripDoc {
   readonly completedAt: Date | undefined;
   /** When this driver took the trip on, as the backend stamps it; read leniently like the other times. */
   readonly acceptedAt: Date | undefined;
+  /** When the driver marked arrival at the pickup, as the backend stamps it; read leniently like the others. */
+  readonly arrivedAt: Date | undefined;
   /** When a trip booked for later is due; read leniently like the other times. */
   readonly scheduledAt: Date | undefined;
   readonly cancelReason: string | undefined;
@@ -206,6 +208,7 @@ export class TripDoc {
     this.offerExpiresAt = parseNullableDate(data['offerExpiresAt']);
     this.completedAt = parseNullableDate(data['completedAt']);
     this.acceptedAt = parseNullableDate(data['acceptedAt']);
+    this.arrivedAt = parseNullableDate(data['arrivedAt']);
     this.scheduledAt = parseNullableDate(data['scheduledAt']);
     this.cancelReason = textAt(id, 'cancelReason', data['cancelReason']);
     this.cancelledBy = textAt(id, 'cancelledBy', data['cancelledBy']);

@@ -42,6 +42,8 @@ import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import type { OtherTripRow } from './activeTripMapHost';
 import { HintTooltip } from './HintTooltip';
+import { isWaitingAtPickup } from './pickupWait';
+import { PickupWaitLine } from './PickupWaitLine';
 import type { DriverRouteInfo } from './routeResponse';
 import type { SheetBusyAction, TripSheetActions } from './tripSheetController';
 import {
@@ -259,20 +261,25 @@ function ExpandedSheet(props: TripSheetProps) {
       >
         {tripSheetAddress(trip)}
       </Typography>
-      {routeInfo && (
+      {(routeInfo || isWaitingAtPickup(trip)) && (
         <Box sx={{ mt: 1.25, display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Pill
-            icon={RouteRounded}
-            text={routeInfo.distanceLabel}
-            color={BRAND_BLUE}
-            testId="route-distance"
-          />
-          <Pill
-            icon={ScheduleRounded}
-            text={routeInfo.durationLabel}
-            color={BRAND_BLUE}
-            testId="route-duration"
-          />
+          {routeInfo && (
+            <>
+              <Pill
+                icon={RouteRounded}
+                text={routeInfo.distanceLabel}
+                color={BRAND_BLUE}
+                testId="route-distance"
+              />
+              <Pill
+                icon={ScheduleRounded}
+                text={routeInfo.durationLabel}
+                color={BRAND_BLUE}
+                testId="route-duration"
+              />
+            </>
+          )}
+          <PickupWaitLine trip={trip} />
         </Box>
       )}
       {props.otherTrips && props.otherTrips.length > 0 && (

@@ -9,6 +9,7 @@ import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { CodeAttempt } from '#/trips/runTripAction';
 
+import { ArrivalSightings } from './pickupWait';
 import { type SheetBusyAction, type TripSheetApi, TripSheetController } from './tripSheetController';
 
 const trip = (status: string, serviceType = 'ride') =>
@@ -32,8 +33,10 @@ class HeldTripApi implements TripSheetApi {
   reportTrip = (id: string, message: string) => this.#call('reportTrip', id, message);
 }
 
-function setup() {
+function setup(clock = { now: new Date('2025-03-04T21:05:00.000Z') }) {
   const api = new HeldTripApi();
+  /** The reasons each reason dialog suggested, in order. */
+  const suggested: (readonly string[])[] = [];
   const ui = new FakeUi();
   const screen = new FakeScreen();
   const expanded: boolean[] = [];
@@ -51,14 +54,19 @@ function setup() {
       return { title: 'Delivery code' };
     },
     chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
-    reasonDialog: (content) => ({ title: content.title }),
+    reasonDialog: (content) => {
+      suggested.push(content.suggestions);
+      return { title: content.title };
+    },
     detailsPage: (shown) => ({ key: `details-${shown.id}`, render: () => null }),
     opener,
     directionsHost: 'maps.example.com',
     setTripSheetExpanded: (value) => expanded.push(value),
     onBusyChange: (action) => busy.push(action),
+    now: () => clock.now,
+    arrivalSightings: new ArrivalSightings(),
   });
-  return { api, ui, screen, sheet, expanded, attempts, busy, opener };
+  return { api, ui, screen, sheet, expanded, attempts, busy, opener, suggested };
 }
 
 describe('trip sheet actions', () => {
@@ -216,6 +224,32 @@ describe('the pressed action', () => {
     api.replies[0]!.resolve();
     await arriving;
     expect(api.calls).toEqual([['markArrived', 'trip-7']]);
+  });
+});
+
+describe("the menu's cancel after a wait at the pickup", () => {
+  const waiting = (arrivedAt: string) =>
+    TripDoc.fromDoc({ id: 'trip-7', data: { status: 'driver_arriving', serviceType: 'ride', arrivedAt } });
+
+  it.each([
+    ['4:59 after the arrival', '2025-03-04T21:00:01.000Z', 'Rider did not show'],
+    ['5:00 after the arrival', '2025-03-04T21:00:00.000Z', 'Rider did not show up'],
+  ])('suggests first, at %s: "%s"', async (_case, arrivedAt, first) => {
+    const { ui, sheet, suggested } = setup();
+    ui.answerDialogs('dismiss');
+    await sheet.cancelTrip(waiting(arrivedAt));
+    expect(suggested[0]![0]).toBe(first);
+    expect(suggested[0]!.filter((reason) => reason.startsWith('Rider did not show'))).toHaveLength(1);
+  });
+
+  it('counts from the moment the app first saw the trip waiting when the document has no arrival time', async () => {
+    const clock = { now: new Date('2025-03-04T21:00:00.000Z') };
+    const { ui, sheet, suggested } = setup(clock);
+    ui.answerDialogs('dismiss', 'dismiss');
+    await sheet.cancelTrip(trip('driver_arriving'));
+    clock.now = new Date('2025-03-04T21:05:00.000Z');
+    await sheet.cancelTrip(trip('driver_arriving'));
+    expect(suggested.map((reasons) => reasons[0])).toEqual(['Rider did not show', 'Rider did not show up']);
   });
 });
 

@@ -16,6 +16,12 @@ import {
   reportTripIssue,
 } from '#/trips/tripFlows';
 
+import {
+  appArrivalSightings,
+  type ArrivalSightings,
+  cancelReasonsAfterWait,
+  pickupWaitStart,
+} from './pickupWait';
 import type { ScreenLink } from './screenLink';
 import { type SheetAction, tripSheetDragTarget } from './tripSheetRules';
 
@@ -47,6 +53,9 @@ export type TripSheetDeps = {
   readonly setTripSheetExpanded: (expanded: boolean) => void;
   /** An action started or ended: the buttons follow; the pressed one shows progress. */
   readonly onBusyChange: (busy: SheetBusyAction | null) => void;
+  /** The clock and the app's memory of arrivals, for the wait at the pickup; the app's own by default. */
+  readonly now?: () => Date;
+  readonly arrivalSightings?: ArrivalSightings;
 };
 
 /** What the sheet's view calls, for the trip it shows. */
@@ -161,7 +170,12 @@ export class TripSheetController {
   /** True when the trip was cancelled while the screen is still shown. */
   cancelTrip(trip: TripDoc): Promise<boolean> {
     if (this.actionBusy || !this.#deps.screen.isShown()) return Promise.resolve(false);
-    return cancelTripWithReason(this.#reasonScreen('cancel'), this.#deps.api, trip);
+    const now = this.#deps.now?.() ?? new Date();
+    const waitStart = pickupWaitStart(trip, this.#deps.arrivalSightings ?? appArrivalSightings, now);
+    const waitedMs = waitStart && now.getTime() - waitStart.getTime();
+    return cancelTripWithReason(this.#reasonScreen('cancel'), this.#deps.api, trip, (suggestions) =>
+      cancelReasonsAfterWait(suggestions, waitedMs),
+    );
   }
 
   reportIssue(trip: TripDoc): Promise<boolean> {

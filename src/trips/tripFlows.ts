@@ -38,14 +38,17 @@ async function withReason(
   return screen.run(() => call(text), texts);
 }
 
+/** `suggest` reorders the suggested reasons for what the screen knows (a long wait at the pickup). */
 export function cancelTripWithReason(
   screen: ReasonFlowScreen,
   api: Pick<DriverApi, 'cancelTrip'>,
   trip: TripDoc,
+  suggest: (suggestions: readonly string[]) => readonly string[] = (suggestions) => suggestions,
 ): Promise<boolean> {
+  const content = cancelReasonContent(trip);
   return withReason(
     screen,
-    cancelReasonContent(trip),
+    { ...content, suggestions: suggest(content.suggestions) },
     (reason) => api.cancelTrip(trip.id, reason),
     actionTexts(trip, 'cancel'),
   );
