@@ -166,8 +166,13 @@ test('going offline during a trip: the backend holds the driver unavailable and 
   const menu = await openMenu(page);
   await expect(menu.getByText('You will finish this trip; no new offers will arrive.')).toBeVisible();
   await menu.getByRole('button', { name: /^Go offline/ }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'You will finish this trip' })).toBeVisible();
+  // The day's summary comes up over the map and says that the trip goes on.
+  const summary = page.getByTestId('shift-summary-sheet');
+  await expect(summary.getByText('You will finish this trip; no new offers will arrive.')).toBeVisible();
   await expect(menu).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('offline-during-trip.png') });
+  await summary.getByRole('button', { name: 'Done' }).click();
+  await expect(summary).toBeHidden();
   expect((await control.driverByPhone(driver.phone)).profile.isAvailable).toBe(false);
 
   const since = Date.now();

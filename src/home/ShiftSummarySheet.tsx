@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 
 import { money } from '#/model/money';
+import { OFFLINE_DURING_TRIP_TEXT } from '#/navigation/activeTripMapHost';
 import { DetailRow } from '#/ui/DetailRow';
 import { INK, MUTED } from '#/ui/tokens';
 
@@ -39,6 +40,11 @@ export function ShiftSummarySheet({ summary, onDone }: ShiftSummarySheetProps) {
       <Typography sx={{ mt: 0.5, mb: 1, fontSize: 14, lineHeight: '20px', color: MUTED }}>
         You are offline. Here is your day so far.
       </Typography>
+      {summary.hasTripInHand && (
+        <Typography sx={{ mb: 1, fontSize: 14, lineHeight: '20px', fontWeight: 600, color: INK }}>
+          {OFFLINE_DURING_TRIP_TEXT}
+        </Typography>
+      )}
       <DetailRow icon={<DoneAllRounded />} label="Completed trips today" value={String(summary.tripCount)} />
       <DetailRow icon={<PaymentsRounded />} label="Gross fares" value={money(summary.gross, currency)} />
       <DetailRow icon={<VolunteerActivismRounded />} label="Tips" value={money(summary.tips, currency)} />

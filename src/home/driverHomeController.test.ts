@@ -253,13 +253,9 @@ describe('the features and the lifecycle', () => {
 
 describe('going offline from the trip screen', () => {
   it.each([
-    [
-      'with a trip in hand, says the trip goes on',
-      { status: 'accepted' },
-      ['You will finish this trip; no new offers will arrive.'],
-    ],
-    ['without one, says nothing more', { status: 'completed' }, []],
-  ])('%s', async (_case, data, messages) => {
+    ['with a trip in hand, the summary says the trip goes on', { status: 'accepted' }, true],
+    ['without one, it says nothing more', { status: 'completed' }, false],
+  ])('%s', async (_case, data, hasTripInHand) => {
     const { controller, store, api, ui } = setup({ fullName: 'Ana Sousa', isAvailable: true });
     store.setDoc(...trip('t1', { createdAt: at(9), ...data }));
     controller.start();
@@ -269,7 +265,9 @@ describe('going offline from the trip screen', () => {
       { op: 'updateAvailability', args: [false] },
     ]);
     expect(controller.state.available).toBe(false);
-    expect(ui.messageTexts).toEqual(messages);
+    expect(ui.messageTexts).toEqual([]);
+    expect(ui.sheets.map((sheet) => sheet.key)).toEqual(['shift-summary']);
+    expect(controller.shiftSummary().hasTripInHand).toBe(hasTripInHand);
   });
 
   it('answers false and says only the failure when the backend refuses', async () => {

@@ -23,9 +23,8 @@ import { DriverInbox } from '#/messages/driverInbox';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import type { TripDoc } from '#/model/TripDoc';
-import { activeTrip, LiveTripList } from '#/model/tripList';
+import { LiveTripList } from '#/model/tripList';
 import { MoneyController } from '#/money/moneyController';
-import { OFFLINE_DURING_TRIP_TEXT } from '#/navigation/activeTripMapHost';
 import type { Unsubscribe } from '#/platform/identity';
 import { LiveList, type LiveListResult } from '#/platform/liveList';
 import { driverTripsQuery } from '#/platform/liveQueries';
@@ -95,7 +94,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly inbox: DriverInbox;
 
   readonly #platform: HomePlatform;
-  readonly #ui: Ui;
   readonly #now: () => Date;
   readonly #afterFrame: (callback: () => void) => () => void;
   readonly #tripListeners = new Set<TripListListener>();
@@ -171,7 +169,6 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       ...inbox.state,
     });
     this.#platform = platform;
-    this.#ui = ui;
     this.#now = now;
     this.#trips = trips;
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
@@ -226,16 +223,13 @@ export class DriverHomeController extends Controller<DriverHomeState> {
 
   /**
    * The trip screen's menu takes the driver online or offline; true when the driver is then as wanted. Going
-   * offline with a trip in hand says that the trip goes on: its own tracking and publishing keep running.
+   * offline with a trip in hand, the day's summary says that the trip goes on: its own tracking and publishing
+   * keep running.
    */
   readonly setOnlineFromTrip = async (online: boolean): Promise<boolean> => {
     await this.availability.setAvailable(online);
     if (this.isDisposed) return false;
-    const done = this.availability.state.available === online;
-    if (done && !online && activeTrip(this.state.trips) !== undefined) {
-      this.#ui.showMessage(OFFLINE_DURING_TRIP_TEXT);
-    }
-    return done;
+    return this.availability.state.available === online;
   };
 
   /** The Profile tab with its documents in front. */

@@ -68,6 +68,15 @@ describe('the shift summary figures', () => {
     expect(shiftSummary(trips, undefined, [], NOW)).toMatchObject({ tripCount, gross, tips });
   });
 
+  it.each([
+    ['a trip under way', 'trip_started', true],
+    ['a trip accepted', 'accepted', true],
+    ['only an offer', 'driver_offered', false],
+    ['only finished trips', 'completed', false],
+  ])('says whether a trip is still in hand: %s', (_case, status, hasTripInHand) => {
+    expect(shiftSummary([trip({ status })], undefined, [], NOW).hasTripInHand).toBe(hasTripInHand);
+  });
+
   it('takes the cash to hand in from the loaded earnings, and none before they arrive', () => {
     const earnings = { cashPlatformFeeDue: 6.25, currency: 'CAD' };
     expect(shiftSummary([], earnings, [], NOW).cashToHandIn).toBe(6.25);

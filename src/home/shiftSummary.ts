@@ -6,6 +6,7 @@ import { startOfDay } from 'date-fns';
 
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import { activeTrip } from '#/model/tripList';
 import { isCompletedTrip } from '#/model/tripStatus';
 
 export const SHIFT_SUMMARY_SHEET_KEY = 'shift-summary';
@@ -22,15 +23,12 @@ export type ShiftSummary = {
   readonly currency: string;
   /** None when this app did not see the driver go online (a reload since). */
   readonly onlineMs: number | undefined;
+  /** A trip is still in hand: the driver finishes it, offline. */
+  readonly hasTripInHand: boolean;
 };
 
-type SummaryTrip = Pick<
-  TripDoc,
-  'status' | 'paymentStatus' | 'completedAt' | 'fare' | 'tipAmount' | 'currency'
->;
-
 export function shiftSummary(
-  trips: readonly SummaryTrip[],
+  trips: readonly TripDoc[],
   earnings: Pick<DriverStats, 'cashPlatformFeeDue' | 'currency'> | undefined,
   changes: readonly OnlineChange[],
   now: Date,
@@ -47,6 +45,7 @@ export function shiftSummary(
     cashToHandIn: earnings?.cashPlatformFeeDue,
     currency: today[0]?.currency ?? earnings?.currency ?? 'CAD',
     onlineMs: onlineTimeToday(changes, now),
+    hasTripInHand: activeTrip(trips) !== undefined,
   };
 }
 
