@@ -2,7 +2,8 @@
 
 import type { WebSocket } from 'ws';
 
-import type { DeviceRecord, DeviceStore, LocationWatch } from './devices';
+import type { DeviceRecord, LocationWatch } from './devices';
+import type { DeviceStore } from './deviceStore';
 
 export type Watch = LocationWatch & {
   last: { lat: number; lng: number; at: number } | null;

@@ -12,19 +12,17 @@ import {
   type PushConn,
   stateOf,
 } from './deviceConn';
+import { applyDevicePatch, checkDevicePatch, cleanPayload } from './deviceInput';
 import {
   appendLog,
-  applyDevicePatch,
-  checkDevicePatch,
-  cleanPayload,
   type DevicePatch,
   type DevicePlatform,
   type DeviceRecord,
-  type DeviceStore,
   isDeviceId,
   type OverlayAction,
   type PushPayload,
 } from './devices';
+import type { DeviceStore } from './deviceStore';
 import { helloFirst } from './helloFirst';
 import { considerWatch } from './positionStreams';
 import { pushMessage } from './pushSocket';
