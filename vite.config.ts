@@ -6,7 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, validateSettings } from './src/platform/settings';
-import { BRAND_BLUE, PAGE_BACKGROUND } from './src/ui/tokens';
+import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
 
 /** What index.html's first-frame script holds in place of the signed-in screens' files until the build. */
 const SIGNED_IN_FILES = "'signed-in-files'";
@@ -74,7 +74,7 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: BRAND_BLUE,
-          background_color: PAGE_BACKGROUND,
+          background_color: DAY_PAGE_COLOR,
         },
         // Every icon is drawn from the one source, public/favicon.svg.
         pwaAssets: {

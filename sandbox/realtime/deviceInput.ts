@@ -47,6 +47,7 @@ export function checkDevicePatch(input: unknown): DevicePatch {
         bool(field, value, true);
         break;
       case 'pageVisible':
+      case 'pushAsksOnlyFromTap':
       case 'fixFails':
       case 'openAddressesInBrowser':
         bool(field, value);

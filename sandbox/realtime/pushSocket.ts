@@ -23,7 +23,10 @@ function pushCall(ctx: DeviceContext, record: DeviceRecord, message: Message): u
   if (message.type !== 'call') throw new CallError('invalid-argument', 'Unknown message');
   switch (message.op) {
     case 'push.requestPermission':
-      if (record.pushPermission === 'notDetermined') {
+      if (
+        record.pushPermission === 'notDetermined' &&
+        (!record.pushAsksOnlyFromTap || message.fromTap === true)
+      ) {
         record.pushPermission = record.pushPermissionAnswer;
         ctx.changed(record, false);
       }

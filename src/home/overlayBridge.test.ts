@@ -25,7 +25,15 @@ afterEach(() => {
 });
 
 /** A host with the bubble: the permission as given, every other method answering null. */
-function setup({ permission = true, available = true }: { permission?: boolean; available?: boolean } = {}) {
+function setup({
+  permission = true,
+  available = true,
+  acceptedWhileBusyText,
+}: {
+  permission?: boolean;
+  available?: boolean;
+  acceptedWhileBusyText?: (tripId: string) => string | undefined;
+} = {}) {
   const channels = new FakeChannels();
   for (const method of ['setOnline', 'showOffer', 'hideOffer', 'openSettings', 'getPendingAction']) {
     channels.answer(OVERLAY_CHANNEL, method, null);
@@ -56,6 +64,7 @@ function setup({ permission = true, available = true }: { permission?: boolean; 
       return () => {};
     },
     isAvailable: () => state.available,
+    ...(acceptedWhileBusyText ? { acceptedWhileBusyText } : {}),
     openRideOfferScreen: (tripId) => events.push(`offer:${tripId}`),
     selectHome: () => events.push('home'),
   });
@@ -128,6 +137,18 @@ describe('actions from the bubble', () => {
     expect(accepts).toEqual(['t1', 't1']);
   });
 
+  it('says the accepted offer waits its turn while another trip is in hand', async () => {
+    const { bridge, fromHost, ui, events } = setup({
+      acceptedWhileBusyText: (tripId) =>
+        tripId === 't2' ? 'Pet ride accepted. It is next after this trip.' : undefined,
+    });
+    bridge.start();
+    await fromHost({ action: 'acceptOffer', tripId: 't2' });
+    await settle();
+    expect(events).toEqual(['home']);
+    expect(ui.messageTexts).toEqual(['Pet ride accepted. It is next after this trip.']);
+  });
+
   it('hands over to the offer page when the backend refuses', async () => {
     const s = setup();
     s.bridge.start();
@@ -188,7 +209,11 @@ describe('syncDriverOverlay and the permission', () => {
     const { bridge, ui, online } = setup({ permission: false });
     ui.answerDialogs({ button: 'Continue' });
     await bridge.syncDriverOverlay(true);
-    expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
+    expect(bridge.state).toEqual({
+      overlayPermission: true,
+      requestingOverlayPermission: false,
+      hostHasBubble: true,
+    });
     expect(online()).toEqual([{ online: true }]);
   });
 
@@ -222,7 +247,11 @@ describe('syncDriverOverlay and the permission', () => {
     const enabling = bridge.enableFloatingOffers();
     expect(bridge.state.requestingOverlayPermission).toBe(false);
     await enabling;
-    expect(bridge.state).toEqual({ overlayPermission: false, requestingOverlayPermission: false });
+    expect(bridge.state).toEqual({
+      overlayPermission: false,
+      requestingOverlayPermission: false,
+      hostHasBubble: true,
+    });
     expect(online()).toEqual([]);
     expect(ui.messages).toEqual([]);
   });
@@ -239,7 +268,11 @@ describe('syncDriverOverlay and the permission', () => {
     expect(ui.dialogs).toHaveLength(1);
     answer.resolve(true);
     await first;
-    expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
+    expect(bridge.state).toEqual({
+      overlayPermission: true,
+      requestingOverlayPermission: false,
+      hostHasBubble: true,
+    });
     expect(channels.callsOf(OVERLAY_CHANNEL, 'requestPermission')).toHaveLength(1);
     expect(ui.messageTexts).toEqual([FLOATING_OFFERS_READY_MESSAGE]);
   });
@@ -249,9 +282,12 @@ describe('syncDriverOverlay and the permission', () => {
     channels.remove(OVERLAY_CHANNEL, 'hasPermission');
     channels.remove(OVERLAY_CHANNEL, 'setOnline');
     await expect(bridge.syncDriverOverlay(true)).resolves.toBeUndefined();
-    expect(bridge.state.overlayPermission).toBe(false);
+    expect(bridge.state).toMatchObject({ overlayPermission: false, hostHasBubble: false });
     expect(ui.dialogs).toEqual([]);
     expect(online()).toEqual([{ online: false }]);
+    // The card offers no "Enable" there; called anyway, it asks nothing.
+    await bridge.enableFloatingOffers();
+    expect(ui.dialogs).toEqual([]);
   });
 });
 

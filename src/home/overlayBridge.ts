@@ -43,6 +43,8 @@ export type OverlayState = {
   readonly overlayPermission: boolean | undefined;
   /** The permission request is running; the card's button is disabled. */
   readonly requestingOverlayPermission: boolean;
+  /** False once the host has shown it has no bubble (a web page): the card says the app is needed. */
+  readonly hostHasBubble: boolean;
 };
 
 export type OverlayBridgeServices = {
@@ -55,6 +57,8 @@ export type OverlayBridgeServices = {
   readonly afterNextFrame: (callback: () => void) => () => void;
   /** Whether the driver is online now. */
   readonly isAvailable: () => boolean;
+  /** The message of an acceptance while another trip is in hand (this one waits its turn), else none. */
+  readonly acceptedWhileBusyText?: (tripId: string) => string | undefined;
   readonly openRideOfferScreen: (tripId: string) => void;
   readonly selectHome: () => void;
   /** The picture-in-picture icon above the permission dialog's title. */
@@ -99,11 +103,8 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   readonly #channel: MethodChannel;
   /** One acceptance per trip at a time. */
   readonly #acceptingTripIds = new Set<string>();
-  /** False once the host has shown it has no bubble code (the web build): then there is nothing to ask for. */
-  #hostHasBubble = true;
-
   constructor(services: OverlayBridgeServices) {
-    super({ overlayPermission: undefined, requestingOverlayPermission: false });
+    super({ overlayPermission: undefined, requestingOverlayPermission: false, hostHasBubble: true });
     this.#services = services;
     this.#channel = services.channels.channel(OVERLAY_CHANNEL);
   }
@@ -121,7 +122,13 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   async syncDriverOverlay(mayAsk: boolean): Promise<void> {
     if (this.state.overlayPermission === undefined) await this.#refreshOverlayPermission();
     let permitted = this.state.overlayPermission === true;
-    if (this.#services.isAvailable() && !permitted && mayAsk && this.#hostHasBubble && !this.isDisposed) {
+    if (
+      this.#services.isAvailable() &&
+      !permitted &&
+      mayAsk &&
+      this.state.hostHasBubble &&
+      !this.isDisposed
+    ) {
       permitted = await this.#requestDriverOverlayPermission();
     }
     if (this.isDisposed) return;
@@ -138,6 +145,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
 
   /** The card's "Enable": asks, and once granted synchronises the bubble and says so. */
   async enableFloatingOffers(): Promise<void> {
+    if (!this.state.hostHasBubble) return;
     let granted: boolean;
     try {
       granted = await this.#requestDriverOverlayPermission();
@@ -167,7 +175,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
       answer = await this.#channel.invoke(overlayMethods.hasPermission);
     } catch (error) {
       // Whatever went wrong, the bubble cannot be relied on: it stays off.
-      if (error instanceof MissingHandler) this.#hostHasBubble = false;
+      if (error instanceof MissingHandler) this.setState({ hostHasBubble: false });
       answer = false;
     }
     this.setState({ overlayPermission: answer === true });
@@ -227,7 +235,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   async #acceptFromBubble(tripId: string): Promise<void> {
     if (this.#acceptingTripIds.has(tripId)) return;
     this.#acceptingTripIds.add(tripId);
-    const { api, haptics, ui, selectHome, openRideOfferScreen } = this.#services;
+    const { api, haptics, ui, selectHome, openRideOfferScreen, acceptedWhileBusyText } = this.#services;
     try {
       await this.whileShown(api.acceptTrip(tripId));
     } catch (error) {
@@ -242,6 +250,6 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
     void this.#channel.invoke(overlayMethods.hideOffer).catch(() => {});
     void haptics.pulse('heavy').catch(() => {});
     selectHome();
-    ui.showMessage(BUBBLE_ACCEPTED_MESSAGE);
+    ui.showMessage(acceptedWhileBusyText?.(tripId) ?? BUBBLE_ACCEPTED_MESSAGE);
   }
 }

@@ -8,7 +8,6 @@ import { enUS } from 'date-fns/locale';
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { parseNullableDate, textOf } from '#/model/parse';
-import { tripIdFromPush } from '#/model/tripIdFromPush';
 import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
 import type { IdentityService } from '#/platform/identity';
@@ -16,7 +15,7 @@ import { driverNotificationsQuery, tripChatQuery, tripDocPath } from '#/platform
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
-import { isNotificationRead } from './driverNotifications';
+import { isUnreadChatNotice } from './driverNotifications';
 
 export const QUICK_REPLIES = [
   "I'm on my way",
@@ -137,9 +136,7 @@ export class DriverChatController extends Controller<DriverChatState> {
   #markNoticesRead(result: QueryResult): void {
     if (result.kind !== 'data' || this.isDisposed) return;
     for (const doc of result.docs) {
-      const { data } = doc;
-      if (isNotificationRead(doc) || textOf(data['type']) !== 'chat_message') continue;
-      if (tripIdFromPush(data) !== this.tripId || this.#markedNotices.has(doc.path)) continue;
+      if (!isUnreadChatNotice(doc, this.tripId) || this.#markedNotices.has(doc.path)) continue;
       this.#markedNotices.add(doc.path);
       // A mark that fails leaves the notice unread in the inbox, where a tap marks it again.
       void this.#services.store.mergeDoc(doc.path, { read: true }).catch(() => {});

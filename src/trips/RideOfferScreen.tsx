@@ -42,9 +42,13 @@ const ACTION_BAR_PX = 80;
 const SLATE = '#475569';
 const BORDER = LINE;
 
-export type RideOfferScreenProps = { readonly tripId: string };
+export type RideOfferScreenProps = {
+  readonly tripId: string;
+  /** The message of an accept, when the opener has its own word for it. */
+  readonly acceptedText?: (trip: TripDoc) => string | undefined;
+};
 
-export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
+export function RideOfferScreen({ tripId, acceptedText }: RideOfferScreenProps) {
   const page = usePage();
   const ui = useUi();
   const { store } = usePlatform();
@@ -58,6 +62,7 @@ export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
         friendlyError: friendlyDriverError,
         // Closes this page, not whatever may have been pushed above it meanwhile.
         close: (accepted) => page?.close(accepted),
+        ...(acceptedText ? { acceptedText } : {}),
       }),
     [tripId],
   );
@@ -152,9 +157,13 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
     <Box
       data-testid="offer-status"
       data-live={live}
+      // Where the figures and the ring do not fit side by side (large text, a narrow phone), the ring goes
+      // below them rather than over the fare.
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        justifyContent: 'flex-end',
         gap: 2,
         p: 2.5,
         borderRadius: '20px',
@@ -164,7 +173,7 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
         transition: 'background 200ms ease, box-shadow 200ms ease',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography
           data-testid="offer-badge"
           component="span"

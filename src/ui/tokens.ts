@@ -5,7 +5,9 @@
 import { nightColors } from './nightColors';
 
 export { BRAND_BLUE } from './brand';
-export const PAGE_BACKGROUND = 'var(--kestrova-page, #F7F9FC)';
+/** The day page colour as a literal, for places that read no CSS variable (the installed app's manifest). */
+export const DAY_PAGE_COLOR = '#F7F9FC';
+export const PAGE_BACKGROUND = `var(--kestrova-page, ${DAY_PAGE_COLOR})`;
 /** Near-black (by night near-white) of titles. */
 export const INK = 'var(--kestrova-ink, #111827)';
 /** Grey of secondary text, labels and the offline state. */
@@ -22,6 +24,8 @@ export const BRAND_TINT = 'var(--kestrova-brand-tint, #EEF4FF)';
 export const ONLINE_GREEN = '#15803D';
 /** Warnings and failures that are not the driver's fault (the error page's icon). */
 export const AMBER = '#B45309';
+/** The red of count badges and dots. */
+export const BADGE_RED = '#E11D48';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
 export const THEME_CHANGE_MS = 200;
 
@@ -30,7 +34,7 @@ export type SchemeName = 'day' | 'night';
 /** The values of the themed tokens in each scheme. */
 export const schemeTokens: Readonly<Record<SchemeName, Readonly<Record<string, string>>>> = {
   day: {
-    '--kestrova-page': '#F7F9FC',
+    '--kestrova-page': DAY_PAGE_COLOR,
     '--kestrova-ink': '#111827',
     // Dark enough to keep small text readable on the pale brand tint as well as on white.
     '--kestrova-muted': '#5B6270',
