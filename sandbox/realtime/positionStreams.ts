@@ -8,6 +8,7 @@ import { CallError, sendJson } from './wire';
 export const MAX_WATCHES_PER_SOCKET = 8;
 export const MAX_WATCHES_PER_DEVICE = 16;
 
+/** The location permissions under which the phone gives positions. */
 export const GRANTED = new Set(['whileInUse', 'always']);
 
 /** Refuses a new stream past the limits of one socket and of the device. */
@@ -27,6 +28,10 @@ export function roomForWatch(ctx: DeviceContext, conn: DeviceConn): void {
   }
 }
 
+/**
+ * Sends a stream the device's position once it moved past the stream's filter and its interval is up; a stream
+ * without the permission hears once that it is refused.
+ */
 export function considerWatch(ctx: DeviceContext, conn: DeviceConn, watch: Watch): void {
   const record = ctx.store.get(conn.deviceId);
   if (!record || conn.watches.get(watch.watchId) !== watch) return;
@@ -58,6 +63,7 @@ export function considerWatch(ctx: DeviceContext, conn: DeviceConn, watch: Watch
   sendJson(conn.ws, { type: 'position', watchId: watch.watchId, position: positionOf(record, now) });
 }
 
+/** A position as the phone's location service gives it, stamped with the phone's time `at`. */
 export function positionOf(record: DeviceRecord, at: number) {
   const p = record.position;
   return {
