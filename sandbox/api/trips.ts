@@ -26,6 +26,7 @@ import {
 } from '../sim/tripFields';
 import { ApiError, badRequest, isObject, type JsonObject } from './http';
 import { newId, type Notifier } from './notify';
+import { type TripReport, TripStore } from './tripStore';
 
 const SCHEDULED_STATUSES = ['scheduled', 'rescheduled'];
 export const ACTIVE_STATUSES = ['driver_offered', 'requested', 'accepted', 'driver_arriving', 'trip_started'];
@@ -66,47 +67,15 @@ export class TripService {
   readonly #notifier: Notifier;
   readonly #now: () => number;
   readonly #listeners = new Set<(event: TripEvent) => void>();
-  readonly #queries: {
-    getCode: Database.Statement<[string], { code: string }>;
-    putCode: Database.Statement<[string, string]>;
-    deleteCode: Database.Statement<[string]>;
-    addReport: Database.Statement<[string, string, string, string, string, number]>;
-    reports: Database.Statement<
-      [number],
-      { id: string; trip_id: string; uid: string; category: string; message: string; created_at: number }
-    >;
-  };
-  readonly #db: Database.Database;
+  readonly #store: TripStore;
   /** Wrong pickup codes per trip since the last right one, and until when the trip takes none. */
   readonly #wrongCodes = new Map<string, { count: number; lockedUntil: number }>();
 
   constructor(deps: { db: Database.Database; docs: Docs; notifier: Notifier; now?: () => number }) {
-    this.#db = deps.db;
+    this.#store = new TripStore(deps.db);
     this.#docs = deps.docs;
     this.#notifier = deps.notifier;
     this.#now = deps.now ?? Date.now;
-    deps.db.exec(`
-      CREATE TABLE IF NOT EXISTS trip_pickup_codes (trip_id TEXT PRIMARY KEY, code TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS trip_reports (
-        id TEXT PRIMARY KEY,
-        trip_id TEXT NOT NULL,
-        uid TEXT NOT NULL,
-        category TEXT NOT NULL,
-        message TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `);
-    this.#queries = {
-      getCode: deps.db.prepare('SELECT code FROM trip_pickup_codes WHERE trip_id = ?'),
-      putCode: deps.db.prepare(
-        'INSERT INTO trip_pickup_codes (trip_id, code) VALUES (?, ?) ON CONFLICT (trip_id) DO UPDATE SET code = excluded.code',
-      ),
-      deleteCode: deps.db.prepare('DELETE FROM trip_pickup_codes WHERE trip_id = ?'),
-      addReport: deps.db.prepare(
-        'INSERT INTO trip_reports (id, trip_id, uid, category, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      reports: deps.db.prepare('SELECT * FROM trip_reports ORDER BY created_at DESC, rowid DESC LIMIT ?'),
-    };
   }
 
   onEvent(listener: (event: TripEvent) => void): () => void {
@@ -135,7 +104,7 @@ export class TripService {
   }
 
   pickupCode(id: string): string | null {
-    return this.#queries.getCode.get(id)?.code ?? null;
+    return this.#store.pickupCode(id);
   }
 
   /**
@@ -184,10 +153,10 @@ export class TripService {
     const code = isDeliveryTrip(data)
       ? ((givenCode as string | null | undefined) ?? draft.pickupOtp ?? newPickupCode())
       : null;
-    this.#db.transaction(() => {
-      if (code !== null) this.#queries.putCode.run(id, code);
+    this.#store.transaction(() => {
+      if (code !== null) this.#store.setPickupCode(id, code);
       this.#docs.set(`trips/${id}`, data);
-    })();
+    });
     if (data.status === 'driver_offered' && typeof data.driverId === 'string') this.#announceOffer(id, data);
     return { id, pickupOtp: code };
   }
@@ -203,11 +172,11 @@ export class TripService {
     const before = trip.data;
     Object.assign(fields, this.#bookedTime({ ...before, ...fields }));
     const after = { ...before, ...fields };
-    this.#db.transaction(() => {
-      if (typeof pickupOtp === 'string') this.#queries.putCode.run(id, pickupOtp);
-      else if (isDeliveryTrip(after) && !this.pickupCode(id)) this.#queries.putCode.run(id, newPickupCode());
+    this.#store.transaction(() => {
+      if (typeof pickupOtp === 'string') this.#store.setPickupCode(id, pickupOtp);
+      else if (isDeliveryTrip(after) && !this.pickupCode(id)) this.#store.setPickupCode(id, newPickupCode());
       this.#docs.merge(`trips/${id}`, fields);
-    })();
+    });
     const offeredNow =
       after.status === 'driver_offered' &&
       typeof after.driverId === 'string' &&
@@ -226,11 +195,11 @@ export class TripService {
   delete(id: string): boolean {
     const trip = this.get(id);
     if (!trip) return false;
-    this.#db.transaction(() => {
-      this.#queries.deleteCode.run(id);
+    this.#store.transaction(() => {
+      this.#store.deletePickupCode(id);
       this.#docs.delete(`trips/${id}`);
       this.#docs.deleteTree(`chats/${id}`);
-    })();
+    });
     return true;
   }
 
@@ -431,21 +400,12 @@ export class TripService {
   report(uid: string, id: string, category: string, message: string): string {
     this.ownTrip(uid, id);
     const reportId = newId();
-    this.#queries.addReport.run(reportId, id, uid, category, message, this.#now());
+    this.#store.addReport(reportId, id, uid, category, message, this.#now());
     return reportId;
   }
 
-  reports(
-    limit = 100,
-  ): { id: string; tripId: string; uid: string; category: string; message: string; at: number }[] {
-    return this.#queries.reports.all(limit).map((r) => ({
-      id: r.id,
-      tripId: r.trip_id,
-      uid: r.uid,
-      category: r.category,
-      message: r.message,
-      at: r.created_at,
-    }));
+  reports(limit = 100): TripReport[] {
+    return this.#store.reports(limit);
   }
 
   /** The driver's position on each trip they are running. */
@@ -467,6 +427,6 @@ export class TripService {
 
   clear(): void {
     this.#wrongCodes.clear();
-    this.#db.exec('DELETE FROM trip_pickup_codes; DELETE FROM trip_reports;');
+    this.#store.clear();
   }
 }

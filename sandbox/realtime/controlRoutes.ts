@@ -4,7 +4,7 @@ import { type Context, Hono } from 'hono';
 
 import { ApiError, parseJsonText } from '../api/http';
 import type { DeviceHub, PushDelivery } from './deviceHub';
-import { checkDevicePatch, cleanPayload, isOverlayAction, PatchError, payloadProblems } from './devices';
+import { checkDevicePatch, cleanPayload, isOverlayAction, PatchError, payloadProblems } from './deviceInput';
 import { isObject } from './wire';
 
 const DELIVERIES: readonly PushDelivery[] = ['foreground', 'opened', 'initial', 'background'];

@@ -1,96 +1,44 @@
-// The phones' side of the sandbox: device and push sockets, position streams, the bubble host and push delivery.
+// The phones' side of the sandbox: device records, their ties to drivers, push delivery and the open sockets.
 
 import type { WebSocket } from 'ws';
 
-import { isKeepable } from '../jsonBounds';
+import { hostCall, OVERLAY_CHANNEL } from './bubbleHost';
+import { admit, roomForSocket, stillTied } from './deviceAdmission';
+import { deviceMessage, MAX_HANDLERS_PER_SOCKET } from './deviceCalls';
+import {
+  type DeviceConn,
+  type DeviceContext,
+  type DeviceIdentity,
+  type PushConn,
+  stateOf,
+} from './deviceConn';
+import { applyDevicePatch, checkDevicePatch, cleanPayload } from './deviceInput';
 import {
   appendLog,
-  applyDevicePatch,
-  checkDevicePatch,
-  cleanPayload,
   type DevicePatch,
   type DevicePlatform,
   type DeviceRecord,
-  type DeviceStore,
-  distanceMeters,
-  type HapticKind,
   isDeviceId,
-  type LocationWatch,
   type OverlayAction,
   type PushPayload,
 } from './devices';
-import {
-  CallError,
-  CLOSE_PROTOCOL,
-  CLOSE_UNAUTHENTICATED,
-  guarded,
-  isObject,
-  type Message,
-  parseMessage,
-  reply,
-  replyError,
-  requestId,
-  sendJson,
-} from './wire';
+import type { DeviceStore } from './deviceStore';
+import { helloFirst } from './helloFirst';
+import { considerWatch } from './positionStreams';
+import { pushMessage } from './pushSocket';
+import { CLOSE_PROTOCOL, type Message, reply, requestId, sendJson } from './wire';
+
+export { LOCATION_PERMISSION_CHANNEL, OVERLAY_CHANNEL } from './bubbleHost';
+export { MAX_ANONYMOUS_DEVICES, MAX_SOCKETS_PER_DEVICE } from './deviceAdmission';
+export { MAX_HANDLERS_PER_SOCKET } from './deviceCalls';
+export type { DeviceIdentity } from './deviceConn';
+export { MAX_WATCHES_PER_DEVICE, MAX_WATCHES_PER_SOCKET } from './positionStreams';
 
 export type PushDelivery = 'foreground' | 'opened' | 'initial' | 'background';
-
-export const OVERLAY_CHANNEL = 'kestrova_driver/overlay';
-export const LOCATION_PERMISSION_CHANNEL = 'kestrova_driver/location_permission';
-
-/** How long a host call waits for the app's handler to answer. */
-const HOST_CALL_TIMEOUT_MS = 10_000;
-/** How long a socket may stay silent before its first message. */
-const HELLO_TIMEOUT_MS = 10_000;
-/** The offer map the bubble keeps (and logs) is a handful of fields. */
-const OFFER_BYTES = 16 * 1024;
-const OFFER_LEVELS = 8;
-/** Position streams one socket, and one device over all its sockets, may hold at once. */
-export const MAX_WATCHES_PER_SOCKET = 8;
-export const MAX_WATCHES_PER_DEVICE = 16;
-/** Channel handlers one socket may install. */
-export const MAX_HANDLERS_PER_SOCKET = 16;
-/** Device sockets, and push sockets, one device may hold open at once (one per app instance). */
-export const MAX_SOCKETS_PER_DEVICE = 8;
-/** The longest texts a device call takes. */
-const TITLE_CHARS = 200;
-const NOTIFICATION_TEXT_CHARS = 500;
-const SPEECH_CHARS = 2000;
-const ADDRESS_CHARS = 4000;
-
-type Watch = LocationWatch & {
-  last: { lat: number; lng: number; at: number } | null;
-  timer: ReturnType<typeof setTimeout> | null;
-  refused: boolean;
-};
-
-type HostCall = { resolve: (answer: { ok: boolean; result?: unknown; error?: unknown }) => void };
-
-type DeviceConn = {
-  ws: WebSocket;
-  deviceId: string;
-  watches: Map<string, Watch>;
-  handlers: Set<string>;
-  hostCalls: Map<number, HostCall>;
-  lastState: string;
-  /** This app instance's page is visible; null until it says. */
-  visible: boolean | null;
-};
-
-type PushConn = { ws: WebSocket; deviceId: string };
-
-/** Who a socket's hello says it is, and whether that driver, or one of their sessions, is still signed in. */
-export type DeviceIdentity = {
-  verifyIdToken(token: string): Promise<{ uid: string; sessionId?: string }>;
-  hasSession(uid: string): boolean;
-  isSessionLive(sessionId: string): boolean;
-};
 
 /** A device record the control API shows: its handle as the id, and only the start of its push token. */
 export type ListedDevice = DeviceRecord & { tokenPrefix: string };
 
-/** Records of devices no driver has registered; past this the longest unseen one is forgotten. */
-export const MAX_ANONYMOUS_DEVICES = 500;
 /** Push tokens one driver holds; registering another lets the oldest go. */
 export const MAX_PUSH_TOKENS_PER_DRIVER = 5;
 const SHOWN_TOKEN_CHARS = 8;
@@ -98,14 +46,13 @@ const SHOWN_TOKEN_CHARS = 8;
 export type OverlayActionOutcome =
   { delivered: true; result: unknown } | { delivered: false; pendingAction: OverlayAction };
 
-const GRANTED = new Set(['whileInUse', 'always']);
-
 export class DeviceHub {
   readonly #store: DeviceStore;
   readonly #identity: DeviceIdentity;
   readonly #deviceConns = new Map<string, DeviceConn[]>();
   readonly #pushConns = new Map<string, PushConn[]>();
   readonly #now: () => number;
+  readonly #context: DeviceContext;
   #nextCallId = 1;
   #lastRegisteredAt = 0;
 
@@ -113,6 +60,15 @@ export class DeviceHub {
     this.#store = store;
     this.#identity = identity;
     this.#now = now;
+    this.#context = {
+      store,
+      identity,
+      now,
+      deviceConns: (id) => this.#deviceConns.get(id) ?? [],
+      isConnected: (id) => this.#isConnected(id),
+      changed: (record, moved) => this.#changed(record, moved),
+      followVisibility: (record) => this.#followVisibility(record),
+    };
   }
 
   // --- records ---
@@ -212,7 +168,7 @@ export class DeviceHub {
    */
   registerToken(uid: string, token: string, sessionId?: string): boolean {
     const existing = this.#store.get(token);
-    if (existing?.uid && existing.uid !== uid && this.#stillTied(existing)) return false;
+    if (existing?.uid && existing.uid !== uid && stillTied(this.#identity, existing)) return false;
     const record = existing ?? this.#store.create(token, 'android');
     record.uid = uid;
     record.registeredSession = sessionId ?? null;
@@ -242,17 +198,6 @@ export class DeviceHub {
       record.uid = null;
       this.#changed(record, false);
     }
-  }
-
-  /**
-   * Whether a device's tie to its driver holds: while the session that registered it lasts (or, for a tie
-   * made without one, while the driver is signed in anywhere).
-   */
-  #stillTied(record: DeviceRecord): boolean {
-    if (record.uid === null) return false;
-    return record.registeredSession !== null
-      ? this.#identity.isSessionLive(record.registeredSession)
-      : this.#identity.hasSession(record.uid);
   }
 
   /** Lets a device go whose registering session has ended. */
@@ -319,7 +264,9 @@ export class DeviceHub {
     const conns = (this.#deviceConns.get(id) ?? []).filter((c) => c.handlers.has(OVERLAY_CHANNEL));
     const conn = this.#latest(conns);
     if (conn) {
-      const answer = await this.#hostCall(conn, OVERLAY_CHANNEL, 'overlayAction', { ...action });
+      const answer = await hostCall(conn, this.#nextCallId++, OVERLAY_CHANNEL, 'overlayAction', {
+        ...action,
+      });
       if (answer) {
         if (!answer.ok) return { delivered: true, result: { error: answer.error ?? null } };
         return { delivered: true, result: answer.result ?? null };
@@ -333,36 +280,13 @@ export class DeviceHub {
     return { delivered: false, pendingAction: record.overlay.pendingAction };
   }
 
-  #hostCall(
-    conn: DeviceConn,
-    channel: string,
-    method: string,
-    argument: unknown,
-  ): Promise<{ ok: boolean; result?: unknown; error?: unknown } | null> {
-    const callId = this.#nextCallId++;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        conn.hostCalls.delete(callId);
-        resolve(null);
-      }, HOST_CALL_TIMEOUT_MS);
-      conn.hostCalls.set(callId, {
-        resolve: (answer) => {
-          clearTimeout(timer);
-          conn.hostCalls.delete(callId);
-          resolve(answer);
-        },
-      });
-      sendJson(conn.ws, { type: 'host-call', callId, channel, method, argument });
-    });
-  }
-
   // --- device sockets ---
 
   acceptDevice(ws: WebSocket): void {
     helloFirst(
       ws,
       (message) => this.#deviceHello(ws, message),
-      (conn, message) => this.#deviceMessage(conn, message),
+      (conn, message) => deviceMessage(this.#context, conn, message),
       (conn) => this.#dropDeviceConn(conn),
     );
   }
@@ -374,8 +298,8 @@ export class DeviceHub {
       return null;
     }
     const deviceId = message.deviceId;
-    const record = await this.#admit(ws, id, message);
-    if (!record || !this.#roomForSocket(ws, id, this.#deviceConns.get(deviceId))) return null;
+    const record = await admit(this.#context, ws, id, message);
+    if (!record || !roomForSocket(ws, id, this.#deviceConns.get(deviceId))) return null;
     const conn: DeviceConn = {
       ws,
       deviceId,
@@ -427,384 +351,13 @@ export class DeviceHub {
     if (known.length > 0) record.pageVisible = known.some((c) => c.visible === true);
   }
 
-  #deviceMessage(conn: DeviceConn, message: Message): void {
-    if (message.type === 'host-reply') {
-      const callId = message.callId;
-      const call = typeof callId === 'number' ? conn.hostCalls.get(callId) : undefined;
-      call?.resolve({ ok: message.ok === true, result: message.result, error: message.error });
-      return;
-    }
-    const id = requestId(message);
-    if (message.type !== 'call' || id === null || typeof message.op !== 'string') {
-      conn.ws.close(CLOSE_PROTOCOL, 'unknown message');
-      return;
-    }
-    const record = this.#store.get(conn.deviceId);
-    if (!record) {
-      // The sandbox was reset under this socket: start again with a fresh record.
-      conn.ws.close(CLOSE_PROTOCOL, 'device record gone');
-      return;
-    }
-    const args = isObject(message.args) ? message.args : {};
-    try {
-      reply(conn.ws, id, this.#deviceCall(conn, record, message.op, args));
-    } catch (error) {
-      if (error instanceof CallError) replyError(conn.ws, id, error.code, error.message, error.extra);
-      else replyError(conn.ws, id, 'internal', 'The device failed');
-    }
-  }
-
-  #deviceCall(conn: DeviceConn, record: DeviceRecord, op: string, args: Record<string, unknown>): unknown {
-    const now = this.#now();
-    switch (op) {
-      case 'visibility':
-        conn.visible = bool(args.visible, 'visible');
-        this.#followVisibility(record);
-        this.#changed(record, false);
-        return stateOf(record);
-      case 'location.check':
-        return record.locationPermission;
-      case 'location.request': {
-        if (record.locationPermission === 'denied' || record.locationPermission === 'unableToDetermine') {
-          record.locationPermission = record.locationRequestAnswer;
-          this.#changed(record, true);
-        }
-        return record.locationPermission;
-      }
-      case 'location.current': {
-        const phoneNow = now + record.clockOffsetMs;
-        if (!GRANTED.has(record.locationPermission)) {
-          throw new CallError('permission-denied', 'Location permission is not granted');
-        }
-        if (record.fixFails) {
-          throw args.timeLimitMs !== undefined
-            ? new CallError('timeout', 'Timed out waiting for a position')
-            : new CallError('unavailable', 'No position fix could be had');
-        }
-        return positionOf(record, phoneNow);
-      }
-      case 'location.last':
-        if (!GRANTED.has(record.locationPermission) || record.lastKnownAgeMs === null) return null;
-        return positionOf(record, now + record.clockOffsetMs - record.lastKnownAgeMs);
-      case 'location.watch': {
-        const watchId = text(args.watchId, 'watchId', 100);
-        const old = conn.watches.get(watchId);
-        const watch: Watch = {
-          watchId,
-          distanceFilterMeters: nonNegative(args.distanceFilterMeters, 'distanceFilterMeters'),
-          intervalMs: nonNegative(args.intervalMs, 'intervalMs'),
-          accuracy: optionalText(args.accuracy, 'accuracy', 50) ?? 'high',
-          notificationTitle: optionalText(args.notificationTitle, 'notificationTitle', TITLE_CHARS) ?? '',
-          notificationText:
-            optionalText(args.notificationText, 'notificationText', NOTIFICATION_TEXT_CHARS) ?? '',
-          last: null,
-          timer: null,
-          refused: false,
-        };
-        if (!old) this.#roomForWatch(conn);
-        if (old?.timer) clearTimeout(old.timer);
-        conn.watches.set(watchId, watch);
-        this.#changed(record, false);
-        // The first position follows the reply, as a stream's first event follows its start.
-        setImmediate(() => {
-          if (conn.watches.get(watchId) === watch) this.#consider(conn, watch);
-        });
-        return null;
-      }
-      case 'location.unwatch': {
-        const watch = conn.watches.get(text(args.watchId, 'watchId', 100));
-        if (watch) {
-          if (watch.timer) clearTimeout(watch.timer);
-          conn.watches.delete(watch.watchId);
-          this.#changed(record, false);
-        }
-        return null;
-      }
-      case 'location.openSettings':
-        record.appSettingsOpened += 1;
-        this.#changed(record, false);
-        return true;
-      case 'speech.isLanguageAvailable':
-        return record.speechLanguages.includes(text(args.language, 'language', 50));
-      case 'speech.setLanguage': {
-        const language = text(args.language, 'language', 50);
-        if (!record.speechLanguages.includes(language)) {
-          throw new CallError('language-unavailable', `The language ${language} is not installed`);
-        }
-        record.speech.language = language;
-        this.#changed(record, false);
-        return null;
-      }
-      case 'speech.setRate':
-      case 'speech.setVolume':
-      case 'speech.setPitch': {
-        const key = op === 'speech.setRate' ? 'rate' : op === 'speech.setVolume' ? 'volume' : 'pitch';
-        record.speech[key] = nonNegative(args.value, 'value');
-        this.#changed(record, false);
-        return null;
-      }
-      case 'speech.speak':
-        appendLog(record.spoken, { text: text(args.text, 'text', SPEECH_CHARS), ...record.speech, at: now });
-        this.#changed(record, false);
-        return null;
-      case 'speech.stop':
-        record.speechStops += 1;
-        this.#changed(record, false);
-        return null;
-      case 'haptics.pulse': {
-        const kind = args.kind;
-        if (kind !== 'light' && kind !== 'medium' && kind !== 'heavy' && kind !== 'selection') {
-          throw new CallError('invalid-argument', '"kind" must be light, medium, heavy or selection');
-        }
-        appendLog(record.haptics, { kind: kind as HapticKind, at: now });
-        this.#changed(record, false);
-        return null;
-      }
-      case 'haptics.alertSound':
-        appendLog(record.haptics, { kind: 'alertSound', at: now });
-        this.#changed(record, false);
-        return null;
-      case 'opener.open': {
-        const address = text(args.address, 'address', ADDRESS_CHARS);
-        if (!URL.canParse(address)) throw new CallError('invalid-argument', 'Not a web address');
-        appendLog(record.openedAddresses, { address, at: now });
-        this.#changed(record, false);
-        return { opened: true, openInBrowser: record.openAddressesInBrowser };
-      }
-      case 'channel.handler': {
-        const channel = text(args.channel, 'channel', 200);
-        if (!bool(args.installed, 'installed')) conn.handlers.delete(channel);
-        else if (conn.handlers.has(channel) || conn.handlers.size < MAX_HANDLERS_PER_SOCKET) {
-          conn.handlers.add(channel);
-        } else {
-          throw new CallError(
-            'resource-exhausted',
-            `A socket installs at most ${MAX_HANDLERS_PER_SOCKET} channel handlers`,
-          );
-        }
-        this.#changed(record, false);
-        return null;
-      }
-      case 'channel.invoke':
-        return this.#hostMethod(
-          record,
-          text(args.channel, 'channel', 200),
-          text(args.method, 'method', 200),
-          args.argument,
-        );
-      default:
-        throw new CallError('invalid-argument', `Unknown operation "${op}"`);
-    }
-  }
-
-  /** The host side of the method channels: the bubble and the background-location request. */
-  #hostMethod(record: DeviceRecord, channel: string, method: string, argument: unknown): unknown {
-    const missing = () => new CallError('missing-handler', `No implementation found for method ${method}`);
-    if (channel === LOCATION_PERMISSION_CHANNEL) {
-      if (method !== 'requestBackground') throw missing();
-      record.backgroundLocationRequests += 1;
-      const upgrades = record.locationPermission === 'whileInUse';
-      if (upgrades) record.locationPermission = record.backgroundLocationAnswer;
-      this.#changed(record, upgrades);
-      return null;
-    }
-    if (channel !== OVERLAY_CHANNEL || !record.overlay.installed) throw missing();
-    const overlay = record.overlay;
-    const known = [
-      'hasPermission',
-      'requestPermission',
-      'openSettings',
-      'setOnline',
-      'showOffer',
-      'hideOffer',
-      'getPendingAction',
-    ];
-    if (!known.includes(method)) throw missing();
-    if (overlay.failingMethods.includes(method)) {
-      throw new CallError('platform-error', `${method} failed on the device`, {
-        platformCode: 'sandbox-failure',
-      });
-    }
-    const badArgument = (what: string) =>
-      new CallError('platform-error', `${method} expects ${what}`, { platformCode: 'bad-arguments' });
-    let result: unknown = null;
-    switch (method) {
-      case 'hasPermission':
-        return overlay.permission;
-      case 'requestPermission':
-        if (overlay.requestAnswer === 'error') {
-          throw new CallError('platform-error', 'The overlay settings could not be opened', {
-            platformCode: 'permission-request-failed',
-          });
-        }
-        overlay.permission = overlay.requestAnswer === 'grant';
-        result = overlay.permission;
-        break;
-      case 'openSettings':
-        overlay.settingsOpened += 1;
-        break;
-      case 'setOnline':
-        if (!isObject(argument) || typeof argument.online !== 'boolean')
-          throw badArgument('{"online": boolean}');
-        overlay.online = argument.online;
-        if (!overlay.online) overlay.offer = null;
-        break;
-      case 'showOffer':
-        if (!isObject(argument) || typeof argument.tripId !== 'string') throw badArgument('an offer map');
-        if (!isKeepable(argument, OFFER_LEVELS, OFFER_BYTES)) {
-          throw badArgument(`an offer map of at most ${OFFER_BYTES} bytes, ${OFFER_LEVELS} levels deep`);
-        }
-        overlay.offer = { ...argument };
-        appendLog(overlay.offersShown, { offer: { ...argument }, at: this.#now() });
-        break;
-      case 'hideOffer': {
-        const tripId = overlay.offer?.tripId;
-        appendLog(overlay.offersHidden, {
-          tripId: typeof tripId === 'string' ? tripId : null,
-          at: this.#now(),
-        });
-        overlay.offer = null;
-        break;
-      }
-      case 'getPendingAction':
-        result = overlay.pendingAction;
-        overlay.pendingAction = null;
-        break;
-    }
-    this.#changed(record, false);
-    return result;
-  }
-
-  // --- position streams ---
-
-  /** Refuses a new stream past the limits of one socket and of the device. */
-  #roomForWatch(conn: DeviceConn): void {
-    if (conn.watches.size >= MAX_WATCHES_PER_SOCKET) {
-      throw new CallError(
-        'resource-exhausted',
-        `A socket holds at most ${MAX_WATCHES_PER_SOCKET} position streams`,
-      );
-    }
-    const onDevice = (this.#deviceConns.get(conn.deviceId) ?? []).reduce((n, c) => n + c.watches.size, 0);
-    if (onDevice >= MAX_WATCHES_PER_DEVICE) {
-      throw new CallError(
-        'resource-exhausted',
-        `A device holds at most ${MAX_WATCHES_PER_DEVICE} position streams`,
-      );
-    }
-  }
-
-  #consider(conn: DeviceConn, watch: Watch): void {
-    const record = this.#store.get(conn.deviceId);
-    if (!record || conn.watches.get(watch.watchId) !== watch) return;
-    if (!GRANTED.has(record.locationPermission)) {
-      if (!watch.refused) {
-        watch.refused = true;
-        sendJson(conn.ws, {
-          type: 'position-error',
-          watchId: watch.watchId,
-          error: { code: 'permission-denied', message: 'Location permission is not granted' },
-        });
-      }
-      return;
-    }
-    watch.refused = false;
-    const now = this.#now() + record.clockOffsetMs;
-    const position = record.position;
-    if (watch.last && distanceMeters(watch.last, position) < watch.distanceFilterMeters) return;
-    const due = watch.last ? watch.last.at + watch.intervalMs : now;
-    if (now < due) {
-      // Moved far enough, but too soon: the stream delivers the newest position when the interval is up.
-      watch.timer ??= setTimeout(() => {
-        watch.timer = null;
-        this.#consider(conn, watch);
-      }, due - now);
-      return;
-    }
-    watch.last = { lat: position.lat, lng: position.lng, at: now };
-    sendJson(conn.ws, { type: 'position', watchId: watch.watchId, position: positionOf(record, now) });
-  }
-
-  /**
-   * The record a hello may use. A device registered to a driver opens only with that driver's identity token
-   * (its id is also its push token, so knowing it must not be enough); a device nobody holds any more is given
-   * up; a new one counts against the records of unregistered devices. Null after a refusal.
-   */
-  async #admit(ws: WebSocket, id: number, message: Message): Promise<DeviceRecord | null> {
-    const deviceId = message.deviceId as string;
-    const token = message.idToken;
-    let uid: string | null = null;
-    let sessionId: string | null = null;
-    if (typeof token === 'string' && token.length > 0 && token.length <= 8192) {
-      try {
-        const claims = await this.#identity.verifyIdToken(token);
-        uid = claims.uid;
-        sessionId = claims.sessionId ?? null;
-      } catch {
-        uid = null; // an expired or foreign token says nobody: the device opens as an unregistered one
-      }
-    }
-    if (ws.readyState !== ws.OPEN) return null;
-    const existing = this.#store.get(deviceId);
-    if (existing?.uid && existing.uid === uid && sessionId !== null) {
-      // The driver's app on this phone is signed in with this session now: the tie lasts as long as it does.
-      if (existing.registeredSession !== sessionId) {
-        existing.registeredSession = sessionId;
-        this.#changed(existing, false);
-      }
-    }
-    if (existing?.uid && existing.uid !== uid) {
-      if (this.#stillTied(existing)) {
-        const reason = 'This device is registered to a driver: sign in as that driver';
-        replyError(ws, id, 'unauthenticated', reason);
-        ws.close(CLOSE_UNAUTHENTICATED, 'device registered to a driver');
-        return null;
-      }
-      existing.uid = null;
-      existing.registeredSession = null;
-      this.#changed(existing, false);
-    }
-    if (existing) return existing;
-    if (!this.#makeRoomForAnonymous()) {
-      replyError(ws, id, 'resource-exhausted', 'Too many devices are connected to the sandbox');
-      ws.close(CLOSE_PROTOCOL, 'too many devices');
-      return null;
-    }
-    return this.#store.create(deviceId, message.platform === 'ios' ? 'ios' : 'android');
-  }
-
-  /** Whether a device has room for one more socket of a kind; refuses the hello when it has not. */
-  #roomForSocket(ws: WebSocket, id: number, open: unknown[] | undefined): boolean {
-    if ((open?.length ?? 0) < MAX_SOCKETS_PER_DEVICE) return true;
-    replyError(
-      ws,
-      id,
-      'resource-exhausted',
-      `A device holds at most ${MAX_SOCKETS_PER_DEVICE} sockets of a kind`,
-    );
-    ws.close(CLOSE_PROTOCOL, 'too many sockets for the device');
-    return false;
-  }
-
-  #makeRoomForAnonymous(): boolean {
-    const anonymous = this.#store.all().filter((r) => r.uid === null);
-    if (anonymous.length < MAX_ANONYMOUS_DEVICES) return true;
-    const idle = anonymous
-      .filter((r) => !this.#isConnected(r.id))
-      .sort((a, b) => (a.lastSeenAt ?? 0) - (b.lastSeenAt ?? 0));
-    for (const record of idle.slice(0, anonymous.length - MAX_ANONYMOUS_DEVICES + 1)) {
-      this.#store.delete(record.id);
-    }
-    return idle.length > anonymous.length - MAX_ANONYMOUS_DEVICES;
-  }
-
   // --- push sockets ---
 
   acceptPush(ws: WebSocket): void {
     helloFirst(
       ws,
       (message) => this.#pushHello(ws, message),
-      (conn, message) => this.#pushMessage(conn, message),
+      (conn, message) => pushMessage(this.#context, conn, message),
       (conn) => {
         const conns = (this.#pushConns.get(conn.deviceId) ?? []).filter((c) => c !== conn);
         if (conns.length > 0) this.#pushConns.set(conn.deviceId, conns);
@@ -819,8 +372,8 @@ export class DeviceHub {
       ws.close(CLOSE_PROTOCOL, 'hello with a device id expected');
       return null;
     }
-    const record = await this.#admit(ws, id, message);
-    if (!record || !this.#roomForSocket(ws, id, this.#pushConns.get(record.id))) return null;
+    const record = await admit(this.#context, ws, id, message);
+    if (!record || !roomForSocket(ws, id, this.#pushConns.get(record.id))) return null;
     const conn = { ws, deviceId: record.id };
     const conns = this.#pushConns.get(record.id) ?? [];
     conns.push(conn);
@@ -828,55 +381,6 @@ export class DeviceHub {
     record.lastSeenAt = this.#now();
     reply(ws, id, { tokenActive: record.pushTokenActive });
     return conn;
-  }
-
-  #pushMessage(conn: PushConn, message: Message): void {
-    const { ws } = conn;
-    const id = requestId(message);
-    if (id === null) return void ws.close(CLOSE_PROTOCOL, 'malformed message');
-    const record = this.#store.get(conn.deviceId);
-    if (!record) return void ws.close(CLOSE_PROTOCOL, 'device record gone');
-    try {
-      reply(ws, id, this.#pushCall(record, message));
-    } catch (error) {
-      if (error instanceof CallError) replyError(ws, id, error.code, error.message);
-      else replyError(ws, id, 'internal', 'The device failed');
-    }
-  }
-
-  #pushCall(record: DeviceRecord, message: Message): unknown {
-    if (message.type !== 'call') throw new CallError('invalid-argument', 'Unknown message');
-    switch (message.op) {
-      case 'push.requestPermission':
-        if (
-          record.pushPermission === 'notDetermined' &&
-          (!record.pushAsksOnlyFromTap || message.fromTap === true)
-        ) {
-          record.pushPermission = record.pushPermissionAnswer;
-          this.#changed(record, false);
-        }
-        return record.pushPermission;
-      case 'push.getToken': {
-        if (record.pushPermission === 'denied') return { token: null, refreshed: false };
-        const refreshed = !record.pushTokenActive;
-        record.pushTokenActive = true;
-        this.#changed(record, false);
-        return { token: record.id, refreshed };
-      }
-      case 'push.deleteToken':
-        record.pushTokenActive = false;
-        record.uid = null;
-        this.#changed(record, false);
-        return null;
-      case 'push.takeInitial': {
-        const initial = record.initialMessage;
-        record.initialMessage = null;
-        this.#changed(record, false);
-        return initial;
-      }
-      default:
-        throw new CallError('invalid-argument', `Unknown operation "${String(message.op)}"`);
-    }
   }
 
   // --- shared ---
@@ -903,7 +407,7 @@ export class DeviceHub {
         conn.lastState = state;
         sendJson(conn.ws, { type: 'state', state: JSON.parse(state) as unknown });
       }
-      if (moved) for (const watch of conn.watches.values()) this.#consider(conn, watch);
+      if (moved) for (const watch of conn.watches.values()) considerWatch(this.#context, conn, watch);
     }
   }
 
@@ -918,83 +422,4 @@ export class DeviceHub {
     copy.overlay.handlerInstalled = conns.some((c) => c.handlers.has(OVERLAY_CHANNEL));
     return copy;
   }
-}
-
-/**
- * Runs a socket whose first message is its hello: later messages wait for the hello's answer, in order, and
- * go to `handle` once it made a connection; `closed` hears of the end of a connection made.
- */
-function helloFirst<C>(
-  ws: WebSocket,
-  hello: (message: Message) => Promise<C | null>,
-  handle: (conn: C, message: Message) => void,
-  closed: (conn: C) => void,
-): void {
-  let conn: C | null = null;
-  let greeted = false;
-  let queue = Promise.resolve();
-  const helloTimer = setTimeout(() => ws.close(CLOSE_PROTOCOL, 'hello expected'), HELLO_TIMEOUT_MS);
-  ws.on('message', (raw) =>
-    guarded(ws, () => {
-      const parsed = parseMessage(raw);
-      if (!parsed.ok) return void ws.close(CLOSE_PROTOCOL, parsed.problem);
-      if (greeted) {
-        queue = queue.then(() => guarded(ws, () => conn !== null && handle(conn, parsed.message)));
-        return;
-      }
-      greeted = true;
-      clearTimeout(helloTimer);
-      queue = hello(parsed.message)
-        .then((made) => {
-          conn = made;
-        })
-        .catch(() => ws.close(1011, 'internal error'));
-    }),
-  );
-  ws.on('close', () =>
-    guarded(ws, () => {
-      clearTimeout(helloTimer);
-      if (conn !== null) closed(conn);
-    }),
-  );
-}
-
-/** What the app keeps of its device: the platform and the foreground state. */
-function stateOf(record: DeviceRecord) {
-  return { platform: record.platform, foreground: record.forcedForeground ?? record.pageVisible };
-}
-
-function positionOf(record: DeviceRecord, at: number) {
-  const p = record.position;
-  return {
-    latitude: p.lat,
-    longitude: p.lng,
-    timestamp: at,
-    heading: p.heading,
-    accuracy: p.accuracy,
-    ...(p.speed !== null ? { speed: p.speed } : {}),
-  };
-}
-
-function text(value: unknown, name: string, max: number): string {
-  if (typeof value !== 'string' || value.length > max) {
-    throw new CallError('invalid-argument', `"${name}" must be a string of at most ${max} characters`);
-  }
-  return value;
-}
-
-function optionalText(value: unknown, name: string, max: number): string | undefined {
-  return value === undefined || value === null ? undefined : text(value, name, max);
-}
-
-function bool(value: unknown, name: string): boolean {
-  if (typeof value !== 'boolean') throw new CallError('invalid-argument', `"${name}" must be a boolean`);
-  return value;
-}
-
-function nonNegative(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw new CallError('invalid-argument', `"${name}" must be a number, 0 or more`);
-  }
-  return value;
 }

@@ -12,7 +12,8 @@ import { isOwnOrigin } from '../frontDoor';
 import type { TokenVerifier } from '../identity';
 import { controlRoutes } from './controlRoutes';
 import { DeviceHub, type ListedDevice, type PushDelivery } from './deviceHub';
-import { type DevicePatch, type DeviceRecord, DeviceStore, type PushPayload } from './devices';
+import type { DevicePatch, DeviceRecord, PushPayload } from './devices';
+import { DeviceStore } from './deviceStore';
 import { StoreHub } from './storeHub';
 import { MAX_MESSAGE_BYTES } from './wire';
 
@@ -176,4 +177,4 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-export { PatchError } from './devices';
+export { PatchError } from './deviceInput';

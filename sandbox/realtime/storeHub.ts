@@ -1,19 +1,14 @@
 // The document store's socket: identity on the first message, live documents and queries, the one merge write.
-//
-// A live document is sent whole after each change. A live query is sent whole first (and again on a new
-// watch of the same subscription), then as its changes only:
-//   {"kind":"changes","size":n,"removed":[id…],"changed":[{"index":i,"doc":{…}}…]}
-// "removed" names the documents that left the result; "changed" holds the added and modified documents with
-// their position in the new result, in ascending order; every other document keeps its order among the
-// others. `size` is the new result's length. When the documents that stayed do not keep their order, or none
-// stayed, the whole result is sent instead.
+// How a live query's result is sent is in `queryDiff.ts`.
 
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
-import { type Docs, isCollectionPath, leadingFilter, readField, splitDocPath, type StoredDoc } from '../docs';
+import { type Docs, leadingFilter, readField, splitDocPath, type StoredDoc } from '../docs';
 import type { TokenVerifier } from '../identity';
+import { type QueryEval, queryMessage } from './queryDiff';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
+import { evaluate, isDocPath, parseTarget } from './storeWire';
 import {
   CLOSE_PROTOCOL,
   CLOSE_UNAUTHENTICATED,
@@ -33,15 +28,6 @@ const AUTH_TIMEOUT_MS = 10_000;
 const MAX_SUBSCRIPTIONS = 500;
 /** Subscriptions one driver may hold over all their sockets. */
 export const MAX_SUBSCRIPTIONS_PER_DRIVER = 100;
-const MAX_LIMIT = 10_000;
-
-/** A query's result as last evaluated: each document's id and wire text, in the result's order. */
-type QueryEval = {
-  readonly ids: readonly string[];
-  readonly texts: readonly string[];
-  /** Position by id, made when a later result is compared with this one. */
-  positions?: Map<string, number>;
-};
 
 type Sub = {
   client: Client;
@@ -350,7 +336,7 @@ export class StoreHub {
       const key = JSON.stringify(sub.target);
       let result = cache.get(key);
       if (result === undefined) {
-        result = this.#evaluate(sub.target, docs);
+        result = evaluate(this.#docs, sub.target, docs);
         cache.set(key, result);
       }
       let message: string | null;
@@ -368,20 +354,6 @@ export class StoreHub {
       sub.last = result;
       sendText(sub.client.ws, `{"type":"result","sub":${JSON.stringify(sub.id)},"result":${message}}`);
     }
-  }
-
-  #evaluate(target: ReadTarget, docs: { get(path: string): StoredDoc | undefined }): string | QueryEval {
-    if (target.kind === 'doc') {
-      const doc = docs.get(target.path);
-      return JSON.stringify(doc ? { kind: 'data', doc: wireDoc(doc) } : { kind: 'missing' });
-    }
-    const found = this.#docs.query({
-      collection: target.collection,
-      where: target.where.map((f) => ({ field: f.field, value: f.value })),
-      ...(target.orderBy ? { orderBy: target.orderBy } : {}),
-      ...(target.limit !== undefined ? { limit: target.limit } : {}),
-    });
-    return { ids: found.map((doc) => doc.id), texts: found.map((doc) => JSON.stringify(wireDoc(doc))) };
   }
 
   /** Records which documents the query subscription's result holds from now on. */
@@ -445,104 +417,6 @@ function queryKey(target: Extract<ReadTarget, { kind: 'query' }>): string {
 
 const isFilterValue = (value: unknown): value is string | number | boolean =>
   typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-
-/** The message that brings a client from the result it holds to the next one; null when they are the same. */
-function queryMessage(held: QueryEval | null, next: QueryEval): string | null {
-  if (held === null) return fullQueryResult(next);
-  const before = positionsOf(held);
-  const changed: string[] = [];
-  let lastKept = -1;
-  for (let index = 0; index < next.ids.length; index += 1) {
-    const was = before.get(next.ids[index]!);
-    if (was !== undefined && held.texts[was] === next.texts[index]) {
-      // A kept document before one kept earlier: the order moved, which positions cannot say.
-      if (was < lastKept) return fullQueryResult(next);
-      lastKept = was;
-    } else {
-      changed.push(`{"index":${index},"doc":${next.texts[index]!}}`);
-    }
-  }
-  const after = positionsOf(next);
-  const removed = held.ids.filter((id) => !after.has(id));
-  if (changed.length === 0 && removed.length === 0) return null;
-  if (changed.length === next.ids.length) return fullQueryResult(next);
-  return `{"kind":"changes","size":${next.ids.length},"removed":${JSON.stringify(removed)},"changed":[${changed.join(',')}]}`;
-}
-
-function fullQueryResult(result: QueryEval): string {
-  return `{"kind":"data","docs":[${result.texts.join(',')}]}`;
-}
-
-function positionsOf(result: QueryEval): Map<string, number> {
-  if (!result.positions) {
-    result.positions = new Map();
-    result.ids.forEach((id, index) => result.positions!.set(id, index));
-  }
-  return result.positions;
-}
-
-function wireDoc(doc: StoredDoc) {
-  return { id: doc.id, path: doc.path, data: doc.data };
-}
-
-function isDocPath(path: string): boolean {
-  try {
-    splitDocPath(path);
-    return true;
-  } catch {
-    return false; // a malformed path is reported as such by the caller
-  }
-}
-
-/** A watch target from the wire, or the reason it is not one. */
-function parseTarget(value: unknown): ReadTarget | string {
-  if (!isObject(value)) return 'The target must be an object';
-  if (value.kind === 'doc') {
-    return typeof value.path === 'string' && isDocPath(value.path)
-      ? { kind: 'doc', path: value.path }
-      : `Not a document path: "${String(value.path)}"`;
-  }
-  if (value.kind !== 'query') return 'The target kind must be "doc" or "query"';
-  const { collection, where, orderBy, limit } = value;
-  if (typeof collection !== 'string' || !isCollectionPath(collection)) {
-    return `Not a collection path: "${String(collection)}"`;
-  }
-  const filters: Extract<ReadTarget, { kind: 'query' }>['where'] = [];
-  if (where !== undefined) {
-    if (!Array.isArray(where) || where.length > 10) return '"where" must be a list of at most 10 filters';
-    for (const f of where) {
-      if (
-        !isObject(f) ||
-        typeof f.field !== 'string' ||
-        f.field.length === 0 ||
-        f.op !== '==' ||
-        !['string', 'number', 'boolean'].includes(typeof f.value)
-      ) {
-        return 'Each filter needs a "field", the op "==" and a string, number or boolean "value"';
-      }
-      filters.push({ field: f.field, op: '==', value: f.value as string | number | boolean });
-    }
-  }
-  const target: ReadTarget = { kind: 'query', collection, where: filters };
-  if (orderBy !== undefined) {
-    if (
-      !isObject(orderBy) ||
-      typeof orderBy.field !== 'string' ||
-      orderBy.field.length === 0 ||
-      (orderBy.direction !== 'asc' && orderBy.direction !== 'desc')
-    ) {
-      return '"orderBy" needs a "field" and the direction "asc" or "desc"';
-    }
-    target.orderBy = { field: orderBy.field, direction: orderBy.direction };
-  }
-  if (limit !== undefined) {
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
-      return `"limit" must be a whole number from 1 to ${MAX_LIMIT}`;
-    }
-    target.limit = limit;
-  }
-  return target;
-}
 
 /** The token's expiry in ms, read from its claims once the verifier has accepted it. */
 function expiryOf(token: string): number | null {
