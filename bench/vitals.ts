@@ -6,11 +6,14 @@
 //     screen showed;
 //   - click to paint for the five tab switches and for Accept / Reject on a ride offer, with 5,000 trips in
 //     the driver's list, at 4x CPU;
-//   - the long tasks, heap, DOM nodes and listeners over a compressed shift at 4x CPU (offers answered,
-//     missed and run to completion, tab switches, trip changes).
+//   - the long tasks, heap, DOM nodes, listeners and map contexts made over a compressed shift at 4x CPU
+//     (offers answered, missed and run to completion, tab switches, trip changes);
+//   - the idle map on Home drawn, throttled, beside a bare MapLibre page with the same style;
+//   - Lighthouse 12's mobile performance audit (5 runs) of the sign-in screen and the signed-in Home beside
+//     the minimal page.
 // It measures only: figures are printed, never judged.
 //
-//   npx tsx bench/vitals.ts                  (--loads / --interactions: only the cold loads / the clicks and the shift)
+//   npx tsx bench/vitals.ts   (--loads / --map / --lighthouse / --interactions: only that part; several may be given)
 
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +26,10 @@ import { build } from 'vite';
 import { timestamp } from '../sandbox/docs';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { SESSION_HINT_KEY } from '../src/app/staticShell';
+import { DEFAULT_MAP_CENTRE } from '../src/platform/settings';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, waitForWholeList } from './lib/drivers';
+import { type LighthouseFigures, withLighthouse } from './lib/lighthouse';
 import { median, percentile, seededRandom } from './lib/stats';
 
 const COLD_LOADS = 7;
@@ -81,12 +86,31 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** Builds the minimal page into `outDir`, from sources in a temporary folder that borrows our node_modules. */
-async function buildMinimalPage(outDir: string): Promise<void> {
+/** A bare MapLibre page: the sandbox's day style around the idle map's fallback centre, and nothing else. */
+const BARE_MAP_MAIN = `import 'maplibre-gl/dist/maplibre-gl.css';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+
+maplibregl.setWorkerUrl(workerUrl);
+const root = document.getElementById('root')!;
+root.style.cssText = 'position:fixed;inset:0';
+const map = new maplibregl.Map({
+  container: root,
+  style: '/sandbox/map/style.json',
+  center: [${DEFAULT_MAP_CENTRE.longitude}, ${DEFAULT_MAP_CENTRE.latitude}],
+  zoom: 11.5 - 1, // the idle map opens at 11.5 in the app's zoom, which is one above MapLibre's
+});
+map.once('idle', () => (root.dataset.mapState = 'painted'));
+`;
+
+/**
+ * Builds a one-file page into `outDir`, from sources in a temporary folder that borrows our node_modules.
+ */
+async function buildPage(outDir: string, main: string): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'kestrova-minimal-src-'));
   try {
     writeFileSync(join(root, 'index.html'), MINIMAL_HTML);
-    writeFileSync(join(root, 'main.tsx'), MINIMAL_MAIN);
+    writeFileSync(join(root, 'main.tsx'), main);
     symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
     await build({
       root,
@@ -178,8 +202,19 @@ async function storedSession(sandbox: RunningSandbox, phone: string): Promise<St
 /** Runs in every page before its scripts: records FCP, LCP (and its element), long tasks, and when `ready` shows. */
 const recordVitals = (ready: string) => {
   const seen = window as unknown as { __vitals: Vitals };
-  const vitals: Vitals = { fcp: NaN, lcp: NaN, lcpElement: '', readyAt: NaN, longTasks: [] };
+  const vitals: Vitals = { fcp: NaN, lcp: NaN, lcpElement: '', readyAt: NaN, longTasks: [], mapContexts: 0 };
   seen.__vitals = vitals;
+  // Each map draws with a WebGL context of its own.
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  const made = new WeakSet<object>();
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    const context = (getContext as (...a: unknown[]) => RenderingContext | null).apply(this, args);
+    if (context && String(args[0]).startsWith('webgl') && !made.has(context)) {
+      made.add(context);
+      vitals.mapContexts += 1;
+    }
+    return context;
+  } as typeof getContext;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime;
@@ -214,6 +249,8 @@ type Vitals = {
   /** When the screen measured was first drawn, in the page's clock. */
   readyAt: number;
   longTasks: { start: number; duration: number }[];
+  /** WebGL contexts made since the page loaded: one per map created. */
+  mapContexts: number;
 };
 const vitalsOf = (page: Page) => page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals);
 
@@ -340,6 +377,119 @@ async function measureColdLoads(
   console.log(
     '  aims: sign-in LCP <= 2.0 s throttled and <= 1.3x the minimal page; signed-in Home LCP <= 2.5 s',
   );
+}
+
+// --- the idle map ---
+
+const IDLE_MAP_LOADS = 5;
+
+/** The idle map on the signed-in Home drawn (its style and the city painted), beside the bare map page. */
+async function measureIdleMap(
+  browser: Browser,
+  app: RunningSandbox,
+  bareMapUrl: string,
+  signedIn: () => Promise<StorageState>,
+): Promise<void> {
+  console.log(`\nthe idle map drawn, 4x CPU and Slow 4G (min / median / max of ${IDLE_MAP_LOADS}):`);
+  const targets = [
+    {
+      name: 'bare map page',
+      url: bareMapUrl,
+      selector: '#root[data-map-state="painted"]',
+      session: undefined,
+    },
+    {
+      name: 'Home idle map',
+      url: app.url,
+      selector: '[data-testid="driver-idle-map-view"][data-map-state="painted"]',
+      session: signedIn,
+    },
+  ];
+  let bare = NaN;
+  for (const target of targets) {
+    const loads: Load[] = [];
+    for (let i = 0; i < IDLE_MAP_LOADS; i += 1)
+      loads.push(await coldLoad(browser, target.url, target.selector, true, await target.session?.()));
+    const drawn = median(loads.map((l) => l.ready));
+    if (Number.isNaN(bare)) bare = drawn;
+    console.log(
+      `  ${target.name.padEnd(15)} drawn ${spread(
+        loads.map((l) => l.ready),
+        s,
+      )}   ${(drawn / bare).toFixed(2)}x the bare map page's; on the wire before it: ` +
+        `${median(loads.map((l) => l.totalKb)).toFixed(1)} KiB in all`,
+    );
+  }
+  console.log("  aim: the idle map drawn within 1.2x the bare map page's");
+}
+
+// --- Lighthouse ---
+
+const LIGHTHOUSE_RUNS = 5;
+
+async function measureLighthouse(
+  app: RunningSandbox,
+  minimalUrl: string,
+  signedIn: () => Promise<StorageState>,
+): Promise<void> {
+  console.log(
+    `\nLighthouse 12 mobile performance (its default throttling; min / median / max of ${LIGHTHOUSE_RUNS}):`,
+  );
+  await withLighthouse(async (audit) => {
+    const targets = [
+      { name: 'minimal page', url: minimalUrl, prepare: undefined },
+      { name: 'sign-in screen', url: app.url, prepare: undefined },
+      {
+        name: 'signed-in Home',
+        url: app.url,
+        prepare: async (context: BrowserContext) => {
+          // The session goes in from a page of the same origin that is not the app.
+          const { origins } = await signedIn();
+          const page = await context.newPage();
+          await page.goto(`${app.url}/privacy`);
+          await page.evaluate((items) => {
+            localStorage.clear();
+            for (const { name, value } of items) localStorage.setItem(name, value);
+          }, origins[0]!.localStorage);
+          await page.close();
+        },
+      },
+    ];
+    for (const target of targets) {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+        // The sign-in screen is measured signed out.
+        const prepare =
+          target.prepare ??
+          (async (context: BrowserContext) => {
+            await context.clearCookies();
+            const page = await context.newPage();
+            await page.goto(`${target.url.replace(/\/$/, '')}/privacy`).catch(() => undefined);
+            await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+            await page.close();
+          });
+        runs.push(await audit(target.url, prepare));
+      }
+      const longest = [...runs].sort((a, b) => b.tbtMs - a.tbtMs)[0]!;
+      console.log(
+        `  ${target.name.padEnd(15)} score ${spread(
+          runs.map((r) => r.score),
+          String,
+        )}   TBT ${spread(
+          runs.map((r) => r.tbtMs),
+          ms,
+        )}   FCP ${s(median(runs.map((r) => r.fcpMs)))}   LCP ${spread(
+          runs.map((r) => r.lcpMs),
+          s,
+        )}`,
+      );
+      if (longest.longTasks.length > 0)
+        console.log(
+          `  ${''.padEnd(15)} longest tasks (run with the most TBT): ${longest.longTasks.join('; ')}`,
+        );
+    }
+  });
+  console.log('  aims: signed-in Home score >= 90 with TBT <= 200 ms');
 }
 
 // --- interactions at 4x CPU ---
@@ -526,6 +676,7 @@ async function measureShift(
 ): Promise<void> {
   const offerPage = page.getByTestId('ride-offer-screen');
   const before = await nodeMetrics(cdp);
+  const contextsBefore = (await vitalsOf(page)).mapContexts;
   const since = await page.evaluate(() => performance.now());
   const startedAt = Date.now();
   for (let round = 0; round < SHIFT_ROUNDS; round += 1) {
@@ -558,7 +709,8 @@ async function measureShift(
     sandbox.trips.patch(completed[round]!, { fare: 30 + round });
     await page.waitForTimeout(500);
   }
-  const tasks = (await vitalsOf(page)).longTasks.filter((task) => task.start >= since);
+  const vitals = await vitalsOf(page);
+  const tasks = vitals.longTasks.filter((task) => task.start >= since);
   const after = await nodeMetrics(cdp);
   const durations = tasks.map((t) => t.duration).sort((a, b) => b - a);
   console.log(
@@ -568,6 +720,10 @@ async function measureShift(
   console.log(
     `  long tasks: ${tasks.length}, ${durations.filter((d) => d >= 100).length} of 100 ms or more, longest ${ms(durations[0] ?? 0)}` +
       (durations.length > 0 ? ` (the longest: ${durations.slice(0, 8).map(ms).join(', ')})` : ''),
+  );
+  console.log(
+    `  ${durations.filter((d) => d >= 50).length} of 50 ms or more; ` +
+      `maps created during the shift: ${vitals.mapContexts - contextsBefore}`,
   );
   console.log(
     `  after a garbage collection: heap ${before.heapMb.toFixed(1)} -> ${after.heapMb.toFixed(1)} MB, ` +
@@ -581,21 +737,32 @@ async function measureShift(
 async function main() {
   await withAppOnSandbox({}, async (app, browser) => {
     const minimalDir = mkdtempSync(join(tmpdir(), 'kestrova-minimal-'));
+    const bareMapDir = mkdtempSync(join(tmpdir(), 'kestrova-bare-map-'));
     let minimal: RunningSandbox | undefined;
+    let bareMap: RunningSandbox | undefined;
+    const parts = ['--loads', '--map', '--lighthouse', '--interactions'];
+    const chosen = parts.filter((part) => process.argv.includes(part));
+    const runs = (part: string) => chosen.length === 0 || chosen.includes(part);
     try {
-      console.log('building the minimal page…');
-      await buildMinimalPage(minimalDir);
+      console.log('building the minimal page and the bare map page…');
+      await buildPage(minimalDir, MINIMAL_MAIN);
+      await buildPage(bareMapDir, BARE_MAP_MAIN);
       mkdirSync(minimalDir, { recursive: true });
       minimal = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: minimalDir });
+      bareMap = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: bareMapDir });
 
       const driverId = await readyDriver(app, LOAD_PHONE);
       loadTrips(app, driverId, 40);
-      if (!process.argv.includes('--interactions'))
-        await measureColdLoads(browser, app, minimal.url, () => storedSession(app, LOAD_PHONE));
-      if (!process.argv.includes('--loads')) await measureInteractions(browser, app);
+      const signedIn = () => storedSession(app, LOAD_PHONE);
+      if (runs('--loads')) await measureColdLoads(browser, app, minimal.url, signedIn);
+      if (runs('--map')) await measureIdleMap(browser, app, bareMap.url, signedIn);
+      if (runs('--lighthouse')) await measureLighthouse(app, minimal.url, signedIn);
+      if (runs('--interactions')) await measureInteractions(browser, app);
     } finally {
       await minimal?.close();
+      await bareMap?.close();
       rmSync(minimalDir, { recursive: true, force: true });
+      rmSync(bareMapDir, { recursive: true, force: true });
     }
   });
 }
