@@ -239,7 +239,8 @@ const recordVitals = (ready: string) => {
     // The frame that draws it.
     requestAnimationFrame(() => setTimeout(() => (vitals.readyAt = performance.now()), 0));
   });
-  watch.observe(document, { childList: true, subtree: true });
+  // A screen shows by its elements or, for a map, by the state attribute it writes.
+  watch.observe(document, { childList: true, subtree: true, attributeFilter: ['data-map-state'] });
 };
 
 type Vitals = {
