@@ -20,9 +20,9 @@ import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
-import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
 import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import { idleMapPosition } from '#/navigation/homeMaps';
+import { activeTripHomeMap, LazyActiveTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
 import type { DocSnapshot } from '#/platform/documentStore';
 import { useLazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
@@ -144,7 +144,14 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
     () => tabBadgeCounts(state.trips, state.unreadCount),
     [state.trips, state.unreadCount],
   );
-  useEffect(() => afterFirstPaint(() => void laterTabs.load().catch(() => {})), []);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        void laterTabs.load().catch(() => {});
+        void activeTripHomeMap.load().catch(() => {});
+      }),
+    [],
+  );
 
   return (
     <Box
@@ -331,7 +338,7 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
   const trip = activeTrip(state.trips);
   const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
   if (trip !== undefined) {
-    return <ActiveTripHomeMap key={`driver-home-map-${trip.id}`} tripId={trip.id} />;
+    return <LazyActiveTripHomeMap key={`driver-home-map-${trip.id}`} tripId={trip.id} />;
   }
   return (
     <DriverIdleMap
