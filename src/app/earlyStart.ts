@@ -4,6 +4,7 @@
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { IdentityService } from '#/platform/identity';
+import { loadOverlayViewsAfter } from '#/platform/ui/UiProvider';
 
 import { type DriverBootstrapApi, loadDriverProfile } from './driverBootstrapController';
 import { loadSignedInScreens } from './DriverBootstrapScreen';
@@ -23,7 +24,10 @@ export function startSignedInEarly(identity: IdentityService, api: () => DriverB
       const user = identity.currentUser();
       if (user === null) return;
       // Detached: the bootstrap screen takes the outcome; when it never does, nothing is waiting for it.
-      void loadSignedInScreens().catch(() => {});
+      const screens = loadSignedInScreens();
+      screens.catch(() => {});
+      // The dialogs, sheets and message bar follow the signed-in screens rather than share the link with them.
+      loadOverlayViewsAfter(screens);
       const backend = api();
       const profile = loadDriverProfile(backend);
       profile.catch(() => {});
