@@ -5,7 +5,7 @@
 //     Home and the minimal page, with the ratio to the minimal page, and the bytes on the wire before the
 //     screen showed;
 //   - click to paint for the five tab switches and for Accept / Reject on a ride offer, with 5,000 trips in
-//     the driver's list, at 4x CPU;
+//     the driver's list, at 4x CPU, beside a reference page (MUI bottom navigation, an offer page over it);
 //   - the long tasks, heap, DOM nodes, listeners and map contexts made over a compressed shift at 4x CPU
 //     (offers answered, missed and run to completion, tab switches, trip changes);
 //   - the idle map on Home drawn, throttled, beside a bare MapLibre page with the same style;
@@ -84,6 +84,68 @@ createRoot(document.getElementById('root')!).render(
     </Box>
   </ThemeProvider>,
 );
+`;
+
+/**
+ * The reference for tab switches and offer answers: a minimal page with an MUI bottom navigation of five
+ * tabs, each a list of 30 cards drawn anew on every visit, and a full-screen offer page over it that Accept
+ * and Reject close.
+ */
+const TABS_MAIN = `import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const theme = createTheme({ palette: { primary: { main: '#1368F6' } } });
+const TABS = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'];
+let openOffer = () => {};
+(window as unknown as { openOffer: () => void }).openOffer = () => openOffer();
+
+function Panel({ tab }: { tab: number }) {
+  return (
+    <Box data-testid={'panel-' + tab} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {Array.from({ length: 30 }, (_, k) => (
+        <Card key={k} variant="outlined">
+          <CardContent>
+            <Typography sx={{ fontWeight: 700 }}>{TABS[tab]} entry {k + 1}</Typography>
+            <Typography variant="body2" color="text.secondary">Jan {(k % 28) + 1}, 10:{String(k).padStart(2, '0')} AM · CAD {(12 + k).toFixed(2)}</Typography>
+          </CardContent>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+function App() {
+  const [tab, setTab] = useState(0);
+  const [offer, setOffer] = useState(false);
+  openOffer = () => setOffer(true);
+  return (
+    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}><Panel tab={tab} /></Box>
+      <BottomNavigation component="nav" aria-label="Home tabs" showLabels value={tab} onChange={(_, v: number) => setTab(v)}>
+        {TABS.map((name) => <BottomNavigationAction key={name} label={name} />)}
+      </BottomNavigation>
+      {offer && (
+        <Box data-testid="offer" sx={{ position: 'fixed', inset: 0, bgcolor: 'background.paper', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800 }}>New ride offer</Typography>
+          <Typography>Pickup 1424 Main Street · CAD 18.40</Typography>
+          <Button variant="contained" onClick={() => setOffer(false)}>Accept</Button>
+          <Button variant="outlined" onClick={() => setOffer(false)}>Reject</Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<ThemeProvider theme={theme}><CssBaseline /><App /></ThemeProvider>);
 `;
 
 /** A bare MapLibre page: the sandbox's day style around the idle map's fallback centre, and nothing else. */
@@ -599,7 +661,67 @@ async function nodeMetrics(cdp: CDPSession) {
   };
 }
 
-async function measureInteractions(browser: Browser, sandbox: RunningSandbox): Promise<void> {
+/** Tab switches and offer answers on the reference page, at 4x CPU; resolves with their press-to-drawn p75. */
+async function measureReference(browser: Browser, tabsUrl: string): Promise<{ tabs: number; offer: number }> {
+  const { context, page, cdp } = await newPhonePage(browser);
+  try {
+    await page.goto(tabsUrl);
+    await page.locator('[data-testid="panel-0"]').waitFor({ timeout: 20_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
+    const names = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'];
+    const switches: Timing[] = [];
+    for (let round = 0; round <= TAB_ROUNDS; round += 1) {
+      for (const [index, name] of [...names.entries()].slice(1).concat([[0, 'Home']])) {
+        const button = page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name });
+        const timing = await clickToPaint(page, button, `[data-testid="panel-${index}"]`);
+        if (round > 0) switches.push(timing);
+        await page.waitForTimeout(400);
+      }
+    }
+    const answers: Timing[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.evaluate(() => (window as unknown as { openOffer: () => void }).openOffer());
+      const offerPage = page.getByTestId('offer');
+      await offerPage.waitFor();
+      await page.waitForTimeout(600);
+      answers.push(
+        await clickToPaint(
+          page,
+          offerPage.getByRole('button', { name: i % 2 === 0 ? 'Reject' : 'Accept' }),
+          'main',
+        ),
+      );
+      await offerPage.waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
+    }
+    console.log(`\nthe reference page (MUI bottom navigation, 30 cards a tab) at ${CPU_SLOWDOWN}x CPU:`);
+    printTimings('every later switch', switches);
+    printTimings('Accept / Reject', answers, 'the page under it');
+    const p75 = (timings: readonly Timing[]) =>
+      percentile(
+        timings.map((t) => t.painted).sort((a, b) => a - b),
+        0.75,
+      );
+    return { tabs: p75(switches), offer: p75(answers) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureInteractions(
+  browser: Browser,
+  sandbox: RunningSandbox,
+  tabsUrl: string,
+): Promise<void> {
+  const reference = await measureReference(browser, tabsUrl);
+  const ratio = (timings: readonly Timing[], to: number) =>
+    `${(
+      percentile(
+        timings.map((t) => t.painted).sort((a, b) => a - b),
+        0.75,
+      ) / to
+    ).toFixed(2)}x the reference's p75`;
   const driverId = await readyDriver(sandbox, SHIFT_PHONE);
   const completed = loadTrips(sandbox, driverId, TRIPS);
   const { context, page, cdp } = await newPhonePage(browser);
@@ -636,6 +758,7 @@ async function measureInteractions(browser: Browser, sandbox: RunningSandbox): P
     );
     for (const tab of TAB_ORDER) printTimings(`to ${tab}`, later[tab]!);
     printTimings('every later switch', Object.values(later).flat());
+    console.log(`  ${''.padEnd(18)} ${ratio(Object.values(later).flat(), reference.tabs)}`);
 
     // Accept and Reject on the offer page that an offer opens by itself.
     const offerPage = page.getByTestId('ride-offer-screen');
@@ -656,6 +779,10 @@ async function measureInteractions(browser: Browser, sandbox: RunningSandbox): P
     }
     printTimings('Reject', answers.Reject, 'the home screen');
     printTimings('Accept', answers.Accept, 'the home screen');
+    console.log(
+      `  ${''.padEnd(18)} Reject ${ratio(answers.Reject, reference.offer)}, Accept ${ratio(answers.Accept, reference.offer)}`,
+    );
+    console.log('  aim: press to drawn p75 within 1.5x the reference page');
     console.log('  aim: p75 <= 100 ms (click to next paint)');
 
     await measureShift(page, cdp, sandbox, driverId, completed);
@@ -739,18 +866,22 @@ async function main() {
   await withAppOnSandbox({}, async (app, browser) => {
     const minimalDir = mkdtempSync(join(tmpdir(), 'kestrova-minimal-'));
     const bareMapDir = mkdtempSync(join(tmpdir(), 'kestrova-bare-map-'));
+    const tabsDir = mkdtempSync(join(tmpdir(), 'kestrova-tabs-'));
     let minimal: RunningSandbox | undefined;
     let bareMap: RunningSandbox | undefined;
+    let tabs: RunningSandbox | undefined;
     const parts = ['--loads', '--map', '--lighthouse', '--interactions'];
     const chosen = parts.filter((part) => process.argv.includes(part));
     const runs = (part: string) => chosen.length === 0 || chosen.includes(part);
     try {
-      console.log('building the minimal page and the bare map page…');
+      console.log('building the minimal page, the bare map page and the tabs page…');
       await buildPage(minimalDir, MINIMAL_MAIN);
       await buildPage(bareMapDir, BARE_MAP_MAIN);
+      await buildPage(tabsDir, TABS_MAIN);
       mkdirSync(minimalDir, { recursive: true });
       minimal = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: minimalDir });
       bareMap = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: bareMapDir });
+      tabs = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: tabsDir });
 
       const driverId = await readyDriver(app, LOAD_PHONE);
       loadTrips(app, driverId, 40);
@@ -758,11 +889,13 @@ async function main() {
       if (runs('--loads')) await measureColdLoads(browser, app, minimal.url, signedIn);
       if (runs('--map')) await measureIdleMap(browser, app, bareMap.url, signedIn);
       if (runs('--lighthouse')) await measureLighthouse(app, minimal.url, signedIn);
-      if (runs('--interactions')) await measureInteractions(browser, app);
+      if (runs('--interactions')) await measureInteractions(browser, app, tabs.url);
     } finally {
       await minimal?.close();
       await bareMap?.close();
+      await tabs?.close();
       rmSync(minimalDir, { recursive: true, force: true });
+      rmSync(tabsDir, { recursive: true, force: true });
       rmSync(bareMapDir, { recursive: true, force: true });
     }
   });
