@@ -384,6 +384,19 @@ async function coldLoad(
   }
 }
 
+/** `count` cold loads of a page, one after another, each with a new stored session when it has one. */
+async function coldLoads(
+  browser: Browser,
+  target: { url: string; selector: string; session?: (() => Promise<StorageState>) | undefined },
+  throttled: boolean,
+  count: number,
+): Promise<Load[]> {
+  const loads: Load[] = [];
+  for (let i = 0; i < count; i += 1)
+    loads.push(await coldLoad(browser, target.url, target.selector, throttled, await target.session?.()));
+  return loads;
+}
+
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const spread = (values: readonly number[], format: (n: number) => string) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -409,9 +422,7 @@ async function measureColdLoads(
     );
     let minimalLcp = NaN;
     for (const target of pages) {
-      const loads: Load[] = [];
-      for (let i = 0; i < COLD_LOADS; i += 1)
-        loads.push(await coldLoad(browser, target.url, target.selector, throttled, await target.session?.()));
+      const loads = await coldLoads(browser, target, throttled, COLD_LOADS);
       const lcp = median(loads.map((l) => l.lcp));
       if (target.name === 'minimal page') minimalLcp = lcp;
       const most = (pick: (load: Load) => string) => {
@@ -470,9 +481,7 @@ async function measureIdleMap(
   ];
   let bare = NaN;
   for (const target of targets) {
-    const loads: Load[] = [];
-    for (let i = 0; i < IDLE_MAP_LOADS; i += 1)
-      loads.push(await coldLoad(browser, target.url, target.selector, true, await target.session?.()));
+    const loads = await coldLoads(browser, target, true, IDLE_MAP_LOADS);
     const drawn = median(loads.map((l) => l.ready));
     if (Number.isNaN(bare)) bare = drawn;
     console.log(

@@ -454,25 +454,20 @@ test('a map leaving its view is handed to the next one, on its camera, without t
 }) => {
   await openMap(page, { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 });
   await page.locator('[data-testid="map"] canvas').evaluate((canvas) => (canvas.dataset.first = 'yes'));
-  await harness(page, (h) => {
-    h.setPolylines([
-      {
-        id: 'route',
-        points: [
-          { latitude: 53.5461, longitude: -113.5 },
-          { latitude: 53.5461, longitude: -113.49 },
-        ],
-        color: '#1368F6',
-        width: 8,
-      },
-    ]);
-    h.setMarkers([
-      { id: 'old', position: { latitude: 53.5461, longitude: -113.4938 }, icon: { kind: 'pin', hue: 0 } },
-    ]);
-  });
+  await harness(
+    page,
+    (h, line) => {
+      h.setPolylines([line]);
+      h.setMarkers([
+        { id: 'old', position: { latitude: 53.5461, longitude: -113.4938 }, icon: { kind: 'pin', hue: 0 } },
+      ]);
+    },
+    LINE_ACROSS,
+  );
   await expect(page.locator('.kestrova-marker')).toHaveCount(1);
 
-  const next = { latitude: 53.55, longitude: -113.48 };
+  // On the old line, which would run through the middle of the screen if it had stayed.
+  const next = { latitude: 53.5461, longitude: -113.496 };
   await harness(page, (h, target) => h.showNewView({ target, zoom: 16, tilt: 0, bearing: 0 }), next);
   const view = page.getByTestId('map');
   await expect(view).toHaveAttribute('data-map-state', 'painted', { timeout: 30_000 });
@@ -480,12 +475,7 @@ test('a map leaving its view is handed to the next one, on its camera, without t
   await expect(page.locator('canvas')).toHaveCount(1);
   await expect(view.locator('canvas')).toHaveAttribute('data-first', 'yes');
   await expect(page.locator('.kestrova-marker')).toHaveCount(0);
-  expect(
-    near(
-      (await pixelsAt(page, [screenPoint({ lat: 53.55, lng: -113.48, zoom: 16 }, ON_LINE)]))[0]!,
-      LINE_BLUE,
-    ),
-  ).toBe(false);
+  expect(near((await pixelsAt(page, [{ x: WIDTH / 2, y: HEIGHT / 2 }]))[0]!, LINE_BLUE)).toBe(false);
 
   // The new view's camera: a marker at its target sits in the middle of the screen.
   await harness(
