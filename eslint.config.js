@@ -33,7 +33,15 @@ const noCore = forbid(
   'The platform layer imports nothing above it.',
 );
 
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// Every import of another folder goes through `#/`, where the layer rules above see it.
+const noRelativeExit = {
+  regex: '^\\.\\./',
+  message: 'A relative import stays in its folder; import another folder through #/.',
+};
+
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [...patterns, noRelativeExit] }],
+});
 
 export default tseslint.config(
   {

@@ -37,7 +37,7 @@ const TRIPS = 5000;
 const TAB_ROUNDS = 4;
 const SHIFT_ROUNDS = 9;
 const VIEWPORT = { width: 412, height: 915 };
-/** Slow 4G as the issue measures it: about 400 kbps each way and 400 ms round trip. */
+/** Slow 4G: about 400 kbps each way and 400 ms round trip. */
 const SLOW_4G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const CPU_SLOWDOWN = 4;
 const LOAD_PHONE = '+15550000061';

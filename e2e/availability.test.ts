@@ -170,6 +170,16 @@ test('readiness blocks going online with the missing items and makes no backend 
   await expect(card).toContainText('Offline');
   await expect(onlineSwitch(card)).toBeEnabled();
   expect(await availabilityRequests(control, since)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('readiness-message.png') });
+
+  // The message stays until the driver uses its action, which opens the documents to fill in.
+  const message = page.getByRole('alert').filter({ hasText: 'Complete readiness first' });
+  await message.getByRole('button', { name: 'Documents' }).click();
+  await expect(message).toBeHidden();
+  await expect(
+    page.getByTestId('driver-profile-tab').getByRole('tab', { name: 'Documents' }),
+  ).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Maintain current licence and insurance information.')).toBeInViewport();
 });
 
 test('signing out while online takes the driver offline at the backend first', async ({ page, control }) => {

@@ -378,3 +378,21 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
 }
+
+/** Waits until the trip map's own camera moves have run, at least one, and the camera is idle. */
+export async function cameraSettled(page: Page): Promise<void> {
+  const activity = page.getByTestId('camera-activity');
+  await expect(activity).toHaveAttribute('data-camera-settled', /^[1-9]/, { timeout: 10_000 });
+  await expect(activity).toHaveAttribute('data-camera-idle', 'true', { timeout: 10_000 });
+}
+
+/**
+ * Waits until nothing on the page animates: a change made just before has been laid out (two frames on) and
+ * the transitions it started have run their course.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}

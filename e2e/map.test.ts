@@ -3,7 +3,7 @@
 
 import type { Locator } from '@playwright/test';
 
-import { deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
+import { cameraSettled, deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
 
 // On the sandbox city's streets.
 const START = { lat: 53.5425, lng: -113.4938 };
@@ -87,7 +87,7 @@ test('an accepted trip opens its map; the phone moves the car; a drag stops foll
   const follow = page.getByTestId('follow-button');
   await expect(follow).toHaveAccessibleName('Following');
   // The camera has settled on the car before the driver touches the map.
-  await page.waitForTimeout(1500);
+  await cameraSettled(page);
   await page.screenshot({ path: test.info().outputPath('active-trip-map.png') });
 
   // A drag on the map is the driver's own move: following ends.

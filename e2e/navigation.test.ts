@@ -93,20 +93,27 @@ test('a delivery run from the map with spoken guidance, from the offer to the id
   await expect
     .poll(async () => (await spoken(control, deviceId)).map((u) => u.text))
     .toEqual([
-      'Voice navigation started. head north on Larch Street. Then, in 320 metres, turn right onto Central Avenue.',
+      'Voice navigation started. head north on Larch Street. Then, in 300 metres, turn right onto Central Avenue.',
     ]);
   expect(await spoken(control, deviceId)).toEqual([
     expect.objectContaining({ language: 'en-CA', rate: 0.48, volume: 1, pitch: 1 }),
   ]);
   await page.screenshot({ path: test.info().outputPath('guidance-banner.png') });
 
-  // The car drives itself to the pickup; the cues come as it nears the turn, each once.
+  // The car drives itself to the pickup; the cues come as it nears the turn, each once, each saying how far
+  // the car is from it then.
   await control.call('PATCH', '/sandbox/api/settings', { autoDrive: true });
   const texts = async () => (await spoken(control, deviceId)).map((u) => u.text);
-  await expect.poll(texts, { timeout: 30_000 }).toContain('In 250 metres, turn right onto Central Avenue.');
   await expect.poll(texts, { timeout: 45_000 }).toContain('Now, turn right onto Central Avenue.');
   const said = await texts();
-  expect(said.filter((t) => t.startsWith('In 250 metres'))).toHaveLength(1);
+  const distances = said.flatMap(
+    (t) => /^In (\d+) metres, turn right onto Central Avenue\.$/.exec(t)?.[1] ?? [],
+  );
+  // One cue in the 250-metre stretch and at most one in the last 100 metres, nearer each time.
+  expect(distances.length).toBeGreaterThanOrEqual(1);
+  expect(distances.length).toBeLessThanOrEqual(2);
+  expect(Number(distances[0])).toBeLessThanOrEqual(250);
+  if (distances.length === 2) expect(Number(distances[1])).toBeLessThan(Number(distances[0]));
   expect(said.filter((t) => t.startsWith('Now, turn right'))).toHaveLength(1);
 
   await sheet.getByRole('button', { name: 'Arrived' }).click();

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
+import { cameraSettled, deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
 
 const DAY_STYLE = /\/sandbox\/map\/style\.json$/;
 const NIGHT_STYLE = /\/sandbox\/map\/style-dark\.json$/;
@@ -52,7 +52,7 @@ test('the Home maps follow the theme into the dark style and back, keeping their
   await expect(tripMap).toHaveAttribute('data-map-state', 'painted', { timeout: 15_000 });
   await expect(tripMap).toHaveAttribute('data-map-style', DAY_STYLE);
   await page.mouse.move(200, 200); // off the sheet's buttons, whose tips would cover it
-  await page.waitForTimeout(1500); // the camera settles on the car
+  await cameraSettled(page);
   const car = tripMap.locator('[data-marker-id="driver"]');
   const before = await car.boundingBox();
   await page.screenshot({ path: test.info().outputPath('trip-map-day.png') });

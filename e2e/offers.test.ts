@@ -105,6 +105,7 @@ test('Reject sends the decline and closes the page; a withdrawn offer can no lon
   await page.screenshot({ path: test.info().outputPath('offer-unavailable.png') });
   // Having shown why for a moment, the page closes itself: missed offers leave no pages to go back through.
   await expect(offer).toBeHidden({ timeout: 6000 });
+  await expect(page.getByText('This request is no longer available.')).toBeVisible();
   await expectHomeScreen(page);
 });
 
@@ -118,6 +119,7 @@ test('offers missed one after another close their own pages', async ({ page, con
     await expect(offer).toHaveAttribute('data-trip-id', missed);
     await expect(offer.getByTestId('offer-badge')).toHaveText('RIDE UNAVAILABLE', { timeout: 6000 });
     await expect(offer).toBeHidden({ timeout: 8000 });
+    await expect(page.getByText('This offer expired.')).toBeVisible();
   }
   await expectHomeScreen(page);
   await page.goBack();

@@ -158,7 +158,7 @@ test('lifecycle: the page in view is in the foreground, and showing it again is 
   expect(await page.evaluate(() => window.seen)).toEqual([false, true]);
 });
 
-test('speech: cues on the web scale, each replacing the last; languages from the voices', async ({
+test('speech: cues on the web scale, each replacing the last; languages and the set-up from the voices', async ({
   page,
 }) => {
   await open(page);
@@ -183,7 +183,11 @@ test('speech: cues on the web scale, each replacing the last; languages from the
       cancel();
     };
     const speech = window.services.speech;
-    await speech.setLanguage('en-US');
+    // A browser without an English voice has no working engine for the guidance: its set-up fails.
+    const setUp = await speech.setLanguage('en-US').then(
+      () => true,
+      () => false,
+    );
     await speech.setSpeechRate(0.48);
     await speech.setVolume(1);
     await speech.setPitch(1);
@@ -191,6 +195,8 @@ test('speech: cues on the web scale, each replacing the last; languages from the
     const voices = synthesis.getVoices().map((voice) => voice.lang);
     return {
       spoken,
+      setUp,
+      english: voices.some((lang) => lang.toLowerCase().startsWith('en')),
       available: await speech.isLanguageAvailable('en-US'),
       expected: voices.some((lang) => lang.replace('_', '-').toLowerCase() === 'en-us'),
       klingon: await speech.isLanguageAvailable('tlh'),
@@ -201,6 +207,7 @@ test('speech: cues on the web scale, each replacing the last; languages from the
     { text: 'In 200 metres, turn left', lang: 'en-US', rate: 0.96, volume: 1, pitch: 1 },
   ]);
   expect(result.available).toBe(result.expected);
+  expect(result.setUp).toBe(result.english);
   expect(result.klingon).toBe(false);
 });
 

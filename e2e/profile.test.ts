@@ -201,6 +201,8 @@ test.describe('deleting the account', () => {
     const tab = await openProfile(page, driver);
     const since = Date.now();
     await tab.getByRole('button', { name: 'Delete account' }).click();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: test.info().outputPath('delete-dialog.png') });
     await page.getByRole('dialog').getByRole('button', { name: 'Keep account' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
     expect(await profileRequests(control, since)).toEqual([]);

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { expect, signInToHome, test } from './fixtures';
+import { animationsDone, expect, signInToHome, test } from './fixtures';
 
 // A phone's page: on a mobile viewport Chromium scales every font, in px and rem alike, by the root's
 // text-size-adjust, as the phone's own text-size setting does.
@@ -15,7 +15,7 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
     document.documentElement.style.setProperty('text-size-adjust', value);
   }, `${percent}%`);
   // Layout and the sheet's height animation settle.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /**

@@ -3,10 +3,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  deviceIdOf,
   expect,
+  hidePage,
   type LoggedRequest,
   type ReadyDriver,
   type SandboxControl,
+  showPage,
   signInToHome,
   tapHomeTab,
   test,
@@ -216,5 +219,51 @@ test.describe('an offer on the Trips tab', () => {
     const declines = (await requestsFor(control, tripId, since)).filter((r) => r.path.endsWith('/decline'));
     expect(declines).toHaveLength(1);
     expect(declines[0]).toMatchObject({ method: 'POST', status: 200, hasBody: false });
+  });
+});
+
+test.describe('offers on a Trips tab shown, then hidden', () => {
+  test('an offer accepted meanwhile is never declined; one left alone still expires', async ({
+    page,
+    control,
+  }) => {
+    const driver = await control.createReadyDriver();
+    await signInToHome(page, driver.phone);
+    const deviceId = await deviceIdOf(page, control);
+    // Made while the app is in the background, so that no offer page opens over the tab.
+    await hidePage(page);
+    const since = Date.now();
+    const offer = (expiresInMs: number) =>
+      control.createTrip({
+        driverId: driver.uid,
+        status: 'driver_offered',
+        serviceType: 'ride',
+        offeredAt: new Date(since - 20_000).toISOString(),
+        offerExpiresAt: new Date(since + expiresInMs).toISOString(),
+      });
+    // The one left alone runs out after the accepted one would have.
+    const acceptedId = await offer(8_000);
+    const leftAloneId = await offer(10_000);
+    await showPage(page);
+    await tapHomeTab(page, 'Trips');
+    await expect(card(page, acceptedId)).toBeVisible();
+    await expect(card(page, leftAloneId)).toBeAttached();
+
+    await tapHomeTab(page, 'Money');
+    await control.call('POST', `/sandbox/api/devices/${deviceId}/overlay-action`, {
+      action: 'acceptOffer',
+      tripId: acceptedId,
+    });
+    await expect(page.getByTestId('active-trip-sheet')).toHaveAttribute('data-status', 'accepted');
+
+    // The offer nobody answered is declined by its hidden card when its time is up, as on a shown tab.
+    await expect
+      .poll(async () => (await requestsFor(control, leftAloneId, since)).map((r) => r.path), {
+        timeout: 15_000,
+      })
+      .toEqual([`/trips/${leftAloneId}/decline`]);
+    expect((await requestsFor(control, acceptedId, since)).map((r) => `${r.path} ${r.status}`)).toEqual([
+      `/trips/${acceptedId}/accept 200`,
+    ]);
   });
 });

@@ -64,6 +64,16 @@ describe('import boundaries', () => {
       'src/home/example.ts',
       "import { rideOfferPage as value } from '#/trips/RideOfferScreen';",
     ],
+    [
+      'a relative import leaves its folder (and so escapes the layer rules)',
+      'src/money/Example.tsx',
+      "import { homePages as value } from '../home/DriverHomeScreen';",
+    ],
+    [
+      'a relative import climbs to the parent folder',
+      'src/platform/sandbox/example.ts',
+      "import { Listeners as value } from '../listeners';",
+    ],
   ])('refuses when %s', async (_case, filePath, source) => {
     expect(await refusals(filePath, source)).toHaveLength(1);
   });
@@ -89,6 +99,11 @@ describe('import boundaries', () => {
       'a test builds a screen with fakes',
       'src/trips/Example.test.tsx',
       "import { FakeUi as value } from '#/platform/testing/FakeUi';",
+    ],
+    [
+      'a relative import within its folder',
+      'src/money/Example.tsx',
+      "import { MoneyTab as value } from './MoneyTab';",
     ],
   ])('allows %s', async (_case, filePath, source) => {
     expect(await refusals(filePath, source)).toEqual([]);

@@ -34,6 +34,19 @@ export function isServedHost(header: string | undefined, names: ReadonlySet<stri
 
 const bracketed = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
 
+/**
+ * Whether a request comes from the sandbox's own pages: one without an Origin (no browser page) does; a page
+ * of another site, or of an opaque origin ("null", a sandboxed frame), does not.
+ */
+export function isOwnOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false; // an Origin that is no address is no origin of ours
+  }
+}
+
 /** Answers a request for a Host the sandbox does not serve; true when it did. */
 export function refuseForeignHost(
   req: IncomingMessage,

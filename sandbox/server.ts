@@ -12,13 +12,10 @@ import type Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 
-import { ChatService } from './api/chat';
-import { Notifier } from './api/notify';
-import { Profiles } from './api/profiles';
+import type { Profiles } from './api/profiles';
 import { RequestLog } from './api/requestLog';
 import { createApi } from './api/routes';
-import { Settlements } from './api/settlements';
-import { TripService } from './api/trips';
+import type { TripService } from './api/trips';
 import { createControl } from './control/routes';
 import { openDatabase } from './db';
 import { Docs } from './docs';
@@ -32,8 +29,9 @@ import {
 import { createIdentity, identityRoutes, type SandboxIdentity } from './identity';
 import { mapRoutes } from './map/routes';
 import { createRealtime, type Realtime } from './realtime/index';
+import { createServices } from './services';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
-import { Simulator } from './sim/simulator';
+import type { Simulator } from './sim/simulator';
 import { SITE_PAGE_PATHS, sitePage } from './sitePages';
 
 /** A connect-style handler for the app's pages (the dev server's middleware), asked before the built files. */
@@ -58,6 +56,11 @@ export type SandboxOptions = {
   log?: (line: string) => void;
   /** Serves the app's pages instead of `distDir` (the dev server); created once the HTTP server exists. */
   appMiddleware?: (server: Server) => Promise<AppMiddleware>;
+  /**
+   * The sandbox's clock, read by identity, trips, chat, the simulator and the devices; `Date.now` by default.
+   * Tests pass one they move (timers still run in real time).
+   */
+  now?: () => number;
 };
 
 export type RunningSandbox = {
@@ -85,10 +88,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
   const distDir = resolve(options.distDir ?? 'dist');
 
+  const now = options.now ?? Date.now;
   const settings = createSettings(options.settings);
   const db = openDatabase(dataDir);
   const docs = new Docs(db);
-  const identity = await createIdentity({ db, dataDir, settings, log });
+  const identity = await createIdentity({ db, dataDir, settings, log, now });
   const hostNames = servedHostNames(host);
   const realtime = createRealtime({
     db,
@@ -96,23 +100,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     identity,
     settings,
     servesHost: (header) => isServedHost(header, hostNames),
+    now,
   });
-  const notifier = new Notifier(docs, realtime.push);
-  const profiles = new Profiles(db);
-  const trips = new TripService({ db, docs, notifier });
-  const chat = new ChatService(docs, trips, notifier);
-  const settlements = new Settlements(db);
-  const requests = new RequestLog();
-  const simulator = new Simulator({
+  const { notifier, profiles, trips, chat, settlements, simulator } = createServices({
+    db,
     docs,
-    trips,
-    chat,
-    profiles,
-    notifier,
-    settings,
+    push: realtime.push,
     devices: realtime.devices,
+    settings,
+    now,
     log,
   });
+  const requests = new RequestLog();
   const internalError = (error: unknown) =>
     log(`Sandbox error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 
@@ -149,6 +148,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       push: realtime.push,
       signOutSockets: (uid) => realtime.signOutEverywhere(uid),
       basePath: '/api',
+      now,
       onInternalError: internalError,
     }),
   );
@@ -167,6 +167,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       devices: realtime.devices,
       realtimeRoutes: realtime.controlRoutes,
       reset,
+      now,
       onInternalError: internalError,
     }),
   );

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 
 import { type RunningSandbox, startSandbox } from '../server';
 import { call, registerDriver } from '../testClient';
+import type { TestClock } from '../testClock';
 import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
+let clock: TestClock;
 
-setUpSandbox((started) => (sandbox = started));
+setUpSandbox((started, startedClock) => {
+  sandbox = started;
+  clock = startedClock;
+});
 
 const vehicle = {
   year: 2021,
@@ -29,8 +34,8 @@ describe('authorisation', () => {
   });
 
   it('answers 401 to an expired token and to one signed by another sandbox', async () => {
-    sandbox.settings.patch({ tokenTtlSeconds: 0 });
     const expired = await sandbox.identity.sessionForPhone('+14165550130');
+    clock.advance(3_600_000);
     const other = await startSandbox({ port: 0, quiet: true });
     try {
       const foreign = await other.identity.sessionForPhone('+14165550130');

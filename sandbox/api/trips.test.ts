@@ -5,13 +5,18 @@ import type { RunningSandbox } from '../server';
 import { haversineMeters } from '../sim/grid';
 import { readMillis } from '../sim/tripFields';
 import { call, registerDriver, type TestDriver } from '../testClient';
+import type { TestClock } from '../testClock';
 import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
+let clock: TestClock;
 let driver: TestDriver;
 let other: TestDriver;
 
-setUpSandbox((started) => (sandbox = started));
+setUpSandbox((started, startedClock) => {
+  sandbox = started;
+  clock = startedClock;
+});
 beforeEach(async () => {
   driver = await registerDriver(sandbox, { approved: true });
   other = await registerDriver(sandbox, { approved: true });
@@ -87,6 +92,28 @@ describe('a trip from offer to payment', () => {
     expect(trip(id).status).toBe('requested');
   });
 
+  it.each([
+    [29_999, 200, 'accepted'],
+    [30_000, 409, 'requested'],
+  ])('at %i ms after the offer, accept answers %i and leaves the trip %s', async (ms, code, status) => {
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    const { id } = newTrip();
+    clock.advance(ms);
+    expect((await action(id, 'accept')).status).toBe(code);
+    expect(trip(id).status).toBe(status);
+  });
+
+  it.each([
+    [29_999, 0, 'driver_offered'],
+    [30_000, 1, 'requested'],
+  ])('at %i ms after the offer, the expiry sweep releases %i', (ms, released, status) => {
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    const { id } = newTrip();
+    clock.advance(ms);
+    expect(sandbox.trips.expireOffers()).toBe(released);
+    expect(trip(id).status).toBe(status);
+  });
+
   it('records a cancellation with its reason and a report', async () => {
     const { id } = newTrip({ status: 'accepted' });
     expect(
@@ -127,29 +154,39 @@ describe('what a trip document carries', () => {
 });
 
 describe('the trip state machine', () => {
-  it.each([
-    ['accept', 'accepted'],
-    ['accept', 'completed'],
-    ['decline', 'trip_started'],
-    ['arrive', 'driver_offered'],
-    ['arrive', 'driver_arriving'],
-    ['start', 'accepted'],
-    ['start', 'trip_started'],
-    ['complete', 'driver_arriving'],
-    ['complete', 'completed'],
-    ['collect-cash', 'trip_started'],
-    ['cancel', 'driver_offered'],
-    ['cancel', 'completed'],
-  ])('refuses %s on a trip that is %s with 409, changing nothing', async (name, status) => {
+  // Every action on a trip in every state: the state it leaves, or 409 with nothing changed.
+  const ACTIONS = ['accept', 'decline', 'arrive', 'start', 'complete', 'collect-cash', 'cancel'] as const;
+  // prettier-ignore
+  const TABLE: Record<string, (string | 409)[]> = {
+    //                accept      decline      arrive             start           complete     collect-cash  cancel
+    requested:       ['accepted', 'requested', 409,               409,            409,         409,          409],
+    driver_offered:  ['accepted', 'requested', 409,               409,            409,         409,          409],
+    accepted:        [409,        409,         'driver_arriving', 409,            409,         409,          'cancelled'],
+    driver_arriving: [409,        409,         409,               'trip_started', 409,         409,          'cancelled'],
+    trip_started:    [409,        409,         409,               409,            'completed', 409,          'cancelled'],
+    completed:       [409,        409,         409,               409,            409,         'completed',  409],
+    cancelled:       [409,        409,         409,               409,            409,         409,          409],
+    scheduled:       [409,        409,         409,               409,            409,         409,          409],
+  };
+  const cases = Object.entries(TABLE).flatMap(([status, row]) =>
+    row.map((outcome, i) => [ACTIONS[i]!, status, outcome] as const),
+  );
+
+  it.each(cases)('%s on a trip that is %s: %s', async (name, status, outcome) => {
     const { id } = newTrip({ status, paymentMethod: 'cash' });
     const before = trip(id);
     const reply = await action(id, name, name === 'cancel' ? { reason: 'x' } : undefined);
-    expect(reply.status).toBe(409);
-    expect(reply.body).toEqual({
-      error: expect.any(String),
-      details: [expect.stringMatching(/^The trip is /)],
-    });
-    expect(trip(id)).toEqual(before);
+    if (outcome === 409) {
+      expect(reply.status).toBe(409);
+      expect(reply.body).toEqual({
+        error: expect.any(String),
+        details: [expect.stringMatching(/^The trip is /)],
+      });
+      expect(trip(id)).toEqual(before);
+    } else {
+      expect(reply.body).toEqual({ data: { id, status: outcome } });
+      expect(trip(id).status).toBe(outcome);
+    }
   });
 
   it('refuses to collect cash twice', async () => {
@@ -183,6 +220,31 @@ describe('the delivery pickup code', () => {
     expect(locked.status).toBe(429);
     expect(locked.body.error).toMatch(/Too many wrong pickup codes/);
     expect(trip(id).status).toBe('driver_arriving');
+  });
+
+  it('counts wrong codes afresh once the right one has started the trip', async () => {
+    const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });
+    for (let i = 0; i < 4; i++) await action(id, 'start', { pickupOtp: '1111' });
+    expect((await action(id, 'start', { pickupOtp: '4321' })).status).toBe(200);
+    // The console puts the trip back at the pickup: one wrong code is one, not the fifth.
+    sandbox.trips.patch(id, { status: 'driver_arriving' });
+    expect((await action(id, 'start', { pickupOtp: '1111' })).status).toBe(400);
+    expect((await action(id, 'start', { pickupOtp: '4321' })).status).toBe(200);
+  });
+
+  it('locks the trip for five minutes after the fifth wrong code', async () => {
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });
+    for (let i = 0; i < 5; i++) await action(id, 'start', { pickupOtp: '1111' });
+    expect((await action(id, 'start', { pickupOtp: '4321' })).body.details).toEqual([
+      'Try again in 5 minutes',
+    ]);
+    clock.advance(4 * 60_000 + 59_999);
+    const last = await action(id, 'start', { pickupOtp: '4321' });
+    expect([last.status, last.body.details]).toEqual([429, ['Try again in 1 minute']]);
+    clock.advance(1);
+    expect((await action(id, 'start', { pickupOtp: '4321' })).status).toBe(200);
+    expect(trip(id).status).toBe('trip_started');
   });
 
   it('is kept by the server, never in the trip, and starts the delivery only when it matches', async () => {

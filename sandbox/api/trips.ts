@@ -5,7 +5,14 @@ import type Database from 'better-sqlite3';
 
 import { type Docs, type StoredDoc, timestamp } from '../docs';
 import { haversineMeters } from '../sim/grid';
-import { draftTrip, newPickupCode, offerTitle, type PaymentMethod, type TripKind } from '../sim/offers';
+import {
+  draftTrip,
+  newPickupCode,
+  OFFER_WINDOW_MS,
+  offerTitle,
+  type PaymentMethod,
+  type TripKind,
+} from '../sim/offers';
 import {
   isDeliveryTrip,
   paymentMethodOf,
@@ -58,7 +65,7 @@ export class TripService {
   readonly #notifier: Notifier;
   readonly #now: () => number;
   readonly #listeners = new Set<(event: TripEvent) => void>();
-  readonly #q: {
+  readonly #queries: {
     getCode: Database.Statement<[string], { code: string }>;
     putCode: Database.Statement<[string, string]>;
     deleteCode: Database.Statement<[string]>;
@@ -88,7 +95,7 @@ export class TripService {
         created_at INTEGER NOT NULL
       );
     `);
-    this.#q = {
+    this.#queries = {
       getCode: deps.db.prepare('SELECT code FROM trip_pickup_codes WHERE trip_id = ?'),
       putCode: deps.db.prepare(
         'INSERT INTO trip_pickup_codes (trip_id, code) VALUES (?, ?) ON CONFLICT (trip_id) DO UPDATE SET code = excluded.code',
@@ -127,7 +134,7 @@ export class TripService {
   }
 
   pickupCode(id: string): string | null {
-    return this.#q.getCode.get(id)?.code ?? null;
+    return this.#queries.getCode.get(id)?.code ?? null;
   }
 
   /**
@@ -177,7 +184,7 @@ export class TripService {
       ? ((givenCode as string | null | undefined) ?? draft.pickupOtp ?? newPickupCode())
       : null;
     this.#db.transaction(() => {
-      if (code !== null) this.#q.putCode.run(id, code);
+      if (code !== null) this.#queries.putCode.run(id, code);
       this.#docs.set(`trips/${id}`, data);
     })();
     if (data.status === 'driver_offered' && typeof data.driverId === 'string') this.#announceOffer(id, data);
@@ -196,8 +203,8 @@ export class TripService {
     Object.assign(fields, this.#bookedTime({ ...before, ...fields }));
     const after = { ...before, ...fields };
     this.#db.transaction(() => {
-      if (typeof pickupOtp === 'string') this.#q.putCode.run(id, pickupOtp);
-      else if (isDeliveryTrip(after) && !this.pickupCode(id)) this.#q.putCode.run(id, newPickupCode());
+      if (typeof pickupOtp === 'string') this.#queries.putCode.run(id, pickupOtp);
+      else if (isDeliveryTrip(after) && !this.pickupCode(id)) this.#queries.putCode.run(id, newPickupCode());
       this.#docs.merge(`trips/${id}`, fields);
     })();
     const offeredNow =
@@ -219,7 +226,7 @@ export class TripService {
     const trip = this.get(id);
     if (!trip) return false;
     this.#db.transaction(() => {
-      this.#q.deleteCode.run(id);
+      this.#queries.deleteCode.run(id);
       this.#docs.delete(`trips/${id}`);
       this.#docs.deleteTree(`chats/${id}`);
     })();
@@ -237,7 +244,7 @@ export class TripService {
       status: 'driver_offered',
       driverId,
       offeredAt: timestamp(now),
-      offerExpiresAt: timestamp(now + 30_000),
+      offerExpiresAt: timestamp(now + OFFER_WINDOW_MS),
       dispatch:
         pickup && driverPosition
           ? { ...dispatch, distanceMeters: Math.round(haversineMeters(driverPosition, pickup)) }
@@ -423,14 +430,14 @@ export class TripService {
   report(uid: string, id: string, category: string, message: string): string {
     this.ownTrip(uid, id);
     const reportId = newId();
-    this.#q.addReport.run(reportId, id, uid, category, message, this.#now());
+    this.#queries.addReport.run(reportId, id, uid, category, message, this.#now());
     return reportId;
   }
 
   reports(
     limit = 100,
   ): { id: string; tripId: string; uid: string; category: string; message: string; at: number }[] {
-    return this.#q.reports.all(limit).map((r) => ({
+    return this.#queries.reports.all(limit).map((r) => ({
       id: r.id,
       tripId: r.trip_id,
       uid: r.uid,

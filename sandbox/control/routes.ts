@@ -19,6 +19,7 @@ import type { Profiles } from '../api/profiles';
 import type { RequestLog } from '../api/requestLog';
 import type { Settlements } from '../api/settlements';
 import type { TripService } from '../api/trips';
+import { isOwnOrigin } from '../frontDoor';
 import type { SandboxIdentity } from '../identity';
 import { SettingsError, type SettingsStore, validateFaults } from '../settings';
 import { computeEarnings, formatDay, parseDay, startOfWeek, weekAfter } from '../sim/earnings';
@@ -67,16 +68,9 @@ export function createControl(deps: ControlDeps): Hono {
   // nor a sandboxed frame, whose origin is "null".
   control.use('*', async (c, next) => {
     const origin = c.req.header('Origin');
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && origin !== undefined) {
-      const host = c.req.header('Host');
-      let sameOrigin: boolean;
-      try {
-        sameOrigin = new URL(origin).host === host;
-      } catch {
-        sameOrigin = false; // an Origin that is no address is no origin of ours
-      }
-      if (!sameOrigin)
-        throw new ApiError(403, 'Cross-origin requests to the control API are refused', [origin]);
+    const changes = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+    if (changes && !isOwnOrigin(origin, c.req.header('Host'))) {
+      throw new ApiError(403, 'Cross-origin requests to the control API are refused', [String(origin)]);
     }
     await next();
   });

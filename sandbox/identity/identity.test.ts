@@ -6,13 +6,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { type RunningSandbox, startSandbox } from '../server';
 import { call } from '../testClient';
+import type { TestClock } from '../testClock';
 import { setUpSandbox } from '../testSandbox';
 
 let sandbox: RunningSandbox;
+let clock: TestClock;
 const logLines: string[] = [];
 const identity = (path: string, body?: unknown) => call(sandbox.url, 'POST', `/identity/v1${path}`, { body });
 
-setUpSandbox((started) => (sandbox = started), { quiet: false, log: (line) => logLines.push(line) });
+setUpSandbox(
+  (started, startedClock) => {
+    sandbox = started;
+    clock = startedClock;
+  },
+  { quiet: false, log: (line) => logLines.push(line) },
+);
 beforeEach(() => {
   logLines.length = 0;
 });
@@ -91,6 +99,25 @@ describe('phone verification and sign-in', () => {
     expect(sixth.status).toBe(429);
     expect(sixth.body.error.code).toBe('too-many-requests');
     expect((await identity('/verify', { phoneNumber: '+14165550104' })).status).toBe(200);
+  });
+
+  it('takes a sixth code once 10 minutes have passed since the first', async () => {
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    for (let i = 0; i < 5; i++) await identity('/verify', { phoneNumber: '+14165550107' });
+    clock.advance(9 * 60_000 + 59_999);
+    const early = await identity('/verify', { phoneNumber: '+14165550107' });
+    expect([early.status, early.body.error?.message]).toEqual([429, expect.stringMatching(/1 minute/)]);
+    clock.advance(1);
+    expect((await identity('/verify', { phoneNumber: '+14165550107' })).status).toBe(200);
+  });
+
+  it('signs a device-verified number in six times in a row, past the limit on texted codes', async () => {
+    for (let i = 0; i < 6; i++) {
+      const reply = await identity('/verify', { phoneNumber: '+15550000043' });
+      expect(reply.body.autoVerified).toBe(true);
+      const { verificationId, code } = reply.body;
+      expect((await identity('/sign-in', { verificationId, code })).status).toBe(200);
+    }
   });
 
   it('verifies +1 555 000 00xx on the device, without sending a code', async () => {
@@ -173,13 +200,18 @@ describe('identity tokens', () => {
   });
 
   it('issues tokens with the configured lifetime; an expired one is refused and a refresh mends it', async () => {
-    sandbox.settings.patch({ tokenTtlSeconds: 0 });
+    clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    sandbox.settings.patch({ tokenTtlSeconds: 60 });
     const session = await signIn();
-    const expired = await call(sandbox.url, 'GET', '/api/users/me', { token: session.idToken });
+    expect(session.expiresIn).toBe(60);
+    const me = () => call(sandbox.url, 'GET', '/api/users/me', { token: session.idToken });
+    clock.advance(59_999);
+    expect((await me()).status).toBe(404); // signed in, with no profile yet
+    clock.advance(1);
+    const expired = await me();
     expect(expired.status).toBe(401);
     expect(expired.body.details.join(' ')).toMatch(/expired/);
 
-    sandbox.settings.patch({ tokenTtlSeconds: 60 });
     const fresh = await identity('/token', { refreshToken: session.refreshToken });
     expect(fresh.body.expiresIn).toBe(60);
     expect((await call(sandbox.url, 'GET', '/api/users/me', { token: fresh.body.idToken })).status).toBe(404);

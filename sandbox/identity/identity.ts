@@ -126,7 +126,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     );
     CREATE INDEX IF NOT EXISTS identity_sessions_by_uid ON identity_sessions (uid);
   `);
-  // Data folders made before these columns existed get them.
+  // Every column the queries read exists, whatever version of the sandbox made the data folder's tables.
   addMissingColumn(db, 'identity_verifications', 'wrong_codes', 'INTEGER NOT NULL DEFAULT 0');
   addMissingColumn(db, 'identity_refresh_tokens', 'session_id', 'TEXT');
   addMissingColumn(db, 'identity_refresh_tokens', 'expires_at', 'INTEGER');
@@ -360,7 +360,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
         let sessionId = row.session_id;
         if (sessionId !== null && !q.sessionLive.get(sessionId, user.uid)) return null;
         if (sessionId === null) {
-          // A token from a data folder made before sessions were kept starts one.
+          // A refresh token that belongs to no session starts one.
           sessionId = randomBytes(16).toString('base64url');
           q.insertSession.run(sessionId, user.uid, now());
         }

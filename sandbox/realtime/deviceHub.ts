@@ -90,11 +90,13 @@ export class DeviceHub {
   readonly #identity: DeviceIdentity;
   readonly #deviceConns = new Map<string, DeviceConn[]>();
   readonly #pushConns = new Map<string, PushConn[]>();
+  readonly #now: () => number;
   #nextCallId = 1;
 
-  constructor(store: DeviceStore, identity: DeviceIdentity) {
+  constructor(store: DeviceStore, identity: DeviceIdentity, now: () => number = Date.now) {
     this.#store = store;
     this.#identity = identity;
+    this.#now = now;
   }
 
   // --- records ---
@@ -129,7 +131,7 @@ export class DeviceHub {
     const record = this.#find(key);
     if (!record) return undefined;
     const patch = checkDevicePatch(fields);
-    applyDevicePatch(record, patch, Date.now());
+    applyDevicePatch(record, patch, this.#now());
     this.#changed(record, patch.position !== undefined || patch.locationPermission !== undefined);
     return this.#shown(record, key);
   }
@@ -162,7 +164,7 @@ export class DeviceHub {
     this.#store.clear();
     for (const [id, platform] of live) {
       const record = this.#store.create(id, platform);
-      record.lastSeenAt = Date.now();
+      record.lastSeenAt = this.#now();
       for (const conn of this.#deviceConns.get(id) ?? []) {
         for (const watch of conn.watches.values()) {
           if (watch.timer) clearTimeout(watch.timer);
@@ -205,7 +207,7 @@ export class DeviceHub {
   send(uid: string, payload: PushPayload, delivery?: PushDelivery): number {
     const message = cleanPayload(payload);
     let reached = 0;
-    const now = Date.now();
+    const now = this.#now();
     for (const record of this.#store.all()) {
       if (record.uid !== uid || !record.pushTokenActive) continue;
       const conn = this.#latest(this.#pushConns.get(record.id));
@@ -307,7 +309,7 @@ export class DeviceHub {
     const conns = this.#deviceConns.get(deviceId) ?? [];
     conns.push(conn);
     this.#deviceConns.set(deviceId, conns);
-    record.lastSeenAt = Date.now();
+    record.lastSeenAt = this.#now();
     this.#followVisibility(record);
     if (Array.isArray(message.handlers)) {
       for (const channel of message.handlers) if (typeof channel === 'string') conn.handlers.add(channel);
@@ -328,7 +330,7 @@ export class DeviceHub {
     for (const call of [...conn.hostCalls.values()]) call.resolve({ ok: false, error: 'disconnected' });
     const record = this.#store.get(conn.deviceId);
     if (record) {
-      record.lastSeenAt = Date.now();
+      record.lastSeenAt = this.#now();
       this.#followVisibility(record);
       this.#changed(record, false);
     }
@@ -372,7 +374,7 @@ export class DeviceHub {
   }
 
   #deviceCall(conn: DeviceConn, record: DeviceRecord, op: string, args: Record<string, unknown>): unknown {
-    const now = Date.now();
+    const now = this.#now();
     switch (op) {
       case 'visibility':
         conn.visible = bool(args.visible, 'visible');
@@ -563,13 +565,13 @@ export class DeviceHub {
           throw badArgument(`an offer map of at most ${OFFER_BYTES} bytes, ${OFFER_LEVELS} levels deep`);
         }
         overlay.offer = { ...argument };
-        appendLog(overlay.offersShown, { offer: { ...argument }, at: Date.now() });
+        appendLog(overlay.offersShown, { offer: { ...argument }, at: this.#now() });
         break;
       case 'hideOffer': {
         const tripId = overlay.offer?.tripId;
         appendLog(overlay.offersHidden, {
           tripId: typeof tripId === 'string' ? tripId : null,
-          at: Date.now(),
+          at: this.#now(),
         });
         overlay.offer = null;
         break;
@@ -600,7 +602,7 @@ export class DeviceHub {
       return;
     }
     watch.refused = false;
-    const now = Date.now() + record.clockOffsetMs;
+    const now = this.#now() + record.clockOffsetMs;
     const position = record.position;
     if (watch.last && distanceMeters(watch.last, position) < watch.distanceFilterMeters) return;
     const due = watch.last ? watch.last.at + watch.intervalMs : now;
@@ -692,7 +694,7 @@ export class DeviceHub {
     const conns = this.#pushConns.get(record.id) ?? [];
     conns.push(conn);
     this.#pushConns.set(record.id, conns);
-    record.lastSeenAt = Date.now();
+    record.lastSeenAt = this.#now();
     reply(ws, id, { tokenActive: record.pushTokenActive });
     return conn;
   }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { GRID_CENTRE } from '../sim/grid';
+import { bearingDegrees, GRID_CENTRE, haversineMeters } from '../sim/grid';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -461,24 +461,12 @@ export function applyDevicePatch(record: DeviceRecord, patch: DevicePatch, now: 
   }
 }
 
+/** The device hub's name for the grid's great-circle distance. */
+export { haversineMeters as distanceMeters } from '../sim/grid';
+
 /** The direction of travel from the old position to the new one, or the old heading when it barely moved. */
 function headingOf(from: DevicePosition, to: { lat: number; lng: number }): number | null {
-  if (distanceMeters(from, to) < 1) return from.heading;
-  const rad = Math.PI / 180;
-  const y = Math.sin((to.lng - from.lng) * rad) * Math.cos(to.lat * rad);
-  const x =
-    Math.cos(from.lat * rad) * Math.sin(to.lat * rad) -
-    Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos((to.lng - from.lng) * rad);
-  return (Math.atan2(y, x) / rad + 360) % 360;
-}
-
-/** Great-circle distance in metres (haversine, sphere of radius 6,378,137 m). */
-export function distanceMeters(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return haversineMeters(from, to) < 1 ? from.heading : bearingDegrees(from, to);
 }
 
 type DeviceRow = { id: string; data: string };
@@ -489,8 +477,10 @@ export class DeviceStore {
   readonly #save: Database.Statement<[string, string, number]>;
   readonly #clear: Database.Statement<[]>;
   readonly #delete: Database.Statement<[string]>;
+  readonly #now: () => number;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, now: () => number = Date.now) {
+    this.#now = now;
     db.exec(`CREATE TABLE IF NOT EXISTS devices (
       id TEXT PRIMARY KEY,
       data TEXT NOT NULL,
@@ -502,11 +492,11 @@ export class DeviceStore {
     );
     this.#clear = db.prepare('DELETE FROM devices');
     this.#delete = db.prepare('DELETE FROM devices WHERE id = ?');
-    const now = Date.now();
+    const at = this.#now();
     for (const row of db.prepare<[], DeviceRow>('SELECT id, data FROM devices').all()) {
       try {
         const saved = JSON.parse(row.data) as Partial<DeviceRecord>;
-        const fresh = newDeviceRecord(row.id, saved.platform === 'ios' ? 'ios' : 'android', now);
+        const fresh = newDeviceRecord(row.id, saved.platform === 'ios' ? 'ios' : 'android', at);
         this.#records.set(row.id, {
           ...fresh,
           ...saved,
@@ -530,7 +520,7 @@ export class DeviceStore {
   }
 
   create(id: string, platform: DevicePlatform): DeviceRecord {
-    const record = newDeviceRecord(id, platform, Date.now());
+    const record = newDeviceRecord(id, platform, this.#now());
     this.#records.set(id, record);
     this.save(record);
     return record;
@@ -539,7 +529,7 @@ export class DeviceStore {
   save(record: DeviceRecord): void {
     record.foreground = record.forcedForeground ?? record.pageVisible;
     const { connected: _c, locationWatches: _w, ...kept } = record;
-    this.#save.run(record.id, JSON.stringify(kept), Date.now());
+    this.#save.run(record.id, JSON.stringify(kept), this.#now());
   }
 
   delete(id: string): void {

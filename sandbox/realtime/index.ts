@@ -8,15 +8,17 @@ import type { Hono } from 'hono';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { Docs } from '../docs';
+import { isOwnOrigin } from '../frontDoor';
+import type { TokenVerifier } from '../identity';
 import { controlRoutes } from './controlRoutes';
 import { DeviceHub, type ListedDevice, type PushDelivery } from './deviceHub';
 import { type DevicePatch, type DeviceRecord, DeviceStore, type PushPayload } from './devices';
-import { StoreHub, type TokenVerifier } from './storeHub';
+import { StoreHub } from './storeHub';
 import { MAX_MESSAGE_BYTES } from './wire';
 
+export type { TokenClaims, TokenVerifier } from '../identity';
 export type { ListedDevice, PushDelivery } from './deviceHub';
 export type { DevicePatch, DeviceRecord, OverlayAction, PushPayload } from './devices';
-export type { TokenClaims, TokenVerifier } from './storeHub';
 
 /** The settings the live side reads; the sandbox's settings object has these among others. */
 export type RealtimeSettings = { faults: { dropSocketsEveryMs: number } };
@@ -59,14 +61,17 @@ export type RealtimeDeps = {
   settings: { get(): RealtimeSettings };
   /** Whether a Host header names this sandbox (a page after a DNS rebinding sends another name). */
   servesHost?: (header: string | undefined) => boolean;
+  /** The sandbox's clock; the socket-drop fault runs in real time all the same. */
+  now?: () => number;
 };
 
 const HEARTBEAT_MS = 30_000;
 const FAULT_CHECK_MS = 100;
 
 export function createRealtime(deps: RealtimeDeps): Realtime {
-  const store = new StoreHub(deps.docs, deps.identity);
-  const devices = new DeviceHub(new DeviceStore(deps.db), deps.identity);
+  const now = deps.now ?? Date.now;
+  const store = new StoreHub(deps.docs, deps.identity, now);
+  const devices = new DeviceHub(new DeviceStore(deps.db, now), deps.identity, now);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const endpoints: Record<string, (ws: WebSocket) => void> = {
     '/ws/store': (ws) => store.accept(ws),
@@ -83,7 +88,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
     if (!accept) return refuse(socket, 404, 'Not Found');
     if (deps.servesHost && !deps.servesHost(req.headers.host))
       return refuse(socket, 421, 'Misdirected Request');
-    if (!sameOrigin(req)) return refuse(socket, 403, 'Forbidden');
+    if (!isOwnOrigin(req.headers.origin, req.headers.host)) return refuse(socket, 403, 'Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
@@ -159,20 +164,6 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
 
 function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
-/**
- * A browser page of another site (or of an opaque origin, "null") may not open the sandbox's sockets;
- * clients without an Origin may.
- */
-function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false; // an Origin that is no address is no origin of ours
-  }
 }
 
 export { PatchError } from './devices';

@@ -12,6 +12,7 @@ import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
 import { type Docs, isCollectionPath, readField, splitDocPath, type StoredDoc } from '../docs';
+import type { TokenVerifier } from '../identity';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
   CLOSE_PROTOCOL,
@@ -26,9 +27,6 @@ import {
   sendJson,
   sendText,
 } from './wire';
-
-export type TokenClaims = { uid: string; phone: string | null };
-export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims> };
 
 /** How long a socket may stay open before it says who it is. */
 const AUTH_TIMEOUT_MS = 10_000;
@@ -56,6 +54,8 @@ type Client = {
   ws: WebSocket;
   uid: string | null;
   greeted: boolean;
+  /** When the token signed in with expires, in ms; null without one. */
+  expiresAt: number | null;
   expiryTimer: ReturnType<typeof setTimeout> | null;
   subs: Map<string, Sub>;
   queue: Promise<void>;
@@ -77,10 +77,12 @@ export class StoreHub {
   readonly #dirty = new Set<Sub>();
   #flushScheduled = false;
   readonly #stopListening: () => void;
+  readonly #now: () => number;
 
-  constructor(docs: Docs, identity: TokenVerifier) {
+  constructor(docs: Docs, identity: TokenVerifier, now: () => number = Date.now) {
     this.#docs = docs;
     this.#identity = identity;
+    this.#now = now;
     this.#stopListening = docs.onChange((path) => this.#touched(path));
   }
 
@@ -89,6 +91,7 @@ export class StoreHub {
       ws,
       uid: null,
       greeted: false,
+      expiresAt: null,
       expiryTimer: null,
       subs: new Map(),
       queue: Promise.resolve(),
@@ -140,6 +143,10 @@ export class StoreHub {
     if (!client.greeted && message.type !== 'auth') {
       return void ws.close(CLOSE_UNAUTHENTICATED, 'authenticate first');
     }
+    // The timer ends the socket in real time; a clock moved past the expiry ends it at its next message.
+    if (message.type !== 'auth' && client.expiresAt !== null && client.expiresAt <= this.#now()) {
+      return void ws.close(CLOSE_UNAUTHENTICATED, 'token expired');
+    }
     switch (message.type) {
       case 'auth':
         return this.#auth(client, message);
@@ -163,6 +170,7 @@ export class StoreHub {
     client.greeted = true;
     if (client.expiryTimer) clearTimeout(client.expiryTimer);
     client.expiryTimer = null;
+    client.expiresAt = null;
     const token = message.token;
     let failure: string | null = null;
     if (token === null) {
@@ -175,9 +183,10 @@ export class StoreHub {
         const claims = await this.#identity.verifyIdToken(token);
         client.uid = claims.uid;
         const expiresAt = expiryOf(token);
+        client.expiresAt = expiresAt;
         if (expiresAt !== null) {
           // An expired token ends the socket; the app opens a new one with a fresh token.
-          const wait = Math.max(0, expiresAt - Date.now());
+          const wait = Math.max(0, expiresAt - this.#now());
           client.expiryTimer = setTimeout(
             () => client.ws.close(CLOSE_UNAUTHENTICATED, 'token expired'),
             wait,

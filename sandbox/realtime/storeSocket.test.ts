@@ -59,12 +59,21 @@ describe('store socket authentication', () => {
     expect(result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
   });
 
-  it('ends the socket when the token expires', async () => {
-    // Two seconds, so that a slow start cannot let the token lapse before the socket has signed in.
-    h.settings.patch({ tokenTtlSeconds: 2 });
-    const short = await h.signIn('+14165550103');
-    const socket = await storeSocket(short.idToken);
+  it('ends the socket when its token expires, by the timer', async () => {
+    h.clock.stop(Date.parse('2027-01-04T08:00:00Z'));
+    const token = await h.signIn('+14165550103');
+    // The token's hour is over but for 50 ms when the socket signs in.
+    h.clock.advance(3_600_000 - 50);
+    const socket = await storeSocket(token.idToken);
     expect((await socket.closed).code).toBe(4401);
+  });
+
+  it('ends the socket at its next message once the clock has passed the expiry', async () => {
+    const socket = await storeSocket(a.idToken);
+    expect(await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' })).toMatchObject({ kind: 'data' });
+    h.clock.advance(3_600_000);
+    socket.send({ type: 'watch', sub: 's2', target: { kind: 'doc', path: 'trips/ta' } });
+    expect(await socket.closed).toEqual({ code: 4401, reason: 'token expired' });
   });
 
   it('takes a new token on the same socket and decides the reads again', async () => {
@@ -194,7 +203,7 @@ describe('store live results', () => {
       changed: [{ index: 0, doc: { id: 't0' } }],
     });
     h.docs.merge('trips/ta', { status: 'accepted' }); // the same values: no change to send
-    await new Promise((r) => setTimeout(r, 50));
+    await socket.roundTrip();
     expect(socket.messages).toEqual([]);
   });
 
@@ -299,7 +308,15 @@ describe('store live results', () => {
     }
     h.docs.merge('trips/ta', { driverId: a.uid });
     h.docs.set('chats/ta/messages/m2', { content: 'later' });
-    await new Promise((r) => setTimeout(r, 50));
+    await socket.roundTrip();
+    expect(socket.messages).toEqual([]);
+  });
+
+  it('sends nothing for a write that leaves a watched document as it was', async () => {
+    const socket = await storeSocket(a.idToken);
+    await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
+    h.docs.merge('trips/ta', { status: 'accepted' });
+    await socket.roundTrip();
     expect(socket.messages).toEqual([]);
   });
 
@@ -307,9 +324,9 @@ describe('store live results', () => {
     const socket = await storeSocket(a.idToken);
     await watch(socket, 's1', { kind: 'doc', path: 'trips/ta' });
     socket.send({ type: 'unwatch', sub: 's1' });
-    await new Promise((r) => setTimeout(r, 20));
+    await socket.roundTrip();
     h.docs.merge('trips/ta', { status: 'completed' });
-    await new Promise((r) => setTimeout(r, 50));
+    await socket.roundTrip();
     expect(socket.messages).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import type { Docs } from '../docs';
 import type { SandboxIdentity } from '../identity';
 import { startSandbox } from '../server';
 import type { SettingsStore } from '../settings';
+import { TestClock } from '../testClock';
 import type { Realtime } from './index';
 
 export type Harness = {
@@ -15,6 +16,8 @@ export type Harness = {
   identity: SandboxIdentity;
   realtime: Realtime;
   settings: SettingsStore;
+  /** The sandbox's clock, following the real time until a test moves it. */
+  clock: TestClock;
   /** A signed-in driver: its uid and identity token. */
   signIn(phone: string): Promise<{ uid: string; idToken: string; refreshToken: string }>;
   control(method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }>;
@@ -22,7 +25,8 @@ export type Harness = {
 };
 
 export async function startHarness(): Promise<Harness> {
-  const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
+  const clock = new TestClock();
+  const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, now: clock.now });
   const { url, docs, identity, realtime, settings } = sandbox;
   return {
     url,
@@ -30,6 +34,7 @@ export async function startHarness(): Promise<Harness> {
     identity,
     realtime,
     settings,
+    clock,
     async signIn(phone) {
       const session = await identity.sessionForPhone(phone);
       return { uid: session.user.uid, idToken: session.idToken, refreshToken: session.refreshToken };
@@ -94,6 +99,17 @@ export class TestSocket {
     const reply = this.next((m) => m.type === 'reply' && m.id === id);
     this.send({ ...message, id });
     return reply;
+  }
+
+  /**
+   * On a store socket: resolves once the server has answered a read sent now. The server handles a socket's
+   * messages in order and sends in order, so whatever an earlier write made it send has arrived by then.
+   */
+  async roundTrip(): Promise<void> {
+    const sub = `round-trip-${this.#nextId++}`;
+    this.send({ type: 'watch', sub, target: { kind: 'doc', path: 'trips/round-trip' } });
+    await this.next((m) => m.type === 'result' && m.sub === sub);
+    this.send({ type: 'unwatch', sub });
   }
 
   /** The next message (already received or still to come) that matches. */

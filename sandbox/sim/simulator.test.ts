@@ -1,18 +1,20 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ChatService } from '../api/chat';
-import { Notifier, type PushPayload } from '../api/notify';
-import { Profiles } from '../api/profiles';
-import { TripService } from '../api/trips';
+import type { ChatService } from '../api/chat';
+import type { PushPayload } from '../api/notify';
+import type { Profiles } from '../api/profiles';
+import type { TripService } from '../api/trips';
 import { openDatabase } from '../db';
 import { Docs, timestamp } from '../docs';
+import { createServices } from '../services';
 import { createSettings, type SettingsStore } from '../settings';
 import { fromXY, haversineMeters, type LatLng } from './grid';
-import { Simulator } from './simulator';
+import type { Simulator } from './simulator';
 import { tripPoint } from './tripFields';
 
-// The simulator with real storage and services, a clock of its own and a stand-in for the device records.
+// The simulator wired to real storage and services as the server wires it, with a clock of its own and a
+// stand-in for the push sockets and the device records.
 let db: Database.Database;
 let docs: Docs;
 let clock: number;
@@ -26,31 +28,24 @@ let simulator: Simulator;
 
 beforeEach(() => {
   clock = Date.parse('2025-03-05T12:00:00-05:00');
-  const now = () => clock;
   db = openDatabase(':memory:');
   docs = new Docs(db);
   pushes = [];
   devices = new Map();
-  const notifier = new Notifier(docs, { send: (uid, payload) => (pushes.push({ uid, payload }), 1) }, now);
-  profiles = new Profiles(db);
-  trips = new TripService({ db, docs, notifier, now });
-  chat = new ChatService(docs, trips, notifier, now);
   settings = createSettings({ autoDispatch: true });
-  simulator = new Simulator({
+  ({ profiles, trips, chat, simulator } = createServices({
+    db,
     docs,
-    trips,
-    chat,
-    profiles,
-    notifier,
+    push: { send: (uid, payload) => (pushes.push({ uid, payload }), 1) },
     settings,
-    now,
+    now: () => clock,
     rng: () => 0.1,
     devices: {
       forUser: (uid) => [...devices.values()].filter((d) => d.uid === uid),
       setPosition: (id, p) =>
         Object.assign(devices.get(id)!, { position: { lat: p.lat, lng: p.lng }, heading: p.heading }),
     },
-  });
+  }));
 });
 afterEach(() => {
   simulator.stop();

@@ -50,7 +50,7 @@ const BUSY_CHECK_MS = 3000;
 type DrivePlan = { key: string; path: LatLng[]; travelled: number; done: boolean };
 
 export class Simulator {
-  readonly #d: SimulatorDeps;
+  readonly #deps: SimulatorDeps;
   readonly #now: () => number;
   readonly #rng: () => number;
   #timer: ReturnType<typeof setInterval> | null = null;
@@ -66,7 +66,7 @@ export class Simulator {
   readonly #unsubscribe: (() => void)[] = [];
 
   constructor(deps: SimulatorDeps) {
-    this.#d = deps;
+    this.#deps = deps;
     this.#now = deps.now ?? Date.now;
     this.#rng = deps.rng ?? Math.random;
     this.#lastTick = this.#now();
@@ -111,9 +111,9 @@ export class Simulator {
     const now = this.#now();
     const dt = Math.min(5, Math.max(0, (now - this.#lastTick) / 1000));
     this.#lastTick = now;
-    const settings = this.#d.settings.get();
+    const settings = this.#deps.settings.get();
     const steps: [string, () => void][] = [
-      ['offer expiry', () => this.#d.trips.expireOffers()],
+      ['offer expiry', () => this.#deps.trips.expireOffers()],
       ['dispatch', () => settings.autoDispatch && this.#dispatch(now)],
       ['riders', () => settings.autoDispatch && this.#moveRiders(now)],
       ['auto-drive', () => (settings.autoDrive ? this.#drive(dt) : this.#plans.clear())],
@@ -123,19 +123,21 @@ export class Simulator {
       try {
         step();
       } catch (error) {
-        this.#d.log?.(`Simulator ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.#deps.log?.(
+          `Simulator ${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
   }
 
   /** Makes an offer to the driver now: an open request near them, or a new trip of the kind. */
   offerNow(uid: string, kind?: TripKind): CreatedTrip {
-    const profile = this.#d.profiles.get(uid) ?? {};
+    const profile = this.#deps.profiles.get(uid) ?? {};
     const position = this.#positionOf(uid, profile);
     const reusable = this.#openRequestFor(uid, position);
     if (reusable && !kind) {
-      this.#d.trips.offerTo(reusable.id, uid, position);
-      return { id: reusable.id, pickupOtp: this.#d.trips.pickupCode(reusable.id) };
+      this.#deps.trips.offerTo(reusable.id, uid, position);
+      return { id: reusable.id, pickupOtp: this.#deps.trips.pickupCode(reusable.id) };
     }
     const count = this.#offersMade.get(uid) ?? 0;
     this.#offersMade.set(uid, count + 1);
@@ -151,7 +153,7 @@ export class Simulator {
           : this.#rng() < 0.5
             ? 'cash'
             : 'card';
-    return this.#d.trips.create(
+    return this.#deps.trips.create(
       {
         driverId: uid,
         paymentMethod,
@@ -163,7 +165,7 @@ export class Simulator {
   }
 
   #dispatch(now: number): void {
-    for (const profile of this.#d.profiles.list()) {
+    for (const profile of this.#deps.profiles.list()) {
       const uid = String(profile.uid);
       const prefs = isRecord(profile.driverPreferences) ? profile.driverPreferences : {};
       const eligible =
@@ -176,7 +178,7 @@ export class Simulator {
       // A driver's trips are looked at only when something is due, not on every tick.
       const due = this.#nextOfferAt.get(uid);
       if (due !== undefined && now < due) continue;
-      if (this.#d.trips.activeTripOf(uid)) {
+      if (this.#deps.trips.activeTripOf(uid)) {
         this.#busy.add(uid);
         this.#nextOfferAt.set(uid, now + BUSY_CHECK_MS);
       } else if (due === undefined || this.#busy.delete(uid)) {
@@ -185,11 +187,11 @@ export class Simulator {
       } else {
         this.#nextOfferAt.delete(uid);
         const trip = this.offerNow(uid);
-        this.#d.log?.(`Offered trip ${trip.id} to driver ${uid}`);
+        this.#deps.log?.(`Offered trip ${trip.id} to driver ${uid}`);
       }
     }
     // Requests nobody took are withdrawn by their riders after a while.
-    for (const trip of this.#d.docs.query({
+    for (const trip of this.#deps.docs.query({
       collection: 'trips',
       where: [{ field: 'status', value: 'requested' }],
     })) {
@@ -199,7 +201,7 @@ export class Simulator {
         trip.data.driverId === undefined &&
         now - created > UNCLAIMED_TRIP_MS
       ) {
-        this.#d.docs.merge(trip.path, {
+        this.#deps.docs.merge(trip.path, {
           status: 'cancelled',
           cancelledBy: 'rider',
           cancelReason: 'No driver accepted the request',
@@ -211,7 +213,7 @@ export class Simulator {
 
   #openRequestFor(uid: string, position: LatLng): StoredDoc | undefined {
     const now = this.#now();
-    return this.#d.docs
+    return this.#deps.docs
       .query({ collection: 'trips', where: [{ field: 'status', value: 'requested' }] })
       .filter((trip) => {
         const passed = Array.isArray(trip.data.passedDriverIds) ? trip.data.passedDriverIds : [];
@@ -233,7 +235,7 @@ export class Simulator {
     const lng = readNumber(profile.currentLng);
     const candidates: LatLng[] = [];
     if (lat !== undefined && lng !== undefined) candidates.push({ lat, lng });
-    for (const device of this.#d.devices.forUser(uid)) candidates.push(device.position);
+    for (const device of this.#deps.devices.forUser(uid)) candidates.push(device.position);
     return candidates.find(isOnMap) ?? GRID_CENTRE;
   }
 
@@ -242,7 +244,7 @@ export class Simulator {
     const seconds = Math.min(10, (now - (this.#lastRiderStep || now - RIDER_STEP_MS)) / 1000);
     this.#lastRiderStep = now;
     for (const status of ['accepted', 'driver_arriving']) {
-      for (const trip of this.#d.docs.query({
+      for (const trip of this.#deps.docs.query({
         collection: 'trips',
         where: [{ field: 'status', value: status }],
       })) {
@@ -252,7 +254,7 @@ export class Simulator {
         const gap = haversineMeters(rider, pickup);
         if (gap < 1) continue;
         const f = Math.min(1, (RIDER_SPEED_MPS * seconds) / gap);
-        this.#d.docs.merge(trip.path, {
+        this.#deps.docs.merge(trip.path, {
           riderLat: round6(rider.lat + (pickup.lat - rider.lat) * f),
           riderLng: round6(rider.lng + (pickup.lng - rider.lng) * f),
         });
@@ -263,14 +265,14 @@ export class Simulator {
   #drive(dt: number): void {
     const live = new Set<string>();
     for (const status of ['accepted', 'trip_started']) {
-      for (const trip of this.#d.docs.query({
+      for (const trip of this.#deps.docs.query({
         collection: 'trips',
         where: [{ field: 'status', value: status }],
       })) {
         const driverId = trip.data.driverId;
         const target = tripPoint(trip.data, status === 'accepted' ? 'pickup' : 'dropoff');
         if (typeof driverId !== 'string' || !target) continue;
-        for (const device of this.#d.devices.forUser(driverId)) {
+        for (const device of this.#deps.devices.forUser(driverId)) {
           const key = `${trip.id}|${status}|${device.id}`;
           live.add(key);
           let plan = this.#plans.get(key);
@@ -286,7 +288,7 @@ export class Simulator {
           plan.travelled += CITY_SPEED_MPS * dt;
           const at = pointAlong(plan.path, plan.travelled);
           plan.done = at.done;
-          this.#d.devices.setPosition(device.id, { ...at.position, heading: at.heading });
+          this.#deps.devices.setPosition(device.id, { ...at.position, heading: at.heading });
         }
       }
     }
@@ -296,23 +298,23 @@ export class Simulator {
   #locationRefresh(now: number, everyMs: number): void {
     if (everyMs <= 0 || now - this.#lastLocationRefresh < everyMs) return;
     this.#lastLocationRefresh = now;
-    for (const profile of this.#d.profiles.list()) {
+    for (const profile of this.#deps.profiles.list()) {
       if (profile.isAvailable === true) {
-        this.#d.notifier.push(String(profile.uid), { data: { type: 'driver_location_refresh' } });
+        this.#deps.notifier.push(String(profile.uid), { data: { type: 'driver_location_refresh' } });
       }
     }
   }
 
   #maybeTip(tripId: string): void {
-    if (!this.#d.settings.get().autoDispatch || this.#rng() >= 0.5) return;
+    if (!this.#deps.settings.get().autoDispatch || this.#rng() >= 0.5) return;
     this.#later(4000, () => {
-      const trip = this.#d.trips.get(tripId);
+      const trip = this.#deps.trips.get(tripId);
       if (!trip || trip.data.status !== 'completed' || paymentMethodOf(trip.data) !== 'card') return;
       if (trip.data.tipPaymentStatus === 'paid' || typeof trip.data.driverId !== 'string') return;
       const tip = Math.round(tripFare(trip.data) * (0.1 + this.#rng() * 0.1) * 100) / 100;
-      this.#d.docs.merge(trip.path, { tipAmount: tip, tipPaymentStatus: 'paid' });
+      this.#deps.docs.merge(trip.path, { tipAmount: tip, tipPaymentStatus: 'paid' });
       const name = typeof trip.data.riderName === 'string' ? trip.data.riderName : 'Your rider';
-      this.#d.notifier.notify(trip.data.driverId, {
+      this.#deps.notifier.notify(trip.data.driverId, {
         type: 'trip_update',
         recipientRole: 'driver',
         tripId,
@@ -328,7 +330,7 @@ export class Simulator {
       try {
         run();
       } catch (error) {
-        this.#d.log?.(`Simulator step failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.#deps.log?.(`Simulator step failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }, ms);
     t.unref?.();

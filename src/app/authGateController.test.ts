@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 
-import { AuthGateController, gateView, STARTUP_WAIT_MS } from './authGateController';
+import { AuthGateController, gateView } from './authGateController';
 
 const driver = { uid: 'driver-1', phoneNumber: '+14165550100' };
 
@@ -40,7 +40,7 @@ describe('AuthGate start-up', () => {
   it('waits at most 2 seconds for a service that does not report its restored state', async () => {
     const identity = new FakeIdentity({ restoring: true });
     const gate = startGate(identity);
-    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(gateView(gate.state)).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
     expect(gateView(gate.state)).toBe('signIn');
@@ -58,7 +58,7 @@ describe('AuthGate start-up', () => {
     await vi.advanceTimersByTimeAsync(500);
     identity.emitUserChanged();
     expect(gateView(gate.state)).toBe('loading');
-    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS - 500);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(gateView(gate.state)).toBe('signIn');
   });
 
@@ -79,7 +79,7 @@ describe('AuthGate start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(gateView(gate.state)).toBe('bootstrap');
     expect(gate.state.user).toEqual(driver);
-    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(gateView(gate.state)).toBe('bootstrap');
   });
 
@@ -117,7 +117,7 @@ describe('AuthGate user changes', () => {
     gate.dispose();
     identity.setUser(driver);
     identity.finishRestoring();
-    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(listener).not.toHaveBeenCalled();
     expect(gate.state.checking).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

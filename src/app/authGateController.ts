@@ -5,7 +5,7 @@ import type { IdentityService, IdentityUser } from '#/platform/identity';
 import { Controller } from '#/platform/ui/Controller';
 
 /** The longest a cold start waits for the identity service to report a saved session. */
-export const STARTUP_WAIT_MS = 2000;
+const STARTUP_WAIT_MS = 2000;
 
 export type AuthGateState = {
   readonly user: IdentityUser | null;

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { InstalledAppController, type InstalledAppServices } from './installedAppController';
 
-function setup(registerWorker: InstalledAppServices['registerWorker']) {
-  let online = true;
+function setup(registerWorker: InstalledAppServices['registerWorker'], startsOnline = true) {
+  let online = startsOnline;
   const listeners = new Set<() => void>();
   const controller = new InstalledAppController({
     registerWorker,
@@ -32,6 +32,11 @@ describe('InstalledAppController', () => {
     expect(controller.state.offline).toBe(false);
     controller.dispose();
     expect(listeners.size).toBe(0);
+  });
+
+  it('says it is offline from the start when the app opens without a network', () => {
+    const { controller } = setup(() => new Promise(() => {}), false);
+    expect(controller.state.offline).toBe(true);
   });
 
   it('offers a waiting version and activates it only when the driver takes it', async () => {

@@ -1,6 +1,6 @@
 // The verdict on whether the driver may go online, and what is still missing.
 
-import { dateIsFuture, expiresWithin } from './dates';
+import { expiresWithin, isCurrentOn } from './dates';
 import {
   type DriverProfile,
   profileApprovalStatus,
@@ -41,11 +41,10 @@ export const DriverReadiness = Object.freeze({
     const hasPlate = profileVehicle(profile, now).plate.trim() !== '';
     const hasLicenseNumber = documents.licenseNumber.trim() !== '';
     const hasInsuranceNumber = documents.insuranceNumber.trim() !== '';
-    const licenseCurrent = dateIsFuture(documents.licenseExpiry, now);
-    const insuranceCurrent = dateIsFuture(documents.insuranceExpiry, now);
+    const licenseCurrent = isCurrentOn(documents.licenseExpiry, now);
+    const insuranceCurrent = isCurrentOn(documents.insuranceExpiry, now);
     const licenseExpiring = licenseCurrent && expiresWithin(documents.licenseExpiry, now);
-    const insuranceExpiring =
-      !licenseExpiring && insuranceCurrent && expiresWithin(documents.insuranceExpiry, now);
+    const insuranceExpiring = insuranceCurrent && expiresWithin(documents.insuranceExpiry, now);
     const approved = profileApprovalStatus(profile) === 'approved';
     const documentsValid = hasLicenseNumber && hasInsuranceNumber && licenseCurrent && insuranceCurrent;
     const documentsExpiringSoon = documentsValid && (licenseExpiring || insuranceExpiring);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { StoreTimestamp } from '#/platform/documentStore';
 
-import { dateIsFuture, expiresWithin, parseDate } from './dates';
+import { expiresWithin, isCurrentOn, parseDate } from './dates';
 
 describe('parseDate', () => {
   const moment = new Date(2025, 2, 12, 9, 30);
@@ -27,7 +27,7 @@ describe('parseDate', () => {
   });
 });
 
-describe('dateIsFuture and expiresWithin', () => {
+describe('isCurrentOn and expiresWithin', () => {
   // Wednesday 12 March 2025, mid-morning.
   const now = new Date(2025, 2, 12, 10, 0);
 
@@ -44,7 +44,7 @@ describe('dateIsFuture and expiresWithin', () => {
     ['the 31st day ahead', '2025-04-12', true, false],
     ['next year', '2026-03-12', true, false],
   ])('%s: current %s, expiring %s', (_label, value, current, expiring) => {
-    expect(dateIsFuture(value, now)).toBe(current);
+    expect(isCurrentOn(value, now)).toBe(current);
     expect(expiresWithin(value, now)).toBe(expiring);
   });
 
@@ -53,7 +53,7 @@ describe('dateIsFuture and expiresWithin', () => {
     ['at midnight', new Date(2025, 2, 12, 0, 0, 0), false],
     ['one second after midnight', new Date(2025, 2, 12, 0, 0, 1), false],
   ])('a document expiring on 11 March is current %s: %s', (_label, at, current) => {
-    expect(dateIsFuture('2025-03-11', at)).toBe(current);
+    expect(isCurrentOn('2025-03-11', at)).toBe(current);
   });
 
   it.each([

@@ -18,8 +18,8 @@ export function parseDate(value: unknown): Date | undefined {
   return parseIsoDateTime(textOf(value));
 }
 
-/** True when the date is today or later: a document that expires today is still valid. */
-export function dateIsFuture(value: unknown, now: Date = new Date()): boolean {
+/** True when the date is today or later: a document that expires today is still valid on it. */
+export function isCurrentOn(value: unknown, now: Date = new Date()): boolean {
   const date = parseDate(value);
   return date !== undefined && date.getTime() >= startOfDay(now).getTime();
 }

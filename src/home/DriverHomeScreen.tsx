@@ -33,6 +33,7 @@ import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
+import { type DeferredViews, deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
@@ -49,7 +50,6 @@ import {
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { laterTabs, type LaterViews } from './laterTabsModule';
 import { ProfileCard } from './ProfileCard';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
@@ -58,9 +58,9 @@ export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 // only its selected tab and badge counts.
 const HomeHeader = memo(KestrovaHeader);
 
-/** Drawn from the later views once they have arrived; a spinner until then (opened before they did). */
-function LaterView({ draw }: { readonly draw: (views: LaterViews) => ReactNode }) {
-  const views = useLazyModule(laterTabs);
+/** Drawn from the deferred views once they have arrived; a spinner until then (opened before they did). */
+function DeferredView({ draw }: { readonly draw: (views: DeferredViews) => ReactNode }) {
+  const views = useLazyModule(deferredViews);
   if (views) return draw(views);
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -78,7 +78,7 @@ function rideOfferPage(tripId: string): Page {
 }
 
 function LaterRideOfferScreen({ tripId }: { readonly tripId: string }) {
-  return <LaterView draw={(views) => <views.RideOfferScreen tripId={tripId} />} />;
+  return <DeferredView draw={(views) => <views.RideOfferScreen tripId={tripId} />} />;
 }
 
 /** The home screen as the root page, for the bootstrap and setup screens. */
@@ -147,7 +147,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void laterTabs.load().catch(() => {});
+        void deferredViews.load().catch(() => {});
         void activeTripHomeMap.load().catch(() => {});
       }),
     [],
@@ -185,7 +185,12 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             )}
             {opened.includes(TRIPS_TAB) && (
               <KeptTab shown={tab === TRIPS_TAB}>
-                <TripsTabBody trips={state.trips} shown={tab === TRIPS_TAB} controller={controller} />
+                <TripsTabBody
+                  trips={state.trips}
+                  online={state.available}
+                  shown={tab === TRIPS_TAB}
+                  controller={controller}
+                />
               </KeptTab>
             )}
             {opened.includes(MONEY_TAB) && (
@@ -211,6 +216,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   pushSyncMessage={state.pushSyncMessage}
                   overlayPermission={state.overlayPermission}
                   requestingOverlayPermission={state.requestingOverlayPermission}
+                  documentsRequest={state.documentsRequest}
                   controller={controller}
                 />
               </KeptTab>
@@ -261,25 +267,35 @@ function useValueWhileShown<T>(value: T, shown: boolean): T {
  */
 function TripsTabBody({
   trips,
+  online,
   shown,
   controller,
 }: {
   readonly trips: readonly TripDoc[];
+  readonly online: boolean;
   readonly shown: boolean;
   readonly controller: DriverHomeController;
 }) {
-  return <TripsTabView trips={useValueWhileShown(trips, shown)} controller={controller} />;
+  return <TripsTabView trips={useValueWhileShown(trips, shown)} online={online} controller={controller} />;
 }
 
 const TripsTabView = memo(function TripsTabView({
   trips,
+  online,
   controller,
 }: {
   readonly trips: readonly TripDoc[];
+  readonly online: boolean;
   readonly controller: DriverHomeController;
 }) {
   const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
-  return <LaterView draw={(views) => <views.TripsTab trips={trips} onShowOnHome={showOnHome} />} />;
+  return (
+    <DeferredView
+      draw={(views) => (
+        <views.TripsTab trips={trips} onShowOnHome={showOnHome} liveTrips={controller} online={online} />
+      )}
+    />
+  );
 });
 
 /** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */
@@ -310,7 +326,7 @@ const MoneyTabView = memo(function MoneyTabView({
 }) {
   const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
   return (
-    <LaterView
+    <DeferredView
       draw={(views) => <views.MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />}
     />
   );
@@ -325,7 +341,7 @@ function InboxTabBody({
   readonly controller: DriverHomeController;
 }) {
   const open = useCallback((doc: DocSnapshot) => void controller.inbox.openNotification(doc), [controller]);
-  return <LaterView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
+  return <DeferredView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
 }
 
 type HomeTabProps = {
@@ -405,6 +421,7 @@ type ProfileTabBodyProps = Pick<
   | 'pushSyncMessage'
   | 'overlayPermission'
   | 'requestingOverlayPermission'
+  | 'documentsRequest'
 > & { readonly controller: DriverHomeController };
 
 /**
@@ -422,6 +439,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
   pushSyncMessage,
   overlayPermission,
   requestingOverlayPermission,
+  documentsRequest,
   controller,
 }: ProfileTabBodyProps) {
   // A running change is not awaited here: the controller reports its result through the state.
@@ -438,7 +456,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
     [controller],
   );
   return (
-    <LaterView
+    <DeferredView
       draw={({ DriverProfileTab, DriverReadinessCard, FloatingOffersCard }) => (
         <DriverProfileTab
           profile={profile}
@@ -472,6 +490,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
             />
           }
           onProfileChanged={controller.onProfileChanged}
+          documentsRequest={documentsRequest}
         />
       )}
     />

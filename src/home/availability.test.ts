@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { LatLng } from '#/driver_api/DriverApi';
 import { DriverHttpError } from '#/driver_api/errors';
@@ -11,6 +11,7 @@ import {
   REQUEST_BACKGROUND_METHOD,
 } from '#/platform/hostChannels';
 import type { Position } from '#/platform/location';
+import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform, type FakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
@@ -43,7 +44,6 @@ function north(meters: number): Position {
 }
 
 const latLng = (p: Position): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The availability updates the backend received, positions as latitude and longitude. */
 const availabilityCalls = (api: FakeDriverApi) =>
@@ -65,17 +65,7 @@ function releaseUpload(api: FakeDriverApi, failure?: unknown): void {
 }
 const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 
-const controllers: DriverHomeController[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
-});
-
-afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
-  vi.useRealTimers();
-});
+const { keep, settle } = setUpControllerTests(new Date(2025, 2, 12, 10, 0));
 
 /** `arrange` sets the phone up before the screen starts (the bubble host, for example). */
 function setup(profile: DriverProfile = READY, arrange: (platform: FakePlatform) => void = () => {}) {
@@ -86,7 +76,7 @@ function setup(profile: DriverProfile = READY, arrange: (platform: FakePlatform)
   const api = new FakeDriverApi();
   const ui = new FakeUi();
   const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages });
-  controllers.push(controller);
+  keep(controller);
   controller.start();
   return { controller, platform, location: platform.location, api, ui };
 }
@@ -106,14 +96,21 @@ describe('the throttle on the position stream', () => {
   it.each([
     ['29 m after 119 s is not sent', 29, 119, false, false],
     ['the same 29 m after 120 s is sent', 29, 120, false, true],
-    ['30 m at once is sent', 30, 0, false, true],
+    // Exactly 30 m by the distance formula (due north, 30 m measures a few picometres more).
+    [
+      'exactly 30 m at once is sent',
+      { latitude: 53.546369494585228, longitude: -113.49379999696286 },
+      0,
+      false,
+      true,
+    ],
     ['a position without a previous upload is sent', 29, 0, true, true],
   ])('%s', async (_label, meters, after, startOnline, sent) => {
     const s = startOnline ? setup({ ...READY, isAvailable: true }) : await online();
     // The heartbeat waits for a fix that never comes, so only the stream's position can be uploaded.
     s.location.timeOutCurrentPosition();
     await seconds(after);
-    const position = north(meters);
+    const position = typeof meters === 'number' ? north(meters) : fakePosition(meters);
     s.location.emitPosition(position);
     await settle();
     expect(locationCalls(s.api)).toEqual(sent ? [latLng(position)] : []);
@@ -217,6 +214,21 @@ describe('going offline', () => {
     expect(s.controller.state.lastLocationSentAt).toBeDefined();
   });
 
+  it('keeps the going-online position over an upload that started before going offline and online again', async () => {
+    const s = await online();
+    s.api.hold('updateDriverLocation');
+    s.location.emitPosition(north(500));
+    await settle();
+    await s.controller.availability.setAvailable(false);
+    s.location.setCurrentPosition(north(900));
+    await s.controller.availability.setAvailable(true);
+    await settle();
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(900)));
+    releaseUpload(s.api);
+    await settle();
+    expect(s.controller.state.lastPosition).toMatchObject(latLng(north(900)));
+  });
+
   it('keeps the driver online and sharing when the backend refuses', async () => {
     const s = await online();
     s.api.failNext('updateAvailability', DriverHttpError.status(503, '', { error: 'Service unavailable' }));
@@ -296,6 +308,18 @@ describe('going online', () => {
     expect(availabilityCalls(s.api)).toEqual([]);
     expect(s.location.permissionChecks).toBe(checksAtStart);
     expect(s.controller.state).toMatchObject({ available: false, availabilityBusy: false });
+  });
+
+  it("offers the Profile tab's documents with the missing items, until the driver uses it", async () => {
+    const { approvalStatus: _a, ...profile } = READY;
+    const s = setup({ ...profile, approvalStatus: 'pending' });
+    s.controller.selectTab(1);
+    await s.controller.availability.setAvailable(true);
+    expect(s.ui.lastMessage?.action?.label).toBe('Documents');
+    const before = s.controller.state.documentsRequest;
+    s.ui.tapMessageAction();
+    expect(s.controller.state.tabIndex).toBe(4);
+    expect(s.controller.state.documentsRequest).toBe(before + 1);
   });
 
   it('with the permission always shows no dialog and goes online with a fresh fix', async () => {
@@ -397,14 +421,14 @@ describe('going online', () => {
     expect(s.location.watches).toEqual([]);
   });
 
-  it('reports a failed bubble synchronisation but stays online', async () => {
+  it('stays online and says nothing when the bubble cannot be synchronised', async () => {
     const s = await online(READY, (platform) => {
       platform.channels.answer(OVERLAY_CHANNEL, 'hasPermission', true);
       platform.channels.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
         throw new Error('The bubble host is busy');
       });
     });
-    expect(s.ui.messageTexts).toEqual(['Unable to update availability: The bubble host is busy']);
+    expect(s.ui.messageTexts).toEqual([]);
     expect(s.controller.state).toMatchObject({ available: true, availabilityBusy: false });
     expect(s.location.activeWatches()).toHaveLength(1);
   });

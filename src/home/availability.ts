@@ -25,6 +25,7 @@ import {
   AVAILABILITY_FAILED_PREFIX,
   LOCATION_UPDATE_FAILED_PREFIX,
   PERMISSION_HINTS,
+  READINESS_ACTION,
   readinessMissingMessage,
 } from './availabilityTexts';
 import { askForOnlineLocation } from './locationPermissionFlow';
@@ -52,6 +53,8 @@ export type AvailabilityServices = {
   readonly profile: () => DriverProfile;
   /** Tells the bubble whether to show after a change; `mayAsk` when going online. */
   readonly syncBubble: (mayAsk: boolean) => Promise<void>;
+  /** Shows the Profile tab's documents. */
+  readonly openDocuments: () => void;
 };
 
 /** Availability and location sharing for one home screen; what it publishes is `AvailabilityState`. */
@@ -97,14 +100,18 @@ export class DriverAvailability extends Controller<AvailabilityState> {
   /** The profile card's switch: takes the driver online or offline. */
   readonly setAvailable = async (wanted: boolean): Promise<void> => {
     if (this.isDisposed || this.state.availabilityBusy) return;
-    const { api, ui, now, profile, syncBubble } = this.#services;
+    const { api, ui, now, profile, syncBubble, openDocuments } = this.#services;
     this.setState({ availabilityBusy: true });
     try {
       let position: Position | undefined;
       if (wanted) {
         const readiness = DriverReadiness.fromProfile(profile(), now());
         if (!readiness.canGoOnline) {
-          ui.showMessage(readinessMissingMessage(readiness.missingItems));
+          // With its action the message stays until the driver uses it or dismisses it.
+          ui.showMessage(readinessMissingMessage(readiness.missingItems), {
+            label: READINESS_ACTION,
+            onAction: openDocuments,
+          });
           return;
         }
         position = await askForOnlineLocation(this.#services, {
@@ -132,7 +139,12 @@ export class DriverAvailability extends Controller<AvailabilityState> {
         this.#lastOnlineSentAt = undefined;
         this.setState({ lastPosition: undefined });
       }
-      await this.whileShown(syncBubble(wanted));
+      try {
+        await this.whileShown(syncBubble(wanted));
+      } catch {
+        // The change itself went through; the bubble is background work, synchronised again on the next
+        // return to the app or availability change.
+      }
     } catch (error) {
       ui.showMessage(`${AVAILABILITY_FAILED_PREFIX}: ${friendlyDriverError(error)}`);
     } finally {

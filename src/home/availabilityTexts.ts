@@ -23,6 +23,8 @@ export const PERMISSION_HINTS: readonly string[] = [ALLOW_ALL_THE_TIME_MESSAGE, 
 
 export const readinessMissingMessage = (missingItems: readonly string[]) =>
   `Complete readiness first: ${missingItems.join(', ')}`;
+/** The action of the readiness message: the Profile tab's documents, where most of what is missing is kept. */
+export const READINESS_ACTION = 'Documents';
 export const AVAILABILITY_FAILED_PREFIX = 'Unable to update availability';
 export const LOCATION_UPDATE_FAILED_PREFIX = 'Location update failed';
 

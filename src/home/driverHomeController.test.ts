@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { type DocData, StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
+import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
@@ -11,19 +12,8 @@ import { homePages } from './DriverHomeScreen';
 
 const UID = 'driver-1';
 const NOTIFICATIONS = `users/${UID}/notifications`;
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
-const controllers: DriverHomeController[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 12, 10, 0));
-});
-
-afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
-  vi.useRealTimers();
-});
+const { keep, settle } = setUpControllerTests(new Date(2025, 2, 12, 10, 0));
 
 function setup(
   profile: Record<string, unknown> = { fullName: 'Ana Sousa' },
@@ -36,7 +26,7 @@ function setup(
   api.hold('driverSettlements');
   const ui = new FakeUi();
   const controller = new DriverHomeController(profile, { api, ui, platform, pages: homePages, ...extra });
-  controllers.push(controller);
+  keep(controller);
   return { controller, platform, api, ui, store: platform.store };
 }
 

@@ -37,7 +37,7 @@ import { followLocalMidnight } from '#/ui/followLocalMidnight';
 import { DriverAvailability } from './availability';
 import { type DriverHomeState, initialScreenState } from './driverHomeState';
 import { handleDriverLocationRefreshPing } from './driverLocationRefresh';
-import { HOME_TAB, type HomeTab, visibleTab } from './homeTabs';
+import { HOME_TAB, type HomeTab, PROFILE_TAB, visibleTab } from './homeTabs';
 import { RideOfferAlerts, type TripListListener } from './offerAlerts';
 import { DriverOverlayBridge } from './overlayBridge';
 import { DriverPushNotifications } from './pushNotifications';
@@ -116,6 +116,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       now,
       profile: () => this.state.profile,
       syncBubble: (mayAsk) => this.overlay.syncDriverOverlay(mayAsk),
+      openDocuments: () => this.#openDocuments(),
     });
     const inbox = new DriverInbox({
       store: platform.store,
@@ -199,6 +200,11 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly selectTab = (index: HomeTab | number): void => {
     this.setState({ tabIndex: visibleTab(index) });
   };
+
+  /** The Profile tab with its documents in front. */
+  #openDocuments(): void {
+    this.setState((state) => ({ tabIndex: PROFILE_TAB, documentsRequest: state.documentsRequest + 1 }));
+  }
 
   /** The profile tab saved: the backend's answer becomes the current profile. */
   readonly onProfileChanged = (profile: DriverProfile): void => {

@@ -25,6 +25,8 @@ export type HomeScreenState = {
   readonly tripsError: StoreError | undefined;
   /** Today's estimate from the trip list (the header's "Today · " figure); recomputed at local midnight. */
   readonly todayStats: DriverStats;
+  /** Raised by one each time the Profile tab is asked to show its documents. */
+  readonly documentsRequest: number;
 };
 
 export type DriverHomeState = HomeScreenState & AvailabilityState & PushState & OverlayState & InboxState;
@@ -37,5 +39,6 @@ export function initialScreenState(profile: DriverProfile, now: Date): HomeScree
     tripsLoaded: false,
     tripsError: undefined,
     todayStats: DriverStats.fromTrips([], now),
+    documentsRequest: 0,
   };
 }

@@ -6,7 +6,7 @@ import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 
-import { handleDriverLocationRefreshPing, REFRESH_FIX_LIMIT_MS } from './driverLocationRefresh';
+import { handleDriverLocationRefreshPing } from './driverLocationRefresh';
 
 const REFRESH = { type: 'driver_location_refresh' };
 const ONLINE_DRIVER: JsonMap = { role: 'driver', isAvailable: true };
@@ -41,7 +41,7 @@ describe('handleDriverLocationRefreshPing', () => {
     const { api, location, ping } = setup();
     location.setCurrentPosition(fakePosition({ latitude: 53.5, longitude: -113.5 }));
     await ping();
-    expect(location.fixRequests).toEqual([{ accuracy: 'high', timeLimitMs: REFRESH_FIX_LIMIT_MS }]);
+    expect(location.fixRequests).toEqual([{ accuracy: 'high', timeLimitMs: 15_000 }]);
     expect(sent(api)).toEqual([{ latitude: 53.5, longitude: -113.5 }]);
   });
 
@@ -81,10 +81,10 @@ describe('handleDriverLocationRefreshPing', () => {
     const { api, location, ping } = setup();
     location.timeOutCurrentPosition();
     // Its age is judged when the 15 s wait has passed.
-    const timestamp = Date.now() + REFRESH_FIX_LIMIT_MS + offsetMs;
+    const timestamp = Date.now() + 15_000 + offsetMs;
     location.setLastKnownPosition(fakePosition({ latitude: 1, longitude: 2, timestamp }));
     const done = ping();
-    await vi.advanceTimersByTimeAsync(REFRESH_FIX_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(15_000);
     await done;
     expect(sent(api)).toEqual(sends ? [{ latitude: 1, longitude: 2 }] : []);
   });

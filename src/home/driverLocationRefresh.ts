@@ -11,7 +11,7 @@ import type { LocationService, Position } from '#/platform/location';
 
 export const LOCATION_REFRESH_PUSH_TYPE = 'driver_location_refresh';
 /** How long the refresh waits for a fresh fix before it falls back to the last known one. */
-export const REFRESH_FIX_LIMIT_MS = 15_000;
+const REFRESH_FIX_LIMIT_MS = 15_000;
 /** A last known fix older than this is not sent; one stamped in the future is. */
 export const REFRESH_LAST_KNOWN_MAX_AGE_MS = 300_000;
 

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
+import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
@@ -13,17 +14,7 @@ import { homePages } from './DriverHomeScreen';
 import { HOME_TAB, TRIPS_TAB } from './homeTabs';
 
 const UID = 'driver-1';
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const controllers: DriverHomeController[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
-});
-
-afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
-  vi.useRealTimers();
-});
+const { keep, settle } = setUpControllerTests(new Date(2025, 2, 12, 10, 0));
 
 function setup() {
   const platform = createFakePlatform();
@@ -50,7 +41,7 @@ function setup() {
     { fullName: 'Ana Sousa' },
     { api, ui, platform, pages: homePages },
   );
-  controllers.push(controller);
+  keep(controller);
   controller.start();
   const putTrip = (id: string, data: DocData) =>
     platform.store.setDoc(`trips/${id}`, {

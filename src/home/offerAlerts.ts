@@ -36,8 +36,11 @@ export function newOfferMessage(trip: Pick<TripDoc, 'isDelivery' | 'fare' | 'cur
   return `New ${kindWord(trip)} request: ${money(trip.fare, trip.currency)}`;
 }
 
-/** A heavy pulse, then the alert sound; feedback that fails is not worth telling the driver about. */
-export function playOfferAlert(haptics: HapticsService): void {
+/**
+ * A heavy pulse, then the alert sound, for an offer or a chat message; feedback that fails is not worth telling
+ * the driver about.
+ */
+export function playAlert(haptics: HapticsService): void {
   void haptics.pulse('heavy').catch(() => {});
   void haptics.playAlertSound().catch(() => {});
 }
@@ -75,7 +78,7 @@ export class RideOfferAlerts extends Controller<Record<never, never>> {
     for (const trip of trips) {
       if (!trip.isOffer || this.#alertedOfferIds.has(trip.id)) continue;
       this.#alertedOfferIds.add(trip.id);
-      playOfferAlert(haptics);
+      playAlert(haptics);
       if (this.isDisposed) continue;
       if (!lifecycle.isForeground()) {
         void showInBubble(trip);

@@ -128,24 +128,36 @@ describe('actions from the bubble', () => {
     expect(accepts).toEqual(['t1', 't1']);
   });
 
-  it.each([
-    [
-      'the backend refuses',
-      (s: ReturnType<typeof setup>) => (s.api.answer = () => Promise.reject(new Error('Trip taken'))),
-    ],
-    [
-      'the bubble cannot hide its card',
-      (s: ReturnType<typeof setup>) =>
-        s.channels.fail(OVERLAY_CHANNEL, 'hideOffer', new PlatformError('gone', 'Trip taken')),
-    ],
-  ])('hands over to the offer page when %s', async (_name, arrange) => {
+  it('hands over to the offer page when the backend refuses', async () => {
     const s = setup();
     s.bridge.start();
-    arrange(s);
+    s.api.answer = () => Promise.reject(new Error('Trip taken'));
     await s.fromHost({ action: 'acceptOffer', tripId: 't1' });
     await settle();
     expect(s.ui.messageTexts).toEqual(['Unable to accept ride: Trip taken']);
     expect(s.events).toEqual(['offer:t1']);
+  });
+
+  it.each([
+    [
+      'a platform error',
+      (c: FakeChannels) => c.fail(OVERLAY_CHANNEL, 'hideOffer', new PlatformError('gone')),
+    ],
+    ['a host without the method', (c: FakeChannels) => c.remove(OVERLAY_CHANNEL, 'hideOffer')],
+    [
+      'any other failure',
+      (c: FakeChannels) =>
+        c.answerWith(OVERLAY_CHANNEL, 'hideOffer', () => Promise.reject(new Error('Bridge broke'))),
+    ],
+  ])('reports the acceptance when the bubble cannot hide its card (%s)', async (_name, arrange) => {
+    const s = setup();
+    s.bridge.start();
+    arrange(s.channels);
+    await s.fromHost({ action: 'acceptOffer', tripId: 't1' });
+    await settle();
+    expect(s.accepts).toEqual(['t1']);
+    expect(s.ui.messageTexts).toEqual(['Ride accepted. Opening navigation.']);
+    expect(s.events).toEqual(['home']);
   });
 
   it('shows nothing for an acceptance that ends after the screen closed', async () => {
@@ -179,6 +191,20 @@ describe('syncDriverOverlay and the permission', () => {
     expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
     expect(online()).toEqual([{ online: true }]);
   });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])(
+    'with the permission %s and the driver online %s, tells the bubble online %s',
+    async (permission, available, shown) => {
+      const { bridge, online } = setup({ permission, available });
+      await bridge.syncDriverOverlay(false);
+      expect(online()).toEqual([{ online: shown }]);
+    },
+  );
 
   it('without leave to ask, or offline, only tells the bubble', async () => {
     const { bridge, ui, online, state } = setup({ permission: false });

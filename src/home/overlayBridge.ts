@@ -230,16 +230,18 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
     const { api, haptics, ui, selectHome, openRideOfferScreen } = this.#services;
     try {
       await this.whileShown(api.acceptTrip(tripId));
-      // The bubble's card has done its work; a host that cannot hide it counts as a failed acceptance.
-      await this.whileShown(this.#channel.invoke(overlayMethods.hideOffer));
-      void haptics.pulse('heavy').catch(() => {});
-      selectHome();
-      ui.showMessage(BUBBLE_ACCEPTED_MESSAGE);
     } catch (error) {
       ui.showMessage(`Unable to accept ride: ${friendlyDriverError(error)}`);
       openRideOfferScreen(tripId);
+      return;
     } finally {
       this.#acceptingTripIds.delete(tripId);
     }
+    // The trip is the driver's: hiding the bubble's card is background work, and a host that cannot do
+    // it leaves a card that the next offer or going offline replaces.
+    void this.#channel.invoke(overlayMethods.hideOffer).catch(() => {});
+    void haptics.pulse('heavy').catch(() => {});
+    selectHome();
+    ui.showMessage(BUBBLE_ACCEPTED_MESSAGE);
   }
 }

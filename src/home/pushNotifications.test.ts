@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { PushData, PushMessage } from '#/platform/push';
+import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { FakeHaptics } from '#/platform/testing/FakeHaptics';
 import { FakePush } from '#/platform/testing/FakePush';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { DriverPushNotifications } from './pushNotifications';
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-const controllers: DriverPushNotifications[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 12, 10, 0) });
-});
-
-afterEach(() => {
-  for (const controller of controllers.splice(0)) controller.dispose();
-  vi.useRealTimers();
-});
+const { keep, settle } = setUpControllerTests(new Date(2025, 2, 12, 10, 0));
 
 function setup() {
   const push = new FakePush();
@@ -53,7 +44,7 @@ function setup() {
       refreshes.push(data);
     },
   });
-  controllers.push(controller);
+  keep(controller);
   const start = async () => {
     controller.start();
     await settle();

@@ -17,7 +17,7 @@ import {
   isRideOfferPush,
   pushText,
 } from './driverTripPush';
-import { playOfferAlert } from './offerAlerts';
+import { playAlert } from './offerAlerts';
 
 export const PUSH_PERMISSION_NEEDED = 'Notification permission needed';
 export const PUSH_TOKEN_UNAVAILABLE = 'Push token unavailable';
@@ -144,7 +144,7 @@ export class DriverPushNotifications extends Controller<PushState> {
       return;
     }
     const text = pushMessageText(message);
-    playOfferAlert(this.#services.haptics);
+    playAlert(this.#services.haptics);
     if (this.isDisposed) return;
     const tripId = tripIdFromPush(data);
     if (isRideOfferPush(data) && tripId !== undefined) {

@@ -9,12 +9,12 @@ import { enUS } from 'date-fns/locale';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { parseNullableDate, textOf } from '#/model/parse';
 import { tripIdFromPush } from '#/model/tripIdFromPush';
+import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
 import type { IdentityService } from '#/platform/identity';
 import { driverNotificationsQuery, tripChatQuery, tripDocPath } from '#/platform/liveQueries';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
-import { isCancelledTrip, isCompletedTrip } from '#/trips/tripSections';
 
 import { isNotificationRead } from './driverNotifications';
 
@@ -100,7 +100,7 @@ export class DriverChatController extends Controller<DriverChatState> {
 
   protected override onStart(): void {
     const { store } = this.#services;
-    this.own(store.watchQuery(tripChatQuery(this.tripId), (result) => this.#arrived(result)));
+    this.own(store.watchQuery(tripChatQuery(this.tripId), (result) => this.#received(result)));
     this.own(
       store.watchDoc(tripDocPath(this.tripId), (result) => {
         const data = result.kind === 'data' ? result.doc.data : {};
@@ -127,7 +127,7 @@ export class DriverChatController extends Controller<DriverChatState> {
     }
   }
 
-  #arrived(result: QueryResult): void {
+  #received(result: QueryResult): void {
     if (result.kind === 'error') {
       this.setState({ messages: { kind: 'error', message: this.#services.friendlyError(result.error) } });
       return;

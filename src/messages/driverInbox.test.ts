@@ -62,6 +62,17 @@ describe('the inbox', () => {
     expect(opened).toEqual([expect.objectContaining({ type: 'chat_message', tripId: 't1' })]);
   });
 
+  it('opens an entry tapped twice while its mark is on its way once, and again on a later tap', async () => {
+    const { inbox, opened, put, docs } = setup();
+    put('n1', { type: 'ride_offer', recipientRole: 'driver', tripId: 't1', read: false });
+    await settle();
+    const entry = docs()[0]!;
+    await Promise.all([inbox.openNotification(entry), inbox.openNotification(entry)]);
+    expect(opened).toHaveLength(1);
+    await inbox.openNotification(entry);
+    expect(opened).toHaveLength(2);
+  });
+
   it('opens nothing when the read mark fails, and the entry stays unread', async () => {
     const { store, inbox, opened, put, docs } = setup();
     put('n1', { type: 'ride_offer', tripId: 't1' });

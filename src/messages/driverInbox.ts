@@ -37,7 +37,7 @@ export class DriverInbox extends Controller<InboxState> {
       store,
       query: () => (uid === null ? null : driverNotificationsQuery(uid)),
       toList: (docs) => docs,
-      onResult: (result) => this.#arrived(result),
+      onResult: (result) => this.#received(result),
     });
   }
 
@@ -69,7 +69,7 @@ export class DriverInbox extends Controller<InboxState> {
     this.#services.openDriverTripNotification(doc.data);
   };
 
-  #arrived(result: QueryResult): void {
+  #received(result: QueryResult): void {
     this.setState({ notifications: result, unreadCount: unreadNotificationCount(result) });
   }
 }

@@ -138,7 +138,7 @@ describe('DriverStats.fromTrips', () => {
       [
         trip({ status: 'accepted', fare: 99, fareBreakdown: { currency: 'EUR' } }),
         trip({ status: 'completed', paymentStatus: 'cash_due', fare: 12 }),
-        trip({ status: 'cash_collected', fare: 50, completedAt: today }),
+        trip({ status: 'trip_started', paymentStatus: 'cash_collected', fare: 40, completedAt: today }),
         trip({ status: 'completed', paymentMethod: 'card', fare: 7.5, completedAt: today, tipAmount: 3 }),
       ],
       now,
@@ -152,6 +152,19 @@ describe('DriverStats.fromTrips', () => {
       cashCollectedGross: 0,
       netPayoutDue: 7.5,
       currency: 'EUR',
+    });
+  });
+
+  it('counts a trip whose status is "cash_collected" as completed, with its cash collected', () => {
+    const stats = DriverStats.fromTrips(
+      [trip({ status: 'cash_collected', paymentStatus: 'cash_due', fare: 50, completedAt: today })],
+      now,
+    );
+    expect(stats).toMatchObject({
+      tripCount: 1,
+      grossFareTotal: 50,
+      cashCollectedGross: 50,
+      cashUncollectedTotal: 0,
     });
   });
 });

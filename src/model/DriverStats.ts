@@ -3,6 +3,7 @@
 import { numberField, recordMap, textField } from './parse';
 import { startOfDay } from './startOfWeek';
 import type { TripDoc } from './TripDoc';
+import { isCashCollected, isCompletedTrip } from './tripStatus';
 
 export type DriverStats = {
   /** Completed trips counted. */
@@ -63,10 +64,10 @@ export const DriverStats = Object.freeze({
     let cashCollectedGross = 0;
     let cashUncollectedTotal = 0;
     for (const trip of trips) {
-      if (trip.status !== 'completed') continue;
+      if (!isCompletedTrip(trip)) continue;
       tipTotal += trip.tipAmount;
       if (trip.paymentMethod === 'card') cardGrossTotal += trip.fare;
-      else if (trip.paymentStatus === 'cash_collected') cashCollectedGross += trip.fare;
+      else if (isCashCollected(trip)) cashCollectedGross += trip.fare;
       else cashUncollectedTotal += trip.fare;
       if (trip.completedAt !== undefined && trip.completedAt.getTime() >= midnight) {
         tripCount += 1;

@@ -12,6 +12,7 @@ import {
   textOf,
   typeName,
 } from './parse';
+import { isActiveStatus, isCashCollected, isCompletedTrip } from './tripStatus';
 
 /** A trip document as the store delivers it: its id and its data, which may be missing. */
 export type TripSnapshot = {
@@ -33,13 +34,6 @@ export class TripDocTypeError extends RecordTypeError {
 
 type Data = { readonly [key: string]: unknown };
 
-const activeStatuses: ReadonlySet<string> = new Set([
-  'driver_offered',
-  'requested',
-  'accepted',
-  'driver_arriving',
-  'trip_started',
-]);
 const assignedStatuses: ReadonlySet<string> = new Set(['accepted', 'driver_arriving', 'trip_started']);
 const noReasons: readonly string[] = Object.freeze([]);
 
@@ -236,7 +230,7 @@ export class TripDoc {
   }
 
   get isActive(): boolean {
-    return activeStatuses.has(this.status);
+    return isActiveStatus(this.status);
   }
 
   /** Accepted by this driver and not yet finished. */
@@ -260,9 +254,7 @@ export class TripDoc {
 
   /** A finished cash trip whose cash the driver has not yet collected. */
   get cashIsOpen(): boolean {
-    return (
-      this.status === 'completed' && this.paymentMethod === 'cash' && this.paymentStatus !== 'cash_collected'
-    );
+    return isCompletedTrip(this) && this.paymentMethod === 'cash' && !isCashCollected(this);
   }
 
   get deliveryRecipientName(): string | undefined {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TripDoc } from '#/model/TripDoc';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 
-import { MoneyController, TRIP_REFRESH_GAP_MS } from './moneyController';
+import { MoneyController } from './moneyController';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const controllers: MoneyController[] = [];
@@ -113,6 +113,23 @@ describe('following the completed trips of the live list', () => {
     expect(api.held('driverSettlements')).toHaveLength(2);
   });
 
+  it('requests both again when the cash of a completed trip is confirmed', () => {
+    const { controller, api } = setup();
+    const cashTrip = (paymentStatus: string) =>
+      TripDoc.fromDoc({ id: 't0', data: { status: 'completed', paymentMethod: 'cash', paymentStatus } });
+    controller.tripsArrived([cashTrip('cash_due')]);
+    controller.tripsArrived([cashTrip('cash_collected')]);
+    expect(api.held('driverEarnings')).toHaveLength(2);
+    expect(api.held('driverSettlements')).toHaveLength(2);
+  });
+
+  it('counts a trip that ends as "cash_collected" as one more completed trip', () => {
+    const { controller, api } = setup();
+    controller.tripsArrived(trips('completed', 'trip_started'));
+    controller.tripsArrived(trips('completed', 'cash_collected'));
+    expect(api.held('driverEarnings')).toHaveLength(2);
+  });
+
   it('keeps the figures while the new answer is awaited', async () => {
     const { controller, api } = setup();
     api.held('driverEarnings')[0]?.resolve({ grossFareTotal: 30.25 });
@@ -130,12 +147,12 @@ describe('following the completed trips of the live list', () => {
     controller.tripsArrived(trips('completed', 'completed', 'completed'));
     expect(api.held('driverEarnings')).toHaveLength(2);
 
-    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(api.held('driverEarnings')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(api.held('driverEarnings')).toHaveLength(3);
 
-    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(api.held('driverEarnings')).toHaveLength(3);
   });
 
@@ -145,7 +162,7 @@ describe('following the completed trips of the live list', () => {
     controller.tripsArrived(trips('completed'));
     controller.tripsArrived(trips('completed', 'completed'));
     controller.dispose();
-    await vi.advanceTimersByTimeAsync(TRIP_REFRESH_GAP_MS * 2);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(api.held('driverEarnings')).toHaveLength(2);
   });
 });

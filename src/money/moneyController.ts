@@ -5,6 +5,7 @@ import type { DriverApi, EarningsRange } from '#/driver_api/DriverApi';
 import { DriverSettlement } from '#/model/DriverSettlement';
 import { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
+import { isCompletedTrip } from '#/model/tripStatus';
 import { Controller } from '#/platform/ui/Controller';
 import type { RequestState } from '#/ui/requestState';
 
@@ -28,7 +29,7 @@ async function outcome<T>(send: () => Promise<T>): Promise<RequestState<T>> {
 }
 
 /** Requests that follow the trip list start at most once per this time. */
-export const TRIP_REFRESH_GAP_MS = 5000;
+const TRIP_REFRESH_GAP_MS = 5000;
 
 function loading<T>(previous: RequestState<T>): RequestState<T> {
   return { status: 'loading', value: previous.value };
@@ -40,8 +41,8 @@ function loading<T>(previous: RequestState<T>): RequestState<T> {
  */
 export class MoneyController extends Controller<MoneyState> {
   readonly #api: MoneyApi;
-  /** Completed trips in the last live list; undefined before the first list. */
-  #completedCount: number | undefined;
+  /** The completed trips and those whose cash is open, in the last live list; undefined before the first. */
+  #moneyCounts: string | undefined;
   #isCoolingDown = false;
   #isRefreshDue = false;
 
@@ -72,16 +73,22 @@ export class MoneyController extends Controller<MoneyState> {
   };
 
   /**
-   * The home screen's live trip list arrived. When its number of completed trips changes, the earnings and
-   * settlements are requested again, at most once per `TRIP_REFRESH_GAP_MS`; a change inside that gap is
-   * requested when it ends. The tiles keep their figures until the answer.
+   * The home screen's live trip list arrived. When its number of completed trips changes (a trip finished),
+   * or its number of trips whose cash is open (the driver confirmed the cash), the earnings and settlements
+   * are requested again, at most once per `TRIP_REFRESH_GAP_MS`; a change inside that gap is requested when
+   * it ends. The tiles keep their figures until the answer.
    */
   readonly tripsArrived = (trips: readonly TripDoc[]): void => {
-    let count = 0;
-    for (const trip of trips) if (trip.status === 'completed') count += 1;
-    const previous = this.#completedCount;
-    this.#completedCount = count;
-    if (previous === undefined || previous === count || this.isDisposed) return;
+    let completed = 0;
+    let cashOpen = 0;
+    for (const trip of trips) {
+      if (isCompletedTrip(trip)) completed += 1;
+      if (trip.cashIsOpen) cashOpen += 1;
+    }
+    const counts = `${completed}/${cashOpen}`;
+    const previous = this.#moneyCounts;
+    this.#moneyCounts = counts;
+    if (previous === undefined || previous === counts || this.isDisposed) return;
     this.#isRefreshDue = true;
     if (!this.#isCoolingDown) this.#refreshForTrips();
   };

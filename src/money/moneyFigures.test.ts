@@ -123,10 +123,10 @@ describe('a settlement row', () => {
 });
 
 describe('completedTrips', () => {
-  it('keeps the trips whose status is "completed", in list order', () => {
+  it('keeps the completed trips, those whose status is "cash_collected" included, in list order', () => {
     const trips = ['completed', 'cancelled', 'completed', 'cash_collected', 'trip_started'].map((status, i) =>
       TripDoc.fromDoc({ id: `t${i}`, data: { status } }),
     );
-    expect(completedTrips(trips).map((t) => t.id)).toEqual(['t0', 't2']);
+    expect(completedTrips(trips).map((t) => t.id)).toEqual(['t0', 't2', 't3']);
   });
 });

@@ -8,6 +8,7 @@ import type { DriverSettlement } from '#/model/DriverSettlement';
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
+import { isCompletedTrip } from '#/model/tripStatus';
 import type { RequestState } from '#/ui/requestState';
 
 /** Which way money goes: from the company to the driver, or from the driver to the company. */
@@ -122,7 +123,7 @@ export function settlementRow(settlement: DriverSettlement): SettlementRow {
   };
 }
 
-/** The trips of the Completed trips section: status "completed", in list order (newest first). */
+/** The trips of the Completed trips section: the completed ones, in list order (newest first). */
 export function completedTrips(trips: readonly TripDoc[]): readonly TripDoc[] {
-  return trips.filter((trip) => trip.status === 'completed');
+  return trips.filter(isCompletedTrip);
 }

@@ -40,15 +40,18 @@ describe('weekFares', () => {
     expect(faresByDay(trips, at(3, 0))).toEqual([10, 4.5, 2, 0, 0, 0, 20]);
   });
 
-  it('counts only trips whose status is "completed" and that have a completion time', () => {
+  it('counts only completed trips that have a completion time', () => {
     const trips = [
       trip(7, at(4)),
+      trip(3, at(4), { status: 'cash_collected' }),
       trip(50, at(4), { status: 'cancelled' }),
       trip(50, at(4), { status: 'trip_started' }),
       trip(50, undefined),
     ];
     const week = weekFares(trips, at(3, 0));
-    expect([week.days[1]?.fares, week.days[1]?.tripCount, week.total, week.tripCount]).toEqual([7, 1, 7, 1]);
+    expect([week.days[1]?.fares, week.days[1]?.tripCount, week.total, week.tripCount]).toEqual([
+      10, 2, 10, 2,
+    ]);
   });
 
   it('adds up in cents, so that the day and the week total what the fares say', () => {

@@ -7,6 +7,7 @@ import { enUS } from 'date-fns/locale';
 import { money } from '#/model/money';
 import { startOfDayPlus, startOfWeek } from '#/model/startOfWeek';
 import type { TripDoc } from '#/model/TripDoc';
+import { isCompletedTrip } from '#/model/tripStatus';
 
 export type DayFares = {
   /** Local midnight of the day. */
@@ -41,7 +42,7 @@ export function weekFares(trips: readonly TripDoc[], weekStart: Date): WeekFares
   const counts = [0, 0, 0, 0, 0, 0, 0];
   let currency: string | undefined;
   for (const trip of trips) {
-    if (trip.status !== 'completed' || trip.completedAt === undefined) continue;
+    if (!isCompletedTrip(trip) || trip.completedAt === undefined) continue;
     const at = trip.completedAt.getTime();
     if (at < from || at >= until) continue;
     const index = (trip.completedAt.getDay() + 6) % 7;

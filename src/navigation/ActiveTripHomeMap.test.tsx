@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
@@ -44,7 +44,12 @@ describe('ActiveTripHomeMap', () => {
     // The map opens on the pickup, the first place the record gives.
     expect(screen.getByTestId('active-trip-map-view')).toHaveAttribute('data-camera', '53.55,-113.49');
 
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // A gesture counts once the screen's own first camera move, with its tail, is over.
+    const camera = screen.getByTestId('camera-activity');
+    await waitFor(() => expect(Number(camera.dataset['cameraSettled'])).toBeGreaterThan(0), {
+      timeout: 3000,
+    });
+    expect(camera).toHaveAttribute('data-camera-idle', 'true');
     act(() => platform.map.startCameraMove(true));
     await userEvent.click(screen.getByRole('button', { name: 'Recenter' }));
     expect(screen.getByRole('button', { name: 'Following' })).toBeInTheDocument();

@@ -9,7 +9,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useMemo, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
@@ -102,6 +102,22 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
   );
 }
 
+/** Marks whether the screen's own camera moves are over, for the browser tests; only the mark is drawn again. */
+function CameraActivityMark({ controller }: { readonly controller: ActiveTripMapController }) {
+  const activity = useSyncExternalStore(
+    controller.cameraActivity.subscribe,
+    controller.cameraActivity.current,
+  );
+  return (
+    <span
+      hidden
+      data-testid="camera-activity"
+      data-camera-idle={activity.idle}
+      data-camera-settled={activity.settled}
+    />
+  );
+}
+
 /** The map view; drawn again only when its route or insets change, never by marker motion. */
 const ActiveMapSurface = memo(
   function ActiveMapSurface({
@@ -133,6 +149,7 @@ const ActiveMapSurface = memo(
           onCreated={controller.mapCreated}
           onCameraMoveStarted={controller.cameraMoveStarted}
         />
+        <CameraActivityMark controller={controller} />
       </Box>
     );
   },

@@ -12,7 +12,12 @@ describe('GuidanceBanner', () => {
       start: { latitude: 0, longitude: 0 },
       id: 'x',
     };
-    render(<GuidanceBanner guidance={{ step, distanceMeters: 347 }} attribution="Powered by Google" />);
+    render(
+      <GuidanceBanner
+        guidance={{ step, distanceMeters: 347, cueId: step.id }}
+        attribution="Powered by Google"
+      />,
+    );
     const banner = screen.getByTestId('guidance-banner');
     expect(banner).toHaveAttribute('data-glyph', 'turnLeft');
     expect(screen.getByTestId('guidance-distance')).toHaveTextContent('350 M');

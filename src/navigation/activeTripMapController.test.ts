@@ -362,13 +362,29 @@ describe('ActiveTripMapController', () => {
       expect(controller.markers.current()).toBe(markers);
     });
 
+    it('glides the rider to a new position in 1.6 s', async () => {
+      await open();
+      const rider = () => controller.markers.current().find((m) => m.id === 'rider')!.position;
+      expect(rider()).toEqual({ latitude: 53.5502, longitude: -113.4903 });
+      store.setDoc(PATH, tripData({ riderLat: 53.5512, riderLng: -113.4903 }));
+      await vi.advanceTimersByTimeAsync(1550);
+      expect(rider().latitude).toBeGreaterThan(53.5502);
+      expect(rider().latitude).toBeLessThan(53.5512);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(rider()).toEqual({ latitude: 53.5512, longitude: -113.4903 });
+    });
+
     it('glides from mid-motion to a newer fix over a full 2.2 s, without redrawing the screen', async () => {
       await open();
       const redraws = vi.fn();
       controller.subscribe(redraws);
       const first = north(START, 100);
       location.emitPosition(fix(first));
-      await vi.advanceTimersByTimeAsync(1100);
+      // Eased, a quarter of the time covers 12.9 % of the way (linear motion would cover 25 %).
+      await vi.advanceTimersByTimeAsync(550);
+      const quarter = driverMarker()!.position.latitude;
+      expect((quarter - START.latitude) / (first.latitude - START.latitude)).toBeCloseTo(0.1291619, 6);
+      await vi.advanceTimersByTimeAsync(550);
       const halfway = driverMarker()!.position;
       expect(halfway.latitude).toBeCloseTo((START.latitude + first.latitude) / 2, 9);
 
@@ -386,19 +402,18 @@ describe('ActiveTripMapController', () => {
 
     it.each([
       ['its heading when the fix has one', 30, 30],
-      ['the direction of travel for a negative heading', -1, 0],
-      ['the direction of travel without a heading', null, 0],
-      ['the direction of travel for a heading that is no number', Number.NaN, 0],
+      ['a heading of 0, though it travels east', 0, 0],
+      ['the direction of travel for a negative heading', -1, 90],
+      ['the direction of travel without a heading', null, 90],
+      ['the direction of travel for a heading that is no number', Number.NaN, 90],
     ])('is followed by the camera at zoom 17.5 and tilt 45, turned to %s', async (_l, heading, bearing) => {
       await open();
-      location.emitPosition(fix(north(START, 200), heading));
+      const east = { latitude: START.latitude, longitude: START.longitude + 0.003 };
+      location.emitPosition(fix(east, heading));
       await flush();
-      expect(positionMoves().at(-1)!.position).toEqual({
-        target: north(START, 200),
-        zoom: 17.5,
-        tilt: 45,
-        bearing,
-      });
+      const { bearing: turned, ...camera } = positionMoves().at(-1)!.position;
+      expect(camera).toEqual({ target: east, zoom: 17.5, tilt: 45 });
+      expect(turned).toBeCloseTo(bearing, 2);
     });
   });
 
@@ -540,7 +555,7 @@ describe('ActiveTripMapController', () => {
       expect(controller.state.polylines.map((p) => p.id)).toEqual(['trip']);
     });
 
-    it.each(['completed', 'cancelled'])(
+    it.each(['completed', 'cash_collected', 'cancelled'])(
       'asks for no route once the trip is %s, and keeps the last one drawn',
       async (status) => {
         await open(tripData({ status: 'trip_started' }));

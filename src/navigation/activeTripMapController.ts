@@ -11,6 +11,7 @@
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
+import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocResult } from '#/platform/documentStore';
 import {
   driverLocationSettings,
@@ -23,9 +24,9 @@ import type { Position } from '#/platform/location';
 import type { CameraPosition, LatLngBounds, MapController } from '#/platform/mapView';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
-import { isCancelledTrip } from '#/trips/tripSections';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
+import { CameraActivityStore } from './cameraActivity';
 import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
 import { DRIVER_MOTION_MS, MarkerMotion, type MotionClock, RIDER_MOTION_MS } from './markerMotion';
 import { RouteDrawer } from './routeDrawer';
@@ -55,7 +56,7 @@ export const VOICE_PUBLISH_MAX_INTERVAL_MS = 15_000;
  */
 export const FIRST_FIX_LIMIT_MS = 30_000;
 
-const isFinishedTrip = (trip: TripDoc) => trip.status === 'completed' || isCancelledTrip(trip);
+const isFinishedTrip = (trip: TripDoc) => isCompletedTrip(trip) || isCancelledTrip(trip);
 
 export type TrackingState = 'off' | 'waiting' | 'starting' | 'running' | 'refused';
 
@@ -72,6 +73,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly tripId: string;
   /** The markers as the map view reads them. */
   readonly markers = new MarkerStore();
+  /** Whether the screen's own camera moves are over. */
+  readonly cameraActivity = new CameraActivityStore();
   readonly route: RouteDrawer;
   readonly voice: VoiceGuide;
   readonly sheet: TripSheetController;
@@ -91,7 +94,6 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   #lastPublishedPosition: GeoPoint | undefined;
   #lastPublishedAt: Date | undefined;
   #driverBearing = 0;
-  #cameraMoving = false;
   #cameraMoveGeneration = 0;
   #trackingWanted = false;
   #trackingStarting = false;
@@ -160,7 +162,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   protected override onStart(): void {
     const { lifecycle, store } = this.#services.platform;
     this.own(lifecycle.onResumed(() => this.#resumed()));
-    this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
+    this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#received(result)));
     void this.voice.configureVoice();
     void this.#loadMarkerIcons();
   }
@@ -170,6 +172,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#driverMotion.cancel();
     this.#riderMotion.cancel();
     this.markers.clear();
+    this.cameraActivity.clear();
     // Speech still going stops with the screen; an engine that cannot stop has nothing more to say.
     this.#services.platform.speech.stop().catch(() => {});
   }
@@ -207,7 +210,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   /** A camera move started: the driver's own gesture ends following; the screen's own moves do not. */
   readonly cameraMoveStarted = (byGesture: boolean): void => {
-    if (this.isDisposed || !byGesture || this.#cameraMoving || !this.state.followDriver) return;
+    if (this.isDisposed || !byGesture || !this.cameraActivity.idle || !this.state.followDriver) return;
     this.#redraw({ followDriver: false });
   };
 
@@ -252,7 +255,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   // The live document
 
-  #arrived(result: DocResult): void {
+  #received(result: DocResult): void {
     if (result.kind === 'error') {
       this.#redraw({ body: { kind: 'error', message: friendlyDriverError(result.error) } });
     } else if (result.kind === 'missing') {
@@ -315,7 +318,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
       // Route drawing fails silently; its own policy tries again.
     }
     if (leg.camera.kind === 'follow') {
-      if (this.state.followDriver) await this.#followDriverCamera(leg.camera.driver, this.#driverBearing);
+      await this.#followDriverCamera(leg.camera.driver, this.#driverBearing);
     } else if (leg.camera.kind === 'fit') {
       await this.#fitBounds(leg.camera.points);
     }
@@ -365,6 +368,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   // Camera
 
+  /** The camera on the car, while the screen follows it (the one place that rule is checked). */
   async #followDriverCamera(position: GeoPoint, bearing: number): Promise<void> {
     if (this.isDisposed || !this.state.followDriver) return;
     await this.#animateMapCamera((map) =>
@@ -384,21 +388,21 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   }
 
   /**
-   * A camera move of the screen's own. Dropped, not queued, before the map exists. `cameraMoving` stays set
+   * A camera move of the screen's own. Dropped, not queued, before the map exists. The camera is not idle
    * until the move and its tail are over, unless a newer move has started meanwhile.
    */
   async #animateMapCamera(move: (map: MapController) => Promise<void>): Promise<void> {
     const map = this.#mapController;
     if (!map || this.isDisposed) return;
     const generation = ++this.#cameraMoveGeneration;
-    this.#cameraMoving = true;
+    this.cameraActivity.moving();
     try {
       await move(map);
     } catch {
       // A camera move that fails leaves the camera where it is; the next fix moves it again.
     }
     await new Promise<void>((resolve) => this.setTimeout(resolve, CAMERA_MOVE_TAIL_MS));
-    if (this.#cameraMoveGeneration === generation) this.#cameraMoving = false;
+    if (this.#cameraMoveGeneration === generation) this.cameraActivity.settled();
   }
 
   // Tracking
@@ -474,12 +478,10 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     if (trip) {
       this.#animateDriverTo(position);
       this.#redrawMarkers();
-      if (this.state.followDriver) {
-        const heading = fix.heading;
-        const bearing =
-          heading !== null && Number.isFinite(heading) && heading >= 0 ? heading : this.#driverBearing;
-        void this.#followDriverCamera(position, bearing);
-      }
+      const heading = fix.heading;
+      const bearing =
+        heading !== null && Number.isFinite(heading) && heading >= 0 ? heading : this.#driverBearing;
+      void this.#followDriverCamera(position, bearing);
       this.voice.updateVoiceGuidance(position).catch(() => {
         // Guidance fails silently; the next fix tries again.
       });

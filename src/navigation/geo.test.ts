@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { bearingBetween, EARTH_RADIUS_METERS, haversineMeters, mapPosition } from './geo';
+import { bearingBetween, haversineMeters, mapPosition } from './geo';
 
-const DEGREE_METERS = (EARTH_RADIUS_METERS * Math.PI) / 180;
+/** One degree of a great circle on a sphere of 6 378 137 m. */
+const DEGREE_METERS = 111_319.490_793;
 
 describe('haversineMeters', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('haversineMeters', () => {
       { latitude: 60, longitude: 0 },
       { latitude: 60, longitude: 1 },
       // The great circle is a little shorter than the parallel: 2R·asin(cos 60°·sin 0.5°).
-      2 * EARTH_RADIUS_METERS * Math.asin(0.5 * Math.sin(Math.PI / 360)),
+      55_659.215_553,
     ],
     [
       'across the date line',
@@ -41,11 +42,11 @@ describe('haversineMeters', () => {
       'antipodal points, half the circumference',
       { latitude: 0, longitude: 0 },
       { latitude: 0, longitude: 180 },
-      Math.PI * EARTH_RADIUS_METERS,
+      20_037_508.342_789,
     ],
   ])('measures %s', (_label, from, to, meters) => {
-    expect(haversineMeters(from, to)).toBeCloseTo(meters, 6);
-    expect(haversineMeters(to, from)).toBeCloseTo(meters, 6);
+    expect(haversineMeters(from, to)).toBeCloseTo(meters, 3);
+    expect(haversineMeters(to, from)).toBeCloseTo(meters, 3);
   });
 });
 

@@ -27,8 +27,14 @@ describe('distances', () => {
     [3, '10 metres', 'Now'],
     [35, '40 metres', 'Now'],
     [36, '40 metres', '40 m'],
+    [60, '60 metres', '60 m'],
+    [97, '100 metres', '100 m'],
+    [120, '100 metres', '120 m'],
+    [130, '150 metres', '130 m'],
     [345, '350 metres', '350 m'],
     [347, '350 metres', '350 m'],
+    [420, '400 metres', '420 m'],
+    [974, '950 metres', '970 m'],
     [999, '1000 metres', '1000 m'],
     [1000, '1.0 kilometres', '1.0 km'],
     [1500, '1.5 kilometres', '1.5 km'],
@@ -94,16 +100,33 @@ describe('guidanceIcon', () => {
 });
 
 describe('guidanceFor', () => {
-  it('has nothing without steps, and a lone step keeps its own length wherever the driver is', () => {
+  it('has nothing without steps, and a lone step without a known route end keeps its own length', () => {
     expect(guidanceFor(origin, [])).toBeNull();
     const only = step('Arrive', 50, 640);
-    expect(guidanceFor({ latitude: 1, longitude: 1 }, [only])).toEqual({ step: only, distanceMeters: 640 });
+    expect(guidanceFor({ latitude: 1, longitude: 1 }, [only])).toEqual({
+      step: only,
+      distanceMeters: 640,
+      cueId: 'TURN_LEFT|50',
+    });
+  });
+
+  it('measures a lone step from the driver to the end of the route, as the car moves', () => {
+    const only = step('Head north', 0, 640);
+    const end = { latitude: 640 / METERS_PER_DEGREE, longitude: 0 };
+    const near = { latitude: 520 / METERS_PER_DEGREE, longitude: 0 };
+    expect(guidanceFor(origin, [only], end)?.distanceMeters).toBeCloseTo(640, 6);
+    expect(guidanceFor(near, [only], end)?.distanceMeters).toBeCloseTo(120, 6);
+    // The step starts where the car was when the route was asked for; its end stays the same place.
+    expect(guidanceFor(near, [step('Head north', 3, 637)], end)?.cueId).toBe(
+      guidanceFor(origin, [only], end)?.cueId,
+    );
   });
 
   it('always takes the second step, measured from the driver to its start', () => {
     const steps = [step('Head north', 0), step('Turn left', 420), step('Turn right', 900)];
     const guidance = guidanceFor(origin, steps)!;
     expect(guidance.step).toBe(steps[1]);
+    expect(guidance.cueId).toBe('TURN_LEFT|420');
     expect(guidance.distanceMeters).toBeCloseTo(420, 6);
   });
 });
@@ -113,11 +136,11 @@ describe('openingAnnouncement', () => {
 
   it('adds the next maneuver within 1 km, and marks its cue when it has a bucket', () => {
     const next = step('Turn <b>left</b> onto Oak Ave.', 420);
-    expect(openingAnnouncement(first, { step: next, distanceMeters: 420 })).toEqual({
-      text: 'Voice navigation started. head north on Main St. Then, in 420 metres, turn left onto Oak Ave.',
+    expect(openingAnnouncement(first, { step: next, distanceMeters: 420, cueId: next.id })).toEqual({
+      text: 'Voice navigation started. head north on Main St. Then, in 400 metres, turn left onto Oak Ave.',
       spokenCueKey: 'TURN_LEFT|420|500',
     });
-    expect(openingAnnouncement(first, { step: next, distanceMeters: 900 })).toEqual({
+    expect(openingAnnouncement(first, { step: next, distanceMeters: 900, cueId: next.id })).toEqual({
       text: 'Voice navigation started. head north on Main St. Then, in 900 metres, turn left onto Oak Ave.',
       spokenCueKey: null,
     });
@@ -125,7 +148,12 @@ describe('openingAnnouncement', () => {
 
   it('says only the first step when the next is more than 1 km away or is the first itself', () => {
     const opening = 'Voice navigation started. head north on Main St.';
-    expect(openingAnnouncement(first, { step: step('Turn', 1200), distanceMeters: 1200 }).text).toBe(opening);
-    expect(openingAnnouncement(first, { step: first, distanceMeters: 300 }).text).toBe(opening);
+    const far = step('Turn', 1200);
+    expect(openingAnnouncement(first, { step: far, distanceMeters: 1200, cueId: far.id }).text).toBe(opening);
+    expect(openingAnnouncement(first, { step: first, distanceMeters: 300, cueId: 'end' })).toEqual({
+      text: opening,
+      // The opening has said the lone step's instruction: its cue at this distance is not said again.
+      spokenCueKey: 'end|500',
+    });
   });
 });

@@ -5,34 +5,56 @@ import { type GeoPoint, haversineMeters } from './geo';
 import { type DriverNavigationStep, kilometresText } from './routeResponse';
 
 /** The next maneuver and the distance to it. */
-export type DriverGuidance = { readonly step: DriverNavigationStep; readonly distanceMeters: number };
+export type DriverGuidance = {
+  readonly step: DriverNavigationStep;
+  readonly distanceMeters: number;
+  /** What its spoken cues are kept under: the same place on the road from one route answer to the next. */
+  readonly cueId: string;
+};
 
 /**
- * One step: that step with its own length. Two or more: the second step (the first is the road the driver
- * is on), measured from the driver to its start.
+ * Two or more steps: the second step (the first is the road the driver is on), measured from the driver to
+ * its start. One step: the last of the route, measured from the driver to the route's end, so that the
+ * distance follows the car between route answers; its start is where the car was when the route was asked
+ * for, so its cues are kept under that end. Without a known end, the step's own length.
  */
 export function guidanceFor(
   position: GeoPoint,
   steps: readonly DriverNavigationStep[],
+  routeEnd?: GeoPoint,
 ): DriverGuidance | null {
   if (steps.length === 0) return null;
-  if (steps.length === 1) return { step: steps[0]!, distanceMeters: steps[0]!.distanceMeters };
+  if (steps.length === 1) {
+    const last = steps[0]!;
+    if (routeEnd === undefined) return { step: last, distanceMeters: last.distanceMeters, cueId: last.id };
+    return {
+      step: last,
+      distanceMeters: haversineMeters(position, routeEnd),
+      cueId: `end|${routeEnd.latitude.toFixed(4)}|${routeEnd.longitude.toFixed(4)}`,
+    };
+  }
   const next = steps[1]!;
-  return { step: next, distanceMeters: haversineMeters(position, next.start) };
+  return { step: next, distanceMeters: haversineMeters(position, next.start), cueId: next.id };
 }
 
 /** Within this many metres a maneuver is "now". */
 const NOW_METERS = 35;
 
-/** Tens of metres, halves away from zero, at least 10. */
-function roundedTens(meters: number): number {
-  const tens = Math.sign(meters) * Math.round(Math.abs(meters) / 10);
-  return Math.max(10, tens * 10);
+/** Multiples of `unit` metres, halves away from zero, at least 10. */
+function roundedTo(unit: number, meters: number): number {
+  const units = Math.sign(meters) * Math.round(Math.abs(meters) / unit);
+  return Math.max(10, units * unit);
 }
 
-/** "350 metres", "1.5 kilometres", "12 kilometres". */
+const roundedTens = (meters: number) => roundedTo(10, meters);
+
+/**
+ * "60 metres", "350 metres", "1.5 kilometres": to 10 m below 100 m, to 50 m below 1 km, to 0.1 km above
+ * (no decimals from 10 km), as precise as a driver can use it while driving.
+ */
 export function spokenDistance(meters: number): string {
-  return meters >= 1000 ? `${kilometresText(meters)} kilometres` : `${roundedTens(meters)} metres`;
+  if (meters >= 1000) return `${kilometresText(meters)} kilometres`;
+  return `${roundedTo(meters < 100 ? 10 : 50, meters)} metres`;
 }
 
 /** "Now", "350 m", "1.5 km"; the banner shows it in capitals. */
@@ -106,12 +128,18 @@ export function cueBucket(meters: number): CueBucket | null {
   return null;
 }
 
-export const cueKey = (step: DriverNavigationStep, bucket: CueBucket) => `${step.id}|${bucket}`;
+/** One cue per bucket of the guided maneuver: the key it is kept under once said. */
+export const cueKey = (guidance: DriverGuidance, bucket: CueBucket) => `${guidance.cueId}|${bucket}`;
 
-/** "Now, turn left onto Main St." or "In 250 metres, turn left onto Main St." */
-export function cueText(step: DriverNavigationStep, bucket: CueBucket): string {
-  const instruction = naturalInstruction(step.instruction);
-  return bucket === 0 ? `Now, ${instruction}.` : `In ${bucket} metres, ${instruction}.`;
+/**
+ * "Now, turn left onto Main St." within 35 m; otherwise the distance the car is from the maneuver, as
+ * spoken: "In 120 metres, turn left onto Main St." (the bucket only decides when a cue is said).
+ */
+export function cueText(guidance: DriverGuidance, bucket: CueBucket): string {
+  const instruction = naturalInstruction(guidance.step.instruction);
+  return bucket === 0
+    ? `Now, ${instruction}.`
+    : `In ${spokenDistance(guidance.distanceMeters)}, ${instruction}.`;
 }
 
 /** The first step's instruction, then the next maneuver when it is another step within 1 km. */
@@ -129,12 +157,13 @@ export function openingAnnouncement(
 ): OpeningAnnouncement {
   const opening = `Voice navigation started. ${naturalInstruction(first.instruction)}.`;
   const { step, distanceMeters } = guidance;
-  if (step.id === first.id || distanceMeters > ANNOUNCE_NEXT_WITHIN_METERS) {
-    return { text: opening, spokenCueKey: null };
-  }
   const bucket = cueBucket(distanceMeters);
+  const spokenCueKey = bucket === null ? null : cueKey(guidance, bucket);
+  // A lone step's instruction is the opening itself: its cue at this distance has been said.
+  if (step.id === first.id) return { text: opening, spokenCueKey };
+  if (distanceMeters > ANNOUNCE_NEXT_WITHIN_METERS) return { text: opening, spokenCueKey: null };
   return {
     text: `${opening} Then, in ${spokenDistance(distanceMeters)}, ${naturalInstruction(step.instruction)}.`,
-    spokenCueKey: bucket === null ? null : cueKey(step, bucket),
+    spokenCueKey,
   };
 }

@@ -29,6 +29,12 @@ describe('idleMapPosition', () => {
       53.56,
     ],
     [
+      'a trip ended with its cash collected after the upload: where it left the driver',
+      [trip('t1', 'cash_collected', new Date(2026, 11, 20, 20, 0, 40))],
+      SENT_AT,
+      53.56,
+    ],
+    [
       'a trip completed before the upload: the upload',
       [trip('t1', 'completed', new Date(2026, 11, 20, 19, 59))],
       SENT_AT,

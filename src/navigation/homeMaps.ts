@@ -1,6 +1,7 @@
 // What the Home tab's two maps share.
 
 import type { TripDoc } from '#/model/TripDoc';
+import { isCompletedTrip } from '#/model/tripStatus';
 import type { MapMarker, MapOptions, MapPolyline, MarkerFeed } from '#/platform/mapView';
 
 import type { GeoPoint } from './geo';
@@ -43,7 +44,7 @@ export function idleMapPosition(
   let newest: { at: Date; position: GeoPoint } | undefined;
   for (const trip of trips) {
     const position = tripPosition(trip, 'driver');
-    const at = trip.status === 'completed' ? trip.completedAt : undefined;
+    const at = isCompletedTrip(trip) ? trip.completedAt : undefined;
     if (position && at && (!newest || at > newest.at)) newest = { at, position };
   }
   return newest && (!lastLocationSentAt || newest.at > lastLocationSentAt) ? newest.position : lastPosition;

@@ -123,6 +123,18 @@ describe('RouteDrawer', () => {
     expect(requests.map((r) => r.mode)).toEqual(['approach', 'trip']);
   });
 
+  it('replays a pending leg once: its failure, however late, asks nothing more on its own', async () => {
+    const { drawer, requests, screen, answer } = setup();
+    void drawer.drawRoute(leg('approach'));
+    void drawer.drawRoute(leg('trip'));
+    await answer(response());
+    expect(requests).toHaveLength(2);
+    // Past the interval, after a failure, the policy would allow the leg again; only a new fix asks for it.
+    screen.now = 60_000;
+    await answer(new Error('offline'));
+    expect(requests).toHaveLength(2);
+  });
+
   it('draws nothing for a response that arrives after the screen closed', async () => {
     const { drawer, drawn, stepsApplied, screen, answer } = setup();
     void drawer.drawRoute(leg('approach'));

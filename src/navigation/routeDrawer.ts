@@ -106,12 +106,11 @@ export class RouteDrawer {
   }
 
   /**
-   * The trip is over: no route is asked for from now on, the leg waiting for its turn is dropped, and an
+   * The trip is over: no route is asked for from now on (the leg waiting for its turn included), and an
    * answer still on its way is not drawn. The route drawn last stays until the screen goes.
    */
   stop(): void {
     this.#stopped = true;
-    this.#pending = null;
   }
 
   /** The next request counts as the first for the interval (voice guidance just started). */

@@ -1,3 +1,4 @@
+import { encode } from '@googlemaps/polyline-codec';
 import { describe, expect, it } from 'vitest';
 
 import { TripDoc } from '#/model/TripDoc';
@@ -22,6 +23,26 @@ function steps(...starts: [instruction: string, meters: number, length?: number]
       maneuver: 'TURN_LEFT',
       distanceMeters: length ?? 300,
     })),
+  };
+}
+
+/** The route's last step, from `from` metres north to the end of its line, 120 m north of the origin. */
+function lastStep(from: number): RouteResponse {
+  return {
+    navigationSteps: [
+      {
+        instruction: 'Head south',
+        startLat: north(from).latitude,
+        startLng: 0,
+        maneuver: 'STRAIGHT',
+        distanceMeters: Math.abs(120 - from),
+      },
+    ],
+    encodedPolyline: encode([
+      [north(from).latitude, 0],
+      [north((from + 120) / 2).latitude, 0],
+      [north(120).latitude, 0],
+    ]),
   };
 }
 
@@ -128,8 +149,20 @@ describe('spoken cues', () => {
     await at(230);
     await at(20);
     expect(speech.spoken).toEqual([
-      'Voice navigation started. head north on Main St. Then, in 420 metres, turn left onto Oak Ave.',
+      'Voice navigation started. head north on Main St. Then, in 400 metres, turn left onto Oak Ave.',
       'In 250 metres, turn left onto Oak Ave.',
+      'Now, turn left onto Oak Ave.',
+    ]);
+  });
+
+  it('says the distance the car is from the turn, not the distance of the cue', async () => {
+    const { speech, at } = await switchedOnAt(420);
+    await at(120);
+    await at(60);
+    await at(20);
+    expect(speech.spoken.slice(1)).toEqual([
+      'In 100 metres, turn left onto Oak Ave.',
+      'In 60 metres, turn left onto Oak Ave.',
       'Now, turn left onto Oak Ave.',
     ]);
   });
@@ -150,10 +183,31 @@ describe('spoken cues', () => {
     expect(operations.slice(-2)).toEqual(['stop', 'speak']);
   });
 
-  it('measures a one-step route by its own length wherever the driver is', async () => {
+  it('measures a one-step route by its own length when the route has no line to end it', async () => {
     const { guide, at } = await switchedOnAt(0, steps(['Arrive at the pickup', 0, 640]));
     await at(900);
     expect(guide.guidance?.distanceMeters).toBe(640);
+  });
+
+  it('measures the last step to the end of the route as the car moves, between route answers', async () => {
+    const { guide } = await setup();
+    guide.applyNavigationSteps(north(0), 'approach', lastStep(0));
+    // The line's points are kept to 5 decimals of a degree, about a metre.
+    expect(Math.round(guide.guidance!.distanceMeters)).toBe(120);
+    await guide.updateVoiceGuidance(north(60));
+    expect(Math.round(guide.guidance!.distanceMeters)).toBe(60);
+  });
+
+  it('says the last step once per distance while parked, however often the route is asked again', async () => {
+    const { guide, speech } = await switchedOnAt(1000 - 105, lastStep(105));
+    // The car waits 15 m short of the pickup; each route answer starts where the car was then.
+    for (const from of [105, 103, 106]) {
+      guide.applyNavigationSteps(north(from), 'approach', lastStep(from));
+      await guide.updateVoiceGuidance(north(105));
+    }
+    // A cue first stops what is being said; let the last one be said.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(speech.spoken).toEqual(['Voice navigation started. head south.']);
   });
 
   it('announces the route afresh when steps of another leg arrive, but not for a refresh of the same leg', async () => {

@@ -14,7 +14,7 @@ import {
   openingAnnouncement,
 } from './guidance';
 import type { RouteDrawer } from './routeDrawer';
-import { DriverNavigationStep, type RouteResponse } from './routeResponse';
+import { DriverNavigationStep, routePoints, type RouteResponse } from './routeResponse';
 import type { ScreenLink } from './screenLink';
 import type { RouteMode } from './tripLeg';
 
@@ -47,6 +47,8 @@ export class VoiceGuide {
   #spokenCueKeys = new Set<string>();
   #guidance: DriverGuidance | null = null;
   #steps: readonly DriverNavigationStep[] = [];
+  /** Where the route of the steps ends: the last step is measured to it. */
+  #routeEnd: GeoPoint | undefined;
   #stepsMode: RouteMode | null = null;
 
   constructor(deps: VoiceGuideDeps) {
@@ -137,12 +139,13 @@ export class VoiceGuide {
     }
     this.#stepsMode = mode;
     this.#steps = steps;
+    this.#routeEnd = routeEnd(response);
     void this.updateVoiceGuidance(origin);
   }
 
   /** The banner follows every position; a cue is spoken when the next maneuver enters a new distance bucket. */
   async updateVoiceGuidance(position: GeoPoint): Promise<void> {
-    const guidance = guidanceFor(position, this.#steps);
+    const guidance = guidanceFor(position, this.#steps, this.#routeEnd);
     this.#guidance = guidance;
     this.#deps.showGuidance(guidance);
     if (!this.#deps.voiceNavigation() || !guidance) return;
@@ -150,11 +153,11 @@ export class VoiceGuide {
     if (this.#voiceIntroSpoken) {
       const bucket = cueBucket(guidance.distanceMeters);
       if (bucket === null) return;
-      const key = cueKey(guidance.step, bucket);
+      const key = cueKey(guidance, bucket);
       // Marked before speaking: a fix arriving while this is said does not say it again.
       if (this.#spokenCueKeys.has(key)) return;
       this.#spokenCueKeys.add(key);
-      text = cueText(guidance.step, bucket);
+      text = cueText(guidance, bucket);
     } else {
       this.#voiceIntroSpoken = true;
       const announcement = openingAnnouncement(this.#steps[0]!, guidance);
@@ -170,5 +173,15 @@ export class VoiceGuide {
     } catch {
       // Nothing was being said, or the engine is gone; either way there is nothing to stop.
     }
+  }
+}
+
+/** The last point of the route's line, or undefined when the answer has no line to read. */
+function routeEnd(response: RouteResponse): GeoPoint | undefined {
+  try {
+    return routePoints(response).at(-1);
+  } catch {
+    // A route without a readable line still has its steps; the last one then keeps its own length.
+    return undefined;
   }
 }

@@ -34,11 +34,11 @@ export class LiveList<T> {
     const { store, query, toList } = this.#options;
     const current = query();
     if (current === null) {
-      this.#arrived({ kind: 'error', error: new StoreError('unauthenticated', 'No driver is signed in') });
+      this.#received({ kind: 'error', error: new StoreError('unauthenticated', 'No driver is signed in') });
       return;
     }
     this.#release = store.watchQuery(current, (result) =>
-      this.#arrived(result.kind === 'error' ? result : { kind: 'data', docs: toList(result.docs) }),
+      this.#received(result.kind === 'error' ? result : { kind: 'data', docs: toList(result.docs) }),
     );
   }
 
@@ -57,7 +57,7 @@ export class LiveList<T> {
     this.#release = null;
   }
 
-  #arrived(result: LiveListResult<T>): void {
+  #received(result: LiveListResult<T>): void {
     if (this.#closed) return;
     this.#failed = result.kind === 'error';
     this.#options.onResult(result);

@@ -49,15 +49,15 @@ describe('signOutDriver', () => {
     }
   });
 
-  it('stops at any other failure of the host call', async () => {
+  it('ends the session at any other failure of the host call too', async () => {
     const s = services((c) =>
       c.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
         throw new RangeError('bad argument');
       }),
     );
-    await expect(signOutDriver(s)).rejects.toThrow('bad argument');
-    expect(s.push.calls.deleteToken).toBe(0);
-    expect(s.identity.signOutCount).toBe(0);
+    await signOutDriver(s);
+    expect(s.push.calls.deleteToken).toBe(1);
+    expect(s.identity.currentUser()).toBeNull();
   });
 
   it('ends the session when the push token cannot be deleted', async () => {

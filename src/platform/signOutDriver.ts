@@ -4,12 +4,7 @@
 // session ends.
 
 import type { MethodChannels } from '#/platform/channels';
-import {
-  invokeHostIgnoringFailure,
-  OVERLAY_CHANNEL,
-  overlayMethods,
-  type OverlayOnlineArgument,
-} from '#/platform/hostChannels';
+import { OVERLAY_CHANNEL, overlayMethods, type OverlayOnlineArgument } from '#/platform/hostChannels';
 import type { IdentityService } from '#/platform/identity';
 import type { PushService } from '#/platform/push';
 
@@ -33,12 +28,12 @@ export async function signOutDriver(services: SignOutServices, options: SignOutO
     }
   }
   const offline: OverlayOnlineArgument = { online: false };
-  // A host that fails or has no bubble has nothing to take offline; any other failure stops the sign-out.
-  await invokeHostIgnoringFailure(
-    services.channels.channel(OVERLAY_CHANNEL),
-    overlayMethods.setOnline,
-    offline,
-  );
+  try {
+    await services.channels.channel(OVERLAY_CHANNEL).invoke(overlayMethods.setOnline, offline);
+  } catch {
+    // A bubble that cannot be told must not keep the session alive: the driver asked to leave, and a host
+    // without a signed-in driver has no offers to show.
+  }
   try {
     await services.push.deleteToken();
   } catch {

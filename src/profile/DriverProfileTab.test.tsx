@@ -1,5 +1,6 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
@@ -25,32 +26,34 @@ function renderTab(options: { floatingOffersCard?: boolean } = {}) {
   const platform = createFakePlatform({ identity, fetch: server.fetch });
   const api = new DriverApi({ baseUrl: 'http://backend.test/api', identity, fetch: server.fetch });
   const changed: DriverProfile[] = [];
+  const home = { askForDocuments: () => {} };
+  function Tab() {
+    // The home screen raises its request when the readiness message's "Documents" is used.
+    const [documentsRequest, setDocumentsRequest] = useState(0);
+    home.askForDocuments = () => act(() => setDocumentsRequest((request) => request + 1));
+    return (
+      <DriverProfileTab
+        profile={profile}
+        available={false}
+        profileCard={<div>Availability card</div>}
+        readinessCard={<div>Readiness card</div>}
+        {...(options.floatingOffersCard ? { floatingOffersCard: <div>Bubble card</div> } : {})}
+        onProfileChanged={(saved) => changed.push(saved)}
+        pages={{
+          privacyPageUrl: 'https://kestrova.test/privacy',
+          termsPageUrl: 'https://kestrova.test/terms',
+        }}
+        now={() => new Date(2025, 5, 15, 9, 0)}
+        documentsRequest={documentsRequest}
+      />
+    );
+  }
   render(
     <PlatformProvider platform={platform} api={api}>
-      <UiProvider
-        followHistory={false}
-        root={{
-          key: 'home',
-          render: () => (
-            <DriverProfileTab
-              profile={profile}
-              available={false}
-              profileCard={<div>Availability card</div>}
-              readinessCard={<div>Readiness card</div>}
-              {...(options.floatingOffersCard ? { floatingOffersCard: <div>Bubble card</div> } : {})}
-              onProfileChanged={(saved) => changed.push(saved)}
-              pages={{
-                privacyPageUrl: 'https://kestrova.test/privacy',
-                termsPageUrl: 'https://kestrova.test/terms',
-              }}
-              now={() => new Date(2025, 5, 15, 9, 0)}
-            />
-          ),
-        }}
-      />
+      <UiProvider followHistory={false} root={{ key: 'home', render: () => <Tab /> }} />
     </PlatformProvider>,
   );
-  return { server, platform, changed };
+  return { server, platform, changed, home };
 }
 
 /** The requests other than the vehicle catalogue's, which the vehicle fields load on their own. */
@@ -76,6 +79,18 @@ describe('DriverProfileTab', () => {
     const readiness = screen.getByRole('tabpanel', { name: 'Readiness' });
     expect(within(readiness).getByText('Readiness card')).toBeInTheDocument();
     expect(within(readiness).queryByText('Floating offers')).not.toBeInTheDocument();
+  });
+
+  it('shows its documents when the home screen asks for them, each time it asks', async () => {
+    const user = userEvent.setup();
+    const { home } = renderTab();
+    const documents = screen.getByRole('tab', { name: 'Documents' });
+    expect(documents).toHaveAttribute('aria-selected', 'false');
+    home.askForDocuments();
+    expect(documents).toHaveAttribute('aria-selected', 'true');
+    await user.click(screen.getByRole('tab', { name: 'Main' }));
+    home.askForDocuments();
+    expect(documents).toHaveAttribute('aria-selected', 'true');
   });
 
   it('shows the floating offers section when given', () => {
@@ -114,6 +129,13 @@ describe('DriverProfileTab', () => {
     const { server } = renderTab();
     await user.click(screen.getByRole('button', { name: 'Delete account' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete driver account?' });
+    // The one answer that cannot be undone is drawn as destructive.
+    expect(within(dialog).getByRole('button', { name: 'Delete permanently' })).toHaveClass(
+      'MuiButton-colorError',
+    );
+    expect(within(dialog).getByRole('button', { name: 'Keep account' })).not.toHaveClass(
+      'MuiButton-colorError',
+    );
     const release = server.hold();
     await user.click(within(dialog).getByRole('button', { name: 'Delete permanently' }));
 

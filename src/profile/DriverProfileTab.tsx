@@ -63,7 +63,12 @@ export type DriverProfileTabProps = {
   /** The legal pages; the build's settings by default. */
   readonly pages?: KestrovaPages;
   readonly now?: () => Date;
+  /** Raised by one each time the home screen asks for the documents to be shown (0: never asked). */
+  readonly documentsRequest?: number;
 };
+
+/** The Documents section's place in the tab strip. */
+const DOCUMENTS_SECTION = 3;
 
 /** The key of each section's scrolling list. */
 export const PROFILE_PAGE_KEYS = {
@@ -98,6 +103,7 @@ export function DriverProfileTab({
   onProfileChanged,
   pages,
   now,
+  documentsRequest = 0,
 }: DriverProfileTabProps) {
   const platform = usePlatform();
   const api = useDriverApi();
@@ -209,14 +215,9 @@ export function DriverProfileTab({
       />
       <VehicleDetailsFields
         api={api}
-        make={controller.make}
-        model={controller.model}
-        color={controller.color}
-        plate={controller.plate}
+        fields={controller.vehicleFields}
         initialYear={state.vehicleYear}
-        onYearChanged={controller.setVehicleYear}
         vehicleType={state.vehicleType}
-        onVehicleTypeChanged={controller.setVehicleType}
         {...(now ? { now } : {})}
       />
     </TabColumn>
@@ -272,6 +273,7 @@ export function DriverProfileTab({
           { label: 'Documents', icon: <DescriptionOutlined /> },
         ]}
         pages={[main, readiness, vehicle, documents]}
+        selectRequest={{ index: DOCUMENTS_SECTION, request: documentsRequest }}
       />
       <SaveBar state={state} onSave={() => void controller.save()} />
     </Box>

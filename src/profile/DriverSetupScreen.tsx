@@ -60,14 +60,9 @@ export function DriverSetupScreen({ profile, api, homePage, now }: DriverSetupSc
           />
           <VehicleDetailsFields
             api={api}
-            make={controller.make}
-            model={controller.model}
-            color={controller.color}
-            plate={controller.plate}
+            fields={controller.vehicleFields}
             initialYear={state.year}
-            onYearChanged={controller.setYear}
             vehicleType={state.vehicleType}
-            onVehicleTypeChanged={controller.setVehicleType}
             {...(now ? { now } : {})}
           />
           <Button type="submit" variant="contained" size="large" disabled={state.busy} sx={{ minHeight: 52 }}>

@@ -22,38 +22,32 @@ import { pickVehicleValue } from './pickVehicleValue';
 import { FieldIcon, ProfileField } from './ProfileField';
 import type { TextFieldController } from './textFieldController';
 import { useFieldText } from './useFieldText';
-import { type VehicleCatalogApi, VehicleDetailsController } from './vehicleDetailsController';
+import {
+  type VehicleCatalogApi,
+  VehicleDetailsController,
+  type VehicleFieldsBinding,
+} from './vehicleDetailsController';
 import { vehicleClasses } from './vehicleOptions';
 
 export type VehicleDetailsFieldsProps = {
   readonly api: VehicleCatalogApi;
-  /** The owning screen's fields: it reads them when saving; the pickers write them. */
-  readonly make: TextFieldController;
-  readonly model: TextFieldController;
-  readonly color: TextFieldController;
-  readonly plate: TextFieldController;
+  /** The owning screen's fields and setters; must be stable (a new binding rebuilds the block). */
+  readonly fields: VehicleFieldsBinding;
   /** Read when the block first shows. */
   readonly initialYear: number;
-  /** Must be stable (a bound method of the owning controller): a new function rebuilds the block. */
-  readonly onYearChanged: (year: number) => void;
   /** "economy", "comfort" or "premium", or whatever other class the profile held. */
   readonly vehicleType: string;
-  readonly onVehicleTypeChanged: (vehicleType: string) => void;
   readonly now?: () => Date;
 };
 
 export function VehicleDetailsFields({
   api,
-  make,
-  model,
-  color,
-  plate,
+  fields,
   initialYear,
-  onYearChanged,
   vehicleType,
-  onVehicleTypeChanged,
   now,
 }: VehicleDetailsFieldsProps) {
+  const { make, model, color, plate, onYearChanged, onVehicleTypeChanged } = fields;
   // The Ui of the page the block is drawn in: its sheets and dialogs close with the page.
   const ui = useUi();
   const [state, controller] = useController(
@@ -69,7 +63,7 @@ export function VehicleDetailsFields({
         onYearChanged,
         ...(now ? { now } : {}),
       }),
-    [api, ui, make, model, color, onYearChanged],
+    [api, ui, fields],
   );
   const knownClass = vehicleClasses.some((entry) => entry.value === vehicleType);
 

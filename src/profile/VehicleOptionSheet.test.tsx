@@ -16,11 +16,21 @@ describe('VehicleOptionSheet', () => {
   it.each([
     [12, false],
     [13, true],
-  ])('with %i options focuses the search field as it opens: %s', async (count, focused) => {
-    render(<VehicleOptionSheet label="vehicle make" options={names(count)} current="" onClose={() => {}} />);
-    const search = screen.getByRole('textbox', { name: 'Search vehicle make' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(search === document.activeElement).toBe(focused);
+  ])('with %i options focuses the search field as it opens: %s', (count, focused) => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <VehicleOptionSheet label="vehicle make" options={names(count)} current="" onClose={() => {}} />,
+      );
+      const search = screen.getByRole('textbox', { name: 'Search vehicle make' });
+      // The field asks for the focus on a timer of its own, once the sheet's focus trap has taken it.
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      expect(search === document.activeElement).toBe(focused);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('narrows the list as the driver types and says when nothing matches', async () => {

@@ -476,14 +476,13 @@ describe('deleteAccount', () => {
     });
   });
 
-  it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
     [
       'the bubble host fails in another way',
       (s) =>
         s.channels.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
           throw new Error('Host crashed');
         }),
-      'Unable to delete account: Host crashed',
     ],
     [
       'the sign-out fails',
@@ -491,16 +490,19 @@ describe('deleteAccount', () => {
         const signOut = s.identity.signOut.bind(s.identity);
         s.identity.signOut = () => signOut().then(() => Promise.reject(new Error('Session store locked')));
       },
-      'Unable to delete account: Session store locked',
     ],
-  ])('reports a failure after the backend deletion when %s', async (_case, arrange, message) => {
-    const s = setup();
-    arrange(s);
-    s.ui.answerDialogs({ button: 'Delete permanently' });
-    await s.controller.deleteAccount();
-    expect(s.log).toContain('deleteAccount');
-    expect(s.controller.state).toMatchObject({ deleting: false, statusMessage: message });
-  });
+  ])(
+    'stays deleting, with no failure shown, once the backend deleted the account, when %s',
+    async (_case, arrange) => {
+      const s = setup();
+      arrange(s);
+      s.ui.answerDialogs({ button: 'Delete permanently' });
+      await s.controller.deleteAccount();
+      expect(s.log).toContain('deleteAccount');
+      expect(s.identity.currentUser()).toBeNull();
+      expect(s.controller.state).toMatchObject({ deleting: true, statusMessage: undefined });
+    },
+  );
 
   it('finishes the steps even when the tab goes meanwhile', async () => {
     const s = setup();
@@ -549,12 +551,20 @@ describe('account actions', () => {
   });
 
   it('says so when the sign-out fails', async () => {
-    const { controller, ui, channels } = setup();
+    const { controller, ui, identity } = setup();
+    identity.signOut = () => Promise.reject(new TypeError('Session store locked'));
+    await controller.signOut();
+    expect(ui.messageTexts).toEqual(['Unable to sign out: Session store locked']);
+  });
+
+  it('signs out when the bubble host fails in a way that is no platform failure', async () => {
+    const { controller, ui, identity, channels } = setup();
     channels.answerWith(OVERLAY_CHANNEL, 'setOnline', () => {
       throw new TypeError('Host gone');
     });
     await controller.signOut();
-    expect(ui.messageTexts).toEqual(['Unable to sign out: Host gone']);
+    expect(identity.currentUser()).toBeNull();
+    expect(ui.messages).toEqual([]);
   });
 
   it('opens the privacy and terms pages of the settings', async () => {

@@ -27,7 +27,11 @@ import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';
 
 import { filledNameAndVehicle, INCOMPLETE_DETAILS_MESSAGE } from './nameAndVehicle';
 import { TextFieldController } from './textFieldController';
-import type { VehicleCatalogApi } from './vehicleDetailsController';
+import {
+  bindVehicleFields,
+  type VehicleCatalogApi,
+  type VehicleFieldsBinding,
+} from './vehicleDetailsController';
 
 export type DriverProfileTabApi = VehicleCatalogApi &
   Pick<DriverApi, 'saveProfile' | 'deleteAccount' | 'updateAvailability'>;
@@ -101,6 +105,8 @@ export function pickupRadiusKmText(meters: number): string {
 export class DriverProfileTabController extends Controller<DriverProfileTabState> {
   readonly name: TextFieldController;
   readonly make: TextFieldController;
+  /** The vehicle block's binding to this tab's fields. */
+  readonly vehicleFields: VehicleFieldsBinding;
   readonly model: TextFieldController;
   readonly color: TextFieldController;
   readonly plate: TextFieldController;
@@ -135,10 +141,8 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
     this.#inputs = inputs;
     const documents = profileSection(profile, 'driverDocuments');
     this.name = new TextFieldController(profileFullName(profile));
-    this.make = new TextFieldController(vehicle.make);
-    this.model = new TextFieldController(vehicle.model);
-    this.color = new TextFieldController(vehicle.color);
-    this.plate = new TextFieldController(vehicle.plate);
+    this.vehicleFields = bindVehicleFields(vehicle, this.setVehicleYear, this.setVehicleType);
+    ({ make: this.make, model: this.model, color: this.color, plate: this.plate } = this.vehicleFields);
     this.licenseNumber = new TextFieldController(profileText(documents, 'licenseNumber'));
     this.licenseExpiry = new TextFieldController(profileText(documents, 'licenseExpiry'));
     this.insuranceNumber = new TextFieldController(profileText(documents, 'insuranceNumber'));
@@ -249,7 +253,7 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
         content: DELETE_ACCOUNT_TEXT,
         buttons: [
           { label: 'Keep account', value: false },
-          { label: 'Delete permanently', value: true, variant: 'contained' },
+          { label: 'Delete permanently', value: true, variant: 'contained', isDestructive: true },
         ],
       }),
     );
@@ -267,14 +271,19 @@ export class DriverProfileTabController extends Controller<DriverProfileTabState
         }
       }
       await api.deleteAccount();
-      // The session ends as at sign-out: the bubble offline, the push token gone, the identity signed out.
-      await signOutDriver(platform);
-      // `deleting` stays set: the sign-in screen replaces the home screen.
     } catch (error) {
       this.setState({
         deleting: false,
         statusMessage: `Unable to delete account: ${friendlyDriverError(error)}`,
       });
+      return;
+    }
+    // The session ends as at sign-out: the bubble offline, the push token gone, the identity signed out.
+    // `deleting` stays set: the sign-in screen replaces the home screen.
+    try {
+      await signOutDriver(platform);
+    } catch {
+      // The account is gone whatever happens here: reporting a failure would tell the driver it still exists.
     }
   }
 

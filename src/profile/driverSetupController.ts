@@ -8,6 +8,7 @@ import type { Page, Ui } from '#/platform/ui/Ui';
 
 import { filledNameAndVehicle, INCOMPLETE_DETAILS_MESSAGE } from './nameAndVehicle';
 import { TextFieldController } from './textFieldController';
+import { bindVehicleFields, type VehicleFieldsBinding } from './vehicleDetailsController';
 
 export type DriverSetupApi = Pick<
   DriverApi,
@@ -34,6 +35,8 @@ export type DriverSetupState = {
 export class DriverSetupController extends Controller<DriverSetupState> {
   readonly name: TextFieldController;
   readonly make: TextFieldController;
+  /** The vehicle block's binding to this screen's fields. */
+  readonly vehicleFields: VehicleFieldsBinding;
   readonly model: TextFieldController;
   readonly color: TextFieldController;
   readonly plate: TextFieldController;
@@ -44,10 +47,8 @@ export class DriverSetupController extends Controller<DriverSetupState> {
     super({ year: vehicle.year, vehicleType: vehicle.vehicleType, busy: false });
     this.#services = services;
     this.name = new TextFieldController(profileFullName(profile));
-    this.make = new TextFieldController(vehicle.make);
-    this.model = new TextFieldController(vehicle.model);
-    this.color = new TextFieldController(vehicle.color);
-    this.plate = new TextFieldController(vehicle.plate);
+    this.vehicleFields = bindVehicleFields(vehicle, this.setYear, this.setVehicleType);
+    ({ make: this.make, model: this.model, color: this.color, plate: this.plate } = this.vehicleFields);
   }
 
   /** Stable, so that the vehicle block can keep it across redraws. */

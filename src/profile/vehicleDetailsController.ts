@@ -5,7 +5,7 @@ import type { DriverApi } from '#/driver_api/DriverApi';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
-import type { TextFieldController } from './textFieldController';
+import { TextFieldController } from './textFieldController';
 import { defaultVehicleColors, initialVehicleYear, vehicleYears } from './vehicleOptions';
 
 export type VehicleCatalogApi = Pick<DriverApi, 'vehicleMakes' | 'vehicleModels' | 'vehicleColors'>;
@@ -26,6 +26,35 @@ export type VehicleValuePicker = (
   request: VehiclePickRequest,
   isShown: () => boolean,
 ) => Promise<string | undefined>;
+
+/**
+ * What the owning screen's controller hands the vehicle block: its fields, which it reads when saving and
+ * the pickers write, and its two setters. Built once, so that the block keeps it across redraws.
+ */
+export type VehicleFieldsBinding = {
+  readonly make: TextFieldController;
+  readonly model: TextFieldController;
+  readonly color: TextFieldController;
+  readonly plate: TextFieldController;
+  readonly onYearChanged: (year: number) => void;
+  readonly onVehicleTypeChanged: (vehicleType: string) => void;
+};
+
+/** The vehicle's four text fields, filled from it, bound with the owning controller's two setters. */
+export function bindVehicleFields(
+  vehicle: { readonly make: string; readonly model: string; readonly color: string; readonly plate: string },
+  onYearChanged: (year: number) => void,
+  onVehicleTypeChanged: (vehicleType: string) => void,
+): VehicleFieldsBinding {
+  return {
+    make: new TextFieldController(vehicle.make),
+    model: new TextFieldController(vehicle.model),
+    color: new TextFieldController(vehicle.color),
+    plate: new TextFieldController(vehicle.plate),
+    onYearChanged,
+    onVehicleTypeChanged,
+  };
+}
 
 export type VehicleDetailsState = {
   readonly year: number;

@@ -93,10 +93,7 @@ export const PooledTripCard = memo(function PooledTripCard({
 }: PooledTripCardProps) {
   const controller = pool.card(cardKey, trip, onShowOnHome);
   // Before paint, so that a changed document reaches the screen in the frame that delivered it.
-  useLayoutEffect(() => {
-    controller.setTrip(trip, onShowOnHome);
-    controller.start();
-  }, [controller, trip, onShowOnHome]);
+  useLayoutEffect(() => pool.show(controller, trip, onShowOnHome), [pool, controller, trip, onShowOnHome]);
   return <TripCardView controller={controller} />;
 });
 

@@ -17,7 +17,7 @@ import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import { INK } from '#/ui/tokens';
 
 import { useTripCardServices } from './TripCard';
-import { TripCardPool } from './tripCardPool';
+import { type LiveTripSource, TripCardPool } from './tripCardPool';
 import { sectionLabel, type TripSectionKey, tripSections } from './tripSections';
 import { parseSectionCardKey, TripsSectionList } from './TripsSectionList';
 
@@ -37,12 +37,19 @@ export type TripsTabProps = {
   readonly trips: readonly TripDoc[];
   /** Selects the home screen's Home tab. */
   readonly onShowOnHome: () => void;
+  /**
+   * The live trip list, where `trips` may be an older one (the tab kept while hidden draws the list it last
+   * showed): the cards' countdowns and automatic declines follow the live records.
+   */
+  readonly liveTrips?: LiveTripSource;
+  /** The driver is online: an empty Assigned section says offers are on their way. */
+  readonly online?: boolean;
 };
 
-export function TripsTab({ trips, onShowOnHome }: TripsTabProps) {
-  const sections = useMemo(() => tripSections(trips), [trips]);
+export function TripsTab({ trips, onShowOnHome, liveTrips, online = false }: TripsTabProps) {
+  const sections = useMemo(() => tripSections(trips, online), [trips, online]);
   const services = useTripCardServices();
-  const [, pool] = useController(() => new TripCardPool(services), [services]);
+  const [, pool] = useController(() => new TripCardPool(services, liveTrips), [services, liveTrips]);
   useEffect(() => {
     if (pool.size === 0) return;
     const listed = new Map<string, Set<string>>(

@@ -8,7 +8,9 @@ import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { GONE_OFFER_CLOSE_MS, REQUEST_REMOVED, RideOfferController } from './rideOfferController';
+import { RideOfferController } from './rideOfferController';
+
+const REQUEST_REMOVED = 'This request was removed or is no longer available.';
 
 const NOW = new Date('2025-03-04T21:05:00.000Z');
 const TRIP_ID = 'trip-7';
@@ -164,19 +166,55 @@ describe('RideOfferController', () => {
 
   describe('an offer that is gone', () => {
     it.each([
-      ['expires', () => undefined],
-      ['goes to another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' }))],
-      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No'))],
-      ['is removed', () => store.deleteDoc(PATH)],
-    ])('closes its page with no result a moment after it %s', async (_name, change) => {
+      // The offer below has 1.5 s left; the countdown counts whole seconds and reads 0 from 1 s on.
+      ['expires', () => undefined, 1000, 'This offer expired.'],
+      [
+        'goes to another driver',
+        () => store.setDoc(PATH, offerDoc({ status: 'requested' })),
+        0,
+        'This request is no longer available.',
+      ],
+      [
+        'can no longer be read',
+        () => store.emitDocError(PATH, new StoreError('permission-denied', 'No')),
+        0,
+        'This request is no longer available.',
+      ],
+      ['is removed', () => store.deleteDoc(PATH), 0, 'This request is no longer available.'],
+    ])(
+      'closes its page with no result 3 s after it %s, saying why',
+      async (_name, change, goneAfterMs, message) => {
+        await show(offerDoc({}, 1.5));
+        change();
+        await vi.advanceTimersByTimeAsync(goneAfterMs + 2999);
+        expect(closed).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(closed).toEqual([undefined]);
+        expect(ui.messageTexts).toEqual([message]);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(closed).toEqual([undefined]);
+      },
+    );
+
+    it('says an expired offer expired, even once it is taken back and can no longer be read', async () => {
       await show(offerDoc({}, 1.5));
-      change();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(closed).toEqual([]);
-      await vi.advanceTimersByTimeAsync(GONE_OFFER_CLOSE_MS);
+      await vi.advanceTimersByTimeAsync(2000);
+      store.emitDocError(PATH, new StoreError('permission-denied', 'No'));
+      await vi.advanceTimersByTimeAsync(3000);
       expect(closed).toEqual([undefined]);
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(closed).toEqual([undefined]);
+      expect(ui.messageTexts).toEqual(['This offer expired.']);
+    });
+
+    it('closes as accepted, not as expired, when the offer at 0 s is accepted elsewhere meanwhile', async () => {
+      await show(offerDoc({}, 1.5));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(controller.state.secondsLeft).toBe(0);
+      // Accepted from the bubble while the page was showing why it would close.
+      store.setDoc(PATH, offerDoc({ status: 'accepted' }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(closed).toEqual([true]);
+      expect(ui.messageTexts).toEqual([]);
+      expect(api.calls).toEqual([]);
     });
 
     it('stays open while an answer is in flight', async () => {

@@ -45,11 +45,14 @@ export type RideOfferState = {
   readonly rejectEnabled: boolean;
 };
 
-export const REQUEST_REMOVED = 'This request was removed or is no longer available.';
+const REQUEST_REMOVED = 'This request was removed or is no longer available.';
+/** Said as a page whose offer is gone closes itself: by the live record at that moment. */
+const OFFER_EXPIRED_MESSAGE = 'This offer expired.';
+const REQUEST_GONE_MESSAGE = 'This request is no longer available.';
 
 const TICK_MS = 1000;
 /** How long a page whose offer is gone shows why before it closes itself. */
-export const GONE_OFFER_CLOSE_MS = 3000;
+const GONE_OFFER_CLOSE_MS = 3000;
 
 /** Accept while the offer may be acted on, Reject while it may be declined; neither while an answer runs. */
 function answerButtons(trip: TripDoc, busy: boolean, actOn: boolean) {
@@ -80,7 +83,7 @@ export class RideOfferController extends Controller<RideOfferState> {
   }
 
   protected override onStart(): void {
-    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#arrived(result)));
+    this.own(this.#services.store.watchDoc(tripDocPath(this.tripId), (result) => this.#received(result)));
     // Each tick redraws, so the ring, the badge and Accept follow the clock while the document stays still.
     // Nothing is sent when the count reaches 0.
     this.setInterval(() => this.#redraw(), TICK_MS);
@@ -96,7 +99,7 @@ export class RideOfferController extends Controller<RideOfferState> {
     return tripSecondsLeft(trip, this.#now());
   }
 
-  #arrived(result: DocResult): void {
+  #received(result: DocResult): void {
     if (this.isDisposed) return;
     this.#redraw(this.#bodyOf(result));
   }
@@ -172,11 +175,20 @@ export class RideOfferController extends Controller<RideOfferState> {
       this.#cancelGoneClose?.();
       this.#cancelGoneClose = null;
     } else if (this.#cancelGoneClose === null) {
+      // Why is decided as the offer goes: an expired offer is soon taken back, and then reads as removed.
+      const message = this.#goneMessage();
       this.#cancelGoneClose = this.setTimeout(() => {
         this.#cancelGoneClose = null;
         this.#close();
+        this.#services.ui.showMessage(message);
       }, GONE_OFFER_CLOSE_MS);
     }
+  }
+
+  /** Still offered to the driver, its time is up; otherwise it went elsewhere, was removed or cannot be read. */
+  #goneMessage(): string {
+    const { body } = this.state;
+    return body.kind === 'trip' && canReject(body.trip) ? OFFER_EXPIRED_MESSAGE : REQUEST_GONE_MESSAGE;
   }
 
   #close(accepted?: true): void {

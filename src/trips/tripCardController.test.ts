@@ -177,6 +177,20 @@ describe('offer countdown', () => {
     expect(api.ops()).toEqual(['acceptTrip']);
   });
 
+  it.each([
+    ['accept', (card: TripCardController) => card.acceptTripAndShowHome(), ['acceptTrip']],
+    ['decline', (card: TripCardController) => card.decline(), ['declineTrip']],
+  ])(
+    'sends no automatic decline after its own %s went through, before the live record shows it',
+    async (_answer, answer, calls) => {
+      const { card, api } = setup(offerExpiringIn(2));
+      await answer(card);
+      // The store's new status is slower than the backend's answer: the card still holds the offer at zero.
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(api.ops()).toEqual(calls);
+    },
+  );
+
   it('declines on a later tick when the call that held it back has failed', async () => {
     const { card, api, ui } = setup(offerExpiringIn(1));
     api.hold('acceptTrip');

@@ -123,6 +123,11 @@ export class TripCardController extends Controller<TripCardState> {
     this.#restartCountdown();
   }
 
+  /** The live list has a newer record of the trip than the one the card was drawn with. */
+  followRecord(trip: TripDoc): void {
+    this.setTrip(trip, this.#onShowOnHome);
+  }
+
   /** The card has left its list while its screen stays: see the class comment. */
   retire(): void {
     if (this.isDisposed || this.#retired) return;
@@ -197,16 +202,27 @@ export class TripCardController extends Controller<TripCardState> {
     return this.#runAction(() => call(trip.id), texts);
   }
 
+  /**
+   * The driver's own answer went through: the offer is answered even while the card still holds its record
+   * (the store's new status can come after the backend's answer), so no automatic decline follows it.
+   */
+  #answered(done: boolean): boolean {
+    if (done) this.#expiryHandled = true;
+    return done;
+  }
+
   /** After an accept the home map shows the trip (the screen is still there, even if the list moved on). */
   async acceptTripAndShowHome(): Promise<void> {
     await this.#action(async () => {
-      const accepted = await this.#run('accept', (id) => this.#services.api.acceptTrip(id));
+      const accepted = this.#answered(await this.#run('accept', (id) => this.#services.api.acceptTrip(id)));
       if (accepted && !this.isDisposed) this.#onShowOnHome?.();
     });
   }
 
   async decline(): Promise<void> {
-    await this.#action(() => this.#run('decline', (id) => this.#services.api.declineTrip(id)));
+    await this.#action(async () =>
+      this.#answered(await this.#run('decline', (id) => this.#services.api.declineTrip(id))),
+    );
   }
 
   async #markArrived(): Promise<void> {

@@ -36,16 +36,43 @@ function offer(id: string, secondsLeft: number): TripDoc {
   });
 }
 
-function pool(): TripCardPool {
-  return new TripCardPool({
-    api,
-    friendlyError: friendlyDriverError,
-    ui: new FakeUi(),
-    opener: new FakeOpener(),
-    directionsHost: 'maps.example.com',
-    dialogs: tripCardDialogs,
-    detailsPage: () => ({ key: 'details', render: () => null }),
-  });
+function accepted(id: string): TripDoc {
+  return TripDoc.fromDoc({ id, data: { status: 'accepted' } });
+}
+
+/** The home screen's live trip list, as the pool follows it. */
+class LiveTrips {
+  state: { trips: readonly TripDoc[] };
+  readonly #listeners = new Set<() => void>();
+  constructor(trips: readonly TripDoc[]) {
+    this.state = { trips };
+  }
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+  emit(trips: readonly TripDoc[]): void {
+    this.state = { trips };
+    for (const listener of this.#listeners) listener();
+  }
+  get listeners(): number {
+    return this.#listeners.size;
+  }
+}
+
+function pool(live?: LiveTrips): TripCardPool {
+  return new TripCardPool(
+    {
+      api,
+      friendlyError: friendlyDriverError,
+      ui: new FakeUi(),
+      opener: new FakeOpener(),
+      directionsHost: 'maps.example.com',
+      dialogs: tripCardDialogs,
+      detailsPage: () => ({ key: 'details', render: () => null }),
+    },
+    live,
+  );
 }
 
 beforeEach(() => {
@@ -96,5 +123,59 @@ describe('TripCardPool', () => {
     expect(late.isDisposed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     expect(cards.size).toBe(0);
+  });
+});
+
+describe('TripCardPool following the live trip list', () => {
+  // The list's view is hidden and draws nothing new: its cards were last given the offer record.
+  it('sends no automatic decline for an offer the live list shows accepted meanwhile', async () => {
+    const live = new LiveTrips([offer('a', 3)]);
+    const cards = pool(live);
+    cards.start();
+    const card = cards.card('offers/a', offer('a', 3));
+    card.start();
+    live.emit([accepted('a')]);
+    expect(card.state.trip.status).toBe('accepted');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(declined).toEqual([]);
+    cards.dispose();
+    expect(live.listeners).toBe(0);
+  });
+
+  it('sends none for an offer that left the live list, even when its old record is drawn again', async () => {
+    const live = new LiveTrips([offer('a', 3)]);
+    const cards = pool(live);
+    cards.start();
+    cards.card('offers/a', offer('a', 3)).start();
+    // Declined elsewhere, or given to another driver: the trip is no longer in the driver's list.
+    live.emit([]);
+    const redrawn = cards.card('offers/a', offer('a', 3));
+    cards.show(redrawn, offer('a', 3));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(declined).toEqual([]);
+    cards.dispose();
+  });
+
+  it('gives a card drawn from an old list the live record', async () => {
+    const live = new LiveTrips([accepted('a')]);
+    const cards = pool(live);
+    cards.start();
+    const card = cards.card('offers/a', offer('a', 2));
+    cards.show(card, offer('a', 2));
+    expect(card.state.trip.status).toBe('accepted');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(declined).toEqual([]);
+    cards.dispose();
+  });
+
+  it('still expires an offer the live list still holds while nothing draws its card', async () => {
+    const live = new LiveTrips([offer('a', 3), offer('b', 20)]);
+    const cards = pool(live);
+    cards.start();
+    cards.card('offers/a', offer('a', 3)).start();
+    live.emit([offer('a', 3), accepted('b')]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(declined).toEqual(['a']);
+    cards.dispose();
   });
 });

@@ -4,8 +4,7 @@
 import { OFFER_WINDOW_SECONDS, offerSecondsLeft } from '#/driver_domain/offerSecondsLeft';
 import { money } from '#/model/money';
 import type { TripDoc } from '#/model/TripDoc';
-
-import { isCancelledTrip } from './tripSections';
+import { isCancelledTrip } from '#/model/tripStatus';
 
 type OfferTimes = Pick<TripDoc, 'offerExpiresAt' | 'offeredAt' | 'createdAt'>;
 

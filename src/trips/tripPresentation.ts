@@ -4,9 +4,8 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 import type { TripDoc } from '#/model/TripDoc';
+import { isScheduledTrip } from '#/model/tripStatus';
 import { BRAND_BLUE } from '#/ui/tokens';
-
-import { isScheduledTrip } from './tripSections';
 
 export const deliveryViolet = '#7C3AED';
 export const petRideTeal = '#0F766E';

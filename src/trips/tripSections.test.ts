@@ -65,6 +65,14 @@ describe('sections', () => {
     ]);
   });
 
+  it.each([
+    [false, 'Go online from Profile to receive nearby ride and delivery requests.'],
+    [true, 'Waiting for offers. New requests appear here.'],
+  ])('tells a driver online %s with no assigned trip: %s', (online, message) => {
+    const assigned = tripSections([], online).find((section) => section.key === 'assigned');
+    expect(assigned?.emptyMessage).toBe(message);
+  });
+
   it('puts Offers first and Other last only while they hold a trip', () => {
     const sections = tripSections([trip('a', 'expired'), trip('b', 'driver_offered'), trip('c', 'accepted')]);
     expect(sections.map(sectionLabel)).toEqual([

@@ -2,22 +2,7 @@
 // the live trip list (newest first).
 
 import type { TripDoc } from '#/model/TripDoc';
-
-type Classified = Pick<TripDoc, 'status' | 'paymentStatus'>;
-
-export function isCompletedTrip(trip: Classified): boolean {
-  return (
-    trip.status === 'completed' || trip.status === 'cash_collected' || trip.paymentStatus === 'cash_collected'
-  );
-}
-
-export function isCancelledTrip(trip: Classified): boolean {
-  return trip.status === 'cancelled' || trip.status === 'canceled';
-}
-
-export function isScheduledTrip(trip: Classified): boolean {
-  return trip.status === 'scheduled' || trip.status === 'rescheduled' || trip.status === 'scheduled_released';
-}
+import { isCancelledTrip, isCompletedTrip, isScheduledTrip } from '#/model/tripStatus';
 
 export type TripSectionKey = 'offers' | 'assigned' | 'completed' | 'cancelled' | 'scheduled' | 'other';
 
@@ -106,12 +91,19 @@ const sectionTexts: readonly SectionText[] = [
   },
 ];
 
+/** An online driver with no assigned trip is told offers are on their way, not to go online. */
+const ONLINE_ASSIGNED_EMPTY = 'Waiting for offers. New requests appear here.';
+
 /** The sections shown, in order: Offers and Other only while they hold a trip. */
-export function tripSections(trips: readonly TripDoc[]): TripSection[] {
+export function tripSections(trips: readonly TripDoc[], online = false): TripSection[] {
   const groups = classifyTrips(trips);
   return sectionTexts
     .filter((text) => text.alwaysShown || groups[text.key].length > 0)
-    .map(({ alwaysShown: _alwaysShown, ...text }) => ({ ...text, trips: groups[text.key] }));
+    .map(({ alwaysShown: _alwaysShown, ...text }) => ({
+      ...text,
+      ...(online && text.key === 'assigned' ? { emptyMessage: ONLINE_ASSIGNED_EMPTY } : {}),
+      trips: groups[text.key],
+    }));
 }
 
 /** The tab label: "Assigned (2)". */

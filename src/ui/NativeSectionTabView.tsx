@@ -35,6 +35,11 @@ export type NativeSectionTabViewProps = {
   readonly pages: readonly ReactNode[];
   /** The owner's key for this view's state: the selection survives the view leaving and coming back. */
   readonly pageKey?: string;
+  /**
+   * The owner asks for a tab to be shown: each new `request` number selects `index` once, as a tap on it
+   * would. A request made before the view was first drawn counts too.
+   */
+  readonly selectRequest?: { readonly index: number; readonly request: number };
 };
 
 /** How long a scroller must stay still before its scroll counts as over, where the browser has no scroll-end event. */
@@ -163,7 +168,7 @@ function onScrollSettled(element: HTMLElement, settled: () => void): () => void 
   };
 }
 
-export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabViewProps) {
+export function NativeSectionTabView({ tabs, pages, pageKey, selectRequest }: NativeSectionTabViewProps) {
   const count = tabs.length;
   const viewState = useHomeViewState();
   const [selection, setSelection] = useState<Selection>(() => ({
@@ -330,6 +335,15 @@ export function NativeSectionTabView({ tabs, pages, pageKey }: NativeSectionTabV
     },
     [count],
   );
+
+  const handledRequest = useRef(0);
+  const requestedIndex = selectRequest?.index;
+  const request = selectRequest?.request ?? 0;
+  useEffect(() => {
+    if (requestedIndex === undefined || request === handledRequest.current) return;
+    handledRequest.current = request;
+    select(requestedIndex);
+  }, [requestedIndex, request, select]);
 
   return (
     <Box

@@ -1,5 +1,6 @@
-// Text to speech on the browser's `speechSynthesis`: a language is available when a voice speaks it; rate,
-// volume and pitch arrive on the native engines' scales and are mapped onto the web's.
+// Text to speech on the browser's `speechSynthesis`: a language is available when a voice speaks it, and can be
+// set only when a voice speaks it or another region's form of it (a browser without synthesis or voices has no
+// working engine); rate, volume and pitch arrive on the native engines' scales and are mapped onto the web's.
 
 import type { SpeechService } from '#/platform/speech';
 
@@ -13,6 +14,15 @@ function speaks(voice: SpeechSynthesisVoice, language: string): boolean {
   const wanted = normal(language);
   const tag = normal(voice.lang);
   return wanted.includes('-') ? tag === wanted : tag === wanted || tag.startsWith(`${wanted}-`);
+}
+
+/** The voice for a language: one that speaks it, else one that speaks it in another region ("en-GB" for "en-US"). */
+function voiceFor(
+  voices: readonly SpeechSynthesisVoice[],
+  language: string,
+): SpeechSynthesisVoice | undefined {
+  const base = normal(language).split('-')[0]!;
+  return voices.find((voice) => speaks(voice, language)) ?? voices.find((voice) => speaks(voice, base));
 }
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -49,6 +59,8 @@ export function createBrowserSpeech(
       return (await voices()).some((voice) => speaks(voice, wanted));
     },
     async setLanguage(wanted: string) {
+      if (!synthesis || !Utterance) throw new Error('This browser has no speech synthesis');
+      if (!voiceFor(await voices(), wanted)) throw new Error(`This browser has no voice for ${wanted}`);
       language = wanted;
     },
     /** The native scale runs from 0 to 1 with normal speech at 0.5; the web's has normal at 1. */
@@ -66,7 +78,7 @@ export function createBrowserSpeech(
       if (!synthesis || !Utterance) return;
       const utterance = new Utterance(text);
       utterance.lang = language;
-      const voice = (await voices()).find((each) => speaks(each, language));
+      const voice = voiceFor(await voices(), language);
       if (voice) utterance.voice = voice;
       utterance.rate = rate;
       utterance.volume = volume;

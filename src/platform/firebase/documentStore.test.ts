@@ -64,6 +64,8 @@ function receiver<R>() {
       const ready = queue.shift();
       return ready !== undefined ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
     },
+    /** How many results have arrived that no `next` has taken yet. */
+    unread: (): number => queue.length,
   };
 }
 
@@ -160,15 +162,13 @@ describe('live documents', () => {
     await trip.next();
     stop();
     write('trips/t1', { status: 'accepted' });
+    // The SDK hands out its events in order: by the time a read opened after the write has its data, the
+    // stopped read would have had the write too.
     const probe = receiver<DocResult>();
     const stopProbe = store.watchDoc('trips/t1', probe.listener);
     expect((await probe.next()).kind).toBe('data');
     stopProbe();
-    const late = await Promise.race([
-      trip.next(),
-      new Promise((resolve) => setTimeout(() => resolve('none'), 50)),
-    ]);
-    expect(late).toBe('none');
+    expect(trip.unread()).toBe(0);
   });
 
   it.each([

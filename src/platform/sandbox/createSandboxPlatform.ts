@@ -31,6 +31,8 @@ export type SandboxPlatformOptions = {
   readonly fetch?: typeof fetch;
   /** The map style's addresses by day and by night; the sandbox's own styles by default. */
   readonly mapStyleUrls?: MapStyleUrls;
+  /** The clock the session's token times are read against; `Date.now` by default (tests share the sandbox's). */
+  readonly now?: () => number;
 };
 
 export type SandboxPlatform = Platform & {
@@ -52,7 +54,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): San
   const baseFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   if (typeof WebSocketImpl !== 'function') throw new Error('No WebSocket implementation: pass WebSocketImpl');
 
-  const identity = createSandboxIdentity({ origin, fetch: baseFetch, storage });
+  const identity = createSandboxIdentity({ origin, fetch: baseFetch, storage, now: options.now });
   const device = new DeviceLink({
     origin,
     tokens: identity,

@@ -10,6 +10,8 @@ import type { PushMessage } from '#/platform/push';
 
 // eslint-disable-next-line no-restricted-imports -- these tests run the adapters against the real sandbox server
 import { type RunningSandbox, startSandbox } from '../../../sandbox/server';
+// eslint-disable-next-line no-restricted-imports -- the app and the sandbox share one clock the tests move
+import { TestClock } from '../../../sandbox/testClock';
 import { createSandboxPlatform, type SandboxPlatform } from './createSandboxPlatform';
 
 class MemoryStorage implements Storage {
@@ -35,10 +37,12 @@ class MemoryStorage implements Storage {
 }
 
 let sandbox: RunningSandbox;
+let clock: TestClock;
 const platforms: SandboxPlatform[] = [];
 
 beforeEach(async () => {
-  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true });
+  clock = new TestClock();
+  sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, now: clock.now });
 });
 
 afterEach(async () => {
@@ -51,6 +55,7 @@ function newPlatform(storage: Storage = new MemoryStorage()): SandboxPlatform {
     origin: sandbox.url,
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
     storage,
+    now: clock.now,
   });
   platforms.push(platform);
   void platform.initialize();
@@ -88,6 +93,21 @@ async function signIn(platform: SandboxPlatform, phone: string): Promise<Identit
 function collect<R>() {
   const results: R[] = [];
   return { results, listener: (result: R) => results.push(result) };
+}
+
+/**
+ * Resolves once a write made now has reached the platform: the socket delivers in order, so whatever an earlier
+ * write would have sent has arrived by then.
+ */
+let markers = 0;
+async function delivered(platform: SandboxPlatform, uid: string): Promise<void> {
+  const marker = collect<DocResult>();
+  const path = `trips/marker-${++markers}`;
+  const stop = platform.store.watchDoc(path, marker.listener);
+  await waitFor(() => marker.results[0]);
+  sandbox.docs.set(path, { driverId: uid });
+  await waitFor(() => marker.results[1]);
+  stop();
 }
 
 const tripsOf = (uid: string) => ({
@@ -306,7 +326,7 @@ describe('sandbox document store', () => {
     expect(result.kind === 'error' && result.error).toBeInstanceOf(StoreError);
     expect(result).toMatchObject({ kind: 'error', error: { code: 'permission-denied' } });
     sandbox.docs.merge('trips/theirs', { driverId: uid });
-    await new Promise((r) => setTimeout(r, 100));
+    await delivered(platform, uid);
     expect(results.results).toHaveLength(1);
   });
 
@@ -354,7 +374,6 @@ describe('sandbox document store', () => {
   });
 
   it('authenticates again on the same socket when the token is renewed', async () => {
-    sandbox.settings.patch({ tokenTtlSeconds: 3 });
     const fresh = newPlatform();
     const driver = await signIn(fresh, '+14165550121');
     const trip = collect<DocResult>();
@@ -362,7 +381,12 @@ describe('sandbox document store', () => {
     await waitFor(() => trip.results[0] && fresh.connectionState() === 'online');
     const states = collect<string>();
     fresh.onConnectionStateChanged(states.listener);
-    await new Promise((r) => setTimeout(r, 3300));
+    const tokens = collect<string | null>();
+    fresh.identity.onIdTokenChanged(tokens.listener);
+    // An hour on, the first token has expired: asking for a token renews it, and the socket signs in again.
+    clock.advance(3_600_000);
+    const renewed = await fresh.identity.getIdToken(false);
+    expect(tokens.results).toEqual([renewed]);
     sandbox.docs.set('trips/t9', { driverId: driver.uid, status: 'accepted' });
     expect(await waitFor(() => trip.results[1])).toMatchObject({ kind: 'data' });
     expect(states.results).toEqual([]);

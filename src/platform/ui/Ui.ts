@@ -8,6 +8,8 @@ export type DialogButton<T> = {
   readonly label: string;
   readonly value: T;
   readonly variant?: 'text' | 'contained';
+  /** An answer that destroys something is drawn in the error colour. */
+  readonly isDestructive?: boolean;
 };
 
 /** Closes a dialog or sheet with a value; undefined closes it with none. */

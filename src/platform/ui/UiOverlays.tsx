@@ -44,7 +44,12 @@ export function DialogHost({ store, entry }: { readonly store: UiStore; readonly
       {buttons.length > 0 && (
         <DialogActions>
           {buttons.map((button) => (
-            <Button key={button.label} variant={button.variant ?? 'text'} onClick={() => close(button.value)}>
+            <Button
+              key={button.label}
+              variant={button.variant ?? 'text'}
+              color={button.isDestructive ? 'error' : 'primary'}
+              onClick={() => close(button.value)}
+            >
               {button.label}
             </Button>
           ))}

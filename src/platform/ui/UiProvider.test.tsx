@@ -25,6 +25,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * Resolves on the next popstate event, after the provider has handled it: the provider listened first, and
+ * listeners hear an event in the order they were added.
+ */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+}
+
 /** Moves the fake clock on, then lets the bar's exit animation (which starts on the next render) finish. */
 function elapse(ms: number) {
   act(() => {
@@ -80,11 +88,12 @@ describe('page stack', () => {
       void ui.push(textPage('offer', 'Offer page'));
     });
     let details: Promise<unknown> | undefined;
+    const popped = nextPopState();
     act(() => {
       ui.pop(true);
       details = ui.push(textPage('details', 'Details page'));
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => popped);
     expect(screen.getByText('Details page')).toBeVisible();
 
     act(() => window.history.back());
@@ -104,8 +113,9 @@ describe('page stack', () => {
     expect(screen.queryByText('Gate page')).not.toBeInTheDocument();
     expect(screen.queryByText('Details page')).not.toBeInTheDocument();
 
+    const popped = nextPopState();
     act(() => window.history.back());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => popped);
     expect(screen.getByText('Home page')).toBeVisible();
   });
 });
@@ -202,8 +212,9 @@ describe('dialogs and sheets', () => {
     });
 
     await user.keyboard('{Escape}');
+    const popped = nextPopState();
     act(() => window.history.back());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => popped);
     expect(settled).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: 'Enter pickup code' })).toBeVisible();
   });
