@@ -68,7 +68,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: 'dist',
-      sourcemap: true,
+      // Maps are written for error reporting, and the built files do not point to them (hosting leaves them out).
+      sourcemap: 'hidden',
       rolldownOptions: {
         treeshake: { moduleSideEffects: (id) => (otherMode.test(id) ? false : undefined) },
       },

@@ -5,9 +5,16 @@
 //
 // Prints per phase: location upload latency p50 / p95 / max, live-update latency (a trip action's request
 // sent → the changed trip arriving on the driver's store socket) p50 / p95 / max, the slowest health probe
-// (one a second), and the server's resident memory at the start and the end. Figures only, never judged.
+// (one a second), and the server's resident memory at the start, every 30 s and at the end. Figures only,
+// never judged.
 //
-//   npx tsx bench/sandbox-load.ts            (SANDBOX_LOAD_SECONDS=60 for a shorter run)
+// A last phase runs 200 drivers again beside one hostile client: a driver whose 20 store subscriptions filter
+// trips on "paymentMethod" first and their own id second, anonymous phones that open every position stream
+// they may (and keep asking for more, with 60 KB titles) and speak long texts without pause, and a stream of
+// made-up 256-character push tokens. Its figures are to be read against the 200-driver phase before it.
+//
+//   npx tsx bench/sandbox-load.ts            (SANDBOX_LOAD_SECONDS=60 for a shorter run;
+//                                             SANDBOX_LOAD_PHASES=200,200h for some of the phases only)
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,7 +27,14 @@ import WebSocket from 'ws';
 
 import { ms, percentile, seededRandom } from './lib/stats';
 
-const PHASES = [50, 200] as const;
+/** Drivers per phase; "h" adds the hostile client. */
+const PHASES = (process.env.SANDBOX_LOAD_PHASES ?? '50,200,200h').split(',').map((p) => p.trim());
+const RSS_EVERY_MS = 30_000;
+/** The hostile client's phones, and what each keeps doing. */
+const HOSTILE_DEVICES = 10;
+const HOSTILE_SOCKETS_PER_DEVICE = 8;
+const HOSTILE_WATCHES_PER_SOCKET = 8;
+const HOSTILE_QUERIES = 20;
 const SECONDS = Number(process.env.SANDBOX_LOAD_SECONDS ?? 180);
 const UPLOAD_EVERY_MS = [3000, 5000] as const;
 const HEALTH_EVERY_MS = 1000;
@@ -337,6 +351,117 @@ class Driver {
   }
 }
 
+/** Sends one request after another until stopped, a pause between them; counts what it sent. */
+function hammer(stopped: () => boolean, pauseMs: number, send: () => Promise<unknown>): Promise<number> {
+  return (async () => {
+    let sent = 0;
+    while (!stopped()) {
+      sent += 1;
+      await send().catch(() => undefined); // refusals are what a hostile client gets
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
+    return sent;
+  })();
+}
+
+/** The hostile client of the last phase (see the head of the file); resolves with what it sent once stopped. */
+async function hostile(url: string, stopped: () => boolean): Promise<string> {
+  const phone = '+17804449999';
+  const started = (await call(url, 'POST', '/identity/v1/verify', { phoneNumber: phone })) as {
+    verificationId: string;
+  };
+  const sent = (await call(url, 'GET', `/sandbox/api/codes?phone=${encodeURIComponent(phone)}`)) as {
+    code: string;
+  };
+  const session = (await call(url, 'POST', '/identity/v1/sign-in', {
+    verificationId: started.verificationId,
+    code: sent.code,
+  })) as { idToken: string; user: { uid: string } };
+  const { idToken: token, user } = session;
+  await call(url, 'POST', '/api/auth/register', { role: 'driver', phone: null }, token);
+  const sockets: Wire[] = [];
+  // Queries that filter cash trips first and name the driver second.
+  for (let s = 0; s < 2; s++) {
+    const store = await Wire.open(url, '/ws/store');
+    sockets.push(store);
+    await store.request({ type: 'auth', token });
+    for (let q = 0; q < HOSTILE_QUERIES / 2; q++) {
+      store.ws.send(
+        JSON.stringify({
+          type: 'watch',
+          sub: `cash-${q}`,
+          target: {
+            kind: 'query',
+            collection: 'trips',
+            where: [
+              { field: 'paymentMethod', op: '==', value: 'cash' },
+              { field: 'driverId', op: '==', value: user.uid },
+            ],
+          },
+        }),
+      );
+    }
+  }
+  // Anonymous phones: every stream they may hold, then more asked for without end.
+  let streams = 0;
+  const phones: Wire[] = [];
+  for (let d = 0; d < HOSTILE_DEVICES; d++) {
+    const deviceId = `hostile-${String(d).padStart(4, '0')}-${Date.now()}`;
+    for (let s = 0; s < HOSTILE_SOCKETS_PER_DEVICE; s++) {
+      const device = await Wire.open(url, '/ws/device');
+      sockets.push(device);
+      phones.push(device);
+      await device.request({ type: 'hello', deviceId, platform: 'android' });
+      for (let w = 0; w < HOSTILE_WATCHES_PER_SOCKET; w++) {
+        const args = {
+          watchId: `w${w}`,
+          distanceFilterMeters: 0,
+          intervalMs: 0,
+          notificationTitle: 't'.repeat(200),
+        };
+        await device
+          .request({ type: 'call', op: 'location.watch', args })
+          .then(() => (streams += 1))
+          .catch(() => undefined);
+      }
+    }
+  }
+  let counter = 0;
+  const title = 'x'.repeat(60_000);
+  const speech = 's'.repeat(2000);
+  const pick = () => phones[counter++ % phones.length]!;
+  const loops = [
+    hammer(stopped, 50, () =>
+      pick().request({
+        type: 'call',
+        op: 'location.watch',
+        args: {
+          watchId: `more-${counter}`,
+          distanceFilterMeters: 0,
+          intervalMs: 0,
+          notificationTitle: title,
+        },
+      }),
+    ),
+    hammer(stopped, 20, () => pick().request({ type: 'call', op: 'speech.speak', args: { text: speech } })),
+    hammer(stopped, 20, () =>
+      call(
+        url,
+        'POST',
+        '/api/auth/refresh-token',
+        { fcmToken: `${counter++}`.padStart(256, 'k'), appRole: 'driver' },
+        token,
+      ),
+    ),
+  ];
+  const [watches, spoken, tokens] = await Promise.all(loops);
+  for (const socket of sockets) socket.close();
+  return (
+    `${HOSTILE_QUERIES} cash-first queries, ${streams} streams held, ${watches} more asked for, ` +
+    `${spoken} long texts spoken, ${tokens} push tokens sent`
+  );
+}
+
 async function probeHealth(url: string, figures: Figures, until: () => boolean): Promise<void> {
   while (!until()) {
     const started = performance.now();
@@ -360,7 +485,9 @@ async function inBatches(drivers: Driver[], width: number, run: (d: Driver) => P
   await Promise.all(lanes);
 }
 
-async function phase(count: number): Promise<void> {
+async function phase(name: string): Promise<void> {
+  const count = Number.parseInt(name, 10);
+  const withHostile = name.endsWith('h');
   const server = await startServer();
   const figures: Figures = { uploads: [], updates: [], health: [], failures: 0 };
   const drivers = Array.from({ length: count }, (_, i) => new Driver(server.url, i, figures));
@@ -372,18 +499,26 @@ async function phase(count: number): Promise<void> {
     const rssStart = rssMb(server.pid);
     let done = false;
     const health = probeHealth(server.url, figures, () => done);
+    const attack = withHostile ? hostile(server.url, () => done) : Promise.resolve('');
+    const curve: number[] = [];
+    const sampler = setInterval(() => curve.push(rssMb(server.pid)), RSS_EVERY_MS);
     for (const driver of drivers) driver.start();
     await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
     done = true;
+    clearInterval(sampler);
     for (const driver of drivers) driver.stop();
     await health;
+    const attacked = await attack;
     const rssEnd = rssMb(server.pid);
     const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
     const line = (values: number[]) => {
       const s = sorted(values);
       return `p50 ${ms(percentile(s, 0.5), 1)}   p95 ${ms(percentile(s, 0.95), 1)}   max ${ms(s[s.length - 1] ?? NaN, 1)}   (${s.length})`;
     };
-    console.log(`${count} drivers online for ${SECONDS} s`);
+    console.log(
+      `${count} drivers online for ${SECONDS} s${withHostile ? ', beside the hostile client' : ''}`,
+    );
+    if (withHostile) console.log(`  hostile client       ${attacked}`);
     console.log(`  location upload      ${line(figures.uploads)}`);
     console.log(`  live update          ${line(figures.updates)}`);
     console.log(
@@ -392,6 +527,7 @@ async function phase(count: number): Promise<void> {
     console.log(
       `  server RSS           ${rssStart.toFixed(0)} MB at the start, ${rssEnd.toFixed(0)} MB at the end`,
     );
+    console.log(`  server RSS every 30 s ${curve.map((mb) => mb.toFixed(0)).join(' ')} MB`);
     console.log(`  failed requests      ${figures.failures}`);
   } finally {
     for (const driver of drivers) driver.stop();
@@ -400,7 +536,7 @@ async function phase(count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  for (const count of PHASES) await phase(count);
+  for (const name of PHASES) await phase(name);
 }
 
 main().catch((error: unknown) => {

@@ -162,6 +162,15 @@ for (const scheme of ['day', 'night'] as const) {
       await expectAccessible(page, `trip map, sheet folded (${scheme})`);
       await sheet.getByTestId('show-active-trip-sheet').click();
 
+      await sheet.getByTestId('trip-more-button').click();
+      const menu = page.getByTestId('trip-more-menu');
+      await expect(menu).toBeVisible();
+      await expectAccessible(page, `trip menu (${scheme})`);
+      await menu.getByRole('button', { name: 'Inbox' }).click();
+      await expect(page.getByTestId('trip-in-progress-bar')).toBeVisible();
+      await expectAccessible(page, `Inbox with the trip bar (${scheme})`);
+      await page.getByTestId('trip-in-progress-bar').click();
+
       await sheet.getByRole('button', { name: 'Arrived' }).click();
       await expect(sheet).toHaveAttribute('data-status', 'driver_arriving');
       await sheet.getByRole('button', { name: 'Start delivery' }).click();

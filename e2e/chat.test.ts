@@ -44,7 +44,11 @@ test('shows the rider message delivered by the sandbox and sends a quick reply',
 
   const sent = (await control.requests(since)).filter((r) => r.path === `/chat/${tripId}/messages`);
   expect(sent).toEqual([
-    expect.objectContaining({ method: 'POST', body: { content: "I'm on my way" }, status: 200 }),
+    expect.objectContaining({
+      method: 'POST',
+      body: { content: "I'm on my way", clientMessageId: expect.any(String) },
+      status: 200,
+    }),
   ]);
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
 
@@ -57,4 +61,34 @@ test('shows the rider message delivered by the sandbox and sends a quick reply',
 
   await chat.getByRole('button', { name: 'Back' }).click();
   await expect(home).toBeVisible();
+});
+
+test('clears the field and says "Sent" when a message answered too late shows in the chat', async ({
+  page,
+  control,
+}) => {
+  test.setTimeout(90_000);
+  const driver = await control.createReadyDriver();
+  const tripId = await control.createTrip({ driverId: driver.uid, status: 'accepted' });
+  await signInAutomatically(page, driver.phone);
+  await page.getByTestId('active-trip-sheet').getByRole('button', { name: 'Chat' }).click();
+  const chat = page.getByTestId('driver-chat');
+  await expect(chat.getByText('No messages yet')).toBeVisible();
+
+  // The backend stores the message a second after the app has given up waiting for its answer.
+  await control.setFaults({ latencyMs: 16_000, paths: ['/chat/'] });
+  const field = chat.getByRole('textbox', { name: 'Message' });
+  await field.fill('Two minutes away');
+  await field.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Unable to send' })).toBeVisible({
+    timeout: 30_000,
+  });
+  const own = chat.locator('[data-testid="chat-message"][data-own="true"]');
+  await expect(own).toHaveCount(1, { timeout: 30_000 });
+  await expect(field).toHaveValue('');
+  await expect(page.getByRole('alert').filter({ hasText: /^Sent$/ })).toBeVisible();
+  const sent = (await control.requests()).filter((r) => r.path === `/chat/${tripId}/messages`);
+  expect(sent).toEqual([
+    expect.objectContaining({ body: { content: 'Two minutes away', clientMessageId: expect.any(String) } }),
+  ]);
 });

@@ -91,7 +91,9 @@ async function pixelsAt(page: Page, points: readonly { x: number; y: number }[])
   const png = (await page.screenshot()).toString('base64');
   return page.evaluate(
     async ({ png, points }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      // Decoded here, not fetched as a data: address, which the page's content policy refuses.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(image.width, image.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(image, 0, 0);

@@ -145,7 +145,7 @@ test('an accept slower than the time limit that goes through still takes the dri
   await expect(page.getByTestId('active-trip-sheet')).toHaveAttribute('data-status', 'accepted');
 });
 
-test('an offer accepted during a trip leaves the Home tab on the trip in progress', async ({
+test('an offer accepted during a trip leaves the Home tab on the trip in progress, with the new one next', async ({
   page,
   control,
 }) => {
@@ -159,15 +159,18 @@ test('an offer accepted during a trip leaves the Home tab on the trip in progres
   await expect(home).toHaveAttribute('data-trip-id', first);
   await expect(sheet).toHaveAttribute('data-status', 'trip_started');
 
-  const second = await offerTo(control, driver);
+  const second = await offerTo(control, driver, { isPetRide: true, riderName: 'Sam Lee' });
   const offer = page.getByTestId('ride-offer-screen');
   await expect(offer).toHaveAttribute('data-trip-id', second);
   await offer.getByRole('button', { name: 'Accept' }).click();
   await expect(offer).toBeHidden();
-  await expect(page.getByText('Ride accepted')).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: /^Pet ride accepted\. It is next after this trip\.$/ }),
+  ).toBeVisible();
   expect(await tripRequests(control, second)).toEqual([`POST /trips/${second}/accept 200`]);
   await expect(home).toHaveAttribute('data-trip-id', first);
   await expect(sheet).toHaveAttribute('data-status', 'trip_started');
+  await expect(sheet.getByTestId('other-trip-row')).toContainText('Next: Pet ride · Sam Lee · ');
 
   // Once the first trip is done, the second takes its place.
   await control.call('PATCH', `/sandbox/api/trips/${first}`, { status: 'completed' });

@@ -1,5 +1,6 @@
 // A plain static server for the production build (dist-production, from `npm run build:production:example`):
-// files as they are, every other address answered with the app shell, as the app's hosting would.
+// files as they are, the site's privacy and terms pages, every other address answered with the app shell, as
+// the app's hosting would.
 
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -7,6 +8,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { sitePage } from '../sandbox/sitePages';
 
 const ROOT = fileURLToPath(new URL('../dist-production/', import.meta.url));
 
@@ -40,6 +43,12 @@ export async function startProductionServer(): Promise<ProductionServer> {
   const server = createServer((request, response) => {
     void (async () => {
       const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+      const page = sitePage(path);
+      if (page !== undefined) {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+        response.end(page);
+        return;
+      }
       const isFile = extname(path) !== '';
       const file = isFile ? join(ROOT, path) : join(ROOT, 'index.html');
       if (!file.startsWith(ROOT)) {

@@ -91,6 +91,16 @@ test('opens from its cached app shell without a network, saying it is offline', 
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
 });
 
+for (const path of ['/privacy', '/terms']) {
+  test(`leaves the site’s page ${path} to the site`, async ({ page }) => {
+    await page.goto(server.origin);
+    await controlledByWorker(page);
+    await page.goto(`${server.origin}${path}`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Kestrova Driver (privacy|terms)$/);
+    await expect(page.getByTestId('phone-sign-in-screen')).toHaveCount(0);
+  });
+}
+
 test('offers a new release when it is ready, and takes it on the driver’s tap', async ({ page }) => {
   await page.goto(server.origin);
   await controlledByWorker(page);

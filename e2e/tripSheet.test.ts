@@ -14,11 +14,7 @@ import {
   signInAutomatically,
   test,
 } from './fixtures';
-
-// On the sandbox city's streets.
-const START = { lat: 53.5425, lng: -113.4938 };
-const PICKUP = { lat: 53.5497, lng: -113.4938 };
-const DROPOFF = { lat: 53.5497, lng: -113.4772 };
+import { DROPOFF, PICKUP, START } from './streetPoints';
 
 type Recorded = { readonly label: string; readonly top: number };
 

@@ -57,6 +57,18 @@ type Row = { collection: string; id: string; data: string; updated_at: number };
 const SQL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const INDEXED_FIELDS = ['driverId', 'status'];
 
+/**
+ * The filter a query is best found and followed by: the one on the earliest indexed field ("driverId" before
+ * "status"), else the first. A trip query names its driver wherever that filter stands in its list.
+ */
+export function leadingFilter<F extends { field: string }>(where: readonly F[]): F | undefined {
+  for (const field of INDEXED_FIELDS) {
+    const found = where.find((f) => f.field === field);
+    if (found) return found;
+  }
+  return where[0];
+}
+
 export class Docs {
   readonly #db: Database.Database;
   readonly #listeners = new Set<(path: string) => void>();
@@ -129,6 +141,22 @@ export class Docs {
     if (this.#delete.run(collection, id).changes > 0) this.#emit([path]);
   }
 
+  /**
+   * The paths of at most `limit` documents unchanged since `before` (ms), of the collections the GLOB pattern
+   * matches (a "*" stands for any id), and, when `statuses` are given, whose "status" is one of them.
+   */
+  unchangedSince(pattern: string, before: number, limit: number, statuses?: readonly string[]): string[] {
+    const byStatus = statuses
+      ? ` AND json_extract(data, '$.status') IN (${statuses.map(() => '?').join(',')})`
+      : '';
+    const rows = this.#db
+      .prepare<unknown[], { collection: string; id: string }>(
+        `SELECT collection, id FROM documents WHERE collection GLOB ? AND updated_at < ?${byStatus} LIMIT ?`,
+      )
+      .all(pattern, before, ...(statuses ?? []), limit);
+    return rows.map((row) => `${row.collection}/${row.id}`);
+  }
+
   /** Deletes a document (or every document of a collection) and everything below it. */
   deleteTree(prefix: string): void {
     pathSegments(prefix);
@@ -187,12 +215,14 @@ export class Docs {
   }
 
   /**
-   * The documents of the query's collection that may match: those SQLite finds by the first filter on a
-   * plain field (a superset: it equates true with 1), else every one. The filters then decide.
+   * The documents of the query's collection that may match: those SQLite finds by the leading filter among
+   * those on a plain field (a superset: it equates true with 1), else every one. The filters then decide.
    */
   #candidates(q: DocQuery): StoredDoc[] {
     if (!isCollectionPath(q.collection)) throw new Error(`Not a collection path: "${q.collection}"`);
-    const filter = q.where?.find((f) => SQL_FIELD.test(f.field) && sqlValue(f.value) !== undefined);
+    const filter = leadingFilter(
+      (q.where ?? []).filter((f) => SQL_FIELD.test(f.field) && sqlValue(f.value) !== undefined),
+    );
     if (!filter) return this.list(q.collection);
     let statement = this.#byField.get(filter.field);
     if (!statement) {

@@ -2,6 +2,7 @@
 // rebound DNS name carries its own name), a refusal to be framed by other sites, one body limit, and JSON
 // as the only body type of its APIs (a page of another site can post text/plain without asking first).
 
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
@@ -59,10 +60,48 @@ export function refuseForeignHost(
   return true;
 }
 
-/** Headers on every answer: no other site may frame the app or the console. */
+/** Headers on every answer: no other site may frame the app or the console, and none is told its addresses. */
 export function setFramingHeaders(res: ServerResponse): void {
   res.setHeader('X-Frame-Options', 'DENY');
   res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+  res.setHeader('Referrer-Policy', 'same-origin');
+}
+
+/**
+ * The content policy of the app's page: scripts only from its own origin and the page's own inline scripts
+ * (by their hashes), everything else from the origin too (the map's workers and images also as blob: and
+ * data: addresses, the styles the UI library writes inline), and no framing.
+ */
+export function appPagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * An answer given before the request's body has all arrived (a 413, a refusal that needs no body) ends the
+ * connection and says so ("Connection: close"), so that the client's next request goes on a new one instead
+ * of failing on a connection whose unread body the server will not take.
+ */
+export function closeWhenAnsweredEarly(req: IncomingMessage, res: ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+    if (!req.complete) this.shouldKeepAlive = false;
+    return writeHead.apply(this, args);
+  } as ServerResponse['writeHead'];
 }
 
 /** A refusal in the shape of the area asked: the identity service's, or the envelope of the others. */

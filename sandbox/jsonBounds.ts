@@ -14,6 +14,11 @@ export function nestsWithin(value: unknown, levels: number): boolean {
   return true;
 }
 
+/** A table's own entry for a name taken from outside: never a name every object inherits ("constructor"). */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 /** Whether a value may be kept: nested at most `levels` deep and at most `bytes` long as JSON. */
 export function isKeepable(value: unknown, levels: number, bytes: number): boolean {
   return nestsWithin(value, levels) && Buffer.byteLength(JSON.stringify(value) ?? '') <= bytes;

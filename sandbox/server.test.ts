@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -120,6 +121,22 @@ describe('the cross-site guard', () => {
     },
   );
 
+  it('says "Connection: close" when it refuses a body before it has all arrived', async () => {
+    const { port } = new URL(sandbox.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(
+      `POST /api/auth/register HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 2000000\r\nConnection: keep-alive\r\n\r\n{"x":"',
+    );
+    await ended;
+    const head = received.split('\r\n\r\n')[0]!;
+    expect(head).toMatch(/^HTTP\/1\.1 413 /);
+    expect(head).toContain('\r\nConnection: close');
+  });
+
   it('refuses a body nested too deep to keep', async () => {
     const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
     const json = { 'Content-Type': 'application/json' };
@@ -142,11 +159,37 @@ describe('the cross-site guard', () => {
     }
   });
 
-  it('forbids other origins to frame the console or the app', async () => {
+  it('forbids other origins to frame the console or the app, and tells them none of its addresses', async () => {
     for (const path of ['/', '/sandbox/', '/sandbox/api/health']) {
       const { headers } = await rawRequest('GET', path);
       expect(headers['x-frame-options']).toBe('DENY');
-      expect(headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['referrer-policy']).toBe('same-origin');
+    }
+  });
+
+  it("runs on the app's page only its own scripts and the inline scripts it was built with", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'kestrova-dist-'));
+    const inline = 'document.documentElement.dataset.scheme = "day";';
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="/assets/app.js"></script>`,
+    );
+    const app = await startSandbox({ port: 0, distDir: dist, quiet: true });
+    try {
+      for (const path of ['/', '/trips/t1']) {
+        const policy = (await fetch(`${app.url}${path}`)).headers.get('content-security-policy') ?? '';
+        expect(policy.split('; ')).toEqual(
+          expect.arrayContaining([
+            "script-src 'self' 'sha256-f9yAn3O6a86ltrT5RyDCsc2iOrnPpxk+kVCk/RPHEsM='",
+            "object-src 'none'",
+            "frame-ancestors 'none'",
+          ]),
+        );
+      }
+    } finally {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 });
@@ -193,6 +236,13 @@ describe('one origin', () => {
     expect(page).toMatchObject({ status: 200, type: expect.stringContaining('text/html') });
     expect(page.body).toContain(`<h1>${title}</h1>`);
   });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'answers a 404 for the map library file %s, a name every object has',
+    async (name) => {
+      expect((await rawGet(`/sandbox/map/lib/${name}`)).status).toBe(404);
+    },
+  );
 
   it('answers JSON, not the app, for unknown API and control paths', async () => {
     expect(await rawGet('/sandbox/api/nothing')).toMatchObject({

@@ -21,6 +21,8 @@ import { openDatabase } from './db';
 import { Docs } from './docs';
 import {
   apiBodyRules,
+  appPagePolicy,
+  closeWhenAnsweredEarly,
   isServedHost,
   refuseForeignHost,
   servedHostNames,
@@ -102,11 +104,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     servesHost: (header) => isServedHost(header, hostNames),
     now,
   });
+  identity.onSessionEnded((sessionId) => realtime.endSession(sessionId));
   const { notifier, profiles, trips, chat, settlements, simulator } = createServices({
     db,
     docs,
     push: realtime.push,
     devices: realtime.devices,
+    presence: realtime,
     settings,
     now,
     log,
@@ -124,6 +128,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     trips.clear();
     settlements.clear();
     requests.clear();
+    chat.clear();
     docs.clear();
     realtime.reset();
   };
@@ -182,11 +187,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   app.get('*', async (c) => {
     const path = c.req.path;
     const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
-    if (file) return file;
+    if (file) return withPagePolicy(file);
     // Paths of the app's own pages get the app; a missing file (with an extension) is a plain 404.
     if (extname(path) !== '') return c.text('Not found', 404);
     return (
-      (await staticFile(distDir, 'index.html')) ??
+      (await withPagePolicy(await staticFile(distDir, 'index.html'))) ??
       c.html(
         '<!doctype html><title>Kestrova sandbox</title><p>The app is not built yet: run <code>npm run build</code> ' +
           '(or <code>npm start</code>, which builds it). The console is at <a href="/sandbox/">/sandbox/</a>.</p>',
@@ -204,6 +209,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let middleware: AppMiddleware | null = null;
   const server = createServer((req, res) => {
     setFramingHeaders(res);
+    closeWhenAnsweredEarly(req, res);
     if (refuseForeignHost(req, res, hostNames)) return;
     const path = (req.url ?? '/').split('?')[0]!;
     const ours =
@@ -290,6 +296,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
 };
+
+/** An HTML page of the built app with its content policy (which names its inline scripts); other files as they are. */
+async function withPagePolicy<R extends Response | null>(file: R): Promise<R> {
+  if (!file || !file.headers.get('Content-Type')?.startsWith('text/html')) return file;
+  const html = await file.text();
+  const headers = new Headers(file.headers);
+  headers.set('Content-Security-Policy', appPagePolicy(html));
+  return new Response(html, { status: file.status, headers }) as R;
+}
 
 /** A file under `root`, or null when there is none; a path that leaves the folder is never served. */
 async function staticFile(root: string, relative: string): Promise<Response | null> {

@@ -17,6 +17,8 @@ export type ServiceDeps = {
   docs: Docs;
   push: PushSender;
   devices: SimDevices;
+  /** Whether a driver has a socket open: a driver gone for long stops getting offers. */
+  presence?: { hasSockets(uid: string): boolean };
   settings: { get(): SandboxSettings };
   now: () => number;
   rng?: () => number;
@@ -47,6 +49,7 @@ export function createServices(deps: ServiceDeps): Services {
     notifier,
     settings: deps.settings,
     devices: deps.devices,
+    presence: deps.presence,
     now,
     rng: deps.rng,
     log: deps.log,

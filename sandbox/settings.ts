@@ -1,5 +1,7 @@
 // The sandbox's live settings: read from the environment at start, changed by PATCH /sandbox/api/settings.
 
+import { ownEntry } from './jsonBounds';
+
 export type FaultSettings = {
   latencyMs: number;
   errorRate: number;
@@ -18,6 +20,8 @@ export type SandboxSettings = {
   locationRefreshEveryMs: number;
   /** Verify and sign-in calls one client address may make in a minute; 0 for no limit. */
   identityCallsPerMinute: number;
+  /** Finished trips (with their chats) and notifications unchanged this many days are removed; 0 keeps all. */
+  retentionDays: number;
   faults: FaultSettings;
 };
 
@@ -32,6 +36,7 @@ export const defaultSettings: SandboxSettings = Object.freeze({
   autoVerifiedPrefix: '+155500000',
   locationRefreshEveryMs: 0,
   identityCallsPerMinute: 60,
+  retentionDays: 90,
   faults: Object.freeze({ latencyMs: 0, errorRate: 0, dropSocketsEveryMs: 0, paths: [] as string[] }),
 }) as SandboxSettings;
 
@@ -100,6 +105,7 @@ const topChecks: Record<Exclude<keyof SandboxSettings, 'faults'>, Check> = {
   autoVerifiedPrefix: text,
   locationRefreshEveryMs: wholeAtLeast(0),
   identityCallsPerMinute: wholeAtLeast(0, 100_000),
+  retentionDays: wholeAtLeast(0, 100_000),
 };
 const faultChecks: Record<keyof FaultSettings, Check> = {
   latencyMs: wholeAtLeast(0, 120_000),
@@ -125,7 +131,7 @@ export function validateSettings(input: unknown, base: SandboxSettings): Sandbox
       continue;
     }
     // Only the settings' own names: "__proto__" and "constructor" are unknown settings, not the object's.
-    const check = Object.hasOwn(topChecks, key) ? (topChecks as Record<string, Check>)[key] : undefined;
+    const check = ownEntry(topChecks as Record<string, Check>, key);
     if (!check) {
       problems.push(`unknown setting "${key}"`);
       continue;
@@ -149,7 +155,7 @@ export function validateFaults(
   }
   const next: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(input)) {
-    const check = Object.hasOwn(faultChecks, key) ? (faultChecks as Record<string, Check>)[key] : undefined;
+    const check = ownEntry(faultChecks as Record<string, Check>, key);
     if (!check) {
       problems.push(`unknown fault setting "${key}"`);
       continue;

@@ -242,6 +242,27 @@ describe('availability, location and push token', () => {
   });
 });
 
+describe('push tokens', () => {
+  it('keeps the newest 5 tokens of a driver and refuses one longer than 256 characters', async () => {
+    const driver = await registerDriver(sandbox);
+    for (let i = 1; i <= 7; i++) {
+      const body = { fcmToken: `made-up-token-${i}`, appRole: 'driver' };
+      expect((await driver.api('POST', '/auth/refresh-token', body)).status).toBe(200);
+    }
+    const devices = sandbox.realtime.devices.forUser(driver.uid).map((d) => d.id);
+    expect(devices.sort()).toEqual([3, 4, 5, 6, 7].map((i) => `made-up-token-${i}`));
+    expect(sandbox.realtime.devices.get('made-up-token-1')).toBeUndefined();
+    const long = await driver.api('POST', '/auth/refresh-token', {
+      fcmToken: 'x'.repeat(257),
+      appRole: 'driver',
+    });
+    expect(long).toMatchObject({
+      status: 400,
+      body: { error: 'Invalid push token', details: [expect.stringContaining('at most 256 characters')] },
+    });
+  });
+});
+
 describe('account deletion', () => {
   it('removes the profile and notifications and ends every session', async () => {
     const driver = await registerDriver(sandbox);

@@ -23,6 +23,25 @@ const LIMIT = 2000;
 /** A body longer than this is kept as its first characters. */
 const BODY_CHARS = 4000;
 const SHOWN_TOKEN_CHARS = 8;
+/** A query is kept as its first parameters, each name and value in short. */
+const QUERY_PARAMS = 20;
+const QUERY_CHARS = 200;
+
+const inShort = (text: string) => (text.length > QUERY_CHARS ? `${text.slice(0, QUERY_CHARS)}…` : text);
+
+/** What the log keeps of a query string: its first parameters, names and values cut short. */
+export function querySummary(params: URLSearchParams): Record<string, string> {
+  const kept: Record<string, string> = {};
+  let count = 0;
+  for (const [name, value] of params) {
+    if (count >= QUERY_PARAMS) break;
+    const key = inShort(name);
+    if (Object.hasOwn(kept, key)) continue;
+    kept[key] = inShort(value);
+    count += 1;
+  }
+  return kept;
+}
 
 /** What the log keeps of a body: small JSON parsed (push tokens shortened), anything else in short. */
 export function bodySummary(text: string): unknown {

@@ -22,7 +22,7 @@ import {
   readBody,
 } from './http';
 import type { Profile, Profiles } from './profiles';
-import { bodySummary, type RequestLog } from './requestLog';
+import { bodySummary, querySummary, type RequestLog } from './requestLog';
 import type { Settlements } from './settlements';
 import type { TripService } from './trips';
 
@@ -35,7 +35,10 @@ export type ApiDeps = {
   settlements: Settlements;
   requests: RequestLog;
   settings: { get(): SandboxSettings };
-  push: { registerToken(uid: string, token: string): boolean; forgetUser(uid: string): void };
+  push: {
+    registerToken(uid: string, token: string, sessionId?: string): boolean;
+    forgetUser(uid: string): void;
+  };
   /** Closes the user's sockets (account deletion). */
   signOutSockets(uid: string): void;
   /** Where the API is mounted, to log paths as the endpoints name them. */
@@ -45,6 +48,9 @@ export type ApiDeps = {
   /** Told of every failure that is not the client's (a 500). */
   onInternalError?: (error: unknown) => void;
 };
+
+/** The longest push token taken (a sandbox phone's is its device id, a real one about 160 characters). */
+const PUSH_TOKEN_CHARS = 256;
 
 type Env = { Variables: { claims: TokenClaims | null; tokenProblem: string } };
 
@@ -93,7 +99,7 @@ export function createApi(deps: ApiDeps): Hono<Env> {
       deps.requests.add({
         method: c.req.method,
         path,
-        query: Object.fromEntries(url.searchParams),
+        query: querySummary(url.searchParams),
         // Only a signed-in driver's body is kept, and only in short.
         body: claims !== null ? bodySummary(rawText) : null,
         hasBody: rawText !== '',
@@ -213,11 +219,11 @@ export function createApi(deps: ApiDeps): Hono<Env> {
   api.post('/auth/refresh-token', async (c) => {
     const body = await objectBody(c);
     const checks = new FieldChecks(body);
-    const token = checks.text('fcmToken', { required: true, nonEmpty: true, max: 4096 });
+    const token = checks.text('fcmToken', { required: true, nonEmpty: true, max: PUSH_TOKEN_CHARS });
     const appRole = checks.text('appRole', { required: true });
     checks.done('Invalid push token');
     if (appRole !== 'driver') throw badRequest('Invalid push token', ['appRole must be "driver"']);
-    if (!deps.push.registerToken(uidOf(c), token!)) {
+    if (!deps.push.registerToken(uidOf(c), token!, c.get('claims')!.sessionId)) {
       throw new ApiError(409, 'This push token belongs to a device of another driver', [
         'Sign that driver out on the device first',
       ]);
@@ -341,9 +347,13 @@ export function createApi(deps: ApiDeps): Hono<Env> {
     const body = await objectBody(c);
     const checks = new FieldChecks(body);
     const content = checks.text('content', { required: true, nonEmpty: true, max: 2000 });
+    const clientMessageId = checks.text('clientMessageId', { max: 100 });
+    if (clientMessageId !== undefined && !/^[A-Za-z0-9_-]+$/.test(clientMessageId)) {
+      checks.problems.push('clientMessageId must be letters, digits, "-" or "_"');
+    }
     checks.done('Write a message to send');
     const tripId = c.req.param('tripId');
-    return ok(c, { id: chat.driverMessage(uidOf(c), tripId, content!.trim()) });
+    return ok(c, { id: chat.driverMessage(uidOf(c), tripId, content!.trim(), clientMessageId) });
   });
 
   // Vehicle catalogue

@@ -376,6 +376,39 @@ describe('chat', () => {
     ]);
   });
 
+  it('stores a message sent again with the same client message id once', async () => {
+    const { id } = newTrip({ status: 'accepted' });
+    const body = { content: 'On my way', clientMessageId: 'm-5f2c' };
+    const first = await driver.api('POST', `/chat/${id}/messages`, body);
+    const again = await driver.api('POST', `/chat/${id}/messages`, body);
+    expect(again).toMatchObject({ status: 200, body: { data: { id: first.body.data.id } } });
+    expect(sandbox.docs.list(`chats/${id}/messages`).map((m) => m.data.content)).toEqual(['On my way']);
+    const other = await driver.api('POST', `/chat/${id}/messages`, { ...body, clientMessageId: 'm-9d01' });
+    expect(other.status).toBe(200);
+    expect(sandbox.docs.list(`chats/${id}/messages`)).toHaveLength(2);
+    const bad = await driver.api('POST', `/chat/${id}/messages`, { ...body, clientMessageId: '../x' });
+    expect(bad).toMatchObject({
+      status: 400,
+      body: { details: [expect.stringContaining('clientMessageId')] },
+    });
+  });
+
+  it('takes 30 messages of a driver a minute and refuses more with a 429 naming the limit', async () => {
+    const { id } = newTrip({ status: 'accepted' });
+    const send = (n: number, who = driver) =>
+      who.api('POST', `/chat/${id}/messages`, { content: `Message ${n}`, clientMessageId: `m-${n}` });
+    for (let n = 1; n <= 30; n++) expect((await send(n)).status).toBe(200);
+    expect(await send(31)).toMatchObject({
+      status: 429,
+      body: { error: 'At most 30 chat messages a minute' },
+    });
+    expect((await send(30)).status).toBe(200); // a repeat stores nothing and counts for nothing
+    expect(sandbox.docs.list(`chats/${id}/messages`)).toHaveLength(30);
+    const { id: theirs } = sandbox.trips.create({ driverId: other.uid, status: 'accepted' });
+    const reply = await other.api('POST', `/chat/${theirs}/messages`, { content: 'On my way' });
+    expect(reply.status).toBe(200);
+  });
+
   it.each([
     ["another driver's trip", 'other', { content: 'hi' }, 403],
     ['an unknown trip', 'missing', { content: 'hi' }, 404],

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { type Docs, type StoredDoc, timestamp } from '../docs';
+import { ownEntry } from '../jsonBounds';
 import { haversineMeters } from '../sim/grid';
 import {
   draftTrip,
@@ -48,7 +49,7 @@ const STATUS_WORDS: Record<string, string> = {
   canceled: 'cancelled',
 };
 const statusDetail = (status: unknown) =>
-  `The trip is ${typeof status === 'string' ? (STATUS_WORDS[status] ?? `"${status}"`) : 'in an unknown state'}`;
+  `The trip is ${typeof status === 'string' ? (ownEntry(STATUS_WORDS, status) ?? `"${status}"`) : 'in an unknown state'}`;
 
 const hasPassed = (data: TripData, uid: string) =>
   Array.isArray(data.passedDriverIds) && data.passedDriverIds.includes(uid);

@@ -284,6 +284,17 @@ describe('request log and faults', () => {
     expect(token.body).toEqual({ fcmToken: 'dev-0123…', appRole: 'driver' });
   });
 
+  it('keeps a query string in short: 20 parameters, each cut to 200 characters', async () => {
+    const after = await logCursor();
+    const params = [`p0=${'q'.repeat(12_000)}`, ...Array.from({ length: 30 }, (_, i) => `p${i + 1}=x`)].join(
+      '&',
+    );
+    expect((await call(sandbox.url, 'GET', `/api/users/me?${params}`)).status).toBe(401);
+    const [logged] = (await control('GET', `/requests?after=${after}`)).body;
+    expect(Object.keys(logged.query)).toHaveLength(20);
+    expect(logged.query.p0).toBe(`${'q'.repeat(200)}…`);
+  });
+
   it('fails backend requests at the error rate, on the given paths only, until turned off', async () => {
     expect(
       (await control('POST', '/faults', { errorRate: 1, paths: ['/users/vehicle-catalog'] })).status,

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -159,6 +160,34 @@ describe('guessing codes', () => {
     expect((await identity('/verify', { phoneNumber: '+14165550106' })).status).toBe(429);
   });
 
+  it('limits the calls for one number however many client addresses they come from', async () => {
+    sandbox.settings.patch({ identityCallsPerMinute: 3 });
+    const verifyFrom = (localAddress: string, phoneNumber: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const body = JSON.stringify({ phoneNumber });
+        const req = request(
+          `${sandbox.url}/identity/v1/verify`,
+          { method: 'POST', localAddress, headers: { 'content-type': 'application/json' }, agent: false },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      expect((await verifyFrom(address, '+14165550107')).status).toBe(200);
+    }
+    const fourth = await verifyFrom('127.0.0.5', '+14165550107');
+    expect(fourth.status).toBe(429);
+    expect(JSON.parse(fourth.body).error.message).toBe(
+      'Too many sign-in attempts for this number. Try again in a minute.',
+    );
+    expect((await verifyFrom('127.0.0.6', '+14165550108')).status).toBe(200);
+  });
+
   it('verifies on the device only the hundred numbers of its range', async () => {
     const longer = await identity('/verify', { phoneNumber: '+1 555 000 00421' });
     expect(longer.body).toMatchObject({ autoVerified: false });
@@ -196,6 +225,26 @@ describe('identity tokens', () => {
     for (const token of [session.idToken, next.body.idToken]) {
       const me = await call(sandbox.url, 'GET', '/api/users/me', { token });
       expect(me.status).toBe(401);
+    }
+  });
+
+  it('ends the whole session when an exchanged refresh token is presented again', async () => {
+    const session = await signIn();
+    const thief = await identity('/token', { refreshToken: session.refreshToken });
+    const owner = await identity('/token', { refreshToken: session.refreshToken });
+    expect(owner.status).toBe(401);
+    expect((await identity('/token', { refreshToken: thief.body.refreshToken })).status).toBe(401);
+    const me = await call(sandbox.url, 'GET', '/api/users/me', { token: thief.body.idToken });
+    expect(me.status).toBe(401);
+  });
+
+  it('signs out with a refresh token just exchanged, ending the chain and its identity tokens', async () => {
+    const session = await signIn();
+    const renewed = await identity('/token', { refreshToken: session.refreshToken });
+    expect((await identity('/sign-out', { refreshToken: session.refreshToken })).body).toEqual({ ok: true });
+    expect((await identity('/token', { refreshToken: renewed.body.refreshToken })).status).toBe(401);
+    for (const token of [session.idToken, renewed.body.idToken]) {
+      expect((await call(sandbox.url, 'GET', '/api/users/me', { token })).status).toBe(401);
     }
   });
 

@@ -9,7 +9,8 @@ import type { SandboxSettings } from '../settings';
 import { loadOrCreateSigningKey } from './keys';
 import { normalisePhone } from './phone';
 
-export type TokenClaims = { uid: string; phone: string | null };
+/** Who a valid identity token names: the user and (for tokens the identity service issued) its session. */
+export type TokenClaims = { uid: string; phone: string | null; sessionId?: string };
 export type TokenVerifier = { verifyIdToken(token: string): Promise<TokenClaims> };
 
 export type Session = {
@@ -47,6 +48,10 @@ export type SandboxIdentity = TokenVerifier & {
   signOut(refreshToken: unknown): void;
   /** Whether the user is signed in anywhere. */
   hasSession(uid: string): boolean;
+  /** Whether the session (named by its identity tokens' `sessionId`) is still signed in. */
+  isSessionLive(sessionId: string): boolean;
+  /** Hears of each session that ends by a sign-out or a reused refresh token; returns the unsubscribe. */
+  onSessionEnded(listener: (sessionId: string) => void): () => void;
   /** Ends every session of the user: refresh tokens go and identity tokens already issued stop verifying. */
   signOutEverywhere(uid: string): void;
   latestCode(phone: string): SentCode | undefined;
@@ -75,6 +80,8 @@ const WRONG_CODES_PER_VERIFICATION = 5;
 const CALL_WINDOW_MS = 60_000;
 /** A refresh token unused this long has expired; each use gives a new one. */
 const REFRESH_LIFETIME_MS = 30 * 24 * 3600_000;
+/** Exchanged refresh tokens a session keeps, so that one presented again ends it. */
+const KEPT_ROTATED_TOKENS = 20;
 
 type UserRow = { uid: string; phone: string; session_version: number };
 type VerificationRow = {
@@ -87,7 +94,13 @@ type VerificationRow = {
   used_at: number | null;
   wrong_codes: number;
 };
-type RefreshRow = { uid: string; session_id: string | null; expires_at: number | null };
+type RefreshRow = {
+  uid: string;
+  session_id: string | null;
+  expires_at: number | null;
+  /** When the token was exchanged for the next one of its chain; null while it is the live one. */
+  rotated_at: number | null;
+};
 
 export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentity> {
   const { db, settings, log } = deps;
@@ -130,6 +143,10 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
   addMissingColumn(db, 'identity_verifications', 'wrong_codes', 'INTEGER NOT NULL DEFAULT 0');
   addMissingColumn(db, 'identity_refresh_tokens', 'session_id', 'TEXT');
   addMissingColumn(db, 'identity_refresh_tokens', 'expires_at', 'INTEGER');
+  addMissingColumn(db, 'identity_refresh_tokens', 'rotated_at', 'INTEGER');
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS identity_refresh_tokens_by_session ON identity_refresh_tokens (session_id, rotated_at)',
+  );
   const q = {
     userByUid: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE uid = ?'),
     userByPhone: db.prepare<[string], UserRow>('SELECT * FROM identity_users WHERE phone = ?'),
@@ -162,9 +179,17 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
     refreshRow: db.prepare<[string], RefreshRow>(
-      'SELECT uid, session_id, expires_at FROM identity_refresh_tokens WHERE token_hash = ?',
+      'SELECT uid, session_id, expires_at, rotated_at FROM identity_refresh_tokens WHERE token_hash = ?',
     ),
     deleteRefresh: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE token_hash = ?'),
+    rotateRefresh: db.prepare<[number, string]>(
+      'UPDATE identity_refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
+    ),
+    forgetOldRotated: db.prepare<[string, string, number]>(
+      `DELETE FROM identity_refresh_tokens WHERE session_id = ? AND rotated_at IS NOT NULL AND token_hash NOT IN (
+         SELECT token_hash FROM identity_refresh_tokens WHERE session_id = ? AND rotated_at IS NOT NULL
+         ORDER BY rotated_at DESC LIMIT ?)`,
+    ),
     deleteUserRefresh: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE uid = ?'),
     insertSession: db.prepare<[string, string, number]>(
       'INSERT INTO identity_sessions (id, uid, created_at) VALUES (?, ?, ?)',
@@ -173,14 +198,29 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       'SELECT id FROM identity_sessions WHERE id = ? AND uid = ?',
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM identity_sessions WHERE id = ?'),
+    sessionById: db.prepare<[string], { id: string }>('SELECT id FROM identity_sessions WHERE id = ?'),
     deleteSessionTokens: db.prepare<[string]>('DELETE FROM identity_refresh_tokens WHERE session_id = ?'),
     deleteUserSessions: db.prepare<[string]>('DELETE FROM identity_sessions WHERE uid = ?'),
     userHasSession: db.prepare<[string], { id: string }>(
       'SELECT id FROM identity_sessions WHERE uid = ? LIMIT 1',
     ),
   };
-  /** Verify and sign-in calls per client address, in the last minute. */
+  /** Verify and sign-in calls per client address ("address:…") and per phone number ("number:…"), in the
+   * last minute. */
   const calls = new Map<string, number[]>();
+  /** Counts a call against a budget of `identityCallsPerMinute`; throws "too-many-requests" past it. */
+  const spend = (key: string, refusal: string): void => {
+    const limit = settings.get().identityCallsPerMinute;
+    if (limit === 0) return;
+    const at = now();
+    const recent = (calls.get(key) ?? []).filter((t) => t > at - CALL_WINDOW_MS);
+    calls.set(key, recent);
+    if (recent.length >= limit) throw new IdentityFailure('too-many-requests', refusal, 429);
+    recent.push(at);
+  };
+  // Spreading calls over many client addresses does not spread them over numbers.
+  const spendForNumber = (phone: string) =>
+    spend(`number:${phone}`, 'Too many sign-in attempts for this number. Try again in a minute.');
 
   const userForPhone = (phone: string): UserRow => {
     const existing = q.userByPhone.get(phone);
@@ -221,6 +261,13 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
     q.insertSession.run(sessionId, user.uid, now());
     return sessionOf(user, sessionId, issueRefreshToken(user.uid, sessionId));
   };
+  /** Ends a session: its refresh tokens go, and with the session the identity tokens issued to it. */
+  const sessionListeners = new Set<(sessionId: string) => void>();
+  const endSession = (sessionId: string): void => {
+    q.deleteSessionTokens.run(sessionId);
+    q.deleteSession.run(sessionId);
+    for (const listener of [...sessionListeners]) listener(sessionId);
+  };
   const sessionEnded = () =>
     new IdentityFailure('user-token-expired', 'This session has ended. Sign in again.', 401);
 
@@ -256,24 +303,11 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       if (!user || payload.sv !== user.session_version || !live) {
         throw new IdentityFailure('id-token-revoked', 'The session of this identity token has ended', 401);
       }
-      return { uid: user.uid, phone: user.phone };
+      return { uid: user.uid, phone: user.phone, sessionId: payload.sid as string };
     },
 
     admitCall(client) {
-      const limit = settings.get().identityCallsPerMinute;
-      if (limit === 0) return;
-      const at = now();
-      const recent = (calls.get(client) ?? []).filter((t) => t > at - CALL_WINDOW_MS);
-      if (recent.length >= limit) {
-        calls.set(client, recent);
-        throw new IdentityFailure(
-          'too-many-requests',
-          'Too many sign-in attempts from this device. Try again in a minute.',
-          429,
-        );
-      }
-      recent.push(at);
-      calls.set(client, recent);
+      spend(`address:${client}`, 'Too many sign-in attempts from this device. Try again in a minute.');
     },
     requestVerification(phoneNumber) {
       const phone = normalisePhone(phoneNumber);
@@ -283,6 +317,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           'The phone number is not valid. Enter it in international format, for example +1 416 555 0100.',
         );
       }
+      spendForNumber(phone);
       const at = now();
       const verificationId = randomBytes(24).toString('base64url');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -323,6 +358,7 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           'This verification has expired or was already used. Send a new code.',
         );
       }
+      spendForNumber(row.phone);
       if (!sameText(row.code, code.trim())) {
         const wrong = q.wrongCode.get(row.id)?.wrong_codes ?? WRONG_CODES_PER_VERIFICATION;
         if (wrong >= WRONG_CODES_PER_VERIFICATION) {
@@ -354,9 +390,16 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
       const row = q.refreshRow.get(hash);
       const user = row ? q.userByUid.get(row.uid) : undefined;
       if (!row || !user || (row.expires_at !== null && row.expires_at <= now())) throw sessionEnded();
-      // Each use replaces the token; the session (and the identity tokens it was given) goes on.
+      // Each use replaces the token (the used one is kept, marked, until the session ends); the session (and
+      // the identity tokens it was given) goes on.
       const rotated = db.transaction(() => {
-        if (q.deleteRefresh.run(hash).changes === 0) return null;
+        if (q.rotateRefresh.run(now(), hash).changes === 0) {
+          // A token already exchanged, presented again: one of its two holders took it from the other, and
+          // nobody can tell which. The session ends for both.
+          if (row.session_id !== null) endSession(row.session_id);
+          else q.deleteRefresh.run(hash);
+          return null;
+        }
         let sessionId = row.session_id;
         if (sessionId !== null && !q.sessionLive.get(sessionId, user.uid)) return null;
         if (sessionId === null) {
@@ -364,26 +407,33 @@ export async function createIdentity(deps: IdentityDeps): Promise<SandboxIdentit
           sessionId = randomBytes(16).toString('base64url');
           q.insertSession.run(sessionId, user.uid, now());
         }
+        // The last few exchanged tokens are kept to see a reuse; older ones are forgotten (and refused).
+        q.forgetOldRotated.run(sessionId, sessionId, KEPT_ROTATED_TOKENS);
         return { sessionId, token: issueRefreshToken(user.uid, sessionId) };
       })();
       if (!rotated) throw sessionEnded();
       return sessionOf(user, rotated.sessionId, rotated.token);
     },
 
+    // Any token of the session's chain ends it: one just exchanged as well as the live one.
     signOut(refreshToken) {
       if (typeof refreshToken !== 'string') return;
       const hash = hashToken(refreshToken);
       const sessionId = q.refreshRow.get(hash)?.session_id;
       db.transaction(() => {
         q.deleteRefresh.run(hash);
-        if (sessionId) {
-          q.deleteSessionTokens.run(sessionId);
-          q.deleteSession.run(sessionId);
-        }
+        if (sessionId) endSession(sessionId);
       })();
     },
 
     hasSession: (uid) => q.userHasSession.get(uid) !== undefined,
+
+    isSessionLive: (sessionId) => q.sessionById.get(sessionId) !== undefined,
+
+    onSessionEnded(listener) {
+      sessionListeners.add(listener);
+      return () => sessionListeners.delete(listener);
+    },
 
     signOutEverywhere(uid) {
       db.transaction(() => {

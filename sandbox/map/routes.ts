@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 
 import { Hono } from 'hono';
 
+import { ownEntry } from '../jsonBounds';
 import { buildCity } from './city';
 import { cityStyle, LABEL_FONT_FILE } from './style';
 
@@ -49,7 +50,7 @@ export function mapRoutes(): Hono {
     }),
   );
   app.get('/lib/:name', async (c) => {
-    const file = LIBRARY_FILES[c.req.param('name')];
+    const file = ownEntry(LIBRARY_FILES, c.req.param('name'));
     if (!file) return c.text('Not found', 404);
     return c.body(new Uint8Array(await fileOnce(join(MAPLIBRE_DIR, file.path))), 200, {
       'Content-Type': file.type,

@@ -45,6 +45,18 @@ const HELLO_TIMEOUT_MS = 10_000;
 /** The offer map the bubble keeps (and logs) is a handful of fields. */
 const OFFER_BYTES = 16 * 1024;
 const OFFER_LEVELS = 8;
+/** Position streams one socket, and one device over all its sockets, may hold at once. */
+export const MAX_WATCHES_PER_SOCKET = 8;
+export const MAX_WATCHES_PER_DEVICE = 16;
+/** Channel handlers one socket may install. */
+export const MAX_HANDLERS_PER_SOCKET = 16;
+/** Device sockets, and push sockets, one device may hold open at once (one per app instance). */
+export const MAX_SOCKETS_PER_DEVICE = 8;
+/** The longest texts a device call takes. */
+const TITLE_CHARS = 200;
+const NOTIFICATION_TEXT_CHARS = 500;
+const SPEECH_CHARS = 2000;
+const ADDRESS_CHARS = 4000;
 
 type Watch = LocationWatch & {
   last: { lat: number; lng: number; at: number } | null;
@@ -67,10 +79,11 @@ type DeviceConn = {
 
 type PushConn = { ws: WebSocket; deviceId: string };
 
-/** Who a socket's hello says it is, and whether that driver still has a session anywhere. */
+/** Who a socket's hello says it is, and whether that driver, or one of their sessions, is still signed in. */
 export type DeviceIdentity = {
-  verifyIdToken(token: string): Promise<{ uid: string }>;
+  verifyIdToken(token: string): Promise<{ uid: string; sessionId?: string }>;
   hasSession(uid: string): boolean;
+  isSessionLive(sessionId: string): boolean;
 };
 
 /** A device record the control API shows: its handle as the id, and only the start of its push token. */
@@ -78,6 +91,8 @@ export type ListedDevice = DeviceRecord & { tokenPrefix: string };
 
 /** Records of devices no driver has registered; past this the longest unseen one is forgotten. */
 export const MAX_ANONYMOUS_DEVICES = 500;
+/** Push tokens one driver holds; registering another lets the oldest go. */
+export const MAX_PUSH_TOKENS_PER_DRIVER = 5;
 const SHOWN_TOKEN_CHARS = 8;
 
 export type OverlayActionOutcome =
@@ -92,6 +107,7 @@ export class DeviceHub {
   readonly #pushConns = new Map<string, PushConn[]>();
   readonly #now: () => number;
   #nextCallId = 1;
+  #lastRegisteredAt = 0;
 
   constructor(store: DeviceStore, identity: DeviceIdentity, now: () => number = Date.now) {
     this.#store = store;
@@ -180,19 +196,81 @@ export class DeviceHub {
     for (const conns of this.#deviceConns.values()) {
       for (const conn of conns) this.#dropDeviceConn(conn);
     }
+    this.flush();
+  }
+
+  /** Writes the records changed since the last write. */
+  flush(): void {
+    this.#store.flush();
   }
 
   // --- push ---
 
-  /** Ties a device to the driver; false when it is another signed-in driver's device. */
-  registerToken(uid: string, token: string): boolean {
+  /**
+   * Ties a device to the driver, for as long as the session it is registered with lasts; false when it is
+   * tied to another driver still.
+   */
+  registerToken(uid: string, token: string, sessionId?: string): boolean {
     const existing = this.#store.get(token);
-    if (existing?.uid && existing.uid !== uid && this.#identity.hasSession(existing.uid)) return false;
+    if (existing?.uid && existing.uid !== uid && this.#stillTied(existing)) return false;
     const record = existing ?? this.#store.create(token, 'android');
     record.uid = uid;
+    record.registeredSession = sessionId ?? null;
+    // Registrations in one millisecond stay in their order: each is stamped after the one before.
+    this.#lastRegisteredAt = Math.max(this.#now(), this.#lastRegisteredAt + 1);
+    record.registeredAt = this.#lastRegisteredAt;
     record.pushTokenActive = true;
     this.#changed(record, false);
+    this.#keepNewestTokens(uid);
     return true;
+  }
+
+  /**
+   * Past the newest few push tokens of a driver, the older ones go: a token no app ever connected with is
+   * forgotten, a real phone is kept as one no driver has registered.
+   */
+  #keepNewestTokens(uid: string): void {
+    const held = this.#store
+      .all()
+      .filter((r) => r.uid === uid)
+      .sort((a, b) => (b.registeredAt ?? 0) - (a.registeredAt ?? 0));
+    for (const record of held.slice(MAX_PUSH_TOKENS_PER_DRIVER)) {
+      if (record.lastSeenAt === null && !this.#isConnected(record.id)) {
+        this.#store.delete(record.id);
+        continue;
+      }
+      record.uid = null;
+      this.#changed(record, false);
+    }
+  }
+
+  /**
+   * Whether a device's tie to its driver holds: while the session that registered it lasts (or, for a tie
+   * made without one, while the driver is signed in anywhere).
+   */
+  #stillTied(record: DeviceRecord): boolean {
+    if (record.uid === null) return false;
+    return record.registeredSession !== null
+      ? this.#identity.isSessionLive(record.registeredSession)
+      : this.#identity.hasSession(record.uid);
+  }
+
+  /** Lets a device go whose registering session has ended. */
+  #untieIfEnded(record: DeviceRecord): void {
+    if (record.uid === null || record.registeredSession === null) return;
+    if (this.#identity.isSessionLive(record.registeredSession)) return;
+    record.uid = null;
+    record.registeredSession = null;
+    this.#changed(record, false);
+  }
+
+  /** Whether a device of the driver has a socket open. */
+  hasConnectedDevice(uid: string): boolean {
+    return this.#store.all().some((r) => r.uid === uid && this.#isConnected(r.id));
+  }
+
+  #isConnected(id: string): boolean {
+    return this.#deviceConns.has(id) || this.#pushConns.has(id);
   }
 
   forgetUser(uid: string): void {
@@ -209,6 +287,7 @@ export class DeviceHub {
     let reached = 0;
     const now = this.#now();
     for (const record of this.#store.all()) {
+      if (record.uid === uid) this.#untieIfEnded(record);
       if (record.uid !== uid || !record.pushTokenActive) continue;
       const conn = this.#latest(this.#pushConns.get(record.id));
       const mode =
@@ -296,7 +375,7 @@ export class DeviceHub {
     }
     const deviceId = message.deviceId;
     const record = await this.#admit(ws, id, message);
-    if (!record) return null;
+    if (!record || !this.#roomForSocket(ws, id, this.#deviceConns.get(deviceId))) return null;
     const conn: DeviceConn = {
       ws,
       deviceId,
@@ -312,7 +391,9 @@ export class DeviceHub {
     record.lastSeenAt = this.#now();
     this.#followVisibility(record);
     if (Array.isArray(message.handlers)) {
-      for (const channel of message.handlers) if (typeof channel === 'string') conn.handlers.add(channel);
+      for (const channel of message.handlers.slice(0, MAX_HANDLERS_PER_SOCKET)) {
+        if (typeof channel === 'string' && channel.length <= 200) conn.handlers.add(channel);
+      }
     }
     // The reply carries the state; only later changes go as "state" messages.
     conn.lastState = JSON.stringify(stateOf(record));
@@ -408,18 +489,20 @@ export class DeviceHub {
       case 'location.watch': {
         const watchId = text(args.watchId, 'watchId', 100);
         const old = conn.watches.get(watchId);
-        if (old?.timer) clearTimeout(old.timer);
         const watch: Watch = {
           watchId,
           distanceFilterMeters: nonNegative(args.distanceFilterMeters, 'distanceFilterMeters'),
           intervalMs: nonNegative(args.intervalMs, 'intervalMs'),
-          accuracy: typeof args.accuracy === 'string' ? args.accuracy : 'high',
-          notificationTitle: typeof args.notificationTitle === 'string' ? args.notificationTitle : '',
-          notificationText: typeof args.notificationText === 'string' ? args.notificationText : '',
+          accuracy: optionalText(args.accuracy, 'accuracy', 50) ?? 'high',
+          notificationTitle: optionalText(args.notificationTitle, 'notificationTitle', TITLE_CHARS) ?? '',
+          notificationText:
+            optionalText(args.notificationText, 'notificationText', NOTIFICATION_TEXT_CHARS) ?? '',
           last: null,
           timer: null,
           refused: false,
         };
+        if (!old) this.#roomForWatch(conn);
+        if (old?.timer) clearTimeout(old.timer);
         conn.watches.set(watchId, watch);
         this.#changed(record, false);
         // The first position follows the reply, as a stream's first event follows its start.
@@ -461,7 +544,7 @@ export class DeviceHub {
         return null;
       }
       case 'speech.speak':
-        appendLog(record.spoken, { text: text(args.text, 'text', 5000), ...record.speech, at: now });
+        appendLog(record.spoken, { text: text(args.text, 'text', SPEECH_CHARS), ...record.speech, at: now });
         this.#changed(record, false);
         return null;
       case 'speech.stop':
@@ -482,7 +565,7 @@ export class DeviceHub {
         this.#changed(record, false);
         return null;
       case 'opener.open': {
-        const address = text(args.address, 'address', 4000);
+        const address = text(args.address, 'address', ADDRESS_CHARS);
         if (!URL.canParse(address)) throw new CallError('invalid-argument', 'Not a web address');
         appendLog(record.openedAddresses, { address, at: now });
         this.#changed(record, false);
@@ -490,8 +573,15 @@ export class DeviceHub {
       }
       case 'channel.handler': {
         const channel = text(args.channel, 'channel', 200);
-        if (bool(args.installed, 'installed')) conn.handlers.add(channel);
-        else conn.handlers.delete(channel);
+        if (!bool(args.installed, 'installed')) conn.handlers.delete(channel);
+        else if (conn.handlers.has(channel) || conn.handlers.size < MAX_HANDLERS_PER_SOCKET) {
+          conn.handlers.add(channel);
+        } else {
+          throw new CallError(
+            'resource-exhausted',
+            `A socket installs at most ${MAX_HANDLERS_PER_SOCKET} channel handlers`,
+          );
+        }
         this.#changed(record, false);
         return null;
       }
@@ -587,6 +677,23 @@ export class DeviceHub {
 
   // --- position streams ---
 
+  /** Refuses a new stream past the limits of one socket and of the device. */
+  #roomForWatch(conn: DeviceConn): void {
+    if (conn.watches.size >= MAX_WATCHES_PER_SOCKET) {
+      throw new CallError(
+        'resource-exhausted',
+        `A socket holds at most ${MAX_WATCHES_PER_SOCKET} position streams`,
+      );
+    }
+    const onDevice = (this.#deviceConns.get(conn.deviceId) ?? []).reduce((n, c) => n + c.watches.size, 0);
+    if (onDevice >= MAX_WATCHES_PER_DEVICE) {
+      throw new CallError(
+        'resource-exhausted',
+        `A device holds at most ${MAX_WATCHES_PER_DEVICE} position streams`,
+      );
+    }
+  }
+
   #consider(conn: DeviceConn, watch: Watch): void {
     const record = this.#store.get(conn.deviceId);
     if (!record || conn.watches.get(watch.watchId) !== watch) return;
@@ -627,23 +734,34 @@ export class DeviceHub {
     const deviceId = message.deviceId as string;
     const token = message.idToken;
     let uid: string | null = null;
+    let sessionId: string | null = null;
     if (typeof token === 'string' && token.length > 0 && token.length <= 8192) {
       try {
-        uid = (await this.#identity.verifyIdToken(token)).uid;
+        const claims = await this.#identity.verifyIdToken(token);
+        uid = claims.uid;
+        sessionId = claims.sessionId ?? null;
       } catch {
         uid = null; // an expired or foreign token says nobody: the device opens as an unregistered one
       }
     }
     if (ws.readyState !== ws.OPEN) return null;
     const existing = this.#store.get(deviceId);
+    if (existing?.uid && existing.uid === uid && sessionId !== null) {
+      // The driver's app on this phone is signed in with this session now: the tie lasts as long as it does.
+      if (existing.registeredSession !== sessionId) {
+        existing.registeredSession = sessionId;
+        this.#changed(existing, false);
+      }
+    }
     if (existing?.uid && existing.uid !== uid) {
-      if (this.#identity.hasSession(existing.uid)) {
+      if (this.#stillTied(existing)) {
         const reason = 'This device is registered to a driver: sign in as that driver';
         replyError(ws, id, 'unauthenticated', reason);
         ws.close(CLOSE_UNAUTHENTICATED, 'device registered to a driver');
         return null;
       }
       existing.uid = null;
+      existing.registeredSession = null;
       this.#changed(existing, false);
     }
     if (existing) return existing;
@@ -655,11 +773,24 @@ export class DeviceHub {
     return this.#store.create(deviceId, message.platform === 'ios' ? 'ios' : 'android');
   }
 
+  /** Whether a device has room for one more socket of a kind; refuses the hello when it has not. */
+  #roomForSocket(ws: WebSocket, id: number, open: unknown[] | undefined): boolean {
+    if ((open?.length ?? 0) < MAX_SOCKETS_PER_DEVICE) return true;
+    replyError(
+      ws,
+      id,
+      'resource-exhausted',
+      `A device holds at most ${MAX_SOCKETS_PER_DEVICE} sockets of a kind`,
+    );
+    ws.close(CLOSE_PROTOCOL, 'too many sockets for the device');
+    return false;
+  }
+
   #makeRoomForAnonymous(): boolean {
     const anonymous = this.#store.all().filter((r) => r.uid === null);
     if (anonymous.length < MAX_ANONYMOUS_DEVICES) return true;
     const idle = anonymous
-      .filter((r) => !this.#deviceConns.has(r.id) && !this.#pushConns.has(r.id))
+      .filter((r) => !this.#isConnected(r.id))
       .sort((a, b) => (a.lastSeenAt ?? 0) - (b.lastSeenAt ?? 0));
     for (const record of idle.slice(0, anonymous.length - MAX_ANONYMOUS_DEVICES + 1)) {
       this.#store.delete(record.id);
@@ -689,7 +820,7 @@ export class DeviceHub {
       return null;
     }
     const record = await this.#admit(ws, id, message);
-    if (!record) return null;
+    if (!record || !this.#roomForSocket(ws, id, this.#pushConns.get(record.id))) return null;
     const conn = { ws, deviceId: record.id };
     const conns = this.#pushConns.get(record.id) ?? [];
     conns.push(conn);
@@ -847,6 +978,10 @@ function text(value: unknown, name: string, max: number): string {
     throw new CallError('invalid-argument', `"${name}" must be a string of at most ${max} characters`);
   }
   return value;
+}
+
+function optionalText(value: unknown, name: string, max: number): string | undefined {
+  return value === undefined || value === null ? undefined : text(value, name, max);
 }
 
 function bool(value: unknown, name: string): boolean {

@@ -108,6 +108,44 @@ describe('device records', () => {
     expect((await record()).overlay.offersShown).toEqual([]);
   });
 
+  it('holds a bounded number of streams, handlers and sockets, and refuses more by naming the limit', async () => {
+    const first = await device();
+    const watch = (socket: TestSocket, watchId: string, extra: Record<string, unknown> = {}) =>
+      call(socket, 'location.watch', { watchId, distanceFilterMeters: 0, intervalMs: 0, ...extra });
+    for (let i = 0; i < 8; i++) await watch(first, `w${i}`, { notificationTitle: 'Sharing location' });
+    await expect(watch(first, 'w8')).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: 'A socket holds at most 8 position streams',
+    });
+    await watch(first, 'w0', { intervalMs: 1000 }); // a stream started again under its id takes no room
+    const second = await device();
+    for (let i = 0; i < 8; i++) await watch(second, `v${i}`);
+    const third = await device();
+    await expect(watch(third, 'u0')).rejects.toMatchObject({
+      message: 'A device holds at most 16 position streams',
+    });
+    await expect(watch(third, 'u0', { notificationTitle: 'x'.repeat(60_000) })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: '"notificationTitle" must be a string of at most 200 characters',
+    });
+    for (let i = 0; i < 16; i++) await call(third, 'channel.handler', { channel: `c${i}`, installed: true });
+    await expect(call(third, 'channel.handler', { channel: 'c16', installed: true })).rejects.toMatchObject({
+      message: 'A socket installs at most 16 channel handlers',
+    });
+    await expect(call(third, 'speech.speak', { text: 'x'.repeat(2001) })).rejects.toMatchObject({
+      message: '"text" must be a string of at most 2000 characters',
+    });
+    for (let i = 3; i < 8; i++) await device();
+    const ninth = await TestSocket.open(h.url, '/ws/device');
+    sockets.push(ninth);
+    const refused = await ninth.request({ type: 'hello', deviceId: DEVICE });
+    expect(refused.error).toMatchObject({ message: 'A device holds at most 8 sockets of a kind' });
+    expect((await ninth.closed).code).toBe(4400);
+    const listed = await h.control('GET', '/devices');
+    expect(listed.status).toBe(200);
+    expect((await record()).locationWatches).toHaveLength(16);
+  });
+
   it('refuses a socket opened by a page of another site', async () => {
     await expect(TestSocket.open(h.url, '/ws/device', { Origin: 'http://evil.example' })).rejects.toThrow(
       /403/,
@@ -238,6 +276,25 @@ describe('device speech, haptics, addresses and foreground', () => {
     expect(saved.speechStops).toBe(1);
     expect(saved.haptics.map((p) => p.kind)).toEqual(['heavy', 'alertSound']);
     expect(saved.openedAddresses.map((o) => o.address)).toEqual(['https://kestrova.example/terms']);
+  });
+
+  it('keeps each log within 32 KB, and writes a burst of calls to the database in a few writes', async () => {
+    const socket = await device();
+    await call(socket, 'haptics.alertSound');
+    h.realtime.devices.flush();
+    const changes = () => h.db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+    const before = changes();
+    for (let i = 0; i < 100; i++) {
+      await call(socket, 'speech.speak', { text: `${String(i).padStart(3, '0')} ${'x'.repeat(1996)}` });
+    }
+    h.realtime.devices.flush();
+    // One write a second at most, whatever the calls: a hundred calls are a handful of writes, not a hundred.
+    expect(changes() - before).toBeGreaterThan(0);
+    expect(changes() - before).toBeLessThan(10);
+    const spoken = (await record()).spoken;
+    expect(Buffer.byteLength(JSON.stringify(spoken))).toBeLessThanOrEqual(32 * 1024);
+    expect(spoken.length).toBeGreaterThan(10);
+    expect(spoken.at(-1)!.text.slice(0, 3)).toBe('099');
   });
 
   it('follows the page visibility unless the control API forces the foreground state', async () => {
@@ -438,6 +495,27 @@ describe('a device tied to the driver who registered it', () => {
     h.identity.signOutEverywhere(owner.uid);
     expect((await hello('/ws/push', {})).reply.ok).toBe(true);
     expect((await record()).uid).toBeNull();
+  });
+
+  it('is let go when the session that registered it ends, though its driver is signed in elsewhere', async () => {
+    const onPhone = await h.signIn('+14165550206');
+    await h.signIn('+14165550206'); // the same driver on another device
+    const next = await h.signIn('+14165550207');
+    const api = (idToken: string, path: string, body: unknown) =>
+      fetch(`${h.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const register = { fcmToken: DEVICE, appRole: 'driver' };
+    expect((await api(onPhone.idToken, '/api/auth/refresh-token', register)).status).toBe(200);
+    // Signing out on the phone, its token deletion never arrived.
+    await api(onPhone.idToken, '/identity/v1/sign-out', { refreshToken: onPhone.refreshToken });
+    expect(h.realtime.push.send(onPhone.uid, { data: { type: 'chat_message' } })).toBe(0);
+    const { reply } = await hello('/ws/push', { idToken: next.idToken });
+    expect(reply).toMatchObject({ ok: true });
+    expect((await api(next.idToken, '/api/auth/refresh-token', register)).status).toBe(200);
+    expect(h.realtime.push.send(next.uid, { data: { type: 'chat_message' } })).toBe(1);
   });
 
   it('cannot be taken as another signed-in driver’s push token', async () => {

@@ -74,6 +74,10 @@ export type DeviceRecord = {
   ref: string;
   /** The driver whose push token this device is, or null. */
   uid: string | null;
+  /** When the driver last registered it as their push token; null when never. */
+  registeredAt: number | null;
+  /** The sign-in session the driver registered it with: the tie to the driver ends with that session. */
+  registeredSession: string | null;
   platform: DevicePlatform;
   /** A device socket is open (live). */
   connected: boolean;
@@ -166,8 +170,11 @@ export type DevicePatch = {
 // New phones start in the middle of the street grid, so routes from them follow its streets.
 export const FALLBACK_CENTRE = { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng };
 
-/** Logs keep their newest entries. */
+/** Logs keep their newest entries: at most this many, and at most this many bytes of JSON (one at least). */
 export const LOG_LIMIT = 200;
+export const LOG_BYTES = 32 * 1024;
+/** How long a changed record waits before it is written, so that a burst of calls makes one write. */
+const SAVE_DELAY_MS = 1000;
 
 export const LOCATION_PERMISSIONS: readonly LocationPermission[] = [
   'denied',
@@ -192,6 +199,8 @@ export function newDeviceRecord(id: string, platform: DevicePlatform, now: numbe
     id,
     ref: `device-${randomBytes(6).toString('hex')}`,
     uid: null,
+    registeredAt: null,
+    registeredSession: null,
     platform,
     connected: false,
     lastSeenAt: null,
@@ -236,9 +245,27 @@ export function newDeviceRecord(id: string, platform: DevicePlatform, now: numbe
   };
 }
 
+/** The JSON length of each entry of a log, kept beside it so that an append measures only the new one. */
+const entryBytes = new WeakMap<unknown[], number[]>();
+
 export function appendLog<T>(log: T[], entry: T): void {
+  const known = entryBytes.get(log);
+  const sizes = known?.length === log.length ? known : log.map(jsonBytes);
   log.push(entry);
-  if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+  sizes.push(jsonBytes(entry));
+  let total = sizes.reduce((sum, n) => sum + n, 0);
+  let drop = 0;
+  while (log.length - drop > LOG_LIMIT || (total > LOG_BYTES && log.length - drop > 1)) {
+    total -= sizes[drop]!;
+    drop += 1;
+  }
+  log.splice(0, drop);
+  sizes.splice(0, drop);
+  entryBytes.set(log, sizes);
+}
+
+function jsonBytes(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value) ?? '');
 }
 
 export class PatchError extends Error {
@@ -477,9 +504,13 @@ export class DeviceStore {
   readonly #save: Database.Statement<[string, string, number]>;
   readonly #clear: Database.Statement<[]>;
   readonly #delete: Database.Statement<[string]>;
+  readonly #db: Database.Database;
   readonly #now: () => number;
+  readonly #unsaved = new Set<string>();
+  #saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(db: Database.Database, now: () => number = Date.now) {
+    this.#db = db;
     this.#now = now;
     db.exec(`CREATE TABLE IF NOT EXISTS devices (
       id TEXT PRIMARY KEY,
@@ -526,19 +557,39 @@ export class DeviceStore {
     return record;
   }
 
+  /** Takes the record's change at once; writes it to SQLite a little later, with the changes that follow. */
   save(record: DeviceRecord): void {
     record.foreground = record.forcedForeground ?? record.pageVisible;
-    const { connected: _c, locationWatches: _w, ...kept } = record;
-    this.#save.run(record.id, JSON.stringify(kept), this.#now());
+    this.#unsaved.add(record.id);
+    this.#saveTimer ??= setTimeout(() => this.flush(), SAVE_DELAY_MS).unref();
+  }
+
+  /** Writes every record changed since the last write (when the database is still open). */
+  flush(): void {
+    if (this.#saveTimer) clearTimeout(this.#saveTimer);
+    this.#saveTimer = null;
+    if (!this.#db.open) return;
+    const at = this.#now();
+    this.#db.transaction(() => {
+      for (const id of this.#unsaved) {
+        const record = this.#records.get(id);
+        if (!record) continue;
+        const { connected: _c, locationWatches: _w, ...kept } = record;
+        this.#save.run(record.id, JSON.stringify(kept), at);
+      }
+    })();
+    this.#unsaved.clear();
   }
 
   delete(id: string): void {
     this.#records.delete(id);
+    this.#unsaved.delete(id);
     this.#delete.run(id);
   }
 
   clear(): void {
     this.#records.clear();
+    this.#unsaved.clear();
     this.#clear.run();
   }
 }

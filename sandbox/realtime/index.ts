@@ -29,7 +29,7 @@ export type Realtime = {
   push: {
     /** Ties a device's push token to a driver (the backend's token endpoint); false when it is another
      * signed-in driver's device. */
-    registerToken(uid: string, token: string): boolean;
+    registerToken(uid: string, token: string, sessionId?: string): boolean;
     forgetUser(uid: string): void;
     /** Without a delivery, a device in the foreground gets it as a foreground message, else in its tray. */
     send(uid: string, payload: PushPayload, delivery?: PushDelivery): number;
@@ -46,9 +46,15 @@ export type Realtime = {
     /** Throws `PatchError` (with `details`) for a change the record does not take. */
     patch(id: string, fields: DevicePatch): DeviceRecord | undefined;
     setPosition(id: string, p: { lat: number; lng: number; heading?: number | null }): void;
+    /** Writes the records changed since the last write now (they are written a moment after a change). */
+    flush(): void;
   };
   /** Closes that user's document-store sockets. */
   signOutEverywhere(uid: string): void;
+  /** Closes the document-store sockets authenticated with the identity tokens of that session. */
+  endSession(sessionId: string): void;
+  /** Whether the driver has a document-store socket open, or a device of theirs a device or push socket. */
+  hasSockets(uid: string): boolean;
   controlRoutes: Hono;
   reset(): void;
   close(): Promise<void>;
@@ -57,7 +63,7 @@ export type Realtime = {
 export type RealtimeDeps = {
   db: Database.Database;
   docs: Docs;
-  identity: TokenVerifier & { hasSession(uid: string): boolean };
+  identity: TokenVerifier & { hasSession(uid: string): boolean; isSessionLive(sessionId: string): boolean };
   settings: { get(): RealtimeSettings };
   /** Whether a Host header names this sandbox (a page after a DNS rebinding sends another name). */
   servesHost?: (header: string | undefined) => boolean;
@@ -132,7 +138,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       attached.push(server);
     },
     push: {
-      registerToken: (uid, token) => devices.registerToken(uid, token),
+      registerToken: (uid, token, sessionId) => devices.registerToken(uid, token, sessionId),
       forgetUser: (uid) => devices.forgetUser(uid),
       send: (uid, payload, delivery) => devices.send(uid, payload, delivery),
     },
@@ -143,8 +149,11 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       get: (id) => devices.get(id),
       patch: (id, fields) => devices.patch(id, fields),
       setPosition: (id, p) => devices.setPosition(id, p),
+      flush: () => devices.flush(),
     },
     signOutEverywhere: (uid) => store.signOut(uid),
+    endSession: (sessionId) => store.endSession(sessionId),
+    hasSockets: (uid) => store.hasClient(uid) || devices.hasConnectedDevice(uid),
     controlRoutes: controlRoutes(devices),
     reset() {
       devices.reset();
@@ -158,6 +167,7 @@ export function createRealtime(deps: RealtimeDeps): Realtime {
       devices.close();
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      devices.flush();
     },
   };
 }

@@ -11,7 +11,7 @@
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 
-import { type Docs, isCollectionPath, readField, splitDocPath, type StoredDoc } from '../docs';
+import { type Docs, isCollectionPath, leadingFilter, readField, splitDocPath, type StoredDoc } from '../docs';
 import type { TokenVerifier } from '../identity';
 import { canMerge, canRead, type ReadTarget, tripOfChat } from './rules';
 import {
@@ -31,6 +31,8 @@ import {
 /** How long a socket may stay open before it says who it is. */
 const AUTH_TIMEOUT_MS = 10_000;
 const MAX_SUBSCRIPTIONS = 500;
+/** Subscriptions one driver may hold over all their sockets. */
+export const MAX_SUBSCRIPTIONS_PER_DRIVER = 100;
 const MAX_LIMIT = 10_000;
 
 /** A query's result as last evaluated: each document's id and wire text, in the result's order. */
@@ -53,6 +55,8 @@ type Sub = {
 type Client = {
   ws: WebSocket;
   uid: string | null;
+  /** The sign-in session of the identity token it authenticated with. */
+  sessionId: string | null;
   greeted: boolean;
   /** When the token signed in with expires, in ms; null without one. */
   expiresAt: number | null;
@@ -67,7 +71,7 @@ export class StoreHub {
   readonly #clients = new Set<Client>();
   /**
    * Subscriptions by what they depend on: "doc:<path>" for a document; for a query, the collection with the
-   * value of its first equality filter ("q:<collection>|<field>=<JSON value>"), or "q:<collection>|*".
+   * value of its leading equality filter ("q:<collection>|<field>=<JSON value>"), or "q:<collection>|*".
    */
   readonly #index = new Map<string, Set<Sub>>();
   /** The fields the query keys of each collection filter on, with how many subscriptions use each. */
@@ -90,6 +94,7 @@ export class StoreHub {
     const client: Client = {
       ws,
       uid: null,
+      sessionId: null,
       greeted: false,
       expiresAt: null,
       expiryTimer: null,
@@ -120,6 +125,19 @@ export class StoreHub {
   signOut(uid: string): void {
     for (const client of this.#clients) {
       if (client.uid === uid) client.ws.close(CLOSE_UNAUTHENTICATED, 'signed out');
+    }
+  }
+
+  /** Whether a socket is signed in as the user. */
+  hasClient(uid: string): boolean {
+    for (const client of this.#clients) if (client.uid === uid) return true;
+    return false;
+  }
+
+  /** Closes the sockets authenticated with a token of this session, once it has ended. */
+  endSession(sessionId: string): void {
+    for (const client of this.#clients) {
+      if (client.sessionId === sessionId) client.ws.close(CLOSE_UNAUTHENTICATED, 'signed out');
     }
   }
 
@@ -173,6 +191,7 @@ export class StoreHub {
     client.expiresAt = null;
     const token = message.token;
     let failure: string | null = null;
+    client.sessionId = null;
     if (token === null) {
       client.uid = null;
     } else if (typeof token !== 'string' || token.length === 0 || token.length > 8192) {
@@ -182,6 +201,7 @@ export class StoreHub {
       try {
         const claims = await this.#identity.verifyIdToken(token);
         client.uid = claims.uid;
+        client.sessionId = claims.sessionId ?? null;
         const expiresAt = expiryOf(token);
         client.expiresAt = expiresAt;
         if (expiresAt !== null) {
@@ -217,6 +237,10 @@ export class StoreHub {
     if (client.subs.size >= MAX_SUBSCRIPTIONS) {
       return this.#fail(client, subId, 'resource-exhausted', 'Too many subscriptions on one connection');
     }
+    if (client.uid !== null && this.#subscriptionsOf(client.uid) >= MAX_SUBSCRIPTIONS_PER_DRIVER) {
+      const reason = `A driver holds at most ${MAX_SUBSCRIPTIONS_PER_DRIVER} subscriptions over all sockets`;
+      return this.#fail(client, subId, 'resource-exhausted', reason);
+    }
     const keys = target.kind === 'doc' ? [`doc:${target.path}`] : [queryKey(target)];
     const trip = tripOfChat(target);
     if (trip !== null) keys.push(`doc:trips/${trip}`);
@@ -235,6 +259,12 @@ export class StoreHub {
     }
     this.#dirty.add(sub);
     this.#scheduleFlush();
+  }
+
+  #subscriptionsOf(uid: string): number {
+    let count = 0;
+    for (const client of this.#clients) if (client.uid === uid) count += client.subs.size;
+    return count;
   }
 
   #merge(client: Client, message: Message): void {
@@ -400,14 +430,14 @@ export class StoreHub {
   }
 }
 
-/** The equality filter a query is keyed by: its first one. */
+/** The equality filter a query is keyed by: its leading one, so that a trip query follows its driver. */
 function keyField(target: ReadTarget): { collection: string; name: string } | null {
-  if (target.kind !== 'query' || target.where.length === 0) return null;
-  return { collection: target.collection, name: target.where[0]!.field };
+  const leading = target.kind === 'query' ? leadingFilter(target.where) : undefined;
+  return leading && target.kind === 'query' ? { collection: target.collection, name: leading.field } : null;
 }
 
 function queryKey(target: Extract<ReadTarget, { kind: 'query' }>): string {
-  const first = target.where[0];
+  const first = leadingFilter(target.where);
   return first
     ? `q:${target.collection}|${first.field}=${JSON.stringify(first.value)}`
     : `q:${target.collection}|*`;

@@ -4,7 +4,7 @@ import { timestamp } from '../docs';
 import { type Harness, startHarness, TestSocket } from './testHarness';
 
 let h: Harness;
-let a: { uid: string; idToken: string };
+let a: { uid: string; idToken: string; refreshToken: string };
 let b: { uid: string; idToken: string };
 const sockets: TestSocket[] = [];
 
@@ -90,6 +90,21 @@ describe('store socket authentication', () => {
     h.realtime.signOutEverywhere(a.uid);
     expect((await socket.closed).code).toBe(4401);
     expect(other.ws.readyState).toBe(other.ws.OPEN);
+  });
+  it('closes the sockets of a session when it signs out, and only those', async () => {
+    const other = await h.signIn('+14165550101'); // driver a on a second device
+    const signedOut = await storeSocket(a.idToken);
+    const stays = await storeSocket(other.idToken);
+    await fetch(`${h.url}/identity/v1/sign-out`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: a.refreshToken }),
+    });
+    expect(await signedOut.closed).toEqual({ code: 4401, reason: 'signed out' });
+    expect(ids(await watch(stays, 's1', { kind: 'query', collection: notifications(a.uid) }))).toEqual([
+      'n1',
+      'n2',
+    ]);
   });
 });
 
@@ -221,6 +236,46 @@ describe('store live results', () => {
     expect(await nextResult(socketA, 's1')).toEqual({ kind: 'data', docs: [] });
     expect(await nextResult(socketB, 's1')).toMatchObject({ changed: [{ doc: { id: 'ta' } }] });
     expect(queries).toHaveBeenCalledTimes(3);
+  });
+
+  it("follows a trip query by its driver wherever that filter stands, so others' writes run none of it", async () => {
+    const socket = await storeSocket(a.idToken);
+    const cashOfA = {
+      kind: 'query',
+      collection: 'trips',
+      where: [
+        { field: 'paymentMethod', op: '==', value: 'cash' },
+        { field: 'driverId', op: '==', value: a.uid },
+      ],
+    };
+    expect(ids(await watch(socket, 's1', cashOfA))).toEqual([]);
+    const queries = vi.spyOn(h.docs, 'query');
+    h.docs.set('trips/tb-cash', { driverId: b.uid, paymentMethod: 'cash' });
+    await new Promise(setImmediate); // past the flush the write scheduled
+    expect(queries).not.toHaveBeenCalled();
+    h.docs.set('trips/ta-cash', { driverId: a.uid, paymentMethod: 'cash' });
+    expect(await nextResult(socket, 's1')).toMatchObject({ kind: 'data', docs: [{ id: 'ta-cash' }] });
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds at most 100 subscriptions of one driver over all sockets', async () => {
+    const first = await storeSocket(a.idToken);
+    const second = await storeSocket(a.idToken);
+    for (let i = 0; i < 60; i++) first.send({ type: 'watch', sub: `s${i}`, target: tripsOfA() });
+    for (let i = 0; i < 40; i++) second.send({ type: 'watch', sub: `s${i}`, target: tripsOfA() });
+    await first.next((m) => m.sub === 's59');
+    await second.next((m) => m.sub === 's39');
+    expect(await watch(second, 'one-more', tripsOfA())).toEqual({
+      kind: 'error',
+      error: {
+        code: 'resource-exhausted',
+        message: 'A driver holds at most 100 subscriptions over all sockets',
+      },
+    });
+    const other = await storeSocket(b.idToken);
+    expect(
+      await watch(other, 's1', { ...tripsOfA(), where: [{ field: 'driverId', op: '==', value: b.uid }] }),
+    ).toMatchObject({ kind: 'data' });
   });
 
   it('names the documents that left a query, and sends the whole result again on a new watch', async () => {

@@ -1,6 +1,7 @@
 // The real sandbox on a random loopback port with an in-memory database, and raw socket clients for the
 // realtime tests.
 
+import type Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
 import type { Docs } from '../docs';
@@ -12,6 +13,7 @@ import type { Realtime } from './index';
 
 export type Harness = {
   url: string;
+  db: Database.Database;
   docs: Docs;
   identity: SandboxIdentity;
   realtime: Realtime;
@@ -27,9 +29,10 @@ export type Harness = {
 export async function startHarness(): Promise<Harness> {
   const clock = new TestClock();
   const sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, now: clock.now });
-  const { url, docs, identity, realtime, settings } = sandbox;
+  const { url, db, docs, identity, realtime, settings } = sandbox;
   return {
     url,
+    db,
     docs,
     identity,
     realtime,

@@ -25,6 +25,8 @@ let trips: TripService;
 let chat: ChatService;
 let settings: SettingsStore;
 let simulator: Simulator;
+/** Drivers with no socket open; every other one has. */
+let gone: Set<string>;
 
 beforeEach(() => {
   clock = Date.parse('2025-03-05T12:00:00-05:00');
@@ -32,6 +34,7 @@ beforeEach(() => {
   docs = new Docs(db);
   pushes = [];
   devices = new Map();
+  gone = new Set();
   settings = createSettings({ autoDispatch: true });
   ({ profiles, trips, chat, simulator } = createServices({
     db,
@@ -40,6 +43,7 @@ beforeEach(() => {
     settings,
     now: () => clock,
     rng: () => 0.1,
+    presence: { hasSockets: (uid) => !gone.has(uid) },
     devices: {
       forUser: (uid) => [...devices.values()].filter((d) => d.uid === uid),
       setPosition: (id, p) =>
@@ -233,5 +237,63 @@ describe('location refresh', () => {
     advance(60_000);
     advance(1_000);
     expect(pushes).toEqual([{ uid: 'd1', payload: { data: { type: 'driver_location_refresh' } } }]);
+  });
+});
+
+describe('drivers who vanish while online', () => {
+  const offersTo = (uid: string) =>
+    pushes.filter((p) => p.uid === uid && p.payload.data.type === 'ride_offer').length;
+  const run = (ms: number) => {
+    for (let t = 0; t < ms; t += 5000) advance(5000);
+  };
+
+  it('get no more offers once their sockets have been gone 3 minutes, and are set offline', () => {
+    driver('here');
+    driver('vanished');
+    gone.add('vanished');
+    simulator.tick();
+    run(2 * 60_000);
+    expect(offersTo('vanished')).toBeGreaterThan(0);
+    expect(profiles.get('vanished')?.isAvailable).toBe(true);
+    run(75_000);
+    expect(profiles.get('vanished')?.isAvailable).toBe(false);
+    const before = { vanished: offersTo('vanished'), here: offersTo('here') };
+    run(5 * 60_000);
+    expect(offersTo('vanished')).toBe(before.vanished);
+    expect(offersTo('here')).toBeGreaterThan(before.here);
+    expect(profiles.get('here')?.isAvailable).toBe(true);
+  });
+
+  it('are counted from their last socket: one back in time keeps them online', () => {
+    driver('d1');
+    gone.add('d1');
+    simulator.tick();
+    run(2 * 60_000);
+    gone.delete('d1');
+    advance(5000);
+    gone.add('d1');
+    run(2 * 60_000);
+    expect(profiles.get('d1')?.isAvailable).toBe(true);
+  });
+});
+
+describe('retention', () => {
+  it('removes finished trips with their chats and old notifications, and keeps the rest', () => {
+    settings.patch({ retentionDays: 90 });
+    const done = trips.create({ driverId: 'd1', status: 'completed' });
+    const cancelled = trips.create({ driverId: 'd1', status: 'cancelled' });
+    const going = trips.create({ driverId: 'd1', status: 'trip_started' });
+    docs.set(`chats/${done.id}/messages/m1`, { content: 'Thanks!' });
+    docs.set('users/d1/notifications/n1', { title: 'Old news' });
+    // The documents were written now, by the wall clock; the simulator's clock is moved on past the retention.
+    clock = Date.now() + 89 * 24 * 3600_000;
+    simulator.tick();
+    expect(trips.list()).toHaveLength(3);
+    clock = Date.now() + 91 * 24 * 3600_000;
+    simulator.tick();
+    expect(trips.list().map((t) => t.id)).toEqual([going.id]);
+    expect(docs.list(`chats/${done.id}/messages`)).toEqual([]);
+    expect(docs.get(`trips/${cancelled.id}`)).toBeUndefined();
+    expect(docs.list('users/d1/notifications')).toEqual([]);
   });
 });

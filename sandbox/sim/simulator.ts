@@ -35,6 +35,8 @@ export type SimulatorDeps = {
   notifier: Notifier;
   settings: { get(): SandboxSettings };
   devices: SimDevices;
+  /** Whether the driver has any socket of the sandbox open (store, device or push). */
+  presence?: { hasSockets(uid: string): boolean };
   now?: () => number;
   rng?: () => number;
   log?: (line: string) => void;
@@ -46,6 +48,14 @@ const RIDER_SPEED_MPS = 1.3;
 const UNCLAIMED_TRIP_MS = 2 * 60_000;
 /** How often a driver with a trip is looked at again for the next offer. */
 const BUSY_CHECK_MS = 3000;
+/** An online driver without a socket this long has gone: they get no offers and are set offline. */
+export const VANISHED_AFTER_MS = 3 * 60_000;
+/** How often finished trips and old notifications are looked for, and how many go in one look. */
+const PRUNE_EVERY_MS = 60_000;
+const PRUNE_BATCH = 500;
+const DAY_MS = 24 * 3600_000;
+/** The trip states nothing follows. */
+const FINISHED_STATUSES = ['completed', 'cancelled'];
 
 type DrivePlan = { key: string; path: LatLng[]; travelled: number; done: boolean };
 
@@ -60,6 +70,9 @@ export class Simulator {
   /** Drivers found with a trip at their last look. */
   readonly #busy = new Set<string>();
   readonly #plans = new Map<string, DrivePlan>();
+  /** Online drivers without a socket, since when. */
+  readonly #goneSince = new Map<string, number>();
+  #lastPrune = 0;
   #lastTick: number;
   #lastRiderStep = 0;
   #lastLocationRefresh = 0;
@@ -104,6 +117,7 @@ export class Simulator {
     this.#busy.clear();
     this.#offersMade.clear();
     this.#plans.clear();
+    this.#goneSince.clear();
   }
 
   /** One step of the world. Failures are logged and the next step tries again. */
@@ -118,6 +132,7 @@ export class Simulator {
       ['riders', () => settings.autoDispatch && this.#moveRiders(now)],
       ['auto-drive', () => (settings.autoDrive ? this.#drive(dt) : this.#plans.clear())],
       ['location refresh', () => this.#locationRefresh(now, settings.locationRefreshEveryMs)],
+      ['pruning', () => this.#prune(now, settings.retentionDays)],
     ];
     for (const [name, step] of steps) {
       try {
@@ -170,7 +185,7 @@ export class Simulator {
       const prefs = isRecord(profile.driverPreferences) ? profile.driverPreferences : {};
       const eligible =
         profile.isAvailable === true && profile.approvalStatus === 'approved' && prefs.breakMode !== true;
-      if (!eligible) {
+      if (!eligible || this.#vanished(uid, now)) {
         this.#nextOfferAt.delete(uid);
         this.#busy.delete(uid);
         continue;
@@ -209,6 +224,43 @@ export class Simulator {
         });
       }
     }
+  }
+
+  /**
+   * An online driver whose sockets have all been gone for a few minutes has left without going offline (a
+   * closed tab, a dead phone): they are set offline, so that offers stop. True once they have.
+   */
+  #vanished(uid: string, now: number): boolean {
+    const presence = this.#deps.presence;
+    if (!presence || presence.hasSockets(uid)) {
+      this.#goneSince.delete(uid);
+      return false;
+    }
+    const since = this.#goneSince.get(uid) ?? now;
+    this.#goneSince.set(uid, since);
+    if (now - since < VANISHED_AFTER_MS) return false;
+    this.#goneSince.delete(uid);
+    this.#deps.profiles.merge(uid, {
+      isAvailable: false,
+      availabilityUpdatedAt: new Date(now).toISOString(),
+    });
+    this.#deps.log?.(
+      `Driver ${uid} has had no socket for ${VANISHED_AFTER_MS / 60_000} minutes: set offline`,
+    );
+    return true;
+  }
+
+  /** Removes finished trips (with their chats) and notifications left unchanged past the retention. */
+  #prune(now: number, retentionDays: number): void {
+    if (retentionDays <= 0 || now - this.#lastPrune < PRUNE_EVERY_MS) return;
+    this.#lastPrune = now;
+    const before = now - retentionDays * DAY_MS;
+    const { docs } = this.#deps;
+    for (const path of docs.unchangedSince('trips', before, PRUNE_BATCH, FINISHED_STATUSES)) {
+      docs.delete(path);
+      docs.deleteTree(`chats/${path.slice('trips/'.length)}`);
+    }
+    for (const path of docs.unchangedSince('users/*/notifications', before, PRUNE_BATCH)) docs.delete(path);
   }
 
   #openRequestFor(uid: string, position: LatLng): StoredDoc | undefined {

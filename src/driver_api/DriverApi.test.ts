@@ -390,6 +390,13 @@ describe('the endpoint catalogue', () => {
       { content: 'On my way' },
     ],
     [
+      'sendChatMessage with its client message id',
+      (api) => api.sendChatMessage('t1', 'On my way', 'm-5f2c'),
+      'POST',
+      '/api/chat/t1/messages',
+      { content: 'On my way', clientMessageId: 'm-5f2c' },
+    ],
+    [
       'route',
       (api) => api.route('approach', here, there),
       'POST',

@@ -156,8 +156,10 @@ export class DriverApi {
     await this.#call('POST', `/trips/${tripPathSegment(tripId)}/collect-cash`);
   }
 
-  async sendChatMessage(tripId: string, content: string): Promise<void> {
-    await this.#call('POST', `/chat/${tripPathSegment(tripId)}/messages`, { body: { content } });
+  /** `clientMessageId` names this message: a backend that knows it stores a message sent again once. */
+  async sendChatMessage(tripId: string, content: string, clientMessageId?: string): Promise<void> {
+    const body = clientMessageId === undefined ? { content } : { content, clientMessageId };
+    await this.#call('POST', `/chat/${tripPathSegment(tripId)}/messages`, { body });
   }
 
   /** The driving route between two points; the "data" object as the backend gives it. */

@@ -1,7 +1,10 @@
 // The home screen of a signed-in driver: the header, the selected tab's body and the bottom tab bar.
 
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   memo,
@@ -16,10 +19,12 @@ import {
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
+import { unreadChatCount } from '#/messages/driverNotifications';
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
+import type { TripMapSurroundings } from '#/navigation/activeTripMapHost';
 import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import { idleMapPosition } from '#/navigation/homeMaps';
 import { activeTripHomeMap, LazyActiveTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
@@ -32,12 +37,14 @@ import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { BRAND_TEXT, BRAND_TINT, INK, LINE } from '#/ui/tokens';
 
 import { type DeferredViews, deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
 import {
+  badgeText,
   headerTitle,
   HOME_TAB,
   type HomeTab,
@@ -46,11 +53,14 @@ import {
   messageBarInset,
   MONEY_TAB,
   PROFILE_TAB,
+  type TabBadgeCounts,
   tabBadgeCounts,
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
 import { ProfileCard } from './ProfileCard';
+import { moreHasDot, otherTripRows, shownTrip, tripInProgressText } from './tripInProgress';
+import { tripMenuHome } from './tripMenuHome';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 
@@ -70,15 +80,25 @@ function DeferredView({ draw }: { readonly draw: (views: DeferredViews) => React
 }
 
 /** The offer page for the page stack; its push resolves with true after an accept. */
-function rideOfferPage(tripId: string): Page {
+function rideOfferPage(tripId: string, acceptedText?: (trip: TripDoc) => string | undefined): Page {
   return {
     key: RIDE_OFFER_PAGE_KEY,
-    render: () => <LaterRideOfferScreen tripId={tripId} />,
+    render: () => <LaterRideOfferScreen tripId={tripId} acceptedText={acceptedText} />,
   };
 }
 
-function LaterRideOfferScreen({ tripId }: { readonly tripId: string }) {
-  return <DeferredView draw={(views) => <views.RideOfferScreen tripId={tripId} />} />;
+function LaterRideOfferScreen({
+  tripId,
+  acceptedText,
+}: {
+  readonly tripId: string;
+  readonly acceptedText: ((trip: TripDoc) => string | undefined) | undefined;
+}) {
+  return (
+    <DeferredView
+      draw={(views) => <views.RideOfferScreen tripId={tripId} {...(acceptedText ? { acceptedText } : {})} />}
+    />
+  );
 }
 
 /** The home screen as the root page, for the bootstrap and setup screens. */
@@ -117,9 +137,9 @@ export type DriverHomeFrameProps = {
 };
 
 /**
- * The tabs that stay mounted, hidden, once the driver has opened them. Home stays only while it holds the idle
- * map (a new map each visit is the slowest part of coming back to Home); the map of a trip in progress goes
- * with its guidance when the driver leaves the tab.
+ * The tabs that stay mounted, hidden, once the driver has opened them. Home stays with its map (a new map
+ * each visit is the slowest part of coming back to Home); the map of a trip in progress keeps its camera,
+ * following and voice, and its tracking and publishing, while the driver visits another tab.
  */
 const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
 
@@ -131,18 +151,21 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const tab = useDeferredValue(selected);
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
-  // Over the full-screen map the trip screen keeps the message bar above its sheet.
-  useMessageBarInset(fullScreen ? null : messageBarInset(tab, BOTTOM_NAV_HEIGHT));
   // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
   // edits, and a tab the driver comes back to is shown again rather than drawn anew.
   const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));
   if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
-  const hasActiveTrip = useMemo(() => activeTrip(state.trips) !== undefined, [state.trips]);
+  const tripInProgress = useMemo(() => activeTrip(state.trips), [state.trips]);
   const counts = useMemo(
     () => tabBadgeCounts(state.trips, state.unreadCount),
     [state.trips, state.unreadCount],
+  );
+  const showsTripBar = !fullScreen && tab !== HOME_TAB && tripInProgress !== undefined;
+  // Over the full-screen map the trip screen keeps the message bar above its sheet.
+  useMessageBarInset(
+    fullScreen ? null : messageBarInset(tab, BOTTOM_NAV_HEIGHT + (showsTripBar ? TRIP_BAR_ROOM : 0)),
   );
   useEffect(
     () =>
@@ -175,9 +198,9 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       >
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
-            {opened.includes(HOME_TAB) && (tab === HOME_TAB || !hasActiveTrip) && (
+            {opened.includes(HOME_TAB) && (
               <KeptTab shown={tab === HOME_TAB} keepsLayout>
-                <HomeTabBody state={state} controller={controller} />
+                <HomeTabBody state={state} controller={controller} shown={tab === HOME_TAB} counts={counts} />
               </KeptTab>
             )}
             {tab === INBOX_TAB && (
@@ -228,6 +251,12 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
           </Box>
         )}
       </Box>
+      {showsTripBar && (
+        <TripInProgressBar
+          text={tripInProgressText(shownTrip(state.trips, state.viewedTripId) ?? tripInProgress)}
+          onOpen={controller.selectHome}
+        />
+      )}
       {!fullScreen && (
         <HomeBottomNav
           tabIndex={selected}
@@ -347,14 +376,43 @@ function InboxTabBody({
 type HomeTabProps = {
   readonly state: Readonly<DriverHomeState>;
   readonly controller: DriverHomeController;
+  /** The Home tab is shown, not kept behind another. */
+  readonly shown: boolean;
+  readonly counts: TabBadgeCounts;
 };
 
-/** The trip the driver is carrying out takes the Home tab on its map (a fresh screen per trip); without one, the idle map. */
-function HomeTabBody({ state, controller }: HomeTabProps) {
-  const trip = activeTrip(state.trips);
+/**
+ * The trip the driver is carrying out (or another assigned one the driver chose to view) takes the Home tab
+ * on its map, a fresh screen per trip; without one, the idle map.
+ */
+function HomeTabBody({ state, controller, shown, counts }: HomeTabProps) {
+  const trip = shownTrip(state.trips, state.viewedTripId);
   const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
+  const menu = useMemo(() => tripMenuHome(controller), [controller]);
+  const tripId = trip?.id;
+  const surroundings = useMemo<TripMapSurroundings | undefined>(
+    () =>
+      tripId === undefined
+        ? undefined
+        : {
+            otherTrips: otherTripRows(state.trips, tripId, state.lastPosition),
+            onViewTrip: controller.viewTrip,
+            chatUnread: badgeText(unreadChatCount(state.notifications, tripId)),
+            moreDot: moreHasDot(counts),
+            menu,
+          },
+    [tripId, state.trips, state.lastPosition, state.notifications, counts, controller, menu],
+  );
   if (trip !== undefined) {
-    return <LazyActiveTripHomeMap key={`driver-home-map-${trip.id}`} tripId={trip.id} />;
+    return (
+      <LazyActiveTripHomeMap
+        key={`driver-home-map-${trip.id}`}
+        tripId={trip.id}
+        surroundings={surroundings}
+        detailsPage={tripDetailsLaterPage}
+        shown={shown}
+      />
+    );
   }
   return (
     <DriverIdleMap
@@ -366,6 +424,61 @@ function HomeTabBody({ state, controller }: HomeTabProps) {
     />
   );
 }
+
+/** The trip details page, drawn once the later views have arrived; its "Show on Home" lands on the map. */
+function tripDetailsLaterPage(trip: TripDoc): Page {
+  return {
+    key: 'trip-details',
+    render: () => (
+      <DeferredView draw={(views) => <views.TripDetailsScreen trip={trip} onShowOnHome={noop} />} />
+    ),
+  };
+}
+
+// The details page opened from the map closes onto it.
+const noop = () => {};
+
+/** The slim bar's height, above the tab bar; on a narrow phone its text may take two lines. */
+const TRIP_BAR_HEIGHT = 48;
+/** The room the message bar leaves for the slim bar: up to two lines of it. */
+const TRIP_BAR_ROOM = 68;
+
+/** Above the tab bar on the other tabs while a trip is in progress: a tap goes back to the trip's map. */
+const TripInProgressBar = memo(function TripInProgressBar({
+  text,
+  onOpen,
+}: {
+  readonly text: string;
+  readonly onOpen: () => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid="trip-in-progress-bar"
+      onClick={onOpen}
+      aria-label={`${text}. Back to the trip map`}
+      sx={{
+        flex: 'none',
+        minHeight: TRIP_BAR_HEIGHT,
+        px: 2,
+        gap: 1.25,
+        justifyContent: 'flex-start',
+        bgcolor: BRAND_TINT,
+        color: INK,
+        boxShadow: `inset 0 1px 0 ${LINE}`,
+        textAlign: 'left',
+      }}
+    >
+      <NavigationRounded sx={{ fontSize: 20, color: BRAND_TEXT }} aria-hidden />
+      <Box
+        component="span"
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', fontWeight: 700, py: 0.75 }}
+      >
+        {text}
+      </Box>
+      <ChevronRightRounded sx={{ fontSize: 22 }} aria-hidden />
+    </ButtonBase>
+  );
+});
 
 /**
  * A tab body that stays mounted while another tab is shown. Hidden tabs skip style, layout and paint

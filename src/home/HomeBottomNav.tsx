@@ -19,12 +19,11 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 
 import { kestrovaColors } from '#/ui/theme';
-import { INK, LINE } from '#/ui/tokens';
+import { BADGE_RED, INK, LINE } from '#/ui/tokens';
 
 import { badgeText, HOME_TAB_LABELS, type HomeTab, type TabBadgeCounts, visibleTab } from './homeTabs';
 
 export const BOTTOM_NAV_HEIGHT = 80;
-export const BADGE_RED = '#E11D48';
 
 const icons: readonly (readonly [outlined: SvgIconComponent, filled: SvgIconComponent])[] = [
   [MapOutlined, MapIcon],

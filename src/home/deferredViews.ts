@@ -7,4 +7,5 @@ export { DriverProfileTab } from '#/profile/DriverProfileTab';
 export { DriverReadinessCard } from '#/profile/DriverReadinessCard';
 export { FloatingOffersCard } from '#/profile/FloatingOffersCard';
 export { RideOfferScreen } from '#/trips/RideOfferScreen';
+export { TripDetailsScreen } from '#/trips/TripDetailsScreen';
 export { TripsTab } from '#/trips/TripsTab';

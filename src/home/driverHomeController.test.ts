@@ -250,3 +250,36 @@ describe('the features and the lifecycle', () => {
     expect(controller.state.tabIndex).toBe(0);
   });
 });
+
+describe('going offline from the trip screen', () => {
+  it.each([
+    [
+      'with a trip in hand, says the trip goes on',
+      { status: 'accepted' },
+      ['You will finish this trip; no new offers will arrive.'],
+    ],
+    ['without one, says nothing more', { status: 'completed' }, []],
+  ])('%s', async (_case, data, messages) => {
+    const { controller, store, api, ui } = setup({ fullName: 'Ana Sousa', isAvailable: true });
+    store.setDoc(...trip('t1', { createdAt: at(9), ...data }));
+    controller.start();
+    await settle();
+    expect(await controller.setOnlineFromTrip(false)).toBe(true);
+    expect(api.calls.filter((call) => call.op === 'updateAvailability')).toEqual([
+      { op: 'updateAvailability', args: [false] },
+    ]);
+    expect(controller.state.available).toBe(false);
+    expect(ui.messageTexts).toEqual(messages);
+  });
+
+  it('answers false and says only the failure when the backend refuses', async () => {
+    const { controller, store, api, ui } = setup({ fullName: 'Ana Sousa', isAvailable: true });
+    store.setDoc(...trip('t1', { status: 'accepted', createdAt: at(9) }));
+    controller.start();
+    await settle();
+    api.failNext('updateAvailability', new Error('Service unavailable'));
+    expect(await controller.setOnlineFromTrip(false)).toBe(false);
+    expect(controller.state.available).toBe(true);
+    expect(ui.messageTexts).toEqual([expect.stringMatching(/^Unable to update availability: /)]);
+  });
+});

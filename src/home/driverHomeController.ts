@@ -23,8 +23,9 @@ import { DriverInbox } from '#/messages/driverInbox';
 import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import type { TripDoc } from '#/model/TripDoc';
-import { LiveTripList } from '#/model/tripList';
+import { activeTrip, LiveTripList } from '#/model/tripList';
 import { MoneyController } from '#/money/moneyController';
+import { OFFLINE_DURING_TRIP_TEXT } from '#/navigation/activeTripMapHost';
 import type { Unsubscribe } from '#/platform/identity';
 import { LiveList, type LiveListResult } from '#/platform/liveList';
 import { driverTripsQuery } from '#/platform/liveQueries';
@@ -41,6 +42,7 @@ import { HOME_TAB, type HomeTab, PROFILE_TAB, visibleTab } from './homeTabs';
 import { RideOfferAlerts, type TripListListener } from './offerAlerts';
 import { DriverOverlayBridge } from './overlayBridge';
 import { DriverPushNotifications } from './pushNotifications';
+import { acceptedWhileBusyText } from './tripInProgress';
 
 /** The backend operations of the home screen and its features. */
 export type DriverHomeApi = Pick<
@@ -62,7 +64,7 @@ export type HomePlatform = Pick<
 /** The pages the home screen opens: a trip's chat and a ride offer (which resolves true once accepted). */
 export type HomePages = {
   readonly chat: (tripId: string) => Page;
-  readonly rideOffer: (tripId: string) => Page;
+  readonly rideOffer: (tripId: string, acceptedText?: (trip: TripDoc) => string | undefined) => Page;
 };
 
 export type DriverHomeServices = {
@@ -88,6 +90,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly inbox: DriverInbox;
 
   readonly #platform: HomePlatform;
+  readonly #ui: Ui;
   readonly #now: () => Date;
   readonly #afterFrame: (callback: () => void) => () => void;
   readonly #tripListeners = new Set<TripListListener>();
@@ -147,6 +150,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       now,
       afterNextFrame: (callback) => this.#afterNextFrame(callback),
       isAvailable: () => this.availability.state.available,
+      acceptedWhileBusyText: (tripId) => acceptedWhileBusyText(this.state.trips, tripId),
       openRideOfferScreen: (tripId) => this.offerAlerts.openRideOfferScreen(tripId),
       selectHome: () => this.selectTab(HOME_TAB),
       ...(services.overlayDialogIcon === undefined ? {} : { dialogIcon: services.overlayDialogIcon }),
@@ -159,6 +163,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       ...inbox.state,
     });
     this.#platform = platform;
+    this.#ui = ui;
     this.#now = now;
     this.#trips = trips;
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
@@ -172,7 +177,9 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       haptics: platform.haptics,
       lifecycle: platform.lifecycle,
       watchTrips: (listener) => this.#addTripListener(listener),
-      offerPage: pages.rideOffer,
+      // Accepted while another trip is in hand, an offer waits its turn, and the message says so.
+      offerPage: (tripId) =>
+        pages.rideOffer(tripId, (trip) => acceptedWhileBusyText(this.state.trips, trip.id)),
       selectHome: () => this.selectTab(HOME_TAB),
       // The bubble's own failures stay there: the offer is still in the trip list when the driver comes back.
       showInBubble: (trip) => this.overlay.showDriverOverlayOffer(trip).catch(() => {}),
@@ -199,6 +206,28 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   /** Tapping a tab; any index other than 1 to 4 selects Home. */
   readonly selectTab = (index: HomeTab | number): void => {
     this.setState({ tabIndex: visibleTab(index) });
+  };
+
+  /** The slim trip bar of the other tabs: back to the trip's map. */
+  readonly selectHome = (): void => this.selectTab(HOME_TAB);
+
+  /** The map shows this assigned trip; none goes back to the trip carried out now. */
+  readonly viewTrip = (tripId: string | undefined): void => {
+    this.setState({ viewedTripId: tripId });
+  };
+
+  /**
+   * The trip screen's menu takes the driver online or offline; true when the driver is then as wanted. Going
+   * offline with a trip in hand says that the trip goes on: its own tracking and publishing keep running.
+   */
+  readonly setOnlineFromTrip = async (online: boolean): Promise<boolean> => {
+    await this.availability.setAvailable(online);
+    if (this.isDisposed) return false;
+    const done = this.availability.state.available === online;
+    if (done && !online && activeTrip(this.state.trips) !== undefined) {
+      this.#ui.showMessage(OFFLINE_DURING_TRIP_TEXT);
+    }
+    return done;
   };
 
   /** The Profile tab with its documents in front. */

@@ -25,6 +25,8 @@ export type HomeScreenState = {
   readonly tripsError: StoreError | undefined;
   /** Today's estimate from the trip list (the header's "Today · " figure); recomputed at local midnight. */
   readonly todayStats: DriverStats;
+  /** An assigned trip the driver chose to see on the map instead of the one carried out now. */
+  readonly viewedTripId: string | undefined;
   /** Raised by one each time the Profile tab is asked to show its documents. */
   readonly documentsRequest: number;
 };
@@ -39,6 +41,7 @@ export function initialScreenState(profile: DriverProfile, now: Date): HomeScree
     tripsLoaded: false,
     tripsError: undefined,
     todayStats: DriverStats.fromTrips([], now),
+    viewedTripId: undefined,
     documentsRequest: 0,
   };
 }

@@ -25,7 +25,15 @@ afterEach(() => {
 });
 
 /** A host with the bubble: the permission as given, every other method answering null. */
-function setup({ permission = true, available = true }: { permission?: boolean; available?: boolean } = {}) {
+function setup({
+  permission = true,
+  available = true,
+  acceptedWhileBusyText,
+}: {
+  permission?: boolean;
+  available?: boolean;
+  acceptedWhileBusyText?: (tripId: string) => string | undefined;
+} = {}) {
   const channels = new FakeChannels();
   for (const method of ['setOnline', 'showOffer', 'hideOffer', 'openSettings', 'getPendingAction']) {
     channels.answer(OVERLAY_CHANNEL, method, null);
@@ -56,6 +64,7 @@ function setup({ permission = true, available = true }: { permission?: boolean; 
       return () => {};
     },
     isAvailable: () => state.available,
+    ...(acceptedWhileBusyText ? { acceptedWhileBusyText } : {}),
     openRideOfferScreen: (tripId) => events.push(`offer:${tripId}`),
     selectHome: () => events.push('home'),
   });
@@ -126,6 +135,18 @@ describe('actions from the bubble', () => {
     // Once settled, the same trip may be accepted again (the backend decides).
     await fromHost({ action: 'acceptOffer', tripId: 't1' });
     expect(accepts).toEqual(['t1', 't1']);
+  });
+
+  it('says the accepted offer waits its turn while another trip is in hand', async () => {
+    const { bridge, fromHost, ui, events } = setup({
+      acceptedWhileBusyText: (tripId) =>
+        tripId === 't2' ? 'Pet ride accepted. It is next after this trip.' : undefined,
+    });
+    bridge.start();
+    await fromHost({ action: 'acceptOffer', tripId: 't2' });
+    await settle();
+    expect(events).toEqual(['home']);
+    expect(ui.messageTexts).toEqual(['Pet ride accepted. It is next after this trip.']);
   });
 
   it('hands over to the offer page when the backend refuses', async () => {

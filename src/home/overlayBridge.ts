@@ -55,6 +55,8 @@ export type OverlayBridgeServices = {
   readonly afterNextFrame: (callback: () => void) => () => void;
   /** Whether the driver is online now. */
   readonly isAvailable: () => boolean;
+  /** The message of an acceptance while another trip is in hand (this one waits its turn), else none. */
+  readonly acceptedWhileBusyText?: (tripId: string) => string | undefined;
   readonly openRideOfferScreen: (tripId: string) => void;
   readonly selectHome: () => void;
   /** The picture-in-picture icon above the permission dialog's title. */
@@ -227,7 +229,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   async #acceptFromBubble(tripId: string): Promise<void> {
     if (this.#acceptingTripIds.has(tripId)) return;
     this.#acceptingTripIds.add(tripId);
-    const { api, haptics, ui, selectHome, openRideOfferScreen } = this.#services;
+    const { api, haptics, ui, selectHome, openRideOfferScreen, acceptedWhileBusyText } = this.#services;
     try {
       await this.whileShown(api.acceptTrip(tripId));
     } catch (error) {
@@ -242,6 +244,6 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
     void this.#channel.invoke(overlayMethods.hideOffer).catch(() => {});
     void haptics.pulse('heavy').catch(() => {});
     selectHome();
-    ui.showMessage(BUBBLE_ACCEPTED_MESSAGE);
+    ui.showMessage(acceptedWhileBusyText?.(tripId) ?? BUBBLE_ACCEPTED_MESSAGE);
   }
 }

@@ -165,7 +165,7 @@ describe('DriverChatController', () => {
       expect(chat.state.sending).toBe(true);
       void chat.send('again');
       void chat.sendDraft();
-      expect(api.argsOf('sendChatMessage')).toEqual([[TRIP_ID, 'Running 2 min late']]);
+      expect(api.argsOf('sendChatMessage')).toEqual([[TRIP_ID, 'Running 2 min late', expect.any(String)]]);
       const before = chat.state.scrollRequest;
       api.heldCalls[0]?.resolve();
       await done;
@@ -187,7 +187,7 @@ describe('DriverChatController', () => {
       const done = chat.send("I'm here");
       api.heldCalls[0]?.resolve();
       await done;
-      expect(api.argsOf('sendChatMessage')).toEqual([[TRIP_ID, "I'm here"]]);
+      expect(api.argsOf('sendChatMessage')).toEqual([[TRIP_ID, "I'm here", expect.any(String)]]);
       expect(chat.state.draft).toBe('');
     });
 
@@ -198,6 +198,52 @@ describe('DriverChatController', () => {
       await done;
       expect(ui.messageTexts).toEqual(['Unable to send: This is not your trip']);
       expect(chat.state).toMatchObject({ draft: 'See you soon', sending: false });
+    });
+
+    it('clears the field and says "Sent" when a message whose send failed shows in the chat', async () => {
+      chat.setDraft('See you soon');
+      const done = chat.sendDraft();
+      api.heldCalls[0]?.reject(DriverHttpError.timeout(15_000));
+      await done;
+      expect(chat.state.draft).toBe('See you soon');
+      const at = '2025-03-04T20:07:00Z';
+      store.setDoc(`${MESSAGES}/m1`, { senderId: 'rider-9', content: 'See you soon', createdAt: at }); // the rider's
+      await settle();
+      expect(chat.state.draft).toBe('See you soon');
+      store.setDoc(`${MESSAGES}/m2`, { senderId: 'driver-1', content: 'See you soon', createdAt: at });
+      await settle();
+      expect(chat.state.draft).toBe('');
+      expect(ui.messageTexts.at(-1)).toBe('Sent');
+    });
+
+    it('tries a failed message again under its client message id, and a new one under a new id', async () => {
+      const first = chat.send('On my way');
+      api.heldCalls[0]?.reject(new TypeError('Failed to fetch'));
+      await first;
+      const again = chat.send('On my way');
+      api.heldCalls[1]?.resolve();
+      await again;
+      const next = chat.send('On my way');
+      api.heldCalls[2]?.resolve();
+      await next;
+      const ids = api.argsOf('sendChatMessage').map((args) => args[2]);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).not.toBe(ids[0]);
+    });
+
+    it('counts a send as done when its message shows before the failed answer comes', async () => {
+      chat.setDraft('Outside now');
+      const done = chat.sendDraft();
+      store.setDoc(`${MESSAGES}/m1`, {
+        senderId: 'driver-1',
+        content: 'Outside now',
+        createdAt: '2025-03-04T20:07:00Z',
+      });
+      await settle();
+      api.heldCalls[0]?.reject(DriverHttpError.timeout(15_000));
+      await done;
+      expect(ui.messages).toEqual([]);
+      expect(chat.state).toMatchObject({ draft: '', sending: false });
     });
 
     it('shows nothing when the page closed during the send', async () => {

@@ -8,7 +8,6 @@ import { enUS } from 'date-fns/locale';
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { parseNullableDate, textOf } from '#/model/parse';
-import { tripIdFromPush } from '#/model/tripIdFromPush';
 import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocSnapshot, DocumentStore, QueryResult } from '#/platform/documentStore';
 import type { IdentityService } from '#/platform/identity';
@@ -16,7 +15,7 @@ import { driverNotificationsQuery, tripChatQuery, tripDocPath } from '#/platform
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 
-import { isNotificationRead } from './driverNotifications';
+import { isUnreadChatNotice } from './driverNotifications';
 
 export const QUICK_REPLIES = [
   "I'm on my way",
@@ -80,9 +79,28 @@ export type DriverChatServices = {
   readonly friendlyError: (error: unknown) => string;
 };
 
+/** Said when a message whose send was reported failed shows in the chat after all. */
+export const SENT_AFTER_ALL_MESSAGE = 'Sent';
+
+/** The latest message sent, followed until the live chat shows it. */
+type SentMessage = {
+  readonly content: string;
+  /** Sent with it, so that a backend stores a second try of the same message once. */
+  readonly clientMessageId: string;
+  /** The messages the chat held when it was first sent: a new own message with its text is this one. */
+  readonly heldBefore: ReadonlySet<string>;
+  /** The field's text when it was sent, cleared when the message shows if the field still holds it. */
+  readonly draft: string;
+  /** Its send was reported failed (a late answer may still have stored it). */
+  failed: boolean;
+  /** The live chat has shown it. */
+  shown: boolean;
+};
+
 export class DriverChatController extends Controller<DriverChatState> {
   readonly tripId: string;
   readonly #services: DriverChatServices;
+  #lastSent: SentMessage | null = null;
   /** Notices already being marked read: each is written once. */
   readonly #markedNotices = new Set<string>();
 
@@ -118,9 +136,7 @@ export class DriverChatController extends Controller<DriverChatState> {
   #markNoticesRead(result: QueryResult): void {
     if (result.kind !== 'data' || this.isDisposed) return;
     for (const doc of result.docs) {
-      const { data } = doc;
-      if (isNotificationRead(doc) || textOf(data['type']) !== 'chat_message') continue;
-      if (tripIdFromPush(data) !== this.tripId || this.#markedNotices.has(doc.path)) continue;
+      if (!isUnreadChatNotice(doc, this.tripId) || this.#markedNotices.has(doc.path)) continue;
       this.#markedNotices.add(doc.path);
       // A mark that fails leaves the notice unread in the inbox, where a tap marks it again.
       void this.#services.store.mergeDoc(doc.path, { read: true }).catch(() => {});
@@ -133,10 +149,48 @@ export class DriverChatController extends Controller<DriverChatState> {
       return;
     }
     // Every new list is drawn scrolled to its end.
+    const messages = result.docs.map(chatMessageFromDoc);
     this.setState((state) => ({
-      messages: { kind: 'data', messages: result.docs.map(chatMessageFromDoc) },
+      messages: { kind: 'data', messages },
       scrollRequest: state.scrollRequest + 1,
     }));
+    this.#followSent(messages);
+  }
+
+  /**
+   * A message whose send was reported failed but which shows in the chat went through after all: the field
+   * is cleared (when it still holds what was sent) and the driver is told, so that it is not sent twice.
+   */
+  #followSent(messages: readonly ChatMessage[]): void {
+    const sent = this.#lastSent;
+    if (!sent || sent.shown) return;
+    const uid = this.signedInUid();
+    const arrived = messages.some(
+      (m) => !sent.heldBefore.has(m.id) && isOwnMessage(m, uid) && m.content === sent.content,
+    );
+    if (!arrived) return;
+    sent.shown = true;
+    if (!sent.failed) return;
+    if (this.state.draft === sent.draft) this.setState({ draft: '' });
+    this.#services.ui.showMessage(SENT_AFTER_ALL_MESSAGE);
+  }
+
+  /** The message to send: the one whose send failed when its text is sent again, else a new one. */
+  #nextSent(content: string): SentMessage {
+    const last = this.#lastSent;
+    if (last && last.failed && !last.shown && last.content === content) {
+      last.failed = false;
+      return last;
+    }
+    const held = this.state.messages.kind === 'data' ? this.state.messages.messages : [];
+    return {
+      content,
+      clientMessageId: newClientMessageId(),
+      heldBefore: new Set(held.map((m) => m.id)),
+      draft: this.state.draft,
+      failed: false,
+      shown: false,
+    };
   }
 
   /** The signed-in user's id, read afresh each time the page is drawn. */
@@ -158,15 +212,27 @@ export class DriverChatController extends Controller<DriverChatState> {
   readonly send = async (text: string): Promise<void> => {
     const content = text.trim();
     if (content === '' || this.state.sending || this.isDisposed) return;
+    const sent = this.#nextSent(content);
+    this.#lastSent = sent;
     this.setState({ sending: true });
     try {
-      await this.#services.api.sendChatMessage(this.tripId, content);
+      await this.#services.api.sendChatMessage(this.tripId, content, sent.clientMessageId);
     } catch (error) {
       if (this.isDisposed) return;
-      this.#services.ui.showMessage(`Unable to send: ${this.#services.friendlyError(error)}`);
-      this.setState({ sending: false });
-      return;
+      if (!sent.shown) {
+        // The answer may only be late: the message is followed, and its showing clears the field after all.
+        sent.failed = true;
+        this.#services.ui.showMessage(`Unable to send: ${this.#services.friendlyError(error)}`);
+        this.setState({ sending: false });
+        return;
+      }
     }
     this.setState((state) => ({ draft: '', sending: false, scrollRequest: state.scrollRequest + 1 }));
   };
+}
+
+function newClientMessageId(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return `m-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }

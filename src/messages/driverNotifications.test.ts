@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { DocData, QueryResult } from '#/platform/documentStore';
 
-import { driverNotifications, unreadNotificationCount } from './driverNotifications';
+import { driverNotifications, unreadChatCount, unreadNotificationCount } from './driverNotifications';
 
 const result = (...docs: DocData[]): QueryResult => ({
   kind: 'data',
@@ -42,5 +42,22 @@ describe('driverNotifications', () => {
       ),
     );
     expect(unread).toBe(3);
+  });
+});
+
+describe('unreadChatCount', () => {
+  it('counts the unread rider messages of the one trip only', () => {
+    const chat = (data: DocData): DocData => ({ recipientRole: 'driver', type: 'chat_message', ...data });
+    const notices = result(
+      chat({ tripId: 't1' }),
+      chat({ trip_id: ' t1 ' }),
+      chat({ tripId: 't1', read: true }),
+      chat({ tripId: 't2' }),
+      { recipientRole: 'driver', type: 'admin_broadcast', tripId: 't1' },
+      { recipientRole: 'rider', type: 'chat_message', tripId: 't1' },
+    );
+    expect(unreadChatCount(notices, 't1')).toBe(2);
+    expect(unreadChatCount(notices, 't3')).toBe(0);
+    expect(unreadChatCount({ kind: 'error', error: new Error('offline') } as QueryResult, 't1')).toBe(0);
   });
 });

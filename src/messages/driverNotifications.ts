@@ -1,6 +1,7 @@
 // Which of the notification query's documents are the driver's, and how many of them are unread.
 
 import { textOf } from '#/model/parse';
+import { tripIdFromPush } from '#/model/tripIdFromPush';
 import type { DocSnapshot, QueryResult } from '#/platform/documentStore';
 
 const DRIVER_ROLES: ReadonlySet<string> = new Set(['driver', 'all']);
@@ -30,5 +31,21 @@ export function isNotificationRead(doc: DocSnapshot): boolean {
 export function unreadNotificationCount(result: QueryResult | undefined): number {
   let count = 0;
   for (const doc of driverNotifications(result)) if (!isNotificationRead(doc)) count++;
+  return count;
+}
+
+/** An unread notice of a rider message in the chat of the trip. */
+export function isUnreadChatNotice(doc: DocSnapshot, tripId: string): boolean {
+  return (
+    !isNotificationRead(doc) &&
+    textOf(doc.data['type']) === 'chat_message' &&
+    tripIdFromPush(doc.data) === tripId
+  );
+}
+
+/** The driver's unread notices of rider messages in the chat of one trip (the trip sheet's Chat badge). */
+export function unreadChatCount(result: QueryResult | undefined, tripId: string): number {
+  let count = 0;
+  for (const doc of driverNotifications(result)) if (isUnreadChatNotice(doc, tripId)) count++;
   return count;
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 
 import { TripDoc } from './TripDoc';
-import { activeTrip, LiveTripList, newestFirst, tripsFromDocs } from './tripList';
+import { activeTrip, assignedTripsInTurn, LiveTripList, newestFirst, tripsFromDocs } from './tripList';
 
 const now = new Date(2025, 2, 12, 10, 0);
 
@@ -78,6 +78,24 @@ describe('activeTrip', () => {
     );
     expect(activeTrip(trips)?.id).toBe('in-hand');
     expect(activeTrip(trips.filter((t) => t.id !== 'in-hand'))?.id).toBe('later');
+  });
+
+  it('puts every assigned trip in the order of taking on, the active one first, ties as it breaks them', () => {
+    const accepted = (minute: number) => StoreTimestamp.fromDate(new Date(2025, 2, 12, 8, minute));
+    const trips = tripsFromDocs(
+      [
+        { id: 'offer', data: { status: 'driver_offered', createdAt: at(9) } },
+        { id: 'third', data: { status: 'accepted', createdAt: at(7), acceptedAt: accepted(40) } },
+        { id: 'tie-newer', data: { status: 'accepted', createdAt: at(9), acceptedAt: accepted(20) } },
+        { id: 'tie-older', data: { status: 'driver_arriving', createdAt: at(8), acceptedAt: accepted(20) } },
+        { id: 'first', data: { status: 'trip_started', createdAt: at(6), acceptedAt: accepted(5) } },
+        { id: 'done', data: { status: 'completed', createdAt: at(5), acceptedAt: accepted(1) } },
+      ],
+      now,
+    );
+    expect(assignedTripsInTurn(trips).map((t) => t.id)).toEqual(['first', 'tie-older', 'tie-newer', 'third']);
+    const withoutFirst = trips.filter((t) => t.id !== 'first');
+    expect(activeTrip(withoutFirst)?.id).toBe(assignedTripsInTurn(withoutFirst)[0]?.id);
   });
 
   it('is none without an accepted, arriving or started trip', () => {

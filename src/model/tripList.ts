@@ -115,23 +115,36 @@ export function newestFirst(trips: readonly TripDoc[]): TripDoc[] {
   return trips.slice().sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
+/** When the driver took the trip on: its "acceptedAt" when it says, else no later than it was booked. */
+function takenOnAt(trip: TripDoc): number {
+  return (trip.acceptedAt ?? trip.createdAt).getTime();
+}
+
 /**
  * The trip the driver is carrying out: of the accepted, arriving and started trips, the one taken on first. A
  * trip accepted during another waits its turn rather than taking the driver's screen from the first, even
- * when it was booked earlier (an offer declined elsewhere reaches this driver late). A trip is taken on when
- * its "acceptedAt" says, else no later than it was booked; on a tie, the earlier in the list's order of
- * taking on wins, and as the list is newest first, that is the later in it.
+ * when it was booked earlier (an offer declined elsewhere reaches this driver late). On a tie, the earlier in
+ * the list's order of taking on wins, and as the list is newest first, that is the later in it.
  */
 export function activeTrip(trips: readonly TripDoc[]): TripDoc | undefined {
   let found: TripDoc | undefined;
   let foundAt = Number.POSITIVE_INFINITY;
   for (const trip of trips) {
     if (!trip.isAssigned) continue;
-    const takenOnAt = (trip.acceptedAt ?? trip.createdAt).getTime();
-    if (takenOnAt <= foundAt) {
+    const at = takenOnAt(trip);
+    if (at <= foundAt) {
       found = trip;
-      foundAt = takenOnAt;
+      foundAt = at;
     }
   }
   return found;
+}
+
+/** Every accepted, arriving and started trip in the order the driver carries them out: `activeTrip` first. */
+export function assignedTripsInTurn(trips: readonly TripDoc[]): TripDoc[] {
+  // Reversed, so that the stable sort keeps ties in the order of taking on, as `activeTrip` does.
+  return trips
+    .filter((trip) => trip.isAssigned)
+    .reverse()
+    .sort((a, b) => takenOnAt(a) - takenOnAt(b));
 }

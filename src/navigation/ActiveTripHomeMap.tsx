@@ -15,21 +15,24 @@ import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
 import { getSettings } from '#/platform/settings';
+import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
-import { pickupCodeDialog } from '#/trips/TripCardDialogs';
+import { pickupCodeDialog, reasonDialog } from '#/trips/TripCardDialogs';
+import { ConnectionBanner } from '#/ui/ConnectionBanner';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { kestrovaColors } from '#/ui/theme';
 import { useShownScheme } from '#/ui/ThemeChoiceContext';
 import { INK } from '#/ui/tokens';
 
 import { activeTripInitialCamera, ActiveTripMapController } from './activeTripMapController';
-import type { ActiveTripMapState } from './activeTripMapHost';
+import type { ActiveTripMapState, TripMapSurroundings } from './activeTripMapHost';
 import { GuidanceBanner } from './GuidanceBanner';
 import { HintTooltip } from './HintTooltip';
 import { HOME_MAP_OPTIONS } from './homeMaps';
 import { MapBackdrop } from './MapBackdrop';
 import { drawMarkerImages } from './tripMarkers';
+import { TripMoreMenu } from './TripMoreMenu';
 import { TripSheet } from './TripSheet';
 import type { TripSheetActions } from './tripSheetController';
 import { useMapView } from './useMapView';
@@ -41,9 +44,22 @@ function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapIns
   return { top: voiceNavigation ? 158 : 72, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
 }
 
-export type ActiveTripHomeMapProps = { readonly tripId: string };
+export type ActiveTripHomeMapProps = {
+  readonly tripId: string;
+  /** The rest of the driver's work, from the home screen: other trips, badges, the menu's home entries. */
+  readonly surroundings?: TripMapSurroundings;
+  /** The trip details page of the menu. */
+  readonly detailsPage?: (trip: TripDoc) => Page;
+  /** False while another tab is shown: the map stays as it is, behind it. */
+  readonly shown?: boolean;
+};
 
-export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
+export function ActiveTripHomeMap({
+  tripId,
+  surroundings,
+  detailsPage,
+  shown = true,
+}: ActiveTripHomeMapProps) {
   const platform = usePlatform();
   const api = useDriverApi();
   const ui = useUi();
@@ -55,6 +71,9 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
         ui,
         pickupCodeDialog,
         chatPage: driverChatPage,
+        reasonDialog,
+        ...(detailsPage ? { detailsPage } : {}),
+        directionsHost: getSettings().mapsDirectionsHost,
         fallbackCentre: getSettings().mapFallbackCentre,
         drawMarkerImages,
       }),
@@ -69,7 +88,19 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
   // A message bar stands above the trip sheet, whose height follows what it shows, rather than over its
   // top row; until the sheet has measured itself, above the map's room for it.
   const [sheetHeight, setSheetHeight] = useState<number | null>(null);
-  useMessageBarInset(body.kind === 'trip' ? (sheetHeight ?? insets.bottom) : 0);
+  // Hidden behind another tab, the map leaves the message bar to that tab.
+  useMessageBarInset(shown ? (body.kind === 'trip' ? (sheetHeight ?? insets.bottom) : 0) : null);
+  const menu = surroundings?.menu;
+  const openMenu = useMemo(
+    () =>
+      menu
+        ? () =>
+            controller.openMoreMenu((close) => (
+              <TripMoreMenu controller={controller} home={menu} close={close} />
+            ))
+        : undefined,
+    [controller, menu],
+  );
 
   return (
     <Box
@@ -97,7 +128,14 @@ export function ActiveTripHomeMap({ tripId }: ActiveTripHomeMapProps) {
       {voiceNavigation && guidance && (
         <GuidanceBanner guidance={guidance} attribution={getSettings().directionsAttribution} />
       )}
-      <DocumentOverlay state={state} actions={controller.sheetActions} onSheetHeightChange={setSheetHeight} />
+      <MapConnectionNotice top={voiceNavigation && guidance ? 128 : 12} />
+      <DocumentOverlay
+        state={state}
+        actions={controller.sheetActions}
+        onSheetHeightChange={setSheetHeight}
+        surroundings={surroundings}
+        onMore={openMenu}
+      />
     </Box>
   );
 }
@@ -204,15 +242,45 @@ const FollowButton = memo(function FollowButton({
   );
 });
 
+/**
+ * The header's connection notice, at the top of the map (under the guidance banner when it shows), clear of
+ * the follow button.
+ */
+function MapConnectionNotice({ top }: { readonly top: number }) {
+  return (
+    <Box
+      data-testid="map-connection-notice"
+      sx={{
+        position: 'absolute',
+        left: 12,
+        right: 72,
+        top: `calc(${top}px + env(safe-area-inset-top))`,
+        zIndex: 2,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        boxShadow: 2,
+        pointerEvents: 'none',
+        '&:not(:has([data-testid="connection-banner"]))': { boxShadow: 'none' },
+      }}
+    >
+      <ConnectionBanner />
+    </Box>
+  );
+}
+
 /** Over the map: progress before the first snapshot, a card for a failure or a deleted trip, else the sheet. */
 function DocumentOverlay({
   state,
   actions,
   onSheetHeightChange,
+  surroundings,
+  onMore,
 }: {
   readonly state: Readonly<ActiveTripMapState>;
   readonly actions: TripSheetActions;
   readonly onSheetHeightChange: (height: number) => void;
+  readonly surroundings: TripMapSurroundings | undefined;
+  readonly onMore: (() => void) | undefined;
 }) {
   const { body } = state;
   switch (body.kind) {
@@ -234,8 +302,14 @@ function DocumentOverlay({
           voiceNavigation={state.voiceNavigation}
           expanded={state.tripSheetExpanded}
           actionBusy={state.actionBusy}
+          busyAction={state.busyAction}
           actions={actions}
           onHeightChange={onSheetHeightChange}
+          chatUnread={surroundings?.chatUnread}
+          moreDot={surroundings?.moreDot ?? false}
+          otherTrips={surroundings?.otherTrips}
+          onViewTrip={surroundings?.onViewTrip}
+          onMore={onMore}
         />
       );
   }

@@ -34,7 +34,7 @@ function actions(): TripSheetActions {
 
 function renderSheet(props: Partial<Parameters<typeof TripSheet>[0]> = {}) {
   const handlers = actions();
-  render(
+  const sheet = (more: typeof props) => (
     <TripSheet
       trip={trip('accepted')}
       routeInfo={null}
@@ -42,10 +42,11 @@ function renderSheet(props: Partial<Parameters<typeof TripSheet>[0]> = {}) {
       expanded
       actionBusy={false}
       actions={handlers}
-      {...props}
-    />,
+      {...more}
+    />
   );
-  return handlers;
+  const { rerender } = render(sheet(props));
+  return Object.assign(handlers, { rerenderWith: (more: typeof props) => rerender(sheet(more)) });
 }
 
 describe('TripSheet', () => {
@@ -122,5 +123,49 @@ describe('TripSheet', () => {
     fireEvent.click(screen.getByTestId('show-active-trip-sheet'));
     expect(handlers.setTripSheetExpanded).toHaveBeenCalledTimes(2);
     expect(handlers.setTripSheetExpanded).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('around the trip', () => {
+  it('offers More in both forms, with a dot only while another tab has news', () => {
+    const onMore = vi.fn();
+    const sheet = renderSheet({ onMore, moreDot: false });
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    sheet.rerenderWith({ onMore, moreDot: true, expanded: false });
+    fireEvent.click(screen.getByRole('button', { name: 'More, news in other tabs' }));
+    expect(onMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the unread rider messages on Chat', () => {
+    renderSheet({ chatUnread: '3' });
+    expect(screen.getByTestId('chat-unread')).toHaveTextContent('3');
+  });
+
+  it('lists the other trips with View for a next one and Back for the one in hand', () => {
+    const onViewTrip = vi.fn();
+    renderSheet({
+      otherTrips: [
+        { tripId: 'first', kind: 'current', text: 'Current: Ride · Mia Chen' },
+        { tripId: 'third', kind: 'next', text: 'Next: Delivery · 900 m pickup' },
+      ],
+      onViewTrip,
+    });
+    const rows = screen.getAllByTestId('other-trip-row');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Current: Ride · Mia ChenBack',
+      'Next: Delivery · 900 m pickupView',
+    ]);
+    fireEvent.click(within(rows[0]!).getByRole('button', { name: 'Back' }));
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'View' }));
+    expect(onViewTrip.mock.calls).toEqual([['first'], ['third']]);
+  });
+
+  it('shows progress in place of the pressed button’s glyph, the others disabled', () => {
+    renderSheet({ trip: trip('trip_started'), actionBusy: true, busyAction: 'complete' });
+    const complete = screen.getByRole('button', { name: /Complete trip/ });
+    expect(within(complete).getByRole('progressbar', { name: 'Complete trip in progress' })).toBeVisible();
+    expect(complete).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Voice nav/ })).toBeDisabled();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
   });
 });

@@ -8,14 +8,17 @@ import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import {
@@ -34,12 +37,13 @@ import { ServicePill } from '#/trips/ServicePill';
 import { StatusPill } from '#/trips/StatusPill';
 import { fareText } from '#/trips/tripCardRules';
 import { Pill } from '#/ui/Pill';
-import { BRAND_BLUE, INK, MUTED, SURFACE } from '#/ui/tokens';
+import { BADGE_RED, BRAND_BLUE, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
 import { visuallyHidden } from '#/ui/visuallyHidden';
 
+import type { OtherTripRow } from './activeTripMapHost';
 import { HintTooltip } from './HintTooltip';
 import type { DriverRouteInfo } from './routeResponse';
-import type { TripSheetActions } from './tripSheetController';
+import type { SheetBusyAction, TripSheetActions } from './tripSheetController';
 import {
   tripSheetAddress,
   tripSheetHeadline,
@@ -60,9 +64,20 @@ export type TripSheetProps = {
   readonly voiceNavigation: boolean;
   readonly expanded: boolean;
   readonly actionBusy: boolean;
+  /** The action in flight: its button shows progress in place of its glyph. */
+  readonly busyAction?: SheetBusyAction | null;
   readonly actions: TripSheetActions;
   /** The height the sheet is taking, above the system's bottom inset: whatever stands above it follows. */
   readonly onHeightChange?: (height: number) => void;
+  /** The badge of unread rider messages on the Chat button; none without any. */
+  readonly chatUnread?: string | undefined;
+  /** A dot on the More button: another tab has news. */
+  readonly moreDot?: boolean;
+  /** Opens the More menu; without it the sheet has no More button. */
+  readonly onMore?: () => void;
+  /** The other assigned trips, each a row with its way to the map. */
+  readonly otherTrips?: readonly OtherTripRow[];
+  readonly onViewTrip?: (tripId: string) => void;
 };
 
 export const TripSheet = memo(function TripSheet(props: TripSheetProps) {
@@ -177,14 +192,20 @@ function useVerticalDrag(onDragEnd: (velocity: number) => void) {
   };
 }
 
-function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }: TripSheetProps) {
+function ExpandedSheet(props: TripSheetProps) {
+  const { trip, routeInfo, voiceNavigation, actionBusy, actions, busyAction = null } = props;
   const headline = tripSheetHeadline(trip);
   const riderName = trip.isDelivery ? undefined : trip.displayRiderName;
   const status = tripSheetStatusAction(trip);
   const voice = voiceButtonTexts(voiceNavigation);
   return (
     <Box sx={{ px: 2, pt: 0.5, pb: 2 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', position: 'relative' }}>
+        {props.onMore && (
+          <Box sx={{ position: 'absolute', right: -4, top: 0 }}>
+            <MoreButton onMore={props.onMore} dot={props.moreDot ?? false} />
+          </Box>
+        )}
         <HintTooltip title="Hide trip controls">
           <IconButton
             data-testid="hide-active-trip-sheet"
@@ -250,6 +271,9 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           />
         </Box>
       )}
+      {props.otherTrips && props.otherTrips.length > 0 && (
+        <OtherTripRows rows={props.otherTrips} onViewTrip={props.onViewTrip} />
+      )}
       <Box sx={{ mt: 2, display: 'flex', gap: 1 }}>
         <SheetActionButton
           icon={voiceNavigation ? <VolumeOffRounded /> : <VolumeUpRounded />}
@@ -258,7 +282,7 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
           onClick={actionBusy ? undefined : actions.toggleVoiceNavigation}
         />
         <SheetActionButton
-          icon={<ChatBubbleOutlineRounded />}
+          icon={<ChatBadge text={props.chatUnread} />}
           label="Chat"
           tooltip="Chat with rider"
           onClick={actionBusy ? undefined : actions.openChat}
@@ -266,7 +290,13 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
         />
         {status && (
           <SheetActionButton
-            icon={STATUS_GLYPHS[status.glyph]}
+            icon={
+              busyAction === status.action ? (
+                <CircularProgress size={24} color="inherit" aria-label={`${status.label} in progress`} />
+              ) : (
+                STATUS_GLYPHS[status.glyph]
+              )
+            }
             label={status.label}
             tooltip={status.tooltip}
             onClick={actionBusy ? undefined : () => actions.runStatusAction(status.action)}
@@ -278,6 +308,99 @@ function ExpandedSheet({ trip, routeInfo, voiceNavigation, actionBusy, actions }
 }
 
 const bigTitle = { fontSize: 22, lineHeight: '28px', fontWeight: 800, color: INK } as const;
+
+/** The More button, with a red dot while another tab has news. */
+function MoreButton({ onMore, dot }: { readonly onMore: () => void; readonly dot: boolean }) {
+  return (
+    <HintTooltip title="More">
+      <IconButton
+        aria-label={dot ? 'More, news in other tabs' : 'More'}
+        data-testid="trip-more-button"
+        data-dot={dot}
+        onClick={onMore}
+        sx={{ color: INK, width: 48, height: 48 }}
+      >
+        <Badge
+          variant="dot"
+          invisible={!dot}
+          sx={{ '& .MuiBadge-badge': { bgcolor: BADGE_RED, border: '2px solid', borderColor: SURFACE } }}
+        >
+          <MoreHorizRounded />
+        </Badge>
+      </IconButton>
+    </HintTooltip>
+  );
+}
+
+/** The chat glyph with the count of unread rider messages. */
+function ChatBadge({ text }: { readonly text: string | undefined }) {
+  return (
+    <Badge
+      badgeContent={text}
+      invisible={text === undefined}
+      slotProps={{ badge: { 'data-testid': 'chat-unread', 'aria-label': `${text} unread` } as object }}
+      sx={{
+        '& .MuiBadge-badge': {
+          bgcolor: BADGE_RED,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 11,
+          height: 18,
+          minWidth: 18,
+          px: 0.5,
+        },
+      }}
+    >
+      <ChatBubbleOutlineRounded />
+    </Badge>
+  );
+}
+
+/** One row per other assigned trip: its service, rider and pickup distance, and the way to its map. */
+function OtherTripRows({
+  rows,
+  onViewTrip,
+}: {
+  readonly rows: readonly OtherTripRow[];
+  readonly onViewTrip: ((tripId: string) => void) | undefined;
+}) {
+  return (
+    <Box sx={{ mt: 1.25, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      {rows.map((row) => (
+        <Box
+          key={row.tripId}
+          data-testid="other-trip-row"
+          data-trip-id={row.tripId}
+          data-kind={row.kind}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            pl: 1.5,
+            pr: 0.5,
+            py: 0.25,
+            borderRadius: '12px',
+            border: `1px solid ${LINE}`,
+          }}
+        >
+          <Typography
+            sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', fontWeight: 600, color: INK }}
+          >
+            {row.text}
+          </Typography>
+          <Button
+            size="small"
+            onClick={onViewTrip ? () => onViewTrip(row.tripId) : undefined}
+            disabled={!onViewTrip}
+            sx={{ flex: 'none', minHeight: 40, fontWeight: 700, textTransform: 'none' }}
+          >
+            {row.kind === 'current' ? 'Back' : 'View'}
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 const STATUS_GLYPHS = {
   flag: <FlagRounded />,
@@ -411,9 +534,13 @@ function FitLabel({ text }: { readonly text: string }) {
   );
 }
 
-/** One control: the whole strip is the button that opens the sheet, the arrow is its glyph. */
-function CollapsedStrip({ trip, actions }: TripSheetProps) {
-  return (
+/**
+ * One control: the whole strip is the button that opens the sheet, the arrow is its glyph; the More button
+ * stands beside it.
+ */
+function CollapsedStrip(props: TripSheetProps) {
+  const { trip, actions, onMore } = props;
+  const strip = (
     <ButtonBase
       aria-label="Show trip controls"
       data-testid="collapsed-trip-sheet"
@@ -459,5 +586,12 @@ function CollapsedStrip({ trip, actions }: TripSheetProps) {
         {fareText(trip)}
       </Typography>
     </ButtonBase>
+  );
+  if (!onMore) return strip;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{strip}</Box>
+      <MoreButton onMore={onMore} dot={props.moreDot ?? false} />
+    </Box>
   );
 }

@@ -9,6 +9,7 @@ import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
 import { FakeLifecycle } from '#/platform/testing/FakeLifecycle';
 import { FakeLocation, fakePosition } from '#/platform/testing/FakeLocation';
 import { type CameraMove, FakeMapController } from '#/platform/testing/FakeMapView';
+import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakeSpeech } from '#/platform/testing/FakeSpeech';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
@@ -103,6 +104,12 @@ class FakeTripApi implements ActiveTripMapApi {
   completeTrip = async (id: string) => {
     this.actions.push(`complete ${id}`);
   };
+  cancelTrip = async (id: string, reason: string) => {
+    this.actions.push(`cancel ${id} ${reason}`);
+  };
+  reportTrip = async (id: string, message: string) => {
+    this.actions.push(`report ${id} ${message}`);
+  };
 }
 
 describe('ActiveTripMapController', () => {
@@ -130,10 +137,19 @@ describe('ActiveTripMapController', () => {
     if (data) store.setDoc(PATH, data);
     controller = new ActiveTripMapController(TRIP_ID, {
       api,
-      platform: { store, location, lifecycle, speech, channels: new FakeChannels() },
+      platform: {
+        store,
+        location,
+        lifecycle,
+        speech,
+        channels: new FakeChannels(),
+        opener: new FakeOpener(),
+      },
       ui,
       pickupCodeDialog: () => ({ title: 'Delivery code' }),
       chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
+      reasonDialog: (content) => ({ title: content.title }),
+      directionsHost: 'maps.example.com',
       fallbackCentre: START,
       drawMarkerImages,
     });
@@ -529,6 +545,17 @@ describe('ActiveTripMapController', () => {
     expect(lifecycle.listenerCount()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(speech.calls.map((c) => c.operation)).toContain('stop');
+  });
+
+  it('opens one More menu at a time, and closes it with the screen', async () => {
+    await open();
+    controller.openMoreMenu(() => null);
+    controller.openMoreMenu(() => null);
+    expect(ui.openSheets.map((sheet) => sheet.key)).toEqual(['trip-more-menu']);
+    const close = vi.fn();
+    void ui.openSheets[0]!.render(close);
+    controller.dispose();
+    expect(close).toHaveBeenCalledWith(undefined);
   });
 
   describe('route, guidance and sheet', () => {

@@ -24,6 +24,7 @@ import type { Position } from '#/platform/location';
 import type { CameraPosition, LatLngBounds, MapController } from '#/platform/mapView';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
+import type { CloseWith, SheetRequest } from '#/platform/ui/Ui';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
 import { CameraActivityStore } from './cameraActivity';
@@ -57,6 +58,15 @@ export const VOICE_PUBLISH_MAX_INTERVAL_MS = 15_000;
 export const FIRST_FIX_LIMIT_MS = 30_000;
 
 const isFinishedTrip = (trip: TripDoc) => isCompletedTrip(trip) || isCancelledTrip(trip);
+
+export const TRIP_MENU_KEY = 'trip-more-menu';
+
+export type TripMenuActions = {
+  readonly openDetails: () => void;
+  readonly openMaps: () => void;
+  readonly cancelTrip: () => Promise<boolean>;
+  readonly reportIssue: () => Promise<boolean>;
+};
 
 export type TrackingState = 'off' | 'waiting' | 'starting' | 'running' | 'refused';
 
@@ -99,6 +109,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   #trackingStarting = false;
   #trackingStarted = false;
   #positionSubscription: Unsubscribe | undefined;
+  /** The More menu while it is open, with its close once it has been drawn. */
+  #menu: { close?: CloseWith<void> } | undefined;
 
   constructor(tripId: string, services: ActiveTripMapServices) {
     super({
@@ -110,6 +122,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
       voiceNavigation: false,
       tripSheetExpanded: true,
       actionBusy: false,
+      busyAction: null,
     });
     this.tripId = tripId;
     this.#services = services;
@@ -154,8 +167,12 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
       screen,
       pickupCodeDialog: services.pickupCodeDialog,
       chatPage: services.chatPage,
+      reasonDialog: services.reasonDialog,
+      ...(services.detailsPage ? { detailsPage: services.detailsPage } : {}),
+      opener: services.platform.opener,
+      directionsHost: services.directionsHost,
       setTripSheetExpanded: (expanded) => this.setTripSheetExpanded(expanded),
-      onBusyChange: (actionBusy) => this.#redraw({ actionBusy }),
+      onBusyChange: (busyAction) => this.#redraw({ actionBusy: busyAction !== null, busyAction }),
     });
   }
 
@@ -173,6 +190,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#riderMotion.cancel();
     this.markers.clear();
     this.cameraActivity.clear();
+    // The menu's actions are this screen's: it goes with it.
+    this.#menu?.close?.(undefined);
     // Speech still going stops with the screen; an engine that cannot stop has nothing more to say.
     this.#services.platform.speech.stop().catch(() => {});
   }
@@ -247,6 +266,36 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     openChat: () => this.#withShownTrip(async (trip) => this.sheet.openChat(trip)),
     runStatusAction: (action) => this.#withShownTrip((trip) => this.sheet.runStatusAction(trip, action)),
   };
+
+  /** Opens the More menu over the map, once; it closes with the screen. */
+  readonly openMoreMenu = (render: SheetRequest<void>['render']): void => {
+    if (this.isDisposed || this.#menu || !this.#shownTrip()) return;
+    const menu: { close?: CloseWith<void> } = {};
+    this.#menu = menu;
+    const closed = this.#services.ui.showSheet<void>({
+      key: TRIP_MENU_KEY,
+      render: (close) => {
+        menu.close = close;
+        return render(close);
+      },
+    });
+    void closed.finally(() => {
+      if (this.#menu === menu) this.#menu = undefined;
+    });
+  };
+
+  /** The menu's trip actions; cancel and report resolve true once they went through. */
+  readonly menuActions: TripMenuActions = {
+    openDetails: () => this.#withShownTrip(async (trip) => this.sheet.openDetails(trip)),
+    openMaps: () => this.#withShownTrip((trip) => this.sheet.openMaps(trip)),
+    cancelTrip: () => this.#onShownTrip((trip) => this.sheet.cancelTrip(trip)),
+    reportIssue: () => this.#onShownTrip((trip) => this.sheet.reportIssue(trip)),
+  };
+
+  async #onShownTrip(run: (trip: TripDoc) => Promise<boolean>): Promise<boolean> {
+    const trip = this.#shownTrip();
+    return trip && !this.isDisposed ? run(trip) : false;
+  }
 
   #withShownTrip(run: (trip: TripDoc) => Promise<void>): void {
     const trip = this.#shownTrip();

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
 import { type Deferred, deferred } from '#/platform/testing/deferred';
+import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { CodeAttempt } from '#/trips/runTripAction';
 
-import { type TripSheetApi, TripSheetController } from './tripSheetController';
+import { type SheetBusyAction, type TripSheetApi, TripSheetController } from './tripSheetController';
 
 const trip = (status: string, serviceType = 'ride') =>
   TripDoc.fromDoc({ id: 'trip-7', data: { status, serviceType } });
@@ -27,6 +28,8 @@ class HeldTripApi implements TripSheetApi {
   startTrip = (id: string, pickupOtp?: string | null) =>
     pickupOtp === undefined ? this.#call('startTrip', id) : this.#call('startTrip', id, pickupOtp);
   completeTrip = (id: string) => this.#call('completeTrip', id);
+  cancelTrip = (id: string, reason: string) => this.#call('cancelTrip', id, reason);
+  reportTrip = (id: string, message: string) => this.#call('reportTrip', id, message);
 }
 
 function setup() {
@@ -34,6 +37,8 @@ function setup() {
   const ui = new FakeUi();
   const screen = new FakeScreen();
   const expanded: boolean[] = [];
+  const busy: (SheetBusyAction | null)[] = [];
+  const opener = new FakeOpener();
   /** What each open code dialog's Start button runs. */
   const attempts: CodeAttempt[] = [];
   const sheet = new TripSheetController({
@@ -46,10 +51,14 @@ function setup() {
       return { title: 'Delivery code' };
     },
     chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
+    reasonDialog: (content) => ({ title: content.title }),
+    detailsPage: (shown) => ({ key: `details-${shown.id}`, render: () => null }),
+    opener,
+    directionsHost: 'maps.example.com',
     setTripSheetExpanded: (value) => expanded.push(value),
-    onBusyChange: () => {},
+    onBusyChange: (action) => busy.push(action),
   });
-  return { api, ui, screen, sheet, expanded, attempts };
+  return { api, ui, screen, sheet, expanded, attempts, busy, opener };
 }
 
 describe('trip sheet actions', () => {
@@ -90,6 +99,7 @@ describe('trip sheet actions', () => {
       () => api.completeTrip('trip-7'),
       'Trip completed',
       'Unable to complete ride',
+      'complete',
     );
     screen.close();
     answer(api.replies[0]!);
@@ -175,5 +185,47 @@ describe('expanding and collapsing', () => {
     sheet.handleTripSheetDragEnd(-150);
     sheet.handleTripSheetDragEnd(-250);
     expect(expanded).toEqual([false, true]);
+  });
+});
+
+describe('the pressed action', () => {
+  it.each([
+    [
+      'the status button',
+      (sheet: TripSheetController) => sheet.runStatusAction(trip('accepted'), 'arrive'),
+      'arrive',
+    ],
+    ["the menu's cancel", (sheet: TripSheetController) => sheet.cancelTrip(trip('accepted')), 'cancel'],
+    ["the menu's report", (sheet: TripSheetController) => sheet.reportIssue(trip('accepted')), 'report'],
+  ] as const)('names %s while its call is in flight, then none', async (_case, press, pressed) => {
+    const { api, ui, sheet, busy } = setup();
+    ui.answerDialogs({ value: 'Rider did not show' });
+    const done = press(sheet);
+    await vi.waitFor(() => expect(api.replies).toHaveLength(1));
+    expect(sheet.busyAction).toBe(pressed);
+    api.replies[0]!.resolve();
+    await done;
+    expect(busy).toEqual([pressed, null]);
+  });
+
+  it('starts no cancel while the status action runs, and asks for no reason', async () => {
+    const { api, ui, sheet } = setup();
+    const arriving = sheet.runStatusAction(trip('accepted'), 'arrive');
+    expect(await sheet.cancelTrip(trip('accepted'))).toBe(false);
+    expect(ui.dialogs).toEqual([]);
+    api.replies[0]!.resolve();
+    await arriving;
+    expect(api.calls).toEqual([['markArrived', 'trip-7']]);
+  });
+});
+
+describe("the menu's pages", () => {
+  it('opens the details page of the trip, and nothing once the screen has gone', () => {
+    const { ui, sheet, screen } = setup();
+    sheet.openDetails(trip('accepted'));
+    expect(ui.pushed.map((page) => page.key)).toEqual(['details-trip-7']);
+    screen.close();
+    sheet.openDetails(trip('accepted'));
+    expect(ui.pushed).toHaveLength(1);
   });
 });

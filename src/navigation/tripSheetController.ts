@@ -1,17 +1,31 @@
-// The trip sheet's actions: its drag rule, and the one backend action at a time that moves the trip on
-// (arrived, start with the delivery code, complete). The new status comes back through the live trip
+// The trip sheet's actions: its drag rule, the one backend action at a time that moves the trip on (arrived,
+// start with the delivery code, complete), and the More menu's trip actions (details, cancel and report as the
+// trip card runs them, directions in the external maps app). The new status comes back through the live trip
 // document, not from here.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import type { TripDoc } from '#/model/TripDoc';
+import type { WebOpener } from '#/platform/opener';
 import type { DialogRequest, Page, Ui } from '#/platform/ui/Ui';
 import { type CodeAttempt, runCodeAction, runTripAction } from '#/trips/runTripAction';
-import { actionTexts } from '#/trips/tripCardRules';
+import { actionTexts, type ReasonDialogContent } from '#/trips/tripCardRules';
+import {
+  cancelTripWithReason,
+  openTripDirections,
+  type ReasonFlowScreen,
+  reportTripIssue,
+} from '#/trips/tripFlows';
 
 import type { ScreenLink } from './screenLink';
 import { type SheetAction, tripSheetDragTarget } from './tripSheetRules';
 
-export type TripSheetApi = Pick<DriverApi, 'markArrived' | 'startTrip' | 'completeTrip'>;
+export type TripSheetApi = Pick<
+  DriverApi,
+  'markArrived' | 'startTrip' | 'completeTrip' | 'cancelTrip' | 'reportTrip'
+>;
+
+/** The action whose call is in flight: its button shows progress, the others are disabled. */
+export type SheetBusyAction = SheetAction | 'cancel' | 'report';
 
 export type TripSheetDeps = {
   readonly api: TripSheetApi;
@@ -22,10 +36,17 @@ export type TripSheetDeps = {
   /** The "Delivery code" dialog: each press of its Start runs the attempt, and it closes once one succeeds. */
   readonly pickupCodeDialog: (attempt: CodeAttempt) => DialogRequest<unknown>;
   readonly chatPage: (tripId: string) => Page;
+  /** The reason dialog of cancel and report: the text as typed, or undefined when closed. */
+  readonly reasonDialog: (content: ReasonDialogContent) => DialogRequest<string>;
+  /** The trip details page; without it "Trip details" does nothing. */
+  readonly detailsPage?: (trip: TripDoc) => Page;
+  readonly opener: WebOpener;
+  /** The host of the external directions link. */
+  readonly directionsHost: string;
   /** The screen's flag; the map's bottom inset follows it. */
   readonly setTripSheetExpanded: (expanded: boolean) => void;
-  /** An action started or ended: the buttons follow. */
-  readonly onBusyChange: (busy: boolean) => void;
+  /** An action started or ended: the buttons follow; the pressed one shows progress. */
+  readonly onBusyChange: (busy: SheetBusyAction | null) => void;
 };
 
 /** What the sheet's view calls, for the trip it shows. */
@@ -40,7 +61,7 @@ export type TripSheetActions = {
 
 export class TripSheetController {
   readonly #deps: TripSheetDeps;
-  #actionBusy = false;
+  #busyAction: SheetBusyAction | null = null;
 
   constructor(deps: TripSheetDeps) {
     this.#deps = deps;
@@ -48,7 +69,12 @@ export class TripSheetController {
 
   /** A trip action is running: every button of the sheet is disabled. */
   get actionBusy(): boolean {
-    return this.#actionBusy;
+    return this.#busyAction !== null;
+  }
+
+  /** The action in flight, whose button shows progress. */
+  get busyAction(): SheetBusyAction | null {
+    return this.#busyAction;
   }
 
   /** Pixels per second at the end of a drag, positive downwards. */
@@ -66,11 +92,12 @@ export class TripSheetController {
     action: () => Promise<void>,
     successText: string,
     failurePrefix: string,
+    pressed: SheetBusyAction,
   ): Promise<boolean> {
     const { ui, friendlyError, screen } = this.#deps;
-    if (this.#actionBusy || !screen.isShown()) return false;
+    if (this.actionBusy || !screen.isShown()) return false;
     const succeeded = await runTripAction(
-      { ui, friendlyError, isShown: () => true, setBusy: (busy) => this.#setBusy(busy) },
+      { ui, friendlyError, isShown: () => true, setBusy: (busy) => this.#setBusy(busy ? pressed : null) },
       action,
       { success: successText, failurePrefix },
     );
@@ -87,9 +114,9 @@ export class TripSheetController {
       return;
     }
     const { ui, friendlyError, screen, pickupCodeDialog, api } = this.#deps;
-    if (this.#actionBusy || !screen.isShown()) return;
+    if (this.actionBusy || !screen.isShown()) return;
     await runCodeAction(
-      { ui, friendlyError, isShown: screen.isShown, setBusy: (busy) => this.#setBusy(busy) },
+      { ui, friendlyError, isShown: screen.isShown, setBusy: (busy) => this.#setBusy(busy ? 'start' : null) },
       (attempt) => screen.whileShown(ui.showDialog(pickupCodeDialog(attempt))),
       (code) => api.startTrip(trip.id, code),
       actionTexts(trip, 'start'),
@@ -115,13 +142,46 @@ export class TripSheetController {
     if (this.#deps.screen.isShown()) void this.#deps.ui.push(this.#deps.chatPage(trip.id));
   }
 
-  #run(trip: TripDoc, action: SheetAction, call: () => Promise<void>): Promise<boolean> {
-    const texts = actionTexts(trip, action);
-    return this.runTripAction(call, texts.success, texts.failurePrefix);
+  openDetails(trip: TripDoc): void {
+    const { detailsPage, screen, ui } = this.#deps;
+    // The details page closes with no result.
+    if (detailsPage && screen.isShown()) void ui.push(detailsPage(trip));
   }
 
-  #setBusy(busy: boolean): void {
-    this.#actionBusy = busy;
+  /** The reason flows, run as the sheet's actions: one at a time, under the sheet's busy flag. */
+  #reasonScreen(pressed: 'cancel' | 'report'): ReasonFlowScreen {
+    const { ui, screen } = this.#deps;
+    return {
+      askReason: (content) => screen.whileShown(ui.showDialog(this.#deps.reasonDialog(content))),
+      mayStart: () => screen.isShown() && !this.actionBusy,
+      run: (call, texts) => this.runTripAction(call, texts.success, texts.failurePrefix, pressed),
+    };
+  }
+
+  /** True when the trip was cancelled while the screen is still shown. */
+  cancelTrip(trip: TripDoc): Promise<boolean> {
+    if (this.actionBusy || !this.#deps.screen.isShown()) return Promise.resolve(false);
+    return cancelTripWithReason(this.#reasonScreen('cancel'), this.#deps.api, trip);
+  }
+
+  reportIssue(trip: TripDoc): Promise<boolean> {
+    if (this.actionBusy || !this.#deps.screen.isShown()) return Promise.resolve(false);
+    return reportTripIssue(this.#reasonScreen('report'), this.#deps.api, trip);
+  }
+
+  /** Directions in the external maps app to where the trip goes next. */
+  async openMaps(trip: TripDoc): Promise<void> {
+    const { opener, directionsHost, ui, screen } = this.#deps;
+    await openTripDirections({ opener, directionsHost, ui, isShown: screen.isShown }, trip);
+  }
+
+  #run(trip: TripDoc, action: SheetAction, call: () => Promise<void>): Promise<boolean> {
+    const texts = actionTexts(trip, action);
+    return this.runTripAction(call, texts.success, texts.failurePrefix, action);
+  }
+
+  #setBusy(busy: SheetBusyAction | null): void {
+    this.#busyAction = busy;
     if (this.#deps.screen.isShown()) this.#deps.onBusyChange(busy);
   }
 }

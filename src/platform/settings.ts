@@ -40,6 +40,9 @@ export const SETTINGS_VARIABLES = {
   pushVapidKey: 'VITE_KESTROVA_VAPID_KEY',
 } as const;
 
+/** The site's own pages the app links to, under the site's address; they are pages of the site, not the app. */
+export const SITE_PAGE_PATHS = { privacy: '/privacy', terms: '/terms' } as const;
+
 /** The centre of the sandbox's city, where its streets are; also the default of every build. */
 export const DEFAULT_MAP_CENTRE = { latitude: 53.5461, longitude: -113.4938 } as const;
 
@@ -79,8 +82,8 @@ export function readSettings(env: BuildEnv, origin: string): BuildSettings {
     backendBaseUrl: trimSlashes(
       text(env, SETTINGS_VARIABLES.backendBaseUrl) ?? (isSandbox ? `${origin}/api` : ''),
     ),
-    privacyPageUrl: `${site}/privacy`,
-    termsPageUrl: `${site}/terms`,
+    privacyPageUrl: `${site}${SITE_PAGE_PATHS.privacy}`,
+    termsPageUrl: `${site}${SITE_PAGE_PATHS.terms}`,
     mapsDirectionsHost: text(env, SETTINGS_VARIABLES.mapsDirectionsHost) ?? 'www.google.com',
     // The sandbox's routes come from its own street grid, and it says so.
     directionsAttribution:

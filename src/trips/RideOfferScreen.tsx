@@ -42,9 +42,13 @@ const ACTION_BAR_PX = 80;
 const SLATE = '#475569';
 const BORDER = LINE;
 
-export type RideOfferScreenProps = { readonly tripId: string };
+export type RideOfferScreenProps = {
+  readonly tripId: string;
+  /** The message of an accept, when the opener has its own word for it. */
+  readonly acceptedText?: (trip: TripDoc) => string | undefined;
+};
 
-export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
+export function RideOfferScreen({ tripId, acceptedText }: RideOfferScreenProps) {
   const page = usePage();
   const ui = useUi();
   const { store } = usePlatform();
@@ -58,6 +62,7 @@ export function RideOfferScreen({ tripId }: RideOfferScreenProps) {
         friendlyError: friendlyDriverError,
         // Closes this page, not whatever may have been pushed above it meanwhile.
         close: (accepted) => page?.close(accepted),
+        ...(acceptedText ? { acceptedText } : {}),
       }),
     [tripId],
   );

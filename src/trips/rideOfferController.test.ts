@@ -8,7 +8,7 @@ import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
 import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
-import { RideOfferController } from './rideOfferController';
+import { RideOfferController, type RideOfferServices } from './rideOfferController';
 
 const REQUEST_REMOVED = 'This request was removed or is no longer available.';
 
@@ -42,14 +42,19 @@ describe('RideOfferController', () => {
     api.hold('acceptTrip');
     api.hold('declineTrip');
     closed = [];
-    controller = new RideOfferController(TRIP_ID, {
+    controller = create();
+  });
+
+  function create(extra: Partial<RideOfferServices> = {}): RideOfferController {
+    return new RideOfferController(TRIP_ID, {
       api,
       store,
       ui,
       friendlyError: friendlyDriverError,
       close: (accepted) => closed.push(accepted),
+      ...extra,
     });
-  });
+  }
 
   afterEach(() => {
     controller.dispose();
@@ -252,6 +257,19 @@ describe('RideOfferController', () => {
       expect(ui.messageTexts).toEqual(['Ride accepted']);
       expect(closed).toEqual([true]);
       expect(controller.trip?.status).toBe('driver_offered');
+    });
+
+    it('says what the opener has to say of the accept: a trip that waits its turn', async () => {
+      controller.dispose();
+      controller = create({
+        acceptedText: (trip) => `${trip.serviceLabel} accepted. It is next after this trip.`,
+      });
+      await show(offerDoc({ isPetRide: true }));
+      const done = controller.acceptAndShowHome();
+      api.heldCalls[0]?.resolve();
+      await done;
+      expect(ui.messageTexts).toEqual(['Pet ride accepted. It is next after this trip.']);
+      expect(closed).toEqual([true]);
     });
 
     it('closes as accepted once the document shows the trip assigned, whatever the call does', async () => {

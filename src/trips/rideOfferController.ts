@@ -10,7 +10,7 @@ import type { Ui } from '#/platform/ui/Ui';
 
 import { canActOn, canReject } from './rideOfferRules';
 import { runTripAction } from './runTripAction';
-import { actionTexts, tripSecondsLeft } from './tripCardRules';
+import { type ActionTexts, actionTexts, tripSecondsLeft } from './tripCardRules';
 
 export type RideOfferApi = Pick<DriverApi, 'acceptTrip' | 'declineTrip'>;
 
@@ -24,6 +24,8 @@ export type RideOfferServices = {
   readonly close: (accepted?: true) => void;
   /** The clock; the system's by default. */
   readonly now?: () => Date;
+  /** The message of an accept when the screen that opened the page has its own word for it, else none. */
+  readonly acceptedText?: (trip: TripDoc) => string | undefined;
 };
 
 /** What the page's body shows, by the state of the live document. */
@@ -166,7 +168,7 @@ export class RideOfferController extends Controller<RideOfferState> {
     const { body, busy, secondsLeft } = this.state;
     if (body.kind === 'trip' && body.trip.isAssigned) {
       this.#close(true);
-      if (this.#acceptPressed) this.#services.ui.showMessage(actionTexts(body.trip, 'accept').success);
+      if (this.#acceptPressed) this.#services.ui.showMessage(this.#texts(body.trip, 'accept').success);
       return;
     }
     const isGone =
@@ -211,8 +213,15 @@ export class RideOfferController extends Controller<RideOfferState> {
         setBusy: (busy) => this.#setBusy(busy),
       },
       call,
-      actionTexts(trip, action),
+      this.#texts(trip, action),
     );
+  }
+
+  /** The card's texts; an accept says what the opener has to say of it, when it has its own word. */
+  #texts(trip: TripDoc, action: 'accept' | 'decline'): ActionTexts {
+    const texts = actionTexts(trip, action);
+    const accepted = action === 'accept' ? this.#services.acceptedText?.(trip) : undefined;
+    return accepted === undefined ? texts : { ...texts, success: accepted };
   }
 
   /** Accepts and closes with true, even before the document shows the acceptance. */

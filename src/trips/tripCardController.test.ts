@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
+import { TripSheetController } from '#/navigation/tripSheetController';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { type DriverApiCall, FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeOpener } from '#/platform/testing/FakeOpener';
+import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 
@@ -225,6 +227,163 @@ describe('offer countdown', () => {
   });
 });
 
+/**
+ * The flows the trip card shares with the trip screen's menu (cancel, report, directions), as each runs them:
+ * one flow, one set of tests for both.
+ */
+type FlowScreen = {
+  readonly api: FakeDriverApi;
+  readonly ui: FakeUi;
+  readonly opener: FakeOpener;
+  readonly cancel: () => Promise<unknown>;
+  readonly report: () => Promise<unknown>;
+  readonly directions: () => Promise<void>;
+  readonly isBusy: () => boolean;
+};
+
+function onTripCard(record: TripDoc): FlowScreen {
+  const { card, api, ui, opener } = setup(record);
+  return {
+    api,
+    ui,
+    opener,
+    cancel: () => card.cancelWithReason(),
+    report: () => card.reportIssue(),
+    directions: () => card.navigate(),
+    isBusy: () => card.state.busy,
+  };
+}
+
+function onTripScreen(record: TripDoc): FlowScreen {
+  const api = new FakeDriverApi();
+  const ui = new FakeUi();
+  const opener = new FakeOpener();
+  const screen = new FakeScreen();
+  const sheet = new TripSheetController({
+    api,
+    ui,
+    friendlyError: friendlyDriverError,
+    screen: screen.link,
+    pickupCodeDialog: tripCardDialogs.pickupCode,
+    chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
+    reasonDialog: tripCardDialogs.reason,
+    opener,
+    directionsHost: 'maps.example.com',
+    setTripSheetExpanded: () => {},
+    onBusyChange: () => {},
+  });
+  return {
+    api,
+    ui,
+    opener,
+    cancel: () => sheet.cancelTrip(record),
+    report: () => sheet.reportIssue(record),
+    directions: () => sheet.openMaps(record),
+    isBusy: () => sheet.actionBusy,
+  };
+}
+
+const flowScreens = [
+  ['the trip card', onTripCard],
+  ['the trip screen', onTripScreen],
+] as const;
+
+type ReasonCase = {
+  readonly name: string;
+  readonly record: TripDoc;
+  readonly answer: string;
+  readonly run: (screen: FlowScreen) => Promise<unknown>;
+  readonly call: DriverApiCall;
+  readonly success: string;
+  readonly failurePrefix: string;
+};
+
+const reasonCases: ReasonCase[] = [
+  {
+    name: 'cancel a pet ride',
+    record: trip({ status: 'accepted', ...petRide }),
+    answer: 'Vehicle issue',
+    run: (screen) => screen.cancel(),
+    call: { op: 'cancelTrip', args: ['trip-1', 'Vehicle issue'] },
+    success: 'Pet ride cancelled',
+    failurePrefix: 'Unable to cancel ride',
+  },
+  {
+    name: 'cancel a delivery',
+    record: trip({ status: 'accepted', ...delivery }),
+    answer: 'Items were not ready',
+    run: (screen) => screen.cancel(),
+    call: { op: 'cancelTrip', args: ['trip-1', 'Items were not ready'] },
+    success: 'Delivery cancelled',
+    failurePrefix: 'Unable to cancel delivery',
+  },
+  {
+    name: 'report an issue',
+    record: trip({ status: 'trip_started' }),
+    answer: '  Rider left an item behind \n',
+    run: (screen) => screen.report(),
+    call: { op: 'reportTrip', args: ['trip-1', 'Rider left an item behind'] },
+    success: 'Issue reported',
+    failurePrefix: 'Unable to report issue',
+  },
+];
+
+describe.each(flowScreens)('cancel and report on %s', (_screen, open) => {
+  it.each(reasonCases)('$name: one call, then its success text', async (action) => {
+    const screen = open(action.record);
+    screen.ui.answerDialogs({ value: action.answer });
+    await action.run(screen);
+    expect(screen.api.calls).toEqual([action.call]);
+    expect(screen.ui.messageTexts).toEqual([action.success]);
+    expect(screen.isBusy()).toBe(false);
+  });
+
+  it.each(reasonCases)('$name: a failure shows its prefix and the backend text', async (action) => {
+    const screen = open(action.record);
+    screen.ui.answerDialogs({ value: action.answer });
+    screen.api.failNext(action.call.op, conflict);
+    await action.run(screen);
+    expect(screen.ui.messageTexts).toEqual([`${action.failurePrefix}: The trip is under way`]);
+    expect(screen.isBusy()).toBe(false);
+  });
+
+  it('is busy while the call is in flight and starts no second action meanwhile', async () => {
+    const screen = open(trip({ status: 'accepted' }));
+    screen.api.hold('cancelTrip');
+    screen.ui.answerDialogs({ value: 'Vehicle issue' }, { value: 'Route issue' });
+    const cancelling = screen.cancel();
+    await vi.waitFor(() => expect(screen.isBusy()).toBe(true));
+    await screen.report();
+    expect(screen.api.ops()).toEqual(['cancelTrip']);
+    screen.api.heldCalls[0]?.resolve();
+    await cancelling;
+    expect(screen.isBusy()).toBe(false);
+  });
+
+  it.each([
+    ['cancel', (screen: FlowScreen) => screen.cancel(), 'Cancel ride'],
+    ['report', (screen: FlowScreen) => screen.report(), 'Report issue'],
+  ])(
+    'makes no %s call when the reason is only white space or the dialog is closed',
+    async (_a, run, title) => {
+      const screen = open(trip({ status: 'accepted' }));
+      screen.ui.answerDialogs({ value: ' \n ' }, 'dismiss');
+      await run(screen);
+      await run(screen);
+      expect(screen.ui.dialogs.map((d) => d.title)).toEqual([title, title]);
+      expect(screen.api.calls).toEqual([]);
+      expect(screen.ui.messages).toEqual([]);
+    },
+  );
+
+  it('titles the cancel dialog of a delivery "Cancel delivery"', async () => {
+    const screen = open(trip({ status: 'accepted', ...delivery }));
+    screen.ui.answerDialogs('dismiss');
+    await screen.cancel();
+    expect(screen.ui.dialogs[0]?.title).toBe('Cancel delivery');
+  });
+});
+
 type ActionCase = {
   readonly name: string;
   readonly record: TripDoc;
@@ -301,39 +460,6 @@ const actionCases: ActionCase[] = [
     call: { op: 'completeTrip', args: ['trip-1'] },
     success: 'Delivery completed',
     failurePrefix: 'Unable to complete delivery',
-  },
-  {
-    name: 'cancel a pet ride',
-    record: trip({ status: 'accepted', ...petRide }),
-    run: (card, ui) => {
-      ui.answerDialogs({ value: 'Vehicle issue' });
-      return card.cancelWithReason();
-    },
-    call: { op: 'cancelTrip', args: ['trip-1', 'Vehicle issue'] },
-    success: 'Pet ride cancelled',
-    failurePrefix: 'Unable to cancel ride',
-  },
-  {
-    name: 'cancel a delivery',
-    record: trip({ status: 'accepted', ...delivery }),
-    run: (card, ui) => {
-      ui.answerDialogs({ value: 'Items were not ready' });
-      return card.cancelWithReason();
-    },
-    call: { op: 'cancelTrip', args: ['trip-1', 'Items were not ready'] },
-    success: 'Delivery cancelled',
-    failurePrefix: 'Unable to cancel delivery',
-  },
-  {
-    name: 'report an issue',
-    record: trip({ status: 'trip_started' }),
-    run: (card, ui) => {
-      ui.answerDialogs({ value: '  Rider left an item behind \n' });
-      return card.reportIssue();
-    },
-    call: { op: 'reportTrip', args: ['trip-1', 'Rider left an item behind'] },
-    success: 'Issue reported',
-    failurePrefix: 'Unable to report issue',
   },
   {
     name: 'confirm cash',
@@ -489,32 +615,9 @@ describe('dialogs', () => {
     expect(api.calls).toEqual([]);
     expect(ui.messages).toEqual([]);
   });
-
-  it.each([
-    ['cancel', (card: TripCardController) => card.cancelWithReason(), 'Cancel ride'],
-    ['report', (card: TripCardController) => card.reportIssue(), 'Report issue'],
-  ])(
-    'makes no %s call when the reason is only white space or the dialog is closed',
-    async (_a, run, title) => {
-      const { card, api, ui } = setup(trip({ status: 'accepted' }));
-      ui.answerDialogs({ value: ' \n ' }, 'dismiss');
-      await run(card);
-      await run(card);
-      expect(ui.dialogs.map((d) => d.title)).toEqual([title, title]);
-      expect(api.calls).toEqual([]);
-      expect(ui.messages).toEqual([]);
-    },
-  );
-
-  it('titles the cancel dialog of a delivery "Cancel delivery"', async () => {
-    const { card, ui } = setup(trip({ status: 'accepted', ...delivery }));
-    ui.answerDialogs('dismiss');
-    await card.cancelWithReason();
-    expect(ui.dialogs[0]?.title).toBe('Cancel delivery');
-  });
 });
 
-describe('directions', () => {
+describe.each(flowScreens)('directions from %s', (_screen, open) => {
   it.each([
     [
       'both coordinates, ignoring the address',
@@ -537,17 +640,17 @@ describe('directions', () => {
       'https://maps.example.com/maps/dir/?api=1&destination=43%2C-0.0000001&travelmode=driving',
     ],
   ])('goes to the pickup with %s', async (_what, place, address) => {
-    const { card, opener, ui } = setup(trip({ status: 'accepted', ...place }));
-    await card.navigate();
+    const { directions, opener, ui } = open(trip({ status: 'accepted', ...place }));
+    await directions();
     expect(opener.opened).toEqual([address]);
     expect(ui.messages).toEqual([]);
   });
 
   it('goes to the drop-off once the trip has started', async () => {
-    const { card, opener } = setup(
+    const { directions, opener } = open(
       trip({ status: 'trip_started', pickupLat: 1, pickupLng: 2, dropoffLat: 43.7, dropoffLng: -79.4 }),
     );
-    await card.navigate();
+    await directions();
     expect(opener.opened).toEqual([
       'https://maps.example.com/maps/dir/?api=1&destination=43.7%2C-79.4&travelmode=driving',
     ]);
@@ -557,9 +660,9 @@ describe('directions', () => {
     ['refuses the address', (opener: FakeOpener) => opener.answer(false)],
     ['fails to hand it over', (opener: FakeOpener) => opener.fail(new Error('no handler'))],
   ])('says "Unable to open navigation" when the platform %s', async (_how, arrange) => {
-    const { card, opener, ui } = setup(trip({ status: 'accepted' }));
+    const { directions, opener, ui } = open(trip({ status: 'accepted' }));
     arrange(opener);
-    await card.navigate();
+    await directions();
     expect(ui.messageTexts).toEqual(['Unable to open navigation']);
   });
 });

@@ -11,15 +11,18 @@ import { type CodeAttempt, runCodeAction, runTripAction } from './runTripAction'
 import {
   type ActionTexts,
   actionTexts,
-  cancelReasonContent,
-  directionsAddress,
   isSameTripRecord,
   type ReasonDialogContent,
-  reportReasonContent,
   statusActions,
   type TripAction,
   tripSecondsLeft,
 } from './tripCardRules';
+import {
+  cancelTripWithReason,
+  openTripDirections,
+  type ReasonFlowScreen,
+  reportTripIssue,
+} from './tripFlows';
 
 export type TripCardApi = Pick<
   DriverApi,
@@ -261,27 +264,19 @@ export class TripCardController extends Controller<TripCardState> {
     await this.#action(() => this.#run('complete', (id) => this.#services.api.completeTrip(id)));
   }
 
-  /** The reason dialog shared by cancel and report: the text as typed, or undefined when closed. */
-  #reasonDialog(content: ReasonDialogContent): Promise<string | undefined> {
-    return this.#services.ui.showDialog(this.#services.dialogs.reason(content));
-  }
+  /** The reason flows run as the card's actions, with its busy flag and its message bar. */
+  readonly #reasonScreen: ReasonFlowScreen = {
+    askReason: (content) => this.#services.ui.showDialog(this.#services.dialogs.reason(content)),
+    mayStart: () => this.#isShown,
+    run: (call, texts) => this.#runAction(call, texts),
+  };
 
   async cancelWithReason(): Promise<void> {
-    await this.#action(async () => {
-      const trip = this.state.trip;
-      const reason = (await this.#reasonDialog(cancelReasonContent(trip)))?.trim();
-      if (!this.#isShown || !reason) return;
-      await this.#run('cancel', (id) => this.#services.api.cancelTrip(id, reason), trip);
-    });
+    await this.#action(() => cancelTripWithReason(this.#reasonScreen, this.#services.api, this.state.trip));
   }
 
   async reportIssue(): Promise<void> {
-    await this.#action(async () => {
-      const trip = this.state.trip;
-      const message = (await this.#reasonDialog(reportReasonContent(trip)))?.trim();
-      if (!this.#isShown || !message) return;
-      await this.#run('report', (id) => this.#services.api.reportTrip(id, message), trip);
-    });
+    await this.#action(() => reportTripIssue(this.#reasonScreen, this.#services.api, this.state.trip));
   }
 
   async #collectCash(): Promise<void> {
@@ -304,26 +299,10 @@ export class TripCardController extends Controller<TripCardState> {
     }
   }
 
-  /** Driving directions in the external maps app, to the coordinates when both are known. */
-  async #openMaps(address: string, latitude?: number, longitude?: number): Promise<void> {
-    const url = directionsAddress(this.#services.directionsHost, address, latitude, longitude);
-    let opened: boolean;
-    try {
-      opened = await this.#services.opener.openExternal(url);
-    } catch {
-      // A platform that fails to hand the address over has not opened it either.
-      opened = false;
-    }
-    if (!opened && this.#isShown) this.#services.ui.showMessage('Unable to open navigation');
-  }
-
   /** The directions button under the card: to the pickup before the trip starts, to the drop-off after. */
   async navigate(): Promise<void> {
-    const trip = this.state.trip;
-    const target = statusActions(trip).directions?.target;
-    if (target === 'pickup') await this.#openMaps(trip.pickupAddress, trip.pickupLat, trip.pickupLng);
-    else if (target === 'dropoff')
-      await this.#openMaps(trip.dropoffAddress, trip.dropoffLat, trip.dropoffLng);
+    const { opener, directionsHost, ui } = this.#services;
+    await openTripDirections({ opener, directionsHost, ui, isShown: () => this.#isShown }, this.state.trip);
   }
 
   openChat(): void {

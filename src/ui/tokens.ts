@@ -22,6 +22,8 @@ export const BRAND_TINT = 'var(--kestrova-brand-tint, #EEF4FF)';
 export const ONLINE_GREEN = '#15803D';
 /** Warnings and failures that are not the driver's fault (the error page's icon). */
 export const AMBER = '#B45309';
+/** The red of count badges and dots. */
+export const BADGE_RED = '#E11D48';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
 export const THEME_CHANGE_MS = 200;
 

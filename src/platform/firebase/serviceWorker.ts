@@ -8,6 +8,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 import { type PushMessage, readPushMessage } from '#/platform/push';
+import { SITE_PAGE_PATHS } from '#/platform/settings';
 
 import { isPageReady, PUSH_RELAY, type PushDelivery, type RelayedPush } from './pushRelay';
 
@@ -49,8 +50,10 @@ const OPENED_PAGE_WAIT_MS = 20_000;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Every address of the app opens the app shell, also without a network.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Every address of the app opens the app shell, also without a network; the site's own pages (privacy,
+// terms) on the same host are left to the site.
+const sitePages = Object.values(SITE_PAGE_PATHS).map((path) => new RegExp(`^${path}(/|$)`)); // plain paths
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: sitePages }));
 
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 

@@ -109,8 +109,8 @@ export class FakeDriverApi implements Operations {
   reportTrip = (tripId: string, message: string) =>
     this.#call('reportTrip', [tripId, message], () => undefined);
   collectCash = (tripId: string) => this.#call('collectCash', [tripId], () => undefined);
-  sendChatMessage = (tripId: string, content: string) =>
-    this.#call('sendChatMessage', [tripId, content], () => undefined);
+  sendChatMessage = (...args: Parameters<DriverApi['sendChatMessage']>) =>
+    this.#call('sendChatMessage', trimmed(args), () => undefined);
   route = (...args: Parameters<DriverApi['route']>) =>
     this.#call('route', args, () => ({ ...this.routeAnswer }));
   driverEarnings = (...args: Parameters<DriverApi['driverEarnings']>) =>
