@@ -6,7 +6,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, validateSettings } from './src/platform/settings';
-import { BRAND_BLUE, PAGE_BACKGROUND } from './src/ui/tokens';
+import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
 
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a
@@ -44,7 +44,7 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: BRAND_BLUE,
-          background_color: PAGE_BACKGROUND,
+          background_color: DAY_PAGE_COLOR,
         },
         // Every icon is drawn from the one source, public/favicon.svg.
         pwaAssets: {

@@ -22,6 +22,21 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
   );
 }
 
+/**
+ * Starts every page at the given text size, as a phone's text setting does: on a mobile viewport Chromium
+ * scales every font by the root's text-size-adjust.
+ */
+export async function useTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((value) => {
+    const apply = () => {
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', value);
+      document.documentElement.style.setProperty('text-size-adjust', value);
+    };
+    if (document.documentElement) apply();
+    document.addEventListener('DOMContentLoaded', apply);
+  }, `${percent}%`);
+}
+
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // Colours fade over 200 ms after a change; contrast is read once they have settled.
   await page.waitForTimeout(250);

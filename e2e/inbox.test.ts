@@ -38,7 +38,7 @@ test('lists the driver’s notifications; a tap marks one read in the store and 
   await tabs.getByRole('button', { name: 'Inbox' }).click();
 
   const inbox = page.getByTestId('driver-inbox-tab');
-  await expect(inbox.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Inbox', exact: true })).toHaveCount(1);
   const entries = inbox.getByTestId('inbox-entry');
   await expect(entries).toHaveCount(2);
   await expect(entries.first()).toContainText('Sam sent a message');

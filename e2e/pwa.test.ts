@@ -54,6 +54,8 @@ test('the manifest names the app, its look and icons drawn at their stated sizes
     display: 'standalone',
     orientation: 'portrait',
     theme_color: '#1368F6',
+    // A literal colour: a browser ignores a CSS variable here.
+    background_color: '#F7F9FC',
     start_url: '/',
   });
   const sizes = manifest.icons.map((icon) => `${icon.sizes}${icon.purpose ? ` ${icon.purpose}` : ''}`);

@@ -848,7 +848,10 @@ export class DeviceHub {
     if (message.type !== 'call') throw new CallError('invalid-argument', 'Unknown message');
     switch (message.op) {
       case 'push.requestPermission':
-        if (record.pushPermission === 'notDetermined') {
+        if (
+          record.pushPermission === 'notDetermined' &&
+          (!record.pushAsksOnlyFromTap || message.fromTap === true)
+        ) {
           record.pushPermission = record.pushPermissionAnswer;
           this.#changed(record, false);
         }

@@ -113,6 +113,8 @@ export type DeviceRecord = {
   pushPermission: PushPermission;
   /** What the next push permission request answers when not yet determined. */
   pushPermissionAnswer: PushPermission;
+  /** The permission is asked only by a request made from a tap; any other leaves it undetermined. */
+  pushAsksOnlyFromTap?: boolean;
   /** False after the app deleted its push token, until it asks for one again. */
   pushTokenActive: boolean;
   /** The message that started the app, kept until the app asks for it. */
@@ -148,6 +150,7 @@ export type DevicePatch = {
   clockOffsetMs?: number;
   pushPermission?: PushPermission;
   pushPermissionAnswer?: PushPermission;
+  pushAsksOnlyFromTap?: boolean;
   initialMessage?: PushPayload | null;
   speechLanguages?: string[];
   openAddressesInBrowser?: boolean;
@@ -311,6 +314,7 @@ export function checkDevicePatch(input: unknown): DevicePatch {
         bool(field, value, true);
         break;
       case 'pageVisible':
+      case 'pushAsksOnlyFromTap':
       case 'fixFails':
       case 'openAddressesInBrowser':
         bool(field, value);

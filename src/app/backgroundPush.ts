@@ -18,6 +18,8 @@ export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
 ): Promise<void> {
   await ensureFirebaseInitialized(platform);
+  // With no screen there is nothing to draw meanwhile: the handler needs to know who is signed in.
+  await platform.identity.authStateReady();
   // The same services the app's start configures, so this is harmless when the app has already started.
   configureApi({ identity: platform.identity, fetch: platform.fetch });
   await handleDriverLocationRefreshPing(

@@ -239,6 +239,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   pushSyncMessage={state.pushSyncMessage}
                   overlayPermission={state.overlayPermission}
                   requestingOverlayPermission={state.requestingOverlayPermission}
+                  hostHasBubble={state.hostHasBubble}
                   documentsRequest={state.documentsRequest}
                   controller={controller}
                 />
@@ -534,6 +535,7 @@ type ProfileTabBodyProps = Pick<
   | 'pushSyncMessage'
   | 'overlayPermission'
   | 'requestingOverlayPermission'
+  | 'hostHasBubble'
   | 'documentsRequest'
 > & { readonly controller: DriverHomeController };
 
@@ -552,6 +554,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
   pushSyncMessage,
   overlayPermission,
   requestingOverlayPermission,
+  hostHasBubble,
   documentsRequest,
   controller,
 }: ProfileTabBodyProps) {
@@ -568,6 +571,7 @@ const ProfileTabBody = memo(function ProfileTabBody({
     () => void controller.overlay.openFloatingOfferSettings(),
     [controller],
   );
+  const turnOnPush = useCallback(() => void controller.push.turnOnPush(), [controller]);
   return (
     <DeferredView
       draw={({ DriverProfileTab, DriverReadinessCard, FloatingOffersCard }) => (
@@ -592,12 +596,14 @@ const ProfileTabBody = memo(function ProfileTabBody({
               pushPermission={pushPermission}
               pushSyncedAt={pushSyncedAt}
               pushSyncMessage={pushSyncMessage}
+              onTurnOnPush={turnOnPush}
             />
           }
           floatingOffersCard={
             <FloatingOffersCard
               overlayPermission={overlayPermission}
               requestingOverlayPermission={requestingOverlayPermission}
+              hostHasBubble={hostHasBubble}
               onEnable={enableFloatingOffers}
               onManage={manageFloatingOffers}
             />

@@ -18,6 +18,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
 
+import { ShrinkToFit } from '#/ui/ShrinkToFit';
 import { kestrovaColors } from '#/ui/theme';
 import { BADGE_RED, INK, LINE } from '#/ui/tokens';
 
@@ -78,7 +79,7 @@ export const HomeBottomNav = memo(function HomeBottomNav({
             <BottomNavigationAction
               key={label}
               value={tab}
-              label={label}
+              label={<ShrinkToFit>{label}</ShrinkToFit>}
               aria-label={label}
               aria-current={tab === selected ? 'page' : undefined}
               icon={
@@ -123,6 +124,7 @@ export const HomeBottomNav = memo(function HomeBottomNav({
                 color: kestrovaColors.onSurfaceVariant,
                 '&.Mui-selected': { color: INK },
                 '& .MuiBottomNavigationAction-label': {
+                  width: '100%',
                   fontSize: 12,
                   fontWeight: 500,
                   letterSpacing: '0.02em',

@@ -260,6 +260,51 @@ describe('the heartbeat', () => {
     expect(s.ui.messages).toEqual([]);
   });
 
+  it.each([
+    ['12 s old is sent as current', 12_000, true],
+    ['12.001 s old is not sent', 12_001, false],
+    ['stamped 5 s ahead is sent', -5_000, true],
+    ['without a time is not sent', null, false],
+  ])('a last known fix %s', async (_label, ageMs, sent) => {
+    const s = setup({ ...READY, isAvailable: true });
+    s.location.failCurrentPosition(new Error('No fix'));
+    const lastKnown = { ...north(800), timestamp: ageMs === null ? null : Date.now() - ageMs };
+    s.location.setLastKnownPosition(lastKnown);
+    await settle();
+    expect(locationCalls(s.api)).toEqual(sent ? [latLng(lastKnown)] : []);
+  });
+
+  it('says once, on the return to the app, that sharing paused while a hidden page had only an old fix', async () => {
+    const s = await online();
+    const sentAt = s.controller.state.lastLocationSentAt;
+    s.platform.lifecycle.setForeground(false);
+    s.location.failCurrentPosition(new Error('No fix'));
+    // The page's frozen fix from going online, as a hidden page keeps it.
+    s.location.setLastKnownPosition(north(0));
+    await seconds(180);
+    expect(locationCalls(s.api)).toEqual([]);
+    expect(s.controller.state.lastLocationSentAt).toBe(sentAt);
+    expect(s.ui.messageTexts).toEqual([]);
+
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.ui.messageTexts).toEqual(['Location sharing paused while Kestrova was in the background.']);
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.ui.messages).toHaveLength(1);
+  });
+
+  it('says nothing on the return to the app when the old fix was met in the foreground', async () => {
+    const s = await online();
+    s.location.failCurrentPosition(new Error('No fix'));
+    s.location.setLastKnownPosition(north(0));
+    await seconds(180);
+    s.platform.lifecycle.setForeground(false);
+    s.platform.lifecycle.resume();
+    await settle();
+    expect(s.ui.messageTexts).toEqual([]);
+  });
+
   it('sends nothing and says nothing when there is no last known position either', async () => {
     const s = setup({ ...READY, isAvailable: true });
     s.location.failCurrentPosition(new Error('No fix'));

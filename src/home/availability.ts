@@ -27,6 +27,7 @@ import {
   PERMISSION_HINTS,
   READINESS_ACTION,
   readinessMissingMessage,
+  SHARING_PAUSED_MESSAGE,
 } from './availabilityTexts';
 import { askForOnlineLocation } from './locationPermissionFlow';
 
@@ -49,6 +50,8 @@ export type AvailabilityServices = {
   readonly channels: MethodChannels;
   readonly device: DeviceInfo;
   readonly now: () => Date;
+  /** Whether the app is in the foreground now. */
+  readonly isForeground: () => boolean;
   /** The current profile, whose readiness decides whether the driver may go online. */
   readonly profile: () => DriverProfile;
   /** Tells the bubble whether to show after a change; `mayAsk` when going online. */
@@ -71,6 +74,8 @@ export class DriverAvailability extends Controller<AvailabilityState> {
    * last online upload after it: going offline forgets the last upload, and going online sets its own.
    */
   #availabilityGeneration = 0;
+  /** A heartbeat in the background found no current fix: the next return to the app says so, once. */
+  #pausedInBackground = false;
 
   constructor(available: boolean, services: AvailabilityServices) {
     super({
@@ -94,6 +99,10 @@ export class DriverAvailability extends Controller<AvailabilityState> {
 
   /** The app returned to the foreground: location updates and the heartbeat start again when online. */
   resume(): void {
+    if (this.#pausedInBackground && !this.isDisposed) {
+      this.#pausedInBackground = false;
+      if (this.state.available) this.#services.ui.showMessage(SHARING_PAUSED_MESSAGE);
+    }
     this.#restartWhenOnline();
   }
 
@@ -227,9 +236,13 @@ export class DriverAvailability extends Controller<AvailabilityState> {
     );
   }
 
-  /** One fresh fix (at most 12 s), else the last known position, through the throttle to the backend. */
+  /**
+   * One fresh fix (at most 12 s), else the last known position if it is no older than that, through the
+   * throttle to the backend. An older fix is not the driver's position now (a page in the background keeps
+   * its last fix for as long as it is hidden), so that beat sends nothing.
+   */
   async #sendLocationHeartbeat(): Promise<void> {
-    const { location } = this.#services;
+    const { location, now, isForeground } = this.#services;
     if (this.isDisposed || !this.state.available || this.#sendInFlight) return;
     let fix: Position | null;
     try {
@@ -241,12 +254,14 @@ export class DriverAvailability extends Controller<AvailabilityState> {
       );
     } catch {
       try {
-        fix = await this.whileShown(location.getLastKnownPosition());
+        const last = await this.whileShown(location.getLastKnownPosition());
+        fix = last !== null && isCurrentFix(last, now()) ? last : null;
       } catch {
-        return; // Silent: the next beat tries again.
+        fix = null; // Silent: the next beat tries again.
       }
     }
     if (fix) await this.#sendDriverLocation(fix);
+    else if (!this.isDisposed && !isForeground()) this.#pausedInBackground = true;
   }
 
   /** The stream stays subscribed; its error only means the permission may have changed. */
@@ -280,4 +295,9 @@ export class DriverAvailability extends Controller<AvailabilityState> {
     this.#cancelHeartbeat?.();
     this.#cancelHeartbeat = null;
   }
+}
+
+/** Taken at most a heartbeat's wait for a fix before `now` (or stamped later); a fix without a time is not. */
+function isCurrentFix(fix: Position, now: Date): boolean {
+  return fix.timestamp !== null && now.getTime() - fix.timestamp <= HEARTBEAT_FIX_LIMIT_MS;
 }

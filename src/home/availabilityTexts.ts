@@ -1,6 +1,6 @@
 // What going online and sharing the location say to the driver.
 
-import type { DevicePlatform } from '#/platform/device';
+import type { DeviceInfo, DevicePlatform } from '#/platform/device';
 import type { DialogRequest } from '#/platform/ui/Ui';
 
 export const LOCATION_DIALOG_TITLE = 'Allow location while online';
@@ -13,6 +13,10 @@ export const LOCATION_DIALOG_TEXT: Readonly<Record<DevicePlatform, string>> = {
     'Kestrova Driver uses your precise location while you are online, even when the app is not open. iPhone ' +
     'asks for location now and may later ask you to confirm Always Allow. Sharing stops when you go offline.',
 };
+export const BROWSER_LOCATION_DIALOG_TEXT =
+  'Kestrova Driver uses your precise location while you are online. Your browser asks for location now; ' +
+  'choose Allow. A browser shares it only while Kestrova is open on the screen. Sharing stops when you go ' +
+  'offline.';
 
 export const ALLOW_ALL_THE_TIME_MESSAGE = 'Choose "Allow all the time" for Location to go online.';
 export const LOCATION_BLOCKED_MESSAGE = 'Location is blocked. Allow it in Settings to go online.';
@@ -27,12 +31,13 @@ export const readinessMissingMessage = (missingItems: readonly string[]) =>
 export const READINESS_ACTION = 'Documents';
 export const AVAILABILITY_FAILED_PREFIX = 'Unable to update availability';
 export const LOCATION_UPDATE_FAILED_PREFIX = 'Location update failed';
+export const SHARING_PAUSED_MESSAGE = 'Location sharing paused while Kestrova was in the background.';
 
 /** The dialog shown before asking for location, unless the app may already use it all the time. */
-export function locationPermissionDialog(platform: DevicePlatform): DialogRequest<boolean> {
+export function locationPermissionDialog(device: DeviceInfo): DialogRequest<boolean> {
   return {
     title: LOCATION_DIALOG_TITLE,
-    content: LOCATION_DIALOG_TEXT[platform],
+    content: device.isBrowser() ? BROWSER_LOCATION_DIALOG_TEXT : LOCATION_DIALOG_TEXT[device.platform()],
     buttons: [
       { label: 'Not now', value: false },
       { label: 'Continue', value: true, variant: 'contained' },

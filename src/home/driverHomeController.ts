@@ -117,6 +117,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       channels: platform.channels,
       device: platform.device,
       now,
+      isForeground: () => platform.lifecycle.isForeground(),
       profile: () => this.state.profile,
       syncBubble: (mayAsk) => this.overlay.syncDriverOverlay(mayAsk),
       openDocuments: () => this.#openDocuments(),

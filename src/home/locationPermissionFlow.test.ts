@@ -161,4 +161,19 @@ describe('asking for the location when going online', () => {
     expect(s.permissions).toEqual([answer]);
     expect(s.location.fixRequests).toEqual([]);
   });
+
+  it('in a web page: the dialog tells of the browser, and "Blocked" comes without a Settings it cannot open', async () => {
+    const s = setup('denied');
+    s.platform.device.browser = true;
+    s.location.canOpenAppSettings = false;
+    s.location.answerNextRequest('deniedForever');
+    s.ui.answerDialogs({ button: 'Continue' });
+    await expect(s.ask()).resolves.toBeUndefined();
+    expect(s.ui.dialogs[0]?.content).toBe(
+      'Kestrova Driver uses your precise location while you are online. Your browser asks for location now; ' +
+        'choose Allow. A browser shares it only while Kestrova is open on the screen. Sharing stops when you ' +
+        'go offline.',
+    );
+    expect(s.ui.messages).toEqual([{ text: LOCATION_BLOCKED_MESSAGE }]);
+  });
 });

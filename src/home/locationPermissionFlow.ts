@@ -38,7 +38,7 @@ export async function askForOnlineLocation(
   const { location, device, ui } = services;
   const current = await guard(location.checkPermission());
   if (current !== 'always') {
-    const choice = await guard(ui.showDialog(locationPermissionDialog(device.platform())));
+    const choice = await guard(ui.showDialog(locationPermissionDialog(device)));
     if (choice !== true) return undefined;
   }
   const permission = await guard(requestDriverLocationPermission(services, true));
@@ -52,7 +52,12 @@ export async function askForOnlineLocation(
   return undefined;
 }
 
+/** With "Settings" where the device has a settings page to open; a web page has none, so only the text. */
 function messageWithSettings({ ui, location }: OnlineLocationServices, text: string): void {
+  if (!location.canOpenAppSettings) {
+    ui.showMessage(text);
+    return;
+  }
   ui.showMessage(text, {
     label: 'Settings',
     onAction: () => {

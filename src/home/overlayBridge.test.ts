@@ -209,7 +209,11 @@ describe('syncDriverOverlay and the permission', () => {
     const { bridge, ui, online } = setup({ permission: false });
     ui.answerDialogs({ button: 'Continue' });
     await bridge.syncDriverOverlay(true);
-    expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
+    expect(bridge.state).toEqual({
+      overlayPermission: true,
+      requestingOverlayPermission: false,
+      hostHasBubble: true,
+    });
     expect(online()).toEqual([{ online: true }]);
   });
 
@@ -243,7 +247,11 @@ describe('syncDriverOverlay and the permission', () => {
     const enabling = bridge.enableFloatingOffers();
     expect(bridge.state.requestingOverlayPermission).toBe(false);
     await enabling;
-    expect(bridge.state).toEqual({ overlayPermission: false, requestingOverlayPermission: false });
+    expect(bridge.state).toEqual({
+      overlayPermission: false,
+      requestingOverlayPermission: false,
+      hostHasBubble: true,
+    });
     expect(online()).toEqual([]);
     expect(ui.messages).toEqual([]);
   });
@@ -260,7 +268,11 @@ describe('syncDriverOverlay and the permission', () => {
     expect(ui.dialogs).toHaveLength(1);
     answer.resolve(true);
     await first;
-    expect(bridge.state).toEqual({ overlayPermission: true, requestingOverlayPermission: false });
+    expect(bridge.state).toEqual({
+      overlayPermission: true,
+      requestingOverlayPermission: false,
+      hostHasBubble: true,
+    });
     expect(channels.callsOf(OVERLAY_CHANNEL, 'requestPermission')).toHaveLength(1);
     expect(ui.messageTexts).toEqual([FLOATING_OFFERS_READY_MESSAGE]);
   });
@@ -270,9 +282,12 @@ describe('syncDriverOverlay and the permission', () => {
     channels.remove(OVERLAY_CHANNEL, 'hasPermission');
     channels.remove(OVERLAY_CHANNEL, 'setOnline');
     await expect(bridge.syncDriverOverlay(true)).resolves.toBeUndefined();
-    expect(bridge.state.overlayPermission).toBe(false);
+    expect(bridge.state).toMatchObject({ overlayPermission: false, hostHasBubble: false });
     expect(ui.dialogs).toEqual([]);
     expect(online()).toEqual([{ online: false }]);
+    // The card offers no "Enable" there; called anyway, it asks nothing.
+    await bridge.enableFloatingOffers();
+    expect(ui.dialogs).toEqual([]);
   });
 });
 

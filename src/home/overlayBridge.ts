@@ -43,6 +43,8 @@ export type OverlayState = {
   readonly overlayPermission: boolean | undefined;
   /** The permission request is running; the card's button is disabled. */
   readonly requestingOverlayPermission: boolean;
+  /** False once the host has shown it has no bubble (a web page): the card says the app is needed. */
+  readonly hostHasBubble: boolean;
 };
 
 export type OverlayBridgeServices = {
@@ -101,11 +103,8 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   readonly #channel: MethodChannel;
   /** One acceptance per trip at a time. */
   readonly #acceptingTripIds = new Set<string>();
-  /** False once the host has shown it has no bubble code (the web build): then there is nothing to ask for. */
-  #hostHasBubble = true;
-
   constructor(services: OverlayBridgeServices) {
-    super({ overlayPermission: undefined, requestingOverlayPermission: false });
+    super({ overlayPermission: undefined, requestingOverlayPermission: false, hostHasBubble: true });
     this.#services = services;
     this.#channel = services.channels.channel(OVERLAY_CHANNEL);
   }
@@ -123,7 +122,13 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
   async syncDriverOverlay(mayAsk: boolean): Promise<void> {
     if (this.state.overlayPermission === undefined) await this.#refreshOverlayPermission();
     let permitted = this.state.overlayPermission === true;
-    if (this.#services.isAvailable() && !permitted && mayAsk && this.#hostHasBubble && !this.isDisposed) {
+    if (
+      this.#services.isAvailable() &&
+      !permitted &&
+      mayAsk &&
+      this.state.hostHasBubble &&
+      !this.isDisposed
+    ) {
       permitted = await this.#requestDriverOverlayPermission();
     }
     if (this.isDisposed) return;
@@ -140,6 +145,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
 
   /** The card's "Enable": asks, and once granted synchronises the bubble and says so. */
   async enableFloatingOffers(): Promise<void> {
+    if (!this.state.hostHasBubble) return;
     let granted: boolean;
     try {
       granted = await this.#requestDriverOverlayPermission();
@@ -169,7 +175,7 @@ export class DriverOverlayBridge extends Controller<OverlayState> {
       answer = await this.#channel.invoke(overlayMethods.hasPermission);
     } catch (error) {
       // Whatever went wrong, the bubble cannot be relied on: it stays off.
-      if (error instanceof MissingHandler) this.#hostHasBubble = false;
+      if (error instanceof MissingHandler) this.setState({ hostHasBubble: false });
       answer = false;
     }
     this.setState({ overlayPermission: answer === true });

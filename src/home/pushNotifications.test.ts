@@ -88,7 +88,7 @@ describe('start-up', () => {
     api.failNext = new Error('Backend is down');
     await start();
     expect(controller.state.pushSyncMessage).toBe('Backend is down');
-    expect(push.listenerCount('tokenRefresh')).toBe(0);
+    expect(push.listenerCount('foreground')).toBe(0);
 
     const second = setup();
     await second.start();
@@ -103,6 +103,26 @@ describe('start-up', () => {
     second.push.emitTokenRefreshError(new Error('Token service unreachable'));
     expect(second.controller.state.pushSyncMessage).toBe('Token service unreachable');
     expect(registered).toEqual([]);
+  });
+
+  it('registers a token that was not ready at the start once the push service announces it', async () => {
+    const { controller, push, registered, start } = setup();
+    push.setToken(null);
+    await start();
+    expect(controller.state.pushSyncMessage).toBe('Push token unavailable');
+
+    push.refreshToken('push-token-2');
+    await settle();
+    expect(registered).toEqual(['push-token-2']);
+    expect(controller.state).toMatchObject({
+      pushSyncedAt: new Date(2025, 2, 12, 10, 0),
+      pushSyncMessage: undefined,
+    });
+    expect(push.listenerCount('foreground')).toBe(1);
+    expect(push.listenerCount('opened')).toBe(1);
+    push.refreshToken('push-token-3');
+    await settle();
+    expect(push.listenerCount('foreground')).toBe(1);
   });
 
   it('opens the push that started the app after the next frame', async () => {
@@ -218,5 +238,61 @@ describe('a push opened from the tray', () => {
     await start();
     push.deliverOpened(message({ type: 'chat_message', id: ' t5 ', recipientRole: 'driver' }));
     expect(ui.stack).toEqual(['chat:t5']);
+  });
+});
+
+describe('turning push on from a tap', () => {
+  it('offers "Turn on" when the start could not ask, and the tap asks again and registers', async () => {
+    const { controller, push, ui, registered, start } = setup();
+    push.setPermission('notDetermined');
+    await start();
+    expect(controller.state.pushSyncMessage).toBe('Notification permission needed');
+    expect(ui.lastMessage).toMatchObject({
+      text: 'Notification permission needed',
+      action: { label: 'Turn on' },
+    });
+    expect(registered).toEqual([]);
+
+    // The browser asks now, from the tap, and the driver allows.
+    push.setPermission('authorized');
+    ui.tapMessageAction();
+    await settle();
+    expect(push.calls.requestPermission).toBe(2);
+    expect(registered).toEqual(['push-token-1']);
+    expect(controller.state).toMatchObject({ pushPermission: 'authorized', pushSyncMessage: undefined });
+    expect(push.listenerCount('foreground')).toBe(1);
+    expect(ui.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', 'denied'],
+    ['not available in this browser', 'unavailable'],
+  ] as const)('offers no "Turn on" when push is %s', async (_label, permission) => {
+    const { push, ui, start } = setup();
+    push.setPermission(permission);
+    await start();
+    expect(ui.messages).toEqual([]);
+    expect(push.calls.getToken).toBe(0);
+  });
+
+  it('leaves push without a problem line where the browser has none', async () => {
+    const { controller, push, start } = setup();
+    push.setPermission('unavailable');
+    await start();
+    expect(controller.state).toEqual({
+      pushPermission: 'unavailable',
+      pushSyncedAt: undefined,
+      pushSyncMessage: undefined,
+    });
+  });
+
+  it('runs one pass for two quick taps', async () => {
+    const { controller, push, registered, start } = setup();
+    push.setPermission('notDetermined');
+    await start();
+    push.setPermission('authorized');
+    await Promise.all([controller.turnOnPush(), controller.turnOnPush()]);
+    expect(push.calls.requestPermission).toBe(2);
+    expect(registered).toEqual(['push-token-1']);
   });
 });

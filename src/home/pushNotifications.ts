@@ -1,6 +1,10 @@
 // Push for the home screen: the permission and the token registered with the backend, pushes received in the
 // foreground, pushes opened from the notification tray, and the push that started the app. It publishes the
 // three fields the readiness card shows; the pages it opens come from the screen.
+//
+// Some browsers ask for the permission only from the driver's tap: a start that could not ask offers
+// "Turn on", which asks again from the tap and registers. A token that was not ready at the start (a service
+// worker still installing) is registered when the push service announces it.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
@@ -9,6 +13,7 @@ import type { HapticsService } from '#/platform/haptics';
 import type { PushData, PushMessage, PushPermission, PushService } from '#/platform/push';
 import { Controller } from '#/platform/ui/Controller';
 import type { Page, Ui } from '#/platform/ui/Ui';
+import { TURN_ON_PUSH } from '#/profile/readinessItems';
 
 import { isDriverLocationRefreshPush } from './driverLocationRefresh';
 import {
@@ -37,7 +42,7 @@ export type PushNotificationServices = {
   readonly push: PushService;
   readonly haptics: HapticsService;
   readonly api: Pick<DriverApi, 'refreshFcmToken'>;
-  readonly ui: Pick<Ui, 'showMessage' | 'push' | 'isShowing'>;
+  readonly ui: Pick<Ui, 'showMessage' | 'dismissMessage' | 'push' | 'isShowing'>;
   readonly now: () => Date;
   /** Runs the callback once the next frame has been drawn; returns its cancel. */
   readonly afterNextFrame: (callback: () => void) => () => void;
@@ -61,6 +66,10 @@ export function pushMessageText(message: PushMessage): string {
 
 export class DriverPushNotifications extends Controller<PushState> {
   readonly #services: PushNotificationServices;
+  /** A pass is running; a second "Turn on" meanwhile does nothing. */
+  #configuring = false;
+  #listeningForTokens = false;
+  #listeningForMessages = false;
 
   constructor(services: PushNotificationServices) {
     super({ pushPermission: undefined, pushSyncedAt: undefined, pushSyncMessage: undefined });
@@ -88,38 +97,75 @@ export class DriverPushNotifications extends Controller<PushState> {
     }
   };
 
-  /** One pass; a failing step ends it and its wording becomes the push problem. */
-  async #configurePushNotifications(): Promise<void> {
-    const { push } = this.#services;
+  /**
+   * "Turn on", from the driver's tap: asks for the permission again and registers. Where the permission is
+   * granted already it registers again, which is what a driver turning push on expects.
+   */
+  readonly turnOnPush = (): Promise<void> => this.#configurePushNotifications(false);
+
+  /**
+   * One pass; a failing step ends it and its wording becomes the push problem. `fromStart`: the pass the
+   * screen's start runs, which offers "Turn on" when the browser would not ask without a tap.
+   */
+  async #configurePushNotifications(fromStart = true): Promise<void> {
+    if (this.#configuring || this.isDisposed) return;
+    this.#configuring = true;
+    const { push, ui } = this.#services;
     try {
       const permission = await this.whileShown(push.requestPermission());
       this.setState({ pushPermission: permission, pushSyncMessage: undefined });
+      // Nothing to ask for and nothing to register; the readiness card says so.
+      if (permission === 'unavailable') return;
       if (!isGranted(permission)) {
         // No token and no listener: without permission the rest of the app works from the live trip list.
         this.setState({ pushSyncMessage: PUSH_PERMISSION_NEEDED });
+        if (fromStart && permission === 'notDetermined') {
+          ui.showMessage(PUSH_PERMISSION_NEEDED, {
+            label: TURN_ON_PUSH,
+            onAction: () => void this.turnOnPush(),
+          });
+        }
         return;
       }
+      ui.dismissMessage(PUSH_PERMISSION_NEEDED);
+      this.#listenForTokenRefresh();
       const token = await this.whileShown(push.getToken());
       if (token === null || token === '') {
         this.setState({ pushSyncMessage: PUSH_TOKEN_UNAVAILABLE });
         return;
       }
-      await this.whileShown(this.#syncDriverPushToken(token));
-      this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
-      this.own(
-        push.onTokenRefresh(
-          (fresh) => void this.#syncRefreshedToken(fresh),
-          (error) => this.#pushProblem(error),
-        ),
-      );
-      this.own(push.onForegroundMessage((message) => this.#foregroundPush(message)));
-      this.own(push.onMessageOpenedApp((message) => this.openDriverTripNotification(message.data)));
-      const initial = await this.whileShown(push.getInitialMessage());
-      if (initial !== null) {
-        this.own(this.#services.afterNextFrame(() => this.openDriverTripNotification(initial.data)));
-      }
+      await this.#registerToken(token);
     } catch (error) {
       this.#pushProblem(error);
+    } finally {
+      this.#configuring = false;
+    }
+  }
+
+  /** Once: a token announced later (replaced, or ready only now) is registered as the first one is. */
+  #listenForTokenRefresh(): void {
+    if (this.#listeningForTokens) return;
+    this.#listeningForTokens = true;
+    this.own(
+      this.#services.push.onTokenRefresh(
+        (fresh) => void this.#syncRefreshedToken(fresh),
+        (error) => this.#pushProblem(error),
+      ),
+    );
+  }
+
+  /** Registers the token; the first registration also installs the message listeners. */
+  async #registerToken(token: string): Promise<void> {
+    const { push } = this.#services;
+    await this.whileShown(this.#syncDriverPushToken(token));
+    this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
+    if (this.#listeningForMessages) return;
+    this.#listeningForMessages = true;
+    this.own(push.onForegroundMessage((message) => this.#foregroundPush(message)));
+    this.own(push.onMessageOpenedApp((message) => this.openDriverTripNotification(message.data)));
+    const initial = await this.whileShown(push.getInitialMessage());
+    if (initial !== null) {
+      this.own(this.#services.afterNextFrame(() => this.openDriverTripNotification(initial.data)));
     }
   }
 
@@ -130,8 +176,7 @@ export class DriverPushNotifications extends Controller<PushState> {
 
   async #syncRefreshedToken(token: string): Promise<void> {
     try {
-      await this.whileShown(this.#syncDriverPushToken(token));
-      this.setState({ pushSyncedAt: this.#services.now(), pushSyncMessage: undefined });
+      await this.#registerToken(token);
     } catch (error) {
       this.#pushProblem(error);
     }

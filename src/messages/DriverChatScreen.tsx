@@ -136,7 +136,8 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
               py: 1.25,
               borderRadius: '24px',
               bgcolor: PAGE_BACKGROUND,
-              fontSize: 15,
+              // iPhone Safari zooms the page into any field whose text is under 16 px.
+              fontSize: 16,
               lineHeight: '22px',
               color: INK,
             }}

@@ -32,14 +32,17 @@ describe('InboxTab', () => {
       'Inbox unavailable',
       'Store offline',
     ],
-  ])('shows its heading and an empty card %s', (_name, notifications, title, text) => {
-    show(notifications);
-    expect(screen.getByRole('heading', { name: 'Inbox' })).toBeInTheDocument();
-    expect(screen.getByText('Ride, payout, support, and admin messages.')).toBeInTheDocument();
-    const empty = screen.getByTestId('empty-trips');
-    expect(within(empty).getByText(title)).toBeInTheDocument();
-    expect(within(empty).getByText(text)).toBeInTheDocument();
-  });
+  ])(
+    'shows its line (no second "Inbox" under the header) and an empty card %s',
+    (_name, notifications, title, text) => {
+      show(notifications);
+      expect(screen.queryByRole('heading', { name: 'Inbox' })).toBeNull();
+      expect(screen.getByText('Ride, payout, support, and admin messages.')).toBeInTheDocument();
+      const empty = screen.getByTestId('empty-trips');
+      expect(within(empty).getByText(title)).toBeInTheDocument();
+      expect(within(empty).getByText(text)).toBeInTheDocument();
+    },
+  );
 
   it('draws one entry per selected notification: unread heavy, read semi-bold, the date when known', async () => {
     const onOpen = show(

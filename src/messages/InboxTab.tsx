@@ -48,19 +48,18 @@ export const InboxTab = memo(function InboxTab({ notifications, onOpen }: InboxT
   return (
     <Box
       ref={scroller}
+      // Focusable, so that a page that scrolls with nothing to tap in it (no messages, large text, the trip bar
+      // taking room) scrolls by keyboard too.
+      tabIndex={0}
       data-testid={INBOX_TAB_PAGE_KEY}
       onScroll={(event) => viewState.setScrollOffset(INBOX_TAB_PAGE_KEY, event.currentTarget.scrollTop)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       <TabColumn pageKey={INBOX_TAB_PAGE_KEY}>
-        <Box>
-          <Typography component="h1" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
-            Inbox
-          </Typography>
-          <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', mt: 0.25 }}>
-            Ride, payout, support, and admin messages.
-          </Typography>
-        </Box>
+        {/* The header above already says "Inbox": the tab says only what it holds. */}
+        <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>
+          Ride, payout, support, and admin messages.
+        </Typography>
         {notifications?.kind === 'error' ? (
           <EmptyTrips title="Inbox unavailable" message={friendlyDriverError(notifications.error)} />
         ) : docs.length === 0 ? (

@@ -90,8 +90,8 @@ export function SummaryTile({ item }: { readonly item: SummaryItem }) {
       </Box>
       <Typography
         data-testid="summary-value"
-        noWrap
-        sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: INK }}
+        // A figure is never cut: with large text it breaks after the currency, or within the figure.
+        sx={{ fontSize: 18, lineHeight: '24px', fontWeight: 800, color: INK, overflowWrap: 'anywhere' }}
       >
         {item.value}
       </Typography>

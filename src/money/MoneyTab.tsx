@@ -22,7 +22,8 @@ import type { TripSection } from '#/trips/tripSections';
 import { TripsSectionList } from '#/trips/TripsSectionList';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 import type { RequestState } from '#/ui/requestState';
-import { BRAND_TEXT, BRAND_TINT, INK } from '#/ui/tokens';
+import { BRAND_TEXT, BRAND_TINT } from '#/ui/tokens';
+import { visuallyHidden } from '#/ui/visuallyHidden';
 
 import { CompletedTripSummaryList } from './CompletedTripSummaryList';
 import { earningsRangeLabel, shownWeekStart } from './earningsRange';
@@ -106,17 +107,32 @@ export function MoneyTab({ state, controller, now }: MoneyTabProps) {
   return (
     <Box
       data-testid={MONEY_TAB_PAGE_KEY}
-      sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+      // Its height is known, so that the line below can give way where the tab is short.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        containerType: 'size',
+      }}
     >
-      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'flex-start', gap: 1, px: 2.5, pt: 2, pb: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
-            Money
-          </Typography>
-          <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', mt: 0.25 }}>
-            Cash, Visa/card, and company reconciliation.
-          </Typography>
-        </Box>
+      {/* The header above already says "Money": the tab says only what it holds. */}
+      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pt: 1, pb: 1 }}>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 14,
+            lineHeight: '20px',
+            color: 'text.secondary',
+            // Where the tab is short (large text on a small phone) the sections need the room more: the
+            // line stays for screen readers only.
+            '@container (max-height: 520px)': visuallyHidden,
+          }}
+        >
+          Cash, Visa/card, and company reconciliation.
+        </Typography>
         <Tooltip title="Filter money range">
           <IconButton
             aria-label="Filter money range"
@@ -125,7 +141,6 @@ export function MoneyTab({ state, controller, now }: MoneyTabProps) {
             }
             sx={{
               flex: 'none',
-              mt: 0.5,
               width: 44,
               height: 44,
               color: BRAND_TEXT,

@@ -51,7 +51,16 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
       data-testid="money-row"
       data-label={label}
       data-emphasised={emphasised || undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: emphasised ? 1.25 : 1 }}
+      // Where the label and the figure do not fit side by side (large text, a narrow phone), the figure goes
+      // to its own line at the end rather than squeezing the label to a word per line.
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1.5,
+        rowGap: 0.25,
+        py: emphasised ? 1.25 : 1,
+      }}
     >
       <Box
         aria-hidden
@@ -71,7 +80,7 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
       </Box>
       <Typography
         sx={{
-          flex: 1,
+          flex: '1 1 auto',
           minWidth: 0,
           fontSize: emphasised ? 17 : 15,
           lineHeight: emphasised ? '24px' : '20px',
@@ -85,6 +94,7 @@ export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowPro
         data-testid="money-row-value"
         sx={{
           flex: 'none',
+          ml: 'auto',
           fontSize: emphasised ? 18 : 15,
           lineHeight: '24px',
           fontWeight: emphasised ? 900 : 700,

@@ -39,9 +39,16 @@ import { useMapView } from './useMapView';
 
 export const TRIP_NO_LONGER_AVAILABLE = 'This trip is no longer available.';
 
-/** Room at the top for the guidance banner while voice guidance is on, at the bottom for the trip sheet. */
+/** Where the follow button stands: under the guidance banner while voice guidance is on. */
+const followButtonTop = (voiceNavigation: boolean) => (voiceNavigation ? 128 : 12);
+
+/**
+ * Room at the top for the follow button (and the guidance banner above it), so that the map's compass stands
+ * below the button rather than under it; at the bottom for the trip sheet.
+ */
 function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapInsets {
-  return { top: voiceNavigation ? 158 : 72, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
+  const top = followButtonTop(voiceNavigation) + 48 + 12;
+  return { top, bottom: tripSheetExpanded ? 260 : 84, left: 0, right: 0 };
 }
 
 export type ActiveTripHomeMapProps = {
@@ -122,7 +129,7 @@ export function ActiveTripHomeMap({
       <FollowButton
         following={followDriver}
         enabled={body.kind === 'trip'}
-        top={voiceNavigation ? 128 : 12}
+        top={followButtonTop(voiceNavigation)}
         onPress={controller.recenter}
       />
       {voiceNavigation && guidance && (

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 
+import { useShownScheme } from '#/ui/ThemeChoiceContext';
 import { BRAND_BLUE } from '#/ui/tokens';
 
 import { displayInstruction, type DriverGuidance, guidanceDistanceLabel, guidanceIcon } from './guidance';
@@ -17,7 +18,24 @@ export type GuidanceBannerProps = {
   readonly attribution: string;
 };
 
+/**
+ * The banner's ground: blue from the brand's by day; by night a deep blue that does not glare over the dark map,
+ * under the same white text.
+ */
+const GROUND = {
+  day: {
+    // From the brand blue darker: white text keeps 4.5:1 over all of it.
+    background: `linear-gradient(135deg, ${BRAND_BLUE} 0%, #0F5BD8 45%, #0B4FC4 100%)`,
+    shadow: '0 10px 24px rgba(11, 79, 196, 0.35), 0 2px 6px rgba(0, 0, 0, 0.18)',
+  },
+  night: {
+    background: 'linear-gradient(135deg, #2C4480 0%, #233A72 45%, #1A2D5C 100%)',
+    shadow: '0 10px 24px rgba(0, 0, 0, 0.45), 0 2px 6px rgba(0, 0, 0, 0.3)',
+  },
+} as const;
+
 export const GuidanceBanner = memo(function GuidanceBanner({ guidance, attribution }: GuidanceBannerProps) {
+  const ground = GROUND[useShownScheme()];
   const glyph = guidanceIcon(guidance.step.maneuver);
   const Glyph = GUIDANCE_ICONS[glyph];
   return (
@@ -37,8 +55,8 @@ export const GuidanceBanner = memo(function GuidanceBanner({ guidance, attributi
         p: 1.5,
         borderRadius: '18px',
         color: '#FFFFFF',
-        background: `linear-gradient(135deg, #1E7BFF 0%, ${BRAND_BLUE} 45%, #0B4FC4 100%)`,
-        boxShadow: '0 10px 24px rgba(11, 79, 196, 0.35), 0 2px 6px rgba(0, 0, 0, 0.18)',
+        background: ground.background,
+        boxShadow: ground.shadow,
       }}
     >
       <Box

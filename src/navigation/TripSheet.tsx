@@ -216,10 +216,14 @@ function ExpandedSheet(props: TripSheetProps) {
           </IconButton>
         </HintTooltip>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      {/* With large text the pills go to a second line before any of them or the fare is cut. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, minWidth: 0 }}>
         <StatusPill status={trip.status} />
         <ServicePill trip={trip} />
-        <Typography data-testid="sheet-fare" sx={{ ml: 'auto', fontWeight: 800, fontSize: 16, color: INK }}>
+        <Typography
+          data-testid="sheet-fare"
+          sx={{ ml: 'auto', fontWeight: 800, fontSize: 16, color: INK, whiteSpace: 'nowrap' }}
+        >
           {fareText(trip)}
         </Typography>
       </Box>

@@ -438,6 +438,7 @@ describe('ActiveTripMapController', () => {
       ({ kind: 'image', png: new Uint8Array([width]), width, height: width }) as const;
     const images: MarkerImages = {
       driver: image(48),
+      pickup: image(45),
       rider: image(46),
       parcel: image(44),
       dropoff: image(44),

@@ -3,9 +3,12 @@
 
 import type { MarkerIcon } from '#/platform/mapView';
 
-export type MarkerGlyph = 'car' | 'personPin' | 'parcel' | 'flag';
+export type MarkerGlyph = 'car' | 'personPin' | 'place' | 'parcel' | 'flag';
 
-/** The glyphs as icon paths on a 24-unit square (Material icons: directions car, person pin, inventory, flag). */
+/**
+ * The glyphs as icon paths on a 24-unit square (Material icons: directions car, person pin, place, inventory,
+ * flag).
+ */
 const GLYPH_PATHS: { readonly [G in MarkerGlyph]: string } = {
   car:
     'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1' +
@@ -15,6 +18,9 @@ const GLYPH_PATHS: { readonly [G in MarkerGlyph]: string } = {
     'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7m0 2c1.1 0 2 .9 2 2 0 1.11-.9 2-2 2s-2' +
     '-.89-2-2c0-1.1.9-2 2-2m0 10c-1.67 0-3.14-.85-4-2.15.02-1.32 2.67-2.05 4-2.05s3.98.73 4 2.05c-.86 1.3-2.33 2.15' +
     '-4 2.15',
+  place:
+    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5' +
+    's1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5',
   parcel:
     'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4' +
     'c0-1.1-1-2-2-2m-5 12H9v-2h6zm5-7H4V4h16z',

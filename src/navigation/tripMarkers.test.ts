@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TripDoc } from '#/model/TripDoc';
 import type { MarkerIcon } from '#/platform/mapView';
 
-import { buildMarkers, type MarkerImages } from './tripMarkers';
+import { buildMarkers, MARKER_IMAGES, type MarkerImages } from './tripMarkers';
 
 const PLACES = {
   pickupAddress: '12 Main Street',
@@ -26,7 +26,13 @@ const image = (width: number): MarkerIcon => ({
   width,
   height: width,
 });
-const IMAGES: MarkerImages = { driver: image(48), rider: image(46), parcel: image(44), dropoff: image(44) };
+const IMAGES: MarkerImages = {
+  driver: image(48),
+  pickup: image(44),
+  rider: image(46),
+  parcel: image(44),
+  dropoff: image(44),
+};
 const noMotion = { animatedDriverPosition: undefined, animatedRiderPosition: undefined, driverBearing: 0 };
 
 describe('buildMarkers', () => {
@@ -91,5 +97,42 @@ describe('buildMarkers', () => {
 
   it('leaves out every place the record does not know', () => {
     expect(buildMarkers(trip({ pickupLat: 53.55 }), { ...noMotion, images: IMAGES })).toEqual([]);
+  });
+
+  it('gives a ride’s pickup point and its rider badges of their own', () => {
+    const markers = buildMarkers(trip({ ...PLACES, serviceType: 'ride' }), { ...noMotion, images: IMAGES });
+    expect(markers.map((m) => [m.id, m.icon])).toEqual([
+      ['pickup', IMAGES.pickup],
+      ['rider', IMAGES.rider],
+      ['dropoff', IMAGES.dropoff],
+      ['driver', IMAGES.driver],
+    ]);
+  });
+});
+
+/** WCAG's contrast ratio of two 0xAARRGGBB or 0xRRGGBB colours (alpha ignored). */
+function contrast(a: number, b: number): number {
+  const luminance = (color: number) => {
+    const [r, g, b] = [16, 8, 0].map((shift) => {
+      const c = ((color >> shift) & 255) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high! + 0.05) / (low! + 0.05);
+}
+
+describe('the badges', () => {
+  it.each(Object.entries(MARKER_IMAGES))(
+    '%s: its white glyph and rim stand out 3:1 on its disc',
+    (_name, style) => {
+      expect(contrast(style.color, 0xffffff)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it('give the pickup point and the rider different colours and glyphs', () => {
+    expect(MARKER_IMAGES.pickup.color).not.toBe(MARKER_IMAGES.rider.color);
+    expect(MARKER_IMAGES.pickup.glyph).not.toBe(MARKER_IMAGES.rider.glyph);
   });
 });

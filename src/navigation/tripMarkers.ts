@@ -16,21 +16,25 @@ export type MarkerImageStyle = {
   readonly markerSize: number;
 };
 
-export type MarkerImageName = 'driver' | 'rider' | 'parcel' | 'dropoff';
+export type MarkerImageName = 'driver' | 'pickup' | 'rider' | 'parcel' | 'dropoff';
 
-/** The four badges, drawn once per screen. */
+/**
+ * The five badges, drawn once per screen. A ride's pickup point and its rider differ in colour and glyph, so
+ * that they tell apart at a glance; every disc keeps its white glyph and its white rim at 3:1 or more.
+ */
 export const MARKER_IMAGES: { readonly [N in MarkerImageName]: MarkerImageStyle } = {
   driver: { color: 0xff1368f6, glyph: 'car', glyphSize: 23, markerSize: 48 },
-  rider: { color: 0xff0ea5e9, glyph: 'personPin', glyphSize: 22, markerSize: 46 },
+  pickup: { color: 0xff15803d, glyph: 'place', glyphSize: 22, markerSize: 44 },
+  rider: { color: 0xff0369a1, glyph: 'personPin', glyphSize: 22, markerSize: 46 },
   parcel: { color: 0xff7c3aed, glyph: 'parcel', glyphSize: 20, markerSize: 44 },
-  dropoff: { color: 0xfff97316, glyph: 'flag', glyphSize: 20, markerSize: 44 },
+  dropoff: { color: 0xffc2410c, glyph: 'flag', glyphSize: 20, markerSize: 44 },
 };
 
 export type MarkerImages = { readonly [N in MarkerImageName]: MarkerIcon };
 
 const IMAGE_NAMES = Object.keys(MARKER_IMAGES) as MarkerImageName[];
 
-/** Draws the four badges at the same time; fails when any of them cannot be drawn. */
+/** Draws the badges at the same time; fails when any of them cannot be drawn. */
 export async function drawMarkerImages(build = buildIconMarker): Promise<MarkerImages> {
   const icons = await Promise.all(
     IMAGE_NAMES.map((name) => {
@@ -64,7 +68,7 @@ export function buildMarkers(trip: TripDoc, scene: MarkerScene): readonly MapMar
     markers.push({
       id: 'pickup',
       position: pickup,
-      icon: delivery ? (images?.parcel ?? pin(270)) : (images?.rider ?? pin(120)),
+      icon: delivery ? (images?.parcel ?? pin(270)) : (images?.pickup ?? pin(120)),
       anchor: BOTTOM_CENTRE,
       zIndex: 1,
       title: delivery ? 'Pickup' : 'Pickup point',

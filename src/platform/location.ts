@@ -65,4 +65,6 @@ export type LocationService = {
   ): Unsubscribe;
   /** Opens the app's page in the device settings; resolves with whether it opened. */
   openAppSettings(): Promise<boolean>;
+  /** Whether `openAppSettings` can open anything at all (a web page cannot); a "Settings" action needs it. */
+  readonly canOpenAppSettings: boolean;
 };

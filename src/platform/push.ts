@@ -9,12 +9,19 @@ export type PushMessage = {
   readonly notification?: { readonly title?: string; readonly body?: string };
 };
 
-export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+/** "unavailable": this browser cannot receive push at all, so there is nothing to ask for. */
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined' | 'unavailable';
 
 export type PushService = {
-  /** Asks to show alerts, badges and sounds; resolves with the answer. */
+  /**
+   * Asks to show alerts, badges and sounds; resolves with the answer. Some browsers ask only when this runs
+   * from the driver's tap, and otherwise leave the answer "notDetermined".
+   */
   requestPermission(): Promise<PushPermission>;
-  /** The device's push token, or null when none is available. */
+  /**
+   * The device's push token, or null when none is available. A token that was not ready yet (a service
+   * worker still installing) is announced to the refresh listeners once it is.
+   */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe;
   /** Messages received while the app is in the foreground. */

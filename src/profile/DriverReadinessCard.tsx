@@ -1,5 +1,6 @@
 // The readiness checklist: five tiles (approval, documents, GPS, availability, push alerts) and a counter.
-// It holds no state: every verdict, location freshness included, is judged when it is drawn.
+// It holds no state: every verdict, location freshness included, is judged when it is drawn, and it is drawn
+// again at the moment the last location upload stops being fresh.
 
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -9,14 +10,16 @@ import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActive
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 import { tileGrid } from '#/ui/tileGrid';
 import { inked, LINE, tint } from '#/ui/tokens';
 
 import {
+  freshUntil,
   itemHeadline,
   itemIsGreen,
   type ReadinessIcon,
@@ -24,11 +27,14 @@ import {
   type ReadinessItem,
   readinessItems,
   readyCounter,
+  TURN_ON_PUSH,
 } from './readinessItems';
 
 export type DriverReadinessCardProps = ReadinessInput & {
   /** The clock the verdicts are judged by; read on every draw. */
   readonly now?: () => Date;
+  /** The push tile's "Turn on", while the permission can still be asked for. */
+  readonly onTurnOnPush?: () => void;
 };
 
 /** Tile colours: icon and text, background, border; tints rather than fixed pale fills, so they darken by night. */
@@ -47,8 +53,16 @@ const icons: { readonly [I in ReadinessIcon]: ReactNode } = {
 
 const systemNow = () => new Date();
 
-export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadinessCardProps) {
-  const items = readinessItems(input, now());
+export function DriverReadinessCard({ now = systemNow, onTurnOnPush, ...input }: DriverReadinessCardProps) {
+  const drawnAt = now();
+  const items = readinessItems(input, drawnAt);
+  const [, redraw] = useState(0);
+  const staleIn = freshUntil(input.lastLocationSentAt) - drawnAt.getTime();
+  useEffect(() => {
+    if (!(staleIn > 0)) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), staleIn);
+    return () => clearTimeout(timer);
+  }, [staleIn]);
   return (
     <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: LINE }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>
@@ -64,14 +78,24 @@ export function DriverReadinessCard({ now = systemNow, ...input }: DriverReadine
       </Box>
       <Box role="list" aria-label="Readiness checklist" sx={{ ...tileGrid, px: 2 }}>
         {items.map((item) => (
-          <ReadinessTile key={item.icon} item={item} />
+          <ReadinessTile
+            key={item.icon}
+            item={item}
+            {...(item.action === 'turnOnPush' && onTurnOnPush ? { onAction: onTurnOnPush } : {})}
+          />
         ))}
       </Box>
     </Card>
   );
 }
 
-export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
+export function ReadinessTile({
+  item,
+  onAction,
+}: {
+  readonly item: ReadinessItem;
+  readonly onAction?: () => void;
+}) {
   const green = itemIsGreen(item);
   const colors = green ? READINESS_COLORS.green : READINESS_COLORS.amber;
   const headline = itemHeadline(item);
@@ -117,6 +141,11 @@ export function ReadinessTile({ item }: { readonly item: ReadinessItem }) {
       >
         {headline}
       </Typography>
+      {onAction && (
+        <Button size="small" variant="outlined" onClick={onAction} sx={{ mt: 1 }}>
+          {TURN_ON_PUSH}
+        </Button>
+      )}
     </Box>
   );
 }

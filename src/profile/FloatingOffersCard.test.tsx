@@ -43,4 +43,20 @@ describe('FloatingOffersCard', () => {
     show(false, true);
     expect(screen.getByRole('button', { name: 'Opening...' })).toBeDisabled();
   });
+
+  it('where the host has no bubble says the Android app is needed, with no button', () => {
+    render(
+      <FloatingOffersCard
+        overlayPermission={false}
+        requestingOverlayPermission={false}
+        hostHasBubble={false}
+        onEnable={vi.fn()}
+        onManage={vi.fn()}
+      />,
+    );
+    expect(screen.getByTestId('floating-offers-card')).toHaveTextContent(
+      /^Floating offers need the Android app\.$/,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+  });
 });

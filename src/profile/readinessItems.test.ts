@@ -197,6 +197,12 @@ describe('the five tiles', () => {
       'Push alerts',
       { headline: 'Permission needed', tone: 'amber', counts: false },
     ],
+    [
+      'a browser without push',
+      { pushPermission: 'unavailable', pushSyncedAt: undefined },
+      'Push alerts',
+      { headline: 'Not available in this browser', tone: 'amber', counts: false },
+    ],
   ])('%s', (_case, change, label, expected) => {
     expect(seen(tile({ ...allReady, ...change }, label))).toEqual(expected);
   });
@@ -208,6 +214,19 @@ describe('the five tiles', () => {
       tile({ ...allReady, pushPermission: 'denied', pushSyncMessage: message }, 'Push alerts'),
     ).toMatchObject({ status: 'Permission needed', warning: false });
   });
+
+  it.each([
+    ['notDetermined', 'turnOnPush'],
+    ['denied', undefined],
+    ['unavailable', undefined],
+    ['authorized', undefined],
+    [undefined, undefined],
+  ] as const)(
+    'gives the push tile its "Turn on" only while the permission %s can be asked',
+    (permission, action) => {
+      expect(tile({ ...allReady, pushPermission: permission }, 'Push alerts').action).toBe(action);
+    },
+  );
 
   it('shows the status when the message is empty', () => {
     const item = tile({ ...allReady, pushSyncMessage: '' }, 'Push alerts');

@@ -17,6 +17,8 @@ export type ReadinessItem = {
   readonly warning: boolean;
   /** Shown in place of the status when present and non-empty. */
   readonly detail?: string;
+  /** The tile's own action: push can be asked for again from the driver's tap. */
+  readonly action?: 'turnOnPush';
 };
 
 export type ReadinessInput = {
@@ -32,13 +34,20 @@ export type ReadinessInput = {
   readonly pushSyncMessage: string | undefined;
 };
 
+/** The action that asks for push again, on the push tile and on the message of a start that could not ask. */
+export const TURN_ON_PUSH = 'Turn on';
+
 /** A location sent less than this long ago is fresh. */
 export const LOCATION_FRESH_MS = 90_000;
 
 /** Sent less than 90 s before `now`; a time in the future counts as fresh. */
 export function locationIsFresh(lastLocationSentAt: Date | undefined, now: Date): boolean {
-  if (lastLocationSentAt === undefined || Number.isNaN(lastLocationSentAt.getTime())) return false;
-  return now.getTime() - lastLocationSentAt.getTime() < LOCATION_FRESH_MS;
+  return now.getTime() < freshUntil(lastLocationSentAt);
+}
+
+/** The instant (ms) a location sent at `lastLocationSentAt` stops being fresh; NaN when none was sent. */
+export function freshUntil(lastLocationSentAt: Date | undefined): number {
+  return (lastLocationSentAt?.getTime() ?? Number.NaN) + LOCATION_FRESH_MS;
 }
 
 /** The approval status for the driver to read: "pending" when absent, underscores as blanks. */
@@ -57,7 +66,13 @@ export function pushIsGranted(permission: PushPermission | undefined): boolean {
   return permission === 'authorized' || permission === 'provisional';
 }
 
-export function pushStatus(granted: boolean, ready: boolean, syncMessage: string | undefined): string {
+export function pushStatus(
+  permission: PushPermission | undefined,
+  ready: boolean,
+  syncMessage: string | undefined,
+): string {
+  if (permission === 'unavailable') return 'Not available in this browser';
+  const granted = pushIsGranted(permission);
   if (ready) return 'Ready';
   if (!granted) return 'Permission needed';
   return syncMessage === undefined ? 'Syncing' : 'Needs sync';
@@ -103,10 +118,11 @@ export function readinessItems(input: ReadinessInput, now: Date): readonly Readi
     {
       icon: 'notificationsActive',
       label: 'Push alerts',
-      status: pushStatus(pushGranted, pushReady, input.pushSyncMessage),
+      status: pushStatus(input.pushPermission, pushReady, input.pushSyncMessage),
       ok: pushReady,
       warning: pushGranted && !pushReady,
       ...(input.pushSyncMessage === undefined ? {} : { detail: input.pushSyncMessage }),
+      ...(input.pushPermission === 'notDetermined' ? { action: 'turnOnPush' as const } : {}),
     },
   ];
 }

@@ -157,9 +157,13 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
     <Box
       data-testid="offer-status"
       data-live={live}
+      // Where the figures and the ring do not fit side by side (large text, a narrow phone), the ring goes
+      // below them rather than over the fare.
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        justifyContent: 'flex-end',
         gap: 2,
         p: 2.5,
         borderRadius: '20px',
@@ -169,7 +173,7 @@ function OfferStatus({ trip, secondsLeft, live }: OfferStatusProps) {
         transition: 'background 200ms ease, box-shadow 200ms ease',
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography
           data-testid="offer-badge"
           component="span"

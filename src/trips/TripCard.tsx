@@ -19,7 +19,7 @@ import { getSettings } from '#/platform/settings';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
+import { INK, LINE, MUTED, SURFACE, tint } from '#/ui/tokens';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
@@ -36,8 +36,10 @@ import { tripDetailsPage } from './TripDetailsScreen';
 import { cardTimeText } from './tripPresentation';
 import { TripProgress } from './TripProgress';
 
-const AMBER_TINT = '#FFFBEB';
-const AMBER_TRACK = '#FDE68A';
+// Tints of the offer amber over the card rather than fixed pale fills, so that they darken by night under the
+// near-white text.
+const AMBER_TINT = tint(OFFER_AMBER, 0.1);
+const AMBER_TRACK = tint(OFFER_AMBER, 0.35);
 
 /** The services a card's controller works with, from the platform, the page's Ui and the build settings. */
 export function useTripCardServices(): TripCardServices {

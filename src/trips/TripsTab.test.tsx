@@ -69,9 +69,9 @@ afterEach(() => {
 });
 
 describe('TripsTab', () => {
-  it('shows the heading and, for no trips, four empty sections', () => {
+  it('shows its line under the header (no second "Trips") and, for no trips, four empty sections', () => {
     renderTab([]);
-    expect(screen.getByRole('heading', { name: 'Trips' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Trips' })).toBeNull();
     expect(
       screen.getByText('Manage assigned trips and review your complete trip history.'),
     ).toBeInTheDocument();

@@ -14,7 +14,6 @@ import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 import { useHomeViewState } from '#/ui/homeViewState';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
-import { INK } from '#/ui/tokens';
 
 import { useTripCardServices } from './TripCard';
 import { type LiveTripSource, TripCardPool } from './tripCardPool';
@@ -82,11 +81,9 @@ export function TripsTab({ trips, onShowOnHome, liveTrips, online = false }: Tri
       data-testid={TRIPS_TAB_PAGE_KEY}
       sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ flex: 'none', px: 2.5, pt: 2, pb: 1.5 }}>
-        <Typography component="h1" sx={{ fontSize: 24, lineHeight: '32px', fontWeight: 800, color: INK }}>
-          Trips
-        </Typography>
-        <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary', mt: 0.25 }}>
+      {/* The header above already says "Trips": the tab says only what it holds. */}
+      <Box sx={{ flex: 'none', px: 2.5, pt: 1.5, pb: 1 }}>
+        <Typography sx={{ fontSize: 14, lineHeight: '20px', color: 'text.secondary' }}>
           Manage assigned trips and review your complete trip history.
         </Typography>
       </Box>

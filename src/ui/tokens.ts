@@ -5,7 +5,9 @@
 import { nightColors } from './nightColors';
 
 export { BRAND_BLUE } from './brand';
-export const PAGE_BACKGROUND = 'var(--kestrova-page, #F7F9FC)';
+/** The day page colour as a literal, for places that read no CSS variable (the installed app's manifest). */
+export const DAY_PAGE_COLOR = '#F7F9FC';
+export const PAGE_BACKGROUND = `var(--kestrova-page, ${DAY_PAGE_COLOR})`;
 /** Near-black (by night near-white) of titles. */
 export const INK = 'var(--kestrova-ink, #111827)';
 /** Grey of secondary text, labels and the offline state. */
@@ -32,7 +34,7 @@ export type SchemeName = 'day' | 'night';
 /** The values of the themed tokens in each scheme. */
 export const schemeTokens: Readonly<Record<SchemeName, Readonly<Record<string, string>>>> = {
   day: {
-    '--kestrova-page': '#F7F9FC',
+    '--kestrova-page': DAY_PAGE_COLOR,
     '--kestrova-ink': '#111827',
     // Dark enough to keep small text readable on the pale brand tint as well as on white.
     '--kestrova-muted': '#5B6270',

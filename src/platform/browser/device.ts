@@ -13,5 +13,5 @@ export function devicePlatformOf(browser: Browser): DevicePlatform {
 
 export function createBrowserDeviceInfo(browser: Browser) {
   const platform = devicePlatformOf(browser);
-  return { platform: () => platform } satisfies DeviceInfo;
+  return { platform: () => platform, isBrowser: () => true } satisfies DeviceInfo;
 }

@@ -10,13 +10,24 @@ const TONE = [
   { frequency: 1320, start: 0.16 },
 ] as const;
 const BEEP_SECONDS = 0.12;
+/**
+ * A tone that could not start this long after it was asked for is dropped: a browser that holds the audio
+ * until the first touch (WebKit) would otherwise play every tone asked for meanwhile in the same instant.
+ */
+export const TONE_START_LIMIT_MS = 1000;
 
 export type BrowserHapticsOptions = {
   readonly vibrate: ((pattern: number) => boolean) | undefined;
   readonly AudioContext: typeof AudioContext | undefined;
+  /** Milliseconds on a steady clock; `performance.now` by default. */
+  readonly now?: () => number;
 };
 
-export function createBrowserHaptics({ vibrate, AudioContext: Context }: BrowserHapticsOptions) {
+export function createBrowserHaptics({
+  vibrate,
+  AudioContext: Context,
+  now = () => performance.now(),
+}: BrowserHapticsOptions) {
   let audio: AudioContext | null = null;
   return {
     async pulse(kind: HapticPulse) {
@@ -25,6 +36,7 @@ export function createBrowserHaptics({ vibrate, AudioContext: Context }: Browser
     /** Silent where the page may not play sound yet (no tap on it so far). */
     async playAlertSound() {
       if (!Context) return;
+      const askedAt = now();
       audio ??= new Context();
       if (audio.state === 'suspended') {
         try {
@@ -32,6 +44,7 @@ export function createBrowserHaptics({ vibrate, AudioContext: Context }: Browser
         } catch {
           return; // the browser keeps the page silent until the driver has touched it
         }
+        if (now() - askedAt > TONE_START_LIMIT_MS) return;
       }
       const begin = audio.currentTime;
       for (const { frequency, start } of TONE) {

@@ -175,6 +175,7 @@ export function createBrowserLocation({ geolocation, permissions, document }: Br
     async openAppSettings() {
       return false;
     },
+    canOpenAppSettings: false,
   } satisfies LocationService;
 }
 

@@ -36,10 +36,11 @@ export function createFirebasePlatform(options: FirebasePlatformOptions): Platfo
 
   return {
     ...device,
-    /** The saved session is read before the first screen, so the gate knows at once who is signed in. */
-    async initialize() {
-      await auth.auth.authStateReady();
-    },
+    /**
+     * The app is made with the platform. The saved session is not awaited here: restoring it may take network
+     * calls of many seconds, so the gate is drawn at once and the restored user arrives as a user change.
+     */
+    async initialize() {},
     identity: createFirebaseIdentity({ sdk: auth }),
     store: lazyDocumentStore(async () => (await import('./documentStore')).openFirestoreDocumentStore(app)),
     push: createFirebasePush({

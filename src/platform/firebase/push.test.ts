@@ -71,6 +71,11 @@ class FakeWorkers extends EventTarget implements ServiceWorkers {
     if (active) this.#activate();
   }
 
+  /** The worker has finished installing. */
+  activate(): void {
+    this.#activate();
+  }
+
   relay(delivery: PushDelivery, message: unknown): void {
     this.dispatchEvent(new MessageEvent('message', { data: { relay: PUSH_RELAY, delivery, message } }));
   }
@@ -91,7 +96,7 @@ function setup({
   notifications = permissions('granted', 'granted'),
   workers = new FakeWorkers(),
   supported = true,
-}: { notifications?: NotificationPermissions; workers?: FakeWorkers; supported?: boolean } = {}) {
+}: { notifications?: NotificationPermissions | null; workers?: FakeWorkers; supported?: boolean } = {}) {
   const messaging = new FakeMessaging();
   let resume = () => {};
   const push = createFirebasePush({
@@ -125,8 +130,10 @@ describe('permission and token', () => {
 
   it('has neither permission nor token where the browser has no web push', async () => {
     const { push } = setup({ supported: false });
-    expect(await push.requestPermission()).toBe('denied');
+    expect(await push.requestPermission()).toBe('unavailable');
     expect(await push.getToken()).toBeNull();
+    const noNotifications = setup({ notifications: null });
+    expect(await noNotifications.push.requestPermission()).toBe('unavailable');
   });
 
   it("reads the token for the app's worker and key, and none without the permission (never asking for it)", async () => {
@@ -141,9 +148,20 @@ describe('permission and token', () => {
     expect(notAsked.messaging.loads).toBe(0);
   });
 
-  it('has no token while no service worker is active', async () => {
-    const { push } = setup({ workers: new FakeWorkers(false) });
+  it('has no token while no service worker is active, and announces it once the worker is', async () => {
+    const { push, messaging, workers } = setup({ workers: new FakeWorkers(false) });
+    const tokens: string[] = [];
+    push.onTokenRefresh((token) => tokens.push(token));
     expect(await push.getToken()).toBeNull();
+    expect(await push.getToken()).toBeNull();
+    expect(tokens).toEqual([]);
+
+    workers.activate();
+    await vi.waitFor(() => expect(tokens).toEqual(['fcm-1']));
+    // One read again for the two that found no worker, and the token is now the one read.
+    expect(messaging.tokenRequests).toHaveLength(1);
+    expect(await push.getToken()).toBe('fcm-1');
+    expect(tokens).toEqual(['fcm-1']);
   });
 
   it('announces a replaced token when the app comes back, and nothing while it is unchanged', async () => {

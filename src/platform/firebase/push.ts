@@ -58,6 +58,8 @@ export function createFirebasePush(options: FirebasePushOptions) {
   let lastToken: string | null = null;
   let messaging: Promise<MessagingSdk | null> | null = null;
   let listening = false;
+  /** A token read gave up waiting for the worker: once the worker is active, the token is read again. */
+  let retryArmed = false;
 
   const loadMessaging = (): Promise<MessagingSdk | null> => {
     messaging ??= options.loadMessaging().catch((error: unknown) => {
@@ -87,6 +89,7 @@ export function createFirebasePush(options: FirebasePushOptions) {
     if (!isGranted()) return null; // reading a token would ask for the permission
     const sdk = await loadMessaging();
     const worker = sdk ? await registration() : null;
+    if (sdk && !worker) retryWhenWorkerActive();
     if (!sdk || !worker) return null;
     const token = await sdk.getToken({ vapidKey: options.vapidKey, serviceWorkerRegistration: worker });
     return token === '' ? null : token;
@@ -96,10 +99,34 @@ export function createFirebasePush(options: FirebasePushOptions) {
     const before = lastToken;
     const token = await readToken();
     lastToken = token;
-    if (token !== null && before !== null && token !== before) {
-      for (const entry of [...refresh]) entry.listener(token);
-    }
+    if (token !== null && before !== null && token !== before) announce(token);
     return token;
+  };
+
+  const announce = (token: string) => {
+    for (const entry of [...refresh]) entry.listener(token);
+  };
+
+  /**
+   * A first worker precaches the app before it is active, which can take longer than a token read waits;
+   * the read is made again once it is, and its token announced as a refresh.
+   */
+  const retryWhenWorkerActive = () => {
+    const workers = options.serviceWorkers;
+    if (retryArmed || !workers) return;
+    retryArmed = true;
+    void workers.ready
+      .then(async () => {
+        retryArmed = false;
+        const token = await readToken();
+        if (token === null || token === lastToken) return;
+        lastToken = token;
+        announce(token);
+      })
+      .catch((error: unknown) => {
+        retryArmed = false;
+        for (const entry of [...refresh]) entry.onError?.(error);
+      });
   };
 
   const deliverOpened = (message: PushMessage) => {
@@ -144,7 +171,7 @@ export function createFirebasePush(options: FirebasePushOptions) {
   return {
     async requestPermission(): Promise<PushPermission> {
       const notifications = options.notifications;
-      if (!notifications || !(await loadMessaging())) return 'denied';
+      if (!notifications || !(await loadMessaging())) return 'unavailable';
       return PERMISSIONS[await notifications.requestPermission()] ?? 'notDetermined';
     },
 

@@ -26,6 +26,9 @@ export type MapLibreMapViewSettings = {
 
 /** What shows while the style loads, close to its land colour, so that the first frame does not flash. */
 const BACKDROP = { day: '#EEF1F4', night: '#1B222D' } as const;
+/** The line said in the map's place where it cannot be drawn, and its colour on the backdrop. */
+export const MAP_UNAVAILABLE_TEXT = 'The map cannot be drawn on this device.';
+const UNAVAILABLE_INK = { day: '#374151', night: '#D1D5DB' } as const;
 
 /** How long a map no view shows is kept for the next one before it is removed. */
 export const KEPT_MAP_MS = 60_000;
@@ -195,7 +198,26 @@ export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSe
           minHeight: 160,
           background: BACKDROP[colorScheme],
         }}
-      />
+      >
+        {unavailable && (
+          <p
+            style={{
+              position: 'absolute',
+              inset: 0,
+              margin: 0,
+              padding: 24,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              font: '500 16px/1.4 Roboto, system-ui, sans-serif',
+              color: UNAVAILABLE_INK[colorScheme],
+            }}
+          >
+            {MAP_UNAVAILABLE_TEXT}
+          </p>
+        )}
+      </div>
     );
   }
   return MapLibreMapView;

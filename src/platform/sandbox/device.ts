@@ -5,5 +5,6 @@ import type { DeviceInfo } from '#/platform/device';
 import type { DeviceLink } from './deviceLink';
 
 export function createSandboxDeviceInfo(device: DeviceLink) {
-  return { platform: () => device.platform() } satisfies DeviceInfo;
+  // The sandbox plays a phone running the app.
+  return { platform: () => device.platform(), isBrowser: () => false } satisfies DeviceInfo;
 }

@@ -85,6 +85,7 @@ export function createSandboxLocation(device: DeviceLink) {
     async openAppSettings() {
       return (await device.call('location.openSettings')) === true;
     },
+    canOpenAppSettings: true,
   } satisfies LocationService;
 }
 

@@ -18,6 +18,12 @@ export type SandboxPushService = PushService & { readonly socket: SandboxSocket;
 
 const PERMISSIONS: readonly PushPermission[] = ['authorized', 'provisional', 'denied', 'notDetermined'];
 
+/**
+ * How long after a tap a request counts as made from it, as a browser's transient activation lasts. The taps
+ * are watched rather than read from `navigator.userActivation`, which a test driver's scripts also set.
+ */
+const TAP_ACTIVATION_MS = 5000;
+
 export function createSandboxPush(options: SandboxPushOptions): SandboxPushService {
   const foreground = new Listeners<[PushMessage]>();
   const opened = new Listeners<[PushMessage]>();
@@ -26,6 +32,12 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
   let initialAsked = false;
   /** A message opened from the tray before anyone listened: the app was started by it. */
   let openedBeforeListening: PushMessage | null = null;
+  let lastTapAt = Number.NEGATIVE_INFINITY;
+  const tapped = () => {
+    lastTapAt = Date.now();
+  };
+  const tapEvents = ['pointerdown', 'keydown'] as const;
+  for (const type of tapEvents) globalThis.document?.addEventListener(type, tapped, true);
 
   const socket = new SandboxSocket({
     url: socketUrl(options.origin, '/ws/push'),
@@ -68,7 +80,9 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
     socket,
 
     async requestPermission() {
-      const answer = await call('push.requestPermission');
+      // The phone may answer only a request made from the driver's tap, as some browsers do.
+      const fromTap = Date.now() - lastTapAt <= TAP_ACTIVATION_MS;
+      const answer = await socket.request({ type: 'call', op: 'push.requestPermission', fromTap });
       return PERMISSIONS.includes(answer as PushPermission) ? (answer as PushPermission) : 'notDetermined';
     },
 
@@ -122,6 +136,7 @@ export function createSandboxPush(options: SandboxPushOptions): SandboxPushServi
     },
 
     dispose() {
+      for (const type of tapEvents) globalThis.document?.removeEventListener(type, tapped, true);
       foreground.clear();
       opened.clear();
       tokenRefresh.clear();

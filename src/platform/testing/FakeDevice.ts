@@ -16,4 +16,11 @@ export class FakeDevice implements DeviceInfo {
   platform(): DevicePlatform {
     return this.#platform;
   }
+
+  /** A web page in the phone's browser rather than the app (default false). */
+  browser = false;
+
+  isBrowser(): boolean {
+    return this.browser;
+  }
 }

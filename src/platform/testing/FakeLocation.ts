@@ -104,6 +104,9 @@ export class FakeLocation implements LocationService {
     this.#lastKnown = position;
   }
 
+  /** Whether the device has a settings page to open at all (false for a web page). */
+  canOpenAppSettings = true;
+
   /** Whether `openAppSettings` reports that the page opened (default true). */
   setOpensSettings(opens: boolean): void {
     this.#opensSettings = opens;

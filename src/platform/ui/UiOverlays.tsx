@@ -37,7 +37,8 @@ export function DialogHost({ store, entry }: { readonly store: UiStore; readonly
       {typeof content === 'function' ? (
         content(close)
       ) : content !== undefined && content !== null ? (
-        <DialogContent>
+        // Focusable, so that a text that scrolls (large text, a small phone) scrolls by keyboard too.
+        <DialogContent tabIndex={0}>
           {typeof content === 'string' ? <DialogContentText>{content}</DialogContentText> : content}
         </DialogContent>
       ) : null}
@@ -176,7 +177,8 @@ export function MessageBar({ store, message, inset }: MessageBarProps): ReactNod
         ) : undefined
       }
       slotProps={{ transition: { onExited: () => store.messageExited(id) } }}
-      sx={{ mb: `calc(${inset}px + env(safe-area-inset-bottom))` }}
+      // Under an open dialog rather than over its title: the dialog has the driver's attention.
+      sx={{ mb: `calc(${inset}px + env(safe-area-inset-bottom))`, zIndex: (theme) => theme.zIndex.modal - 1 }}
     />
   );
 }
