@@ -2,40 +2,11 @@ import { fileURLToPath } from 'node:url';
 
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, validateSettings } from './src/platform/settings';
 import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
-
-/** What index.html's first-frame script holds in place of the signed-in screens' files until the build. */
-const SIGNED_IN_FILES = "'signed-in-files'";
-
-/**
- * Writes the built files of the signed-in screens' chunk (and the shared chunks it imports) into index.html,
- * so that a phone with a signed-in driver asks for them alongside the first chunk rather than after it.
- */
-function signedInFiles(): Plugin {
-  return {
-    name: 'kestrova-signed-in-files',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).flatMap((file) =>
-          file.type === 'chunk' ? [file] : [],
-        );
-        const screens = chunks.find((chunk) =>
-          chunk.facadeModuleId?.endsWith('/src/app/SignedInScreens.tsx'),
-        );
-        if (!screens) return html;
-        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        const files = [screens.fileName, ...screens.imports.filter((file) => !entries.has(file))];
-        return html.replace(SIGNED_IN_FILES, JSON.stringify(files.map((file) => `/${file}`)));
-      },
-    },
-  };
-}
 
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a
@@ -53,7 +24,6 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      signedInFiles(),
       // The installable app is the production web build's: in sandbox mode a cached shell would only hide
       // fresh builds, and pushes come over the sandbox's socket.
       VitePWA({

@@ -4,107 +4,16 @@
 //
 //   npx tsx bench/trips-tab.ts
 
-import type { CDPSession, Page } from 'playwright-core';
-
-import { timestamp } from '../sandbox/docs';
-import type { RunningSandbox } from '../sandbox/server';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, waitForWholeList } from './lib/drivers';
 import { phonePage, signInToHome } from './lib/phoneApp';
-import { median, ms as formatMs, seededRandom } from './lib/stats';
+import { median, ms as formatMs } from './lib/stats';
+import { loadHistory, nodeMetrics, socketClock, timeTabSwitch } from './lib/tripHistory';
 
 const TRIPS = 5000;
 const TAB_VISITS = 5;
 const CHANGES = 7;
 const PHONE = '+15550000077';
-
-/**
- * A history of 5,000 trips, newest first: mostly completed, some cancelled, scheduled and expired. None is
- * assigned, so the Home tab keeps its tab bar (an assigned trip takes the whole screen there).
- */
-function loadTrips(sandbox: RunningSandbox, driverId: string): string {
-  const next = seededRandom(5000);
-  const now = Date.now();
-  let newestCompleted: string | undefined;
-  for (let i = 0; i < TRIPS; i += 1) {
-    const roll = next();
-    let status: string;
-    if (i === 0 || roll < 0.78) status = 'completed';
-    else if (roll < 0.92) status = next() < 0.5 ? 'cancelled' : 'canceled';
-    else if (roll < 0.98) status = 'scheduled';
-    else status = 'expired';
-    const kind = next();
-    const cash = next() < 0.5;
-    const { id } = sandbox.trips.create({
-      id: `bench-${String(i).padStart(4, '0')}`,
-      driverId,
-      status,
-      serviceType: kind < 0.2 ? 'delivery' : 'ride',
-      isPetRide: kind >= 0.2 && kind < 0.3,
-      paymentMethod: cash ? 'cash' : 'card',
-      paymentStatus: status === 'completed' ? (cash ? 'cash_collected' : 'pending') : 'pending',
-      createdAt: timestamp(now - i * 37 * 60_000),
-    });
-    if (status === 'completed') newestCompleted ??= id;
-  }
-  return newestCompleted!;
-}
-
-/** Notes when each socket message arrives and its length, before the app's own handler runs. */
-const socketClock = () => {
-  const times: number[] = [];
-  const lengths: number[] = [];
-  const seen = window as unknown as {
-    __socketTimes: number[];
-    __socketLengths: number[];
-    __largestMessage: unknown;
-  };
-  seen.__socketTimes = times;
-  seen.__socketLengths = lengths;
-  const Native = window.WebSocket;
-  window.WebSocket = class extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      this.addEventListener('message', (event: MessageEvent) => {
-        times.push(performance.now());
-        const size = (message: unknown) => (typeof message === 'string' ? message.length : 0);
-        lengths.push(size(event.data));
-        if (size(event.data) > size(seen.__largestMessage)) seen.__largestMessage = event.data;
-      });
-    }
-  };
-};
-
-/** Clicks a bottom-bar tab and resolves with the time until the frame that shows a visible `selector`. */
-async function timeTabSwitch(page: Page, tab: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ({ tab, selector }) =>
-      new Promise<number>((resolve, reject) => {
-        const nav = document.querySelector('nav[aria-label="Home tabs"]');
-        const button = [...(nav?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(tab));
-        if (!button) return reject(new Error(`No "${tab}" tab`));
-        const start = performance.now();
-        button.click();
-        const check = () => {
-          // A tab kept mounted while hidden has its cards in the document: only visible ones count.
-          const shown = [...document.querySelectorAll(selector)].some((element) =>
-            element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions),
-          );
-          if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    { tab, selector },
-  );
-}
-
-async function nodeMetrics(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { nodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024 };
-}
 
 const ms = (value: number) => formatMs(value, 1);
 
@@ -112,7 +21,7 @@ async function main() {
   await withAppOnSandbox({}, async (sandbox, browser) => {
     const driverId = await readyDriver(sandbox, PHONE);
     const loadStart = performance.now();
-    const changedId = loadTrips(sandbox, driverId);
+    const changedId = loadHistory(sandbox, driverId, TRIPS, 'bench');
     console.log(`${TRIPS} trips loaded into the sandbox in ${ms(performance.now() - loadStart)}`);
 
     const { context, page } = await phonePage(browser);

@@ -5,12 +5,15 @@
 //     Home and the minimal page, with the ratio to the minimal page, and the bytes on the wire before the
 //     screen showed;
 //   - click to paint for the five tab switches and for Accept / Reject on a ride offer, with 5,000 trips in
-//     the driver's list, at 4x CPU;
-//   - the long tasks, heap, DOM nodes and listeners over a compressed shift at 4x CPU (offers answered,
-//     missed and run to completion, tab switches, trip changes).
+//     the driver's list, at 4x CPU, beside a reference page (MUI bottom navigation, an offer page over it);
+//   - the long tasks, heap, DOM nodes, listeners and map contexts made over a compressed shift at 4x CPU
+//     (offers answered, missed and run to completion, tab switches, trip changes);
+//   - the idle map on Home drawn, throttled, beside a bare MapLibre page with the same style;
+//   - Lighthouse 12's mobile performance audit (5 runs) of the sign-in screen and the signed-in Home beside
+//     the minimal page.
 // It measures only: figures are printed, never judged.
 //
-//   npx tsx bench/vitals.ts                  (--loads / --interactions: only the cold loads / the clicks and the shift)
+//   npx tsx bench/vitals.ts   (--loads / --map / --lighthouse / --interactions: only that part; several may be given)
 
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +26,10 @@ import { build } from 'vite';
 import { timestamp } from '../sandbox/docs';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { SESSION_HINT_KEY } from '../src/app/staticShell';
+import { DEFAULT_MAP_CENTRE } from '../src/platform/settings';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, waitForWholeList } from './lib/drivers';
+import { type LighthouseFigures, withLighthouse } from './lib/lighthouse';
 import { median, percentile, seededRandom } from './lib/stats';
 
 const COLD_LOADS = 7;
@@ -81,12 +86,93 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** Builds the minimal page into `outDir`, from sources in a temporary folder that borrows our node_modules. */
-async function buildMinimalPage(outDir: string): Promise<void> {
+/**
+ * The reference for tab switches and offer answers: a minimal page with an MUI bottom navigation of five
+ * tabs, each a list of 30 cards drawn anew on every visit, and a full-screen offer page over it that Accept
+ * and Reject close.
+ */
+const TABS_MAIN = `import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const theme = createTheme({ palette: { primary: { main: '#1368F6' } } });
+const TABS = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'];
+let openOffer = () => {};
+(window as unknown as { openOffer: () => void }).openOffer = () => openOffer();
+
+function Panel({ tab }: { tab: number }) {
+  return (
+    <Box data-testid={'panel-' + tab} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {Array.from({ length: 30 }, (_, k) => (
+        <Card key={k} variant="outlined">
+          <CardContent>
+            <Typography sx={{ fontWeight: 700 }}>{TABS[tab]} entry {k + 1}</Typography>
+            <Typography variant="body2" color="text.secondary">Jan {(k % 28) + 1}, 10:{String(k).padStart(2, '0')} AM · CAD {(12 + k).toFixed(2)}</Typography>
+          </CardContent>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
+function App() {
+  const [tab, setTab] = useState(0);
+  const [offer, setOffer] = useState(false);
+  openOffer = () => setOffer(true);
+  return (
+    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}><Panel tab={tab} /></Box>
+      <BottomNavigation component="nav" aria-label="Home tabs" showLabels value={tab} onChange={(_, v: number) => setTab(v)}>
+        {TABS.map((name) => <BottomNavigationAction key={name} label={name} />)}
+      </BottomNavigation>
+      {offer && (
+        <Box data-testid="offer" sx={{ position: 'fixed', inset: 0, bgcolor: 'background.paper', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h1" sx={{ fontSize: 28, fontWeight: 800 }}>New ride offer</Typography>
+          <Typography>Pickup 1424 Main Street · CAD 18.40</Typography>
+          <Button variant="contained" onClick={() => setOffer(false)}>Accept</Button>
+          <Button variant="outlined" onClick={() => setOffer(false)}>Reject</Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<ThemeProvider theme={theme}><CssBaseline /><App /></ThemeProvider>);
+`;
+
+/** A bare MapLibre page: the sandbox's day style around the idle map's fallback centre, and nothing else. */
+const BARE_MAP_MAIN = `import 'maplibre-gl/dist/maplibre-gl.css';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+
+maplibregl.setWorkerUrl(workerUrl);
+const root = document.getElementById('root')!;
+root.style.cssText = 'position:fixed;inset:0';
+const map = new maplibregl.Map({
+  container: root,
+  style: '/sandbox/map/style.json',
+  center: [${DEFAULT_MAP_CENTRE.longitude}, ${DEFAULT_MAP_CENTRE.latitude}],
+  zoom: 11.5 - 1, // the idle map opens at 11.5 in the app's zoom, which is one above MapLibre's
+});
+map.once('idle', () => (root.dataset.mapState = 'painted'));
+`;
+
+/**
+ * Builds a one-file page into `outDir`, from sources in a temporary folder that borrows our node_modules.
+ */
+async function buildPage(outDir: string, main: string): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'kestrova-minimal-src-'));
   try {
     writeFileSync(join(root, 'index.html'), MINIMAL_HTML);
-    writeFileSync(join(root, 'main.tsx'), MINIMAL_MAIN);
+    writeFileSync(join(root, 'main.tsx'), main);
     symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
     await build({
       root,
@@ -178,8 +264,19 @@ async function storedSession(sandbox: RunningSandbox, phone: string): Promise<St
 /** Runs in every page before its scripts: records FCP, LCP (and its element), long tasks, and when `ready` shows. */
 const recordVitals = (ready: string) => {
   const seen = window as unknown as { __vitals: Vitals };
-  const vitals: Vitals = { fcp: NaN, lcp: NaN, lcpElement: '', readyAt: NaN, longTasks: [] };
+  const vitals: Vitals = { fcp: NaN, lcp: NaN, lcpElement: '', readyAt: NaN, longTasks: [], mapContexts: 0 };
   seen.__vitals = vitals;
+  // Each map draws with a WebGL context of its own.
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  const made = new WeakSet<object>();
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+    const context = (getContext as (...a: unknown[]) => RenderingContext | null).apply(this, args);
+    if (context && String(args[0]).startsWith('webgl') && !made.has(context)) {
+      made.add(context);
+      vitals.mapContexts += 1;
+    }
+    return context;
+  } as typeof getContext;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') vitals.fcp = entry.startTime;
@@ -204,7 +301,8 @@ const recordVitals = (ready: string) => {
     // The frame that draws it.
     requestAnimationFrame(() => setTimeout(() => (vitals.readyAt = performance.now()), 0));
   });
-  watch.observe(document, { childList: true, subtree: true });
+  // A screen shows by its elements or, for a map, by the state attribute it writes.
+  watch.observe(document, { childList: true, subtree: true, attributeFilter: ['data-map-state'] });
 };
 
 type Vitals = {
@@ -214,6 +312,8 @@ type Vitals = {
   /** When the screen measured was first drawn, in the page's clock. */
   readyAt: number;
   longTasks: { start: number; duration: number }[];
+  /** WebGL contexts made since the page loaded: one per map created. */
+  mapContexts: number;
 };
 const vitalsOf = (page: Page) => page.evaluate(() => (window as unknown as { __vitals: Vitals }).__vitals);
 
@@ -284,6 +384,19 @@ async function coldLoad(
   }
 }
 
+/** `count` cold loads of a page, one after another, each with a new stored session when it has one. */
+async function coldLoads(
+  browser: Browser,
+  target: { url: string; selector: string; session?: (() => Promise<StorageState>) | undefined },
+  throttled: boolean,
+  count: number,
+): Promise<Load[]> {
+  const loads: Load[] = [];
+  for (let i = 0; i < count; i += 1)
+    loads.push(await coldLoad(browser, target.url, target.selector, throttled, await target.session?.()));
+  return loads;
+}
+
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const spread = (values: readonly number[], format: (n: number) => string) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -309,9 +422,7 @@ async function measureColdLoads(
     );
     let minimalLcp = NaN;
     for (const target of pages) {
-      const loads: Load[] = [];
-      for (let i = 0; i < COLD_LOADS; i += 1)
-        loads.push(await coldLoad(browser, target.url, target.selector, throttled, await target.session?.()));
+      const loads = await coldLoads(browser, target, throttled, COLD_LOADS);
       const lcp = median(loads.map((l) => l.lcp));
       if (target.name === 'minimal page') minimalLcp = lcp;
       const most = (pick: (load: Load) => string) => {
@@ -340,6 +451,117 @@ async function measureColdLoads(
   console.log(
     '  aims: sign-in LCP <= 2.0 s throttled and <= 1.3x the minimal page; signed-in Home LCP <= 2.5 s',
   );
+}
+
+// --- the idle map ---
+
+const IDLE_MAP_LOADS = 5;
+
+/** The idle map on the signed-in Home drawn (its style and the city painted), beside the bare map page. */
+async function measureIdleMap(
+  browser: Browser,
+  app: RunningSandbox,
+  bareMapUrl: string,
+  signedIn: () => Promise<StorageState>,
+): Promise<void> {
+  console.log(`\nthe idle map drawn, 4x CPU and Slow 4G (min / median / max of ${IDLE_MAP_LOADS}):`);
+  const targets = [
+    {
+      name: 'bare map page',
+      url: bareMapUrl,
+      selector: '#root[data-map-state="painted"]',
+      session: undefined,
+    },
+    {
+      name: 'Home idle map',
+      url: app.url,
+      selector: '[data-testid="driver-idle-map-view"][data-map-state="painted"]',
+      session: signedIn,
+    },
+  ];
+  let bare = NaN;
+  for (const target of targets) {
+    const loads = await coldLoads(browser, target, true, IDLE_MAP_LOADS);
+    const drawn = median(loads.map((l) => l.ready));
+    if (Number.isNaN(bare)) bare = drawn;
+    console.log(
+      `  ${target.name.padEnd(15)} drawn ${spread(
+        loads.map((l) => l.ready),
+        s,
+      )}   ${(drawn / bare).toFixed(2)}x the bare map page's; on the wire before it: ` +
+        `${median(loads.map((l) => l.totalKb)).toFixed(1)} KiB in all`,
+    );
+  }
+  console.log("  aim: the idle map drawn within 1.2x the bare map page's");
+}
+
+// --- Lighthouse ---
+
+const LIGHTHOUSE_RUNS = 5;
+
+async function measureLighthouse(
+  app: RunningSandbox,
+  minimalUrl: string,
+  signedIn: () => Promise<StorageState>,
+): Promise<void> {
+  console.log(
+    `\nLighthouse 12 mobile performance (its default throttling; min / median / max of ${LIGHTHOUSE_RUNS}):`,
+  );
+  await withLighthouse(async (audit) => {
+    const targets = [
+      { name: 'minimal page', url: minimalUrl, prepare: undefined },
+      { name: 'sign-in screen', url: app.url, prepare: undefined },
+      {
+        name: 'signed-in Home',
+        url: app.url,
+        prepare: async (context: BrowserContext) => {
+          // The session goes in from a page of the same origin that is not the app.
+          const { origins } = await signedIn();
+          const page = await context.newPage();
+          await page.goto(`${app.url}/privacy`);
+          await page.evaluate((items) => {
+            localStorage.clear();
+            for (const { name, value } of items) localStorage.setItem(name, value);
+          }, origins[0]!.localStorage);
+          await page.close();
+        },
+      },
+    ];
+    for (const target of targets) {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+        // The sign-in screen is measured signed out.
+        const prepare =
+          target.prepare ??
+          (async (context: BrowserContext) => {
+            await context.clearCookies();
+            const page = await context.newPage();
+            await page.goto(`${target.url.replace(/\/$/, '')}/privacy`).catch(() => undefined);
+            await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+            await page.close();
+          });
+        runs.push(await audit(target.url, prepare));
+      }
+      const longest = [...runs].sort((a, b) => b.tbtMs - a.tbtMs)[0]!;
+      console.log(
+        `  ${target.name.padEnd(15)} score ${spread(
+          runs.map((r) => r.score),
+          String,
+        )}   TBT ${spread(
+          runs.map((r) => r.tbtMs),
+          ms,
+        )}   FCP ${s(median(runs.map((r) => r.fcpMs)))}   LCP ${spread(
+          runs.map((r) => r.lcpMs),
+          s,
+        )}`,
+      );
+      if (longest.longTasks.length > 0)
+        console.log(
+          `  ${''.padEnd(15)} longest tasks (run with the most TBT): ${longest.longTasks.join('; ')}`,
+        );
+    }
+  });
+  console.log('  aims: signed-in Home score >= 90 with TBT <= 200 ms');
 }
 
 // --- interactions at 4x CPU ---
@@ -448,7 +670,67 @@ async function nodeMetrics(cdp: CDPSession) {
   };
 }
 
-async function measureInteractions(browser: Browser, sandbox: RunningSandbox): Promise<void> {
+/** Tab switches and offer answers on the reference page, at 4x CPU; resolves with their press-to-drawn p75. */
+async function measureReference(browser: Browser, tabsUrl: string): Promise<{ tabs: number; offer: number }> {
+  const { context, page, cdp } = await newPhonePage(browser);
+  try {
+    await page.goto(tabsUrl);
+    await page.locator('[data-testid="panel-0"]').waitFor({ timeout: 20_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(500);
+    const names = ['Home', 'Trips', 'Money', 'Inbox', 'Profile'];
+    const switches: Timing[] = [];
+    for (let round = 0; round <= TAB_ROUNDS; round += 1) {
+      for (const [index, name] of [...names.entries()].slice(1).concat([[0, 'Home']])) {
+        const button = page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name });
+        const timing = await clickToPaint(page, button, `[data-testid="panel-${index}"]`);
+        if (round > 0) switches.push(timing);
+        await page.waitForTimeout(400);
+      }
+    }
+    const answers: Timing[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.evaluate(() => (window as unknown as { openOffer: () => void }).openOffer());
+      const offerPage = page.getByTestId('offer');
+      await offerPage.waitFor();
+      await page.waitForTimeout(600);
+      answers.push(
+        await clickToPaint(
+          page,
+          offerPage.getByRole('button', { name: i % 2 === 0 ? 'Reject' : 'Accept' }),
+          'main',
+        ),
+      );
+      await offerPage.waitFor({ state: 'detached' });
+      await page.waitForTimeout(400);
+    }
+    console.log(`\nthe reference page (MUI bottom navigation, 30 cards a tab) at ${CPU_SLOWDOWN}x CPU:`);
+    printTimings('every later switch', switches);
+    printTimings('Accept / Reject', answers, 'the page under it');
+    const p75 = (timings: readonly Timing[]) =>
+      percentile(
+        timings.map((t) => t.painted).sort((a, b) => a - b),
+        0.75,
+      );
+    return { tabs: p75(switches), offer: p75(answers) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureInteractions(
+  browser: Browser,
+  sandbox: RunningSandbox,
+  tabsUrl: string,
+): Promise<void> {
+  const reference = await measureReference(browser, tabsUrl);
+  const ratio = (timings: readonly Timing[], to: number) =>
+    `${(
+      percentile(
+        timings.map((t) => t.painted).sort((a, b) => a - b),
+        0.75,
+      ) / to
+    ).toFixed(2)}x the reference's p75`;
   const driverId = await readyDriver(sandbox, SHIFT_PHONE);
   const completed = loadTrips(sandbox, driverId, TRIPS);
   const { context, page, cdp } = await newPhonePage(browser);
@@ -485,6 +767,7 @@ async function measureInteractions(browser: Browser, sandbox: RunningSandbox): P
     );
     for (const tab of TAB_ORDER) printTimings(`to ${tab}`, later[tab]!);
     printTimings('every later switch', Object.values(later).flat());
+    console.log(`  ${''.padEnd(18)} ${ratio(Object.values(later).flat(), reference.tabs)}`);
 
     // Accept and Reject on the offer page that an offer opens by itself.
     const offerPage = page.getByTestId('ride-offer-screen');
@@ -505,6 +788,10 @@ async function measureInteractions(browser: Browser, sandbox: RunningSandbox): P
     }
     printTimings('Reject', answers.Reject, 'the home screen');
     printTimings('Accept', answers.Accept, 'the home screen');
+    console.log(
+      `  ${''.padEnd(18)} Reject ${ratio(answers.Reject, reference.offer)}, Accept ${ratio(answers.Accept, reference.offer)}`,
+    );
+    console.log('  aim: press to drawn p75 within 1.5x the reference page');
     console.log('  aim: p75 <= 100 ms (click to next paint)');
 
     await measureShift(page, cdp, sandbox, driverId, completed);
@@ -526,6 +813,7 @@ async function measureShift(
 ): Promise<void> {
   const offerPage = page.getByTestId('ride-offer-screen');
   const before = await nodeMetrics(cdp);
+  const contextsBefore = (await vitalsOf(page)).mapContexts;
   const since = await page.evaluate(() => performance.now());
   const startedAt = Date.now();
   for (let round = 0; round < SHIFT_ROUNDS; round += 1) {
@@ -558,7 +846,8 @@ async function measureShift(
     sandbox.trips.patch(completed[round]!, { fare: 30 + round });
     await page.waitForTimeout(500);
   }
-  const tasks = (await vitalsOf(page)).longTasks.filter((task) => task.start >= since);
+  const vitals = await vitalsOf(page);
+  const tasks = vitals.longTasks.filter((task) => task.start >= since);
   const after = await nodeMetrics(cdp);
   const durations = tasks.map((t) => t.duration).sort((a, b) => b - a);
   console.log(
@@ -568,6 +857,10 @@ async function measureShift(
   console.log(
     `  long tasks: ${tasks.length}, ${durations.filter((d) => d >= 100).length} of 100 ms or more, longest ${ms(durations[0] ?? 0)}` +
       (durations.length > 0 ? ` (the longest: ${durations.slice(0, 8).map(ms).join(', ')})` : ''),
+  );
+  console.log(
+    `  ${durations.filter((d) => d >= 50).length} of 50 ms or more; ` +
+      `maps created during the shift: ${vitals.mapContexts - contextsBefore}`,
   );
   console.log(
     `  after a garbage collection: heap ${before.heapMb.toFixed(1)} -> ${after.heapMb.toFixed(1)} MB, ` +
@@ -581,21 +874,38 @@ async function measureShift(
 async function main() {
   await withAppOnSandbox({}, async (app, browser) => {
     const minimalDir = mkdtempSync(join(tmpdir(), 'kestrova-minimal-'));
+    const bareMapDir = mkdtempSync(join(tmpdir(), 'kestrova-bare-map-'));
+    const tabsDir = mkdtempSync(join(tmpdir(), 'kestrova-tabs-'));
     let minimal: RunningSandbox | undefined;
+    let bareMap: RunningSandbox | undefined;
+    let tabs: RunningSandbox | undefined;
+    const parts = ['--loads', '--map', '--lighthouse', '--interactions'];
+    const chosen = parts.filter((part) => process.argv.includes(part));
+    const runs = (part: string) => chosen.length === 0 || chosen.includes(part);
     try {
-      console.log('building the minimal page…');
-      await buildMinimalPage(minimalDir);
+      console.log('building the minimal page, the bare map page and the tabs page…');
+      await buildPage(minimalDir, MINIMAL_MAIN);
+      await buildPage(bareMapDir, BARE_MAP_MAIN);
+      await buildPage(tabsDir, TABS_MAIN);
       mkdirSync(minimalDir, { recursive: true });
       minimal = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: minimalDir });
+      bareMap = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: bareMapDir });
+      tabs = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir: tabsDir });
 
       const driverId = await readyDriver(app, LOAD_PHONE);
       loadTrips(app, driverId, 40);
-      if (!process.argv.includes('--interactions'))
-        await measureColdLoads(browser, app, minimal.url, () => storedSession(app, LOAD_PHONE));
-      if (!process.argv.includes('--loads')) await measureInteractions(browser, app);
+      const signedIn = () => storedSession(app, LOAD_PHONE);
+      if (runs('--loads')) await measureColdLoads(browser, app, minimal.url, signedIn);
+      if (runs('--map')) await measureIdleMap(browser, app, bareMap.url, signedIn);
+      if (runs('--lighthouse')) await measureLighthouse(app, minimal.url, signedIn);
+      if (runs('--interactions')) await measureInteractions(browser, app, tabs.url);
     } finally {
       await minimal?.close();
+      await bareMap?.close();
+      await tabs?.close();
       rmSync(minimalDir, { recursive: true, force: true });
+      rmSync(tabsDir, { recursive: true, force: true });
+      rmSync(bareMapDir, { recursive: true, force: true });
     }
   });
 }

@@ -451,3 +451,74 @@ test("the console's map shows the phone on the city and moves it where it is cli
     })
     .toBeGreaterThan(GRID_CENTRE.lng + 0.001);
 });
+
+test('a map leaving its view is handed to the next one, on its camera, without the old markers and lines', async ({
+  page,
+}) => {
+  await openMap(page, { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 });
+  await page.locator('[data-testid="map"] canvas').evaluate((canvas) => (canvas.dataset.first = 'yes'));
+  await harness(
+    page,
+    (h, line) => {
+      h.setPolylines([line]);
+      h.setMarkers([
+        { id: 'old', position: { latitude: 53.5461, longitude: -113.4938 }, icon: { kind: 'pin', hue: 0 } },
+      ]);
+    },
+    LINE_ACROSS,
+  );
+  await expect(page.locator('.kestrova-marker')).toHaveCount(1);
+
+  // On the old line, which would run through the middle of the screen if it had stayed.
+  const next = { latitude: 53.5461, longitude: -113.496 };
+  await harness(page, (h, target) => h.showNewView({ target, zoom: 16, tilt: 0, bearing: 0 }), next);
+  const view = page.getByTestId('map');
+  await expect(view).toHaveAttribute('data-map-state', 'painted', { timeout: 30_000 });
+  // The same map, so the same canvas: no second WebGL context.
+  await expect(page.locator('canvas')).toHaveCount(1);
+  await expect(view.locator('canvas')).toHaveAttribute('data-first', 'yes');
+  await expect(page.locator('.kestrova-marker')).toHaveCount(0);
+  expect(near((await pixelsAt(page, [{ x: WIDTH / 2, y: HEIGHT / 2 }]))[0]!, LINE_BLUE)).toBe(false);
+
+  // The new view's camera: a marker at its target sits in the middle of the screen.
+  await harness(
+    page,
+    (h, position) => h.setMarkers([{ id: 'new', position, icon: { kind: 'pin', hue: 0 } }]),
+    next,
+  );
+  const box = (await page.locator('[data-marker-id="new"]').boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - WIDTH / 2)).toBeLessThan(3);
+});
+
+test('a covered map holds marker moves and camera changes, and draws the latest when shown again', async ({
+  page,
+}) => {
+  const camera = { lat: GRID_CENTRE.lat, lng: GRID_CENTRE.lng, zoom: 15 };
+  await openMap(page, camera);
+  const at = (longitude: number) => [
+    { id: 'car', position: { latitude: camera.lat, longitude }, icon: { kind: 'pin' as const, hue: 0 } },
+  ];
+  await harness(page, (h, markers) => h.setMarkers(markers), at(camera.lng));
+  const car = page.locator('[data-marker-id="car"]');
+  const start = (await car.boundingBox())!;
+
+  // A page on top, or another tab, makes the part of the page under it inert.
+  await page.locator('#root').evaluate((root: HTMLElement) => (root.inert = true));
+  await harness(page, (h, markers) => h.setMarkers(markers), at(camera.lng + 0.005));
+  await harness(page, (h, target) => h.animateToTarget(target, 15), {
+    latitude: camera.lat + 0.004,
+    longitude: camera.lng,
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
+  expect((await car.boundingBox())!.x).toBeCloseTo(start.x, 0);
+  expect((await car.boundingBox())!.y).toBeCloseTo(start.y, 0);
+
+  await page.locator('#root').evaluate((root: HTMLElement) => (root.inert = false));
+  // The marker goes east; the camera's move north then carries it down the screen.
+  await expect
+    .poll(async () => (await car.boundingBox())!.x - start.x, { timeout: 10_000 })
+    .toBeGreaterThan(100);
+  await expect
+    .poll(async () => (await car.boundingBox())!.y - start.y, { timeout: 10_000 })
+    .toBeGreaterThan(100);
+});

@@ -134,6 +134,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
 
   const app = new Hono();
+  // Every text answer goes out compressed, as any host of the app and its backend would send it (below
+  // a kilobyte it is sent as it is).
+  app.use('*', compress());
   for (const area of ['/api/*', '/identity/*', '/sandbox/api/*']) app.use(area, ...apiBodyRules());
   app.route('/identity/v1', identityRoutes(identity));
   app.route(
@@ -181,8 +184,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
   app.get('/ws/*', (c) => c.text('This address takes WebSocket connections only', 426));
   for (const path of SITE_PAGE_PATHS) app.get(path, (c) => c.html(sitePage(path)!));
-  // The app's files go out compressed, as any host of the built app would send them.
-  app.get('*', compress(), async (c) => {
+  app.get('*', async (c) => {
     const path = c.req.path;
     const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
     if (file) return withPagePolicy(file);

@@ -24,6 +24,8 @@ export type MapHarness = MapController & {
   setInsets(insets: MapInsets): void;
   setOptions(options: MapOptions): void;
   setColorScheme(colorScheme: MapColorScheme): void;
+  /** Replaces the map view by a new one (as a screen replaces its map) that opens on `camera`. */
+  showNewView(camera: CameraPosition): void;
   /** Every camera move start reported, true for a gesture. */
   readonly moveStarts: boolean[];
   /** The simulated phone of this page. */
@@ -38,7 +40,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const initialCamera: CameraPosition = {
+const firstCamera: CameraPosition = {
   target: {
     latitude: Number(params.get('lat') ?? 53.5461),
     longitude: Number(params.get('lng') ?? -113.4938),
@@ -58,12 +60,14 @@ const MapView = await platform.loadMapView();
 const moveStarts: boolean[] = [];
 let controller: MapController | null = null;
 type ChangingProps = {
+  /** A new view for each. */
+  view: { initialCamera: CameraPosition };
   polylines: MapPolyline[];
   insets?: MapInsets;
   options?: MapOptions;
   colorScheme?: MapColorScheme;
 };
-let props: ChangingProps = { polylines: [] };
+let props: ChangingProps = { view: { initialCamera: firstCamera }, polylines: [] };
 const propListeners = new Listeners();
 const setProps = (change: Partial<ChangingProps>) => {
   props = { ...props, ...change };
@@ -76,10 +80,11 @@ const onCreated = (created: MapController) => {
 const onCameraMoveStarted = (byGesture: boolean) => moveStarts.push(byGesture);
 
 function Harness() {
-  const { polylines, insets, options, colorScheme } = useSyncExternalStore(subscribeProps, () => props);
+  const { view, polylines, insets, options, colorScheme } = useSyncExternalStore(subscribeProps, () => props);
   return createElement(MapView, {
+    key: JSON.stringify(view.initialCamera),
     testId: 'map',
-    initialCamera,
+    initialCamera: view.initialCamera,
     markers: feed,
     polylines,
     ...(insets ? { insets } : {}),
@@ -101,6 +106,11 @@ window.mapHarness = {
   setInsets: (insets) => setProps({ insets }),
   setOptions: (options) => setProps({ options }),
   setColorScheme: (colorScheme) => setProps({ colorScheme }),
+  showNewView(initialCamera) {
+    // The new view starts without the old one's markers and lines.
+    markers = [];
+    setProps({ view: { initialCamera }, polylines: [] });
+  },
   animateToPosition: (position) => controller!.animateToPosition(position),
   animateToTarget: (target, zoom) => controller!.animateToTarget(target, zoom),
   animateToBounds: (bounds, inset) => controller!.animateToBounds(bounds, inset),

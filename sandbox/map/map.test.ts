@@ -1,3 +1,6 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+
 import { describe, expect, it } from 'vitest';
 
 import type { RunningSandbox } from '../server';
@@ -110,4 +113,36 @@ describe('the map styles the sandbox serves', () => {
     await library.arrayBuffer();
     expect((await fetch(`${sandbox.url}/sandbox/map/lib/..%2Fpackage.json`)).status).toBe(404);
   });
+});
+
+describe('what the sandbox sends over the wire', () => {
+  let sandbox: RunningSandbox;
+  setUpSandbox((started) => (sandbox = started));
+
+  const get = (path: string, acceptEncoding: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const url = new URL(path, sandbox.url);
+      const req = request(url, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each(['/sandbox/map/city.geojson', '/sandbox/map/style.json', '/sandbox/'])(
+    '%s goes out gzipped to a browser that takes it, and as it is to one that does not',
+    async (path) => {
+      const plain = await get(path, 'identity');
+      const zipped = await get(path, 'gzip, deflate, br');
+      expect(plain.encoding).toBeUndefined();
+      expect(zipped.encoding).toBe('gzip');
+      expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+      expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { useController } from '#/platform/ui/useController';
 import { useDriverApi } from '#/ui/PlatformContext';
 
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
+import { takeEarlyProfile } from './earlyStart';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import type SignedInScreens from './SignedInScreens';
@@ -54,10 +55,12 @@ function useSignedInScreens(): [ChunkLoad, () => void] {
   ];
 }
 
-export function DriverBootstrapScreen() {
+export function DriverBootstrapScreen({ uid }: { readonly uid?: string }) {
   const api = useDriverApi();
   const [chunk, reloadChunk] = useSignedInScreens();
-  const [state, controller] = useController(() => new DriverBootstrapController(api));
+  const [state, controller] = useController(
+    () => new DriverBootstrapController(api, takeEarlyProfile(uid, api)),
+  );
   const load = state.profile;
   // Home, setup or an error: the first frame (the home skeleton) stays up until one of them is drawn.
   useStaticShellGone(load.status === 'failed' || chunk.module !== undefined || chunk.error !== undefined);

@@ -48,9 +48,13 @@ export async function loadDriverProfile(api: DriverBootstrapApi): Promise<Driver
 
 export class DriverBootstrapController extends Controller<DriverBootstrapState> {
   readonly #api: DriverBootstrapApi;
-  constructor(api: DriverBootstrapApi) {
+  /** A load of the same driver's profile already under way when the screen opened; the first load takes it. */
+  #early: Promise<DriverProfile> | undefined;
+
+  constructor(api: DriverBootstrapApi, early?: Promise<DriverProfile>) {
     super({ profile: { status: 'loading' } });
     this.#api = api;
+    this.#early = early;
   }
 
   protected override onStart(): void {
@@ -68,7 +72,9 @@ export class DriverBootstrapController extends Controller<DriverBootstrapState> 
   async #load(): Promise<void> {
     let next: ProfileLoad;
     try {
-      const profile = await this.whileShown(loadDriverProfile(this.#api), 'profile');
+      const pending = this.#early ?? loadDriverProfile(this.#api);
+      this.#early = undefined;
+      const profile = await this.whileShown(pending, 'profile');
       next = { status: 'loaded', profile, route: routeFor(profile) };
     } catch (error) {
       next = { status: 'failed', message: friendlyDriverError(error), retrying: false };

@@ -5,7 +5,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { configureApi } from '#/driver_api/api';
+import { configureApi, getApi } from '#/driver_api/api';
 import { createBrowserServices } from '#/platform/browser/createBrowserServices';
 import { createFirebasePlatform } from '#/platform/firebase/createFirebasePlatform';
 import { lazyMapLibreMapView } from '#/platform/maplibre/lazyMapLibreMapView';
@@ -16,6 +16,7 @@ import { INK } from '#/ui/tokens';
 
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
 import { APP_TITLE, DriverApp } from './DriverApp';
+import { startSignedInEarly } from './earlyStart';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
 import type { InstalledAppServices } from './installedAppController';
 import { InstalledAppNotices } from './InstalledAppNotices';
@@ -72,6 +73,7 @@ export async function main(container: HTMLElement): Promise<void> {
   await ensureFirebaseInitialized(platform);
   platform.push.setBackgroundHandler((message) => firebaseMessagingBackgroundHandler(platform, message));
   configureApi({ identity: platform.identity, fetch: platform.fetch });
+  startSignedInEarly(platform.identity, getApi);
   createRoot(container).render(
     <StrictMode>
       <DriverApp platform={platform} />

@@ -79,7 +79,8 @@ const tabBar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
 describe('the home screen frame', () => {
   it('gives the whole screen to an assigned trip on the Home tab, and brings the frame back elsewhere', async () => {
     const controller = await showHome({ t1: { status: 'accepted' } });
-    expect(screen.getByTestId('active-trip-map')).toBeInTheDocument();
+    // The trip's map arrives in a chunk of its own.
+    expect(await screen.findByTestId('active-trip-map')).toBeInTheDocument();
     expect(header()).toBeNull();
     expect(tabBar()).toBeNull();
 

@@ -24,10 +24,10 @@ import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import type { MoneyController } from '#/money/moneyController';
-import { ActiveTripHomeMap } from '#/navigation/ActiveTripHomeMap';
 import type { TripMapSurroundings } from '#/navigation/activeTripMapHost';
 import { DriverIdleMap } from '#/navigation/DriverIdleMap';
 import { idleMapPosition } from '#/navigation/homeMaps';
+import { activeTripHomeMap, LazyActiveTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
 import type { DocSnapshot } from '#/platform/documentStore';
 import { useLazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
@@ -179,7 +179,14 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   useMessageBarInset(
     fullScreen ? null : messageBarInset(tab, BOTTOM_NAV_HEIGHT + (showsTripBar ? TRIP_BAR_ROOM : 0)),
   );
-  useEffect(() => afterFirstPaint(() => void deferredViews.load().catch(() => {})), []);
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        void deferredViews.load().catch(() => {});
+        void activeTripHomeMap.load().catch(() => {});
+      }),
+    [],
+  );
 
   return (
     <Box
@@ -411,7 +418,7 @@ function HomeTabBody({ state, controller, shown, counts }: HomeTabProps) {
   );
   if (trip !== undefined) {
     return (
-      <ActiveTripHomeMap
+      <LazyActiveTripHomeMap
         key={`driver-home-map-${trip.id}`}
         tripId={trip.id}
         surroundings={surroundings}

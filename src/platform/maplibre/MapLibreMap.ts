@@ -1,5 +1,6 @@
 // One MapLibre map behind the map port: markers, polylines, insets, options, the device's location dot,
-// the animated camera changes, the camera-move notifications and the day or night style.
+// the animated camera changes, the camera-move notifications and the day or night style. A map can be
+// handed from one view to the next (`release`, then `reuse`), and paused while no one can see it.
 
 import * as maplibregl from 'maplibre-gl';
 
@@ -25,16 +26,23 @@ import { carryPolylines, PolylineLayers, type StyleJson } from './polylineLayers
 /** The map style's address for each colour scheme. */
 export type MapStyleUrls = Readonly<Record<MapColorScheme, string>>;
 
-export type MapLibreMapOptions = {
-  readonly container: HTMLElement;
-  readonly styleUrls: MapStyleUrls;
+/** What a view gives the map it shows: the first camera and props, and where its state is written. */
+export type MapLibreViewProps = {
+  /** The view's element: its `data-map-state` and `data-map-style` tell the map's state. */
+  readonly host: HTMLElement;
   readonly colorScheme: MapColorScheme;
-  readonly location: LocationService;
   readonly initialCamera: CameraPosition;
   readonly insets: MapInsets | undefined;
   readonly options: MapOptions;
   /** Told when a camera move starts, with whether a person's gesture started it. */
   readonly onMoveStarted: (byGesture: boolean) => void;
+};
+
+export type MapLibreMapOptions = MapLibreViewProps & {
+  /** The element the map draws into; it stays the map's own when the map moves to another view. */
+  readonly container: HTMLElement;
+  readonly styleUrls: MapStyleUrls;
+  readonly location: LocationService;
 };
 
 /** How long the screen's camera changes take; MapLibre's own default. */
@@ -50,6 +58,14 @@ export class MapLibreMap implements MapController {
   readonly #buttons: NavigationButtons;
   readonly #dot: LocationDot;
   readonly #container: HTMLElement;
+  #host: HTMLElement;
+  #onMoveStarted: (byGesture: boolean) => void;
+  /** Whether the style shown has been painted (the map went idle after it loaded). */
+  #state: 'loading' | 'loaded' | 'painted' = 'loading';
+  /** While paused: the markers and the last camera change asked for, drawn when the map is shown again. */
+  #paused = false;
+  #heldMarkers: readonly MapMarker[] | null = null;
+  #heldMove: (() => void) | null = null;
   /** Camera changes waiting for their move to end, by number. */
   readonly #pending = new Map<number, () => void>();
   #nextMove = 1;
@@ -61,6 +77,7 @@ export class MapLibreMap implements MapController {
 
   constructor({
     container,
+    host,
     styleUrls,
     colorScheme,
     location,
@@ -70,6 +87,8 @@ export class MapLibreMap implements MapController {
     onMoveStarted,
   }: MapLibreMapOptions) {
     this.#container = container;
+    this.#host = host;
+    this.#onMoveStarted = onMoveStarted;
     this.#options = options;
     this.#insets = insets;
     this.#styleUrls = styleUrls;
@@ -81,7 +100,7 @@ export class MapLibreMap implements MapController {
       attributionControl: { compact: true },
     });
     const map = this.#map;
-    container.dataset.mapState = 'loading';
+    this.#showState('loading');
     map.setPadding(toPadding(insets), { kestrovaMove: 0 } satisfies MoveData);
     this.#markers = new MarkerLayer(map);
     this.#polylines = new PolylineLayers(map);
@@ -92,17 +111,16 @@ export class MapLibreMap implements MapController {
 
     map.on('movestart', (event: maplibregl.MapLibreEvent & Partial<MoveData>) => {
       if (event.kestrovaMove === 0) return; // the insets changing, which the screen made
-      onMoveStarted(event.originalEvent !== undefined);
+      this.#onMoveStarted(event.originalEvent !== undefined);
     });
     map.on('moveend', (event: maplibregl.MapLibreEvent & Partial<MoveData>) => this.#moveEnded(event));
     // Every style that comes in, the first and each one switched to: its address and state are shown on the
-    // container (the browser tests wait on them), and the buildings follow the options.
+    // view's element (the browser tests wait on them), and the buildings follow the options.
     map.on('style.load', () => {
-      container.dataset.mapState = 'loaded';
-      container.dataset.mapStyle = this.#styleUrl;
+      this.#showState('loaded');
       applyBuildings(map, this.#options.buildingsEnabled !== false);
       map.once('idle', () => {
-        if (!this.#disposed) container.dataset.mapState = 'painted';
+        if (!this.#disposed) this.#showState('painted');
       });
     });
     // A style or source that fails to load leaves the map as it is and is asked for again on the next
@@ -111,7 +129,68 @@ export class MapLibreMap implements MapController {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    if (!this.#disposed) this.#markers.show(markers);
+    if (this.#disposed) return;
+    if (this.#paused) this.#heldMarkers = markers;
+    else this.#markers.show(markers);
+  }
+
+  /**
+   * Pauses the map while no one can see it (its page or tab is covered): marker moves and camera changes are
+   * held, not drawn, and the latest of each is drawn when it is shown again.
+   */
+  setPaused(paused: boolean): void {
+    if (this.#disposed || paused === this.#paused) return;
+    this.#paused = paused;
+    if (paused) {
+      this.#map.stop();
+      return;
+    }
+    const markers = this.#heldMarkers;
+    const move = this.#heldMove;
+    this.#heldMarkers = null;
+    this.#heldMove = null;
+    if (markers) this.#markers.show(markers);
+    move?.();
+  }
+
+  /**
+   * Leaves the view that showed the map: its markers, lines and location dot go, moves in progress end, and
+   * nothing more reaches that view.
+   */
+  release(): void {
+    if (this.#disposed) return;
+    this.#map.stop();
+    this.#settleAll();
+    this.#markers.show([]);
+    this.#polylines.show([]);
+    this.#heldMarkers = null;
+    this.#heldMove = null;
+    this.#onMoveStarted = () => {};
+  }
+
+  /**
+   * Shows the map in another view, as if it were made for it: the view's camera, insets, options and colours.
+   * Its element is already in the view's element.
+   */
+  reuse({ host, colorScheme, initialCamera, insets, options, onMoveStarted }: MapLibreViewProps): void {
+    if (this.#disposed) return;
+    this.#host = host;
+    this.#onMoveStarted = onMoveStarted;
+    this.#paused = false;
+    this.#map.resize();
+    this.#map.jumpTo(toCameraOptions(initialCamera), { kestrovaMove: 0 } satisfies MoveData);
+    this.setInsets(insets);
+    this.setOptions(options);
+    if (this.#state === 'loading') {
+      this.#showState('loading');
+    } else {
+      // The style is in; the new camera's part of the city is painted once the map is idle again.
+      this.#showState('loaded');
+      this.#map.once('idle', () => {
+        if (!this.#disposed && this.#host === host) this.#showState('painted');
+      });
+    }
+    this.setColorScheme(colorScheme);
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {
@@ -140,7 +219,7 @@ export class MapLibreMap implements MapController {
     const url = this.#styleUrls[scheme];
     if (this.#disposed || url === this.#styleUrl) return;
     this.#styleUrl = url;
-    this.#container.dataset.mapState = 'loading';
+    this.#showState('loading');
     this.#polylines.styleChanging();
     this.#map.setStyle(url, {
       transformStyle: (previous, next) => carryPolylines(previous, withoutCamera(next)),
@@ -186,6 +265,11 @@ export class MapLibreMap implements MapController {
    */
   #move(start: (data: MoveData) => void): Promise<void> {
     if (this.#disposed) return Promise.resolve();
+    if (this.#paused) {
+      // Nothing is drawn now; the camera goes where it was last asked to when the map is shown again.
+      this.#heldMove = () => void this.#move(start);
+      return Promise.resolve();
+    }
     const id = this.#nextMove++;
     try {
       start({ kestrovaMove: id });
@@ -206,6 +290,13 @@ export class MapLibreMap implements MapController {
         resolve();
       }
     }
+  }
+
+  #showState(state: 'loading' | 'loaded' | 'painted'): void {
+    this.#state = state;
+    this.#host.dataset.mapState = state;
+    if (state === 'loading') return;
+    this.#host.dataset.mapStyle = this.#styleUrl;
   }
 
   #settleAll(): void {

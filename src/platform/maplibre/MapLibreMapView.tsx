@@ -1,5 +1,7 @@
 // The map port's view on MapLibre GL: a container the map draws into, fed markers through the port's
-// marker feed (never through a React render) and the other props through effects.
+// marker feed (never through a React render) and the other props through effects. A map that leaves its
+// view is kept for the next one (the Home tab's idle map and each trip's map take turns), and a map whose
+// page or tab is covered is paused.
 
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './mapControls.css';
@@ -28,7 +30,66 @@ const BACKDROP = { day: '#EEF1F4', night: '#1B222D' } as const;
 export const MAP_UNAVAILABLE_TEXT = 'The map cannot be drawn on this device.';
 const UNAVAILABLE_INK = { day: '#374151', night: '#D1D5DB' } as const;
 
+/** How long a map no view shows is kept for the next one before it is removed. */
+export const KEPT_MAP_MS = 60_000;
+
+/**
+ * The one map that no view shows, with the element it draws into, until the next view takes it or it has
+ * waited `KEPT_MAP_MS`. Making a map (its WebGL context, style and worker tiles) is the slowest step of a
+ * view; handing one over costs a camera jump.
+ */
+class KeptMap {
+  #kept: { element: HTMLDivElement; map: MapLibreMap; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  take(): { element: HTMLDivElement; map: MapLibreMap } | null {
+    const kept = this.#kept;
+    if (!kept) return null;
+    clearTimeout(kept.timer);
+    this.#kept = null;
+    return kept;
+  }
+
+  keep(element: HTMLDivElement, map: MapLibreMap): void {
+    map.release();
+    element.remove();
+    if (this.#kept) {
+      // One kept map is enough: the screens never show more than one at a time.
+      map.dispose();
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this.#kept?.map !== map) return;
+      this.#kept = null;
+      map.dispose();
+    }, KEPT_MAP_MS);
+    this.#kept = { element, map, timer };
+  }
+}
+
+/**
+ * Calls `onChange` with whether the element is covered: inside an inert part of the page (a page under the
+ * one on top, a hidden tab: both are made inert) or in a page the browser does not show. Returns its stop.
+ */
+function watchCovered(element: HTMLElement, onChange: (covered: boolean) => void): () => void {
+  let last: boolean | null = null;
+  const check = () => {
+    const covered = document.visibilityState === 'hidden' || element.closest('[inert]') !== null;
+    if (covered === last) return;
+    last = covered;
+    onChange(covered);
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+  document.addEventListener('visibilitychange', check);
+  check();
+  return () => {
+    observer.disconnect();
+    document.removeEventListener('visibilitychange', check);
+  };
+}
+
 export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSettings): MapViewComponent {
+  const keptMap = new KeptMap();
   function MapLibreMapView({
     initialCamera,
     markers,
@@ -58,30 +119,41 @@ export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSe
     const firstProps = useRef({ initialCamera, insets, options, colorScheme });
 
     useEffect(() => {
-      const container = containerRef.current;
-      if (!container) return;
+      const host = containerRef.current;
+      if (!host) return;
       const first = firstProps.current;
-      let map: MapLibreMap;
-      try {
-        map = new MapLibreMap({
-          container,
-          styleUrls,
-          colorScheme: first.colorScheme,
-          location,
-          initialCamera: first.initialCamera,
-          insets: first.insets,
-          options: first.options ?? {},
-          onMoveStarted: (byGesture) => onMoveStartedRef.current?.(byGesture),
-        });
-      } catch {
-        // Without WebGL there is no map to draw; the screen around it keeps working.
-        setUnavailable(true);
-        return;
+      const props = {
+        host,
+        colorScheme: first.colorScheme,
+        initialCamera: first.initialCamera,
+        insets: first.insets,
+        options: first.options ?? {},
+        onMoveStarted: (byGesture: boolean) => onMoveStartedRef.current?.(byGesture),
+      };
+      let taken = keptMap.take();
+      if (taken) {
+        host.append(taken.element);
+        taken.map.reuse(props);
+      } else {
+        const element = document.createElement('div');
+        element.style.cssText = 'position:absolute;inset:0';
+        host.append(element);
+        try {
+          taken = { element, map: new MapLibreMap({ ...props, container: element, styleUrls, location }) };
+        } catch {
+          // Without WebGL there is no map to draw; the screen around it keeps working.
+          element.remove();
+          setUnavailable(true);
+          return;
+        }
       }
+      const { element, map } = taken;
       mapRef.current = map;
+      const stopWatching = watchCovered(host, (covered) => map.setPaused(covered));
       return () => {
+        stopWatching();
         mapRef.current = null;
-        map.dispose();
+        keptMap.keep(element, map);
       };
     }, []);
 

@@ -191,13 +191,25 @@ export function loadOverlayViews(): Promise<OverlayViews> {
   return overlayLoad;
 }
 
+let overlaysAfter: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the provider's own early load of the overlay views until `first` has settled, so that what the first
+ * screen needs (the signed-in screens' chunk on a slow link) is not sharing the link with them. An entry
+ * opened meanwhile loads them at once.
+ */
+export function loadOverlayViewsAfter(first: Promise<unknown>): void {
+  overlaysAfter = first.catch(() => undefined);
+}
+
 /** The overlay views once loaded; `wanted` changes with every entry opened, which retries a failed load. */
 function useOverlayViews(wanted: string): OverlayViews | null {
   const [views, setViews] = useState(overlayViews);
   useEffect(() => {
     if (views) return;
     let shown = true;
-    loadOverlayViews().then(
+    const opened = wanted.trim() !== '';
+    (opened ? Promise.resolve() : overlaysAfter).then(loadOverlayViews).then(
       (loaded) => shown && setViews(loaded),
       () => {
         // Not reachable now (offline, a new release): the next entry tries again.

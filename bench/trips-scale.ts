@@ -1,0 +1,118 @@
+// How a driver's history weighs on the app: for drivers with 500, 5,000 and 50,000 trips (one sandbox, one
+// driver each), signs in at 412 x 915 and prints
+//   - the time from opening the app (signing in) to Home drawn with the whole trip list,
+//   - the largest store socket message,
+//   - the JS heap after a garbage collection with the list open,
+//   - the first visit to Trips (click to the first frame with its section tabs),
+//   - one changed trip: its socket message to the DOM.
+// It measures only: figures are printed, never judged.
+//
+//   npx tsx bench/trips-scale.ts            (--counts=500,5000: other history lengths)
+
+import { withAppOnSandbox } from './lib/appOnSandbox';
+import { readyDriver, waitForWholeList } from './lib/drivers';
+import { phonePage, signInToHome } from './lib/phoneApp';
+import { median } from './lib/stats';
+import { largestMessage, loadHistory, nodeMetrics, socketClock, timeTabSwitch } from './lib/tripHistory';
+
+const countsArg = process.argv.find((arg) => arg.startsWith('--counts='));
+const COUNTS = countsArg ? countsArg.slice('--counts='.length).split(',').map(Number) : [500, 5000, 50_000];
+const CHANGES = 5;
+const SECTION_TABS = '[data-testid="driver-trips-tab"] [role="tab"]';
+
+type Row = { openMs: number; largestMb: number; heapMb: number; firstTripsMs: number; changeMs: number };
+
+async function main() {
+  await withAppOnSandbox({}, async (sandbox, browser) => {
+    const rows = new Map<number, Row>();
+    for (const [index, count] of COUNTS.entries()) {
+      const phone = `+1555000009${index}`;
+      const driverId = await readyDriver(sandbox, phone);
+      const loadStart = performance.now();
+      const changedId = loadHistory(sandbox, driverId, count, `scale${index}`);
+      console.log(
+        `${count} trips loaded into the sandbox in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`,
+      );
+
+      const { context, page } = await phonePage(browser);
+      try {
+        await page.addInitScript(socketClock);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const opened = Date.now();
+        await signInToHome(page, sandbox, phone);
+        // Home draws its map once the whole trip list has come (it comes in one result).
+        await page.getByTestId('driver-idle-map').waitFor({ timeout: 120_000 });
+        const openMs = Date.now() - opened;
+        await page.waitForTimeout(300);
+        // The tab opens on its first section, which may have no cards: its section tabs drawn count.
+        const firstTripsMs = await timeTabSwitch(page, 'Trips', SECTION_TABS);
+        await waitForWholeList(page, count, 120_000);
+        await page.getByRole('tab', { name: /^Completed \(\d+\)$/ }).click();
+        await page.locator(`[data-trip-id="${changedId}"]`).first().waitFor();
+        const { heapMb } = await nodeMetrics(cdp);
+
+        const changes: number[] = [];
+        for (let i = 0; i < CHANGES; i += 1) {
+          const fare = 40 + i + 0.25;
+          const watching = page.evaluate(
+            ({ id, text }) =>
+              new Promise<number>((resolve, reject) => {
+                const times = (window as unknown as { __socketTimes: number[] }).__socketTimes;
+                const before = times.length;
+                const timeout = setTimeout(
+                  () => reject(new Error('The change never reached the screen')),
+                  20_000,
+                );
+                const observer = new MutationObserver(() => {
+                  const shown = document.querySelector(`[data-trip-id="${id}"] [data-testid="trip-fare"]`);
+                  if (shown?.textContent !== text) return;
+                  const applied = performance.now();
+                  observer.disconnect();
+                  clearTimeout(timeout);
+                  const arrived = times.slice(before).filter((t) => t <= applied);
+                  resolve(applied - (arrived[arrived.length - 1] ?? applied));
+                });
+                observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+              }),
+            { id: changedId, text: `CAD ${fare.toFixed(2)}` },
+          );
+          await page.waitForTimeout(50);
+          sandbox.trips.patch(changedId, { fare });
+          changes.push(await watching);
+          await page.waitForTimeout(300);
+        }
+        rows.set(count, {
+          openMs,
+          largestMb: (await largestMessage(page)) / 1024 / 1024,
+          heapMb,
+          firstTripsMs,
+          changeMs: median(changes),
+        });
+      } finally {
+        await context.close();
+      }
+    }
+
+    const cell = (text: string) => text.padStart(10);
+    const line = (label: string, value: (row: Row) => string) =>
+      console.log(
+        `| ${label.padEnd(34)} |${COUNTS.map((count) => ` ${cell(value(rows.get(count)!))} |`).join('')}`,
+      );
+    console.log(
+      `\n| ${'trips'.padEnd(34)} |${COUNTS.map((count) => ` ${cell(count.toLocaleString('en-US'))} |`).join('')}`,
+    );
+    console.log(`|${'-'.repeat(36)}|${COUNTS.map(() => `${'-'.repeat(12)}|`).join('')}`);
+    line('open to the whole list', (row) => `${(row.openMs / 1000).toFixed(1)} s`);
+    line('largest socket message', (row) => `${row.largestMb.toFixed(1)} MB`);
+    line('heap (after a garbage collection)', (row) => `${row.heapMb.toFixed(0)} MB`);
+    line('first visit to Trips', (row) => `${row.firstTripsMs.toFixed(0)} ms`);
+    line('one changed trip, message to DOM', (row) => `${row.changeMs.toFixed(1)} ms`);
+    console.log(
+      '  aims: 50,000 trips within 1.2x of 500 for the first screen, Trips and memory; no message over 1 MB; ' +
+        'one change the same at any length',
+    );
+  });
+}
+
+await main();
