@@ -39,6 +39,15 @@ const noRelativeExit = {
   message: 'A relative import stays in its folder; import another folder through #/.',
 };
 
+const noSimulator = {
+  group: ['**/sim/*'],
+  message: 'The backend and its domain do not import the simulator; it builds on them.',
+};
+const noBackend = {
+  group: ['**/api/*', '**/control/*', '**/realtime/*', '**/identity/*', '**/identity'],
+  message: 'The domain holds the rules; it imports no service or route.',
+};
+
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns: [...patterns, noRelativeExit] }],
 });
@@ -108,5 +117,14 @@ export default tseslint.config(
   {
     files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  // The sandbox's backend stands on its domain; the simulator plays riders and dispatch on top of both.
+  {
+    files: ['sandbox/api/**/*.ts', 'sandbox/control/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSimulator] }] },
+  },
+  {
+    files: ['sandbox/domain/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSimulator, noBackend] }] },
   },
 );

@@ -74,6 +74,21 @@ describe('import boundaries', () => {
       'src/platform/sandbox/example.ts',
       "import { Listeners as value } from '../listeners';",
     ],
+    [
+      'the sandbox backend imports the simulator',
+      'sandbox/api/example.ts',
+      "import { Simulator as value } from '../sim/simulator';",
+    ],
+    [
+      'the sandbox control API imports the simulator',
+      'sandbox/control/example.ts',
+      "import { Simulator as value } from '../sim/simulator';",
+    ],
+    [
+      'the sandbox domain imports a backend service',
+      'sandbox/domain/example.ts',
+      "import { TripService as value } from '../api/trips';",
+    ],
   ])('refuses when %s', async (_case, filePath, source) => {
     expect(await refusals(filePath, source)).toHaveLength(1);
   });
@@ -104,6 +119,16 @@ describe('import boundaries', () => {
       'a relative import within its folder',
       'src/money/Example.tsx',
       "import { MoneyTab as value } from './MoneyTab';",
+    ],
+    [
+      'the sandbox backend uses its domain',
+      'sandbox/api/example.ts',
+      "import { routeOnGrid as value } from '../domain/grid';",
+    ],
+    [
+      'the simulator uses a backend service',
+      'sandbox/sim/example.ts',
+      "import { TripService as value } from '../api/trips';",
     ],
   ])('allows %s', async (_case, filePath, source) => {
     expect(await refusals(filePath, source)).toEqual([]);
