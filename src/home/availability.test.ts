@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { LatLng } from '#/driver_api/DriverApi';
 import { DriverHttpError } from '#/driver_api/errors';
+import { driverLocationSettings } from '#/driver_domain/driverLocation';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { EARTH_RADIUS_METERS } from '#/navigation/geo';
-import { driverLocationSettings } from '#/platform/driverLocation';
 import {
   LOCATION_PERMISSION_CHANNEL,
   OVERLAY_CHANNEL,

@@ -10,14 +10,14 @@
 // through `markers`, the marker feed.
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { TripDoc } from '#/model/TripDoc';
-import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
-import type { DocResult } from '#/platform/documentStore';
 import {
   driverLocationSettings,
   isLocationDenied,
   requestDriverLocationPermission,
-} from '#/platform/driverLocation';
+} from '#/driver_domain/driverLocation';
+import { TripDoc } from '#/model/TripDoc';
+import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
+import type { DocResult } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { tripDocPath } from '#/platform/liveQueries';
 import type { Position } from '#/platform/location';
