@@ -27,6 +27,15 @@ const noFake = forbid(['platform/testing'], 'The in-memory fakes are for tests.'
 const noApp = forbid(['app'], 'app/ is the top of the graph: nothing imports it.');
 const noFeature = forbid(FEATURES, 'This layer imports no feature.');
 const noHome = forbid(['home'], 'The home screen composes the features; a feature does not import it.');
+// Trips and messages stand side by side: the chat's page reaches a trip card from the application root.
+const noMessages = forbid(
+  ['messages'],
+  'The trips feature imports no chat view; the app hands the chat page down.',
+);
+const noTrips = forbid(
+  ['trips'],
+  'The chat imports nothing of the trips feature; shared trip rules live in model/.',
+);
 const noUi = forbid(['ui'], 'The platform layer imports no shared UI.');
 const noCore = forbid(
   ['driver_api', 'driver_domain', 'model'],
@@ -95,6 +104,16 @@ export default tseslint.config(
   {
     files: FEATURES.filter((f) => f !== 'home').map((f) => `src/${f}/**`),
     rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noHome),
+  },
+  {
+    files: ['src/trips/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noHome, noMessages),
+  },
+  {
+    files: ['src/messages/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noHome, noTrips),
   },
   {
     files: ['src/ui/**', 'src/driver_api/**', 'src/driver_domain/**', 'src/model/**'],

@@ -75,6 +75,16 @@ describe('import boundaries', () => {
       "import { Listeners as value } from '../listeners';",
     ],
     [
+      'the trips feature imports the chat screen',
+      'src/trips/Example.tsx',
+      "import { driverChatPage as value } from '#/messages/DriverChatScreen';",
+    ],
+    [
+      'the chat imports the trips feature',
+      'src/messages/exampleController.ts',
+      "import { tripSections as value } from '#/trips/tripSections';",
+    ],
+    [
       'the sandbox backend imports the simulator',
       'sandbox/api/example.ts',
       "import { Simulator as value } from '../sim/simulator';",
