@@ -23,7 +23,7 @@ const noAdapter = forbid(
   ADAPTERS.map((adapter) => `platform/${adapter}`),
   'Only app/main imports an adapter; everything else talks to the ports.',
 );
-const noFake = forbid(['platform/testing'], 'The in-memory fakes are for tests.');
+const noFake = forbid(['platform/testing', 'driver_api/testing'], 'The in-memory fakes are for tests.');
 const noApp = forbid(['app'], 'app/ is the top of the graph: nothing imports it.');
 const noFeature = forbid(FEATURES, 'This layer imports no feature.');
 const noHome = forbid(['home'], 'The home screen composes the features; a feature does not import it.');
@@ -120,8 +120,9 @@ export default tseslint.config(
     rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noFeature),
   },
   { files: ['src/platform/**'], rules: restrict(noSandboxServer, noFake, noApp, noFeature, noUi, noCore) },
-  // The fakes stand in for the backend client as well as the outside services.
-  { files: ['src/platform/testing/**'], rules: restrict(noApp, noFeature, noUi) },
+  // The fakes of the outside services stand on the ports alone; the backend client's fake lives beside it.
+  { files: ['src/platform/testing/**'], rules: restrict(noApp, noFeature, noUi, noCore) },
+  { files: ['src/driver_api/testing/**'], rules: restrict(noApp, noFeature, noUi) },
   // The composition root picks the adapters; the adapters may build on each other.
   { files: ['src/app/main.tsx'], rules: restrict(noSandboxServer, noFake) },
   // Controllers and rules of a feature import no React view.

@@ -75,6 +75,16 @@ describe('import boundaries', () => {
       "import { Listeners as value } from '../listeners';",
     ],
     [
+      'a fake of an outside service imports the backend client',
+      'src/platform/testing/FakeExample.ts',
+      "import type { DriverApi as value } from '#/driver_api/DriverApi';",
+    ],
+    [
+      "a screen imports the backend client's fake",
+      'src/trips/Example.tsx',
+      "import { FakeDriverApi as value } from '#/driver_api/testing/FakeDriverApi';",
+    ],
+    [
       'the trips feature imports the chat screen',
       'src/trips/Example.tsx',
       "import { driverChatPage as value } from '#/messages/DriverChatScreen';",
@@ -129,6 +139,11 @@ describe('import boundaries', () => {
       'a relative import within its folder',
       'src/money/Example.tsx',
       "import { MoneyTab as value } from './MoneyTab';",
+    ],
+    [
+      "the backend client's fake implements the client",
+      'src/driver_api/testing/FakeExample.ts',
+      "import type { DriverApi as value } from '#/driver_api/DriverApi';",
     ],
     [
       'the sandbox backend uses its domain',
