@@ -25,6 +25,10 @@ const noAdapter = forbid(
 );
 const noFake = forbid(['platform/testing', 'driver_api/testing'], 'The in-memory fakes are for tests.');
 const noApp = forbid(['app'], 'app/ is the top of the graph: nothing imports it.');
+const noSharedApi = {
+  group: ['\\#/driver_api/api'],
+  message: 'Only app/ picks the shared backend client; a view takes it from the PlatformProvider.',
+};
 const noFeature = forbid(FEATURES, 'This layer imports no feature.');
 const noHome = forbid(['home'], 'The home screen composes the features; a feature does not import it.');
 // Trips and messages stand side by side: the chat's page reaches a trip card from the application root.
@@ -100,29 +104,35 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   // Features import no app/; only the home screen imports the features it composes.
-  { files: FEATURES.map((f) => `src/${f}/**`), rules: restrict(noSandboxServer, noAdapter, noFake, noApp) },
+  {
+    files: FEATURES.map((f) => `src/${f}/**`),
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi),
+  },
   {
     files: FEATURES.filter((f) => f !== 'home').map((f) => `src/${f}/**`),
-    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noHome),
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi, noHome),
   },
   {
     files: ['src/trips/**'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noHome, noMessages),
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi, noHome, noMessages),
   },
   {
     files: ['src/messages/**'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noHome, noTrips),
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi, noHome, noTrips),
   },
   {
     files: ['src/ui/**', 'src/driver_api/**', 'src/driver_domain/**', 'src/model/**'],
-    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noFeature),
+    rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi, noFeature),
   },
-  { files: ['src/platform/**'], rules: restrict(noSandboxServer, noFake, noApp, noFeature, noUi, noCore) },
+  {
+    files: ['src/platform/**'],
+    rules: restrict(noSandboxServer, noFake, noApp, noSharedApi, noFeature, noUi, noCore),
+  },
   // The fakes of the outside services stand on the ports alone; the backend client's fake lives beside it.
-  { files: ['src/platform/testing/**'], rules: restrict(noApp, noFeature, noUi, noCore) },
-  { files: ['src/driver_api/testing/**'], rules: restrict(noApp, noFeature, noUi) },
+  { files: ['src/platform/testing/**'], rules: restrict(noApp, noSharedApi, noFeature, noUi, noCore) },
+  { files: ['src/driver_api/testing/**'], rules: restrict(noApp, noSharedApi, noFeature, noUi) },
   // The composition root picks the adapters; the adapters may build on each other.
   { files: ['src/app/main.tsx'], rules: restrict(noSandboxServer, noFake) },
   // Controllers and rules of a feature import no React view.

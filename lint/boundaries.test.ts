@@ -85,6 +85,16 @@ describe('import boundaries', () => {
       "import { FakeDriverApi as value } from '#/driver_api/testing/FakeDriverApi';",
     ],
     [
+      'shared UI picks the shared backend client',
+      'src/ui/Example.tsx',
+      "import { getApi as value } from '#/driver_api/api';",
+    ],
+    [
+      'a screen picks the shared backend client',
+      'src/trips/Example.tsx',
+      "import { getApi as value } from '#/driver_api/api';",
+    ],
+    [
       'the trips feature imports the chat screen',
       'src/trips/Example.tsx',
       "import { driverChatPage as value } from '#/messages/DriverChatScreen';",
@@ -139,6 +149,11 @@ describe('import boundaries', () => {
       'a relative import within its folder',
       'src/money/Example.tsx',
       "import { MoneyTab as value } from './MoneyTab';",
+    ],
+    [
+      'the application root picks the shared backend client',
+      'src/app/DriverApp.tsx',
+      "import { getApi as value } from '#/driver_api/api';",
     ],
     [
       "the backend client's fake implements the client",

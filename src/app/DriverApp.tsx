@@ -4,6 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 
+import { getApi } from '#/driver_api/api';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { Platform } from '#/platform/platform';
@@ -50,7 +51,7 @@ export function DriverApp({ platform, api, followHistory = true }: DriverAppProp
   return (
     <ThemeChoiceProvider store={themeChoice}>
       <CssBaseline />
-      <PlatformProvider platform={platform} {...(api ? { api } : {})}>
+      <PlatformProvider platform={platform} api={api ?? getApi}>
         <TripChatPageContext.Provider value={driverChatPage}>
           <UiProvider root={rootPage} followHistory={followHistory} onReady={setUi} />
         </TripChatPageContext.Provider>
