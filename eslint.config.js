@@ -114,12 +114,10 @@ export default tseslint.config(
   },
   {
     files: ['src/trips/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
     rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi, noHome, noMessages),
   },
   {
     files: ['src/messages/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
     rules: restrict(noSandboxServer, noAdapter, noFake, noApp, noSharedApi, noHome, noTrips),
   },
   {
