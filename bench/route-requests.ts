@@ -13,8 +13,8 @@
 
 import type { Browser } from 'playwright-core';
 
+import { fromXY, pointAlong, routeOnGrid } from '../sandbox/domain/grid';
 import type { RunningSandbox } from '../sandbox/server';
-import { fromXY, pointAlong, routeOnGrid } from '../sandbox/sim/grid';
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { readyDriver, sandboxCall } from './lib/drivers';
 import { PageTraffic } from './lib/pageTraffic';

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { fromXY } from '../sandbox/sim/grid';
+import { fromXY } from '../sandbox/domain/grid';
 import { expectAccessible, type Scheme, useScheme, useTextSize } from './a11y';
 import {
   deviceIdOf,

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { BLOCK_METRES } from '../sandbox/domain/cityPlan';
+import { fromXY, GRID_CENTRE, routeOnGrid } from '../sandbox/domain/grid';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
-import { BLOCK_METRES } from '../sandbox/sim/cityPlan';
-import { fromXY, GRID_CENTRE, routeOnGrid } from '../sandbox/sim/grid';
 import type { MapPolyline } from '../src/platform/mapView';
 import { buildMapHarness } from './mapHarness/build';
 import type { MapHarness } from './mapHarness/main';

@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { addressAt, fromXY } from '../sandbox/sim/grid';
+import { addressAt, fromXY } from '../sandbox/domain/grid';
 import {
   deviceIdOf,
   deviceView,

@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 
-import { fromXY } from '../sandbox/sim/grid';
+import { fromXY } from '../sandbox/domain/grid';
 import { type Scheme, useScheme } from './a11y';
 import { deviceIdOf, expect, signInToHome, tapHomeTab, test } from './fixtures';
 

@@ -132,6 +132,18 @@ test.describe('an assigned ride', () => {
     ]);
     expect(address.search).toBe('?api=1&destination=43.6532%2C-79.3832&travelmode=driving');
   });
+
+  test("opens the trip's chat from its card", async ({ page, control }) => {
+    const driver = await driverOnTripsTab(page, control);
+    const tripId = await control.createTrip({
+      driverId: driver.uid,
+      status: 'accepted',
+      serviceType: 'ride',
+    });
+
+    await card(page, tripId).getByRole('button', { name: 'Chat' }).click();
+    await expect(page.getByTestId('driver-chat')).toBeVisible();
+  });
 });
 
 test.describe('a delivery', () => {

@@ -74,6 +74,51 @@ describe('import boundaries', () => {
       'src/platform/sandbox/example.ts',
       "import { Listeners as value } from '../listeners';",
     ],
+    [
+      'a fake of an outside service imports the backend client',
+      'src/platform/testing/FakeExample.ts',
+      "import type { DriverApi as value } from '#/driver_api/DriverApi';",
+    ],
+    [
+      "a screen imports the backend client's fake",
+      'src/trips/Example.tsx',
+      "import { FakeDriverApi as value } from '#/driver_api/testing/FakeDriverApi';",
+    ],
+    [
+      'shared UI picks the shared backend client',
+      'src/ui/Example.tsx',
+      "import { getApi as value } from '#/driver_api/api';",
+    ],
+    [
+      'a screen picks the shared backend client',
+      'src/trips/Example.tsx',
+      "import { getApi as value } from '#/driver_api/api';",
+    ],
+    [
+      'the trips feature imports the chat screen',
+      'src/trips/Example.tsx',
+      "import { driverChatPage as value } from '#/messages/DriverChatScreen';",
+    ],
+    [
+      'the chat imports the trips feature',
+      'src/messages/exampleController.ts',
+      "import { tripSections as value } from '#/trips/tripSections';",
+    ],
+    [
+      'the sandbox backend imports the simulator',
+      'sandbox/api/example.ts',
+      "import { Simulator as value } from '../sim/simulator';",
+    ],
+    [
+      'the sandbox control API imports the simulator',
+      'sandbox/control/example.ts',
+      "import { Simulator as value } from '../sim/simulator';",
+    ],
+    [
+      'the sandbox domain imports a backend service',
+      'sandbox/domain/example.ts',
+      "import { TripService as value } from '../api/trips';",
+    ],
   ])('refuses when %s', async (_case, filePath, source) => {
     expect(await refusals(filePath, source)).toHaveLength(1);
   });
@@ -104,6 +149,26 @@ describe('import boundaries', () => {
       'a relative import within its folder',
       'src/money/Example.tsx',
       "import { MoneyTab as value } from './MoneyTab';",
+    ],
+    [
+      'the application root picks the shared backend client',
+      'src/app/DriverApp.tsx',
+      "import { getApi as value } from '#/driver_api/api';",
+    ],
+    [
+      "the backend client's fake implements the client",
+      'src/driver_api/testing/FakeExample.ts',
+      "import type { DriverApi as value } from '#/driver_api/DriverApi';",
+    ],
+    [
+      'the sandbox backend uses its domain',
+      'sandbox/api/example.ts',
+      "import { routeOnGrid as value } from '../domain/grid';",
+    ],
+    [
+      'the simulator uses a backend service',
+      'sandbox/sim/example.ts',
+      "import { TripService as value } from '../api/trips';",
     ],
   ])('allows %s', async (_case, filePath, source) => {
     expect(await refusals(filePath, source)).toEqual([]);

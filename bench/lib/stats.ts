@@ -1,6 +1,6 @@
 // Figures for the benchmarks' printouts, and a seeded generator so every run measures the same data.
 
-export { seededRandom } from '../../sandbox/sim/seededRandom';
+export { seededRandom } from '../../sandbox/domain/seededRandom';
 
 /** The value below which the given fraction of the sorted values lie (nearest rank); NaN for none. */
 export function percentile(sorted: readonly number[], fraction: number): number {

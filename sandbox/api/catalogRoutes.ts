@@ -1,6 +1,6 @@
 // The API's vehicle catalogue: makes, colours and the models of a make in a year.
 
-import { VEHICLE_COLORS, vehicleMakes, vehicleModels } from '../sim/catalog';
+import { VEHICLE_COLORS, vehicleMakes, vehicleModels } from '../domain/catalog';
 import { type Api, ok } from './apiContext';
 import { badRequest } from './http';
 

@@ -1,6 +1,6 @@
 // The API's money calls: the driver's earnings and settlements.
 
-import { computeEarnings, parseDay, startOfWeek } from '../sim/earnings';
+import { computeEarnings, parseDay, startOfWeek } from '../domain/earnings';
 import { type Api, type Area, ok, uidOf } from './apiContext';
 import { badRequest } from './http';
 

@@ -1,6 +1,6 @@
 // The API's trip calls: a route on the city's streets and the driver's actions on a trip.
 
-import { GRID_CENTRE, isOnMap, routeOnGrid } from '../sim/grid';
+import { GRID_CENTRE, isOnMap, routeOnGrid } from '../domain/grid';
 import { type Api, type Area, ok, uidOf } from './apiContext';
 import { badRequest, FieldChecks, isObject, objectBody, readBody } from './http';
 

@@ -1,9 +1,9 @@
 import { decode } from '@googlemaps/polyline-codec';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { haversineMeters } from '../domain/grid';
+import { readMillis } from '../domain/tripFields';
 import type { RunningSandbox } from '../server';
-import { haversineMeters } from '../sim/grid';
-import { readMillis } from '../sim/tripFields';
 import { call, registerDriver, type TestDriver } from '../testClient';
 import type { TestClock } from '../testClock';
 import { setUpSandbox } from '../testSandbox';

@@ -4,8 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { type Docs, type StoredDoc, timestamp } from '../docs';
-import { ownEntry } from '../jsonBounds';
-import { haversineMeters } from '../sim/grid';
+import { haversineMeters } from '../domain/grid';
 import {
   draftTrip,
   newPickupCode,
@@ -13,7 +12,7 @@ import {
   offerTitle,
   type PaymentMethod,
   type TripKind,
-} from '../sim/offers';
+} from '../domain/offers';
 import {
   isDeliveryTrip,
   paymentMethodOf,
@@ -23,7 +22,8 @@ import {
   type TripData,
   tripFare,
   tripPoint,
-} from '../sim/tripFields';
+} from '../domain/tripFields';
+import { ownEntry } from '../jsonBounds';
 import { ApiError, badRequest, isObject, type JsonObject } from './http';
 import { newId, type Notifier } from './notify';
 import { type TripReport, TripStore } from './tripStore';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { isOnMap } from '../domain/grid';
+import { readMillis, tripPoint } from '../domain/tripFields';
 import type { RunningSandbox } from '../server';
-import { isOnMap } from '../sim/grid';
-import { readMillis, tripPoint } from '../sim/tripFields';
 import { call, registerDriver, type TestDriver } from '../testClient';
 import { setUpSandbox } from '../testSandbox';
 

@@ -18,15 +18,14 @@ import type { Notifier } from '../api/notify';
 import type { Profiles } from '../api/profiles';
 import type { RequestLog } from '../api/requestLog';
 import type { Settlements } from '../api/settlements';
-import type { TripService } from '../api/trips';
+import type { CreatedTrip, TripService } from '../api/trips';
+import { computeEarnings, formatDay, parseDay, startOfWeek, weekAfter } from '../domain/earnings';
+import { GRID_CENTRE } from '../domain/grid';
+import type { TripKind } from '../domain/offers';
+import { readMillis } from '../domain/tripFields';
 import { isOwnOrigin } from '../frontDoor';
 import type { SandboxIdentity } from '../identity';
 import { SettingsError, type SettingsStore, validateFaults } from '../settings';
-import { computeEarnings, formatDay, parseDay, startOfWeek, weekAfter } from '../sim/earnings';
-import { GRID_CENTRE } from '../sim/grid';
-import type { TripKind } from '../sim/offers';
-import type { Simulator } from '../sim/simulator';
-import { readMillis } from '../sim/tripFields';
 
 export type ControlDeps = {
   settings: SettingsStore;
@@ -37,7 +36,8 @@ export type ControlDeps = {
   notifier: Notifier;
   settlements: Settlements;
   requests: RequestLog;
-  simulator: Simulator;
+  /** The simulator, for the offer the console sends on demand. */
+  simulator: { offerNow(uid: string, kind?: TripKind): CreatedTrip };
   /** Devices as listed: by their handle, never by their push token. */
   devices: { list(): { id: string; uid: string | null }[]; listFor(uid: string): { id: string }[] };
   /** The device and push routes, served under the same prefix. */

@@ -2,9 +2,9 @@
 // so a drawn route follows them), downtown's blocks with buildings of several heights and local lanes, the
 // river, parks with a pond, the neighbourhoods' and landmarks' names, and the highways out into the country.
 
-import { BLOCK_METRES, CELL_METRES, CITY_HALF_X, CITY_HALF_Y, cityPlan, type XY } from '../sim/cityPlan';
-import { cityRoads, fromXY } from '../sim/grid';
-import { seededRandom } from '../sim/seededRandom';
+import { BLOCK_METRES, CELL_METRES, CITY_HALF_X, CITY_HALF_Y, cityPlan, type XY } from '../domain/cityPlan';
+import { cityRoads, fromXY } from '../domain/grid';
+import { seededRandom } from '../domain/seededRandom';
 
 type Properties = Record<string, string | number>;
 type Feature = {

@@ -3,10 +3,10 @@ import { gunzipSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
+import { riverY } from '../domain/cityPlan';
+import { fromXY, randomGridPoint, routeOnGrid, toXY } from '../domain/grid';
+import { seededRandom } from '../domain/seededRandom';
 import type { RunningSandbox } from '../server';
-import { riverY } from '../sim/cityPlan';
-import { fromXY, randomGridPoint, routeOnGrid, toXY } from '../sim/grid';
-import { seededRandom } from '../sim/seededRandom';
 import { setUpSandbox } from '../testSandbox';
 import { buildCity } from './city';
 

@@ -1,6 +1,6 @@
 // What the control API may send a device: a change to its record (checked, then applied), a push, a bubble action.
 
-import { bearingDegrees, haversineMeters } from '../sim/grid';
+import { bearingDegrees, haversineMeters } from '../domain/grid';
 import type { DevicePatch, DevicePosition, DeviceRecord, OverlayAction, PushPayload } from './devices';
 import { LOCATION_PERMISSIONS, PUSH_PERMISSIONS } from './devices';
 

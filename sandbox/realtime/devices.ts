@@ -2,7 +2,7 @@
 
 import { randomBytes } from 'node:crypto';
 
-import { GRID_CENTRE } from '../sim/grid';
+import { GRID_CENTRE } from '../domain/grid';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
@@ -268,4 +268,4 @@ function jsonBytes(value: unknown): number {
 }
 
 /** The device hub's name for the grid's great-circle distance. */
-export { haversineMeters as distanceMeters } from '../sim/grid';
+export { haversineMeters as distanceMeters } from '../domain/grid';

@@ -7,11 +7,11 @@ import type { Profiles } from '../api/profiles';
 import type { TripService } from '../api/trips';
 import { openDatabase } from '../db';
 import { Docs, timestamp } from '../docs';
+import { fromXY, haversineMeters, type LatLng } from '../domain/grid';
+import { tripPoint } from '../domain/tripFields';
 import { createServices } from '../services';
 import { createSettings, type SettingsStore } from '../settings';
-import { fromXY, haversineMeters, type LatLng } from './grid';
 import type { Simulator } from './simulator';
-import { tripPoint } from './tripFields';
 
 // The simulator wired to real storage and services as the server wires it, with a clock of its own and a
 // stand-in for the push sockets and the device records.

@@ -7,7 +7,6 @@ import type { Profile, Profiles } from '../api/profiles';
 import type { CreatedTrip, TripService } from '../api/trips';
 import type { Docs, StoredDoc } from '../docs';
 import { timestamp } from '../docs';
-import type { SandboxSettings } from '../settings';
 import {
   CITY_SPEED_MPS,
   GRID_CENTRE,
@@ -17,9 +16,10 @@ import {
   pointAlong,
   randomGridPoint,
   routeOnGrid,
-} from './grid';
-import type { TripKind } from './offers';
-import { paymentMethodOf, readMillis, readNumber, tripFare, tripPoint } from './tripFields';
+} from '../domain/grid';
+import type { TripKind } from '../domain/offers';
+import { paymentMethodOf, readMillis, readNumber, tripFare, tripPoint } from '../domain/tripFields';
+import type { SandboxSettings } from '../settings';
 
 /** The part of the device records the simulator moves. */
 export type SimDevices = {

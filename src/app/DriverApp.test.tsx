@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
+import { FakeBackendFetch } from '#/driver_api/testing/FakeBackendFetch';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 
 import { DriverApp } from './DriverApp';

@@ -1,16 +1,19 @@
-// The application root: title, locale, theme, the platform's services and the page stack, whose root page is
-// the session gate.
+// The application root: title, locale, theme, the platform's services, the trip chat's page and the page
+// stack, whose root page is the session gate.
 
 import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 
+import { getApi } from '#/driver_api/api';
 import type { DriverApi } from '#/driver_api/DriverApi';
+import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { Platform } from '#/platform/platform';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
 import { browserThemeHost, ThemeChoiceStore } from '#/ui/themeChoice';
 import { ThemeChoiceProvider } from '#/ui/ThemeChoiceContext';
+import { TripChatPageContext } from '#/ui/tripChatPage';
 
 import { authGatePage } from './AuthGate';
 import { SessionRootFollower } from './sessionRoot';
@@ -48,8 +51,10 @@ export function DriverApp({ platform, api, followHistory = true }: DriverAppProp
   return (
     <ThemeChoiceProvider store={themeChoice}>
       <CssBaseline />
-      <PlatformProvider platform={platform} {...(api ? { api } : {})}>
-        <UiProvider root={rootPage} followHistory={followHistory} onReady={setUi} />
+      <PlatformProvider platform={platform} api={api ?? getApi}>
+        <TripChatPageContext.Provider value={driverChatPage}>
+          <UiProvider root={rootPage} followHistory={followHistory} onReady={setUi} />
+        </TripChatPageContext.Provider>
       </PlatformProvider>
     </ThemeChoiceProvider>
   );

@@ -13,9 +13,9 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
 
+import { signOutDriver } from '#/driver_domain/signOutDriver';
 import { PHONE_SIGN_IN_BUTTON_ID } from '#/platform/identity';
 import { getSettings } from '#/platform/settings';
-import { signOutDriver } from '#/platform/signOutDriver';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';

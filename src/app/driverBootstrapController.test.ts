@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 
 import { DriverBootstrapController, isProfileComplete } from './driverBootstrapController';
 

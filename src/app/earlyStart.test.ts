@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 
 import { DriverBootstrapController } from './driverBootstrapController';

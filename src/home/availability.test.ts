@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { LatLng } from '#/driver_api/DriverApi';
 import { DriverHttpError } from '#/driver_api/errors';
+import { FakeDriverApi, type HeldCall } from '#/driver_api/testing/FakeDriverApi';
+import { driverLocationSettings } from '#/driver_domain/driverLocation';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { EARTH_RADIUS_METERS } from '#/navigation/geo';
-import { driverLocationSettings } from '#/platform/driverLocation';
 import {
   LOCATION_PERMISSION_CHANNEL,
   OVERLAY_CHANNEL,
@@ -13,7 +14,6 @@ import {
 import type { Position } from '#/platform/location';
 import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform, type FakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 import { FakeUi } from '#/platform/testing/FakeUi';
 

@@ -7,11 +7,11 @@
 
 import type { DriverApi } from '#/driver_api/DriverApi';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { driverLocationSettings, isLocationDenied } from '#/driver_domain/driverLocation';
 import { DriverReadiness } from '#/driver_domain/DriverReadiness';
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { MethodChannels } from '#/platform/channels';
 import type { DeviceInfo } from '#/platform/device';
-import { driverLocationSettings, isLocationDenied } from '#/platform/driverLocation';
 import type { LocationPermission, LocationService, Position } from '#/platform/location';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';

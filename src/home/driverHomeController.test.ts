@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { type DocData, StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { DriverHomeController, type DriverHomeServices } from './driverHomeController';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { LatLng } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { fakePosition } from '#/platform/testing/FakeLocation';
 
 import { handleDriverLocationRefreshPing } from './driverLocationRefresh';

@@ -4,8 +4,8 @@
 // It keeps no state between pushes, and several may run at once.
 
 import type { DriverApi } from '#/driver_api/DriverApi';
+import { isLocationDenied } from '#/driver_domain/driverLocation';
 import { profileIsAvailable, profileIsDriver } from '#/driver_domain/profile';
-import { isLocationDenied } from '#/platform/driverLocation';
 import type { IdentityService } from '#/platform/identity';
 import type { LocationService, Position } from '#/platform/location';
 

@@ -1,8 +1,11 @@
 // Going online's location: the explaining dialog, the permission request (background location too), and
 // one fresh fix, or the message that tells the driver what is missing.
 
+import {
+  type LocationPermissionServices,
+  requestDriverLocationPermission,
+} from '#/driver_domain/driverLocation';
 import type { DeviceInfo } from '#/platform/device';
-import { type LocationPermissionServices, requestDriverLocationPermission } from '#/platform/driverLocation';
 import type { LocationPermission, Position } from '#/platform/location';
 import type { Ui } from '#/platform/ui/Ui';
 

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { setUpControllerTests } from '#/platform/testing/controllerTests';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { FakeUi } from '#/platform/testing/FakeUi';
 

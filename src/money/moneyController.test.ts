@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { TripDoc } from '#/model/TripDoc';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 
 import { MoneyController } from './moneyController';
 

@@ -5,7 +5,7 @@ import {
   driverLocationSettings,
   isLocationDenied,
   requestDriverLocationPermission,
-} from '#/platform/driverLocation';
+} from '#/driver_domain/driverLocation';
 import type { Unsubscribe } from '#/platform/identity';
 import type { Position } from '#/platform/location';
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
+import { FakeBackendFetch, type SentRequest } from '#/driver_api/testing/FakeBackendFetch';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeBackendFetch, type SentRequest } from '#/platform/testing/FakeBackendFetch';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';

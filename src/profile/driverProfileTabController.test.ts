@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import type { VehicleBody } from '#/driver_api/profileSave';
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
 import { OVERLAY_CHANNEL } from '#/platform/hostChannels';
 import { FakeChannels } from '#/platform/testing/FakeChannels';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeIdentity } from '#/platform/testing/fakeIdentity';
 import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakePush } from '#/platform/testing/FakePush';

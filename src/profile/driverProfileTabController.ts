@@ -14,13 +14,13 @@ import {
   profileText,
   profileVehicle,
 } from '#/driver_domain/profile';
+import { signOutDriver } from '#/driver_domain/signOutDriver';
 import { parseIsoDateTime } from '#/model/parse';
 import { startOfDay } from '#/model/startOfWeek';
 import type { MethodChannels } from '#/platform/channels';
 import type { IdentityService } from '#/platform/identity';
 import type { WebOpener } from '#/platform/opener';
 import type { PushService } from '#/platform/push';
-import { signOutDriver } from '#/platform/signOutDriver';
 import { Controller } from '#/platform/ui/Controller';
 import type { Ui } from '#/platform/ui/Ui';
 import { openKestrovaPage, UNABLE_TO_OPEN_PAGE } from '#/ui/openKestrovaPage';

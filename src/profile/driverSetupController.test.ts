@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
+import { FakeDriverApi, type HeldCall } from '#/driver_api/testing/FakeDriverApi';
 import type { DriverProfile } from '#/driver_domain/profile';
-import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 import type { Page } from '#/platform/ui/Ui';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { FakeDriverApi, type HeldCall } from '#/driver_api/testing/FakeDriverApi';
 import { deferred } from '#/platform/testing/deferred';
-import { FakeDriverApi, type HeldCall } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { TextFieldController } from './textFieldController';

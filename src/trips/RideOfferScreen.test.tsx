@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
+import { FakeBackendFetch } from '#/driver_api/testing/FakeBackendFetch';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';

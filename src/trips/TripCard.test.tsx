@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
+import { FakeBackendFetch } from '#/driver_api/testing/FakeBackendFetch';
 import { TripDoc } from '#/model/TripDoc';
 import { StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
-import { FakeBackendFetch } from '#/platform/testing/FakeBackendFetch';
 import { UiProvider } from '#/platform/ui/UiProvider';
 import { PlatformProvider } from '#/ui/PlatformContext';
 

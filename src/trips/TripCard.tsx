@@ -13,13 +13,13 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import { getSettings } from '#/platform/settings';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 import { INK, LINE, MUTED, SURFACE, tint } from '#/ui/tokens';
+import { useTripChatPage } from '#/ui/tripChatPage';
 
 import { CountdownRing, OFFER_AMBER } from './CountdownRing';
 import { DeliveryDetailsPanel } from './DeliveryDetailsPanel';
@@ -46,6 +46,7 @@ export function useTripCardServices(): TripCardServices {
   const ui = useUi();
   const platform = usePlatform();
   const api = useDriverApi();
+  const chatPage = useTripChatPage();
   return useMemo<TripCardServices>(
     () => ({
       api,
@@ -55,9 +56,9 @@ export function useTripCardServices(): TripCardServices {
       directionsHost: getSettings().mapsDirectionsHost,
       dialogs: tripCardDialogs,
       detailsPage: tripDetailsPage,
-      chatPage: driverChatPage,
+      ...(chatPage ? { chatPage } : {}),
     }),
-    [api, ui, platform],
+    [api, ui, platform, chatPage],
   );
 }
 

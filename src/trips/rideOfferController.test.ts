@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { tripDocPath } from '#/platform/liveQueries';
 import { FakeDocumentStore } from '#/platform/testing/FakeDocumentStore';
-import { FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeUi } from '#/platform/testing/FakeUi';
 
 import { RideOfferController, type RideOfferServices } from './rideOfferController';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverHttpError } from '#/driver_api/errors';
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { type DriverApiCall, FakeDriverApi } from '#/driver_api/testing/FakeDriverApi';
 import { TripDoc } from '#/model/TripDoc';
 import { TripSheetController } from '#/navigation/tripSheetController';
 import { StoreTimestamp } from '#/platform/documentStore';
-import { type DriverApiCall, FakeDriverApi } from '#/platform/testing/FakeDriverApi';
 import { FakeOpener } from '#/platform/testing/FakeOpener';
 import { FakeScreen } from '#/platform/testing/FakeScreen';
 import { FakeUi } from '#/platform/testing/FakeUi';

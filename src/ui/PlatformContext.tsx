@@ -1,25 +1,30 @@
-// Hands the one Platform (and the shared backend client) to the views below the application root.
+// Hands the one Platform and the backend client the application root chose to the views below it.
 
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 
-import { getApi } from '#/driver_api/api';
 import type { DriverApi } from '#/driver_api/DriverApi';
 import type { Platform } from '#/platform/platform';
 
-type AppServices = { readonly platform: Platform; readonly api: () => DriverApi };
+type AppServices = { readonly platform: Platform; readonly api: (() => DriverApi) | undefined };
 
 const PlatformContext = createContext<AppServices | null>(null);
 
 export type PlatformProviderProps = {
   readonly platform: Platform;
-  /** The backend client; the shared `api` by default (tests pass their own). */
-  readonly api?: DriverApi;
+  /**
+   * The backend client, or how to build it on first use: the application root passes the shared `api`'s
+   * getter, tests their own client.
+   */
+  readonly api?: DriverApi | (() => DriverApi);
   readonly children: ReactNode;
 };
 
 export function PlatformProvider({ platform, api, children }: PlatformProviderProps) {
-  // The shared client is built on first use, so a view that never calls the backend does not build it.
-  const services = useMemo<AppServices>(() => ({ platform, api: api ? () => api : getApi }), [platform, api]);
+  // A getter is called on first use, so a view that never calls the backend does not build the shared client.
+  const services = useMemo<AppServices>(
+    () => ({ platform, api: typeof api === 'function' ? api : api ? () => api : undefined }),
+    [platform, api],
+  );
   return <PlatformContext.Provider value={services}>{children}</PlatformContext.Provider>;
 }
 
@@ -38,7 +43,9 @@ export function useOptionalPlatform(): Platform | null {
   return useContext(PlatformContext)?.platform ?? null;
 }
 
-/** The backend client of this app: the shared `api` unless the provider was given another. */
+/** The backend client the provider was given. */
 export function useDriverApi(): DriverApi {
-  return useServices().api();
+  const { api } = useServices();
+  if (!api) throw new Error('This view needs a backend client from its PlatformProvider.');
+  return api();
 }

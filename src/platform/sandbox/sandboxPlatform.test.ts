@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
+import { driverLocationSettings } from '#/driver_domain/driverLocation';
 import { MissingHandler, PlatformError } from '#/platform/channels';
 import { type DocResult, type QueryResult, StoreError, StoreTimestamp } from '#/platform/documentStore';
-import { driverLocationSettings } from '#/platform/driverLocation';
 import { IdentityError, type IdentityUser, type PhoneCredential } from '#/platform/identity';
 import type { Position } from '#/platform/location';
 import type { PushMessage } from '#/platform/push';

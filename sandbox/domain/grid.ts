@@ -6,17 +6,9 @@ import { createRequire } from 'node:module';
 
 import type * as Codec from '@googlemaps/polyline-codec';
 
+import { cheapestDrive, headingAt, turnAngle } from './cheapestDrive';
 import { CELL_METRES, CITY_HALF_X, CITY_HALF_Y, cityPlan, type RoadClass, type XY } from './cityPlan';
-import {
-  buildRoadGraph,
-  cheapestDrive,
-  type Edge,
-  headingAt,
-  nearestRoad,
-  pointOnEdge,
-  type RoadGraph,
-  turnAngle,
-} from './roadGraph';
+import { buildRoadGraph, type Edge, nearestRoad, pointOnEdge, type RoadGraph } from './roadGraph';
 
 // The codec ships as UMD (its ES build is found by bundlers only), so Node loads it through require.
 const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') as typeof Codec;

@@ -1,13 +1,13 @@
 // The driver's location permission request and position stream settings, shared by availability and the
 // active-trip map.
 
-import type { MethodChannels } from './channels';
+import type { MethodChannels } from '#/platform/channels';
 import {
   invokeHostIgnoringFailure,
   LOCATION_PERMISSION_CHANNEL,
   REQUEST_BACKGROUND_METHOD,
-} from './hostChannels';
-import type { LocationPermission, LocationService, LocationSettings } from './location';
+} from '#/platform/hostChannels';
+import type { LocationPermission, LocationService, LocationSettings } from '#/platform/location';
 
 /** Denied for now or for good. */
 export const isLocationDenied = (permission: LocationPermission) =>
