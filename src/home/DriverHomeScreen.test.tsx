@@ -1,10 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
 import type { JsonMap } from '#/driver_api/envelope';
+import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
 import { type DocData, StoreTimestamp } from '#/platform/documentStore';
 import { createFakePlatform } from '#/platform/testing/createFakePlatform';
 import { FakeUi } from '#/platform/testing/FakeUi';
@@ -77,9 +78,12 @@ const header = () => screen.queryByRole('banner');
 const tabBar = () => screen.queryByRole('navigation', { name: 'Home tabs' });
 
 describe('the home screen frame', () => {
+  // The trip's map comes in a chunk of its own, asked for once Home has painted: here it is in before the
+  // screen draws, so the test does not race its transform on a loaded machine.
+  beforeAll(() => activeTripHomeMap.load());
+
   it('gives the whole screen to an assigned trip on the Home tab, and brings the frame back elsewhere', async () => {
     const controller = await showHome({ t1: { status: 'accepted' } });
-    // The trip's map arrives in a chunk of its own.
     expect(await screen.findByTestId('active-trip-map')).toBeInTheDocument();
     expect(header()).toBeNull();
     expect(tabBar()).toBeNull();
