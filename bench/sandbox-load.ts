@@ -16,30 +16,18 @@
 //   npx tsx bench/sandbox-load.ts            (SANDBOX_LOAD_SECONDS=60 for a shorter run;
 //                                             SANDBOX_LOAD_PHASES=200,200h for some of the phases only)
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 
-import WebSocket from 'ws';
-
+import { hostile } from './lib/hostileClient';
+import { call, rssMb, startServer, stopServer, Wire } from './lib/loadServer';
 import { ms, percentile, seededRandom } from './lib/stats';
 
 /** Drivers per phase; "h" adds the hostile client. */
 const PHASES = (process.env.SANDBOX_LOAD_PHASES ?? '50,200,200h').split(',').map((p) => p.trim());
 const RSS_EVERY_MS = 30_000;
-/** The hostile client's phones, and what each keeps doing. */
-const HOSTILE_DEVICES = 10;
-const HOSTILE_SOCKETS_PER_DEVICE = 8;
-const HOSTILE_WATCHES_PER_SOCKET = 8;
-const HOSTILE_QUERIES = 20;
 const SECONDS = Number(process.env.SANDBOX_LOAD_SECONDS ?? 180);
 const UPLOAD_EVERY_MS = [3000, 5000] as const;
 const HEALTH_EVERY_MS = 1000;
-/** How long one request or socket reply may take before the phase gives up on it. */
-const CALL_TIMEOUT_MS = 60_000;
 const CENTRE = { lat: 53.5461, lng: -113.4938 };
 
 type Figures = {
@@ -48,130 +36,6 @@ type Figures = {
   health: number[];
   failures: number;
 };
-
-type Server = { url: string; pid: number; child: ChildProcess; dataDir: string };
-
-async function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SANDBOX_DATA: dataDir,
-      SANDBOX_AUTO_DISPATCH: 'on',
-      SANDBOX_AUTO_APPROVE: 'on',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The sandbox did not start in 30 s')), 30_000);
-    child.once('exit', (code) => reject(new Error(`The sandbox exited (${code}) before it started`)));
-    lines.on('line', (line) => {
-      const found = /on the sandbox: (http:\/\/\S+)/.exec(line);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]!.replace('//localhost:', '//127.0.0.1:'));
-      }
-    });
-  });
-  // The server's own lines (codes sent, offers made) are read and dropped, so its output never blocks.
-  lines.on('line', () => undefined);
-  return { url, pid: child.pid!, child, dataDir };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
-  server.child.kill('SIGTERM');
-  const timer = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-  rmSync(server.dataDir, { recursive: true, force: true });
-}
-
-/** The server's resident memory in MB (Linux). */
-function rssMb(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-    return kb / 1024;
-  } catch {
-    return NaN; // no /proc (not Linux): the figure reads NaN
-  }
-}
-
-async function call(
-  url: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<unknown> {
-  const response = await fetch(`${url}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text.slice(0, 200)}`);
-  return text === '' ? undefined : (JSON.parse(text) as unknown);
-}
-
-/** One JSON socket with numbered requests and a handler for everything else. */
-class Wire {
-  readonly ws: WebSocket;
-  #next = 1;
-  readonly #pending = new Map<number, (message: Record<string, unknown>) => void>();
-  onMessage: (message: Record<string, unknown>) => void = () => undefined;
-
-  private constructor(ws: WebSocket) {
-    this.ws = ws;
-    ws.on('message', (raw) => {
-      const message = JSON.parse(String(raw)) as Record<string, unknown>;
-      const waiting = message.type === 'reply' ? this.#pending.get(message.id as number) : undefined;
-      if (waiting) {
-        this.#pending.delete(message.id as number);
-        waiting(message);
-      } else {
-        this.onMessage(message);
-      }
-    });
-    ws.on('error', () => undefined);
-  }
-
-  static open(url: string, path: string): Promise<Wire> {
-    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}${path}`, { origin: url });
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(new Wire(ws)));
-      ws.once('error', reject);
-    });
-  }
-
-  request(message: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const id = this.#next++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`No reply to ${String(message.type)}`)),
-        CALL_TIMEOUT_MS,
-      );
-      this.#pending.set(id, (reply) => {
-        clearTimeout(timer);
-        if (reply.ok === false) reject(new Error(JSON.stringify(reply.error)));
-        else resolve(reply);
-      });
-      this.ws.send(JSON.stringify({ ...message, id }));
-    });
-  }
-
-  close(): void {
-    this.ws.terminate();
-  }
-}
 
 type TripView = { id: string; data: Record<string, unknown> };
 
@@ -349,117 +213,6 @@ class Driver {
       this.#awaiting.delete(trip.id);
     }
   }
-}
-
-/** Sends one request after another until stopped, a pause between them; counts what it sent. */
-function hammer(stopped: () => boolean, pauseMs: number, send: () => Promise<unknown>): Promise<number> {
-  return (async () => {
-    let sent = 0;
-    while (!stopped()) {
-      sent += 1;
-      await send().catch(() => undefined); // refusals are what a hostile client gets
-      await new Promise((resolve) => setTimeout(resolve, pauseMs));
-    }
-    return sent;
-  })();
-}
-
-/** The hostile client of the last phase (see the head of the file); resolves with what it sent once stopped. */
-async function hostile(url: string, stopped: () => boolean): Promise<string> {
-  const phone = '+17804449999';
-  const started = (await call(url, 'POST', '/identity/v1/verify', { phoneNumber: phone })) as {
-    verificationId: string;
-  };
-  const sent = (await call(url, 'GET', `/sandbox/api/codes?phone=${encodeURIComponent(phone)}`)) as {
-    code: string;
-  };
-  const session = (await call(url, 'POST', '/identity/v1/sign-in', {
-    verificationId: started.verificationId,
-    code: sent.code,
-  })) as { idToken: string; user: { uid: string } };
-  const { idToken: token, user } = session;
-  await call(url, 'POST', '/api/auth/register', { role: 'driver', phone: null }, token);
-  const sockets: Wire[] = [];
-  // Queries that filter cash trips first and name the driver second.
-  for (let s = 0; s < 2; s++) {
-    const store = await Wire.open(url, '/ws/store');
-    sockets.push(store);
-    await store.request({ type: 'auth', token });
-    for (let q = 0; q < HOSTILE_QUERIES / 2; q++) {
-      store.ws.send(
-        JSON.stringify({
-          type: 'watch',
-          sub: `cash-${q}`,
-          target: {
-            kind: 'query',
-            collection: 'trips',
-            where: [
-              { field: 'paymentMethod', op: '==', value: 'cash' },
-              { field: 'driverId', op: '==', value: user.uid },
-            ],
-          },
-        }),
-      );
-    }
-  }
-  // Anonymous phones: every stream they may hold, then more asked for without end.
-  let streams = 0;
-  const phones: Wire[] = [];
-  for (let d = 0; d < HOSTILE_DEVICES; d++) {
-    const deviceId = `hostile-${String(d).padStart(4, '0')}-${Date.now()}`;
-    for (let s = 0; s < HOSTILE_SOCKETS_PER_DEVICE; s++) {
-      const device = await Wire.open(url, '/ws/device');
-      sockets.push(device);
-      phones.push(device);
-      await device.request({ type: 'hello', deviceId, platform: 'android' });
-      for (let w = 0; w < HOSTILE_WATCHES_PER_SOCKET; w++) {
-        const args = {
-          watchId: `w${w}`,
-          distanceFilterMeters: 0,
-          intervalMs: 0,
-          notificationTitle: 't'.repeat(200),
-        };
-        await device
-          .request({ type: 'call', op: 'location.watch', args })
-          .then(() => (streams += 1))
-          .catch(() => undefined);
-      }
-    }
-  }
-  let counter = 0;
-  const title = 'x'.repeat(60_000);
-  const speech = 's'.repeat(2000);
-  const pick = () => phones[counter++ % phones.length]!;
-  const loops = [
-    hammer(stopped, 50, () =>
-      pick().request({
-        type: 'call',
-        op: 'location.watch',
-        args: {
-          watchId: `more-${counter}`,
-          distanceFilterMeters: 0,
-          intervalMs: 0,
-          notificationTitle: title,
-        },
-      }),
-    ),
-    hammer(stopped, 20, () => pick().request({ type: 'call', op: 'speech.speak', args: { text: speech } })),
-    hammer(stopped, 20, () =>
-      call(
-        url,
-        'POST',
-        '/api/auth/refresh-token',
-        { fcmToken: `${counter++}`.padStart(256, 'k'), appRole: 'driver' },
-        token,
-      ),
-    ),
-  ];
-  const [watches, spoken, tokens] = await Promise.all(loops);
-  for (const socket of sockets) socket.close();
-  return (
-    `${HOSTILE_QUERIES} cash-first queries, ${streams} streams held, ${watches} more asked for, ` +
-    `${spoken} long texts spoken, ${tokens} push tokens sent`
-  );
 }
 
 async function probeHealth(url: string, figures: Figures, until: () => boolean): Promise<void> {

@@ -1,35 +1,16 @@
-// The home screen of a signed-in driver: the header, the selected tab's body and the bottom tab bar.
+// The home screen of a signed-in driver: the header, the tabs kept or shown, and the bottom tab bar; with the
+// pages it opens above itself.
 
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
-import { unreadChatCount } from '#/messages/driverNotifications';
-import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
-import type { MoneyController } from '#/money/moneyController';
-import type { TripMapSurroundings } from '#/navigation/activeTripMapHost';
-import { DriverIdleMap } from '#/navigation/DriverIdleMap';
-import { idleMapPosition } from '#/navigation/homeMaps';
-import { activeTripHomeMap, LazyActiveTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
-import type { DocSnapshot } from '#/platform/documentStore';
-import { useLazyModule } from '#/platform/ui/lazyModule';
+import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
@@ -37,14 +18,14 @@ import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
-import { BRAND_TEXT, BRAND_TINT, INK, LINE } from '#/ui/tokens';
 
-import { type DeferredViews, deferredViews } from './deferredViewsModule';
+import { DeferredView } from './DeferredView';
+import { deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
 import { BOTTOM_NAV_HEIGHT, HomeBottomNav } from './HomeBottomNav';
+import { HomeTabBody } from './HomeTabBody';
 import {
-  badgeText,
   headerTitle,
   HOME_TAB,
   type HomeTab,
@@ -53,32 +34,24 @@ import {
   messageBarInset,
   MONEY_TAB,
   PROFILE_TAB,
-  type TabBadgeCounts,
   tabBadgeCounts,
   TRIPS_TAB,
   visibleTab,
 } from './homeTabs';
-import { ProfileCard } from './ProfileCard';
+import { InboxTabBody } from './InboxTabBody';
+import { KeptTab } from './KeptTab';
+import { MoneyTabBody } from './MoneyTabBody';
+import { ProfileTabBody } from './ProfileTabBody';
 import { SHIFT_SUMMARY_SHEET_KEY } from './shiftSummary';
-import { moreHasDot, otherTripRows, shownTrip, tripInProgressText } from './tripInProgress';
-import { tripMenuHome } from './tripMenuHome';
+import { shownTrip, tripInProgressText } from './tripInProgress';
+import { TRIP_BAR_ROOM, TripInProgressBar } from './TripInProgressBar';
+import { TripsTabBody } from './TripsTabBody';
 
 export const DRIVER_HOME_PAGE_KEY = 'driver-home';
 
 // A trip change draws again only what depends on the trips: the header takes only its title, and the tab bar
 // only its selected tab and badge counts.
 const HomeHeader = memo(KestrovaHeader);
-
-/** Drawn from the deferred views once they have arrived; a spinner until then (opened before they did). */
-function DeferredView({ draw }: { readonly draw: (views: DeferredViews) => ReactNode }) {
-  const views = useLazyModule(deferredViews);
-  if (views) return draw(views);
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
 
 /** The offer page for the page stack; its push resolves with true after an accept. */
 function rideOfferPage(tripId: string, acceptedText?: (trip: TripDoc) => string | undefined): Page {
@@ -292,338 +265,3 @@ function afterFirstPaint(callback: () => void): () => void {
     clearTimeout(timer);
   };
 }
-
-/**
- * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
- * drawn again on every change; it catches up when it is shown.
- */
-function useValueWhileShown<T>(value: T, shown: boolean): T {
-  const [kept, setKept] = useState(value);
-  if (shown && kept !== value) setKept(value);
-  return shown ? value : kept;
-}
-
-/**
- * The driver's trips by section; "Show on Home" selects the Home tab. Drawn again only when the trip list
- * changes while the tab is shown, not on the screen's other changes.
- */
-function TripsTabBody({
-  trips,
-  online,
-  shown,
-  controller,
-}: {
-  readonly trips: readonly TripDoc[];
-  readonly online: boolean;
-  readonly shown: boolean;
-  readonly controller: DriverHomeController;
-}) {
-  return <TripsTabView trips={useValueWhileShown(trips, shown)} online={online} controller={controller} />;
-}
-
-const TripsTabView = memo(function TripsTabView({
-  trips,
-  online,
-  controller,
-}: {
-  readonly trips: readonly TripDoc[];
-  readonly online: boolean;
-  readonly controller: DriverHomeController;
-}) {
-  const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
-  return (
-    <DeferredView
-      draw={(views) => (
-        <views.TripsTab trips={trips} onShowOnHome={showOnHome} liveTrips={controller} online={online} />
-      )}
-    />
-  );
-});
-
-/** The Money tab, drawn again only when what it shows changes; while hidden, from its last showing. */
-function MoneyTabBody({
-  trips,
-  todayStats,
-  shown,
-  money,
-}: {
-  readonly trips: readonly TripDoc[];
-  readonly todayStats: DriverStats;
-  readonly shown: boolean;
-  readonly money: MoneyController;
-}) {
-  const shownLists = useMemo(() => ({ trips, todayStats }), [trips, todayStats]);
-  const kept = useValueWhileShown(shownLists, shown);
-  return <MoneyTabView trips={kept.trips} todayStats={kept.todayStats} money={money} />;
-}
-
-const MoneyTabView = memo(function MoneyTabView({
-  trips,
-  todayStats,
-  money,
-}: {
-  readonly trips: readonly TripDoc[];
-  readonly todayStats: DriverStats;
-  readonly money: MoneyController;
-}) {
-  const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
-  return (
-    <DeferredView
-      draw={(views) => <views.MoneyTab state={{ ...moneyState, trips, todayStats }} controller={money} />}
-    />
-  );
-});
-
-/** The notifications; a tap marks the entry read and opens what it points to. */
-function InboxTabBody({
-  notifications,
-  controller,
-}: {
-  readonly notifications: DriverHomeState['notifications'];
-  readonly controller: DriverHomeController;
-}) {
-  const open = useCallback((doc: DocSnapshot) => void controller.inbox.openNotification(doc), [controller]);
-  return <DeferredView draw={(views) => <views.InboxTab notifications={notifications} onOpen={open} />} />;
-}
-
-type HomeTabProps = {
-  readonly state: Readonly<DriverHomeState>;
-  readonly controller: DriverHomeController;
-  /** The Home tab is shown, not kept behind another. */
-  readonly shown: boolean;
-  readonly counts: TabBadgeCounts;
-};
-
-/**
- * The trip the driver is carrying out (or another assigned one the driver chose to view) takes the Home tab
- * on its map, a fresh screen per trip; without one, the idle map.
- */
-function HomeTabBody({ state, controller, shown, counts }: HomeTabProps) {
-  const trip = shownTrip(state.trips, state.viewedTripId);
-  const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
-  const menu = useMemo(() => tripMenuHome(controller), [controller]);
-  const tripId = trip?.id;
-  const surroundings = useMemo<TripMapSurroundings | undefined>(
-    () =>
-      tripId === undefined
-        ? undefined
-        : {
-            otherTrips: otherTripRows(state.trips, tripId, state.lastPosition),
-            onViewTrip: controller.viewTrip,
-            chatUnread: badgeText(unreadChatCount(state.notifications, tripId)),
-            moreDot: moreHasDot(counts),
-            menu,
-          },
-    [tripId, state.trips, state.lastPosition, state.notifications, counts, controller, menu],
-  );
-  if (trip !== undefined) {
-    return (
-      <LazyActiveTripHomeMap
-        key={`driver-home-map-${trip.id}`}
-        tripId={trip.id}
-        surroundings={surroundings}
-        detailsPage={tripDetailsLaterPage}
-        shown={shown}
-      />
-    );
-  }
-  return (
-    <DriverIdleMap
-      key="driver-home-map"
-      online={state.available}
-      permission={state.locationPermission}
-      position={idleMapPosition(state.trips, state.lastPosition, state.lastLocationSentAt)}
-      onOpenProfile={openProfile}
-    />
-  );
-}
-
-/** The trip details page, drawn once the later views have arrived; its "Show on Home" lands on the map. */
-function tripDetailsLaterPage(trip: TripDoc): Page {
-  return {
-    key: 'trip-details',
-    render: () => (
-      <DeferredView draw={(views) => <views.TripDetailsScreen trip={trip} onShowOnHome={noop} />} />
-    ),
-  };
-}
-
-// The details page opened from the map closes onto it.
-const noop = () => {};
-
-/** The slim bar's height, above the tab bar; on a narrow phone its text may take two lines. */
-const TRIP_BAR_HEIGHT = 48;
-/** The room the message bar leaves for the slim bar: up to two lines of it. */
-const TRIP_BAR_ROOM = 68;
-
-/** Above the tab bar on the other tabs while a trip is in progress: a tap goes back to the trip's map. */
-const TripInProgressBar = memo(function TripInProgressBar({
-  text,
-  onOpen,
-}: {
-  readonly text: string;
-  readonly onOpen: () => void;
-}) {
-  return (
-    <ButtonBase
-      data-testid="trip-in-progress-bar"
-      onClick={onOpen}
-      aria-label={`${text}. Back to the trip map`}
-      sx={{
-        flex: 'none',
-        minHeight: TRIP_BAR_HEIGHT,
-        px: 2,
-        gap: 1.25,
-        justifyContent: 'flex-start',
-        bgcolor: BRAND_TINT,
-        color: INK,
-        boxShadow: `inset 0 1px 0 ${LINE}`,
-        textAlign: 'left',
-      }}
-    >
-      <NavigationRounded sx={{ fontSize: 20, color: BRAND_TEXT }} aria-hidden />
-      <Box
-        component="span"
-        sx={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', fontWeight: 700, py: 0.75 }}
-      >
-        {text}
-      </Box>
-      <ChevronRightRounded sx={{ fontSize: 22 }} aria-hidden />
-    </ButtonBase>
-  );
-});
-
-/**
- * A tab body that stays mounted while another tab is shown. Hidden tabs skip style, layout and paint
- * (`content-visibility`), yet keep their rendering state, so their scroll positions (the section pages'
- * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
- * rule, which would make the browser restyle the whole page.
- */
-function KeptTab({
-  shown,
-  keepsLayout = false,
-  children,
-}: {
-  readonly shown: boolean;
-  /** Laid out while hidden, so that a map inside, which follows the size of its box, keeps its size. */
-  readonly keepsLayout?: boolean;
-  readonly children: ReactNode;
-}) {
-  return (
-    <Box
-      data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
-      aria-hidden={shown ? undefined : true}
-      inert={!shown}
-      sx={keptTabSx}
-    >
-      {children}
-    </Box>
-  );
-}
-
-const keptTabSx = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  '&[data-hidden-tab]': {
-    position: 'absolute',
-    inset: 0,
-    visibility: 'hidden',
-    contentVisibility: 'hidden',
-  },
-  '&[data-hidden-tab="laid-out"]': { contentVisibility: 'visible' },
-} as const;
-
-type ProfileTabBodyProps = Pick<
-  DriverHomeState,
-  | 'profile'
-  | 'available'
-  | 'availabilityBusy'
-  | 'lastLocationSentAt'
-  | 'locationPermission'
-  | 'pushPermission'
-  | 'pushSyncedAt'
-  | 'pushSyncMessage'
-  | 'overlayPermission'
-  | 'requestingOverlayPermission'
-  | 'hostHasBubble'
-  | 'documentsRequest'
-> & { readonly controller: DriverHomeController };
-
-/**
- * The Profile tab with the availability card and the readiness checklist, drawn from the fields of the
- * screen's state they show: kept mounted, it is not drawn again on a trip change.
- */
-const ProfileTabBody = memo(function ProfileTabBody({
-  profile,
-  available,
-  availabilityBusy,
-  lastLocationSentAt,
-  locationPermission,
-  pushPermission,
-  pushSyncedAt,
-  pushSyncMessage,
-  overlayPermission,
-  requestingOverlayPermission,
-  hostHasBubble,
-  documentsRequest,
-  controller,
-}: ProfileTabBodyProps) {
-  // A running change is not awaited here: the controller reports its result through the state.
-  const setAvailable = useCallback(
-    (next: boolean) => void controller.availability.setAvailable(next),
-    [controller],
-  );
-  const enableFloatingOffers = useCallback(
-    () => void controller.overlay.enableFloatingOffers(),
-    [controller],
-  );
-  const manageFloatingOffers = useCallback(
-    () => void controller.overlay.openFloatingOfferSettings(),
-    [controller],
-  );
-  const turnOnPush = useCallback(() => void controller.push.turnOnPush(), [controller]);
-  return (
-    <DeferredView
-      draw={({ DriverProfileTab, DriverReadinessCard, FloatingOffersCard }) => (
-        <DriverProfileTab
-          profile={profile}
-          available={available}
-          profileCard={
-            <ProfileCard
-              profile={profile}
-              available={available}
-              availabilityBusy={availabilityBusy}
-              lastLocationSentAt={lastLocationSentAt}
-              onAvailableChange={setAvailable}
-            />
-          }
-          readinessCard={
-            <DriverReadinessCard
-              profile={profile}
-              online={available}
-              locationPermission={locationPermission}
-              lastLocationSentAt={lastLocationSentAt}
-              pushPermission={pushPermission}
-              pushSyncedAt={pushSyncedAt}
-              pushSyncMessage={pushSyncMessage}
-              onTurnOnPush={turnOnPush}
-            />
-          }
-          floatingOffersCard={
-            <FloatingOffersCard
-              overlayPermission={overlayPermission}
-              requestingOverlayPermission={requestingOverlayPermission}
-              hostHasBubble={hostHasBubble}
-              onEnable={enableFloatingOffers}
-              onManage={manageFloatingOffers}
-            />
-          }
-          onProfileChanged={controller.onProfileChanged}
-          documentsRequest={documentsRequest}
-        />
-      )}
-    />
-  );
-});

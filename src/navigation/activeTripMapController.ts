@@ -1,7 +1,6 @@
-// The active-trip map of the Home tab: the live trip document, the markers with their motion, the camera that
-// follows the car, active-trip location tracking and the publishing of the driver's position, and the modules
-// it owns: the route with its steps (RouteDrawer), spoken guidance (VoiceGuide) and the trip sheet's actions
-// (TripSheetController).
+// The active-trip map of the Home tab: the live trip document and the markers with their motion, and the
+// modules it owns: the camera (TripCamera), location tracking (TripTracking), the route with its steps
+// (RouteDrawer), spoken guidance (VoiceGuide) and the trip sheet's actions (TripSheetController).
 //
 // Start, in this order: listen for returns to the foreground; follow the trip document; configure the voice;
 // draw the marker badges. Nothing waits for the last two. Every redraw that shows the trip (a new snapshot, a
@@ -13,49 +12,28 @@ import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { TripDoc } from '#/model/TripDoc';
 import { isCancelledTrip, isCompletedTrip } from '#/model/tripStatus';
 import type { DocResult } from '#/platform/documentStore';
-import {
-  driverLocationSettings,
-  isLocationDenied,
-  requestDriverLocationPermission,
-} from '#/platform/driverLocation';
-import type { Unsubscribe } from '#/platform/identity';
 import { tripDocPath } from '#/platform/liveQueries';
 import type { Position } from '#/platform/location';
-import type { CameraPosition, LatLngBounds, MapController } from '#/platform/mapView';
+import type { CameraPosition, MapController } from '#/platform/mapView';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
 import type { CloseWith, SheetRequest } from '#/platform/ui/Ui';
 
 import type { ActiveTripMapServices, ActiveTripMapState } from './activeTripMapHost';
-import { CameraActivityStore } from './cameraActivity';
-import { bearingBetween, type GeoPoint, haversineMeters, mapPosition } from './geo';
+import type { CameraActivityStore } from './cameraActivity';
+import { bearingBetween, type GeoPoint } from './geo';
 import { DRIVER_MOTION_MS, MarkerMotion, type MotionClock, RIDER_MOTION_MS } from './markerMotion';
 import { RouteDrawer } from './routeDrawer';
 import type { ScreenLink } from './screenLink';
+import { TripCamera } from './tripCamera';
 import { tripLeg } from './tripLeg';
 import { buildMarkers, type MarkerImages, MarkerStore } from './tripMarkers';
 import { mapSignature, tracksLiveLocations, tripPosition } from './tripPositions';
 import { type TripSheetActions, TripSheetController } from './tripSheetController';
+import { type TrackingState, TripTracking } from './tripTracking';
 import { VoiceGuide } from './voiceGuide';
 
-export const FOLLOW_ZOOM = 17.5;
-export const FOLLOW_TILT = 45;
-export const RECENTER_ZOOM = 16;
-export const FIT_BOUNDS_INSET = 90;
 export const INITIAL_ZOOM = 14;
-/** A move started by the screen still counts as its own for this long after it ends. */
-export const CAMERA_MOVE_TAIL_MS = 350;
-
-/** With voice guidance on, fixes come every 5 m or 3 s; at most one publish every 10 s is sent. */
-export const VOICE_PUBLISH_MIN_INTERVAL_MS = 10_000;
-export const VOICE_PUBLISH_MIN_DISTANCE_METERS = 15;
-export const VOICE_PUBLISH_MAX_INTERVAL_MS = 15_000;
-/**
- * How long a start of tracking waits for its first fix. A device may never answer a request without a limit
- * (a browser waits for ever by default), which would keep tracking "starting" for good; a failed request is
- * tried again by the next `syncMap` run.
- */
-export const FIRST_FIX_LIMIT_MS = 30_000;
 
 const isFinishedTrip = (trip: TripDoc) => isCompletedTrip(trip) || isCancelledTrip(trip);
 
@@ -67,8 +45,6 @@ export type TripMenuActions = {
   readonly cancelTrip: () => Promise<boolean>;
   readonly reportIssue: () => Promise<boolean>;
 };
-
-export type TrackingState = 'off' | 'waiting' | 'starting' | 'running' | 'refused';
 
 /** The camera the map opens with: the driver, else the pickup, else the dropoff, else the fallback centre. */
 export function activeTripInitialCamera(trip: TripDoc | undefined, fallback: GeoPoint): CameraPosition {
@@ -84,7 +60,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   /** The markers as the map view reads them. */
   readonly markers = new MarkerStore();
   /** Whether the screen's own camera moves are over. */
-  readonly cameraActivity = new CameraActivityStore();
+  readonly cameraActivity: CameraActivityStore;
   readonly route: RouteDrawer;
   readonly voice: VoiceGuide;
   readonly sheet: TripSheetController;
@@ -94,21 +70,15 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   readonly #afterFrame: (callback: () => void) => () => void;
   readonly #driverMotion: MarkerMotion;
   readonly #riderMotion: MarkerMotion;
+  readonly #camera: TripCamera;
+  readonly #tracking: TripTracking;
 
-  #mapController: MapController | undefined;
   #images: MarkerImages | undefined;
   #currentTrip: TripDoc | undefined;
   #mapSignature: string | undefined;
   #syncScheduled = false;
   #liveDriverPosition: GeoPoint | undefined;
-  #lastPublishedPosition: GeoPoint | undefined;
-  #lastPublishedAt: Date | undefined;
   #driverBearing = 0;
-  #cameraMoveGeneration = 0;
-  #trackingWanted = false;
-  #trackingStarting = false;
-  #trackingStarted = false;
-  #positionSubscription: Unsubscribe | undefined;
   /** The More menu while it is open, with its close once it has been drawn. */
   #menu: { close?: CloseWith<void> } | undefined;
 
@@ -138,6 +108,20 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
       isShown: () => !this.isDisposed,
       whileShown: (step) => this.whileShown(step),
     };
+    this.#camera = new TripCamera({
+      isShown: screen.isShown,
+      isFollowing: () => this.state.followDriver,
+      setTimeout: (callback, ms) => this.setTimeout(callback, ms),
+    });
+    this.cameraActivity = this.#camera.activity;
+    this.#tracking = new TripTracking({
+      platform: services.platform,
+      updateDriverLocation: (position) => services.api.updateDriverLocation(position),
+      screen,
+      now: this.#now,
+      voiceNavigation: () => this.state.voiceNavigation,
+      onFix: (position, fix) => this.#activeTripFix(position, fix),
+    });
     this.route = new RouteDrawer({
       requestRoute: (mode, origin, destination) => services.api.route(mode, origin, destination),
       now: () => this.#now().getTime(),
@@ -185,11 +169,11 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   }
 
   protected override onDispose(): void {
-    this.#cancelPositionSubscription();
+    this.#tracking.dispose();
     this.#driverMotion.cancel();
     this.#riderMotion.cancel();
     this.markers.clear();
-    this.cameraActivity.clear();
+    this.#camera.dispose();
     // The menu's actions are this screen's: it goes with it.
     this.#menu?.close?.(undefined);
     // Speech still going stops with the screen; an engine that cannot stop has nothing more to say.
@@ -199,10 +183,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   // What tests and the modules read
 
   get trackingState(): TrackingState {
-    if (this.#trackingStarting) return 'starting';
-    if (!this.#trackingWanted) return 'off';
-    if (!this.#trackingStarted) return 'waiting';
-    return this.#positionSubscription ? 'running' : 'refused';
+    return this.#tracking.state;
   }
 
   get driverBearing(): number {
@@ -220,8 +201,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
    * were dropped, so this run works the record out anew even when its signature has not changed.
    */
   readonly mapCreated = (controller: MapController): void => {
-    if (this.isDisposed || this.#mapController) return;
-    this.#mapController = controller;
+    if (this.isDisposed || this.#camera.hasMap) return;
+    this.#camera.attach(controller);
     this.#mapSignature = undefined;
     const trip = this.#shownTrip();
     if (trip) void this.#syncMap(trip);
@@ -240,18 +221,18 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#redraw({ followDriver: true });
     const driver = this.#liveDriverPosition ?? this.#driverMotion.position ?? tripPosition(trip, 'driver');
     if (driver) {
-      await this.#followDriverCamera(driver, this.#driverBearing);
+      await this.#camera.follow(driver, this.#driverBearing);
       return;
     }
     const place = tripPosition(trip, 'pickup') ?? tripPosition(trip, 'dropoff');
-    if (place) await this.#animateMapCamera((map) => map.animateToTarget(place, RECENTER_ZOOM));
+    if (place) await this.#camera.showPlace(place);
   };
 
   /** Spoken guidance on or off; tracking restarts so that the position updates of the new state apply. */
   readonly setVoiceNavigation = (on: boolean): void => {
     if (this.isDisposed || this.state.voiceNavigation === on) return;
     this.#redraw({ voiceNavigation: on });
-    void this.#restartTracking();
+    void this.#tracking.restart();
   };
 
   readonly setTripSheetExpanded = (expanded: boolean): void => {
@@ -344,7 +325,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
 
   async #syncMap(trip: TripDoc): Promise<void> {
     this.#currentTrip = trip;
-    void this.#syncTracking(trip);
+    void this.#tracking.sync(tracksLiveLocations(trip));
     const rider = tripPosition(trip, 'rider');
     const live = tracksLiveLocations(trip) ? this.#liveDriverPosition : undefined;
     const driver = live ?? tripPosition(trip, 'driver');
@@ -367,9 +348,9 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
       // Route drawing fails silently; its own policy tries again.
     }
     if (leg.camera.kind === 'follow') {
-      await this.#followDriverCamera(leg.camera.driver, this.#driverBearing);
+      await this.#camera.follow(leg.camera.driver, this.#driverBearing);
     } else if (leg.camera.kind === 'fit') {
-      await this.#fitBounds(leg.camera.points);
+      await this.#camera.fitBounds(leg.camera.points);
     }
   }
 
@@ -415,158 +396,25 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#driverMotion.moveTo(target);
   }
 
-  // Camera
-
-  /** The camera on the car, while the screen follows it (the one place that rule is checked). */
-  async #followDriverCamera(position: GeoPoint, bearing: number): Promise<void> {
-    if (this.isDisposed || !this.state.followDriver) return;
-    await this.#animateMapCamera((map) =>
-      map.animateToPosition({ target: position, zoom: FOLLOW_ZOOM, tilt: FOLLOW_TILT, bearing }),
-    );
-  }
-
-  async #fitBounds(points: readonly GeoPoint[]): Promise<void> {
-    if (!this.#mapController || points.length === 0) return;
-    const latitudes = points.map((p) => p.latitude);
-    const longitudes = points.map((p) => p.longitude);
-    const bounds: LatLngBounds = {
-      southwest: { latitude: Math.min(...latitudes), longitude: Math.min(...longitudes) },
-      northeast: { latitude: Math.max(...latitudes), longitude: Math.max(...longitudes) },
-    };
-    await this.#animateMapCamera((map) => map.animateToBounds(bounds, FIT_BOUNDS_INSET));
-  }
-
-  /**
-   * A camera move of the screen's own. Dropped, not queued, before the map exists. The camera is not idle
-   * until the move and its tail are over, unless a newer move has started meanwhile.
-   */
-  async #animateMapCamera(move: (map: MapController) => Promise<void>): Promise<void> {
-    const map = this.#mapController;
-    if (!map || this.isDisposed) return;
-    const generation = ++this.#cameraMoveGeneration;
-    this.cameraActivity.moving();
-    try {
-      await move(map);
-    } catch {
-      // A camera move that fails leaves the camera where it is; the next fix moves it again.
-    }
-    await new Promise<void>((resolve) => this.setTimeout(resolve, CAMERA_MOVE_TAIL_MS));
-    if (this.#cameraMoveGeneration === generation) this.cameraActivity.settled();
-  }
-
   // Tracking
 
-  async #syncTracking(trip: TripDoc): Promise<void> {
-    this.#trackingWanted = tracksLiveLocations(trip);
-    if (this.#trackingWanted) await this.#startTracking();
-    else this.#stopTracking();
-  }
-
-  async #startTracking(): Promise<void> {
-    if (!this.#trackingWanted || this.#trackingStarted || this.#trackingStarting) return;
-    this.#trackingStarting = true;
-    const { location, channels } = this.#services.platform;
-    const stillWanted = () => !this.isDisposed && this.#trackingWanted;
-    try {
-      const permission = await requestDriverLocationPermission({ location, channels }, false);
-      if (!stillWanted()) return;
-      if (isLocationDenied(permission)) {
-        // Refused: settled without a subscription, and not asked again until tracking restarts.
-        this.#trackingStarted = true;
-        return;
-      }
-      const fix = await location.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS });
-      if (!stillWanted()) return;
-      await this.#handleActiveTripPosition(fix);
-      if (!stillWanted()) return;
-      const settings = driverLocationSettings({
-        activeTrip: true,
-        voiceNavigation: this.state.voiceNavigation,
-      });
-      this.#cancelPositionSubscription();
-      this.#positionSubscription = location.watchPosition(
-        settings,
-        (position) => void this.#handleActiveTripPosition(position),
-        () => this.#handleActiveTripLocationError(),
-      );
-      this.#trackingStarted = true;
-    } catch {
-      // A start that fails (the permission read, the first fix) is tried again by the next `syncMap` run.
-    } finally {
-      this.#trackingStarting = false;
-    }
-  }
-
-  #stopTracking(keepWanted = false): void {
-    if (!keepWanted) this.#trackingWanted = false;
-    this.#trackingStarted = false;
-    this.#cancelPositionSubscription();
-  }
-
-  async #restartTracking(): Promise<void> {
-    this.#trackingWanted = true;
-    this.#stopTracking(true);
-    await this.#startTracking();
-  }
-
-  #cancelPositionSubscription(): void {
-    this.#positionSubscription?.();
-    this.#positionSubscription = undefined;
-  }
-
-  /** The subscription stays; the next `syncMap` run starts tracking afresh. */
-  #handleActiveTripLocationError(): void {
-    this.#trackingStarted = false;
-  }
-
-  async #handleActiveTripPosition(fix: Position): Promise<void> {
-    if (this.isDisposed) return;
-    const position = mapPosition(fix.latitude, fix.longitude);
+  /** A fix of active-trip tracking: the car moves, the camera follows, guidance and the route catch up. */
+  #activeTripFix(position: GeoPoint, fix: Position): void {
     this.#liveDriverPosition = position;
     const trip = this.#currentTrip;
-    if (trip) {
-      this.#animateDriverTo(position);
-      this.#redrawMarkers();
-      const heading = fix.heading;
-      const bearing =
-        heading !== null && Number.isFinite(heading) && heading >= 0 ? heading : this.#driverBearing;
-      void this.#followDriverCamera(position, bearing);
-      this.voice.updateVoiceGuidance(position).catch(() => {
-        // Guidance fails silently; the next fix tries again.
-      });
-      this.route.refreshRouteFromDriverPosition(trip, position).catch(() => {
-        // Route requests fail silently; the refresh policy tries again.
-      });
-    }
-    await this.#publishLocation(fix);
-  }
-
-  /**
-   * Every fix is sent while voice guidance is off (the updates then come at most every 15 m or 15 s). With it on
-   * (every 5 m or 3 s), a fix is sent once 10 s have passed since the last publish and the driver has moved
-   * 15 m, or once 15 s have passed; the first fix always.
-   */
-  async #publishLocation(fix: Position): Promise<void> {
-    const position = mapPosition(fix.latitude, fix.longitude);
-    const now = this.#now();
-    const lastAt = this.#lastPublishedAt;
-    const lastPosition = this.#lastPublishedPosition;
-    if (this.state.voiceNavigation && lastAt && lastPosition) {
-      const elapsed = now.getTime() - lastAt.getTime();
-      const moved = haversineMeters(lastPosition, position);
-      const due =
-        elapsed >= VOICE_PUBLISH_MIN_INTERVAL_MS &&
-        (moved >= VOICE_PUBLISH_MIN_DISTANCE_METERS || elapsed >= VOICE_PUBLISH_MAX_INTERVAL_MS);
-      if (!due) return;
-    }
-    try {
-      await this.whileShown(this.#services.api.updateDriverLocation(position));
-    } catch {
-      // A failed publish changes nothing: the next fix tries again.
-      return;
-    }
-    this.#lastPublishedPosition = position;
-    this.#lastPublishedAt = this.#now();
+    if (!trip) return;
+    this.#animateDriverTo(position);
+    this.#redrawMarkers();
+    const heading = fix.heading;
+    const bearing =
+      heading !== null && Number.isFinite(heading) && heading >= 0 ? heading : this.#driverBearing;
+    void this.#camera.follow(position, bearing);
+    this.voice.updateVoiceGuidance(position).catch(() => {
+      // Guidance fails silently; the next fix tries again.
+    });
+    this.route.refreshRouteFromDriverPosition(trip, position).catch(() => {
+      // Route requests fail silently; the refresh policy tries again.
+    });
   }
 
   // The app returns to the foreground
@@ -576,7 +424,7 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     this.#mapSignature = undefined;
     const trip = this.#currentTrip;
     if (!trip) return;
-    if (tracksLiveLocations(trip)) void this.#restartTracking();
+    if (tracksLiveLocations(trip)) void this.#tracking.restart();
     void this.#syncMap(trip);
   }
 }

@@ -1,0 +1,56 @@
+// A tab body that stays mounted, hidden, while another tab is shown, and the values it is drawn from meanwhile.
+
+import Box from '@mui/material/Box';
+import { type ReactNode, useState } from 'react';
+
+/**
+ * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
+ * drawn again on every change; it catches up when it is shown.
+ */
+export function useValueWhileShown<T>(value: T, shown: boolean): T {
+  const [kept, setKept] = useState(value);
+  if (shown && kept !== value) setKept(value);
+  return shown ? value : kept;
+}
+
+/**
+ * A tab body that stays mounted while another tab is shown. Hidden tabs skip style, layout and paint
+ * (`content-visibility`), yet keep their rendering state, so their scroll positions (the section pages'
+ * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
+ * rule, which would make the browser restyle the whole page.
+ */
+export function KeptTab({
+  shown,
+  keepsLayout = false,
+  children,
+}: {
+  readonly shown: boolean;
+  /** Laid out while hidden, so that a map inside, which follows the size of its box, keeps its size. */
+  readonly keepsLayout?: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box
+      data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      sx={keptTabSx}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const keptTabSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  '&[data-hidden-tab]': {
+    position: 'absolute',
+    inset: 0,
+    visibility: 'hidden',
+    contentVisibility: 'hidden',
+  },
+  '&[data-hidden-tab="laid-out"]': { contentVisibility: 'visible' },
+} as const;
