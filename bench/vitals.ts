@@ -13,7 +13,8 @@
 //     the minimal page.
 // It measures only: figures are printed, never judged.
 //
-//   npx tsx bench/vitals.ts   (--loads / --map / --lighthouse / --interactions: only that part; several may be given)
+//   npx tsx bench/vitals.ts   (--loads / --map / --lighthouse / --interactions: only that part; several may be given;
+//   --offers: only the offer answers of --interactions, beside the reference)
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -320,6 +321,7 @@ async function measureInteractions(
   browser: Browser,
   sandbox: RunningSandbox,
   tabsUrl: string,
+  offersOnly = false,
 ): Promise<void> {
   const reference = await measureReference(browser, tabsUrl);
   const ratio = (timings: readonly Timing[], to: number) =>
@@ -348,24 +350,26 @@ async function measureInteractions(
     await page.getByRole('navigation', { name: 'Home tabs' }).getByRole('button', { name: 'Home' }).click();
     await page.waitForTimeout(1000);
 
-    // Tab switches: the first visit of each tab apart, then the later ones.
-    const first: Record<string, Timing> = {};
-    const later: Record<string, Timing[]> = {};
-    for (let round = 0; round <= TAB_ROUNDS; round += 1) {
-      for (const tab of TAB_ORDER) {
-        const timing = await switchTab(page, tab);
-        if (round === 0) first[tab] = timing;
-        else (later[tab] ??= []).push(timing);
-        await page.waitForTimeout(400);
+    if (!offersOnly) {
+      // Tab switches: the first visit of each tab apart, then the later ones.
+      const first: Record<string, Timing> = {};
+      const later: Record<string, Timing[]> = {};
+      for (let round = 0; round <= TAB_ROUNDS; round += 1) {
+        for (const tab of TAB_ORDER) {
+          const timing = await switchTab(page, tab);
+          if (round === 0) first[tab] = timing;
+          else (later[tab] ??= []).push(timing);
+          await page.waitForTimeout(400);
+        }
       }
+      console.log(`\nclick to paint at ${CPU_SLOWDOWN}x CPU with ${TRIPS} trips in the list:`);
+      console.log(
+        `  first visits (to the content's paint): ${TAB_ORDER.map((tab) => `${tab} ${ms(first[tab]!.painted)}`).join(', ')}`,
+      );
+      for (const tab of TAB_ORDER) printTimings(`to ${tab}`, later[tab]!);
+      printTimings('every later switch', Object.values(later).flat());
+      console.log(`  ${''.padEnd(18)} ${ratio(Object.values(later).flat(), reference.tabs)}`);
     }
-    console.log(`\nclick to paint at ${CPU_SLOWDOWN}x CPU with ${TRIPS} trips in the list:`);
-    console.log(
-      `  first visits (to the content's paint): ${TAB_ORDER.map((tab) => `${tab} ${ms(first[tab]!.painted)}`).join(', ')}`,
-    );
-    for (const tab of TAB_ORDER) printTimings(`to ${tab}`, later[tab]!);
-    printTimings('every later switch', Object.values(later).flat());
-    console.log(`  ${''.padEnd(18)} ${ratio(Object.values(later).flat(), reference.tabs)}`);
 
     // Accept and Reject on the offer page that an offer opens by itself.
     const offerPage = page.getByTestId('ride-offer-screen');
@@ -392,7 +396,7 @@ async function measureInteractions(
     console.log('  aim: press to drawn p75 within 1.5x the reference page');
     console.log('  aim: p75 <= 100 ms (click to next paint)');
 
-    await measureShift(page, cdp, sandbox, driverId, completed);
+    if (!offersOnly) await measureShift(page, cdp, sandbox, driverId, completed);
   } finally {
     await context.close();
   }
@@ -408,7 +412,7 @@ async function main() {
     let minimal: RunningSandbox | undefined;
     let bareMap: RunningSandbox | undefined;
     let tabs: RunningSandbox | undefined;
-    const parts = ['--loads', '--map', '--lighthouse', '--interactions'];
+    const parts = ['--loads', '--map', '--lighthouse', '--interactions', '--offers'];
     const chosen = parts.filter((part) => process.argv.includes(part));
     const runs = (part: string) => chosen.length === 0 || chosen.includes(part);
     try {
@@ -428,6 +432,7 @@ async function main() {
       if (runs('--map')) await measureIdleMap(browser, app, bareMap.url, signedIn);
       if (runs('--lighthouse')) await measureLighthouse(app, minimal.url, signedIn);
       if (runs('--interactions')) await measureInteractions(browser, app, tabs.url);
+      else if (runs('--offers')) await measureInteractions(browser, app, tabs.url, true);
     } finally {
       await minimal?.close();
       await bareMap?.close();

@@ -1,10 +1,11 @@
 // The map view component, loaded once per platform on first use: the map library stays out of the first
-// screen's code.
+// screen's code, and its start (the chunk's evaluation, then the map) follows the screen's first frame.
 
 import { useEffect, useState } from 'react';
 
 import type { MapViewComponent } from '#/platform/mapView';
 import type { Platform } from '#/platform/platform';
+import { afterPaintWhenIdle } from '#/platform/ui/nextFrame';
 import { usePlatform } from '#/ui/PlatformContext';
 
 const loading = new WeakMap<Platform, Promise<MapViewComponent>>();
@@ -31,16 +32,19 @@ export function useMapView(): MapViewComponent | undefined {
   useEffect(() => {
     if (component) return;
     let mounted = true;
-    load(platform).then(
-      (view) => {
-        if (mounted) setComponent(() => view);
-      },
-      () => {
-        // Without the map library the screen keeps its plain surface; its cards still work.
-      },
-    );
+    const cancel = afterPaintWhenIdle(() => {
+      load(platform).then(
+        (view) => {
+          if (mounted) setComponent(() => view);
+        },
+        () => {
+          // Without the map library the screen keeps its plain surface; its cards still work.
+        },
+      );
+    });
     return () => {
       mounted = false;
+      cancel();
     };
   }, [platform, component]);
   return component;

@@ -342,6 +342,38 @@ describe('RideOfferController', () => {
       expect(closed).toEqual([undefined]);
     });
 
+    it.each([
+      ['can no longer be read', () => store.emitDocError(PATH, new StoreError('permission-denied', 'No'))],
+      ['is removed', () => store.deleteDoc(PATH)],
+      ['waits for another driver', () => store.setDoc(PATH, offerDoc({ status: 'requested' }))],
+    ])('closes as declined as soon as the offer %s while the call is on its way', async (_name, takeBack) => {
+      await show(offerDoc({ serviceType: 'delivery' }));
+      const done = controller.declineAndClose();
+      takeBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closed).toEqual([undefined]);
+      expect(ui.messageTexts).toEqual(['Delivery declined']);
+      api.heldCalls[0]?.resolve();
+      await done;
+      expect(closed).toEqual([undefined]);
+      expect(ui.messageTexts).toEqual(['Delivery declined']);
+    });
+
+    it.each([
+      ['fails to be read', () => store.emitDocError(PATH, new StoreError('unavailable', 'Offline'))],
+      ['is cancelled', () => store.setDoc(PATH, offerDoc({ status: 'cancelled' }))],
+    ])('waits for the call when the offer %s meanwhile', async (_name, change) => {
+      await show(offerDoc());
+      const done = controller.declineAndClose();
+      change();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closed).toEqual([]);
+      api.heldCalls[0]?.reject(DriverHttpError.status(409, 'Conflict', { error: 'Too late' }));
+      await done;
+      expect(closed).toEqual([]);
+      expect(ui.messageTexts).toEqual(['Unable to decline ride: Too late']);
+    });
+
     it('reports a failure with the ride prefix and stays open', async () => {
       await show(offerDoc());
       const done = controller.declineAndClose();

@@ -67,6 +67,8 @@ export class RideOfferController extends Controller<RideOfferState> {
   readonly #now: () => Date;
   /** The driver pressed Accept on this page. */
   #acceptPressed = false;
+  /** The offer as it was when the driver pressed Reject, while the call is on its way. */
+  #declining: TripDoc | null = null;
   #closed = false;
   #cancelGoneClose: (() => void) | null = null;
 
@@ -160,8 +162,10 @@ export class RideOfferController extends Controller<RideOfferState> {
    * The live document decides the page's end as well as the driver's answer. A trip the driver can read in
    * an assigned status is theirs (the store shows a driver only their own trips), so the page closes as
    * accepted whatever became of the accept call: a slow call that timed out may still have gone through.
-   * An offer that expired, went elsewhere or was removed closes the page after showing why for a moment,
-   * so missed offers do not pile up as pages to go back through.
+   * Likewise an offer taken back from the driver while their reject is on its way is declined: the backend
+   * takes the offer back before it answers the call, so the page closes on the document's change. An offer
+   * that expired, went elsewhere or was removed closes the page after showing why for a moment, so missed
+   * offers do not pile up as pages to go back through.
    */
   #followOutcome(): void {
     if (this.isDisposed || this.#closed) return;
@@ -169,6 +173,15 @@ export class RideOfferController extends Controller<RideOfferState> {
     if (body.kind === 'trip' && body.trip.isAssigned) {
       this.#close(true);
       if (this.#acceptPressed) this.#services.ui.showMessage(this.#texts(body.trip, 'accept').success);
+      return;
+    }
+    // Taken back: no longer readable by the driver, or waiting for another driver.
+    const isTakenBack =
+      (body.kind === 'unavailable' && body.message === REQUEST_REMOVED) ||
+      (body.kind === 'trip' && body.trip.status === 'requested');
+    if (this.#declining !== null && isTakenBack) {
+      this.#close();
+      this.#services.ui.showMessage(this.#texts(this.#declining, 'decline').success);
       return;
     }
     const isGone =
@@ -233,11 +246,18 @@ export class RideOfferController extends Controller<RideOfferState> {
     if (accepted && !this.isDisposed) this.#close(true);
   };
 
-  /** Rejects and closes with no result. */
+  /** Rejects and closes with no result, at the latest once the call succeeded. */
   readonly declineAndClose = async (): Promise<void> => {
     const trip = this.trip;
     if (!trip || !this.state.rejectEnabled || this.#closed) return;
-    const declined = await this.#runAction(trip, 'decline', () => this.#services.api.declineTrip(trip.id));
+    const declined = await this.#runAction(trip, 'decline', async () => {
+      this.#declining = trip;
+      try {
+        await this.#services.api.declineTrip(trip.id);
+      } finally {
+        this.#declining = null;
+      }
+    });
     if (declined && !this.isDisposed) this.#close();
   };
 }

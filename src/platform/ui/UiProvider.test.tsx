@@ -44,6 +44,18 @@ function elapse(ms: number) {
 }
 
 describe('page stack', () => {
+  it('does not redraw a page when another page opens or closes above it', () => {
+    const Counted = vi.fn(() => <p>Root page</p>);
+    const ui = renderUi({ key: 'root', render: () => <Counted /> });
+    const drawn = Counted.mock.calls.length;
+    act(() => {
+      void ui.push(textPage('offer', 'Offer page'));
+    });
+    act(() => ui.pop());
+    expect(screen.getByText('Root page')).toBeVisible();
+    expect(Counted.mock.calls.length).toBe(drawn);
+  });
+
   it('resolves a push with the result the page closes with, keeping the covered page mounted', async () => {
     const ui = renderUi();
     let result: Promise<number | undefined> | undefined;

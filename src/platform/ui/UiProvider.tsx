@@ -123,6 +123,9 @@ const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop }: PageL
     }),
     [store, entry.id, isRoot],
   );
+  // A page coming on top or being covered keeps its content as it is: the screen redraws itself when its
+  // own state changes, not because another page opened or closed above it.
+  const content = useMemo(() => entry.page.render(), [entry.page]);
   return (
     <UiContext.Provider value={store.uiFor(entry.id)}>
       <PageContext.Provider value={info}>
@@ -138,13 +141,14 @@ const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop }: PageL
             overflowX: 'hidden',
             overflowY: 'auto',
             bgcolor: 'background.default',
-            // A covered page stays mounted (its screen keeps running) but is not drawn.
-            visibility: isTop ? 'visible' : 'hidden',
             animation: entry.animate ? `${pageIn} 200ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}
+          // A covered page stays mounted (its screen keeps running) but is not drawn. Set on the element
+          // itself, so covering and uncovering a page makes no new style rule.
+          style={{ visibility: isTop ? 'visible' : 'hidden' }}
         >
-          {entry.page.render()}
+          {content}
         </Box>
       </PageContext.Provider>
     </UiContext.Provider>

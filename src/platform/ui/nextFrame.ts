@@ -9,3 +9,27 @@ export function nextFrame(callback: () => void): () => void {
   const handle = setTimeout(callback, 0);
   return () => clearTimeout(handle);
 }
+
+/** How long work waiting for an idle moment after the next frame waits at most. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Runs the callback once the next frame has been drawn and the browser is idle (or `IDLE_WAIT_MS` later
+ * at most), for work the first frame does not need; returns its cancel.
+ */
+export function afterPaintWhenIdle(callback: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const cancelFrame = nextFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(callback, 0);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
+}
