@@ -253,13 +253,22 @@ test.describe('offers on a Trips tab shown, then hidden', () => {
         offeredAt: new Date(since - 20_000).toISOString(),
         offerExpiresAt: new Date(since + expiresInMs).toISOString(),
       });
-    // The one left alone runs out after the accepted one would have.
-    const acceptedId = await offer(8_000);
-    const leftAloneId = await offer(10_000);
+    // Long windows, so that a loaded machine cannot run them out before the tab has drawn them; once it has,
+    // they are shortened, the one left alone running out after the accepted one would have.
+    const acceptedId = await offer(60_000);
+    const leftAloneId = await offer(60_000);
     await showPage(page);
     await tapHomeTab(page, 'Trips');
     await expect(card(page, acceptedId)).toBeVisible();
     await expect(card(page, leftAloneId)).toBeAttached();
+    const endsIn = (id: string, ms: number) =>
+      control.call('PATCH', `/sandbox/api/trips/${id}`, {
+        offerExpiresAt: new Date(Date.now() + ms).toISOString(),
+      });
+    await endsIn(acceptedId, 5_000);
+    await endsIn(leftAloneId, 7_000);
+    // The shown tab has drawn the short window: a stale card, left on the hidden tab, would act on it.
+    await expect(card(page, acceptedId).getByTestId('offer-seconds')).toHaveText(/^[0-5]$/);
 
     await tapHomeTab(page, 'Money');
     await control.call('POST', `/sandbox/api/devices/${deviceId}/overlay-action`, {
