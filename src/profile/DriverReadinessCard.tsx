@@ -57,12 +57,15 @@ export function DriverReadinessCard({ now = systemNow, onTurnOnPush, ...input }:
   const drawnAt = now();
   const items = readinessItems(input, drawnAt);
   const [, redraw] = useState(0);
-  const staleIn = freshUntil(input.lastLocationSentAt) - drawnAt.getTime();
+  // Keyed on the moment the fix goes stale, not on the wait (which changes with every draw), so the timer is
+  // set once per upload.
+  const staleAt = freshUntil(input.lastLocationSentAt);
   useEffect(() => {
+    const staleIn = staleAt - now().getTime();
     if (!(staleIn > 0)) return;
     const timer = setTimeout(() => redraw((n) => n + 1), staleIn);
     return () => clearTimeout(timer);
-  }, [staleIn]);
+  }, [staleAt, now]);
   return (
     <Card variant="outlined" data-testid="driver-readiness-card" sx={{ py: 2, borderColor: LINE }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, mb: 1.5 }}>
