@@ -1,6 +1,7 @@
-// The map of the sandbox city under /sandbox/map: the light and dark styles, the city's GeoJSON, the label
-// font, and the map library's own files for the console's map.
+// The map of the sandbox city under /sandbox/map: the light and dark styles, the city's GeoJSON (its shapes
+// and its names apart), the label font, and the map library's own files for the console's map.
 
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -8,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
 
 import { ownEntry } from '../jsonBounds';
-import { buildCity } from './city';
+import { buildCity, cityParts } from './city';
 import { cityStyle, LABEL_FONT_FILE } from './style';
 
 const require = createRequire(import.meta.url);
@@ -23,8 +24,22 @@ const LIBRARY_FILES: Readonly<Record<string, { path: string; type: string }>> = 
 
 export function mapRoutes(): Hono {
   const app = new Hono();
-  let city: string | null = null;
-  const cityJson = () => (city ??= JSON.stringify(buildCity()));
+  let city: { shapes: string; names: string; version: string } | null = null;
+  const cityJson = () => {
+    if (!city) {
+      const { shapes, names } = cityParts(buildCity());
+      const [shapesJson, namesJson] = [JSON.stringify(shapes), JSON.stringify(names)];
+      const version = createHash('sha256').update(shapesJson).update(namesJson).digest('hex').slice(0, 12);
+      city = { shapes: shapesJson, names: namesJson, version };
+    }
+    return city;
+  };
+  // The styles name the city's version: that version never changes, and a browser keeps it. The city is
+  // rebuilt when the sandbox's code changes, and then has a new version.
+  const geojson = (version: string | undefined) => ({
+    'Content-Type': 'application/geo+json',
+    'Cache-Control': version === cityJson().version ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
   const files = new Map<string, Promise<Buffer>>();
   const fileOnce = (path: string) => {
     let content = files.get(path);
@@ -37,12 +52,12 @@ export function mapRoutes(): Hono {
   // The style's addresses are absolute, on the origin the style was asked from.
   const base = (url: string) => `${new URL(url).origin}/sandbox/map`;
 
-  app.get('/style.json', (c) => c.json(cityStyle({ base: base(c.req.url), dark: false })));
-  app.get('/style-dark.json', (c) => c.json(cityStyle({ base: base(c.req.url), dark: true })));
-  // The city is rebuilt when the sandbox's code changes, so the browser asks for it again each time.
-  app.get('/city.geojson', (c) =>
-    c.body(cityJson(), 200, { 'Content-Type': 'application/geo+json', 'Cache-Control': 'no-cache' }),
-  );
+  const style = (url: string, dark: boolean) =>
+    cityStyle({ base: base(url), dark, version: cityJson().version });
+  app.get('/style.json', (c) => c.json(style(c.req.url, false)));
+  app.get('/style-dark.json', (c) => c.json(style(c.req.url, true)));
+  app.get('/city.geojson', (c) => c.body(cityJson().shapes, 200, geojson(c.req.query('v'))));
+  app.get('/city-names.geojson', (c) => c.body(cityJson().names, 200, geojson(c.req.query('v'))));
   app.get(`/fonts/${LABEL_FONT_FILE}`, async (c) =>
     c.body(new Uint8Array(await fileOnce(FONT_FILE)), 200, {
       'Content-Type': 'font/woff2',

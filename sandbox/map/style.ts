@@ -1,5 +1,6 @@
-// The map styles of the sandbox city, light and dark: one GeoJSON source with the whole city, drawn with
-// local fonts only, so that no request leaves the machine.
+// The map styles of the sandbox city, light and dark: two GeoJSON sources, the city with its roads' names
+// and the names of its places (so that a map can draw the city first and place those names after), drawn
+// with local fonts only, so that no request leaves the machine.
 
 type Palette = {
   land: string;
@@ -118,7 +119,15 @@ function widthFar(metres: number, far: number): unknown[] {
 const byLayer = (name: string): unknown[] => ['==', ['get', 'layer'], name];
 const road = (cls: string): unknown[] => ['all', byLayer('road'), ['==', ['get', 'class'], cls]];
 
-export function cityStyle(options: { base: string; dark: boolean }): Record<string, unknown> {
+/**
+ * The style of the city, its data at `base`; `version` names the city's data, so that a browser keeps the
+ * data of the version it was given.
+ */
+export function cityStyle(options: {
+  base: string;
+  dark: boolean;
+  version: string;
+}): Record<string, unknown> {
   const colours = options.dark ? DARK : LIGHT;
   const roads = [
     {
@@ -174,7 +183,18 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
     version: 8,
     name: options.dark ? 'Sandbox city, dark' : 'Sandbox city',
     sources: {
-      city: { type: 'geojson', data: `${options.base}/city.geojson`, buffer: 64, tolerance: 0.2 },
+      city: {
+        type: 'geojson',
+        data: `${options.base}/city.geojson?v=${options.version}`,
+        buffer: 64,
+        tolerance: 0.2,
+      },
+      names: {
+        type: 'geojson',
+        data: `${options.base}/city-names.geojson?v=${options.version}`,
+        buffer: 64,
+        tolerance: 0.2,
+      },
     },
     'font-faces': { [LABEL_FONT]: [{ url: `${options.base}/fonts/${LABEL_FONT_FILE}` }] },
     layers: [
@@ -290,7 +310,7 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
       {
         id: 'neighbourhood-label',
         type: 'symbol',
-        source: 'city',
+        source: 'names',
         minzoom: 10.5,
         maxzoom: 15,
         filter: ['all', byLayer('label'), ['==', ['get', 'class'], 'neighbourhood']],
@@ -311,7 +331,7 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
       {
         id: 'place-label',
         type: 'symbol',
-        source: 'city',
+        source: 'names',
         filter: ['all', byLayer('label'), ['!=', ['get', 'class'], 'neighbourhood']],
         layout: {
           'text-field': ['get', 'name'],

@@ -17,7 +17,9 @@ import type {
   MapPolyline,
 } from '#/platform/mapView';
 
+import { splitLaterLayers } from './laterLayers';
 import { LocationDot } from './locationDot';
+import type { MapFiles } from './mapFiles';
 import { toCameraOptions, toLngLat, toMapLibreZoom, toPadding } from './mapGeometry';
 import { applyBuildings, applyGestures, NavigationButtons } from './mapOptions';
 import { MarkerLayer } from './markerLayer';
@@ -43,6 +45,8 @@ export type MapLibreMapOptions = MapLibreViewProps & {
   readonly container: HTMLElement;
   readonly styleUrls: MapStyleUrls;
   readonly location: LocationService;
+  /** Styles already fetched, by address. */
+  readonly files?: MapFiles;
 };
 
 /** How long the screen's camera changes take; MapLibre's own default. */
@@ -72,7 +76,10 @@ export class MapLibreMap implements MapController {
   #options: MapOptions;
   #insets: MapInsets | undefined;
   readonly #styleUrls: MapStyleUrls;
+  readonly #files: MapFiles | undefined;
   #styleUrl: string;
+  /** The first style's labels that wait until the rest of it has been drawn. */
+  #laterLayers: maplibregl.LayerSpecification[] = [];
   #disposed = false;
 
   constructor({
@@ -85,7 +92,9 @@ export class MapLibreMap implements MapController {
     insets,
     options,
     onMoveStarted,
+    files,
   }: MapLibreMapOptions) {
+    this.#files = files;
     this.#container = container;
     this.#host = host;
     this.#onMoveStarted = onMoveStarted;
@@ -95,11 +104,18 @@ export class MapLibreMap implements MapController {
     this.#styleUrl = styleUrls[colorScheme];
     this.#map = new maplibregl.Map({
       container,
-      style: this.#styleUrl,
       ...toCameraOptions(initialCamera),
       attributionControl: { compact: true },
+      fadeDuration: 0,
     });
     const map = this.#map;
+    map.setStyle(this.#style(this.#styleUrl), {
+      transformStyle: (_previous, next) => {
+        const { first, later } = splitLaterLayers(next);
+        this.#laterLayers = later;
+        return first;
+      },
+    });
     this.#showState('loading');
     map.setPadding(toPadding(insets), { kestrovaMove: 0 } satisfies MoveData);
     this.#markers = new MarkerLayer(map);
@@ -120,7 +136,12 @@ export class MapLibreMap implements MapController {
       this.#showState('loaded');
       applyBuildings(map, this.#options.buildingsEnabled !== false);
       map.once('idle', () => {
-        if (!this.#disposed) this.#showState('painted');
+        if (this.#disposed) return;
+        if (!this.#addLaterLayers()) this.#showState('painted');
+        else
+          map.once('idle', () => {
+            if (!this.#disposed) this.#showState('painted');
+          });
       });
     });
     // A style or source that fails to load leaves the map as it is and is asked for again on the next
@@ -219,9 +240,10 @@ export class MapLibreMap implements MapController {
     const url = this.#styleUrls[scheme];
     if (this.#disposed || url === this.#styleUrl) return;
     this.#styleUrl = url;
+    this.#laterLayers = []; // the new style comes whole
     this.#showState('loading');
     this.#polylines.styleChanging();
-    this.#map.setStyle(url, {
+    this.#map.setStyle(this.#style(url), {
       transformStyle: (previous, next) => carryPolylines(previous, withoutCamera(next)),
     });
   }
@@ -290,6 +312,20 @@ export class MapLibreMap implements MapController {
         resolve();
       }
     }
+  }
+
+  /** The style at `url`: a copy of it when it has been fetched already, else its address. */
+  #style(url: string): StyleJson | string {
+    const fetched = this.#files?.style(url);
+    return fetched ? structuredClone(fetched) : url;
+  }
+
+  /** Adds the labels that waited for the first frame; false when there were none left to add. */
+  #addLaterLayers(): boolean {
+    const later = this.#laterLayers.filter((layer) => !this.#map.getLayer(layer.id));
+    this.#laterLayers = [];
+    for (const layer of later) this.#map.addLayer(layer);
+    return later.length > 0;
   }
 
   #showState(state: 'loading' | 'loaded' | 'painted'): void {
