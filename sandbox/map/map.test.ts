@@ -107,6 +107,28 @@ describe('the map styles the sandbox serves', () => {
     },
   );
 
+  it("keeps the city's data apart from its place names, under a version the browser keeps", async () => {
+    const style = (await (await fetch(`${sandbox.url}/sandbox/map/style.json`)).json()) as {
+      sources: Record<string, { data: string }>;
+    };
+    const { city, names } = style.sources;
+    const version = new URL(city!.data).searchParams.get('v');
+    expect(version).toMatch(/^[0-9a-f]{12}$/);
+    expect(new URL(names!.data).searchParams.get('v')).toBe(version);
+    const layersOf = async (address: string) => {
+      const response = await fetch(address);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const { features } = (await response.json()) as { features: { properties: { layer: string } }[] };
+      return new Set(features.map((feature) => feature.properties.layer));
+    };
+    expect(await layersOf(names!.data)).toEqual(new Set(['label']));
+    expect(await layersOf(city!.data)).toEqual(new Set(['ground', 'block', 'water', 'building', 'road']));
+    // Another version (a page from before the sandbox's code changed) is checked again on each load.
+    const other = await fetch(`${sandbox.url}/sandbox/map/city.geojson?v=000000000000`);
+    expect(other.headers.get('cache-control')).toBe('no-cache');
+    await other.arrayBuffer();
+  });
+
   it('serves the map library files the console loads, and nothing else from that folder', async () => {
     const library = await fetch(`${sandbox.url}/sandbox/map/lib/maplibre-gl.mjs`);
     expect(library.headers.get('content-type')).toContain('text/javascript');
