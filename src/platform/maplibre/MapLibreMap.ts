@@ -104,18 +104,19 @@ export class MapLibreMap implements MapController {
     this.#styleUrl = styleUrls[colorScheme];
     this.#map = new maplibregl.Map({
       container,
-      ...toCameraOptions(initialCamera),
-      attributionControl: { compact: true },
-      fadeDuration: 0,
-    });
-    const map = this.#map;
-    map.setStyle(this.#style(this.#styleUrl), {
+      style: this.#style(this.#styleUrl),
+      // The first style's own labels wait for its first frame.
       transformStyle: (_previous, next) => {
         const { first, later } = splitLaterLayers(next);
         this.#laterLayers = later;
         return first;
       },
+      ...toCameraOptions(initialCamera),
+      attributionControl: { compact: true },
+      // Labels show at once: fading them in draws a frame after frame for the fade's length.
+      fadeDuration: 0,
     });
+    const map = this.#map;
     this.#showState('loading');
     map.setPadding(toPadding(insets), { kestrovaMove: 0 } satisfies MoveData);
     this.#markers = new MarkerLayer(map);

@@ -37,7 +37,7 @@ describe('the labels placed after the first frame', () => {
     },
     {
       case: 'a background, with no source, leaves the labels to wait',
-      layers: [{ id: 'ground', type: 'background' }, layer('place-label', 'symbol', 'names')],
+      layers: [{ id: 'ground', type: 'background' } as const, layer('place-label', 'symbol', 'names')],
       later: ['place-label'],
     },
   ])('$case', ({ layers, later }) => {
