@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
@@ -9,6 +9,7 @@ import { seededRandom } from '../domain/seededRandom';
 import type { RunningSandbox } from '../server';
 import { setUpSandbox } from '../testSandbox';
 import { buildCity } from './city';
+import { cityCompressed } from './routes';
 
 type XY = { x: number; y: number };
 
@@ -156,15 +157,32 @@ describe('what the sandbox sends over the wire', () => {
       req.end();
     });
 
-  it.each(['/sandbox/map/city.geojson', '/sandbox/map/style.json', '/sandbox/'])(
-    '%s goes out gzipped to a browser that takes it, and as it is to one that does not',
-    async (path) => {
+  it.each([
+    ['/sandbox/map/city.geojson', 'gzip, deflate'],
+    ['/sandbox/map/style.json', 'gzip, deflate, br'],
+    ['/sandbox/', 'gzip, deflate, br'],
+  ])(
+    '%s goes out gzipped to a browser that takes it (%s), and as it is to one that does not',
+    async (path, accepted) => {
       const plain = await get(path, 'identity');
-      const zipped = await get(path, 'gzip, deflate, br');
+      const zipped = await get(path, accepted);
       expect(plain.encoding).toBeUndefined();
       expect(zipped.encoding).toBe('gzip');
       expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
       expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    },
+  );
+
+  it.each(['/sandbox/map/city.geojson', '/sandbox/map/city-names.geojson'])(
+    '%s goes out in Brotli, smaller than gzipped, once its copy is made',
+    async (path) => {
+      await cityCompressed();
+      const plain = await get(path, 'identity');
+      const zipped = await get(path, 'gzip, deflate');
+      const brotli = await get(path, 'gzip, deflate, br');
+      expect(brotli.encoding).toBe('br');
+      expect(brotliDecompressSync(brotli.body).equals(plain.body)).toBe(true);
+      expect(brotli.body.length).toBeLessThan(zipped.body.length * 0.8);
     },
   );
 });

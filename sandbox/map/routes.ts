@@ -5,8 +5,10 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants } from 'node:zlib';
 
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 
 import { ownEntry } from '../jsonBounds';
 import { buildCity, cityParts } from './city';
@@ -22,24 +24,67 @@ const LIBRARY_FILES: Readonly<Record<string, { path: string; type: string }>> = 
   'maplibre-gl.css': { path: 'dist/maplibre-gl.css', type: 'text/css; charset=utf-8' },
 };
 
+const brotli = promisify(brotliCompress);
+
+/**
+ * The city's files, built once per process with their Brotli copies (a third smaller than gzip, which is
+ * what the compress middleware makes). Brotli's best quality takes seconds on files this size, so the copies
+ * are made in the background, from the first request on; until they are ready the files go out gzipped.
+ */
+type CityFile = { readonly json: string; brotli: Buffer | null; readonly compressed: Promise<void> };
+let city: { shapes: CityFile; names: CityFile; version: string } | null = null;
+
+function cityFile(json: string): CityFile {
+  const file: CityFile = {
+    json,
+    brotli: null,
+    compressed: brotli(Buffer.from(json), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+    }).then(
+      (bytes) => {
+        file.brotli = bytes;
+      },
+      () => {
+        // Without its copy the file keeps going out gzipped.
+      },
+    ),
+  };
+  return file;
+}
+
+function cityFiles(): NonNullable<typeof city> {
+  if (!city) {
+    const { shapes, names } = cityParts(buildCity());
+    const [shapesJson, namesJson] = [JSON.stringify(shapes), JSON.stringify(names)];
+    const version = createHash('sha256').update(shapesJson).update(namesJson).digest('hex').slice(0, 12);
+    city = { shapes: cityFile(shapesJson), names: cityFile(namesJson), version };
+  }
+  return city;
+}
+
+/** Resolves once the city's Brotli copies are ready (and asks for them when nothing has yet). */
+export async function cityCompressed(): Promise<void> {
+  const { shapes, names } = cityFiles();
+  await Promise.all([shapes.compressed, names.compressed]);
+}
+
 export function mapRoutes(): Hono {
   const app = new Hono();
-  let city: { shapes: string; names: string; version: string } | null = null;
-  const cityJson = () => {
-    if (!city) {
-      const { shapes, names } = cityParts(buildCity());
-      const [shapesJson, namesJson] = [JSON.stringify(shapes), JSON.stringify(names)];
-      const version = createHash('sha256').update(shapesJson).update(namesJson).digest('hex').slice(0, 12);
-      city = { shapes: shapesJson, names: namesJson, version };
-    }
-    return city;
-  };
   // The styles name the city's version: that version never changes, and a browser keeps it. The city is
   // rebuilt when the sandbox's code changes, and then has a new version.
-  const geojson = (version: string | undefined) => ({
-    'Content-Type': 'application/geo+json',
-    'Cache-Control': version === cityJson().version ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  const serveCity = (c: Context, part: 'shapes' | 'names') => {
+    const files = cityFiles();
+    const file = files[part];
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/geo+json',
+      'Cache-Control':
+        c.req.query('v') === files.version ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    const takesBrotli = /\bbr\b/.test(c.req.header('Accept-Encoding') ?? '');
+    if (!takesBrotli || !file.brotli) return c.body(file.json, 200, headers);
+    return c.body(new Uint8Array(file.brotli), 200, { ...headers, 'Content-Encoding': 'br' });
+  };
   const files = new Map<string, Promise<Buffer>>();
   const fileOnce = (path: string) => {
     let content = files.get(path);
@@ -53,11 +98,11 @@ export function mapRoutes(): Hono {
   const base = (url: string) => `${new URL(url).origin}/sandbox/map`;
 
   const style = (url: string, dark: boolean) =>
-    cityStyle({ base: base(url), dark, version: cityJson().version });
+    cityStyle({ base: base(url), dark, version: cityFiles().version });
   app.get('/style.json', (c) => c.json(style(c.req.url, false)));
   app.get('/style-dark.json', (c) => c.json(style(c.req.url, true)));
-  app.get('/city.geojson', (c) => c.body(cityJson().shapes, 200, geojson(c.req.query('v'))));
-  app.get('/city-names.geojson', (c) => c.body(cityJson().names, 200, geojson(c.req.query('v'))));
+  app.get('/city.geojson', (c) => serveCity(c, 'shapes'));
+  app.get('/city-names.geojson', (c) => serveCity(c, 'names'));
   app.get(`/fonts/${LABEL_FONT_FILE}`, async (c) =>
     c.body(new Uint8Array(await fileOnce(FONT_FILE)), 200, {
       'Content-Type': 'font/woff2',
