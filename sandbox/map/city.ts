@@ -86,18 +86,6 @@ export function buildCity(): FeatureCollection {
   return { type: 'FeatureCollection', features };
 }
 
-/**
- * The city as the map draws it, in two parts: its shapes and roads, and the names of its places (the
- * labels' points), each served on its own so that a map can draw the city before it places the names.
- */
-export function cityParts(city: FeatureCollection): { shapes: FeatureCollection; names: FeatureCollection } {
-  const isName = (feature: Feature) => feature.properties.layer === 'label';
-  return {
-    shapes: { type: 'FeatureCollection', features: city.features.filter((feature) => !isName(feature)) },
-    names: { type: 'FeatureCollection', features: city.features.filter(isName) },
-  };
-}
-
 /** One downtown block between four roads of the grid: its local lanes and buildings. */
 function block(i: number, j: number, random: () => number): Feature[] {
   const west = i * BLOCK_METRES + kerb(i);

@@ -108,24 +108,18 @@ describe('the map styles the sandbox serves', () => {
     },
   );
 
-  it("keeps the city's data apart from its place names, under a version the browser keeps", async () => {
+  it('names a version of the city that the browser keeps, and has any other checked again', async () => {
     const style = (await (await fetch(`${sandbox.url}/sandbox/map/style.json`)).json()) as {
-      sources: Record<string, { data: string }>;
+      sources: { city: { data: string } };
     };
-    const { city, names } = style.sources;
-    const version = new URL(city!.data).searchParams.get('v');
-    expect(version).toMatch(/^[0-9a-f]{12}$/);
-    expect(new URL(names!.data).searchParams.get('v')).toBe(version);
-    const layersOf = async (address: string) => {
-      const response = await fetch(address);
-      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-      const { features } = (await response.json()) as { features: { properties: { layer: string } }[] };
-      return new Set(features.map((feature) => feature.properties.layer));
-    };
-    expect(await layersOf(names!.data)).toEqual(new Set(['label']));
-    expect(await layersOf(city!.data)).toEqual(new Set(['ground', 'block', 'water', 'building', 'road']));
-    // Another version (a page from before the sandbox's code changed) is checked again on each load.
-    const other = await fetch(`${sandbox.url}/sandbox/map/city.geojson?v=000000000000`);
+    const address = new URL(style.sources.city.data);
+    expect(address.searchParams.get('v')).toMatch(/^[0-9a-f]{12}$/);
+    const kept = await fetch(address);
+    expect(kept.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    await kept.arrayBuffer();
+    // A page from before the sandbox's code changed asks for another version.
+    address.searchParams.set('v', '000000000000');
+    const other = await fetch(address);
     expect(other.headers.get('cache-control')).toBe('no-cache');
     await other.arrayBuffer();
   });
@@ -173,16 +167,14 @@ describe('what the sandbox sends over the wire', () => {
     },
   );
 
-  it.each(['/sandbox/map/city.geojson', '/sandbox/map/city-names.geojson'])(
-    '%s goes out in Brotli, smaller than gzipped, once its copy is made',
-    async (path) => {
-      await cityCompressed();
-      const plain = await get(path, 'identity');
-      const zipped = await get(path, 'gzip, deflate');
-      const brotli = await get(path, 'gzip, deflate, br');
-      expect(brotli.encoding).toBe('br');
-      expect(brotliDecompressSync(brotli.body).equals(plain.body)).toBe(true);
-      expect(brotli.body.length).toBeLessThan(zipped.body.length * 0.8);
-    },
-  );
+  it('sends the city in Brotli, smaller than gzipped, once its copy is made', async () => {
+    await cityCompressed();
+    const path = '/sandbox/map/city.geojson';
+    const plain = await get(path, 'identity');
+    const zipped = await get(path, 'gzip, deflate');
+    const brotli = await get(path, 'gzip, deflate, br');
+    expect(brotli.encoding).toBe('br');
+    expect(brotliDecompressSync(brotli.body).equals(plain.body)).toBe(true);
+    expect(brotli.body.length).toBeLessThan(zipped.body.length * 0.8);
+  });
 });

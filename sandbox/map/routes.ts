@@ -1,5 +1,5 @@
-// The map of the sandbox city under /sandbox/map: the light and dark styles, the city's GeoJSON (its shapes
-// and its names apart), the label font, and the map library's own files for the console's map.
+// The map of the sandbox city under /sandbox/map: the light and dark styles, the city's GeoJSON, the label
+// font, and the map library's own files for the console's map.
 
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -11,7 +11,7 @@ import { brotliCompress, constants } from 'node:zlib';
 import { type Context, Hono } from 'hono';
 
 import { ownEntry } from '../jsonBounds';
-import { buildCity, cityParts } from './city';
+import { buildCity } from './city';
 import { cityStyle, LABEL_FONT_FILE } from './style';
 
 const require = createRequire(import.meta.url);
@@ -27,63 +27,59 @@ const LIBRARY_FILES: Readonly<Record<string, { path: string; type: string }>> = 
 const brotli = promisify(brotliCompress);
 
 /**
- * The city's files, built once per process with their Brotli copies (a third smaller than gzip, which is
- * what the compress middleware makes). Brotli's best quality takes seconds on files this size, so the copies
- * are made in the background, from the first request on; until they are ready the files go out gzipped.
+ * The city's GeoJSON, built once per process, its version, and its Brotli copy (a third smaller than the
+ * gzip the compress middleware makes). Brotli's best quality takes seconds on a file this size, so the copy
+ * is made in the background from the first request on; until it is ready the city goes out gzipped.
  */
-type CityFile = { readonly json: string; brotli: Buffer | null; readonly compressed: Promise<void> };
-let city: { shapes: CityFile; names: CityFile; version: string } | null = null;
+type City = {
+  readonly json: string;
+  readonly version: string;
+  brotli: Buffer | null;
+  compressed: Promise<void>;
+};
+let city: City | null = null;
 
-function cityFile(json: string): CityFile {
-  const file: CityFile = {
+function theCity(): City {
+  if (city) return city;
+  const json = JSON.stringify(buildCity());
+  const built: City = {
     json,
+    version: createHash('sha256').update(json).digest('hex').slice(0, 12),
     brotli: null,
-    compressed: brotli(Buffer.from(json), {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
-    }).then(
-      (bytes) => {
-        file.brotli = bytes;
-      },
-      () => {
-        // Without its copy the file keeps going out gzipped.
-      },
-    ),
+    compressed: Promise.resolve(),
   };
-  return file;
+  built.compressed = brotli(Buffer.from(json), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: json.length },
+  }).then(
+    (bytes) => {
+      built.brotli = bytes;
+    },
+    () => {
+      // Without its copy the city keeps going out gzipped.
+    },
+  );
+  return (city = built);
 }
 
-function cityFiles(): NonNullable<typeof city> {
-  if (!city) {
-    const { shapes, names } = cityParts(buildCity());
-    const [shapesJson, namesJson] = [JSON.stringify(shapes), JSON.stringify(names)];
-    const version = createHash('sha256').update(shapesJson).update(namesJson).digest('hex').slice(0, 12);
-    city = { shapes: cityFile(shapesJson), names: cityFile(namesJson), version };
-  }
-  return city;
-}
-
-/** Resolves once the city's Brotli copies are ready (and asks for them when nothing has yet). */
-export async function cityCompressed(): Promise<void> {
-  const { shapes, names } = cityFiles();
-  await Promise.all([shapes.compressed, names.compressed]);
+/** Resolves once the city's Brotli copy is ready (and starts it when nothing has asked for the city yet). */
+export function cityCompressed(): Promise<void> {
+  return theCity().compressed;
 }
 
 export function mapRoutes(): Hono {
   const app = new Hono();
   // The styles name the city's version: that version never changes, and a browser keeps it. The city is
   // rebuilt when the sandbox's code changes, and then has a new version.
-  const serveCity = (c: Context, part: 'shapes' | 'names') => {
-    const files = cityFiles();
-    const file = files[part];
+  const serveCity = (c: Context) => {
+    const { json, version, brotli: compressed } = theCity();
     const headers: Record<string, string> = {
       'Content-Type': 'application/geo+json',
-      'Cache-Control':
-        c.req.query('v') === files.version ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': c.req.query('v') === version ? 'public, max-age=31536000, immutable' : 'no-cache',
       Vary: 'Accept-Encoding',
     };
     const takesBrotli = /\bbr\b/.test(c.req.header('Accept-Encoding') ?? '');
-    if (!takesBrotli || !file.brotli) return c.body(file.json, 200, headers);
-    return c.body(new Uint8Array(file.brotli), 200, { ...headers, 'Content-Encoding': 'br' });
+    if (!takesBrotli || !compressed) return c.body(json, 200, headers);
+    return c.body(new Uint8Array(compressed), 200, { ...headers, 'Content-Encoding': 'br' });
   };
   const files = new Map<string, Promise<Buffer>>();
   const fileOnce = (path: string) => {
@@ -98,11 +94,10 @@ export function mapRoutes(): Hono {
   const base = (url: string) => `${new URL(url).origin}/sandbox/map`;
 
   const style = (url: string, dark: boolean) =>
-    cityStyle({ base: base(url), dark, version: cityFiles().version });
+    cityStyle({ base: base(url), dark, version: theCity().version });
   app.get('/style.json', (c) => c.json(style(c.req.url, false)));
   app.get('/style-dark.json', (c) => c.json(style(c.req.url, true)));
-  app.get('/city.geojson', (c) => serveCity(c, 'shapes'));
-  app.get('/city-names.geojson', (c) => serveCity(c, 'names'));
+  app.get('/city.geojson', serveCity);
   app.get(`/fonts/${LABEL_FONT_FILE}`, async (c) =>
     c.body(new Uint8Array(await fileOnce(FONT_FILE)), 200, {
       'Content-Type': 'font/woff2',

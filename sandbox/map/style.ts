@@ -1,6 +1,5 @@
-// The map styles of the sandbox city, light and dark: two GeoJSON sources, the city with its roads' names
-// and the names of its places (so that a map can draw the city first and place those names after), drawn
-// with local fonts only, so that no request leaves the machine.
+// The map styles of the sandbox city, light and dark: one GeoJSON source with the whole city, drawn with
+// local fonts only, so that no request leaves the machine.
 
 type Palette = {
   land: string;
@@ -189,12 +188,6 @@ export function cityStyle(options: {
         buffer: 64,
         tolerance: 0.2,
       },
-      names: {
-        type: 'geojson',
-        data: `${options.base}/city-names.geojson?v=${options.version}`,
-        buffer: 64,
-        tolerance: 0.2,
-      },
     },
     'font-faces': { [LABEL_FONT]: [{ url: `${options.base}/fonts/${LABEL_FONT_FILE}` }] },
     layers: [
@@ -310,7 +303,7 @@ export function cityStyle(options: {
       {
         id: 'neighbourhood-label',
         type: 'symbol',
-        source: 'names',
+        source: 'city',
         minzoom: 10.5,
         maxzoom: 15,
         filter: ['all', byLayer('label'), ['==', ['get', 'class'], 'neighbourhood']],
@@ -331,7 +324,7 @@ export function cityStyle(options: {
       {
         id: 'place-label',
         type: 'symbol',
-        source: 'names',
+        source: 'city',
         filter: ['all', byLayer('label'), ['!=', ['get', 'class'], 'neighbourhood']],
         layout: {
           'text-field': ['get', 'name'],

@@ -17,7 +17,6 @@ import type {
   MapPolyline,
 } from '#/platform/mapView';
 
-import { splitLaterLayers } from './laterLayers';
 import { LocationDot } from './locationDot';
 import type { MapFiles } from './mapFiles';
 import { toCameraOptions, toLngLat, toMapLibreZoom, toPadding } from './mapGeometry';
@@ -78,8 +77,6 @@ export class MapLibreMap implements MapController {
   readonly #styleUrls: MapStyleUrls;
   readonly #files: MapFiles | undefined;
   #styleUrl: string;
-  /** The first style's labels that wait until the rest of it has been drawn. */
-  #laterLayers: maplibregl.LayerSpecification[] = [];
   #disposed = false;
 
   constructor({
@@ -105,12 +102,6 @@ export class MapLibreMap implements MapController {
     this.#map = new maplibregl.Map({
       container,
       style: this.#style(this.#styleUrl),
-      // The first style's own labels wait for its first frame.
-      transformStyle: (_previous, next) => {
-        const { first, later } = splitLaterLayers(next);
-        this.#laterLayers = later;
-        return first;
-      },
       ...toCameraOptions(initialCamera),
       attributionControl: { compact: true },
       // Labels show at once: fading them in draws a frame after frame for the fade's length.
@@ -137,12 +128,7 @@ export class MapLibreMap implements MapController {
       this.#showState('loaded');
       applyBuildings(map, this.#options.buildingsEnabled !== false);
       map.once('idle', () => {
-        if (this.#disposed) return;
-        if (!this.#addLaterLayers()) this.#showState('painted');
-        else
-          map.once('idle', () => {
-            if (!this.#disposed) this.#showState('painted');
-          });
+        if (!this.#disposed) this.#showState('painted');
       });
     });
     // A style or source that fails to load leaves the map as it is and is asked for again on the next
@@ -241,7 +227,6 @@ export class MapLibreMap implements MapController {
     const url = this.#styleUrls[scheme];
     if (this.#disposed || url === this.#styleUrl) return;
     this.#styleUrl = url;
-    this.#laterLayers = []; // the new style comes whole
     this.#showState('loading');
     this.#polylines.styleChanging();
     this.#map.setStyle(this.#style(url), {
@@ -319,14 +304,6 @@ export class MapLibreMap implements MapController {
   #style(url: string): StyleJson | string {
     const fetched = this.#files?.style(url);
     return fetched ? structuredClone(fetched) : url;
-  }
-
-  /** Adds the labels that waited for the first frame; false when there were none left to add. */
-  #addLaterLayers(): boolean {
-    const later = this.#laterLayers.filter((layer) => !this.#map.getLayer(layer.id));
-    this.#laterLayers = [];
-    for (const layer of later) this.#map.addLayer(layer);
-    return later.length > 0;
   }
 
   #showState(state: 'loading' | 'loaded' | 'painted'): void {
