@@ -14,15 +14,16 @@ function style(name: string): StyleJson {
       city: { type: 'geojson', data: 'https://maps.test/city.geojson?v=7' },
       names: { type: 'geojson', data: 'names.geojson' },
       drawn: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+      broken: null,
       tiles: { type: 'vector', tiles: ['https://maps.test/{z}/{x}/{y}.pbf'] },
     },
     'font-faces': { Roboto: [{ url: 'https://maps.test/roboto.woff2' }] },
     layers: [{ id: 'ground', type: 'background' }],
-  } as StyleJson;
+  } as unknown as StyleJson;
 }
 
 describe('the files a style leads to', () => {
-  it('are its data and font addresses, not data written into it or tiles', () => {
+  it('are its data and font addresses, not data written into it, tiles or a broken source', () => {
     expect(styleFiles(style('day'))).toEqual([
       'https://maps.test/city.geojson?v=7',
       'names.geojson',
@@ -64,6 +65,14 @@ describe('the map files fetched beside the map code', () => {
       'https://maps.test/style.json',
       'https://maps.test/worker.js',
     ]);
+  });
+
+  it('fetches no style for a build without one', async () => {
+    const fetched = stubFetch({});
+    const files = fetchMapFiles(['', ''], 'https://maps.test/worker.js');
+    await vi.waitFor(() => expect(fetched.settled()).toBe(1));
+    expect(fetched.asked).toEqual(['https://maps.test/worker.js']);
+    expect(files.style('')).toBeUndefined();
   });
 
   it.each([

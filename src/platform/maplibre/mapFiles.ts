@@ -26,8 +26,9 @@ function warm(url: string, warmed: Set<string>): void {
 /** The addresses a style loads its data and fonts from. */
 export function styleFiles(style: StyleJson): string[] {
   const files: string[] = [];
-  for (const source of Object.values(style.sources ?? {})) {
-    if ('data' in source && typeof source.data === 'string') files.push(source.data);
+  for (const source of Object.values(style.sources ?? {}) as unknown[]) {
+    const data = (source as { data?: unknown } | null)?.data;
+    if (typeof data === 'string') files.push(data);
   }
   const faces = (style as { 'font-faces'?: Record<string, unknown> })['font-faces'];
   for (const face of Object.values(faces ?? {})) {
@@ -43,7 +44,8 @@ export function fetchMapFiles(styleUrls: readonly string[], workerUrl: string): 
   const styles = new Map<string, StyleJson>();
   const warmed = new Set<string>();
   warm(workerUrl, warmed);
-  for (const url of new Set(styleUrls)) {
+  // A build without a map style has none to fetch.
+  for (const url of new Set(styleUrls.filter((address) => address !== ''))) {
     fetch(url)
       .then((response) => (response.ok ? (response.json() as Promise<StyleJson>) : undefined))
       .then((style) => {
