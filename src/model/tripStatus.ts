@@ -37,6 +37,14 @@ export function isCancelledTrip(trip: Pick<TripDoc, 'status'>): boolean {
   return trip.status === 'cancelled' || trip.status === 'canceled';
 }
 
+const scheduledStatuses: ReadonlySet<string> = new Set(['scheduled', 'rescheduled', 'scheduled_released']);
+
 export function isScheduledTrip(trip: Pick<TripDoc, 'status'>): boolean {
-  return trip.status === 'scheduled' || trip.status === 'rescheduled' || trip.status === 'scheduled_released';
+  return scheduledStatuses.has(trip.status);
 }
+
+/**
+ * The statuses of trips that are still to come or under way (offers, trips in hand, reservations): what can
+ * still change for the driver, whatever its age.
+ */
+export const openTripStatuses: readonly string[] = [...activeStatuses, ...scheduledStatuses];
