@@ -118,6 +118,11 @@ export class Docs {
         `CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, json_extract(data, '$.${field}'))`,
       );
     }
+    // A driver's trips by status, and by time: the live trip lists and the pages of older trips.
+    db.exec(`CREATE INDEX IF NOT EXISTS documents_by_driver_status
+      ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.status'))`);
+    db.exec(`CREATE INDEX IF NOT EXISTS documents_by_driver_time
+      ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.createdAt.seconds'))`);
     this.#get = db.prepare('SELECT * FROM documents WHERE collection = ? AND id = ?');
     this.#put = db.prepare(
       `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
@@ -270,8 +275,6 @@ export class Docs {
     const args: unknown[] = [q.collection];
     const plain = (q.where ?? []).filter((f) => SQL_FIELD.test(f.field));
     const leading = leadingFilter(plain.filter((f) => sqlValue(f.value) !== undefined));
-    const index =
-      leading && INDEXED_FIELDS.includes(leading.field) ? `INDEXED BY documents_by_${leading.field}` : '';
     // The leading filter first, so that its index applies; the planner knows nothing of the data's spread.
     for (const f of leading ? [leading, ...plain.filter((other) => other !== leading)] : plain) {
       const op = f.op ?? '==';
@@ -298,6 +301,7 @@ export class Docs {
           f.op !== 'in' &&
           isStoredTimestamp(f.value),
       );
+    const index = indexFor(leading?.field, plain, ordered ? order.field : undefined);
     const direction = order?.direction === 'desc' ? 'DESC' : 'ASC';
     const orderSql = ordered
       ? `json_extract(data, '$.${order.field}.seconds') ${direction}, json_extract(data, '$.${order.field}.nanoseconds') ${direction}, id ${direction}`
@@ -341,6 +345,24 @@ function sqlValue(value: unknown): string | number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return undefined;
+}
+
+/**
+ * The index a query is read by: a driver's trips by status or in time order where the query asks for that,
+ * else the leading filter's own. The planner knows nothing of the data's spread, so it is told.
+ */
+function indexFor(
+  leading: string | undefined,
+  filters: readonly DocFilter[],
+  orderedBy: string | undefined,
+): string {
+  if (leading === 'driverId') {
+    if (filters.some((f) => f.field === 'status' && (f.op === undefined || f.op === '==' || f.op === 'in'))) {
+      return 'INDEXED BY documents_by_driver_status';
+    }
+    if (orderedBy === 'createdAt') return 'INDEXED BY documents_by_driver_time';
+  }
+  return leading && INDEXED_FIELDS.includes(leading) ? `INDEXED BY documents_by_${leading}` : '';
 }
 
 function toDoc(row: Row): StoredDoc {

@@ -98,8 +98,8 @@ describe('the live trip list', () => {
     await settle();
     expect(controller.state.trips.map((t) => t.id)).toEqual(['t1']);
     expect(controller.state.tripsError).toBeUndefined();
-    // The open trips and the recent history, once each.
-    expect(store.subscriberCount('trips')).toBe(2);
+    // The recent history, the trips under way and the reservations, once each.
+    expect(store.subscriberCount('trips')).toBe(3);
   });
 
   it("recomputes today's figures at local midnight", async () => {
@@ -210,9 +210,9 @@ describe('the features and the lifecycle', () => {
     platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null);
     platform.channels.answer(OVERLAY_CHANNEL, 'getPendingAction', null);
     controller.start();
-    // The open and the recent trips, the notifications; the online driver's position stream; the bubble's
+    // The recent, the active and the scheduled trips, the notifications; the online driver's position stream; the bubble's
     // host handler.
-    expect(store.subscriberCount()).toBe(3);
+    expect(store.subscriberCount()).toBe(4);
     expect(platform.location.activeWatches()).toHaveLength(0);
     expect(platform.channels.hasHandler(OVERLAY_CHANNEL)).toBe(true);
     await settle();

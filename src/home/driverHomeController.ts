@@ -24,7 +24,7 @@ import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
-import { openTripStatuses } from '#/model/tripStatus';
+import { activeTripStatuses, scheduledTripStatuses } from '#/model/tripStatus';
 import { MoneyController } from '#/money/moneyController';
 import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
@@ -34,6 +34,7 @@ import {
   driverTripsWithStatusQuery,
   RECENT_TRIP_DAYS,
   RECENT_TRIP_LIMIT,
+  SCHEDULED_TRIP_LIMIT,
 } from '#/platform/liveQueries';
 import type { Platform } from '#/platform/platform';
 import { Controller } from '#/platform/ui/Controller';
@@ -134,12 +135,16 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     const since = new Date(now().getTime() - RECENT_TRIP_DAYS * DAY_MS);
     const trips = new LiveList<TripDoc>({
       store: platform.store,
-      // What can still change, whatever its age, and the recent history.
+      // The recent history, and what can still change whatever its age: offers, trips in hand, reservations.
       query: () => {
         const driver = uid();
         return driver === null
           ? null
-          : [driverTripsWithStatusQuery(driver, openTripStatuses), driverRecentTripsQuery(driver, since)];
+          : [
+              driverRecentTripsQuery(driver, since),
+              driverTripsWithStatusQuery(driver, activeTripStatuses),
+              driverTripsWithStatusQuery(driver, scheduledTripStatuses, SCHEDULED_TRIP_LIMIT),
+            ];
       },
       toList: (docs) => this.#tripList.update(docs, now()),
       onResult: (result) => this.#tripsArrived(result),
@@ -208,7 +213,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       store: platform.store,
       uid,
       now,
-      start: () => historyStart(trips.partDocs(1), since),
+      start: () => historyStart(trips.partDocs(0), since),
     });
     this.availability = availability;
     this.inbox = inbox;

@@ -43,8 +43,8 @@ export function isScheduledTrip(trip: Pick<TripDoc, 'status'>): boolean {
   return scheduledStatuses.has(trip.status);
 }
 
-/**
- * The statuses of trips that are still to come or under way (offers, trips in hand, reservations): what can
- * still change for the driver, whatever its age.
- */
-export const openTripStatuses: readonly string[] = [...activeStatuses, ...scheduledStatuses];
+/** The statuses of offers and of trips in hand: what is under way, whatever its age. */
+export const activeTripStatuses: readonly string[] = [...activeStatuses];
+
+/** The statuses of reservations: trips still to come, whatever their age. */
+export const scheduledTripStatuses: readonly string[] = [...scheduledStatuses];

@@ -6,6 +6,8 @@ export const NOTIFICATION_LIMIT = 50;
 /** The live history: the trips of the last 30 days, at most the newest 500 of them. */
 export const RECENT_TRIP_DAYS = 30;
 export const RECENT_TRIP_LIMIT = 500;
+/** The live reservations: at most the newest 100; older ones come with the older history. */
+export const SCHEDULED_TRIP_LIMIT = 100;
 /** Older history is read this many trips at a time. */
 export const TRIP_PAGE_SIZE = 100;
 
@@ -26,15 +28,25 @@ export function driverTripsQuery(uid: string): QueryDef {
   return { collection: 'trips', where: [{ field: 'driverId', op: '==', value: uid }] };
 }
 
-/** The driver's trips with one of the statuses (at most 30), whatever their age. */
-export function driverTripsWithStatusQuery(uid: string, statuses: readonly string[]): QueryDef {
-  return {
+/**
+ * The driver's trips with one of the statuses (at most 30), whatever their age; with a limit, only the newest
+ * that many.
+ */
+export function driverTripsWithStatusQuery(
+  uid: string,
+  statuses: readonly string[],
+  limit?: number,
+): QueryDef {
+  const query: QueryDef = {
     collection: 'trips',
     where: [
       { field: 'driverId', op: '==', value: uid },
       { field: 'status', op: 'in', value: statuses },
     ],
   };
+  return limit === undefined
+    ? query
+    : { ...query, orderBy: { field: 'createdAt', direction: 'desc' }, limit };
 }
 
 /** The driver's trips created since the given time, newest first, at most `RECENT_TRIP_LIMIT`. */

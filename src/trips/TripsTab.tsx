@@ -48,8 +48,13 @@ export type TripsTabProps = {
   readonly history?: TripHistoryPaging;
 };
 
-/** The sections of finished trips, which grow as older pages come in. */
-const HISTORY_SECTIONS: ReadonlySet<TripSectionKey> = new Set(['completed', 'cancelled', 'other']);
+/** The sections that grow as older pages come in: offers and trips in hand are all live. */
+const HISTORY_SECTIONS: ReadonlySet<TripSectionKey> = new Set([
+  'completed',
+  'cancelled',
+  'scheduled',
+  'other',
+]);
 
 export function TripsTab({ trips, onShowOnHome, liveTrips, online = false, history }: TripsTabProps) {
   const sections = useMemo(() => tripSections(trips, online), [trips, online]);
