@@ -72,8 +72,9 @@ export class TripHistory extends Controller<TripHistoryState> implements TripHis
     const last = result.docs[result.docs.length - 1];
     const lastAt = last?.data.createdAt;
     if (last && lastAt instanceof StoreTimestamp) this.#cursor = { value: lastAt, id: last.id };
-    // One malformed trip is left out of the page; the cursor still moves past it.
-    const page = tripsFromDocs(result.docs, now());
+    // One malformed trip is left out of the page; the cursor still moves past it. An offer or a trip in hand
+    // is always in the live list, so a page's copy of one can only be out of date.
+    const page = tripsFromDocs(result.docs, now()).filter((trip) => !trip.isActive);
     this.setState((state) => ({
       status: result.docs.length < TRIP_PAGE_SIZE ? 'complete' : 'more',
       trips: page.length === 0 ? state.trips : [...state.trips, ...page],

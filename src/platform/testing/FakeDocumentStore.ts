@@ -145,6 +145,7 @@ export class FakeDocumentStore implements DocumentStore {
   readonly #snapshots = new Map<DocPath, DocSnapshot>();
   readonly #watches = new Set<Watch>();
   readonly #failures: StoreError[] = [];
+  readonly #queryFailures: StoreError[] = [];
   /** Every merge write the app made, in order, failed ones included. */
   readonly writes: StoreWrite[] = [];
 
@@ -181,6 +182,11 @@ export class FakeDocumentStore implements DocumentStore {
     }
   }
 
+  /** The next live query to be asked for ends with the error instead of a result. */
+  failNextQuery(error: StoreError): void {
+    this.#queryFailures.push(error);
+  }
+
   /** The next merge write rejects with the error and changes nothing. */
   failNextWrite(error: StoreError): void {
     this.#failures.push(error);
@@ -206,7 +212,8 @@ export class FakeDocumentStore implements DocumentStore {
   watchQuery(query: QueryDef, listener: (result: QueryResult) => void): Unsubscribe {
     const watch: QueryWatch = { kind: 'query', query, listener, last: null, scheduled: false };
     const problem = queryProblem(query);
-    return this.#watch(watch, problem === null ? undefined : new StoreError('invalid-argument', problem));
+    const failure = problem === null ? this.#queryFailures.shift() : new StoreError('invalid-argument', problem);
+    return this.#watch(watch, failure);
   }
 
   async mergeDoc(path: DocPath, fields: DocData): Promise<void> {
