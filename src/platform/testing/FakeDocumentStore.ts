@@ -212,7 +212,8 @@ export class FakeDocumentStore implements DocumentStore {
   watchQuery(query: QueryDef, listener: (result: QueryResult) => void): Unsubscribe {
     const watch: QueryWatch = { kind: 'query', query, listener, last: null, scheduled: false };
     const problem = queryProblem(query);
-    const failure = problem === null ? this.#queryFailures.shift() : new StoreError('invalid-argument', problem);
+    const failure =
+      problem === null ? this.#queryFailures.shift() : new StoreError('invalid-argument', problem);
     return this.#watch(watch, failure);
   }
 
