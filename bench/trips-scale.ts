@@ -12,7 +12,7 @@
 //   npx tsx bench/trips-scale.ts            (--counts=500,5000: other history lengths)
 
 import { withAppOnSandbox } from './lib/appOnSandbox';
-import { readyDriver, waitForWholeList } from './lib/drivers';
+import { LIVE_TRIPS, readyDriver, waitForWholeList } from './lib/drivers';
 import { phonePage, signInToHome } from './lib/phoneApp';
 import { median } from './lib/stats';
 import {
@@ -28,8 +28,6 @@ const countsArg = process.argv.find((arg) => arg.startsWith('--counts='));
 const COUNTS = countsArg ? countsArg.slice('--counts='.length).split(',').map(Number) : [500, 5000, 50_000];
 const CHANGES = 5;
 const SECTION_TABS = '[data-testid="driver-trips-tab"] [role="tab"]';
-/** The most trips the live list holds of a history that is all recent (the app's own limit). */
-const LIVE_TRIPS = 500;
 
 type Row = {
   openMs: number;
@@ -65,7 +63,7 @@ async function main() {
         await page.waitForTimeout(300);
         // The tab opens on its first section, which may have no cards: its section tabs drawn count.
         const firstTripsMs = await timeTabSwitch(page, 'Trips', SECTION_TABS);
-        await waitForWholeList(page, Math.min(count, LIVE_TRIPS), 120_000);
+        await waitForWholeList(page, count, 120_000);
         await page.getByRole('tab', { name: /^Completed \(\d+\)$/ }).click();
         await page.locator(`[data-trip-id="${changedId}"]`).first().waitFor();
         const { heapMb } = await nodeMetrics(cdp);
