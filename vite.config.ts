@@ -2,11 +2,45 @@ import { fileURLToPath } from 'node:url';
 
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, validateSettings } from './src/platform/settings';
 import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
+
+/**
+ * Asks for the chunk of `source` (and the chunks it imports) from index.html, beside the first chunk: the
+ * first chunk stays small and starts its work while the rest is on the way, instead of asking for it once it
+ * has run.
+ */
+function preloadBesideEntry(source: string): Plugin {
+  return {
+    name: 'kestrova-preload-beside-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk');
+        const root = chunks.find((out) => out.facadeModuleId?.endsWith(source) === true);
+        if (!root) throw new Error(`No chunk holds ${source}.`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName) || fileName === entry?.fileName) return;
+          files.add(fileName);
+          for (const imported of bundle[fileName]?.type === 'chunk' ? bundle[fileName].imports : [])
+            visit(imported);
+        };
+        visit(root.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a
@@ -24,6 +58,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadBesideEntry('/src/app/renderDriverApp.tsx'),
       // The installable app is the production web build's: in sandbox mode a cached shell would only hide
       // fresh builds, and pushes come over the sandbox's socket.
       VitePWA({

@@ -7,10 +7,12 @@ import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';
 
 import { AuthGateController, type AuthGateOptions, gateView } from './authGateController';
-import { DriverBootstrapScreen, loadSignedInScreens } from './DriverBootstrapScreen';
+import { DriverBootstrapScreen } from './DriverBootstrapScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { rememberSignedIn, useStaticShellGone } from './staticShell';
+import { loadSignedInScreens } from './signedInScreensChunk';
+import { rememberSignedIn } from './staticShell';
+import { useStaticShellGone } from './useStaticShellGone';
 
 export const AUTH_GATE_PAGE_KEY = 'auth-gate';
 

@@ -10,27 +10,12 @@ import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBo
 import { takeEarlyProfile } from './earlyStart';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import type SignedInScreens from './SignedInScreens';
-import { useStaticShellGone } from './staticShell';
+import { loadSignedInScreens, type SignedInModule } from './signedInScreensChunk';
+import { useStaticShellGone } from './useStaticShellGone';
 
 // The signed-in screens arrive in their own chunk; its download runs alongside the profile request. (Not
 // React.lazy: Suspense reveals its content on a timer, which a paused clock would hold back.)
-type SignedInModule = { readonly default: typeof SignedInScreens };
 type ChunkLoad = { readonly module?: SignedInModule; readonly error?: unknown };
-
-let signedInLoad: Promise<SignedInModule> | null = null;
-
-/**
- * Starts the download of the signed-in screens (once; a failed download is tried again on the next call).
- * The gate calls it as soon as it knows of a session, before this screen is even drawn.
- */
-export function loadSignedInScreens(): Promise<SignedInModule> {
-  signedInLoad ??= import('./SignedInScreens').catch((error: unknown) => {
-    signedInLoad = null;
-    throw error;
-  });
-  return signedInLoad;
-}
 
 function useSignedInScreens(): [ChunkLoad, () => void] {
   const [load, setLoad] = useState<ChunkLoad>({});

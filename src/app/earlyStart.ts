@@ -4,10 +4,9 @@
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { IdentityService } from '#/platform/identity';
-import { loadOverlayViewsAfter } from '#/platform/ui/UiProvider';
 
 import { type DriverBootstrapApi, loadDriverProfile } from './driverBootstrapController';
-import { loadSignedInScreens } from './DriverBootstrapScreen';
+import { loadSignedInScreens } from './signedInScreensChunk';
 
 type EarlyProfile = {
   readonly uid: string;
@@ -17,21 +16,23 @@ type EarlyProfile = {
 
 let early: EarlyProfile | null = null;
 
-/** Starts the signed-in work once the identity service knows its saved session (nothing without one). */
-export function startSignedInEarly(identity: IdentityService, api: () => DriverBootstrapApi): void {
-  void identity.authStateReady().then(
-    () => {
+/**
+ * Starts the signed-in work once the identity service knows its saved session (nothing without one). Settles
+ * once the signed-in screens' chunk is in, or at once without a session: what may load after the first screen
+ * waits for it rather than share the link with it.
+ */
+export function startSignedInEarly(identity: IdentityService, api: () => DriverBootstrapApi): Promise<void> {
+  return identity.authStateReady().then(
+    async () => {
       const user = identity.currentUser();
       if (user === null) return;
-      // Detached: the bootstrap screen takes the outcome; when it never does, nothing is waiting for it.
+      // The bootstrap screen takes both outcomes; a failed download is its to show.
       const screens = loadSignedInScreens();
-      screens.catch(() => {});
-      // The dialogs, sheets and message bar follow the signed-in screens rather than share the link with them.
-      loadOverlayViewsAfter(screens);
       const backend = api();
       const profile = loadDriverProfile(backend);
       profile.catch(() => {});
       early = { uid: user.uid, api: backend, profile };
+      await screens.catch(() => undefined);
     },
     () => {
       // The gate hears the identity service's failure itself.
