@@ -1,7 +1,5 @@
 // The first screen of a signed-in driver: loads (or registers) the profile, then shows setup or home.
 
-import { useEffect, useState } from 'react';
-
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { useController } from '#/platform/ui/useController';
 import { useDriverApi } from '#/ui/PlatformContext';
@@ -10,39 +8,14 @@ import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBo
 import { takeEarlyProfile } from './earlyStart';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import { loadSignedInScreens, type SignedInModule } from './signedInScreensChunk';
+import { loadSignedInScreens } from './signedInScreensChunk';
+import { useChunk } from './useChunk';
 import { useStaticShellGone } from './useStaticShellGone';
-
-// The signed-in screens arrive in their own chunk; its download runs alongside the profile request. (Not
-// React.lazy: Suspense reveals its content on a timer, which a paused clock would hold back.)
-type ChunkLoad = { readonly module?: SignedInModule; readonly error?: unknown };
-
-function useSignedInScreens(): [ChunkLoad, () => void] {
-  const [load, setLoad] = useState<ChunkLoad>({});
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    // Detached: the effect's cleanup drops a result that arrives after the screen has gone.
-    void loadSignedInScreens().then(
-      (module) => shown && setLoad({ module }),
-      (error: unknown) => shown && setLoad({ error }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [attempt]);
-  return [
-    load,
-    () => {
-      setLoad({});
-      setAttempt((n) => n + 1);
-    },
-  ];
-}
 
 export function DriverBootstrapScreen({ uid }: { readonly uid?: string }) {
   const api = useDriverApi();
-  const [chunk, reloadChunk] = useSignedInScreens();
+  // The signed-in screens arrive in their own chunk; its download runs alongside the profile request.
+  const [chunk, reloadChunk] = useChunk(loadSignedInScreens);
   const [state, controller] = useController(
     () => new DriverBootstrapController(api, takeEarlyProfile(uid, api)),
   );
