@@ -60,6 +60,42 @@ describe('the signed-in start before the first screen', () => {
     expect(takeEarlyProfile(uid, otherApi ? heldApi() : api)).toBeUndefined();
   });
 
+  it('asks for the signed-in screens once the profile load has settled, and settles once they are in', async () => {
+    const api = heldApi();
+    const asked: string[] = [];
+    let arrive = () => {};
+    let settled = false;
+    void startSignedInEarly(
+      new FakeIdentity({ user: ana }),
+      () => api,
+      () => {
+        asked.push('screens');
+        return new Promise<void>((resolve) => (arrive = resolve));
+      },
+    ).then(() => (settled = true));
+    await settle();
+    expect(asked).toEqual([]);
+    api.held('loadOrCreateDriverProfile')[0]!.resolve(complete);
+    await settle();
+    expect(asked).toEqual(['screens']);
+    expect(settled).toBe(false);
+    arrive();
+    await settle();
+    expect(settled).toBe(true);
+  });
+
+  it('settles at once without a saved session, asking for no screens', async () => {
+    const asked: string[] = [];
+    await startSignedInEarly(
+      new FakeIdentity(),
+      () => heldApi(),
+      async () => {
+        asked.push('screens');
+      },
+    );
+    expect(asked).toEqual([]);
+  });
+
   it('gives the early load once: a second screen loads on its own', async () => {
     const api = heldApi();
     void startSignedInEarly(new FakeIdentity({ user: ana }), () => api);

@@ -1,6 +1,6 @@
 // What a phone with a saved session starts as soon as the first chunk runs, before any screen is drawn: the
-// signed-in screens' chunk and the driver's profile round trips (the forced token refresh, then the
-// registration). Both then travel while the rest of the start runs, not one after the other behind it.
+// driver's profile round trips (the forced token refresh, then the registration) and the signed-in screens'
+// chunk. Both then travel while the rest of the start runs, not one after the other behind it.
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { IdentityService } from '#/platform/identity';
@@ -17,22 +17,27 @@ type EarlyProfile = {
 let early: EarlyProfile | null = null;
 
 /**
- * Starts the signed-in work once the identity service knows its saved session (nothing without one). Settles
- * once the signed-in screens' chunk is in, or at once without a session: what may load after the first screen
- * waits for it rather than share the link with it.
+ * Starts the signed-in work once the identity service knows its saved session (nothing without one): the
+ * profile load at once, then the signed-in screens' chunk. The chunk waits for the profile's round trips, which
+ * are short but each waits for a free connection, so that they do not queue behind its download; the app's
+ * own chunks, which the screens need first, are on the way meanwhile. Settles once that chunk is in, or at once
+ * without a session: what may load after the first screen waits for it.
  */
-export function startSignedInEarly(identity: IdentityService, api: () => DriverBootstrapApi): Promise<void> {
+export function startSignedInEarly(
+  identity: IdentityService,
+  api: () => DriverBootstrapApi,
+  loadScreens: () => Promise<unknown> = loadSignedInScreens,
+): Promise<void> {
   return identity.authStateReady().then(
     async () => {
       const user = identity.currentUser();
       if (user === null) return;
-      // The bootstrap screen takes both outcomes; a failed download is its to show.
-      const screens = loadSignedInScreens();
       const backend = api();
       const profile = loadDriverProfile(backend);
-      profile.catch(() => {});
       early = { uid: user.uid, api: backend, profile };
-      await screens.catch(() => undefined);
+      // Both outcomes are the bootstrap screen's to show; when it never takes them, nothing is waiting for them.
+      await profile.catch(() => undefined);
+      await loadScreens().catch(() => undefined);
     },
     () => {
       // The gate hears the identity service's failure itself.
