@@ -12,7 +12,9 @@ import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
  * Asks for chunks from index.html, beside the first chunk, so that the first chunk stays small and starts its
  * work while the rest is on the way instead of asking for it once it has run: the chunk of each of `always`
  * (and the chunks it imports) on every start, and that of each of `signedOut` only where the page's first
- * script found no session hint (it marks the page `signed-in` when it does).
+ * script found no session hint (it marks the page `signed-in` when it does). They are asked for at the first
+ * chunk's own priority: at a higher one they would count as holding back the static first frame, which they
+ * do not.
  */
 function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut: string[] }): Plugin {
   return {
@@ -42,7 +44,7 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
         };
         const tags: HtmlTagDescriptor[] = filesOf(always).map((href) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href },
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href },
           injectTo: 'head',
         }));
         const whenSignedOut = filesOf(signedOut);
@@ -53,6 +55,7 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
               `if (!document.documentElement.classList.contains('signed-in'))` +
               `for (const href of ${JSON.stringify(whenSignedOut)}) {` +
               `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = '';` +
+              `link.fetchPriority = 'low';` +
               `link.href = href; document.head.append(link); }`,
             injectTo: 'head',
           });
