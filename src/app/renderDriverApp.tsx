@@ -5,6 +5,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { browserNetworkFlag } from '#/platform/connectionStatus';
 import type { Platform } from '#/platform/platform';
 import { loadOverlayViewsAfter } from '#/platform/ui/UiProvider';
 
@@ -19,17 +20,7 @@ const installedApp: InstalledAppServices = {
     const activate = registerSW({ immediate: true, onNeedRefresh: onUpdateReady });
     return () => activate(true);
   },
-  connectivity: {
-    isOnline: () => navigator.onLine,
-    onChange(listener) {
-      window.addEventListener('online', listener);
-      window.addEventListener('offline', listener);
-      return () => {
-        window.removeEventListener('online', listener);
-        window.removeEventListener('offline', listener);
-      };
-    },
-  },
+  connectivity: browserNetworkFlag(window),
 };
 
 /**
