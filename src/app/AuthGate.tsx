@@ -7,6 +7,7 @@ import { lazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
 import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';
+import { useChunk } from '#/ui/useChunk';
 
 import { APP_TITLE } from './appTitle';
 import { AuthGateController, type AuthGateOptions, gateView } from './authGateController';
@@ -15,7 +16,6 @@ import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { loadSignedInScreens } from './signedInScreensChunk';
 import { rememberSignedIn } from './staticShell';
-import { useChunk } from './useChunk';
 import { useStaticShellGone } from './useStaticShellGone';
 
 export const AUTH_GATE_PAGE_KEY = 'auth-gate';

@@ -3,13 +3,13 @@
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { useController } from '#/platform/ui/useController';
 import { useDriverApi } from '#/ui/PlatformContext';
+import { useChunk } from '#/ui/useChunk';
 
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
 import { takeEarlyProfile } from './earlyStart';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { loadSignedInScreens } from './signedInScreensChunk';
-import { useChunk } from './useChunk';
 import { useStaticShellGone } from './useStaticShellGone';
 
 export function DriverBootstrapScreen({ uid }: { readonly uid?: string }) {

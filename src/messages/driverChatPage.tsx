@@ -4,10 +4,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
-import { lazyModule, useLazyModule } from '#/platform/ui/lazyModule';
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { lazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
+import { EmptyTrips } from '#/ui/EmptyTrips';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { PAGE_BACKGROUND } from '#/ui/tokens';
+import { useChunk } from '#/ui/useChunk';
 
 const chatScreen = lazyModule(() => import('./DriverChatScreen'));
 
@@ -17,16 +20,25 @@ export function driverChatPage(tripId: string): Page {
   return { key: `driver-chat:${tripId}`, render: () => <LazyDriverChat tripId={tripId} /> };
 }
 
-/** The chat once its chunk is in; its header over a spinner until then. */
+/**
+ * The chat once its chunk is in; its header over a spinner until then, or over the reason when the chunk
+ * could not be downloaded (opening the chat again tries again).
+ */
 function LazyDriverChat({ tripId }: { readonly tripId: string }) {
-  const loaded = useLazyModule(chatScreen);
-  if (loaded) return <loaded.DriverChatScreen tripId={tripId} />;
+  const [chunk] = useChunk(chatScreen.load, chatScreen.loaded());
+  if (chunk.module) return <chunk.module.DriverChatScreen tripId={tripId} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: PAGE_BACKGROUND }}>
       <KestrovaHeader title="Trip chat" />
-      <Box sx={{ m: 'auto' }}>
-        <CircularProgress aria-label="Loading messages" />
-      </Box>
+      {chunk.error === undefined ? (
+        <Box sx={{ m: 'auto' }}>
+          <CircularProgress aria-label="Loading messages" />
+        </Box>
+      ) : (
+        <Box sx={{ m: 'auto', p: 2, width: '100%', boxSizing: 'border-box' }}>
+          <EmptyTrips title="Chat unavailable" message={friendlyDriverError(chunk.error)} />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-// A screen's own chunk as the screen waits for it: the module, or the error of a failed download, and a way
+// A chunk as the screen that needs it waits for it: the module, or the error of a failed download, and a way
 // to try again. (Not React.lazy: Suspense reveals its content on a timer, which a paused clock would hold back.)
 
 import { useEffect, useState } from 'react';
