@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
-import { driverChatPage } from '#/messages/DriverChatScreen';
+import { driverChatPage } from '#/messages/driverChatPage';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
