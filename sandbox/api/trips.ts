@@ -100,7 +100,20 @@ export class TripService {
   }
 
   activeTripOf(uid: string): StoredDoc | undefined {
-    return this.tripsOf(uid).find((t) => ACTIVE_STATUSES.includes(t.data.status as string));
+    return this.#tripsIn(uid, ACTIVE_STATUSES)[0];
+  }
+
+  /**
+   * The driver's trips in one of the statuses, by id. Found through the statuses, not the driver: the trips
+   * that are offered or under way are few, while a driver's history grows with every shift.
+   */
+  #tripsIn(uid: string, statuses: readonly string[]): StoredDoc[] {
+    return statuses
+      .flatMap((status) =>
+        this.#docs.query({ collection: 'trips', where: [{ field: 'status', value: status }] }),
+      )
+      .filter((trip) => trip.data.driverId === uid)
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
   pickupCode(id: string): string | null {
@@ -411,18 +424,14 @@ export class TripService {
   /** The driver's position on each trip they are running. */
   updateDriverPosition(uid: string, lat: number, lng: number): void {
     const at = timestamp(this.#now());
-    for (const trip of this.tripsOf(uid)) {
-      if (ASSIGNED_STATUSES.includes(trip.data.status as string)) {
-        this.#docs.merge(trip.path, { driverLat: lat, driverLng: lng, driverLocationUpdatedAt: at });
-      }
+    for (const trip of this.#tripsIn(uid, ASSIGNED_STATUSES)) {
+      this.#docs.merge(trip.path, { driverLat: lat, driverLng: lng, driverLocationUpdatedAt: at });
     }
   }
 
   /** Offers of this driver go back to the pool (account deletion). */
   releaseOffersOf(uid: string): void {
-    for (const trip of this.tripsOf(uid)) {
-      if (OFFER_STATUSES.includes(trip.data.status as string)) this.release(trip, 'declined');
-    }
+    for (const trip of this.#tripsIn(uid, OFFER_STATUSES)) this.release(trip, 'declined');
   }
 
   clear(): void {
