@@ -311,62 +311,61 @@ const answerButtonSx = { transition: 'none' } as const;
 const PRESSED = '&:active:not(.Mui-disabled)';
 
 /** Accept takes seven shares of the row and Reject one, but Reject never narrower than its label. */
-const ActionBar = memo(
-  function ActionBar({ busy, acceptEnabled, rejectEnabled, onReject, onAccept }: ActionBarProps) {
-    return (
-      <Box
-        sx={{
-          flex: 'none',
-          bgcolor: SURFACE,
-          boxShadow: `inset 0 1px 0 ${BORDER}`,
-          px: 2,
-          pt: 1.5,
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', gap: 1.5 }}>
-          <Button
-            variant="outlined"
-            color="error"
-            disabled={!rejectEnabled}
-            disableRipple
-            onClick={onReject}
-            sx={{
-              ...answerButtonSx,
-              flex: '1 1 0',
-              minWidth: 'max-content',
-              px: 2,
-              py: 1.5,
-              borderRadius: '999px',
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
-              [PRESSED]: { bgcolor: 'color-mix(in srgb, currentColor 16%, transparent)' },
-            }}
-          >
-            Reject
-          </Button>
-          <Button
-            variant="contained"
-            disabled={!acceptEnabled}
-            disableRipple
-            onClick={onAccept}
-            sx={{
-              ...answerButtonSx,
-              flex: '7 1 0',
-              py: 1.5,
-              borderRadius: '999px',
-              fontWeight: 800,
-              fontSize: 16,
-              '&.Mui-disabled': { bgcolor: LINE, color: MUTED },
-              [PRESSED]: { bgcolor: 'primary.dark' },
-            }}
-          >
-            {busy ? 'Working...' : 'Accept'}
-          </Button>
-        </Box>
+function ActionBarView({ busy, acceptEnabled, rejectEnabled, onReject, onAccept }: ActionBarProps) {
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        bgcolor: SURFACE,
+        boxShadow: `inset 0 1px 0 ${BORDER}`,
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ maxWidth: 640, mx: 'auto', display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={!rejectEnabled}
+          disableRipple
+          onClick={onReject}
+          sx={{
+            ...answerButtonSx,
+            flex: '1 1 0',
+            minWidth: 'max-content',
+            px: 2,
+            py: 1.5,
+            borderRadius: '999px',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            [PRESSED]: { bgcolor: 'color-mix(in srgb, currentColor 16%, transparent)' },
+          }}
+        >
+          Reject
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!acceptEnabled}
+          disableRipple
+          onClick={onAccept}
+          sx={{
+            ...answerButtonSx,
+            flex: '7 1 0',
+            py: 1.5,
+            borderRadius: '999px',
+            fontWeight: 800,
+            fontSize: 16,
+            '&.Mui-disabled': { bgcolor: LINE, color: MUTED },
+            [PRESSED]: { bgcolor: 'primary.dark' },
+          }}
+        >
+          {busy ? 'Working...' : 'Accept'}
+        </Button>
       </Box>
-    );
-  },
-  // A held bar is not drawn again; its handlers refuse a second answer while one runs.
-  (_before, next) => next.isHeld,
-);
+    </Box>
+  );
+}
+
+// A held bar is not drawn again; its handlers refuse a second answer while one runs.
+const ActionBar = memo(ActionBarView, (_before, next) => next.isHeld);
