@@ -25,7 +25,7 @@ export async function runTripAction(
   texts: ActionTexts,
 ): Promise<boolean> {
   // The request goes out before the busy buttons are drawn: drawing them first would hold it back by the
-  // time the frame takes, and the answer (the page closing) comes that much later.
+  // time that draw takes, and whatever the answer changes would show that much later.
   let running: Promise<void>;
   try {
     running = call();
