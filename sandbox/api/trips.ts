@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 
-import { type Docs, type StoredDoc, timestamp } from '../docs';
+import { type DocFilter, type Docs, type StoredDoc, timestamp } from '../docs';
 import { haversineMeters } from '../domain/grid';
 import {
   draftTrip,
@@ -95,25 +95,15 @@ export class TripService {
     return this.#docs.list('trips');
   }
 
-  tripsOf(uid: string): StoredDoc[] {
-    return this.#docs.query({ collection: 'trips', where: [{ field: 'driverId', value: uid }] });
+  /** The driver's trips; with statuses, only those in one of them (found by index, not by reading all). */
+  tripsOf(uid: string, statuses?: readonly string[]): StoredDoc[] {
+    const where: DocFilter[] = [{ field: 'driverId', value: uid }];
+    if (statuses) where.push({ field: 'status', op: 'in', value: statuses });
+    return this.#docs.query({ collection: 'trips', where });
   }
 
   activeTripOf(uid: string): StoredDoc | undefined {
-    return this.#tripsIn(uid, ACTIVE_STATUSES)[0];
-  }
-
-  /**
-   * The driver's trips in one of the statuses, by id. Found through the statuses, not the driver: the trips
-   * that are offered or under way are few, while a driver's history grows with every shift.
-   */
-  #tripsIn(uid: string, statuses: readonly string[]): StoredDoc[] {
-    return statuses
-      .flatMap((status) =>
-        this.#docs.query({ collection: 'trips', where: [{ field: 'status', value: status }] }),
-      )
-      .filter((trip) => trip.data.driverId === uid)
-      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return this.tripsOf(uid, ACTIVE_STATUSES)[0];
   }
 
   pickupCode(id: string): string | null {
@@ -424,14 +414,14 @@ export class TripService {
   /** The driver's position on each trip they are running. */
   updateDriverPosition(uid: string, lat: number, lng: number): void {
     const at = timestamp(this.#now());
-    for (const trip of this.#tripsIn(uid, ASSIGNED_STATUSES)) {
+    for (const trip of this.tripsOf(uid, ASSIGNED_STATUSES)) {
       this.#docs.merge(trip.path, { driverLat: lat, driverLng: lng, driverLocationUpdatedAt: at });
     }
   }
 
   /** Offers of this driver go back to the pool (account deletion). */
   releaseOffersOf(uid: string): void {
-    for (const trip of this.#tripsIn(uid, OFFER_STATUSES)) this.release(trip, 'declined');
+    for (const trip of this.tripsOf(uid, OFFER_STATUSES)) this.release(trip, 'declined');
   }
 
   clear(): void {

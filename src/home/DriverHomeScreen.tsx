@@ -208,6 +208,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   todayStats={state.todayStats}
                   shown={tab === MONEY_TAB}
                   money={controller.money}
+                  history={controller.history}
                 />
               </KeptTab>
             )}
