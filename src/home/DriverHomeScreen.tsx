@@ -4,13 +4,14 @@
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
+import { afterPaintWhenIdle } from '#/platform/ui/nextFrame';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
@@ -131,15 +132,27 @@ const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, PROFILE_T
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const selected = visibleTab(state.tabIndex);
-  // The tab bar and the title follow a tap at once; the tab's body follows in the background, so that a tab
-  // drawn for the first time does not hold up the frame that answers the tap.
-  const tab = useDeferredValue(selected);
+  const deferred = useDeferredValue(selected);
+  // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
+  // edits, and a tab the driver comes back to is shown again rather than drawn anew. They are drawn, hidden,
+  // at idle moments once Home is on screen, so that the driver's first visit is not their first drawing.
+  const [opened, setOpened] = useState<readonly HomeTab[]>(() =>
+    KEPT_TABS.filter((kept) => kept === deferred),
+  );
+  // A tab drawn already is shown with the tap, in the same frame as the tab bar's selection; one drawn for
+  // the first time follows in the background, so that it does not hold up the frame that answers the tap.
+  const tab = opened.includes(selected) ? selected : deferred;
+  if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
+  const [viewsArrived, setViewsArrived] = useState(() => deferredViews.loaded() !== null);
+  const nextToDraw = KEPT_TABS.find((kept) => !opened.includes(kept));
+  useEffect(() => {
+    if (!state.tripsLoaded || !viewsArrived || nextToDraw === undefined) return;
+    return afterPaintWhenIdle(() =>
+      startTransition(() => setOpened((now) => (now.includes(nextToDraw) ? now : [...now, nextToDraw]))),
+    );
+  }, [state.tripsLoaded, viewsArrived, nextToDraw]);
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
-  // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
-  // edits, and a tab the driver comes back to is shown again rather than drawn anew.
-  const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));
-  if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
   const tripInProgress = useMemo(() => activeTrip(state.trips), [state.trips]);
@@ -155,7 +168,11 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        void deferredViews.load().catch(() => {});
+        // Not reachable now (offline, a new release): a view opened later asks for them again.
+        deferredViews.load().then(
+          () => setViewsArrived(true),
+          () => {},
+        );
         void activeTripHomeMap.load().catch(() => {});
       }),
     [],
@@ -175,7 +192,9 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       }}
     >
       {!fullScreen && (
-        <HomeHeader title={headerTitle(selected, state.todayStats)} prominent={selected === HOME_TAB} />
+        // The header changes with the tab's body, so that the box of the Home tab's map keeps its size while
+        // another tab takes its place.
+        <HomeHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />
       )}
       <Box
         component="main"

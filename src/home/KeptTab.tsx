@@ -1,7 +1,7 @@
 // A tab body that stays mounted, hidden, while another tab is shown, and the values it is drawn from meanwhile.
 
 import Box from '@mui/material/Box';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
@@ -25,12 +25,25 @@ export function KeptTab({
   children,
 }: {
   readonly shown: boolean;
-  /** Laid out while hidden, so that a map inside, which follows the size of its box, keeps its size. */
+  /**
+   * Laid out while hidden, at the size it was last shown at, so that a map inside, which follows the size of
+   * its box, neither resizes nor draws again when the header above changes with the tab shown.
+   */
   readonly keepsLayout?: boolean;
   readonly children: ReactNode;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shownSize = useShownSize(ref, keepsLayout);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const size = shownSize.current;
+    if (!element || !keepsLayout) return;
+    element.style.width = !shown && size ? `${size.width}px` : '';
+    element.style.height = !shown && size ? `${size.height}px` : '';
+  }, [shown, keepsLayout, shownSize]);
   return (
     <Box
+      ref={ref}
       data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
@@ -39,6 +52,25 @@ export function KeptTab({
       {children}
     </Box>
   );
+}
+
+type Size = { readonly width: number; readonly height: number };
+
+/** The box's size as last observed while it was shown; observed after layout, never read from it. */
+function useShownSize(ref: RefObject<HTMLElement | null>, observes: boolean) {
+  const size = useRef<Size | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !observes || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize[0];
+      if (box && !element.hasAttribute('data-hidden-tab'))
+        size.current = { width: box.inlineSize, height: box.blockSize };
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, observes]);
+  return size;
 }
 
 const keptTabSx = {

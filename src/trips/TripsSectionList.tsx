@@ -9,6 +9,7 @@ import { flushSync } from 'react-dom';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 import { EmptyTrips } from '#/ui/EmptyTrips';
+import { useSectionPageInView } from '#/ui/NativeSectionTabView';
 
 import { PooledTripCard, useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';
@@ -75,7 +76,9 @@ export function TripsSectionList({
   const getItemKey = useCallback((index: number) => ids[index] ?? index, [ids]);
 
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const isOnScreen = useIsOnScreen(scrollElement);
+  // In a section page, the page says whether it is in view; elsewhere the list watches itself.
+  const pageInView = useSectionPageInView();
+  const isOnScreen = useIsOnScreen(pageInView === undefined ? scrollElement : null) || pageInView === true;
   // The virtualizer hands out functions that change between renders; nothing here is memoised across them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -155,6 +158,11 @@ function onScreen(element: HTMLElement): boolean {
   );
 }
 
+/** False inside a part of the page that is hidden whole (not drawn at all), where nothing is on screen. */
+function isRendered(element: HTMLElement): boolean {
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility();
+}
+
 /**
  * Whether the list can be seen. The section pages lie side by side and all stay mounted; a page off to the
  * side draws no cards, so the whole tab costs about one screenful of cards. Where the browser cannot tell
@@ -175,7 +183,9 @@ function useIsOnScreen(element: HTMLElement | null): boolean {
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        if (entry) setShown(entry.isIntersecting && entry.intersectionRatio > 0);
+        // A list inside a tab that is hidden whole keeps its cards, to be shown again as they were.
+        if (entry && (entry.isIntersecting || isRendered(element)))
+          setShown(entry.isIntersecting && entry.intersectionRatio > 0);
       },
       { threshold: [0, 0.01] },
     );
