@@ -127,13 +127,13 @@ export type DriverHomeFrameProps = {
  * each visit is the slowest part of coming back to Home); the map of a trip in progress keeps its camera,
  * following and voice, and its tracking and publishing, while the driver visits another tab.
  */
-const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
+const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, INBOX_TAB, PROFILE_TAB];
 
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const selected = visibleTab(state.tabIndex);
   const deferred = useDeferredValue(selected);
-  // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
+  // Once opened, the tabs stay mounted while another tab is shown: the Profile tab keeps its
   // edits, and a tab the driver comes back to is shown again rather than drawn anew. They are drawn, hidden,
   // at idle moments once Home is on screen, so that the driver's first visit is not their first drawing.
   const [opened, setOpened] = useState<readonly HomeTab[]>(() =>
@@ -207,8 +207,14 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                 <HomeTabBody state={state} controller={controller} shown={tab === HOME_TAB} counts={counts} />
               </KeptTab>
             )}
-            {tab === INBOX_TAB && (
-              <InboxTabBody notifications={state.notifications} controller={controller} />
+            {opened.includes(INBOX_TAB) && (
+              <KeptTab shown={tab === INBOX_TAB}>
+                <InboxTabBody
+                  notifications={state.notifications}
+                  shown={tab === INBOX_TAB}
+                  controller={controller}
+                />
+              </KeptTab>
             )}
             {opened.includes(TRIPS_TAB) && (
               <KeptTab shown={tab === TRIPS_TAB}>
