@@ -158,11 +158,6 @@ function onScreen(element: HTMLElement): boolean {
   );
 }
 
-/** False inside a part of the page that is hidden whole (not drawn at all), where nothing is on screen. */
-function isRendered(element: HTMLElement): boolean {
-  return typeof element.checkVisibility !== 'function' || element.checkVisibility();
-}
-
 /**
  * Whether the list can be seen. The section pages lie side by side and all stay mounted; a page off to the
  * side draws no cards, so the whole tab costs about one screenful of cards. Where the browser cannot tell
@@ -183,9 +178,7 @@ function useIsOnScreen(element: HTMLElement | null): boolean {
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        // A list inside a tab that is hidden whole keeps its cards, to be shown again as they were.
-        if (entry && (entry.isIntersecting || isRendered(element)))
-          setShown(entry.isIntersecting && entry.intersectionRatio > 0);
+        if (entry) setShown(entry.isIntersecting && entry.intersectionRatio > 0);
       },
       { threshold: [0, 0.01] },
     );
