@@ -16,6 +16,7 @@ import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
+import { afterNextPaint } from '#/ui/afterNextPaint';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -167,7 +168,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
   useEffect(
     () =>
-      afterFirstPaint(() => {
+      afterNextPaint(() => {
         // Not reachable now (offline, a new release): a view opened later asks for them again.
         deferredViews.load().then(
           () => setViewsArrived(true),
@@ -279,14 +280,4 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
       )}
     </Box>
   );
-}
-
-/** Runs the callback in a task after the next frame; returns its cancel. */
-function afterFirstPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }

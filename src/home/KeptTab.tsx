@@ -1,7 +1,9 @@
 // A tab body that stays mounted, hidden, while another tab is shown, and the values it is drawn from meanwhile.
 
 import Box from '@mui/material/Box';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { afterNextPaint } from '#/ui/afterNextPaint';
 
 /**
  * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
@@ -34,6 +36,13 @@ export function KeptTab({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const shownSize = useShownSize(ref, keepsLayout);
+  // A tab drawn ahead of its first showing is laid out, hidden, in the frame after it is drawn; skipped
+  // from then on. Its first showing then finds its styles and layout done, as every later one does.
+  const [laidOut, setLaidOut] = useState(shown);
+  useEffect(() => {
+    if (laidOut) return;
+    return afterNextPaint(() => setLaidOut(true));
+  }, [laidOut]);
   useLayoutEffect(() => {
     const element = ref.current;
     const size = shownSize.current;
@@ -44,7 +53,7 @@ export function KeptTab({
   return (
     <Box
       ref={ref}
-      data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
+      data-hidden-tab={shown ? undefined : keepsLayout || !laidOut ? 'laid-out' : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       sx={keptTabSx}
