@@ -14,12 +14,14 @@ test('the other tabs are drawn, hidden, while Home is shown, before the driver o
   page,
   control,
 }) => {
+  test.setTimeout(60_000);
   const driver = await control.createReadyDriver();
   await signInToHome(page, driver.phone);
   const home = page.getByTestId('driver-home-screen');
   await expect(home).toHaveAttribute('data-tab', '0');
+  // Drawn one after another once the page has been quiet for some seconds.
   for (const tab of ['driver-trips-tab', 'driver-money-tab', 'driver-inbox-tab', 'driver-profile-tab']) {
-    await expect(page.getByTestId(tab)).toBeAttached();
+    await expect(page.getByTestId(tab)).toBeAttached({ timeout: 30_000 });
     await expect(page.getByTestId(tab)).toBeHidden();
   }
   await expect(home).toHaveAttribute('data-tab', '0');

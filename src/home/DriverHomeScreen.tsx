@@ -21,6 +21,7 @@ import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
+import { afterQuiet } from './afterQuiet';
 import { DeferredView } from './DeferredView';
 import { deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
@@ -130,6 +131,11 @@ export type DriverHomeFrameProps = {
  */
 const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, INBOX_TAB, PROFILE_TAB];
 
+/** How long the page goes without a long task before the first tab is drawn ahead of its visit. */
+const QUIET_BEFORE_DRAWING_MS = 5000;
+/** The same before each further tab. */
+const QUIET_BETWEEN_DRAWINGS_MS = 1000;
+
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const selected = visibleTab(state.tabIndex);
@@ -148,10 +154,22 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const nextToDraw = KEPT_TABS.find((kept) => !opened.includes(kept));
   useEffect(() => {
     if (!state.tripsLoaded || !viewsArrived || nextToDraw === undefined) return;
-    return afterPaintWhenIdle(() =>
-      startTransition(() => setOpened((now) => (now.includes(nextToDraw) ? now : [...now, nextToDraw]))),
+    let cancelIdle = () => {};
+    // Each drawing waits for a quiet page, so that it never adds to Home's busy start nor runs back to back
+    // with the drawing of another tab.
+    const cancelQuiet = afterQuiet(
+      opened.length > 1 ? QUIET_BETWEEN_DRAWINGS_MS : QUIET_BEFORE_DRAWING_MS,
+      () => {
+        cancelIdle = afterPaintWhenIdle(() =>
+          startTransition(() => setOpened((now) => (now.includes(nextToDraw) ? now : [...now, nextToDraw]))),
+        );
+      },
     );
-  }, [state.tripsLoaded, viewsArrived, nextToDraw]);
+    return () => {
+      cancelQuiet();
+      cancelIdle();
+    };
+  }, [state.tripsLoaded, viewsArrived, nextToDraw, opened.length]);
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
