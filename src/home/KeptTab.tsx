@@ -1,18 +1,27 @@
 // A tab body that stays mounted, hidden, while another tab is shown, and the values it is drawn from meanwhile.
 
 import Box from '@mui/material/Box';
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { afterNextPaint } from '#/ui/afterNextPaint';
 
 /**
  * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
- * drawn again on every change; it catches up when it is shown.
+ * drawn again on every change; it catches up when it is shown, in the background: the tab shows at once as
+ * it was, and what changed meanwhile follows without holding up the frame that answers the tap.
  */
 export function useValueWhileShown<T>(value: T, shown: boolean): T {
   const [kept, setKept] = useState(value);
   if (shown && kept !== value) setKept(value);
-  return shown ? value : kept;
+  return useDeferredValue(shown ? value : kept);
 }
 
 /**
