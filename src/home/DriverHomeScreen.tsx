@@ -4,7 +4,15 @@
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/DriverChatScreen';
@@ -131,6 +139,23 @@ export type DriverHomeFrameProps = {
  */
 const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, INBOX_TAB, PROFILE_TAB];
 
+// Plain styles, not computed anew on every draw of the home screen (a tab switch included).
+const frameStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+const mainStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+};
+
 /** How long the page goes without a long task before the first tab is drawn ahead of its visit. */
 const QUIET_BEFORE_DRAWING_MS = 5000;
 /** The same before each further tab. */
@@ -198,27 +223,13 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
 
   return (
-    <Box
-      data-testid="driver-home-screen"
-      data-tab={tab}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="driver-home-screen" data-tab={tab} style={frameStyle}>
       {!fullScreen && (
         // The header changes with the tab's body, so that the box of the Home tab's map keeps its size while
         // another tab takes its place.
         <HomeHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />
       )}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-      >
+      <main style={mainStyle}>
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
             {opened.includes(HOME_TAB) && (
@@ -280,7 +291,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             <CircularProgress aria-label="Loading trips" />
           </Box>
         )}
-      </Box>
+      </main>
       {showsTripBar && (
         <TripInProgressBar
           text={tripInProgressText(shownTrip(state.trips, state.viewedTripId) ?? tripInProgress)}
@@ -296,6 +307,6 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
           onSelect={controller.selectTab}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,17 +1,14 @@
 // A tab body that stays mounted, hidden, while another tab is shown, and the values it is drawn from meanwhile.
 
-import Box from '@mui/material/Box';
 import {
+  type CSSProperties,
   type ReactNode,
   type RefObject,
   useDeferredValue,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-
-import { afterNextPaint } from '#/ui/afterNextPaint';
 
 /**
  * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
@@ -27,8 +24,8 @@ export function useValueWhileShown<T>(value: T, shown: boolean): T {
 /**
  * A tab body that stays mounted while another tab is shown. Hidden tabs skip style, layout and paint
  * (`content-visibility`), yet keep their rendering state, so their scroll positions (the section pages'
- * included) stay where the driver left them. One class for both states: showing or hiding a tab adds no style
- * rule, which would make the browser restyle the whole page.
+ * included) stay where the driver left them. Its styles are the element's own: showing or hiding a tab adds no
+ * style rule, which would make the browser restyle the whole page.
  */
 export function KeptTab({
   shown,
@@ -45,13 +42,6 @@ export function KeptTab({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const shownSize = useShownSize(ref, keepsLayout);
-  // A tab drawn ahead of its first showing is laid out, hidden, in the frame after it is drawn; skipped
-  // from then on. Its first showing then finds its styles and layout done, as every later one does.
-  const [laidOut, setLaidOut] = useState(shown);
-  useEffect(() => {
-    if (laidOut) return;
-    return afterNextPaint(() => setLaidOut(true));
-  }, [laidOut]);
   useLayoutEffect(() => {
     const element = ref.current;
     const size = shownSize.current;
@@ -60,15 +50,15 @@ export function KeptTab({
     element.style.height = !shown && size ? `${size.height}px` : '';
   }, [shown, keepsLayout, shownSize]);
   return (
-    <Box
+    <div
       ref={ref}
-      data-hidden-tab={shown ? undefined : keepsLayout || !laidOut ? 'laid-out' : ''}
+      data-hidden-tab={shown ? undefined : keepsLayout ? 'laid-out' : ''}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      sx={keptTabSx}
+      style={shown ? shownStyle : keepsLayout ? laidOutHiddenStyle : hiddenStyle}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -91,16 +81,13 @@ function useShownSize(ref: RefObject<HTMLElement | null>, observes: boolean) {
   return size;
 }
 
-const keptTabSx = {
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  '&[data-hidden-tab]': {
-    position: 'absolute',
-    inset: 0,
-    visibility: 'hidden',
-    contentVisibility: 'hidden',
-  },
-  '&[data-hidden-tab="laid-out"]': { contentVisibility: 'visible' },
-} as const;
+// Plain styles, not computed anew on every tab switch: the tab switch draws every kept tab again.
+const shownStyle: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 };
+const hiddenStyle: CSSProperties = {
+  ...shownStyle,
+  position: 'absolute',
+  inset: 0,
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+};
+const laidOutHiddenStyle: CSSProperties = { ...hiddenStyle, contentVisibility: 'visible' };
