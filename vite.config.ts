@@ -2,11 +2,69 @@ import { fileURLToPath } from 'node:url';
 
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { readSettings, validateSettings } from './src/platform/settings';
 import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
+
+/**
+ * Asks for chunks from index.html, beside the first chunk, so that the first chunk stays small and starts its
+ * work while the rest is on the way instead of asking for it once it has run: the chunk of each of `always`
+ * (and the chunks it imports) on every start, and that of each of `signedOut` only where the page's first
+ * script found no session hint (it marks the page `signed-in` when it does). They are asked for at the first
+ * chunk's own priority: at a higher one they would count as holding back the static first frame, which they
+ * do not.
+ */
+function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut: string[] }): Plugin {
+  return {
+    name: 'kestrova-preload-beside-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk');
+        const listed = new Set<string>(entry ? [entry.fileName] : []);
+        const filesOf = (sources: string[]) => {
+          const files: string[] = [];
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (listed.has(fileName) || chunk?.type !== 'chunk') return;
+            listed.add(fileName);
+            files.push(`/${fileName}`);
+            chunk.imports.forEach(visit);
+          };
+          for (const source of sources) {
+            const root = chunks.find((out) => out.facadeModuleId?.endsWith(source) === true);
+            if (!root) throw new Error(`No chunk holds ${source}.`);
+            visit(root.fileName);
+          }
+          return files;
+        };
+        const tags: HtmlTagDescriptor[] = filesOf(always).map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href },
+          injectTo: 'head',
+        }));
+        const whenSignedOut = filesOf(signedOut);
+        if (whenSignedOut.length > 0) {
+          tags.push({
+            tag: 'script',
+            children:
+              `if (!document.documentElement.classList.contains('signed-in'))` +
+              `for (const href of ${JSON.stringify(whenSignedOut)}) {` +
+              `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = '';` +
+              `link.fetchPriority = 'low';` +
+              `link.href = href; document.head.append(link); }`,
+            injectTo: 'head',
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a
@@ -24,6 +82,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadBesideEntry({
+        always: ['/src/app/renderDriverApp.tsx'],
+        signedOut: ['/src/app/PhoneSignInScreen.tsx'],
+      }),
       // The installable app is the production web build's: in sandbox mode a cached shell would only hide
       // fresh builds, and pushes come over the sandbox's socket.
       VitePWA({

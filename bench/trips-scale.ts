@@ -1,26 +1,42 @@
 // How a driver's history weighs on the app: for drivers with 500, 5,000 and 50,000 trips (one sandbox, one
 // driver each), signs in at 412 x 915 and prints
-//   - the time from opening the app (signing in) to Home drawn with the whole trip list,
+//   - the time from opening the app (signing in) to Home drawn with the live trip list (what can change and
+//     the recent history; older trips come in pages),
 //   - the largest store socket message,
 //   - the JS heap after a garbage collection with the list open,
 //   - the first visit to Trips (click to the first frame with its section tabs),
-//   - one changed trip: its socket message to the DOM.
+//   - one changed trip: its socket message to the DOM,
+//   - one page of older trips: from the Completed list's end drawn to the page's first card drawn.
 // It measures only: figures are printed, never judged.
 //
 //   npx tsx bench/trips-scale.ts            (--counts=500,5000: other history lengths)
 
 import { withAppOnSandbox } from './lib/appOnSandbox';
-import { readyDriver, waitForWholeList } from './lib/drivers';
+import { LIVE_TRIPS, readyDriver, waitForWholeList } from './lib/drivers';
 import { phonePage, signInToHome } from './lib/phoneApp';
 import { median } from './lib/stats';
-import { largestMessage, loadHistory, nodeMetrics, socketClock, timeTabSwitch } from './lib/tripHistory';
+import {
+  largestMessage,
+  loadHistory,
+  nodeMetrics,
+  socketClock,
+  timeOlderPage,
+  timeTabSwitch,
+} from './lib/tripHistory';
 
 const countsArg = process.argv.find((arg) => arg.startsWith('--counts='));
 const COUNTS = countsArg ? countsArg.slice('--counts='.length).split(',').map(Number) : [500, 5000, 50_000];
 const CHANGES = 5;
 const SECTION_TABS = '[data-testid="driver-trips-tab"] [role="tab"]';
 
-type Row = { openMs: number; largestMb: number; heapMb: number; firstTripsMs: number; changeMs: number };
+type Row = {
+  openMs: number;
+  largestMb: number;
+  heapMb: number;
+  firstTripsMs: number;
+  changeMs: number;
+  pageMs: number | null;
+};
 
 async function main() {
   await withAppOnSandbox({}, async (sandbox, browser) => {
@@ -41,7 +57,7 @@ async function main() {
         await cdp.send('Performance.enable');
         const opened = Date.now();
         await signInToHome(page, sandbox, phone);
-        // Home draws its map once the whole trip list has come (it comes in one result).
+        // Home draws its map once the live trip list has come.
         await page.getByTestId('driver-idle-map').waitFor({ timeout: 120_000 });
         const openMs = Date.now() - opened;
         await page.waitForTimeout(300);
@@ -82,12 +98,15 @@ async function main() {
           changes.push(await watching);
           await page.waitForTimeout(300);
         }
+        // Last, as it makes the list longer: an older page, when the history has one.
+        const pageMs = count > LIVE_TRIPS ? await timeOlderPage(page, 'completed') : null;
         rows.set(count, {
           openMs,
           largestMb: (await largestMessage(page)) / 1024 / 1024,
           heapMb,
           firstTripsMs,
           changeMs: median(changes),
+          pageMs,
         });
       } finally {
         await context.close();
@@ -103,11 +122,14 @@ async function main() {
       `\n| ${'trips'.padEnd(34)} |${COUNTS.map((count) => ` ${cell(count.toLocaleString('en-US'))} |`).join('')}`,
     );
     console.log(`|${'-'.repeat(36)}|${COUNTS.map(() => `${'-'.repeat(12)}|`).join('')}`);
-    line('open to the whole list', (row) => `${(row.openMs / 1000).toFixed(1)} s`);
+    line('sign-in to Home with the live list', (row) => `${(row.openMs / 1000).toFixed(1)} s`);
     line('largest socket message', (row) => `${row.largestMb.toFixed(1)} MB`);
     line('heap (after a garbage collection)', (row) => `${row.heapMb.toFixed(0)} MB`);
     line('first visit to Trips', (row) => `${row.firstTripsMs.toFixed(0)} ms`);
     line('one changed trip, message to DOM', (row) => `${row.changeMs.toFixed(1)} ms`);
+    line('older page, end reached to drawn', (row) =>
+      row.pageMs === null ? '—' : `${row.pageMs.toFixed(0)} ms`,
+    );
     console.log(
       '  aims: 50,000 trips within 1.2x of 500 for the first screen, Trips and memory; no message over 1 MB; ' +
         'one change the same at any length',

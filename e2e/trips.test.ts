@@ -288,3 +288,38 @@ test.describe('offers on a Trips tab shown, then hidden', () => {
     ]);
   });
 });
+
+test.describe('a driver with years of trips', () => {
+  test('shows the recent ones at once and brings older ones in as Completed is scrolled to its end', async ({
+    page,
+    control,
+  }) => {
+    const driver = await control.createReadyDriver();
+    const createdDaysAgo = (days: number) => ({
+      __type: 'timestamp',
+      seconds: Math.floor((Date.now() - days * 86_400_000) / 1000),
+      nanoseconds: 0,
+    });
+    const completed = (days: number) =>
+      control.createTrip({
+        driverId: driver.uid,
+        status: 'completed',
+        serviceType: 'ride',
+        createdAt: createdDaysAgo(days),
+      });
+    for (const days of [1, 2, 3]) await completed(days);
+    const older = [await completed(45), await completed(400)];
+
+    await signInToHome(page, driver.phone);
+    await tapHomeTab(page, 'Trips');
+    await page.getByRole('tab', { name: 'Completed (3)' }).click();
+    await expect(card(page, older[0]!)).toHaveCount(0);
+
+    const list = page.locator('[data-testid="trips-section"][data-section="completed"]');
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(page.getByRole('tab', { name: 'Completed (5)' })).toBeVisible();
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(card(page, older[1]!)).toBeVisible();
+    await expect(page.getByTestId('trip-history-row')).toHaveCount(0);
+  });
+});

@@ -18,10 +18,15 @@ export function isStoredTimestamp(value: unknown): value is StoredTimestamp {
 
 export type StoredDoc = { id: string; path: string; data: Record<string, unknown>; updatedAt: number };
 
+/** A condition on a field; without an op, equality. "in" takes a list; a range holds only within one kind. */
+export type DocFilter = { field: string; op?: '==' | 'in' | '<' | '<=' | '>='; value: unknown };
+
 export type DocQuery = {
   collection: string;
-  where?: { field: string; value: unknown }[];
+  where?: DocFilter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** With `orderBy`: only the documents after this one (its ordered value and id) in the query's order. */
+  startAfter?: { value: unknown; id: string };
   limit?: number;
 };
 
@@ -56,17 +61,35 @@ type Row = { collection: string; id: string; data: string; updated_at: number };
 /** Fields a query can find through SQLite (plain names); the trips' driver and status are indexed. */
 const SQL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const INDEXED_FIELDS = ['driverId', 'status'];
+const MAX_STATEMENTS = 200;
 
 /**
- * The filter a query is best found and followed by: the one on the earliest indexed field ("driverId" before
- * "status"), else the first. A trip query names its driver wherever that filter stands in its list.
+ * The equality filter a query is best found and followed by: the one on the earliest indexed field
+ * ("driverId" before "status"), else the first. A trip query names its driver wherever that filter stands.
  */
-export function leadingFilter<F extends { field: string }>(where: readonly F[]): F | undefined {
+export function leadingFilter<F extends { field: string; op?: string }>(where: readonly F[]): F | undefined {
+  const equalities = where.filter((f) => f.op === undefined || f.op === '==');
   for (const field of INDEXED_FIELDS) {
-    const found = where.find((f) => f.field === field);
+    const found = equalities.find((f) => f.field === field);
     if (found) return found;
   }
-  return where[0];
+  return equalities[0];
+}
+
+/** Whether a field's value meets the filter. */
+export function meetsFilter(value: unknown, filter: DocFilter): boolean {
+  if (value === undefined) return false;
+  switch (filter.op ?? '==') {
+    case '==':
+      return compareValues(value, filter.value) === 0;
+    case 'in':
+      return Array.isArray(filter.value) && filter.value.some((item) => compareValues(value, item) === 0);
+    default: {
+      if (rank(value) !== rank(filter.value)) return false;
+      const order = compareValues(value, filter.value);
+      return filter.op === '<' ? order < 0 : filter.op === '<=' ? order <= 0 : order >= 0;
+    }
+  }
 }
 
 export class Docs {
@@ -78,7 +101,8 @@ export class Docs {
   readonly #list: Database.Statement<[string], Row>;
   readonly #tree: Database.Statement<[string, string, string, number, string], Row>;
   readonly #all: Database.Statement<[], Row>;
-  readonly #byField = new Map<string, Database.Statement<[string, string | number], Row>>();
+  /** Prepared query statements by their SQL; a client's many field names cannot make them grow for ever. */
+  readonly #statements = new Map<string, Database.Statement<unknown[], Row>>();
 
   constructor(db: Database.Database) {
     this.#db = db;
@@ -94,6 +118,11 @@ export class Docs {
         `CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, json_extract(data, '$.${field}'))`,
       );
     }
+    // A driver's trips by status, and by time: the live trip lists and the pages of older trips.
+    db.exec(`CREATE INDEX IF NOT EXISTS documents_by_driver_status
+      ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.status'))`);
+    db.exec(`CREATE INDEX IF NOT EXISTS documents_by_driver_time
+      ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.createdAt.seconds'))`);
     this.#get = db.prepare('SELECT * FROM documents WHERE collection = ? AND id = ?');
     this.#put = db.prepare(
       `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
@@ -189,52 +218,103 @@ export class Docs {
   }
 
   /**
-   * Where-equals filters, one order and a limit, as the document store evaluates them: ordering leaves out
+   * Filters, one order, a cursor and a limit, as the document store evaluates them: ordering leaves out
    * documents without the ordered field, values of different kinds order null < boolean < number <
-   * timestamp < string < array < map, and ties (or no order at all) go by document id.
+   * timestamp < string < array < map, and ties (or no order at all) go by document id, in the order's
+   * direction.
    */
   query(q: DocQuery): StoredDoc[] {
-    let docs = this.#candidates(q);
-    for (const filter of q.where ?? []) {
-      docs = docs.filter((doc) => {
-        const value = readField(doc.data, filter.field);
-        return value !== undefined && compareValues(value, filter.value) === 0;
-      });
-    }
+    const filters = q.where ?? [];
+    const passes = (doc: StoredDoc) => filters.every((f) => meetsFilter(readField(doc.data, f.field), f));
     const order = q.orderBy;
+    const sign = order?.direction === 'desc' ? -1 : 1;
+    const cursor = order && q.startAfter;
+    const isPast = (doc: StoredDoc) =>
+      !cursor ||
+      sign *
+        (compareValues(readField(doc.data, order.field), cursor.value) || compareIds(doc.id, cursor.id)) >
+        0;
+    const limit = q.limit === undefined ? Number.POSITIVE_INFINITY : Math.max(0, q.limit);
+    const plan = this.#plan(q);
+    if (plan.ordered) {
+      // SQLite hands the rows in the query's order: only those up to the limit are read.
+      const docs: StoredDoc[] = [];
+      if (limit === 0) return docs;
+      for (const row of plan.statement.iterate(...plan.args)) {
+        const doc = toDoc(row);
+        if (!passes(doc) || !isPast(doc)) continue;
+        docs.push(doc);
+        if (docs.length >= limit) break;
+      }
+      return docs;
+    }
+    let docs = plan.statement
+      .all(...plan.args)
+      .map(toDoc)
+      .filter(passes);
     if (order) {
-      const sign = order.direction === 'desc' ? -1 : 1;
       docs = docs
         .map((doc) => ({ doc, key: readField(doc.data, order.field) }))
         .filter((entry) => entry.key !== undefined)
         .sort((a, b) => sign * (compareValues(a.key, b.key) || compareIds(a.doc.id, b.doc.id)))
-        .map((entry) => entry.doc);
+        .map((entry) => entry.doc)
+        .filter(isPast);
     }
-    if (q.limit !== undefined) docs = docs.slice(0, Math.max(0, q.limit));
-    return docs;
+    return docs.slice(0, limit);
   }
 
   /**
-   * The documents of the query's collection that may match: those SQLite finds by the leading filter among
-   * those on a plain field (a superset: it equates true with 1), else every one. The filters then decide.
+   * The SQL that finds the documents of the query's collection that may match: a superset narrowed by the
+   * filters on plain fields that SQLite can test (it equates true with 1; a timestamp bound is tested on its
+   * seconds), the filters then decide. A query ordered by a timestamp field that one of its filters bounds
+   * by a timestamp is read in that order, since only timestamps can then match.
    */
-  #candidates(q: DocQuery): StoredDoc[] {
+  #plan(q: DocQuery): { statement: Database.Statement<unknown[], Row>; args: unknown[]; ordered: boolean } {
     if (!isCollectionPath(q.collection)) throw new Error(`Not a collection path: "${q.collection}"`);
-    const filter = leadingFilter(
-      (q.where ?? []).filter((f) => SQL_FIELD.test(f.field) && sqlValue(f.value) !== undefined),
-    );
-    if (!filter) return this.list(q.collection);
-    let statement = this.#byField.get(filter.field);
-    if (!statement) {
-      // The field is a plain name (checked above), written into the SQL so that the index applies.
-      // The planner knows nothing of the data's spread and would walk the whole collection by its key.
-      const index = INDEXED_FIELDS.includes(filter.field) ? `INDEXED BY documents_by_${filter.field}` : '';
-      statement = this.#db.prepare(
-        `SELECT * FROM documents ${index} WHERE collection = ? AND json_extract(data, '$.${filter.field}') = ? ORDER BY id`,
-      );
-      this.#byField.set(filter.field, statement);
+    const where = ['collection = ?'];
+    const args: unknown[] = [q.collection];
+    const plain = (q.where ?? []).filter((f) => SQL_FIELD.test(f.field));
+    const leading = leadingFilter(plain.filter((f) => sqlValue(f.value) !== undefined));
+    // The leading filter first, so that its index applies; the planner knows nothing of the data's spread.
+    for (const f of leading ? [leading, ...plain.filter((other) => other !== leading)] : plain) {
+      const op = f.op ?? '==';
+      if (op === '==' || op === 'in') {
+        const values = (op === 'in' && Array.isArray(f.value) ? f.value : [f.value]).map(sqlValue);
+        if (values.length === 0 || values.some((v) => v === undefined)) continue;
+        where.push(`json_extract(data, '$.${f.field}') IN (${values.map(() => '?').join(', ')})`);
+        args.push(...values);
+      } else if (isStoredTimestamp(f.value)) {
+        where.push(`json_extract(data, '$.${f.field}.__type') = 'timestamp'`);
+        where.push(`json_extract(data, '$.${f.field}.seconds') ${op === '>=' ? '>=' : '<='} ?`);
+        args.push(f.value.seconds);
+      }
     }
-    return statement.all(q.collection, sqlValue(filter.value)!).map(toDoc);
+    const order = q.orderBy;
+    const ordered =
+      order !== undefined &&
+      SQL_FIELD.test(order.field) &&
+      plain.some(
+        (f) =>
+          f.field === order.field &&
+          f.op !== undefined &&
+          f.op !== '==' &&
+          f.op !== 'in' &&
+          isStoredTimestamp(f.value),
+      );
+    const index = indexFor(leading?.field, plain, ordered ? order.field : undefined);
+    const direction = order?.direction === 'desc' ? 'DESC' : 'ASC';
+    const orderSql = ordered
+      ? `json_extract(data, '$.${order.field}.seconds') ${direction}, json_extract(data, '$.${order.field}.nanoseconds') ${direction}, id ${direction}`
+      : 'id';
+    // Fields are plain names (checked above), written into the SQL so that the indexes apply.
+    const sql = `SELECT * FROM documents ${index} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      if (this.#statements.size >= MAX_STATEMENTS) this.#statements.clear();
+      statement = this.#db.prepare<unknown[], Row>(sql);
+      this.#statements.set(sql, statement);
+    }
+    return { statement, args, ordered };
   }
 
   /** Called after every write with each written (or deleted) document path. */
@@ -265,6 +345,24 @@ function sqlValue(value: unknown): string | number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return undefined;
+}
+
+/**
+ * The index a query is read by: a driver's trips by status or in time order where the query asks for that,
+ * else the leading filter's own. The planner knows nothing of the data's spread, so it is told.
+ */
+function indexFor(
+  leading: string | undefined,
+  filters: readonly DocFilter[],
+  orderedBy: string | undefined,
+): string {
+  if (leading === 'driverId') {
+    if (filters.some((f) => f.field === 'status' && (f.op === undefined || f.op === '==' || f.op === 'in'))) {
+      return 'INDEXED BY documents_by_driver_status';
+    }
+    if (orderedBy === 'createdAt') return 'INDEXED BY documents_by_driver_time';
+  }
+  return leading && INDEXED_FIELDS.includes(leading) ? `INDEXED BY documents_by_${leading}` : '';
 }
 
 function toDoc(row: Row): StoredDoc {

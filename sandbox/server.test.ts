@@ -212,6 +212,14 @@ describe('one origin', () => {
     expect((await rawGet('/assets/missing.js')).status).toBe(404);
   });
 
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ])('lets the browser keep %s by the header %s', async (path, cacheControl) => {
+    expect((await rawRequest('GET', path)).headers['cache-control']).toBe(cacheControl);
+  });
+
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
     'never serves a file outside the app folder for %s',
     async (path) => {

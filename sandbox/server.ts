@@ -325,7 +325,8 @@ async function staticFile(root: string, relative: string): Promise<Response | nu
     return new Response(content, {
       headers: {
         'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
+        // The built app's assets carry their content's hash in their names: they never change.
+        'Cache-Control': decoded.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       },
     });

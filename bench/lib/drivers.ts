@@ -50,8 +50,15 @@ export async function readyDriver(sandbox: RunningSandbox, phone: string): Promi
   return user.uid;
 }
 
-/** Waits until the Trips tab's section tabs count `total` trips between them: the whole list has arrived. */
+/** The most trips of a history that is all recent that the app keeps live; older ones come in pages. */
+export const LIVE_TRIPS = 500;
+
+/**
+ * Waits until the Trips tab's section tabs count the trips of a `total`-trip history that the app keeps live
+ * between them: the live list has arrived.
+ */
 export async function waitForWholeList(page: Page, total: number, timeout = 60_000): Promise<void> {
+  total = Math.min(total, LIVE_TRIPS);
   await page.waitForFunction(
     (total) => {
       const counts = [...document.querySelectorAll('[role="tab"]')].map((tab) =>

@@ -110,3 +110,35 @@ export async function nodeMetrics(cdp: CDPSession) {
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return { nodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024 };
 }
+
+/**
+ * Scrolls a Trips section to its end and resolves with the time from its last row (asking for older trips)
+ * drawn to the first card of the page that row brought in.
+ */
+export async function timeOlderPage(page: Page, section: string): Promise<number> {
+  const list = page.locator(`[data-testid="trips-section"][data-section="${section}"]`);
+  return list.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        let started = 0;
+        let drawn = new Set<string>();
+        const idsDrawn = () =>
+          [...element.querySelectorAll('[data-trip-id]')].map(
+            (card) => card.getAttribute('data-trip-id') ?? '',
+          );
+        const check = () => {
+          if (started === 0) {
+            element.scrollTop = element.scrollHeight;
+            if (element.querySelector('[data-testid="trip-history-row"]')) {
+              started = performance.now();
+              drawn = new Set(idsDrawn());
+            }
+          } else if (idsDrawn().some((id) => !drawn.has(id))) {
+            return resolve(performance.now() - started);
+          }
+          requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}

@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 
-import { type Docs, type StoredDoc, timestamp } from '../docs';
+import { type DocFilter, type Docs, type StoredDoc, timestamp } from '../docs';
 import { haversineMeters } from '../domain/grid';
 import {
   draftTrip,
@@ -95,12 +95,15 @@ export class TripService {
     return this.#docs.list('trips');
   }
 
-  tripsOf(uid: string): StoredDoc[] {
-    return this.#docs.query({ collection: 'trips', where: [{ field: 'driverId', value: uid }] });
+  /** The driver's trips; with statuses, only those in one of them (found by index, not by reading all). */
+  tripsOf(uid: string, statuses?: readonly string[]): StoredDoc[] {
+    const where: DocFilter[] = [{ field: 'driverId', value: uid }];
+    if (statuses) where.push({ field: 'status', op: 'in', value: statuses });
+    return this.#docs.query({ collection: 'trips', where });
   }
 
   activeTripOf(uid: string): StoredDoc | undefined {
-    return this.tripsOf(uid).find((t) => ACTIVE_STATUSES.includes(t.data.status as string));
+    return this.tripsOf(uid, ACTIVE_STATUSES)[0];
   }
 
   pickupCode(id: string): string | null {
@@ -411,18 +414,14 @@ export class TripService {
   /** The driver's position on each trip they are running. */
   updateDriverPosition(uid: string, lat: number, lng: number): void {
     const at = timestamp(this.#now());
-    for (const trip of this.tripsOf(uid)) {
-      if (ASSIGNED_STATUSES.includes(trip.data.status as string)) {
-        this.#docs.merge(trip.path, { driverLat: lat, driverLng: lng, driverLocationUpdatedAt: at });
-      }
+    for (const trip of this.tripsOf(uid, ASSIGNED_STATUSES)) {
+      this.#docs.merge(trip.path, { driverLat: lat, driverLng: lng, driverLocationUpdatedAt: at });
     }
   }
 
   /** Offers of this driver go back to the pool (account deletion). */
   releaseOffersOf(uid: string): void {
-    for (const trip of this.tripsOf(uid)) {
-      if (OFFER_STATUSES.includes(trip.data.status as string)) this.release(trip, 'declined');
-    }
+    for (const trip of this.tripsOf(uid, OFFER_STATUSES)) this.release(trip, 'declined');
   }
 
   clear(): void {

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
@@ -9,6 +9,7 @@ import { seededRandom } from '../domain/seededRandom';
 import type { RunningSandbox } from '../server';
 import { setUpSandbox } from '../testSandbox';
 import { buildCity } from './city';
+import { cityCompressed } from './routes';
 
 type XY = { x: number; y: number };
 
@@ -107,6 +108,22 @@ describe('the map styles the sandbox serves', () => {
     },
   );
 
+  it('names a version of the city that the browser keeps, and has any other checked again', async () => {
+    const style = (await (await fetch(`${sandbox.url}/sandbox/map/style.json`)).json()) as {
+      sources: { city: { data: string } };
+    };
+    const address = new URL(style.sources.city.data);
+    expect(address.searchParams.get('v')).toMatch(/^[0-9a-f]{12}$/);
+    const kept = await fetch(address);
+    expect(kept.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    await kept.arrayBuffer();
+    // A page from before the sandbox's code changed asks for another version.
+    address.searchParams.set('v', '000000000000');
+    const other = await fetch(address);
+    expect(other.headers.get('cache-control')).toBe('no-cache');
+    await other.arrayBuffer();
+  });
+
   it('serves the map library files the console loads, and nothing else from that folder', async () => {
     const library = await fetch(`${sandbox.url}/sandbox/map/lib/maplibre-gl.mjs`);
     expect(library.headers.get('content-type')).toContain('text/javascript');
@@ -134,15 +151,30 @@ describe('what the sandbox sends over the wire', () => {
       req.end();
     });
 
-  it.each(['/sandbox/map/city.geojson', '/sandbox/map/style.json', '/sandbox/'])(
-    '%s goes out gzipped to a browser that takes it, and as it is to one that does not',
-    async (path) => {
+  it.each([
+    ['/sandbox/map/city.geojson', 'gzip, deflate'],
+    ['/sandbox/map/style.json', 'gzip, deflate, br'],
+    ['/sandbox/', 'gzip, deflate, br'],
+  ])(
+    '%s goes out gzipped to a browser that takes it (%s), and as it is to one that does not',
+    async (path, accepted) => {
       const plain = await get(path, 'identity');
-      const zipped = await get(path, 'gzip, deflate, br');
+      const zipped = await get(path, accepted);
       expect(plain.encoding).toBeUndefined();
       expect(zipped.encoding).toBe('gzip');
       expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
       expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
     },
   );
+
+  it('sends the city in Brotli, smaller than gzipped, once its copy is made', async () => {
+    await cityCompressed();
+    const path = '/sandbox/map/city.geojson';
+    const plain = await get(path, 'identity');
+    const zipped = await get(path, 'gzip, deflate');
+    const brotli = await get(path, 'gzip, deflate, br');
+    expect(brotli.encoding).toBe('br');
+    expect(brotliDecompressSync(brotli.body).equals(plain.body)).toBe(true);
+    expect(brotli.body.length).toBeLessThan(zipped.body.length * 0.8);
+  });
 });

@@ -118,7 +118,15 @@ function widthFar(metres: number, far: number): unknown[] {
 const byLayer = (name: string): unknown[] => ['==', ['get', 'layer'], name];
 const road = (cls: string): unknown[] => ['all', byLayer('road'), ['==', ['get', 'class'], cls]];
 
-export function cityStyle(options: { base: string; dark: boolean }): Record<string, unknown> {
+/**
+ * The style of the city, its data at `base`; `version` names the city's data, so that a browser keeps the
+ * data of the version it was given.
+ */
+export function cityStyle(options: {
+  base: string;
+  dark: boolean;
+  version: string;
+}): Record<string, unknown> {
   const colours = options.dark ? DARK : LIGHT;
   const roads = [
     {
@@ -174,7 +182,12 @@ export function cityStyle(options: { base: string; dark: boolean }): Record<stri
     version: 8,
     name: options.dark ? 'Sandbox city, dark' : 'Sandbox city',
     sources: {
-      city: { type: 'geojson', data: `${options.base}/city.geojson`, buffer: 64, tolerance: 0.2 },
+      city: {
+        type: 'geojson',
+        data: `${options.base}/city.geojson?v=${options.version}`,
+        buffer: 64,
+        tolerance: 0.2,
+      },
     },
     'font-faces': { [LABEL_FONT]: [{ url: `${options.base}/fonts/${LABEL_FONT_FILE}` }] },
     layers: [

@@ -1,14 +1,23 @@
 // The document store's access rules, decided by the server for each read and write.
 
 import type { Docs } from '../docs';
+import type { StoredTimestamp } from '../docs';
+
+type Scalar = string | number | boolean;
+
+export type QueryFilter =
+  | { field: string; op: '=='; value: Scalar }
+  | { field: string; op: 'in'; value: Scalar[] }
+  | { field: string; op: '<' | '<=' | '>='; value: Scalar | StoredTimestamp };
 
 export type ReadTarget =
   | { kind: 'doc'; path: string }
   | {
       kind: 'query';
       collection: string;
-      where: { field: string; op: '=='; value: string | number | boolean }[];
+      where: QueryFilter[];
       orderBy?: { field: string; direction: 'asc' | 'desc' };
+      startAfter?: { value: Scalar | StoredTimestamp; id: string };
       limit?: number;
     };
 

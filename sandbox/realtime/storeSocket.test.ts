@@ -116,6 +116,14 @@ describe('store access rules', () => {
       "another driver's trips",
       (u) => ({ kind: 'query', collection: 'trips', where: [{ field: 'driverId', op: '==', value: u.b }] }),
     ],
+    [
+      'trips of the driver among others',
+      (u) => ({
+        kind: 'query',
+        collection: 'trips',
+        where: [{ field: 'driverId', op: 'in', value: [u.a, u.b] }],
+      }),
+    ],
     ["another driver's trip", () => ({ kind: 'doc', path: 'trips/tb' })],
     ["another driver's notifications", (u) => ({ kind: 'query', collection: notifications(u.b) })],
     ["another driver's notification", (u) => ({ kind: 'doc', path: `${notifications(u.b)}/n9` })],
@@ -175,6 +183,24 @@ describe('store access rules', () => {
       { kind: 'query', collection: 'trips', where: [{ field: 'x', op: '>', value: 1 }] },
     ],
     ['a limit of zero', { kind: 'query', collection: 'trips', limit: 0 }],
+    [
+      '"in" without values',
+      { kind: 'query', collection: 'trips', where: [{ field: 'status', op: 'in', value: [] }] },
+    ],
+    [
+      'a range bound that is a map',
+      { kind: 'query', collection: 'trips', where: [{ field: 'createdAt', op: '<', value: { at: 1 } }] },
+    ],
+    ['a cursor without an order', { kind: 'query', collection: 'trips', startAfter: { value: 1, id: 'ta' } }],
+    [
+      'a cursor without an id',
+      {
+        kind: 'query',
+        collection: 'trips',
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        startAfter: { value: 1 },
+      },
+    ],
   ])('answers %s with invalid-argument', async (_name, target) => {
     const socket = await storeSocket(a.idToken);
     expect(await watch(socket, 's1', target)).toMatchObject({
@@ -320,6 +346,26 @@ describe('store live results', () => {
       size: 3,
       removed: ['n3'],
       changed: [{ index: 2, doc: { id: 'n4' } }],
+    });
+  });
+
+  it('follows a time window by its limit: a new trip enters on top and the oldest leaves', async () => {
+    h.docs.set('trips/ta2', { driverId: a.uid, status: 'completed', createdAt: timestamp(2000) });
+    h.docs.set('trips/ta-old', { driverId: a.uid, status: 'completed', createdAt: timestamp(10) });
+    const socket = await storeSocket(a.idToken);
+    const recent = {
+      ...tripsOfA(),
+      where: [...tripsOfA().where, { field: 'createdAt', op: '>=', value: timestamp(500) }],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 2,
+    };
+    expect(ids(await watch(socket, 's1', recent))).toEqual(['ta2', 'ta']);
+    h.docs.set('trips/ta3', { driverId: a.uid, status: 'accepted', createdAt: timestamp(3000) });
+    expect(await nextResult(socket, 's1')).toMatchObject({
+      kind: 'changes',
+      size: 2,
+      removed: ['ta'],
+      changed: [{ index: 0, doc: { id: 'ta3' } }],
     });
   });
 

@@ -2,15 +2,21 @@
 
 import { useEffect } from 'react';
 
+import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
+import { lazyModule } from '#/platform/ui/lazyModule';
 import type { Page } from '#/platform/ui/Ui';
 import { useController } from '#/platform/ui/useController';
 import { usePlatform } from '#/ui/PlatformContext';
+import { useChunk } from '#/ui/useChunk';
 
+import { APP_TITLE } from './appTitle';
 import { AuthGateController, type AuthGateOptions, gateView } from './authGateController';
-import { DriverBootstrapScreen, loadSignedInScreens } from './DriverBootstrapScreen';
+import { DriverBootstrapScreen } from './DriverBootstrapScreen';
+import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import { PhoneSignInScreen } from './PhoneSignInScreen';
-import { rememberSignedIn, useStaticShellGone } from './staticShell';
+import { loadSignedInScreens } from './signedInScreensChunk';
+import { rememberSignedIn } from './staticShell';
+import { useStaticShellGone } from './useStaticShellGone';
 
 export const AUTH_GATE_PAGE_KEY = 'auth-gate';
 
@@ -21,20 +27,42 @@ export function AuthGate(options: AuthGateOptions) {
   useEffect(() => {
     if (view !== 'loading') rememberSignedIn(view === 'bootstrap');
   }, [view]);
-  // The sign-in screen takes the first frame away as it draws; the signed-in flow does so once it draws a
-  // screen of its own.
-  useStaticShellGone(view === 'signIn');
+  // The sign-in screen and the signed-in flow take the first frame away once they draw a screen of their own.
   switch (view) {
     case 'loading':
       return <LoadingScreen />;
     case 'signIn':
-      return <PhoneSignInScreen />;
+      return <SignIn />;
     case 'bootstrap':
       // Its chunk is on the way before the screen's first render (detached: the screen hears the outcome).
       void loadSignedInScreens().catch(() => {});
       // Keyed by the user: another driver's session loads anew, a change to the same record does not.
       return <DriverBootstrapScreen key={state.user?.uid} uid={state.user?.uid} />;
   }
+}
+
+/**
+ * The sign-in screen comes in a chunk of its own, which index.html asks for beside the first chunk on a phone
+ * without a saved session: a signed-in start does not download its form.
+ */
+const phoneSignIn = lazyModule(() => import('./PhoneSignInScreen'));
+
+const SIGN_IN_LOAD_FAILED_TITLE = `${APP_TITLE} could not start`;
+
+function SignIn() {
+  const [chunk, retry] = useChunk(phoneSignIn.load, phoneSignIn.loaded());
+  useStaticShellGone(chunk.module !== undefined || chunk.error !== undefined);
+  if (chunk.module) return <chunk.module.PhoneSignInScreen />;
+  if (chunk.error !== undefined) {
+    return (
+      <ErrorScreen
+        title={SIGN_IN_LOAD_FAILED_TITLE}
+        message={friendlyDriverError(chunk.error)}
+        onRetry={retry}
+      />
+    );
+  }
+  return <LoadingScreen />;
 }
 
 /** The gate as the root page. */

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 
 import { getApi } from '#/driver_api/api';
 import type { DriverApi } from '#/driver_api/DriverApi';
-import { driverChatPage } from '#/messages/DriverChatScreen';
+import { driverChatPage } from '#/messages/driverChatPage';
 import type { Platform } from '#/platform/platform';
 import type { Ui } from '#/platform/ui/Ui';
 import { UiProvider } from '#/platform/ui/UiProvider';
@@ -15,11 +15,9 @@ import { browserThemeHost, ThemeChoiceStore } from '#/ui/themeChoice';
 import { ThemeChoiceProvider } from '#/ui/ThemeChoiceContext';
 import { TripChatPageContext } from '#/ui/tripChatPage';
 
+import { APP_LOCALE, APP_TITLE } from './appTitle';
 import { authGatePage } from './AuthGate';
 import { SessionRootFollower } from './sessionRoot';
-
-export const APP_TITLE = 'Kestrova Driver';
-export const APP_LOCALE = 'en-US';
 
 export type DriverAppProps = {
   readonly platform: Platform;

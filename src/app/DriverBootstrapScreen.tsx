@@ -1,63 +1,21 @@
 // The first screen of a signed-in driver: loads (or registers) the profile, then shows setup or home.
 
-import { useEffect, useState } from 'react';
-
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { useController } from '#/platform/ui/useController';
 import { useDriverApi } from '#/ui/PlatformContext';
+import { useChunk } from '#/ui/useChunk';
 
 import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBootstrapController';
 import { takeEarlyProfile } from './earlyStart';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import type SignedInScreens from './SignedInScreens';
-import { useStaticShellGone } from './staticShell';
-
-// The signed-in screens arrive in their own chunk; its download runs alongside the profile request. (Not
-// React.lazy: Suspense reveals its content on a timer, which a paused clock would hold back.)
-type SignedInModule = { readonly default: typeof SignedInScreens };
-type ChunkLoad = { readonly module?: SignedInModule; readonly error?: unknown };
-
-let signedInLoad: Promise<SignedInModule> | null = null;
-
-/**
- * Starts the download of the signed-in screens (once; a failed download is tried again on the next call).
- * The gate calls it as soon as it knows of a session, before this screen is even drawn.
- */
-export function loadSignedInScreens(): Promise<SignedInModule> {
-  signedInLoad ??= import('./SignedInScreens').catch((error: unknown) => {
-    signedInLoad = null;
-    throw error;
-  });
-  return signedInLoad;
-}
-
-function useSignedInScreens(): [ChunkLoad, () => void] {
-  const [load, setLoad] = useState<ChunkLoad>({});
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    // Detached: the effect's cleanup drops a result that arrives after the screen has gone.
-    void loadSignedInScreens().then(
-      (module) => shown && setLoad({ module }),
-      (error: unknown) => shown && setLoad({ error }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [attempt]);
-  return [
-    load,
-    () => {
-      setLoad({});
-      setAttempt((n) => n + 1);
-    },
-  ];
-}
+import { loadSignedInScreens } from './signedInScreensChunk';
+import { useStaticShellGone } from './useStaticShellGone';
 
 export function DriverBootstrapScreen({ uid }: { readonly uid?: string }) {
   const api = useDriverApi();
-  const [chunk, reloadChunk] = useSignedInScreens();
+  // The signed-in screens arrive in their own chunk; its download runs alongside the profile request.
+  const [chunk, reloadChunk] = useChunk(loadSignedInScreens);
   const [state, controller] = useController(
     () => new DriverBootstrapController(api, takeEarlyProfile(uid, api)),
   );

@@ -25,7 +25,7 @@ describe('the signed-in start before the first screen', () => {
   it('registers a restored driver once the session is known, and the bootstrap screen takes that load', async () => {
     const identity = new FakeIdentity({ user: ana, restoring: true });
     const api = heldApi();
-    startSignedInEarly(identity, () => api);
+    void startSignedInEarly(identity, () => api);
     await settle();
     expect(api.held('loadOrCreateDriverProfile')).toHaveLength(0);
     identity.finishRestoring();
@@ -44,7 +44,7 @@ describe('the signed-in start before the first screen', () => {
 
   it('starts nothing without a saved session', async () => {
     const api = heldApi();
-    startSignedInEarly(new FakeIdentity(), () => api);
+    void startSignedInEarly(new FakeIdentity(), () => api);
     await settle();
     expect(api.held('loadOrCreateDriverProfile')).toHaveLength(0);
     expect(takeEarlyProfile(undefined, api)).toBeUndefined();
@@ -55,14 +55,50 @@ describe('the signed-in start before the first screen', () => {
     ['another backend client', 'driver-ana', true],
   ])('gives the early load to no screen of %s', async (_, uid, otherApi) => {
     const api = heldApi();
-    startSignedInEarly(new FakeIdentity({ user: ana }), () => api);
+    void startSignedInEarly(new FakeIdentity({ user: ana }), () => api);
     await settle();
     expect(takeEarlyProfile(uid, otherApi ? heldApi() : api)).toBeUndefined();
   });
 
+  it('asks for the signed-in screens once the profile load has settled, and settles once they are in', async () => {
+    const api = heldApi();
+    const asked: string[] = [];
+    let arrive = () => {};
+    let settled = false;
+    void startSignedInEarly(
+      new FakeIdentity({ user: ana }),
+      () => api,
+      () => {
+        asked.push('screens');
+        return new Promise<void>((resolve) => (arrive = resolve));
+      },
+    ).then(() => (settled = true));
+    await settle();
+    expect(asked).toEqual([]);
+    api.held('loadOrCreateDriverProfile')[0]!.resolve(complete);
+    await settle();
+    expect(asked).toEqual(['screens']);
+    expect(settled).toBe(false);
+    arrive();
+    await settle();
+    expect(settled).toBe(true);
+  });
+
+  it('settles at once without a saved session, asking for no screens', async () => {
+    const asked: string[] = [];
+    await startSignedInEarly(
+      new FakeIdentity(),
+      () => heldApi(),
+      async () => {
+        asked.push('screens');
+      },
+    );
+    expect(asked).toEqual([]);
+  });
+
   it('gives the early load once: a second screen loads on its own', async () => {
     const api = heldApi();
-    startSignedInEarly(new FakeIdentity({ user: ana }), () => api);
+    void startSignedInEarly(new FakeIdentity({ user: ana }), () => api);
     await settle();
     expect(takeEarlyProfile('driver-ana', api)).toBeInstanceOf(Promise);
     expect(takeEarlyProfile('driver-ana', api)).toBeUndefined();

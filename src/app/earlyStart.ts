@@ -1,13 +1,12 @@
 // What a phone with a saved session starts as soon as the first chunk runs, before any screen is drawn: the
-// signed-in screens' chunk and the driver's profile round trips (the forced token refresh, then the
-// registration). Both then travel while the rest of the start runs, not one after the other behind it.
+// driver's profile round trips (the forced token refresh, then the registration) and the signed-in screens'
+// chunk. Both then travel while the rest of the start runs, not one after the other behind it.
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import type { IdentityService } from '#/platform/identity';
-import { loadOverlayViewsAfter } from '#/platform/ui/UiProvider';
 
 import { type DriverBootstrapApi, loadDriverProfile } from './driverBootstrapController';
-import { loadSignedInScreens } from './DriverBootstrapScreen';
+import { loadSignedInScreens } from './signedInScreensChunk';
 
 type EarlyProfile = {
   readonly uid: string;
@@ -17,21 +16,28 @@ type EarlyProfile = {
 
 let early: EarlyProfile | null = null;
 
-/** Starts the signed-in work once the identity service knows its saved session (nothing without one). */
-export function startSignedInEarly(identity: IdentityService, api: () => DriverBootstrapApi): void {
-  void identity.authStateReady().then(
-    () => {
+/**
+ * Starts the signed-in work once the identity service knows its saved session (nothing without one): the
+ * profile load at once, then the signed-in screens' chunk. The chunk waits for the profile's round trips, which
+ * are short but each waits for a free connection, so that they do not queue behind its download; the app's
+ * own chunks, which the screens need first, are on the way meanwhile. Settles once that chunk is in, or at once
+ * without a session: what may load after the first screen waits for it.
+ */
+export function startSignedInEarly(
+  identity: IdentityService,
+  api: () => DriverBootstrapApi,
+  loadScreens: () => Promise<unknown> = loadSignedInScreens,
+): Promise<void> {
+  return identity.authStateReady().then(
+    async () => {
       const user = identity.currentUser();
       if (user === null) return;
-      // Detached: the bootstrap screen takes the outcome; when it never does, nothing is waiting for it.
-      const screens = loadSignedInScreens();
-      screens.catch(() => {});
-      // The dialogs, sheets and message bar follow the signed-in screens rather than share the link with them.
-      loadOverlayViewsAfter(screens);
       const backend = api();
       const profile = loadDriverProfile(backend);
-      profile.catch(() => {});
       early = { uid: user.uid, api: backend, profile };
+      // Both outcomes are the bootstrap screen's to show; when it never takes them, nothing is waiting for them.
+      await profile.catch(() => undefined);
+      await loadScreens().catch(() => undefined);
     },
     () => {
       // The gate hears the identity service's failure itself.

@@ -1,9 +1,8 @@
 // The process entry: builds the one Platform of this build's mode, starts the cloud client, registers the
-// background push handler, configures the shared backend client and shows the application root.
+// background push handler, configures the shared backend client, starts a saved session's signed-in work and
+// shows the application root. It holds no React: the root's chunk is on its way beside this one, and the
+// session's round trips start as soon as this small chunk runs.
 /// <reference types="vite-plugin-pwa/vanillajs" />
-
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { configureApi, getApi } from '#/driver_api/api';
 import { createBrowserServices } from '#/platform/browser/createBrowserServices';
@@ -14,12 +13,10 @@ import { createSandboxPlatform } from '#/platform/sandbox/createSandboxPlatform'
 import { type BuildSettings, getSettings } from '#/platform/settings';
 import { INK } from '#/ui/tokens';
 
+import { APP_TITLE } from './appTitle';
 import { firebaseMessagingBackgroundHandler } from './backgroundPush';
-import { APP_TITLE, DriverApp } from './DriverApp';
 import { startSignedInEarly } from './earlyStart';
 import { ensureFirebaseInitialized } from './ensureFirebaseInitialized';
-import type { InstalledAppServices } from './installedAppController';
-import { InstalledAppNotices } from './InstalledAppNotices';
 import { removeStaticShell } from './staticShell';
 
 /**
@@ -48,40 +45,14 @@ const mapStyleUrls = (settings: BuildSettings) => ({
   night: settings.mapStyleDarkUrl,
 });
 
-/** The production build is an installable app: its service worker registers once the first screen is up. */
-const installedApp: InstalledAppServices = {
-  registerWorker: async (onUpdateReady) => {
-    const { registerSW } = await import('virtual:pwa-register');
-    const activate = registerSW({ immediate: true, onNeedRefresh: onUpdateReady });
-    return () => activate(true);
-  },
-  connectivity: {
-    isOnline: () => navigator.onLine,
-    onChange(listener) {
-      window.addEventListener('online', listener);
-      window.addEventListener('offline', listener);
-      return () => {
-        window.removeEventListener('online', listener);
-        window.removeEventListener('offline', listener);
-      };
-    },
-  },
-};
-
 export async function main(container: HTMLElement): Promise<void> {
   const platform = createPlatform(getSettings());
   await ensureFirebaseInitialized(platform);
   platform.push.setBackgroundHandler((message) => firebaseMessagingBackgroundHandler(platform, message));
   configureApi({ identity: platform.identity, fetch: platform.fetch });
-  startSignedInEarly(platform.identity, getApi);
-  createRoot(container).render(
-    <StrictMode>
-      <DriverApp platform={platform} />
-      {import.meta.env.VITE_KESTROVA_PLATFORM === 'firebase' && (
-        <InstalledAppNotices services={installedApp} />
-      )}
-    </StrictMode>,
-  );
+  const signedInStart = startSignedInEarly(platform.identity, getApi);
+  const { renderDriverApp } = await import('./renderDriverApp');
+  renderDriverApp(container, platform, signedInStart);
 }
 
 /** A start-up that failed leaves a plain line instead of an empty page. */

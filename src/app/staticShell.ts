@@ -2,8 +2,6 @@
 // this phone had a signed-in driver, so that a cold start with a session draws the home skeleton rather than
 // the sign-in form. The hint says only that; the session itself is the identity service's.
 
-import { useLayoutEffect } from 'react';
-
 /** Read by the inline script in index.html: keep the two in step. */
 export const SESSION_HINT_KEY = 'kestrova.signedIn';
 
@@ -23,14 +21,4 @@ export function rememberSignedIn(
 /** Takes the static first frame away (once): a screen of the app is now drawn under it. */
 export function removeStaticShell(): void {
   if (typeof document !== 'undefined') document.getElementById('shell')?.remove();
-}
-
-/**
- * Takes the static first frame away in the commit that draws a screen, once `drawn` is true: until then the
- * app's own waits (the session check, the profile and chunk downloads) stay behind it, not a spinner.
- */
-export function useStaticShellGone(drawn: boolean): void {
-  useLayoutEffect(() => {
-    if (drawn) removeStaticShell();
-  }, [drawn]);
 }

@@ -15,7 +15,7 @@ import {
 } from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
-import { driverChatPage } from '#/messages/DriverChatScreen';
+import { driverChatPage } from '#/messages/driverChatPage';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
@@ -263,6 +263,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                   todayStats={state.todayStats}
                   shown={tab === MONEY_TAB}
                   money={controller.money}
+                  history={controller.history}
                 />
               </KeptTab>
             )}

@@ -40,7 +40,13 @@ const TripsTabView = memo(function TripsTabView({
   return (
     <DeferredView
       draw={(views) => (
-        <views.TripsTab trips={trips} onShowOnHome={showOnHome} liveTrips={controller} online={online} />
+        <views.TripsTab
+          trips={trips}
+          onShowOnHome={showOnHome}
+          liveTrips={controller}
+          online={online}
+          history={controller.history}
+        />
       )}
     />
   );

@@ -98,14 +98,21 @@ describe('the live trip list', () => {
     await settle();
     expect(controller.state.trips.map((t) => t.id)).toEqual(['t1']);
     expect(controller.state.tripsError).toBeUndefined();
-    expect(store.subscriberCount('trips')).toBe(1);
+    // The recent history, the trips under way and the reservations, once each.
+    expect(store.subscriberCount('trips')).toBe(3);
   });
 
   it("recomputes today's figures at local midnight", async () => {
     vi.setSystemTime(new Date(2025, 2, 12, 23, 58));
     const { controller, store } = setup();
     store.setDoc(
-      ...trip('t1', { status: 'completed', paymentMethod: 'card', fare: 18.5, completedAt: at(23, 50) }),
+      ...trip('t1', {
+        status: 'completed',
+        paymentMethod: 'card',
+        fare: 18.5,
+        createdAt: at(23, 30),
+        completedAt: at(23, 50),
+      }),
     );
     controller.start();
     await settle();
@@ -203,8 +210,9 @@ describe('the features and the lifecycle', () => {
     platform.channels.answer(OVERLAY_CHANNEL, 'setOnline', null);
     platform.channels.answer(OVERLAY_CHANNEL, 'getPendingAction', null);
     controller.start();
-    // The trips and the notifications; the online driver's position stream; the bubble's host handler.
-    expect(store.subscriberCount()).toBe(2);
+    // The recent, the active and the scheduled trips, the notifications; the online driver's position stream; the bubble's
+    // host handler.
+    expect(store.subscriberCount()).toBe(4);
     expect(platform.location.activeWatches()).toHaveLength(0);
     expect(platform.channels.hasHandler(OVERLAY_CHANNEL)).toBe(true);
     await settle();

@@ -24,14 +24,23 @@ import { DriverStats } from '#/model/DriverStats';
 import { isMap } from '#/model/parse';
 import type { TripDoc } from '#/model/TripDoc';
 import { LiveTripList } from '#/model/tripList';
+import { activeTripStatuses, scheduledTripStatuses } from '#/model/tripStatus';
 import { MoneyController } from '#/money/moneyController';
+import { type DocSnapshot, StoreTimestamp } from '#/platform/documentStore';
 import type { Unsubscribe } from '#/platform/identity';
 import { LiveList, type LiveListResult } from '#/platform/liveList';
-import { driverTripsQuery } from '#/platform/liveQueries';
+import {
+  driverRecentTripsQuery,
+  driverTripsWithStatusQuery,
+  RECENT_TRIP_DAYS,
+  RECENT_TRIP_LIMIT,
+  SCHEDULED_TRIP_LIMIT,
+} from '#/platform/liveQueries';
 import type { Platform } from '#/platform/platform';
 import { Controller } from '#/platform/ui/Controller';
 import { nextFrame } from '#/platform/ui/nextFrame';
 import type { Page, SheetRequest, Ui } from '#/platform/ui/Ui';
+import { type HistoryStart, TripHistory, withHistory } from '#/trips/tripHistory';
 import { followLocalMidnight } from '#/ui/followLocalMidnight';
 
 import { DriverAvailability } from './availability';
@@ -84,6 +93,19 @@ export type DriverHomeServices = {
   readonly overlayDialogIcon?: ReactNode;
 };
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The first page of older trips starts before the live history's window, or, when that window holds as many
+ * trips as it may, after its oldest trip.
+ */
+function historyStart(recent: readonly DocSnapshot[] | undefined, since: Date): HistoryStart {
+  const oldest =
+    recent !== undefined && recent.length >= RECENT_TRIP_LIMIT ? recent[recent.length - 1] : undefined;
+  const at = oldest?.data.createdAt;
+  return oldest && at instanceof StoreTimestamp ? { value: at, id: oldest.id } : { before: since };
+}
+
 export class DriverHomeController extends Controller<DriverHomeState> {
   /** The money tab's requests, kept while the home screen is shown. */
   readonly money: MoneyController;
@@ -92,6 +114,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly push: DriverPushNotifications;
   readonly overlay: DriverOverlayBridge;
   readonly inbox: DriverInbox;
+  /** The older trips, read in pages by the history lists of the Trips and Money tabs. */
+  readonly history: TripHistory;
 
   readonly #platform: HomePlatform;
   readonly #now: () => Date;
@@ -99,16 +123,28 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   readonly #tripListeners = new Set<TripListListener>();
   readonly #tripList = new LiveTripList();
   readonly #trips: LiveList<TripDoc>;
+  /** The live trips as the store last gave them, without the older pages. */
+  #liveTrips: readonly TripDoc[] = [];
 
   constructor(profile: DriverProfile, services: DriverHomeServices) {
     const now = services.now ?? (() => new Date());
     const copy: DriverProfile = isMap(profile) ? { ...profile } : {};
     const { api, ui, platform, pages } = services;
+    const uid = () => platform.identity.currentUser()?.uid || null;
+    // The live history covers a window fixed when the screen opens; older trips come in pages.
+    const since = new Date(now().getTime() - RECENT_TRIP_DAYS * DAY_MS);
     const trips = new LiveList<TripDoc>({
       store: platform.store,
+      // The recent history, and what can still change whatever its age: offers, trips in hand, reservations.
       query: () => {
-        const uid = platform.identity.currentUser()?.uid || null;
-        return uid === null ? null : driverTripsQuery(uid);
+        const driver = uid();
+        return driver === null
+          ? null
+          : [
+              driverRecentTripsQuery(driver, since),
+              driverTripsWithStatusQuery(driver, activeTripStatuses),
+              driverTripsWithStatusQuery(driver, scheduledTripStatuses, SCHEDULED_TRIP_LIMIT),
+            ];
       },
       toList: (docs) => this.#tripList.update(docs, now()),
       onResult: (result) => this.#tripsArrived(result),
@@ -173,6 +209,12 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     this.#trips = trips;
     this.#afterFrame = services.afterNextFrame ?? nextFrame;
     this.money = new MoneyController(api);
+    this.history = new TripHistory({
+      store: platform.store,
+      uid,
+      now,
+      start: () => historyStart(trips.partDocs(0), since),
+    });
     this.availability = availability;
     this.inbox = inbox;
     this.push = push;
@@ -198,6 +240,8 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     this.money.start();
     this.own(() => this.#trips.close());
     this.#trips.watch();
+    this.own(() => this.history.dispose());
+    this.own(this.history.subscribe(() => this.#showTrips()));
     this.#scheduleMidnight();
     this.#run(this.inbox);
     this.#run(this.availability);
@@ -269,6 +313,7 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     const now = this.#now();
     if (result.kind === 'error') {
       // Shown like an empty list: Home shows no trip and no tab counts trips.
+      this.#liveTrips = [];
       this.setState({
         trips: [],
         tripsLoaded: true,
@@ -278,8 +323,9 @@ export class DriverHomeController extends Controller<DriverHomeState> {
       return;
     }
     const trips = result.docs;
+    this.#liveTrips = trips;
     this.setState({
-      trips,
+      trips: withHistory(trips, this.history.state.trips),
       tripsLoaded: true,
       tripsError: undefined,
       todayStats: DriverStats.fromTrips(trips, now),
@@ -287,6 +333,12 @@ export class DriverHomeController extends Controller<DriverHomeState> {
     this.money.tripsArrived(trips);
     const fresh = this.#tripList.fresh;
     for (const listener of [...this.#tripListeners]) listener(trips, fresh);
+  }
+
+  /** A page of older trips arrived: the list shows it beside the live trips. */
+  #showTrips(): void {
+    if (this.state.tripsError !== undefined) return;
+    this.setState({ trips: withHistory(this.#liveTrips, this.history.state.trips) });
   }
 
   /**

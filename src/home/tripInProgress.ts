@@ -7,7 +7,7 @@ import { assignedTripsInTurn } from '#/model/tripList';
 import type { OtherTripRow } from '#/navigation/activeTripMapHost';
 import { type GeoPoint, haversineMeters } from '#/navigation/geo';
 import { tripSheetHeadline } from '#/navigation/tripSheetRules';
-import { distanceLabel } from '#/trips/tripPresentation';
+import { distanceLabel } from '#/trips/distanceLabel';
 
 import { INBOX_TAB, MONEY_TAB, type TabBadgeCounts } from './homeTabs';
 

@@ -12,7 +12,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
-import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { EmptyTrips } from '#/ui/EmptyTrips';
@@ -167,12 +166,6 @@ export function DriverChatScreen({ tripId }: DriverChatScreenProps) {
       </Box>
     </Box>
   );
-}
-
-/** The rider chat for the page stack; it closes with no result. */
-export function driverChatPage(tripId: string): Page {
-  // One key per trip, so that a push can tell the chat it concerns is already in front of the driver.
-  return { key: `driver-chat:${tripId}`, render: () => <DriverChatScreen tripId={tripId} /> };
 }
 
 function scrollToBottom(listRef: { readonly current: HTMLElement | null }): () => void {

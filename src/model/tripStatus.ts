@@ -37,6 +37,14 @@ export function isCancelledTrip(trip: Pick<TripDoc, 'status'>): boolean {
   return trip.status === 'cancelled' || trip.status === 'canceled';
 }
 
+const scheduledStatuses: ReadonlySet<string> = new Set(['scheduled', 'rescheduled', 'scheduled_released']);
+
 export function isScheduledTrip(trip: Pick<TripDoc, 'status'>): boolean {
-  return trip.status === 'scheduled' || trip.status === 'rescheduled' || trip.status === 'scheduled_released';
+  return scheduledStatuses.has(trip.status);
 }
+
+/** The statuses of offers and of trips in hand: what is under way, whatever its age. */
+export const activeTripStatuses: readonly string[] = [...activeStatuses];
+
+/** The statuses of reservations: trips still to come, whatever their age. */
+export const scheduledTripStatuses: readonly string[] = [...scheduledStatuses];

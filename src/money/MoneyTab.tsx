@@ -18,6 +18,7 @@ import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
 import { useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import type { TripHistoryPaging } from '#/trips/tripHistory';
 import type { TripSection } from '#/trips/tripSections';
 import { TripsSectionList } from '#/trips/TripsSectionList';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
@@ -63,9 +64,11 @@ export type MoneyTabProps = {
   };
   /** The clock; the system's by default. */
   readonly now?: () => Date;
+  /** The older trips, read page by page as the completed trips are scrolled to their end. */
+  readonly history?: TripHistoryPaging | undefined;
 };
 
-export function MoneyTab({ state, controller, now }: MoneyTabProps) {
+export function MoneyTab({ state, controller, now, history }: MoneyTabProps) {
   const ui = useUi();
   const [{ today }, tab] = useController(
     () => new MoneyTabController({ ui, filterSheet: earningsFilterSheet, now }),
@@ -101,7 +104,7 @@ export function MoneyTab({ state, controller, now }: MoneyTabProps) {
         onRefresh={refresh}
       />
     </MoneySectionPage>,
-    <CompletedTripsSection key="completed" trips={trips} />,
+    <CompletedTripsSection key="completed" trips={trips} history={history} />,
   ];
 
   return (
@@ -170,13 +173,15 @@ function completedSection(trips: readonly TripDoc[]): TripSection {
 export type CompletedTripsSectionProps = {
   /** The live trip list, newest first. */
   readonly trips: readonly TripDoc[];
+  /** The older trips, read page by page as the list is scrolled to its end. */
+  readonly history?: TripHistoryPaging | undefined;
 };
 
 /**
  * The completed trips of the live list as trip cards, newest first, without the way to the Home tab; the
  * earnings range does not apply here.
  */
-export function CompletedTripsSection({ trips }: CompletedTripsSectionProps) {
+export function CompletedTripsSection({ trips, history }: CompletedTripsSectionProps) {
   const section = useMemo(() => completedSection(trips), [trips]);
-  return <TripsSectionList section={section} />;
+  return <TripsSectionList section={section} {...(history ? { history } : {})} />;
 }

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { driverChatPage } from '#/messages/DriverChatScreen';
+import { driverChatPage } from '#/messages/driverChatPage';
 import type { TripDoc } from '#/model/TripDoc';
 import type { MapInsets, MapPolyline, MapViewComponent } from '#/platform/mapView';
 import { getSettings } from '#/platform/settings';

@@ -37,20 +37,80 @@ export type DocSnapshot = {
   readonly data: DocData;
 };
 
-export type QueryFilter = {
-  readonly field: string;
-  readonly op: '==';
-  readonly value: string | number | boolean;
-};
+/** A value a filter compares with: a scalar, or the store's timestamp (for ranges on a time field). */
+export type FilterValue = string | number | boolean | StoreTimestamp;
+
+/**
+ * One condition of a query: equal to a value, equal to one of at most 30 values ("in"), or a range bound.
+ * A range only holds for fields of the bound's own kind: a timestamp bound never matches a number.
+ */
+export type QueryFilter =
+  | { readonly field: string; readonly op: '=='; readonly value: string | number | boolean }
+  | { readonly field: string; readonly op: 'in'; readonly value: readonly (string | number | boolean)[] }
+  | { readonly field: string; readonly op: '<' | '<=' | '>='; readonly value: FilterValue };
 export type QueryOrder = { readonly field: string; readonly direction: 'asc' | 'desc' };
+
+/** Where a page starts: just after the document with this id and this value of the ordered field. */
+export type QueryCursor = { readonly value: FilterValue; readonly id: string };
 
 export type QueryDef = {
   /** A slash-separated collection path, for example "trips" or "chats/t1/messages". */
   readonly collection: string;
   readonly where?: readonly QueryFilter[];
+  /** Ties go by document id, in the same direction. */
   readonly orderBy?: QueryOrder;
+  /** Needs `orderBy`: the result begins after this document in the query's order. */
+  readonly startAfter?: QueryCursor;
   readonly limit?: number;
 };
+
+/** At most this many values in one "in" filter. */
+export const MAX_IN_VALUES = 30;
+
+const isScalar = (value: unknown): value is string | number | boolean =>
+  typeof value === 'string' ||
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  typeof value === 'boolean';
+
+const isFilterValue = (value: unknown): value is FilterValue =>
+  isScalar(value) || value instanceof StoreTimestamp;
+
+/** Why a query cannot be asked (a bad path, filter, cursor or limit); null when it can. */
+export function queryProblem(query: QueryDef): string | null {
+  const path = collectionPathProblem(query.collection);
+  if (path !== null) return path;
+  for (const filter of query.where ?? []) {
+    const value: unknown = filter.value;
+    if (typeof filter.field !== 'string' || filter.field === '') return 'A filter needs a field';
+    if (filter.op === '==' ? !isScalar(value) : filter.op === 'in' ? false : !isFilterValue(value)) {
+      return `The filter on "${filter.field}" has no value it can compare`;
+    }
+    if (filter.op === 'in') {
+      const values: unknown = value;
+      if (
+        !Array.isArray(values) ||
+        values.length === 0 ||
+        values.length > MAX_IN_VALUES ||
+        !values.every(isScalar)
+      ) {
+        return `"in" on "${filter.field}" needs 1 to ${MAX_IN_VALUES} strings, numbers or booleans`;
+      }
+    } else if (!['==', '<', '<=', '>='].includes(filter.op)) {
+      return `Unknown filter operator "${String(filter.op)}"`;
+    }
+  }
+  if (query.startAfter !== undefined) {
+    if (!query.orderBy) return '"startAfter" needs "orderBy"';
+    const { value, id } = query.startAfter;
+    if (!isFilterValue(value) || typeof id !== 'string' || id === '') {
+      return '"startAfter" needs a value of the ordered field and a document id';
+    }
+  }
+  const { limit } = query;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 1))
+    return '"limit" must be a whole number from 1';
+  return null;
+}
 
 /** An error the store reports, with its code ("permission-denied", "unavailable", …). */
 export class StoreError extends Error {
@@ -92,8 +152,8 @@ export type QueryResult =
 /**
  * Every listener receives the full current result at once (asynchronously) and again after every change,
  * until unsubscribed. An error ends the subscription: no result follows it. A malformed path (an empty
- * segment, a document path with an odd number of segments) is reported as an error "invalid-argument",
- * and `mergeDoc` rejects with it.
+ * segment, a document path with an odd number of segments), like any query `queryProblem` refuses, is
+ * reported as an error "invalid-argument", and `mergeDoc` rejects with it.
  */
 export type DocumentStore = {
   watchDoc(path: DocPath, listener: (result: DocResult) => void): Unsubscribe;
@@ -101,3 +161,19 @@ export type DocumentStore = {
   /** Merges the given fields into the document, leaving its other fields untouched. */
   mergeDoc(path: DocPath, fields: DocData): Promise<void>;
 };
+
+/** One read of a query: its first result, after which the subscription ends. */
+export function readQuery(store: DocumentStore, query: QueryDef): Promise<QueryResult> {
+  return new Promise((resolve) => {
+    let done = false;
+    const holder: { stop?: Unsubscribe } = {};
+    holder.stop = store.watchQuery(query, (result) => {
+      if (done) return;
+      done = true;
+      // Not set yet when the store answers before `watchQuery` has returned: released just below then.
+      holder.stop?.();
+      resolve(result);
+    });
+    if (done) holder.stop();
+  });
+}

@@ -1,7 +1,14 @@
-// A live list of the signed-in driver's documents: one live query, each result turned into a list of
-// records, a missing driver read as a failed query, and a failed query subscribed again on request.
+// A live list of the signed-in driver's documents: one live query, or several whose results are merged by
+// document id, each result turned into a list of records, a missing driver read as a failed query, and a
+// failed query subscribed again on request.
 
-import { type DocSnapshot, type DocumentStore, type QueryDef, StoreError } from './documentStore';
+import {
+  type DocSnapshot,
+  type DocumentStore,
+  type QueryDef,
+  type QueryResult,
+  StoreError,
+} from './documentStore';
 
 /** The latest list, or the failure of the query; a query result is the list of its documents. */
 export type LiveListResult<T> =
@@ -10,8 +17,11 @@ export type LiveListResult<T> =
 
 export type LiveListOptions<T> = {
   readonly store: DocumentStore;
-  /** The query of the signed-in driver's documents; null when no driver is signed in. */
-  readonly query: () => QueryDef | null;
+  /**
+   * The query of the signed-in driver's documents, or several queries whose documents are merged by id (in
+   * no particular order); null when no driver is signed in.
+   */
+  readonly query: () => QueryDef | readonly QueryDef[] | null;
   /** The records of one result's documents. */
   readonly toList: (docs: readonly DocSnapshot[]) => readonly T[];
   readonly onResult: (result: LiveListResult<T>) => void;
@@ -19,7 +29,8 @@ export type LiveListOptions<T> = {
 
 export class LiveList<T> {
   readonly #options: LiveListOptions<T>;
-  #release: (() => void) | null = null;
+  #releases: (() => void)[] = [];
+  #merged: MergedResults | null = null;
   #failed = false;
   #closed = false;
 
@@ -37,8 +48,21 @@ export class LiveList<T> {
       this.#received({ kind: 'error', error: new StoreError('unauthenticated', 'No driver is signed in') });
       return;
     }
-    this.#release = store.watchQuery(current, (result) =>
-      this.#received(result.kind === 'error' ? result : { kind: 'data', docs: toList(result.docs) }),
+    const queries: readonly QueryDef[] = Array.isArray(current) ? current : [current as QueryDef];
+    const merged = queries.length > 1 ? new MergedResults(queries.length) : null;
+    this.#merged = merged;
+    this.#releases = queries.map((one, index) =>
+      store.watchQuery(one, (result) => {
+        if (merged !== this.#merged) return;
+        if (result.kind === 'error') {
+          // One failed part fails the list; the others end with it, and a new watch starts them all.
+          this.#unsubscribe();
+          this.#received(result);
+          return;
+        }
+        const docs = merged ? merged.update(index, result) : result.docs;
+        if (docs !== null) this.#received({ kind: 'data', docs: toList(docs) });
+      }),
     );
   }
 
@@ -47,19 +71,67 @@ export class LiveList<T> {
     if (this.#failed) this.watch();
   }
 
+  /** The documents of the last result of the query at this place in the list of queries. */
+  partDocs(index: number): readonly DocSnapshot[] | undefined {
+    return this.#merged?.partDocs(index);
+  }
+
   close(): void {
     this.#closed = true;
     this.#unsubscribe();
   }
 
   #unsubscribe(): void {
-    this.#release?.();
-    this.#release = null;
+    const releases = this.#releases;
+    this.#releases = [];
+    this.#merged = null;
+    for (const release of releases) release();
   }
 
   #received(result: LiveListResult<T>): void {
     if (this.#closed) return;
     this.#failed = result.kind === 'error';
     this.#options.onResult(result);
+  }
+}
+
+/**
+ * The union of several queries' results by document id. A document in more than one takes the copy that
+ * arrived last; each result is applied by id, so a change costs the size of its own result.
+ */
+class MergedResults {
+  readonly #parts: (ReadonlyMap<string, DocSnapshot> | null)[];
+  readonly #partDocs: (readonly DocSnapshot[] | undefined)[];
+  readonly #byId = new Map<string, DocSnapshot>();
+  #waiting: number;
+
+  constructor(count: number) {
+    this.#parts = new Array<null>(count).fill(null);
+    this.#partDocs = new Array<undefined>(count).fill(undefined);
+    this.#waiting = count;
+  }
+
+  partDocs(index: number): readonly DocSnapshot[] | undefined {
+    return this.#partDocs[index];
+  }
+
+  /** The merged documents once every query has answered; null until then. */
+  update(index: number, result: Extract<QueryResult, { kind: 'data' }>): readonly DocSnapshot[] | null {
+    const before = this.#parts[index];
+    if (before === null) this.#waiting -= 1;
+    const next = new Map<string, DocSnapshot>();
+    for (const doc of result.docs) {
+      next.set(doc.path, doc);
+      if (before?.get(doc.path) !== doc) this.#byId.set(doc.path, doc);
+    }
+    this.#parts[index] = next;
+    this.#partDocs[index] = result.docs;
+    for (const path of before?.keys() ?? []) {
+      if (next.has(path)) continue;
+      const elsewhere = this.#parts.find((part) => part?.has(path))?.get(path);
+      if (elsewhere) this.#byId.set(path, elsewhere);
+      else this.#byId.delete(path);
+    }
+    return this.#waiting > 0 ? null : [...this.#byId.values()];
   }
 }

@@ -13,11 +13,14 @@ import { useSectionPageInView } from '#/ui/NativeSectionTabView';
 
 import { PooledTripCard, useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';
+import type { TripHistoryPaging } from './tripHistory';
+import { TripHistoryRow, useHistoryPending } from './TripHistoryRow';
 import type { TripSection, TripSectionKey } from './tripSections';
 
 /** The room under each card. */
 const CARD_GAP = 12;
 const LIST_PADDING = 16;
+const HISTORY_ROW_HEIGHT = 56 + CARD_GAP;
 
 /** A first guess of a card's height before it is measured, so that the scroll bar starts out close. */
 function estimateCardHeight(trip: TripDoc | undefined): number {
@@ -51,6 +54,8 @@ export type TripsSectionListProps = {
   readonly initialScrollOffset?: number;
   /** Told the scroll position as it changes, to hand back as `initialScrollOffset` later. */
   readonly onScrollOffsetChange?: (offset: number) => void;
+  /** For a history section: older trips, read page by page once the list is scrolled to its end. */
+  readonly history?: TripHistoryPaging;
 };
 
 export function TripsSectionList({
@@ -59,6 +64,7 @@ export function TripsSectionList({
   pool: sharedPool,
   initialScrollOffset = 0,
   onScrollOffsetChange,
+  history,
 }: TripsSectionListProps) {
   const services = useTripCardServices();
   const [, ownPool] = useController(() => new TripCardPool(services), [services]);
@@ -73,7 +79,9 @@ export function TripsSectionList({
   // The live list is rebuilt on every change of any trip. While the ids stay the same the key function stays
   // the same too, so the virtualizer keeps its measurements instead of walking the whole list again.
   const ids = useStableIds(trips);
-  const getItemKey = useCallback((index: number) => ids[index] ?? index, [ids]);
+  const getItemKey = useCallback((index: number) => ids[index] ?? 'history', [ids]);
+  // While older trips remain, one more row follows the cards.
+  const hasHistoryRow = useHistoryPending(history);
 
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   // In a section page, the page says whether it is in view; elsewhere the list watches itself.
@@ -82,9 +90,9 @@ export function TripsSectionList({
   // The virtualizer hands out functions that change between renders; nothing here is memoised across them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: trips.length,
+    count: trips.length + (hasHistoryRow ? 1 : 0),
     getScrollElement: () => scrollElement,
-    estimateSize: (index) => estimateCardHeight(trips[index]),
+    estimateSize: (index) => (index < trips.length ? estimateCardHeight(trips[index]) : HISTORY_ROW_HEIGHT),
     getItemKey,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING - CARD_GAP,
@@ -98,6 +106,7 @@ export function TripsSectionList({
   if (trips.length === 0) {
     return (
       <Box
+        ref={setScrollElement}
         data-testid="trips-section"
         data-section={section.key}
         // Scrollable at large text sizes with nothing to focus inside, so the box itself takes the keyboard.
@@ -105,6 +114,7 @@ export function TripsSectionList({
         sx={{ height: '100%', overflowY: 'auto', p: 2 }}
       >
         <EmptyTrips title={section.emptyTitle} message={section.emptyMessage} />
+        {history && isOnScreen && <TripHistoryRow paging={history} />}
       </Box>
     );
   }
@@ -120,7 +130,17 @@ export function TripsSectionList({
         {isOnScreen &&
           virtualizer.getVirtualItems().map((item) => {
             const trip = trips[item.index];
-            if (!trip) return null;
+            const content = trip ? (
+              <PooledTripCard
+                pool={pool}
+                cardKey={sectionCardKey(section.key, trip.id)}
+                trip={trip}
+                onShowOnHome={onShowOnHome}
+              />
+            ) : (
+              history && <TripHistoryRow paging={history} />
+            );
+            if (!content) return null;
             return (
               <Box
                 key={item.key}
@@ -129,12 +149,7 @@ export function TripsSectionList({
                 sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: `${CARD_GAP}px` }}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <PooledTripCard
-                  pool={pool}
-                  cardKey={sectionCardKey(section.key, trip.id)}
-                  trip={trip}
-                  onShowOnHome={onShowOnHome}
-                />
+                {content}
               </Box>
             );
           })}

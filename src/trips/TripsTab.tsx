@@ -17,6 +17,7 @@ import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 
 import { useTripCardServices } from './TripCard';
 import { type LiveTripSource, TripCardPool } from './tripCardPool';
+import type { TripHistoryPaging } from './tripHistory';
 import { sectionLabel, type TripSectionKey, tripSections } from './tripSections';
 import { parseSectionCardKey, TripsSectionList } from './TripsSectionList';
 
@@ -43,9 +44,19 @@ export type TripsTabProps = {
   readonly liveTrips?: LiveTripSource;
   /** The driver is online: an empty Assigned section says offers are on their way. */
   readonly online?: boolean;
+  /** The older trips, read page by page as a history section is scrolled to its end. */
+  readonly history?: TripHistoryPaging;
 };
 
-export function TripsTab({ trips, onShowOnHome, liveTrips, online = false }: TripsTabProps) {
+/** The sections that grow as older pages come in: offers and trips in hand are all live. */
+const HISTORY_SECTIONS: ReadonlySet<TripSectionKey> = new Set([
+  'completed',
+  'cancelled',
+  'scheduled',
+  'other',
+]);
+
+export function TripsTab({ trips, onShowOnHome, liveTrips, online = false, history }: TripsTabProps) {
   const sections = useMemo(() => tripSections(trips, online), [trips, online]);
   const services = useTripCardServices();
   const [, pool] = useController(() => new TripCardPool(services, liveTrips), [services, liveTrips]);
@@ -73,6 +84,7 @@ export function TripsTab({ trips, onShowOnHome, liveTrips, online = false }: Tri
       pool={pool}
       initialScrollOffset={viewState.scrollOffset(offsetKey(section.key)) ?? 0}
       onScrollOffsetChange={(offset) => viewState.setScrollOffset(offsetKey(section.key), offset)}
+      {...(history && HISTORY_SECTIONS.has(section.key) ? { history } : {})}
     />
   ));
 

@@ -7,6 +7,10 @@ import type { TripDoc } from '#/model/TripDoc';
 import { isScheduledTrip } from '#/model/tripStatus';
 import { BRAND_BLUE } from '#/ui/tokens';
 
+import { isNumber, roundHalfAway } from './distanceLabel';
+
+export { distanceLabel } from './distanceLabel';
+
 export const deliveryViolet = '#7C3AED';
 export const petRideTeal = '#0F766E';
 export const cancelledRed = '#D32F2F';
@@ -71,22 +75,6 @@ export function routeTexts(
   dropoffAddress: string,
 ): { pickup: string; dropoff: string } {
   return { pickup: pickupAddress || 'Pickup', dropoff: dropoffAddress || 'Dropoff' };
-}
-
-function isNumber(value: number | undefined | null): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-// Half away from zero, so that -2.5 gives -3 as 2.5 gives 3.
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** The pickup distance of an offer. */
-export function distanceLabel(meters?: number | null): string {
-  if (!isNumber(meters)) return 'Distance pending';
-  if (meters < 1000) return `${roundHalfAway(meters) || 0} m pickup`;
-  return `${(meters / 1000).toFixed(1)} km pickup`;
 }
 
 /** The trip's own length; none when it is unknown or not above 0. */

@@ -143,9 +143,10 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
   );
 }
 
-export const kestrovaTheme = buildTheme(dayColors, 'day');
-export const kestrovaNightTheme = buildTheme(nightColors, 'night');
+type KestrovaTheme = ReturnType<typeof buildTheme>;
+const themes: Partial<Record<SchemeName, KestrovaTheme>> = {};
 
-export function themeOf(name: SchemeName) {
-  return name === 'night' ? kestrovaNightTheme : kestrovaTheme;
+/** The scheme's theme, built when first shown: a day start does not build the night theme, nor the reverse. */
+export function themeOf(name: SchemeName): KestrovaTheme {
+  return (themes[name] ??= buildTheme(name === 'night' ? nightColors : dayColors, name));
 }

@@ -7,6 +7,7 @@ import {
   collection,
   doc,
   type DocumentData,
+  documentId,
   DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -21,18 +22,19 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
   setDoc,
+  startAfter,
   Timestamp,
   where,
 } from 'firebase/firestore';
 
 import {
-  collectionPathProblem,
   type DocData,
   docPathProblem,
   type DocResult,
   type DocSnapshot,
   type DocumentStore,
   type QueryDef,
+  queryProblem,
   type QueryResult,
   StoreError,
   StoreTimestamp,
@@ -66,13 +68,21 @@ export function createFirestoreDocumentStore(db: Firestore) {
     },
 
     watchQuery(definition: QueryDef, listener: (result: QueryResult) => void): Unsubscribe {
-      const problem = collectionPathProblem(definition.collection);
+      const problem = queryProblem(definition);
       if (problem !== null) return failSoon(listener, new StoreError('invalid-argument', problem));
       const constraints: QueryConstraint[] = (definition.where ?? []).map((filter) =>
-        where(filter.field, filter.op, filter.value),
+        where(filter.field, filter.op, toStore(filter.value)),
       );
-      if (definition.orderBy)
-        constraints.push(orderBy(definition.orderBy.field, definition.orderBy.direction));
+      const order = definition.orderBy;
+      if (order) {
+        constraints.push(orderBy(order.field, order.direction));
+        // Firestore's own tie-break, named so that a cursor can carry the document id.
+        if (definition.startAfter) constraints.push(orderBy(documentId(), order.direction));
+      }
+      if (definition.startAfter) {
+        const cursor = definition.startAfter;
+        constraints.push(startAfter(toStore(cursor.value), cursor.id));
+      }
       if (definition.limit !== undefined) constraints.push(limit(definition.limit));
       // Documents that did not change keep their snapshot object, so readers can skip them.
       let previous = new Map<string, DocSnapshot>();

@@ -18,6 +18,7 @@ import type {
 } from '#/platform/mapView';
 
 import { LocationDot } from './locationDot';
+import type { MapFiles } from './mapFiles';
 import { toCameraOptions, toLngLat, toMapLibreZoom, toPadding } from './mapGeometry';
 import { applyBuildings, applyGestures, NavigationButtons } from './mapOptions';
 import { MarkerLayer } from './markerLayer';
@@ -43,6 +44,8 @@ export type MapLibreMapOptions = MapLibreViewProps & {
   readonly container: HTMLElement;
   readonly styleUrls: MapStyleUrls;
   readonly location: LocationService;
+  /** Styles already fetched, by address. */
+  readonly files?: MapFiles;
 };
 
 /** How long the screen's camera changes take; MapLibre's own default. */
@@ -72,6 +75,7 @@ export class MapLibreMap implements MapController {
   #options: MapOptions;
   #insets: MapInsets | undefined;
   readonly #styleUrls: MapStyleUrls;
+  readonly #files: MapFiles | undefined;
   #styleUrl: string;
   #disposed = false;
 
@@ -85,7 +89,9 @@ export class MapLibreMap implements MapController {
     insets,
     options,
     onMoveStarted,
+    files,
   }: MapLibreMapOptions) {
+    this.#files = files;
     this.#container = container;
     this.#host = host;
     this.#onMoveStarted = onMoveStarted;
@@ -95,9 +101,11 @@ export class MapLibreMap implements MapController {
     this.#styleUrl = styleUrls[colorScheme];
     this.#map = new maplibregl.Map({
       container,
-      style: this.#styleUrl,
+      style: this.#style(this.#styleUrl),
       ...toCameraOptions(initialCamera),
       attributionControl: { compact: true },
+      // Labels show at once: fading them in draws a frame after frame for the fade's length.
+      fadeDuration: 0,
     });
     const map = this.#map;
     this.#showState('loading');
@@ -221,7 +229,7 @@ export class MapLibreMap implements MapController {
     this.#styleUrl = url;
     this.#showState('loading');
     this.#polylines.styleChanging();
-    this.#map.setStyle(url, {
+    this.#map.setStyle(this.#style(url), {
       transformStyle: (previous, next) => carryPolylines(previous, withoutCamera(next)),
     });
   }
@@ -290,6 +298,12 @@ export class MapLibreMap implements MapController {
         resolve();
       }
     }
+  }
+
+  /** The style at `url`: a copy of it when it has been fetched already, else its address. */
+  #style(url: string): StyleJson | string {
+    const fetched = this.#files?.style(url);
+    return fetched ? structuredClone(fetched) : url;
   }
 
   #showState(state: 'loading' | 'loaded' | 'painted'): void {

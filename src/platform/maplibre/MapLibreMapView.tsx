@@ -7,21 +7,23 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import './mapControls.css';
 
 import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { useEffect, useRef, useState } from 'react';
 
 import type { LocationService } from '#/platform/location';
 import type { MapController, MapViewComponent, MapViewProps } from '#/platform/mapView';
 
+import type { MapFiles } from './mapFiles';
 import { MapLibreMap, type MapStyleUrls } from './MapLibreMap';
-
-maplibregl.setWorkerUrl(workerUrl);
 
 export type MapLibreMapViewSettings = {
   /** The addresses of the map style by day and by night. */
   readonly styleUrls: MapStyleUrls;
   /** Where the device's location dot comes from. */
   readonly location: LocationService;
+  /** The map's worker script. */
+  readonly workerUrl: string;
+  /** The styles fetched beside the map's code. */
+  readonly files: MapFiles;
 };
 
 /** What shows while the style loads, close to its land colour, so that the first frame does not flash. */
@@ -88,7 +90,13 @@ function watchCovered(element: HTMLElement, onChange: (covered: boolean) => void
   };
 }
 
-export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSettings): MapViewComponent {
+export function createMapLibreMapView({
+  styleUrls,
+  location,
+  workerUrl,
+  files,
+}: MapLibreMapViewSettings): MapViewComponent {
+  maplibregl.setWorkerUrl(workerUrl);
   const keptMap = new KeptMap();
   function MapLibreMapView({
     initialCamera,
@@ -139,7 +147,10 @@ export function createMapLibreMapView({ styleUrls, location }: MapLibreMapViewSe
         element.style.cssText = 'position:absolute;inset:0';
         host.append(element);
         try {
-          taken = { element, map: new MapLibreMap({ ...props, container: element, styleUrls, location }) };
+          taken = {
+            element,
+            map: new MapLibreMap({ ...props, container: element, styleUrls, location, files }),
+          };
         } catch {
           // Without WebGL there is no map to draw; the screen around it keeps working.
           element.remove();

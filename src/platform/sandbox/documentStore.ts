@@ -1,13 +1,13 @@
 // The document store of the sandbox over its store socket: live documents and queries, the merge write.
 
 import {
-  collectionPathProblem,
   type DocData,
   docPathProblem,
   type DocResult,
   type DocSnapshot,
   type DocumentStore,
   type QueryDef,
+  queryProblem,
   type QueryResult,
   StoreError,
   StoreTimestamp,
@@ -41,7 +41,15 @@ export type SandboxDocumentStore = DocumentStore &
 
 type Target =
   | { readonly kind: 'doc'; readonly path: string }
-  | ({ readonly kind: 'query' } & Omit<QueryDef, 'where'> & { readonly where: QueryDef['where'] });
+  | {
+      readonly kind: 'query';
+      readonly collection: string;
+      /** As on the wire: timestamps in filters and cursors tagged. */
+      readonly where: readonly unknown[];
+      readonly orderBy?: QueryDef['orderBy'];
+      readonly startAfter?: unknown;
+      readonly limit?: number;
+    };
 
 type Sub = {
   readonly target: Target;
@@ -179,11 +187,12 @@ export function createSandboxDocumentStore(options: SandboxDocumentStoreOptions)
       const target: Target = {
         kind: 'query',
         collection: query.collection,
-        where: query.where ?? [],
+        where: (query.where ?? []).map(encodeValue),
         ...(query.orderBy ? { orderBy: query.orderBy } : {}),
+        ...(query.startAfter ? { startAfter: encodeValue(query.startAfter) } : {}),
         ...(query.limit !== undefined ? { limit: query.limit } : {}),
       };
-      return watch(target, liveQuery, listener, collectionPathProblem(query.collection));
+      return watch(target, liveQuery, listener, queryProblem(query));
     },
 
     async mergeDoc(path: string, fields: DocData): Promise<void> {

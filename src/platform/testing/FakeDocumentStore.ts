@@ -8,6 +8,8 @@ import {
   type DocSnapshot,
   type DocumentStore,
   type QueryDef,
+  type QueryFilter,
+  queryProblem,
   type QueryResult,
   StoreError,
   StoreTimestamp,
@@ -24,11 +26,6 @@ function segmentsOf(path: string): Segments | undefined {
 function docSegments(path: DocPath): Segments | undefined {
   const segments = segmentsOf(path);
   return segments && segments.length % 2 === 0 ? segments : undefined;
-}
-
-function collectionSegments(path: string): Segments | undefined {
-  const segments = segmentsOf(path);
-  return segments && segments.length % 2 === 1 ? segments : undefined;
 }
 
 function invalidPath(path: string): StoreError {
@@ -107,6 +104,21 @@ function equalValues(a: unknown, b: unknown): boolean {
   return typeRank(a) === typeRank(b) && typeRank(a) <= 4 && compareValues(a, b) === 0;
 }
 
+/** Whether a field's value meets the filter; a range only holds between values of one kind. */
+function meets(value: unknown, filter: QueryFilter): boolean {
+  switch (filter.op) {
+    case '==':
+      return equalValues(value, filter.value);
+    case 'in':
+      return filter.value.some((item) => equalValues(value, item));
+    default: {
+      if (typeRank(value) !== typeRank(filter.value)) return false;
+      const order = compareValues(value, filter.value);
+      return filter.op === '<' ? order < 0 : filter.op === '<=' ? order <= 0 : order >= 0;
+    }
+  }
+}
+
 type DocWatch = {
   readonly kind: 'doc';
   readonly path: DocPath;
@@ -133,6 +145,7 @@ export class FakeDocumentStore implements DocumentStore {
   readonly #snapshots = new Map<DocPath, DocSnapshot>();
   readonly #watches = new Set<Watch>();
   readonly #failures: StoreError[] = [];
+  readonly #queryFailures: StoreError[] = [];
   /** Every merge write the app made, in order, failed ones included. */
   readonly writes: StoreWrite[] = [];
 
@@ -169,6 +182,11 @@ export class FakeDocumentStore implements DocumentStore {
     }
   }
 
+  /** The next live query to be asked for ends with the error instead of a result. */
+  failNextQuery(error: StoreError): void {
+    this.#queryFailures.push(error);
+  }
+
   /** The next merge write rejects with the error and changes nothing. */
   failNextWrite(error: StoreError): void {
     this.#failures.push(error);
@@ -193,11 +211,10 @@ export class FakeDocumentStore implements DocumentStore {
 
   watchQuery(query: QueryDef, listener: (result: QueryResult) => void): Unsubscribe {
     const watch: QueryWatch = { kind: 'query', query, listener, last: null, scheduled: false };
-    const valid = collectionSegments(query.collection) && (query.limit === undefined || query.limit >= 0);
-    return this.#watch(
-      watch,
-      valid ? undefined : new StoreError('invalid-argument', `Invalid query on "${query.collection}"`),
-    );
+    const problem = queryProblem(query);
+    const failure =
+      problem === null ? this.#queryFailures.shift() : new StoreError('invalid-argument', problem);
+    return this.#watch(watch, failure);
   }
 
   async mergeDoc(path: DocPath, fields: DocData): Promise<void> {
@@ -283,7 +300,10 @@ export class FakeDocumentStore implements DocumentStore {
     return snapshot;
   }
 
-  /** The query's current result: where-equals, then order (documents without the ordered field drop out), then limit. */
+  /**
+   * The query's current result: the filters, then order (documents without the ordered field drop out), the
+   * documents after the cursor, then limit.
+   */
   evaluate(query: QueryDef): readonly DocSnapshot[] {
     const depth = query.collection.split('/').length + 1;
     const prefix = `${query.collection}/`;
@@ -295,7 +315,7 @@ export class FakeDocumentStore implements DocumentStore {
     for (const filter of query.where ?? []) {
       docs = docs.filter((d) => {
         const found = fieldValue(d.data, filter.field);
-        return found !== undefined && equalValues(found.value, filter.value);
+        return found !== undefined && meets(found.value, filter);
       });
     }
     const byId = (a: DocSnapshot, b: DocSnapshot) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -310,6 +330,15 @@ export class FakeDocumentStore implements DocumentStore {
           (compareValues(fieldValue(a.data, order.field)?.value, fieldValue(b.data, order.field)?.value) ||
             byId(a, b)),
       );
+      const cursor = query.startAfter;
+      if (cursor) {
+        const past = (d: DocSnapshot) =>
+          sign *
+            (compareValues(fieldValue(d.data, order.field)?.value, cursor.value) ||
+              (d.id < cursor.id ? -1 : d.id > cursor.id ? 1 : 0)) >
+          0;
+        docs = docs.filter(past);
+      }
     } else {
       docs.sort(byId);
     }
