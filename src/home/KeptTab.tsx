@@ -10,6 +10,8 @@ import {
   useState,
 } from 'react';
 
+import { TabShownContext } from '#/ui/tabShown';
+
 /**
  * What a hidden kept tab is drawn from: the value as it was when the tab was last shown. A hidden tab is not
  * drawn again on every change; it catches up when it is shown, in the background: the tab shows at once as
@@ -57,7 +59,7 @@ export function KeptTab({
       inert={!shown}
       style={shown ? shownStyle : keepsLayout ? laidOutHiddenStyle : hiddenStyle}
     >
-      {children}
+      <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
     </div>
   );
 }
