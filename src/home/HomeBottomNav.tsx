@@ -18,7 +18,8 @@ import BottomNavigationAction, {
   type BottomNavigationActionProps,
 } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { memo, useCallback } from 'react';
+import { styled } from '@mui/material/styles';
+import { type CSSProperties, memo, useCallback } from 'react';
 
 import { ShrinkToFit } from '#/ui/ShrinkToFit';
 import { kestrovaColors } from '#/ui/theme';
@@ -98,25 +99,26 @@ const Destination = memo(function Destination({
   const [Outlined, Filled] = icons[tab] ?? [MapOutlined, MapIcon];
   const Icon = selected ? Filled : Outlined;
   return (
-    <BottomNavigationAction
+    <DestinationAction
       {...bar}
       selected={selected}
       label={<ShrinkToFit>{label}</ShrinkToFit>}
       aria-label={label}
       aria-current={selected ? 'page' : undefined}
       icon={
-        <Box data-selected={selected || undefined} sx={indicatorSx}>
-          <Badge
+        <span
+          data-selected={selected || undefined}
+          style={selected ? selectedIndicatorStyle : indicatorStyle}
+        >
+          <CountBadge
             badgeContent={badge}
             invisible={badge === undefined}
             slotProps={{ badge: { 'aria-hidden': true, 'data-testid': `badge-${label}` } as object }}
-            sx={badgeSx}
           >
-            <Icon sx={iconSx} />
-          </Badge>
-        </Box>
+            <Icon style={iconStyle} />
+          </CountBadge>
+        </span>
       }
-      sx={destinationSx}
     />
   );
 });
@@ -130,38 +132,44 @@ const navSx = {
 
 const barSx = { height: BOTTOM_NAV_HEIGHT, bgcolor: 'transparent' } as const;
 
-const indicatorSx = {
+// Styles made once, not computed anew on every draw: a tab switch draws two destinations again.
+const indicatorStyle: CSSProperties = {
   width: 56,
   height: 32,
   borderRadius: 16,
   display: 'grid',
   placeItems: 'center',
   transition: 'background-color 200ms ease',
-  bgcolor: 'transparent',
-  '&[data-selected]': { bgcolor: kestrovaColors.secondaryContainer },
-} as const;
+  backgroundColor: 'transparent',
+};
+const selectedIndicatorStyle: CSSProperties = {
+  ...indicatorStyle,
+  backgroundColor: kestrovaColors.secondaryContainer,
+};
 
-const badgeSx = {
+const CountBadge = styled(Badge)({
   '& .MuiBadge-badge': {
-    bgcolor: BADGE_RED,
+    backgroundColor: BADGE_RED,
     color: '#FFFFFF',
     border: '2px solid #FFFFFF',
     fontWeight: 700,
     fontSize: 11,
     height: 20,
     minWidth: 20,
-    px: 0.5,
+    paddingLeft: 4,
+    paddingRight: 4,
     borderRadius: 10,
     boxSizing: 'border-box',
   },
-} as const;
+});
 
-const iconSx = { fontSize: 24 } as const;
+const iconStyle: CSSProperties = { fontSize: 24 };
 
-const destinationSx = {
+const DestinationAction = styled(BottomNavigationAction)({
   minWidth: 0,
-  px: 0.5,
-  gap: 0.5,
+  paddingLeft: 4,
+  paddingRight: 4,
+  gap: 4,
   color: kestrovaColors.onSurfaceVariant,
   '&.Mui-selected': { color: INK },
   '& .MuiBottomNavigationAction-label': {
@@ -171,4 +179,4 @@ const destinationSx = {
     letterSpacing: '0.02em',
     '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
   },
-} as const;
+});

@@ -1,9 +1,9 @@
 // The branded top bar of the app's pages: the brand word above the page title.
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { CSSProperties } from 'react';
 
 import { usePage } from '#/platform/ui/UiProvider';
 
@@ -19,70 +19,88 @@ export type KestrovaHeaderProps = {
   readonly prominent?: boolean;
 };
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 /** On a page pushed above another it also shows the back arrow that closes the page. */
 export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps) {
   const page = usePage();
   const canGoBack = page !== null && !page.isRoot;
+  // Plain styles chosen from a few fixed ones: a new title (a tab switch) computes no style.
   return (
-    <Box
-      component="header"
-      sx={{
-        flex: 'none',
-        position: 'sticky',
-        top: 0,
-        zIndex: 'appBar',
-        pt: 'env(safe-area-inset-top)',
-        bgcolor: PAGE_BACKGROUND,
-        // Drawn inside the bar, so that the bar keeps its exact height.
-        boxShadow: `inset 0 -1px 0 ${LINE}`,
-      }}
-    >
-      <Box
-        sx={{
-          // At least this tall: large text makes the bar taller rather than cutting its title.
-          minHeight: prominent ? PROMINENT_HEADER_HEIGHT : HEADER_HEIGHT,
-          px: canGoBack ? 1 : 2.5,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-        }}
+    <header style={headerStyle}>
+      <div
+        style={
+          prominent
+            ? canGoBack
+              ? prominentBackRowStyle
+              : prominentRowStyle
+            : canGoBack
+              ? backRowStyle
+              : rowStyle
+        }
       >
         {canGoBack && (
           <IconButton aria-label="Back" onClick={() => page.close()} sx={{ color: INK }}>
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography
-            sx={{
-              ...oneLine,
-              color: BRAND_TEXT,
-              fontSize: 13,
-              lineHeight: '18px',
-              fontWeight: 700,
-              letterSpacing: '0.02em',
-            }}
-          >
-            Kestrova
-          </Typography>
-          <Typography
-            component="h1"
-            sx={{
-              ...oneLine,
-              color: INK,
-              fontSize: prominent ? 26 : 20,
-              lineHeight: prominent ? '32px' : '28px',
-              fontWeight: prominent ? 800 : 600,
-              letterSpacing: prominent ? '-0.01em' : 0,
-            }}
-          >
+        <div style={titlesStyle}>
+          <Typography style={brandStyle}>Kestrova</Typography>
+          <Typography component="h1" style={prominent ? prominentTitleStyle : titleStyle}>
             {title}
           </Typography>
-        </Box>
-      </Box>
+        </div>
+      </div>
       <ConnectionBanner />
-    </Box>
+    </header>
   );
 }
+
+const headerStyle: CSSProperties = {
+  flex: 'none',
+  position: 'sticky',
+  top: 0,
+  zIndex: 1100,
+  paddingTop: 'env(safe-area-inset-top)',
+  backgroundColor: PAGE_BACKGROUND,
+  // Drawn inside the bar, so that the bar keeps its exact height.
+  boxShadow: `inset 0 -1px 0 ${LINE}`,
+};
+
+// At least this tall: large text makes the bar taller rather than cutting its title.
+const rowStyle: CSSProperties = {
+  minHeight: HEADER_HEIGHT,
+  paddingLeft: 20,
+  paddingRight: 20,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+};
+const backRowStyle: CSSProperties = { ...rowStyle, paddingLeft: 8, paddingRight: 8 };
+const prominentRowStyle: CSSProperties = { ...rowStyle, minHeight: PROMINENT_HEADER_HEIGHT };
+const prominentBackRowStyle: CSSProperties = { ...backRowStyle, minHeight: PROMINENT_HEADER_HEIGHT };
+
+const titlesStyle: CSSProperties = { minWidth: 0, flex: 1 };
+
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const brandStyle: CSSProperties = {
+  ...oneLine,
+  color: BRAND_TEXT,
+  fontSize: 13,
+  lineHeight: '18px',
+  fontWeight: 700,
+  letterSpacing: '0.02em',
+};
+const titleStyle: CSSProperties = {
+  ...oneLine,
+  color: INK,
+  fontSize: 20,
+  lineHeight: '28px',
+  fontWeight: 600,
+  letterSpacing: 0,
+};
+const prominentTitleStyle: CSSProperties = {
+  ...titleStyle,
+  fontSize: 26,
+  lineHeight: '32px',
+  fontWeight: 800,
+  letterSpacing: '-0.01em',
+};

@@ -1,8 +1,7 @@
 // A one-line text that is shrunk as a whole, about its centre, where its box is narrower than the text (a
 // phone's large text on a narrow screen), instead of being cut.
 
-import Box from '@mui/material/Box';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 export function ShrinkToFit({ children }: { readonly children: ReactNode }) {
   const box = useRef<HTMLSpanElement>(null);
@@ -24,15 +23,19 @@ export function ShrinkToFit({ children }: { readonly children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <Box component="span" ref={box} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <Box
-        component="span"
-        ref={line}
-        sx={{ display: 'block', whiteSpace: 'nowrap', flex: 'none', transformOrigin: 'center' }}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
-      >
+    <span ref={box} style={boxStyle}>
+      <span ref={line} style={scale < 1 ? { ...lineStyle, transform: `scale(${scale})` } : lineStyle}>
         {children}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }
+
+// Plain styles: the tab bar draws its labels again on every tab switch.
+const boxStyle: CSSProperties = { display: 'flex', justifyContent: 'center', width: '100%' };
+const lineStyle: CSSProperties = {
+  display: 'block',
+  whiteSpace: 'nowrap',
+  flex: 'none',
+  transformOrigin: 'center',
+};
