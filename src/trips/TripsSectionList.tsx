@@ -3,7 +3,15 @@
 
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 import type { TripDoc } from '#/model/TripDoc';
@@ -88,9 +96,6 @@ export function TripsSectionList({
   // In a section page, the page says whether it is in view; elsewhere the list watches itself.
   const pageInView = useSectionPageInView();
   const isOnScreen = useIsOnScreen(pageInView === undefined ? scrollElement : null) || pageInView === true;
-  // The cards stay drawn in a hidden tab; the history row, which reads a page once drawn, only in one shown.
-  const tabShown = useTabShown();
-  const drawsHistoryRow = isOnScreen && tabShown;
   // The virtualizer hands out functions that change between renders; nothing here is memoised across them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -118,7 +123,11 @@ export function TripsSectionList({
         sx={{ height: '100%', overflowY: 'auto', p: 2 }}
       >
         <EmptyTrips title={section.emptyTitle} message={section.emptyMessage} />
-        {history && drawsHistoryRow && <TripHistoryRow paging={history} />}
+        {history && isOnScreen && (
+          <WhileTabShown>
+            <TripHistoryRow paging={history} />
+          </WhileTabShown>
+        )}
       </Box>
     );
   }
@@ -142,24 +151,46 @@ export function TripsSectionList({
                 onShowOnHome={onShowOnHome}
               />
             ) : (
-              history && drawsHistoryRow && <TripHistoryRow paging={history} />
+              // The cards stay drawn in a hidden tab; the history row, which reads a page once drawn, only
+              // in one shown.
+              history && isOnScreen && <TripHistoryRow paging={history} />
             );
             if (!content) return null;
-            return (
-              <Box
+            const row = (
+              <div
                 key={item.key}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: `${CARD_GAP}px` }}
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
               >
                 {content}
-              </Box>
+              </div>
             );
+            return trip ? row : <WhileTabShown key={item.key}>{row}</WhileTabShown>;
           })}
       </Box>
     </Box>
   );
+}
+
+// A plain style: a list that is drawn again computes no style for each of its cards.
+const rowStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  paddingLeft: 16,
+  paddingRight: 16,
+  paddingBottom: CARD_GAP,
+  boxSizing: 'border-box',
+};
+
+/**
+ * What only a shown tab draws. Its own component, so that a tab switch draws this again and not the whole
+ * list around it.
+ */
+function WhileTabShown({ children }: { readonly children: ReactNode }) {
+  return useTabShown() ? children : null;
 }
 
 function onScreen(element: HTMLElement): boolean {
