@@ -15,8 +15,6 @@ import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
  * script found no session hint (it marks the page `signed-in` when it does). They are asked for once the
  * static first frame is drawn, which costs a frame: asked for with the page, a fast link brings them before
  * that frame, and Lighthouse then counts them as holding it back (its sign-in LCP doubled), which they do not.
- * The first chunk's styles (the font faces, under a kilobyte) are written into the page, so that nothing but
- * the page itself stands before that frame.
  */
 function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut: string[] }): Plugin {
   return {
@@ -24,10 +22,10 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return;
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return;
         const chunks = Object.values(bundle).filter((out): out is Rollup.OutputChunk => out.type === 'chunk');
-        const listed = new Set<string>([entry.fileName]);
+        const listed = new Set<string>(entry ? [entry.fileName] : []);
         const filesOf = (sources: string[]) => {
           const files: string[] = [];
           const visit = (fileName: string) => {
@@ -46,8 +44,7 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
         };
         const whenSignedIn = filesOf(always);
         const whenSignedOut = [...whenSignedIn, ...filesOf(signedOut)];
-        const page = inlineStyles(html, entry, bundle);
-        if (whenSignedOut.length === 0) return page;
+        if (whenSignedOut.length === 0) return;
         const script =
           `requestAnimationFrame(() => setTimeout(() => {` +
           `const files = document.documentElement.classList.contains('signed-in') ? ` +
@@ -56,23 +53,10 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
           `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = '';` +
           `link.fetchPriority = 'low'; link.href = href; document.head.append(link); }` +
           `}));`;
-        return { html: page, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
   };
-}
-
-/** The page with the style sheets of its first chunk written into it in place of their links. */
-function inlineStyles(html: string, entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string {
-  let page = html;
-  for (const fileName of entry.viteMetadata?.importedCss ?? []) {
-    const sheet = bundle[fileName];
-    if (sheet?.type !== 'asset') throw new Error(`No style sheet ${fileName} in the build.`);
-    const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${fileName.replace(/[.]/g, '\\.')}"[^>]*>`);
-    if (!link.test(page)) throw new Error(`index.html has no link to ${fileName}.`);
-    page = page.replace(link, () => `<style>${String(sheet.source)}</style>`);
-  }
-  return page;
 }
 
 export default defineConfig(({ mode }) => {
