@@ -34,22 +34,25 @@ export async function clickToPaint(page: Page, target: ReturnType<Page['locator'
                 element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
               );
             };
-            const check = () => {
-              if (!shown()) return requestAnimationFrame(check);
-              // The rAF callback runs before this frame's paint; a task queued from it runs after.
-              requestAnimationFrame(() =>
+            // A rAF callback runs before its frame's paint; a task queued from it runs after that paint.
+            const afterPaint = () =>
+              setTimeout(() => {
+                const painted = performance.now() - start;
+                // Event Timing reports a little after the paint.
                 setTimeout(() => {
-                  const painted = performance.now() - start;
-                  // Event Timing reports a little after the paint.
-                  setTimeout(() => {
-                    events.disconnect();
-                    clearTimeout(timeout);
-                    resolve({ painted, eventMs: Number.isNaN(eventMs) ? 0 : eventMs });
-                  }, 100);
-                }, 0),
-              );
+                  events.disconnect();
+                  clearTimeout(timeout);
+                  resolve({ painted, eventMs: Number.isNaN(eventMs) ? 0 : eventMs });
+                }, 100);
+              }, 0);
+            // Seen from a frame's callback, the content is drawn by that frame, the first since it came;
+            // seen outside one (content drawn by the click itself), it is drawn by the next frame.
+            const check = (inFrame: boolean) => {
+              if (!shown()) return requestAnimationFrame(() => check(true));
+              if (inFrame) afterPaint();
+              else requestAnimationFrame(afterPaint);
             };
-            setTimeout(check, 0);
+            setTimeout(() => check(false), 0);
           },
           { capture: true, once: true },
         );

@@ -212,6 +212,46 @@ describe('access to trips', () => {
   });
 });
 
+describe("a driver's trips in hand", () => {
+  /** Trips of the driver in each status that matters, beside another driver's trips in the same statuses. */
+  function tripsInEveryStatus() {
+    const mine = (status: string, id: string) => newTrip({ id, status }).id;
+    const theirs = (status: string, id: string) =>
+      sandbox.trips.create({ id, driverId: other.uid, status }).id;
+    return {
+      done: mine('completed', 'a-completed'),
+      offered: mine('driver_offered', 'd-offered'),
+      started: mine('trip_started', 'c-started'),
+      accepted: mine('accepted', 'b-accepted'),
+      arriving: mine('driver_arriving', 'e-arriving'),
+      othersAccepted: theirs('accepted', '0-theirs-accepted'),
+      othersOffer: theirs('driver_offered', '0-theirs-offered'),
+    };
+  }
+
+  it("puts the position on the driver's trips under way only", () => {
+    const t = tripsInEveryStatus();
+    sandbox.trips.updateDriverPosition(driver.uid, 53.55, -113.5);
+    const moved = Object.values(t).filter((id) => trip(id).driverLat === 53.55);
+    expect(moved.sort()).toEqual(['b-accepted', 'c-started', 'e-arriving']);
+  });
+
+  it("finds the driver's active trip first by id, and none for a driver without one", async () => {
+    tripsInEveryStatus();
+    expect(sandbox.trips.activeTripOf(driver.uid)?.id).toBe('b-accepted');
+    const idle = await registerDriver(sandbox, { approved: true });
+    sandbox.trips.create({ driverId: idle.uid, status: 'completed' });
+    expect(sandbox.trips.activeTripOf(idle.uid)).toBeUndefined();
+  });
+
+  it("gives back the driver's open offers only", () => {
+    const t = tripsInEveryStatus();
+    sandbox.trips.releaseOffersOf(driver.uid);
+    expect(trip(t.offered)).toMatchObject({ status: 'requested', passedDriverIds: [driver.uid] });
+    expect(trip(t.othersOffer)).toMatchObject({ status: 'driver_offered', driverId: other.uid });
+    expect(trip(t.accepted).status).toBe('accepted');
+  });
+});
 describe('the delivery pickup code', () => {
   it('takes a few wrong codes per trip, then refuses every code until a cool-down', async () => {
     const { id } = newTrip({ serviceType: 'delivery', status: 'driver_arriving', pickupOtp: '4321' });

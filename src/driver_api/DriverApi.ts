@@ -223,23 +223,22 @@ export class DriverApi {
 
   async #send(request: ApiRequest): Promise<unknown> {
     try {
-      await this.#authorize(request);
+      // The request step: the identity token, cached or freshly minted, when someone is signed in. Awaited
+      // here rather than in a step of its own, so that a cached token sends the request one turn sooner,
+      // ahead of a redraw the caller has just asked for.
+      if (this.#identity.currentUser() !== null) {
+        let token: string | null;
+        try {
+          token = await this.#identity.getIdToken(request.extras.forceRefreshAuth === true);
+        } catch (error) {
+          throw new DriverAuthError('tokenFailed', error);
+        }
+        if (token) request.headers['Authorization'] = `Bearer ${token}`;
+      }
       return await this.#transport(request);
     } catch (error) {
       return this.#recover(error, request);
     }
-  }
-
-  /** The request step: the identity token, cached or freshly minted, when someone is signed in. */
-  async #authorize(request: ApiRequest): Promise<void> {
-    if (this.#identity.currentUser() === null) return;
-    let token: string | null;
-    try {
-      token = await this.#identity.getIdToken(request.extras.forceRefreshAuth === true);
-    } catch (error) {
-      throw new DriverAuthError('tokenFailed', error);
-    }
-    if (token) request.headers['Authorization'] = `Bearer ${token}`;
   }
 
   /**

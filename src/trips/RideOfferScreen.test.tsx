@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DriverApi } from '#/driver_api/DriverApi';
 import { FakeBackendFetch } from '#/driver_api/testing/FakeBackendFetch';
@@ -38,6 +38,10 @@ async function openOffer(data?: Record<string, unknown>) {
   return { result, backend, release };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('RideOfferScreen', () => {
   it('shows "Working..." while the accept runs, then closes reporting the acceptance', async () => {
     const { result, backend, release } = await openOffer({
@@ -51,7 +55,7 @@ describe('RideOfferScreen', () => {
     expect(screen.getByRole('timer')).toHaveAccessibleName(/^(20|1\d) seconds left$/);
 
     await userEvent.click(screen.getByRole('button', { name: 'Accept' }));
-    expect(screen.getByRole('button', { name: 'Working...' })).toBeDisabled();
+    expect(await screen.findByRole('button', { name: 'Working...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Reject' })).toBeDisabled();
     expect(backend.lines()).toEqual(['POST /trips/t1/accept']);
 
@@ -59,6 +63,27 @@ describe('RideOfferScreen', () => {
     await expect(result).resolves.toBe(true);
     expect(screen.queryByTestId('ride-offer-screen')).toBeNull();
     expect(screen.getByText('Ride accepted')).toBeInTheDocument();
+  });
+
+  it('draws an answer as running only once it has taken 100 ms, and takes no second answer meanwhile', async () => {
+    const { backend, release } = await openOffer({
+      status: 'driver_offered',
+      createdAt: StoreTimestamp.fromMillis(Date.now()),
+      offerExpiresAt: StoreTimestamp.fromMillis(Date.now() + 25_000),
+    });
+    await screen.findByTestId('offer-badge');
+    vi.useFakeTimers();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    await act(() => vi.advanceTimersByTimeAsync(99));
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeEnabled();
+    expect(backend.lines()).toEqual(['POST /trips/t1/accept']);
+
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('button', { name: 'Working...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Reject' })).toBeDisabled();
+    await act(async () => release());
   });
 
   it('shows "Request unavailable" without actions when the trip does not exist', async () => {

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 
 import { friendlyDriverError } from '#/driver_api/friendlyDriverError';
 import { money } from '#/model/money';
@@ -39,6 +39,12 @@ export { RIDE_OFFER_PAGE_KEY };
 
 /** Room kept for the action bar, so that a message bar shows above Accept rather than over it. */
 const ACTION_BAR_PX = 80;
+/**
+ * An answer drawn as running ("Working...", both buttons off) once it has taken this long. Most answers come
+ * sooner and close the page: drawing the running bar first would put a frame's work between the tap and the
+ * answer's arrival, and the page would go that much later. The page takes no second answer meanwhile.
+ */
+const BUSY_SHOWN_AFTER_MS = 100;
 const SLATE = '#475569';
 const BORDER = LINE;
 
@@ -68,6 +74,7 @@ export function RideOfferScreen({ tripId, acceptedText }: RideOfferScreenProps) 
   );
   const { body } = state;
   useMessageBarInset(body.kind === 'trip' ? ACTION_BAR_PX : 0);
+  const isBusyShown = useShownAfter(state.busy, BUSY_SHOWN_AFTER_MS);
 
   return (
     <Box
@@ -92,7 +99,10 @@ export function RideOfferScreen({ tripId, acceptedText }: RideOfferScreenProps) 
             <TripBody trip={body.trip} secondsLeft={state.secondsLeft} live={state.canActOn} />
           </Box>
           <ActionBar
-            state={state}
+            busy={state.busy}
+            acceptEnabled={state.acceptEnabled}
+            rejectEnabled={state.rejectEnabled}
+            isHeld={state.busy && !isBusyShown}
             onReject={() => void controller.declineAndClose()}
             onAccept={() => void controller.acceptAndShowHome()}
           />
@@ -271,8 +281,23 @@ function Metric({ icon, label, value }: MetricProps) {
   );
 }
 
-type ActionBarProps = {
-  readonly state: RideOfferState;
+/** True once `on` has held for `ms`; false again as soon as it ends. */
+function useShownAfter(on: boolean, ms: number): boolean {
+  const [isShown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setShown(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [on, ms]);
+  return on && isShown;
+}
+
+type ActionBarProps = Pick<RideOfferState, 'busy' | 'acceptEnabled' | 'rejectEnabled'> & {
+  /** The bar stays as it was drawn: an answer has started but is not yet shown as running. */
+  readonly isHeld: boolean;
   readonly onReject: () => void;
   readonly onAccept: () => void;
 };
@@ -286,7 +311,7 @@ const answerButtonSx = { transition: 'none' } as const;
 const PRESSED = '&:active:not(.Mui-disabled)';
 
 /** Accept takes seven shares of the row and Reject one, but Reject never narrower than its label. */
-function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
+function ActionBarView({ busy, acceptEnabled, rejectEnabled, onReject, onAccept }: ActionBarProps) {
   return (
     <Box
       sx={{
@@ -302,7 +327,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
         <Button
           variant="outlined"
           color="error"
-          disabled={!state.rejectEnabled}
+          disabled={!rejectEnabled}
           disableRipple
           onClick={onReject}
           sx={{
@@ -321,7 +346,7 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
         </Button>
         <Button
           variant="contained"
-          disabled={!state.acceptEnabled}
+          disabled={!acceptEnabled}
           disableRipple
           onClick={onAccept}
           sx={{
@@ -335,9 +360,12 @@ function ActionBar({ state, onReject, onAccept }: ActionBarProps) {
             [PRESSED]: { bgcolor: 'primary.dark' },
           }}
         >
-          {state.busy ? 'Working...' : 'Accept'}
+          {busy ? 'Working...' : 'Accept'}
         </Button>
       </Box>
     </Box>
   );
 }
+
+// A held bar is not drawn again; its handlers refuse a second answer while one runs.
+const ActionBar = memo(ActionBarView, (_before, next) => next.isHeld);

@@ -24,10 +24,18 @@ export async function runTripAction(
   call: () => Promise<void>,
   texts: ActionTexts,
 ): Promise<boolean> {
+  // The request goes out before the busy buttons are drawn: drawing them first would hold it back by the
+  // time that draw takes, and whatever the answer changes would show that much later.
+  let running: Promise<void>;
+  try {
+    running = call();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
   screen.setBusy(true);
   let failure: { error: unknown } | null = null;
   try {
-    await call();
+    await running;
   } catch (error) {
     failure = { error };
   }

@@ -10,8 +10,19 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import { keyframes } from '@mui/material/styles';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
+import {
+  cloneElement,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useState,
+} from 'react';
 
 import type { DateEntry, DialogEntry, MessageEntry, SheetEntry, UiStore } from './UiStore';
 
@@ -150,6 +161,52 @@ function WithoutClickAway({ children }: { readonly children: ReactElement }): Re
   return children;
 }
 
+const barIn = keyframes`
+  from { opacity: 0; transform: scale(0.75); }
+  to { opacity: 1; transform: none; }
+`;
+const barOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
+`;
+const BAR_IN_MS = 225;
+const BAR_OUT_MS = 195;
+
+type BarTransitionProps = {
+  readonly in?: boolean;
+  readonly children: ReactElement<{ sx?: object }>;
+  readonly onEnter?: () => void;
+  readonly onExited?: () => void;
+};
+
+/**
+ * The message bar's entry and exit as CSS animations. The toolkit's own transition measures the page as the
+ * bar enters, a layout of the whole page in the frame that shows the change the message tells of (a page
+ * closing, a list redrawn), and the style pass of that frame then runs again.
+ */
+function BarTransition({ in: shown = false, children, onEnter, onExited }: BarTransitionProps) {
+  // The bar's host keeps it drawn from its entry until its exit has ended.
+  useLayoutEffect(() => {
+    if (shown) onEnter?.();
+    // Once per entry: the handlers are new on every draw of the bar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+  useEffect(() => {
+    if (shown) return;
+    const timer = setTimeout(() => onExited?.(), BAR_OUT_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
+  return cloneElement(children, {
+    sx: {
+      animation: shown
+        ? `${barIn} ${BAR_IN_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`
+        : `${barOut} ${BAR_OUT_MS}ms cubic-bezier(0.4, 0, 0.2, 1) forwards`,
+      '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+    },
+  });
+}
+
 export function MessageBar({ store, message, inset }: MessageBarProps): ReactNode {
   if (!message) return null;
   const { id, text, action, open } = message;
@@ -163,7 +220,7 @@ export function MessageBar({ store, message, inset }: MessageBarProps): ReactNod
       onClose={() => store.hideMessage(id)}
       // A tap elsewhere on the page does not take the message away, so the bar listens for none: the
       // listener would measure the page on every tap while a message shows.
-      slots={{ clickAwayListener: WithoutClickAway }}
+      slots={{ clickAwayListener: WithoutClickAway, transition: BarTransition }}
       action={
         action ? (
           <>
