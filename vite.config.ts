@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 
 import { minimal2023Preset } from '@vite-pwa/assets-generator/config';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { compressedCopies } from './sandbox/staticFiles';
@@ -13,9 +13,9 @@ import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
  * Asks for chunks from index.html, beside the first chunk, so that the first chunk stays small and starts its
  * work while the rest is on the way instead of asking for it once it has run: the chunk of each of `always`
  * (and the chunks it imports) on every start, and that of each of `signedOut` only where the page's first
- * script found no session hint (it marks the page `signed-in` when it does). They are asked for at the first
- * chunk's own priority: at a higher one they would count as holding back the static first frame, which they
- * do not.
+ * script found no session hint (it marks the page `signed-in` when it does). They are asked for once the
+ * static first frame is drawn, which costs a frame: asked for with the page, a fast link brings them before
+ * that frame, and Lighthouse then counts them as holding it back (its sign-in LCP doubled), which they do not.
  */
 function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut: string[] }): Plugin {
   return {
@@ -43,25 +43,18 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
           }
           return files;
         };
-        const tags: HtmlTagDescriptor[] = filesOf(always).map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href },
-          injectTo: 'head',
-        }));
-        const whenSignedOut = filesOf(signedOut);
-        if (whenSignedOut.length > 0) {
-          tags.push({
-            tag: 'script',
-            children:
-              `if (!document.documentElement.classList.contains('signed-in'))` +
-              `for (const href of ${JSON.stringify(whenSignedOut)}) {` +
-              `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = '';` +
-              `link.fetchPriority = 'low';` +
-              `link.href = href; document.head.append(link); }`,
-            injectTo: 'head',
-          });
-        }
-        return tags;
+        const whenSignedIn = filesOf(always);
+        const whenSignedOut = [...whenSignedIn, ...filesOf(signedOut)];
+        if (whenSignedOut.length === 0) return;
+        const script =
+          `requestAnimationFrame(() => setTimeout(() => {` +
+          `const files = document.documentElement.classList.contains('signed-in') ? ` +
+          `${JSON.stringify(whenSignedIn)} : ${JSON.stringify(whenSignedOut)};` +
+          `for (const href of files) {` +
+          `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = '';` +
+          `link.fetchPriority = 'low'; link.href = href; document.head.append(link); }` +
+          `}));`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
   };

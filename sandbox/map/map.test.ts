@@ -176,5 +176,6 @@ describe('what the sandbox sends over the wire', () => {
     expect(brotli.encoding).toBe('br');
     expect(brotliDecompressSync(brotli.body).equals(plain.body)).toBe(true);
     expect(brotli.body.length).toBeLessThan(zipped.body.length * 0.8);
-  });
+    // The best-quality copy of 1.5 MB takes seconds of a worker thread, more on a busy machine.
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 // Hands the driver's day/night choice to the app: the theme provider reads its scheme, the Profile tab sets it.
 
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { themeOf } from './theme';
@@ -26,9 +27,20 @@ export function ThemeChoiceProvider({
   }, [scheme]);
   return (
     <ThemeChoiceContext.Provider value={store}>
-      <ThemeProvider theme={themeOf(scheme)}>{children}</ThemeProvider>
+      <ThemeProvider theme={providedTheme(scheme)}>{children}</ThemeProvider>
     </ThemeChoiceContext.Provider>
   );
+}
+
+/**
+ * The scheme's theme as the UI library's own provider hands a theme without CSS variables to its components:
+ * marked `vars: null` (its types say undefined; a link's underline colour reads whether the key is there).
+ * The provider of the library's core is used directly, because the library's provider brings its CSS-variables
+ * provider, which this app never uses, into the first download.
+ */
+const provided: Partial<Record<SchemeName, Theme>> = {};
+function providedTheme(scheme: SchemeName): Theme {
+  return (provided[scheme] ??= { ...themeOf(scheme), vars: null } as unknown as Theme);
 }
 
 const themeColor = { day: BRAND_BLUE, night: schemeTokens.night['--kestrova-page'] ?? '#11131B' } as const;
