@@ -75,9 +75,6 @@ export function NativeSectionTabView({ tabs, pages, pageKey, selectRequest }: Na
                 overflowY: 'auto',
                 scrollSnapAlign: 'start',
                 scrollSnapStop: 'always',
-                // A page beside the screen is neither styled, laid out nor painted until it comes into
-                // view: the tab around it shows with the one page in view.
-                contentVisibility: 'auto',
               }}
             >
               <SectionPageInView.Provider value={!hidden}>{pages[i]}</SectionPageInView.Provider>
