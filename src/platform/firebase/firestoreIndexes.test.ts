@@ -36,7 +36,7 @@ const direction = (order: 'asc' | 'desc') => (order === 'asc' ? 'ASCENDING' : 'D
 function neededIndex(query: QueryDef): string | null {
   const where = query.where ?? [];
   const equal = where.filter((filter) => filter.op === '==' || filter.op === 'in');
-  const ranged = where.find((filter) => !equal.includes(filter));
+  const ranged = where.find((filter) => filter.op !== '==' && filter.op !== 'in');
   const order = query.orderBy ?? (ranged && { field: ranged.field, direction: 'asc' as const });
   if (!order || equal.length === 0) return null;
   const fields = [
