@@ -146,6 +146,8 @@ export default tseslint.config(
     files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The build writes the compressed copies the sandbox sends.
+  { files: ['vite.config.ts'], rules: { 'no-restricted-imports': 'off' } },
   // The sandbox's backend stands on its domain; the simulator plays riders and dispatch on top of both.
   {
     files: ['sandbox/api/**/*.ts', 'sandbox/control/**/*.ts'],

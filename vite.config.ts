@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { compressedCopies } from './sandbox/staticFiles';
 import { readSettings, validateSettings } from './src/platform/settings';
 import { BRAND_BLUE, DAY_PAGE_COLOR } from './src/ui/tokens';
 
@@ -86,6 +87,8 @@ export default defineConfig(({ mode }) => {
         always: ['/src/app/renderDriverApp.tsx'],
         signedOut: ['/src/app/PhoneSignInScreen.tsx'],
       }),
+      // The sandbox sends the built files' Brotli and gzip copies, written beside them once, when built.
+      !isFirebase && compressedCopies(),
       // The installable app is the production web build's: in sandbox mode a cached shell would only hide
       // fresh builds, and pushes come over the sandbox's socket.
       VitePWA({

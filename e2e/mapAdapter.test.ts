@@ -332,17 +332,23 @@ test('camera changes finish when their move ends; only a gesture is reported as 
   await expectPixel(page, { x: centre.x + 60, y: centre.y }, PARK);
   expect(await harness(page, (h) => [...h.moveStarts])).not.toContain(true);
 
-  // The same place again: nothing moves, and the change still finishes.
+  // The same place again: no move starts (none is drawn frame by frame), and the change still finishes.
+  const startsAtPark = await harness(page, (h) => h.moveStarts.length);
   await harness(page, toPark, park);
-  await harness(page, (h) =>
+  expect(await harness(page, (h) => h.moveStarts.length)).toBe(startsAtPark);
+  const toBox = (h: MapHarness) =>
     h.animateToBounds(
       {
         southwest: { latitude: 53.54, longitude: -113.51 },
         northeast: { latitude: 53.55, longitude: -113.48 },
       },
       90,
-    ),
-  );
+    );
+  await harness(page, toBox);
+  const startsAtBox = await harness(page, (h) => h.moveStarts.length);
+  expect(startsAtBox).toBe(startsAtPark + 1);
+  await harness(page, toBox);
+  expect(await harness(page, (h) => h.moveStarts.length)).toBe(startsAtBox);
 
   await page.mouse.move(200, 500);
   await page.mouse.down();

@@ -1,10 +1,9 @@
 // The sandbox server: one origin for the built app, /api, /identity/v1, the sockets under /ws/, the console
 // at /sandbox/ and the control API at /sandbox/api. Used by `npm start`, tests, browser tests and benchmarks.
 
-import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { getRequestListener } from '@hono/node-server';
@@ -35,6 +34,7 @@ import { createServices } from './services';
 import { createSettings, type SandboxSettings, type SettingsStore } from './settings';
 import type { Simulator } from './sim/simulator';
 import { SITE_PAGE_PATHS, sitePage } from './sitePages';
+import { staticFile } from './staticFiles';
 
 /** A connect-style handler for the app's pages (the dev server's middleware), asked before the built files. */
 export type AppMiddleware = {
@@ -186,7 +186,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   for (const path of SITE_PAGE_PATHS) app.get(path, (c) => c.html(sitePage(path)!));
   app.get('*', async (c) => {
     const path = c.req.path;
-    const file = await staticFile(distDir, path === '/' ? 'index.html' : path.slice(1));
+    const file = await staticFile(
+      distDir,
+      path === '/' ? 'index.html' : path.slice(1),
+      c.req.header('Accept-Encoding'),
+    );
     if (file) return withPagePolicy(file);
     // Paths of the app's own pages get the app; a missing file (with an extension) is a plain 404.
     if (extname(path) !== '') return c.text('Not found', 404);
@@ -276,61 +280,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
 /** An HTML page of the built app with its content policy (which names its inline scripts); other files as they are. */
 async function withPagePolicy<R extends Response | null>(file: R): Promise<R> {
   if (!file || !file.headers.get('Content-Type')?.startsWith('text/html')) return file;
   const html = await file.text();
   const headers = new Headers(file.headers);
   headers.set('Content-Security-Policy', appPagePolicy(html));
+  headers.delete('Content-Length'); // the page is sent from its text
   return new Response(html, { status: file.status, headers }) as R;
-}
-
-/** A file under `root`, or null when there is none; a path that leaves the folder is never served. */
-async function staticFile(root: string, relative: string): Promise<Response | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relative);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const base = resolve(root);
-  const file = resolve(base, decoded.replace(/^\/+/, ''));
-  if (file !== base && !file.startsWith(base + sep)) return null;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return null;
-    const content = await readFile(file);
-    return new Response(content, {
-      headers: {
-        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        // The built app's assets carry their content's hash in their names: they never change.
-        'Cache-Control': decoded.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
-      },
-    });
-  } catch {
-    return null; // no such file
-  }
 }

@@ -10,6 +10,7 @@ import { build } from 'vite';
 
 import { chromiumPath } from '../../e2e/chromium';
 import { type RunningSandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
+import { gpuArgs, gpuNote } from './gpuArgs';
 
 export async function withAppOnSandbox(
   settings: SandboxOptions['settings'],
@@ -19,14 +20,10 @@ export async function withAppOnSandbox(
   let sandbox: RunningSandbox | undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: [...gpuArgs(), '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
+    console.log(gpuNote());
     console.log('building the app…');
     await build({ logLevel: 'error', build: { outDir: distDir, emptyOutDir: true, sourcemap: false } });
     sandbox = await startSandbox({ port: 0, dataDir: ':memory:', quiet: true, distDir, settings });

@@ -11,6 +11,7 @@ import lighthouse from 'lighthouse';
 import { type BrowserContext, chromium } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/chromium';
+import { gpuArgs } from './gpuArgs';
 
 export type LighthouseFigures = {
   score: number;
@@ -47,7 +48,7 @@ export async function withLighthouse<T>(
     executablePath: chromiumPath(),
     args: [
       `--remote-debugging-port=${port}`,
-      '--disable-gpu',
+      ...gpuArgs(),
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
+import { compressedCopies } from '../../sandbox/staticFiles';
 import { DEFAULT_MAP_CENTRE } from '../../src/platform/settings';
 
 const MINIMAL_HTML = `<!doctype html>
@@ -141,7 +142,7 @@ export async function buildPage(outDir: string, main: string): Promise<void> {
       root,
       configFile: false,
       logLevel: 'error',
-      plugins: [react()],
+      plugins: [react(), compressedCopies()],
       build: { outDir, emptyOutDir: true },
     });
   } finally {

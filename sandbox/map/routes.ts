@@ -11,6 +11,7 @@ import { brotliCompress, constants } from 'node:zlib';
 import { type Context, Hono } from 'hono';
 
 import { ownEntry } from '../jsonBounds';
+import { takesEncoding } from '../staticFiles';
 import { buildCity } from './city';
 import { cityStyle, LABEL_FONT_FILE } from './style';
 
@@ -77,8 +78,8 @@ export function mapRoutes(): Hono {
       'Cache-Control': c.req.query('v') === version ? 'public, max-age=31536000, immutable' : 'no-cache',
       Vary: 'Accept-Encoding',
     };
-    const takesBrotli = /\bbr\b/.test(c.req.header('Accept-Encoding') ?? '');
-    if (!takesBrotli || !compressed) return c.body(json, 200, headers);
+    if (!takesEncoding(c.req.header('Accept-Encoding'), 'br') || !compressed)
+      return c.body(json, 200, headers);
     return c.body(new Uint8Array(compressed), 200, { ...headers, 'Content-Encoding': 'br' });
   };
   const files = new Map<string, Promise<Buffer>>();

@@ -4,21 +4,32 @@
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 import type { DriverProfile } from '#/driver_domain/profile';
 import { driverChatPage } from '#/messages/driverChatPage';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
+import { afterPaintWhenIdle } from '#/platform/ui/nextFrame';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
 import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
+import { afterNextPaint } from '#/ui/afterNextPaint';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
+import { afterQuiet } from './afterQuiet';
 import { DeferredView } from './DeferredView';
 import { deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
@@ -126,20 +137,66 @@ export type DriverHomeFrameProps = {
  * each visit is the slowest part of coming back to Home); the map of a trip in progress keeps its camera,
  * following and voice, and its tracking and publishing, while the driver visits another tab.
  */
-const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, PROFILE_TAB];
+const KEPT_TABS: readonly HomeTab[] = [HOME_TAB, TRIPS_TAB, MONEY_TAB, INBOX_TAB, PROFILE_TAB];
+
+// Plain styles, not computed anew on every draw of the home screen (a tab switch included).
+const frameStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
+const mainStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+};
+
+/** How long the page goes without a long task before the first tab is drawn ahead of its visit. */
+const QUIET_BEFORE_DRAWING_MS = 5000;
+/** The same before each further tab. */
+const QUIET_BETWEEN_DRAWINGS_MS = 1000;
 
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   const selected = visibleTab(state.tabIndex);
-  // The tab bar and the title follow a tap at once; the tab's body follows in the background, so that a tab
-  // drawn for the first time does not hold up the frame that answers the tap.
-  const tab = useDeferredValue(selected);
+  const deferred = useDeferredValue(selected);
+  // Once opened, the tabs stay mounted while another tab is shown: the Profile tab keeps its
+  // edits, and a tab the driver comes back to is shown again rather than drawn anew. They are drawn, hidden,
+  // at idle moments once Home is on screen, so that the driver's first visit is not their first drawing.
+  const [opened, setOpened] = useState<readonly HomeTab[]>(() =>
+    KEPT_TABS.filter((kept) => kept === deferred),
+  );
+  // A tab drawn already is shown with the tap, in the same frame as the tab bar's selection; one drawn for
+  // the first time follows in the background, so that it does not hold up the frame that answers the tap.
+  const tab = opened.includes(selected) ? selected : deferred;
+  if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
+  const [viewsArrived, setViewsArrived] = useState(() => deferredViews.loaded() !== null);
+  const nextToDraw = KEPT_TABS.find((kept) => !opened.includes(kept));
+  useEffect(() => {
+    if (!state.tripsLoaded || !viewsArrived || nextToDraw === undefined) return;
+    let cancelIdle = () => {};
+    // Each drawing waits for a quiet page, so that it never adds to Home's busy start nor runs back to back
+    // with the drawing of another tab.
+    const cancelQuiet = afterQuiet(
+      opened.length > 1 ? QUIET_BETWEEN_DRAWINGS_MS : QUIET_BEFORE_DRAWING_MS,
+      () => {
+        cancelIdle = afterPaintWhenIdle(() =>
+          startTransition(() => setOpened((now) => (now.includes(nextToDraw) ? now : [...now, nextToDraw]))),
+        );
+      },
+    );
+    return () => {
+      cancelQuiet();
+      cancelIdle();
+    };
+  }, [state.tripsLoaded, viewsArrived, nextToDraw, opened.length]);
   // Both walk the whole trip list: once per list and tab, not on every draw.
   const fullScreen = useMemo(() => isFullScreenMap(tab, state.trips), [tab, state.trips]);
-  // Once opened, Trips, Money and Profile stay mounted while another tab is shown: the Profile tab keeps its
-  // edits, and a tab the driver comes back to is shown again rather than drawn anew.
-  const [opened, setOpened] = useState<readonly HomeTab[]>(() => KEPT_TABS.filter((kept) => kept === tab));
-  if (KEPT_TABS.includes(tab) && !opened.includes(tab)) setOpened([...opened, tab]);
   // The tabs' selections and scroll positions last as long as this screen: the next driver starts afresh.
   const [viewState] = useState(() => new HomeViewState());
   const tripInProgress = useMemo(() => activeTrip(state.trips), [state.trips]);
@@ -154,33 +211,25 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
   useEffect(
     () =>
-      afterFirstPaint(() => {
-        void deferredViews.load().catch(() => {});
+      afterNextPaint(() => {
+        // Not reachable now (offline, a new release): a view opened later asks for them again.
+        deferredViews.load().then(
+          () => setViewsArrived(true),
+          () => {},
+        );
         void activeTripHomeMap.load().catch(() => {});
       }),
     [],
   );
 
   return (
-    <Box
-      data-testid="driver-home-screen"
-      data-tab={tab}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="driver-home-screen" data-tab={tab} style={frameStyle}>
       {!fullScreen && (
-        <HomeHeader title={headerTitle(selected, state.todayStats)} prominent={selected === HOME_TAB} />
+        // The header changes with the tab's body, so that the box of the Home tab's map keeps its size while
+        // another tab takes its place.
+        <HomeHeader title={headerTitle(tab, state.todayStats)} prominent={tab === HOME_TAB} />
       )}
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-      >
+      <main style={mainStyle}>
         {state.tripsLoaded ? (
           <HomeViewStateContext.Provider value={viewState}>
             {opened.includes(HOME_TAB) && (
@@ -188,8 +237,14 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
                 <HomeTabBody state={state} controller={controller} shown={tab === HOME_TAB} counts={counts} />
               </KeptTab>
             )}
-            {tab === INBOX_TAB && (
-              <InboxTabBody notifications={state.notifications} controller={controller} />
+            {opened.includes(INBOX_TAB) && (
+              <KeptTab shown={tab === INBOX_TAB}>
+                <InboxTabBody
+                  notifications={state.notifications}
+                  shown={tab === INBOX_TAB}
+                  controller={controller}
+                />
+              </KeptTab>
             )}
             {opened.includes(TRIPS_TAB) && (
               <KeptTab shown={tab === TRIPS_TAB}>
@@ -237,7 +292,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             <CircularProgress aria-label="Loading trips" />
           </Box>
         )}
-      </Box>
+      </main>
       {showsTripBar && (
         <TripInProgressBar
           text={tripInProgressText(shownTrip(state.trips, state.viewedTripId) ?? tripInProgress)}
@@ -253,16 +308,6 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
           onSelect={controller.selectTab}
         />
       )}
-    </Box>
+    </div>
   );
-}
-
-/** Runs the callback in a task after the next frame; returns its cancel. */
-function afterFirstPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }

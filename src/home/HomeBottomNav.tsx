@@ -14,9 +14,11 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  type BottomNavigationActionProps,
+} from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 
 import { ShrinkToFit } from '#/ui/ShrinkToFit';
 import { kestrovaColors } from '#/ui/theme';
@@ -54,87 +56,119 @@ export const HomeBottomNav = memo(function HomeBottomNav({
 }: HomeBottomNavProps) {
   const selected = visibleTab(tabIndex);
   const counts: TabBadgeCounts = { 0: 0, 1: tripsCount, 2: moneyCount, 3: inboxCount, 4: 0 };
+  const change = useCallback((_: unknown, tab: HomeTab) => onSelect(tab), [onSelect]);
   return (
-    <Box
-      component="nav"
-      aria-label="Home tabs"
-      sx={{
-        flex: 'none',
-        bgcolor: kestrovaColors.surfaceContainer,
-        pb: 'env(safe-area-inset-bottom)',
-        boxShadow: `inset 0 1px 0 ${LINE}`,
-      }}
-    >
-      <BottomNavigation
-        showLabels
-        value={selected}
-        onChange={(_, tab: HomeTab) => onSelect(tab)}
-        sx={{ height: BOTTOM_NAV_HEIGHT, bgcolor: 'transparent' }}
-      >
-        {HOME_TAB_LABELS.map((label, tab) => {
-          const [Outlined, Filled] = icons[tab] ?? [MapOutlined, MapIcon];
-          const Icon = tab === selected ? Filled : Outlined;
-          const badge = badgeText(counts[tab as HomeTab]);
-          return (
-            <BottomNavigationAction
-              key={label}
-              value={tab}
-              label={<ShrinkToFit>{label}</ShrinkToFit>}
-              aria-label={label}
-              aria-current={tab === selected ? 'page' : undefined}
-              icon={
-                <Box
-                  sx={{
-                    width: 56,
-                    height: 32,
-                    borderRadius: 16,
-                    display: 'grid',
-                    placeItems: 'center',
-                    transition: 'background-color 200ms ease',
-                    bgcolor: tab === selected ? kestrovaColors.secondaryContainer : 'transparent',
-                  }}
-                >
-                  <Badge
-                    badgeContent={badge}
-                    invisible={badge === undefined}
-                    slotProps={{ badge: { 'aria-hidden': true, 'data-testid': `badge-${label}` } as object }}
-                    sx={{
-                      '& .MuiBadge-badge': {
-                        bgcolor: BADGE_RED,
-                        color: '#FFFFFF',
-                        border: '2px solid #FFFFFF',
-                        fontWeight: 700,
-                        fontSize: 11,
-                        height: 20,
-                        minWidth: 20,
-                        px: 0.5,
-                        borderRadius: 10,
-                        boxSizing: 'border-box',
-                      },
-                    }}
-                  >
-                    <Icon sx={{ fontSize: 24 }} />
-                  </Badge>
-                </Box>
-              }
-              sx={{
-                minWidth: 0,
-                px: 0.5,
-                gap: 0.5,
-                color: kestrovaColors.onSurfaceVariant,
-                '&.Mui-selected': { color: INK },
-                '& .MuiBottomNavigationAction-label': {
-                  width: '100%',
-                  fontSize: 12,
-                  fontWeight: 500,
-                  letterSpacing: '0.02em',
-                  '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
-                },
-              }}
-            />
-          );
-        })}
+    <Box component="nav" aria-label="Home tabs" sx={navSx}>
+      <BottomNavigation showLabels value={selected} onChange={change} sx={barSx}>
+        {HOME_TAB_LABELS.map((label, tab) => (
+          <Destination
+            key={label}
+            label={label}
+            tab={tab as HomeTab}
+            badge={badgeText(counts[tab as HomeTab])}
+          />
+        ))}
       </BottomNavigation>
     </Box>
   );
 });
+
+type DestinationProps = {
+  readonly label: string;
+  readonly tab: HomeTab;
+  readonly badge: string | undefined;
+  // Given by the bar to each of its destinations.
+  readonly selected?: boolean;
+  readonly showLabel?: boolean;
+  readonly value?: HomeTab;
+  readonly onChange?: BottomNavigationActionProps['onChange'];
+};
+
+/**
+ * One destination of the bar. The bar hands each destination its selection anew on every change; only the
+ * two whose selection changed (or whose badge did) are drawn again.
+ */
+const Destination = memo(function Destination({
+  label,
+  tab,
+  badge,
+  selected = false,
+  ...bar
+}: DestinationProps) {
+  const [Outlined, Filled] = icons[tab] ?? [MapOutlined, MapIcon];
+  const Icon = selected ? Filled : Outlined;
+  return (
+    <BottomNavigationAction
+      {...bar}
+      selected={selected}
+      label={<ShrinkToFit>{label}</ShrinkToFit>}
+      aria-label={label}
+      aria-current={selected ? 'page' : undefined}
+      icon={
+        <Box data-selected={selected || undefined} sx={indicatorSx}>
+          <Badge
+            badgeContent={badge}
+            invisible={badge === undefined}
+            slotProps={{ badge: { 'aria-hidden': true, 'data-testid': `badge-${label}` } as object }}
+            sx={badgeSx}
+          >
+            <Icon sx={iconSx} />
+          </Badge>
+        </Box>
+      }
+      sx={destinationSx}
+    />
+  );
+});
+
+const navSx = {
+  flex: 'none',
+  bgcolor: kestrovaColors.surfaceContainer,
+  pb: 'env(safe-area-inset-bottom)',
+  boxShadow: `inset 0 1px 0 ${LINE}`,
+} as const;
+
+const barSx = { height: BOTTOM_NAV_HEIGHT, bgcolor: 'transparent' } as const;
+
+const indicatorSx = {
+  width: 56,
+  height: 32,
+  borderRadius: 16,
+  display: 'grid',
+  placeItems: 'center',
+  transition: 'background-color 200ms ease',
+  bgcolor: 'transparent',
+  '&[data-selected]': { bgcolor: kestrovaColors.secondaryContainer },
+} as const;
+
+const badgeSx = {
+  '& .MuiBadge-badge': {
+    bgcolor: BADGE_RED,
+    color: '#FFFFFF',
+    border: '2px solid #FFFFFF',
+    fontWeight: 700,
+    fontSize: 11,
+    height: 20,
+    minWidth: 20,
+    px: 0.5,
+    borderRadius: 10,
+    boxSizing: 'border-box',
+  },
+} as const;
+
+const iconSx = { fontSize: 24 } as const;
+
+const destinationSx = {
+  minWidth: 0,
+  px: 0.5,
+  gap: 0.5,
+  color: kestrovaColors.onSurfaceVariant,
+  '&.Mui-selected': { color: INK },
+  '& .MuiBottomNavigationAction-label': {
+    width: '100%',
+    fontSize: 12,
+    fontWeight: 500,
+    letterSpacing: '0.02em',
+    '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+  },
+} as const;

@@ -30,7 +30,8 @@ type HomeTabProps = {
  * on its map, a fresh screen per trip; without one, the idle map.
  */
 export function HomeTabBody({ state, controller, shown, counts }: HomeTabProps) {
-  const trip = shownTrip(state.trips, state.viewedTripId);
+  // Walks the whole trip list: once per list, not on every draw of the home screen (a tab switch included).
+  const trip = useMemo(() => shownTrip(state.trips, state.viewedTripId), [state.trips, state.viewedTripId]);
   const openProfile = useCallback(() => controller.selectTab(PROFILE_TAB), [controller]);
   const menu = useMemo(() => tripMenuHome(controller), [controller]);
   const tripId = trip?.id;

@@ -11,6 +11,7 @@ import { lazy, type ReactElement, startTransition, Suspense, useEffect, useState
 
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
+import { afterNextPaint } from '#/ui/afterNextPaint';
 import { kestrovaColors } from '#/ui/theme';
 import { tileGrid } from '#/ui/tileGrid';
 import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';
@@ -36,17 +37,7 @@ const CHART_HEIGHT = 148;
  */
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from a frame callback runs once that frame is on screen.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setPainted(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setPainted(true))), []);
   return painted;
 }
 

@@ -9,6 +9,8 @@ import { flushSync } from 'react-dom';
 import type { TripDoc } from '#/model/TripDoc';
 import { useController } from '#/platform/ui/useController';
 import { EmptyTrips } from '#/ui/EmptyTrips';
+import { useSectionPageInView } from '#/ui/NativeSectionTabView';
+import { useTabShown } from '#/ui/tabShown';
 
 import { PooledTripCard, useTripCardServices } from './TripCard';
 import { TripCardPool } from './tripCardPool';
@@ -83,7 +85,12 @@ export function TripsSectionList({
   const hasHistoryRow = useHistoryPending(history);
 
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const isOnScreen = useIsOnScreen(scrollElement);
+  // In a section page, the page says whether it is in view; elsewhere the list watches itself.
+  const pageInView = useSectionPageInView();
+  const isOnScreen = useIsOnScreen(pageInView === undefined ? scrollElement : null) || pageInView === true;
+  // The cards stay drawn in a hidden tab; the history row, which reads a page once drawn, only in one shown.
+  const tabShown = useTabShown();
+  const drawsHistoryRow = isOnScreen && tabShown;
   // The virtualizer hands out functions that change between renders; nothing here is memoised across them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -111,7 +118,7 @@ export function TripsSectionList({
         sx={{ height: '100%', overflowY: 'auto', p: 2 }}
       >
         <EmptyTrips title={section.emptyTitle} message={section.emptyMessage} />
-        {history && isOnScreen && <TripHistoryRow paging={history} />}
+        {history && drawsHistoryRow && <TripHistoryRow paging={history} />}
       </Box>
     );
   }
@@ -135,7 +142,7 @@ export function TripsSectionList({
                 onShowOnHome={onShowOnHome}
               />
             ) : (
-              history && <TripHistoryRow paging={history} />
+              history && drawsHistoryRow && <TripHistoryRow paging={history} />
             );
             if (!content) return null;
             return (

@@ -1,13 +1,25 @@
 // A strip of section tabs over swipeable pages that share one selection (Trips, Money and Profile tabs).
 
 import Box from '@mui/material/Box';
-import { type ReactNode, useId } from 'react';
+import { createContext, type ReactNode, useContext, useId } from 'react';
 
 import { hideScrollbar } from './sectionScroll';
 import { type NativeSectionTab, SectionTabStrip } from './SectionTabStrip';
 import { type SectionSelectRequest, useSectionPager } from './useSectionPager';
 
 export type { NativeSectionTab } from './SectionTabStrip';
+
+/** Whether the section page around the caller is in view; undefined outside a section page. */
+const SectionPageInView = createContext<boolean | undefined>(undefined);
+
+/**
+ * Whether the section page around the caller can be seen: its tab is selected, or the page is partly in view
+ * while the pages move. Known without reading the layout, so it holds while the whole view is hidden too;
+ * undefined outside a section page.
+ */
+export function useSectionPageInView(): boolean | undefined {
+  return useContext(SectionPageInView);
+}
 
 export type NativeSectionTabViewProps = {
   readonly tabs: readonly NativeSectionTab[];
@@ -65,7 +77,7 @@ export function NativeSectionTabView({ tabs, pages, pageKey, selectRequest }: Na
                 scrollSnapStop: 'always',
               }}
             >
-              {pages[i]}
+              <SectionPageInView.Provider value={!hidden}>{pages[i]}</SectionPageInView.Provider>
             </Box>
           );
         })}

@@ -19,7 +19,14 @@ import type {
 
 import { LocationDot } from './locationDot';
 import type { MapFiles } from './mapFiles';
-import { toCameraOptions, toLngLat, toMapLibreZoom, toPadding } from './mapGeometry';
+import {
+  type MapLibreCamera,
+  sameCamera,
+  toCameraOptions,
+  toLngLat,
+  toMapLibreZoom,
+  toPadding,
+} from './mapGeometry';
 import { applyBuildings, applyGestures, NavigationButtons } from './mapOptions';
 import { MarkerLayer } from './markerLayer';
 import { carryPolylines, PolylineLayers, type StyleJson } from './polylineLayers';
@@ -235,26 +242,25 @@ export class MapLibreMap implements MapController {
   }
 
   animateToPosition(position: CameraPosition): Promise<void> {
-    return this.#move((data) =>
-      this.#map.easeTo({ ...toCameraOptions(position), duration: CAMERA_MS }, data),
-    );
+    return this.#move(() => toCameraOptions(position));
   }
 
   animateToTarget(target: LatLng, zoom: number): Promise<void> {
-    return this.#move((data) =>
-      this.#map.easeTo({ center: toLngLat(target), zoom: toMapLibreZoom(zoom), duration: CAMERA_MS }, data),
-    );
+    return this.#move(() => ({ center: toLngLat(target), zoom: toMapLibreZoom(zoom) }));
   }
 
   animateToBounds(bounds: LatLngBounds, insetPx: number): Promise<void> {
-    return this.#move((data) =>
-      this.#map.fitBounds(
-        [toLngLat(bounds.southwest), toLngLat(bounds.northeast)],
-        // A box is shown straight from above and north up, as on the phone maps.
-        { padding: insetPx, bearing: 0, pitch: 0, linear: true, duration: CAMERA_MS },
-        data,
-      ),
-    );
+    return this.#move(() => {
+      // A box is shown straight from above and north up, as on the phone maps.
+      const camera = this.#map.cameraForBounds([toLngLat(bounds.southwest), toLngLat(bounds.northeast)], {
+        padding: insetPx,
+        bearing: 0,
+        pitch: 0,
+      });
+      if (!camera?.center || camera.zoom === undefined) return null; // a box the view cannot show
+      const { lng, lat } = maplibregl.LngLat.convert(camera.center);
+      return { center: [lng, lat], zoom: camera.zoom, bearing: 0, pitch: 0 };
+    });
   }
 
   dispose(): void {
@@ -271,21 +277,34 @@ export class MapLibreMap implements MapController {
    * The change is listed only once it has started: the end events of a move it interrupts come while it
    * starts, and are not its own.
    */
-  #move(start: (data: MoveData) => void): Promise<void> {
+  #move(cameraFor: () => MapLibreCamera | null): Promise<void> {
     if (this.#disposed) return Promise.resolve();
     if (this.#paused) {
       // Nothing is drawn now; the camera goes where it was last asked to when the map is shown again.
-      this.#heldMove = () => void this.#move(start);
+      this.#heldMove = () => void this.#move(cameraFor);
       return Promise.resolve();
     }
     const id = this.#nextMove++;
     try {
-      start({ kestrovaMove: id });
+      const camera = cameraFor();
+      // A move to where the camera stands would draw the same frame for the whole move's length.
+      if (!camera || (!this.#map.isMoving() && sameCamera(this.#camera(), camera))) return Promise.resolve();
+      this.#map.easeTo({ ...camera, center: [...camera.center], duration: CAMERA_MS }, { kestrovaMove: id });
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     if (!this.#map.isMoving()) return Promise.resolve(); // nothing to move: the camera was there already
     return new Promise<void>((resolve) => this.#pending.set(id, resolve));
+  }
+
+  #camera(): Required<MapLibreCamera> {
+    const { lng, lat } = this.#map.getCenter();
+    return {
+      center: [lng, lat],
+      zoom: this.#map.getZoom(),
+      pitch: this.#map.getPitch(),
+      bearing: this.#map.getBearing(),
+    };
   }
 
   #moveEnded(event: Partial<MoveData>): void {

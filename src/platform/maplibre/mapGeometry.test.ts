@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { infoWindowOffset, markerOffset, pinColour, toDashArray } from './mapGeometry';
+import { infoWindowOffset, markerOffset, pinColour, sameCamera, toDashArray } from './mapGeometry';
 
 describe('the port in MapLibre terms', () => {
   it.each([
@@ -27,5 +27,23 @@ describe('the port in MapLibre terms', () => {
     [Number.NaN, 'hsl(0, 85%, 46%)'],
   ])('tints the pin of hue %d', (hue, colour) => {
     expect(pinColour(hue)).toBe(colour);
+  });
+
+  const standing = { center: [-113.5, 53.55] as [number, number], zoom: 15, pitch: 45, bearing: 350 };
+  it.each([
+    [
+      'the same camera',
+      { center: [-113.5, 53.55] as [number, number], zoom: 15, pitch: 45, bearing: 350 },
+      true,
+    ],
+    ['its angles left as they are', { center: [-113.5, 53.55] as [number, number], zoom: 15 }, true],
+    ['the bearing a turn apart', { ...standing, bearing: -10 }, true],
+    ['a centre 1 m east', { ...standing, center: [-113.49999, 53.55] as [number, number] }, false],
+    ['a centre 1 m north', { ...standing, center: [-113.5, 53.55001] as [number, number] }, false],
+    ['a hundredth of a zoom level in', { ...standing, zoom: 15.01 }, false],
+    ['a degree flatter', { ...standing, pitch: 44 }, false],
+    ['a degree turned', { ...standing, bearing: 351 }, false],
+  ])('counts %s as standing where the camera is: %s', (_, target, same) => {
+    expect(sameCamera(standing, target)).toBe(same);
   });
 });

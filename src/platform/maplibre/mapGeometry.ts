@@ -27,6 +27,27 @@ export function toCameraOptions(position: CameraPosition) {
   };
 }
 
+/** A camera as MapLibre takes it; an angle left out stays as it is. */
+export type MapLibreCamera = {
+  readonly center: readonly [number, number];
+  readonly zoom: number;
+  readonly pitch?: number;
+  readonly bearing?: number;
+};
+
+/** Whether moving from `current` to `target` would show nothing new (a ten-millionth of a degree apart). */
+export function sameCamera(current: Required<MapLibreCamera>, target: MapLibreCamera): boolean {
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-7;
+  const turn = (a: number, b: number) => near((((a - b) % 360) + 540) % 360, 180);
+  return (
+    near(current.center[0], target.center[0]) &&
+    near(current.center[1], target.center[1]) &&
+    near(current.zoom, target.zoom) &&
+    (target.pitch === undefined || near(current.pitch, target.pitch)) &&
+    (target.bearing === undefined || turn(current.bearing, target.bearing))
+  );
+}
+
 export const toPadding = (insets: MapInsets | undefined): PaddingOptions => ({
   top: insets?.top ?? 0,
   right: insets?.right ?? 0,
