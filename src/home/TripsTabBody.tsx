@@ -6,7 +6,6 @@ import type { TripDoc } from '#/model/TripDoc';
 
 import { DeferredView } from './DeferredView';
 import type { DriverHomeController } from './driverHomeController';
-import { HOME_TAB } from './homeTabs';
 import { useValueWhileShown } from './KeptTab';
 
 /**
@@ -36,7 +35,7 @@ const TripsTabView = memo(function TripsTabView({
   readonly online: boolean;
   readonly controller: DriverHomeController;
 }) {
-  const showOnHome = useCallback(() => controller.selectTab(HOME_TAB), [controller]);
+  const showOnHome = useCallback((tripId?: string) => controller.showOnHome(tripId), [controller]);
   return (
     <DeferredView
       draw={(views) => (

@@ -257,6 +257,17 @@ describe('the features and the lifecycle', () => {
     controller.selectTab(7);
     expect(controller.state.tabIndex).toBe(0);
   });
+
+  it('shows on Home the trip "Show on Home" was pressed for, even after another trip was viewed', () => {
+    const { controller } = setup();
+    controller.viewTrip('second');
+    controller.selectTab(1);
+    controller.showOnHome('first');
+    expect(controller.state).toMatchObject({ tabIndex: 0, viewedTripId: 'first' });
+    controller.viewTrip('second');
+    controller.showOnHome();
+    expect(controller.state).toMatchObject({ tabIndex: 0, viewedTripId: 'second' });
+  });
 });
 
 describe('going offline from the trip screen', () => {

@@ -260,6 +260,13 @@ export class DriverHomeController extends Controller<DriverHomeState> {
   /** The slim trip bar of the other tabs: back to the trip's map. */
   readonly selectHome = (): void => this.selectTab(HOME_TAB);
 
+  /** Home, showing the trip "Show on Home" was pressed for; without one, the map's trip is left as it is. */
+  readonly showOnHome = (tripId?: string): void => {
+    this.setState(
+      tripId === undefined ? { tabIndex: HOME_TAB } : { tabIndex: HOME_TAB, viewedTripId: tripId },
+    );
+  };
+
   /** The map shows this assigned trip; none goes back to the trip carried out now. */
   readonly viewTrip = (tripId: string | undefined): void => {
     this.setState({ viewedTripId: tripId });

@@ -126,7 +126,7 @@ describe('TripCard', () => {
     renderCard(trip({ status: 'accepted' }), onShowOnHome);
     await userEvent.click(screen.getByTestId('route-preview'));
     await userEvent.click(screen.getByRole('button', { name: 'Show on Home' }));
-    expect(onShowOnHome).toHaveBeenCalledTimes(2);
+    expect(onShowOnHome.mock.calls).toEqual([['trip-1'], ['trip-1']]);
   });
 
   it.each([

@@ -28,7 +28,7 @@ import { OfferQuality } from './OfferQuality';
 import { RoutePreview } from './RoutePreview';
 import { ServicePill } from './ServicePill';
 import { StatusPill } from './StatusPill';
-import type { TripCardController, TripCardServices } from './tripCardController';
+import type { ShowOnHome, TripCardController, TripCardServices } from './tripCardController';
 import { tripCardDialogs } from './TripCardDialogs';
 import { TripCardPool } from './tripCardPool';
 import { fareText, offerTitle, paymentBadge, statusActions } from './tripCardRules';
@@ -65,7 +65,7 @@ export function useTripCardServices(): TripCardServices {
 export type TripCardProps = {
   readonly trip: TripDoc;
   /** Switches the home screen to its Home tab; absent where the card is not on the home screen. */
-  readonly onShowOnHome?: () => void;
+  readonly onShowOnHome?: ShowOnHome;
 };
 
 /** A card with its own state, kept while the card stays mounted. */
@@ -81,7 +81,7 @@ export type PooledTripCardProps = {
   /** The card's place in the pool. */
   readonly cardKey: string;
   readonly trip: TripDoc;
-  readonly onShowOnHome: (() => void) | undefined;
+  readonly onShowOnHome: ShowOnHome | undefined;
 };
 
 /**

@@ -27,6 +27,7 @@ import { INK, LINE, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { RoutePreview } from './RoutePreview';
 import { StatusPill } from './StatusPill';
+import type { ShowOnHome } from './tripCardController';
 import type { DetailIcon } from './tripPresentation';
 import { canShowOnHome, tripDetailRows } from './tripPresentation';
 
@@ -49,7 +50,7 @@ const detailIcons: Record<DetailIcon, typeof TagIcon> = {
 export type TripDetailsScreenProps = {
   readonly trip: TripDoc;
   /** Selects the home screen's Home tab; the page closes right after. */
-  readonly onShowOnHome?: () => void;
+  readonly onShowOnHome?: ShowOnHome;
 };
 
 const cardSx = { borderRadius: '16px', p: 2, border: `1px solid ${LINE}`, boxShadow: 'none' } as const;
@@ -61,7 +62,7 @@ export function TripDetailsScreen({ trip, onShowOnHome }: TripDetailsScreenProps
 
   function showOnHome() {
     if (!canShowOnHome(trip.status) || !onShowOnHome) return;
-    onShowOnHome();
+    onShowOnHome(trip.id);
     // Closes this page, not whatever may have been pushed above it meanwhile.
     page?.close();
   }
@@ -112,6 +113,6 @@ export function TripDetailsScreen({ trip, onShowOnHome }: TripDetailsScreenProps
 }
 
 /** The details page for the page stack (`ui.push(tripDetailsPage(trip, onShowOnHome))`); it closes with no result. */
-export function tripDetailsPage(trip: TripDoc, onShowOnHome?: () => void): Page {
+export function tripDetailsPage(trip: TripDoc, onShowOnHome?: ShowOnHome): Page {
   return { key: 'trip-details', render: () => <TripDetailsScreen trip={trip} onShowOnHome={onShowOnHome} /> };
 }

@@ -13,6 +13,7 @@ import { useSectionPageInView } from '#/ui/NativeSectionTabView';
 import { useTabShown } from '#/ui/tabShown';
 
 import { PooledTripCard, useTripCardServices } from './TripCard';
+import type { ShowOnHome } from './tripCardController';
 import { TripCardPool } from './tripCardPool';
 import type { TripHistoryPaging } from './tripHistory';
 import { TripHistoryRow, useHistoryPending } from './TripHistoryRow';
@@ -45,7 +46,7 @@ export function parseSectionCardKey(key: string): { section: string; tripId: str
 
 export type TripsSectionListProps = {
   readonly section: TripSection;
-  readonly onShowOnHome?: () => void;
+  readonly onShowOnHome?: ShowOnHome;
   /**
    * Where the cards' states live. The Trips tab passes one pool for all its sections, so that a section
    * page that is drawn anew (the tab strip gained a tab) keeps its cards; without it the list keeps its own.

@@ -130,6 +130,6 @@ describe('TripsTab', () => {
     const onShowOnHome = vi.fn();
     renderTab([trip('a1', 'trip_started')], onShowOnHome);
     await userEvent.click(within(page('assigned')).getByRole('button', { name: 'Show on Home' }));
-    expect(onShowOnHome).toHaveBeenCalledTimes(1);
+    expect(onShowOnHome.mock.calls).toEqual([['a1']]);
   });
 });

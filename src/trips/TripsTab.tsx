@@ -16,6 +16,7 @@ import { useHomeViewState } from '#/ui/homeViewState';
 import { NativeSectionTabView } from '#/ui/NativeSectionTabView';
 
 import { useTripCardServices } from './TripCard';
+import type { ShowOnHome } from './tripCardController';
 import { type LiveTripSource, TripCardPool } from './tripCardPool';
 import type { TripHistoryPaging } from './tripHistory';
 import { sectionLabel, type TripSectionKey, tripSections } from './tripSections';
@@ -36,7 +37,7 @@ export type TripsTabProps = {
   /** The driver's live trip list, newest first. */
   readonly trips: readonly TripDoc[];
   /** Selects the home screen's Home tab. */
-  readonly onShowOnHome: () => void;
+  readonly onShowOnHome: ShowOnHome;
   /**
    * The live trip list, where `trips` may be an older one (the tab kept while hidden draws the list it last
    * showed): the cards' countdowns and automatic declines follow the live records.

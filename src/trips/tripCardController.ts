@@ -52,7 +52,7 @@ export type TripCardServices = {
   /** The host of the external directions link ("www.google.com"). */
   readonly directionsHost: string;
   readonly dialogs: TripCardDialogs;
-  readonly detailsPage: (trip: TripDoc, onShowOnHome?: () => void) => Page;
+  readonly detailsPage: (trip: TripDoc, onShowOnHome?: ShowOnHome) => Page;
   /** The rider chat of a trip; without it the Chat button does nothing. */
   readonly chatPage?: (tripId: string) => Page;
   /** The clock; the system's by default. */
@@ -81,10 +81,16 @@ const TICK_MS = 1000;
  * offer leaves the driver's trips), and the live change can arrive before the backend's answer: a retired
  * card stops its countdown and starts nothing new, but still reports the action in flight, then disposes.
  */
+/**
+ * Selects the Home tab; with a trip id, Home's map shows that trip (when it is assigned) rather than the one
+ * carried out now.
+ */
+export type ShowOnHome = (tripId?: string) => void;
+
 export class TripCardController extends Controller<TripCardState> {
   readonly #services: TripCardServices;
   readonly #now: () => Date;
-  #onShowOnHome: (() => void) | undefined;
+  #onShowOnHome: ShowOnHome | undefined;
   #expiryHandled = false;
   #stopTimer: (() => void) | null = null;
   #started = false;
@@ -92,7 +98,7 @@ export class TripCardController extends Controller<TripCardState> {
   /** Actions under way, dialogs included. */
   #running = 0;
 
-  constructor(trip: TripDoc, onShowOnHome: (() => void) | undefined, services: TripCardServices) {
+  constructor(trip: TripDoc, onShowOnHome: ShowOnHome | undefined, services: TripCardServices) {
     const now = services.now ?? (() => new Date());
     super({
       trip,
@@ -112,7 +118,7 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   /** The list was rebuilt: the card shows the trip's newest record. */
-  setTrip(trip: TripDoc, onShowOnHome?: () => void): void {
+  setTrip(trip: TripDoc, onShowOnHome?: ShowOnHome): void {
     if (this.isDisposed || this.#retired) return;
     this.#onShowOnHome = onShowOnHome;
     const previous = this.state.trip;
@@ -319,6 +325,6 @@ export class TripCardController extends Controller<TripCardState> {
   }
 
   showOnHome(): void {
-    if (this.#isShown) this.#onShowOnHome?.();
+    if (this.#isShown) this.#onShowOnHome?.(this.state.trip.id);
   }
 }

@@ -3,7 +3,7 @@
 import type { TripDoc } from '#/model/TripDoc';
 import { Controller } from '#/platform/ui/Controller';
 
-import { TripCardController, type TripCardServices } from './tripCardController';
+import { type ShowOnHome, TripCardController, type TripCardServices } from './tripCardController';
 
 /** The live trip list a pool follows: the home screen's state, with its trips newest first. */
 export type LiveTripSource = {
@@ -47,7 +47,7 @@ export class TripCardPool extends Controller<Record<string, never>> {
    * The card state under `key`, made (not yet started) on first use; the card view starts it. A trip that
    * has left the live list gets a card that cannot start.
    */
-  card(key: string, trip: TripDoc, onShowOnHome?: () => void): TripCardController {
+  card(key: string, trip: TripDoc, onShowOnHome?: ShowOnHome): TripCardController {
     let card = this.#cards.get(key);
     if (!card) {
       const live = this.#liveRecord(trip);
@@ -60,7 +60,7 @@ export class TripCardPool extends Controller<Record<string, never>> {
   }
 
   /** The view draws the card with a record of its list: the card shows the live one and runs. */
-  show(card: TripCardController, trip: TripDoc, onShowOnHome?: () => void): void {
+  show(card: TripCardController, trip: TripDoc, onShowOnHome?: ShowOnHome): void {
     const live = this.#liveRecord(trip);
     if (live === undefined) return;
     card.setTrip(live, onShowOnHome);
