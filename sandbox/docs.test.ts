@@ -122,6 +122,7 @@ describe('Docs picks', () => {
     docs.set('trips/c', { driverId: 'u1', status: 'cash_collected', breakdown: { currency: 'USD' } });
     docs.set('trips/d', { driverId: 'u2', status: 'completed', fare: 99 });
     docs.set('trips/e', { driverId: ['u1'], status: 'completed', fare: 1 });
+    docs.set('trips/f', { driverId: { u: 1 }, status: 'completed', fare: 2 });
   });
   const completedOf = (driverId: unknown, statuses: unknown = ['completed', 'cash_collected']) => ({
     collection: 'trips',
@@ -137,6 +138,11 @@ describe('Docs picks', () => {
       { breakdown: { currency: 'USD' } },
     ]);
     expect(docs.pick(completedOf('u1'), ['fare'])).toEqual([{ fare: 12.5 }, {}]);
+  });
+
+  it('matches a text filter to texts only, not to a list or map written the same', () => {
+    expect(docs.pick(completedOf('["u1"]'), ['fare'])).toEqual([]);
+    expect(docs.pick(completedOf('{"u":1}'), ['fare'])).toEqual([]);
   });
 
   it('finds nothing for an empty list of values', () => {

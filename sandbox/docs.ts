@@ -265,8 +265,8 @@ export class Docs {
 
   /**
    * The named top-level fields of the query's documents, without the rest of each document: for a few fields
-   * of many documents. A field that is absent or null is left out. Only equality and "in" filters on texts,
-   * which SQLite decides exactly, and no order, cursor or limit.
+   * of many documents. A field that is absent or null is left out. Only equality and "in" filters on texts
+   * (which SQLite's indexes can find), and no order, cursor or limit.
    */
   pick(q: DocQuery, fields: readonly string[]): Record<string, unknown>[] {
     const filters = q.where ?? [];
@@ -287,17 +287,24 @@ export class Docs {
       throw new Error('A pick names one or more plain fields');
     }
     if (filters.some((f) => (texts(f) as unknown[]).length === 0)) return [];
+    // The filtered fields come too: SQLite takes a map for the text of its JSON, so the filters decide here.
     // json_extract answers one path with its value, two or more with an array of them.
-    const paths = (fields.length === 1 ? [fields[0], fields[0]] : fields).map((field) => `'$.${field}'`);
-    const { statement, args } = this.#plan(q, `json_extract(data, ${paths.join(', ')}) AS data`);
-    return statement.all(...args).map((row) => {
+    const read = [...fields, ...filters.map((f) => f.field), fields[0]!];
+    const { statement, args } = this.#plan(
+      q,
+      `json_extract(data, ${read.map((field) => `'$.${field}'`).join(', ')}) AS data`,
+    );
+    const picks: Record<string, unknown>[] = [];
+    for (const row of statement.all(...args)) {
       const values = JSON.parse(row.data) as unknown[];
+      if (!filters.every((f, i) => meetsFilter(values[fields.length + i] ?? undefined, f))) continue;
       const picked: Record<string, unknown> = {};
       fields.forEach((field, i) => {
         if (values[i] !== null) picked[field] = values[i];
       });
-      return picked;
-    });
+      picks.push(picked);
+    }
+    return picks;
   }
 
   /**
