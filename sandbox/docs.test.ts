@@ -114,3 +114,50 @@ describe('Docs queries', () => {
     expect(docs.query({ collection: 'trips', where: [{ field: 'rider.id', value: 'r1' }] })).toHaveLength(1);
   });
 });
+
+describe('Docs picks', () => {
+  beforeEach(() => {
+    docs.set('trips/a', { driverId: 'u1', status: 'completed', fare: 12.5, at: timestamp(3000), tip: null });
+    docs.set('trips/b', { driverId: 'u1', status: 'cancelled', fare: 8 });
+    docs.set('trips/c', { driverId: 'u1', status: 'cash_collected', breakdown: { currency: 'USD' } });
+    docs.set('trips/d', { driverId: 'u2', status: 'completed', fare: 99 });
+    docs.set('trips/e', { driverId: ['u1'], status: 'completed', fare: 1 });
+    docs.set('trips/f', { driverId: { u: 1 }, status: 'completed', fare: 2 });
+  });
+  const completedOf = (driverId: unknown, statuses: unknown = ['completed', 'cash_collected']) => ({
+    collection: 'trips',
+    where: [
+      { field: 'driverId', value: driverId },
+      { field: 'status', op: 'in' as const, value: statuses },
+    ],
+  });
+
+  it('gives only the named fields of the matching documents, leaving out absent and null ones', () => {
+    expect(docs.pick(completedOf('u1'), ['fare', 'at', 'tip', 'breakdown'])).toEqual([
+      { fare: 12.5, at: timestamp(3000) },
+      { breakdown: { currency: 'USD' } },
+    ]);
+    expect(docs.pick(completedOf('u1'), ['fare'])).toEqual([{ fare: 12.5 }, {}]);
+  });
+
+  it('matches a text filter to texts only, not to a list or map written the same', () => {
+    expect(docs.pick(completedOf('["u1"]'), ['fare'])).toEqual([]);
+    expect(docs.pick(completedOf('{"u":1}'), ['fare'])).toEqual([]);
+  });
+
+  it('finds nothing for an empty list of values', () => {
+    expect(docs.pick(completedOf('u1', []), ['fare'])).toEqual([]);
+  });
+
+  it.each([
+    ['a number filter', completedOf(1), ['fare']],
+    ['a list of numbers', completedOf('u1', [1]), ['fare']],
+    ['an order', { ...completedOf('u1'), orderBy: { field: 'fare', direction: 'asc' as const } }, ['fare']],
+    ['a limit', { ...completedOf('u1'), limit: 1 }, ['fare']],
+    ['a range', { collection: 'trips', where: [{ field: 'fare', op: '<' as const, value: 'x' }] }, ['fare']],
+    ['no fields', completedOf('u1'), []],
+    ['a dotted field', completedOf('u1'), ['breakdown.currency']],
+  ])('refuses %s', (_case, query, fields) => {
+    expect(() => docs.pick(query, fields)).toThrow(Error);
+  });
+});

@@ -112,11 +112,13 @@ export async function nodeMetrics(cdp: CDPSession) {
 }
 
 /**
- * Scrolls a Trips section to its end and resolves with the time from its last row (asking for older trips)
- * drawn to the first card of the page that row brought in.
+ * Opens a section of the Trips tab by its tab (named after it), scrolls it to its end and resolves with the time from its
+ * last row (asking for older trips) drawn to the first card of the page that row brought in.
  */
 export async function timeOlderPage(page: Page, section: string): Promise<number> {
-  const list = page.locator(`[data-testid="trips-section"][data-section="${section}"]`);
+  const tab = page.getByTestId('driver-trips-tab');
+  await tab.getByRole('tab', { name: new RegExp(`^${section}`, 'i') }).click();
+  const list = tab.locator(`[data-testid="trips-section"][data-section="${section}"]`);
   return list.evaluate(
     (element) =>
       new Promise<number>((resolve) => {

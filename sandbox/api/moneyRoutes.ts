@@ -26,7 +26,7 @@ export function moneyRoutes(api: Api, { deps, now }: Area): void {
       }
     }
     const earnings = computeEarnings(
-      trips.tripsOf(uid).map((t) => t.data),
+      trips.completedTripsOf(uid),
       weekStart ? { range: 'week', weekStart } : { range: 'all' },
       settings.get().commissionRate,
     );

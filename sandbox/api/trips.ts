@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { type DocFilter, type Docs, type StoredDoc, timestamp } from '../docs';
+import { EARNINGS_FIELDS } from '../domain/earnings';
 import { haversineMeters } from '../domain/grid';
 import {
   draftTrip,
@@ -14,6 +15,7 @@ import {
   type TripKind,
 } from '../domain/offers';
 import {
+  COMPLETED_STATUSES,
   isDeliveryTrip,
   paymentMethodOf,
   readMillis,
@@ -100,6 +102,20 @@ export class TripService {
     const where: DocFilter[] = [{ field: 'driverId', value: uid }];
     if (statuses) where.push({ field: 'status', op: 'in', value: statuses });
     return this.#docs.query({ collection: 'trips', where });
+  }
+
+  /** The fields the earnings rule reads of each of the driver's completed trips, not the whole documents. */
+  completedTripsOf(uid: string): TripData[] {
+    return this.#docs.pick(
+      {
+        collection: 'trips',
+        where: [
+          { field: 'driverId', value: uid },
+          { field: 'status', op: 'in', value: COMPLETED_STATUSES },
+        ],
+      },
+      EARNINGS_FIELDS,
+    );
   }
 
   activeTripOf(uid: string): StoredDoc | undefined {

@@ -167,7 +167,7 @@ export function createControl(deps: ControlDeps): Hono {
       (typeof fields.weekStart === 'string' ? parseDay(fields.weekStart) : null) ??
       startOfWeek(new Date(now()));
     const earnings = computeEarnings(
-      trips.tripsOf(uid).map((t) => t.data),
+      trips.completedTripsOf(uid),
       { range: 'week', weekStart },
       deps.settings.get().commissionRate,
     );

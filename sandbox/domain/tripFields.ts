@@ -66,7 +66,8 @@ export function tripCurrency(data: TripData): string {
   return readText(nested(data, 'fareBreakdown')?.currency) ?? 'CAD';
 }
 
+export const COMPLETED_STATUSES: readonly string[] = ['completed', 'cash_collected'];
 export const isCompletedTrip = (data: TripData) =>
-  data.status === 'completed' || data.status === 'cash_collected';
+  typeof data.status === 'string' && COMPLETED_STATUSES.includes(data.status);
 export const paymentMethodOf = (data: TripData) => readText(data.paymentMethod) ?? 'cash';
 export const isDeliveryTrip = (data: TripData) => data.serviceType === 'delivery';
