@@ -8,6 +8,7 @@ import {
   type QueryDef,
   type QueryResult,
   StoreError,
+  StoreTimestamp,
 } from './documentStore';
 
 /** The latest list, or the failure of the query; a query result is the list of its documents. */
@@ -97,7 +98,8 @@ export class LiveList<T> {
 
 /**
  * The union of several queries' results by document id. A document in more than one takes the copy that
- * arrived last; each result is applied by id, so a change costs the size of its own result.
+ * arrived last, unless its data is the same as the copy held (one write delivered by two queries keeps one
+ * record); each result is applied by id, so a change costs the size of its own result.
  */
 class MergedResults {
   readonly #parts: (ReadonlyMap<string, DocSnapshot> | null)[];
@@ -115,23 +117,57 @@ class MergedResults {
     return this.#partDocs[index];
   }
 
-  /** The merged documents once every query has answered; null until then. */
+  /**
+   * The merged documents once every query has answered; null until then, and null when a later result
+   * changed none of them.
+   */
   update(index: number, result: Extract<QueryResult, { kind: 'data' }>): readonly DocSnapshot[] | null {
     const before = this.#parts[index];
-    if (before === null) this.#waiting -= 1;
+    const isFirst = before === null;
+    if (isFirst) this.#waiting -= 1;
+    let changed = false;
     const next = new Map<string, DocSnapshot>();
     for (const doc of result.docs) {
       next.set(doc.path, doc);
-      if (before?.get(doc.path) !== doc) this.#byId.set(doc.path, doc);
+      if (before?.get(doc.path) === doc) continue;
+      const held = this.#byId.get(doc.path);
+      if (held !== undefined && sameValue(held.data, doc.data)) continue;
+      this.#byId.set(doc.path, doc);
+      changed = true;
     }
     this.#parts[index] = next;
     this.#partDocs[index] = result.docs;
     for (const path of before?.keys() ?? []) {
       if (next.has(path)) continue;
       const elsewhere = this.#parts.find((part) => part?.has(path))?.get(path);
+      if (elsewhere && sameValue(this.#byId.get(path)?.data, elsewhere.data)) continue;
       if (elsewhere) this.#byId.set(path, elsewhere);
       else this.#byId.delete(path);
+      changed = true;
     }
-    return this.#waiting > 0 ? null : [...this.#byId.values()];
+    if (this.#waiting > 0 || (!isFirst && !changed)) return null;
+    return [...this.#byId.values()];
   }
+}
+
+/** Whether two document values are the same: JSON values, with timestamps compared by their time. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof StoreTimestamp || b instanceof StoreTimestamp) {
+    return (
+      a instanceof StoreTimestamp &&
+      b instanceof StoreTimestamp &&
+      a.seconds === b.seconds &&
+      a.nanoseconds === b.nanoseconds
+    );
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
 }
