@@ -14,7 +14,7 @@ import { AuthGateController, type AuthGateOptions, gateView } from './authGateCo
 import { DriverBootstrapScreen } from './DriverBootstrapScreen';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import { loadSignedInScreens } from './signedInScreensChunk';
+import { signedInScreens } from './signedInScreensChunk';
 import { rememberSignedIn } from './staticShell';
 import { useStaticShellGone } from './useStaticShellGone';
 
@@ -35,7 +35,7 @@ export function AuthGate(options: AuthGateOptions) {
       return <SignIn />;
     case 'bootstrap':
       // Its chunk is on the way before the screen's first render (detached: the screen hears the outcome).
-      void loadSignedInScreens().catch(() => {});
+      void signedInScreens.load().catch(() => {});
       // Keyed by the user: another driver's session loads anew, a change to the same record does not.
       return <DriverBootstrapScreen key={state.user?.uid} uid={state.user?.uid} />;
   }

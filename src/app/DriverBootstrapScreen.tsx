@@ -9,13 +9,13 @@ import { DriverBootstrapController, PROFILE_LOAD_FAILED_TITLE } from './driverBo
 import { takeEarlyProfile } from './earlyStart';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
-import { loadSignedInScreens } from './signedInScreensChunk';
+import { signedInScreens } from './signedInScreensChunk';
 import { useStaticShellGone } from './useStaticShellGone';
 
 export function DriverBootstrapScreen({ uid }: { readonly uid?: string }) {
   const api = useDriverApi();
   // The signed-in screens arrive in their own chunk; its download runs alongside the profile request.
-  const [chunk, reloadChunk] = useChunk(loadSignedInScreens);
+  const [chunk, reloadChunk] = useChunk(signedInScreens.load);
   const [state, controller] = useController(
     () => new DriverBootstrapController(api, takeEarlyProfile(uid, api)),
   );

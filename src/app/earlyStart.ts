@@ -6,7 +6,7 @@ import type { DriverProfile } from '#/driver_domain/profile';
 import type { IdentityService } from '#/platform/identity';
 
 import { type DriverBootstrapApi, loadDriverProfile } from './driverBootstrapController';
-import { loadSignedInScreens } from './signedInScreensChunk';
+import { signedInScreens } from './signedInScreensChunk';
 
 type EarlyProfile = {
   readonly uid: string;
@@ -26,7 +26,7 @@ let early: EarlyProfile | null = null;
 export function startSignedInEarly(
   identity: IdentityService,
   api: () => DriverBootstrapApi,
-  loadScreens: () => Promise<unknown> = loadSignedInScreens,
+  loadScreens: () => Promise<unknown> = signedInScreens.load,
 ): Promise<void> {
   return identity.authStateReady().then(
     async () => {

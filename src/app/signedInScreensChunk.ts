@@ -1,20 +1,7 @@
 // The download of the signed-in screens' chunk, apart from any view: the first chunk starts it for a phone
 // with a saved session before React or a screen has arrived.
 
-import type SignedInScreens from './SignedInScreens';
+import { lazyModule } from '#/platform/ui/lazyModule';
 
-export type SignedInModule = { readonly default: typeof SignedInScreens };
-
-let signedInLoad: Promise<SignedInModule> | null = null;
-
-/**
- * Starts the download of the signed-in screens (once; a failed download is tried again on the next call).
- * Called as soon as a session is known, before the bootstrap screen is even drawn.
- */
-export function loadSignedInScreens(): Promise<SignedInModule> {
-  signedInLoad ??= import('./SignedInScreens').catch((error: unknown) => {
-    signedInLoad = null;
-    throw error;
-  });
-  return signedInLoad;
-}
+/** The signed-in screens, downloaded once as soon as a session is known (a failed download is tried again). */
+export const signedInScreens = lazyModule(() => import('./SignedInScreens'));

@@ -11,7 +11,7 @@ import { lazy, type ReactElement, startTransition, Suspense, useEffect, useState
 
 import type { DriverStats } from '#/model/DriverStats';
 import { money } from '#/model/money';
-import { afterNextPaint } from '#/ui/afterNextPaint';
+import { afterNextPaint } from '#/platform/ui/nextFrame';
 import { kestrovaColors } from '#/ui/theme';
 import { tileGrid } from '#/ui/tileGrid';
 import { BRAND_TEXT, BRAND_TINT, INK, LINE, MUTED, SURFACE } from '#/ui/tokens';

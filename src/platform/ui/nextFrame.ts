@@ -10,6 +10,19 @@ export function nextFrame(callback: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/**
+ * Runs the callback in a task after the next frame, for work that must not hold up the frame that shows a
+ * change: a task queued from a frame callback runs once that frame is drawn. Returns its cancel.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = nextFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 /** How long work waiting for an idle moment after the next frame waits at most. */
 const IDLE_WAIT_MS = 1000;
 
