@@ -155,6 +155,24 @@ test.describe('a 360 × 640 phone at 200 % text', () => {
     expect(await clippedButtons(page, 'active-trip-sheet')).toEqual([]);
   });
 
+  test('a trip card keeps its pills and its steps’ words whole', async ({ page, control }, info) => {
+    const driver = await control.createReadyDriver();
+    await control.call('POST', '/sandbox/api/trips', {
+      driverId: driver.uid,
+      status: 'completed',
+      serviceType: 'delivery',
+    });
+    await signInToHome(page, driver.phone);
+    await tapHomeTab(page, 'Trips');
+    await page.getByRole('tab', { name: /Completed/ }).click();
+    const card = page.getByTestId('trip-card');
+    await expect(card).toBeVisible();
+    await setTextSize(page, 200);
+    await page.screenshot({ path: info.outputPath('trip-card-360-200.png') });
+    await card.evaluate((el) => el.setAttribute('data-testid', 'shown-trip-card'));
+    expect(await cutTexts(page, 'shown-trip-card')).toEqual([]);
+  });
+
   test('the delivery code dialog’s title is not under the message bar', async ({ page, control }, info) => {
     const driver = await control.createReadyDriver();
     await signInToHome(page, driver.phone);

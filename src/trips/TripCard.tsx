@@ -125,7 +125,8 @@ export const TripCardView = memo(function TripCardView({ controller }: TripCardV
         gap: 1.5,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+      {/* With large text the pills and the time go to a second line before any of them is cut. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         <StatusPill status={trip.status} />
         <ServicePill trip={trip} />
         <Typography

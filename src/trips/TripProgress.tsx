@@ -32,7 +32,9 @@ export function TripProgress({ status }: TripProgressProps) {
   return (
     <Box
       data-testid="trip-progress"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 0.5 }}
+      // Equal columns, except that a step's word is never cut: with large text a longer word takes its width
+      // from the others.
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(min-content, 1fr))', gap: 0.5 }}
     >
       {tripProgressSteps.map((step, index) => {
         const isDone = index <= current;
