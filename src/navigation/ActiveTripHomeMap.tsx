@@ -18,6 +18,7 @@ import { getSettings } from '#/platform/settings';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { useFirstFrameDrawn } from '#/platform/ui/useFirstFrameDrawn';
 import { pickupCodeDialog, reasonDialog } from '#/trips/TripCardDialogs';
 import { ConnectionBanner } from '#/ui/ConnectionBanner';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -87,6 +88,9 @@ export function ActiveTripHomeMap({
     [tripId],
   );
   const MapView = useMapView();
+  // Taking over the map and sizing it to this screen's box is one long step: it follows the frame that first
+  // shows the screen, so that after an accept it does not hold up the frame that shows the offer page gone.
+  const isFirstFrameDrawn = useFirstFrameDrawn();
   const { body, followDriver, voiceNavigation, tripSheetExpanded, polylines, guidance } = state;
   const insets = useMemo(
     () => mapInsets(voiceNavigation, tripSheetExpanded),
@@ -115,7 +119,7 @@ export function ActiveTripHomeMap({
       data-trip-id={tripId}
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
     >
-      {MapView ? (
+      {MapView && isFirstFrameDrawn ? (
         <ActiveMapSurface
           MapView={MapView}
           controller={controller}
