@@ -54,6 +54,8 @@ function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapIns
 
 export type ActiveTripHomeMapProps = {
   readonly tripId: string;
+  /** The trip's record as the home screen's live list has it: shown until the trip's own document answers. */
+  readonly trip?: TripDoc;
   /** The rest of the driver's work, from the home screen: other trips, badges, the menu's home entries. */
   readonly surroundings?: TripMapSurroundings;
   /** The trip details page of the menu. */
@@ -64,6 +66,7 @@ export type ActiveTripHomeMapProps = {
 
 export function ActiveTripHomeMap({
   tripId,
+  trip,
   surroundings,
   detailsPage,
   shown = true,
@@ -73,18 +76,22 @@ export function ActiveTripHomeMap({
   const ui = useUi();
   const [state, controller] = useController(
     () =>
-      new ActiveTripMapController(tripId, {
-        api,
-        platform,
-        ui,
-        pickupCodeDialog,
-        chatPage: driverChatPage,
-        reasonDialog,
-        ...(detailsPage ? { detailsPage } : {}),
-        directionsHost: getSettings().mapsDirectionsHost,
-        fallbackCentre: getSettings().mapFallbackCentre,
-        drawMarkerImages,
-      }),
+      new ActiveTripMapController(
+        tripId,
+        {
+          api,
+          platform,
+          ui,
+          pickupCodeDialog,
+          chatPage: driverChatPage,
+          reasonDialog,
+          ...(detailsPage ? { detailsPage } : {}),
+          directionsHost: getSettings().mapsDirectionsHost,
+          fallbackCentre: getSettings().mapFallbackCentre,
+          drawMarkerImages,
+        },
+        trip,
+      ),
     [tripId],
   );
   const MapView = useMapView();
