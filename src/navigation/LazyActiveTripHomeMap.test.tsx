@@ -1,5 +1,4 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
@@ -52,7 +51,7 @@ describe('LazyActiveTripHomeMap', () => {
     // The first trip's map brings the map view in; the next trip finds it there.
     expect(await screen.findByTestId('active-trip-map-view')).toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Next trip' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next trip' }));
     expect(screen.queryByTestId('active-trip-map')).toBeNull();
     const tripScreen = await screen.findByTestId('active-trip-map');
     expect(tripScreen).toHaveAttribute('data-trip-id', 't2');
