@@ -4,8 +4,9 @@
 //     (4x CPU, Slow 4G: ~400 kbps, 400 ms round trip) and unthrottled, for the sign-in screen, the signed-in
 //     Home and the minimal page, with the ratio to the minimal page, and the bytes on the wire before the
 //     screen showed;
-//   - click to paint for the five tab switches and for Accept / Reject on a ride offer, with 5,000 trips in
-//     the driver's list, at 4x CPU, beside a reference page (MUI bottom navigation, an offer page over it);
+//   - click to paint for the five tab switches and for Accept / Reject on a ride offer (and, after an accept,
+//     to the trip's sheet drawn), with 5,000 trips in the driver's list, at 4x CPU, beside a reference page
+//     (MUI bottom navigation, an offer page over it);
 //   - the long tasks, heap, DOM nodes, listeners and map contexts made over a compressed shift at 4x CPU
 //     (offers answered, missed and run to completion, tab switches, trip changes);
 //   - the idle map on Home drawn, throttled, beside a bare MapLibre page with the same style;
@@ -41,6 +42,7 @@ const TAB_ROUNDS = 4;
 const LOAD_PHONE = '+15550000061';
 const SHIFT_PHONE = '+15550000062';
 const SIGN_IN = '[data-testid="phone-sign-in-screen"]';
+const TRIP_SHEET = '[data-testid="active-trip-sheet"]';
 
 // --- drivers and their trips ---
 
@@ -381,8 +383,9 @@ async function measureInteractions(
       await page.waitForTimeout(600);
       const button = offerPage.getByRole('button', { name: answer });
       answers[answer].push(
-        // The answer's result: the offer page closed and the home screen painted again.
-        await clickToPaint(page, button, HOME),
+        // The answer's result: the offer page closed and the home screen painted again; after an accept, the
+        // home screen then shows the trip's sheet.
+        await clickToPaint(page, button, HOME, answer === 'Accept' ? TRIP_SHEET : undefined),
       );
       await offerPage.waitFor({ state: 'detached', timeout: 20_000 });
       if (answer === 'Accept') sandbox.trips.patch(id, { status: 'completed', paymentStatus: 'paid' });
@@ -390,6 +393,10 @@ async function measureInteractions(
     }
     printTimings('Reject', answers.Reject, 'the home screen');
     printTimings('Accept', answers.Accept, 'the home screen');
+    const sheets = answers.Accept.map((t) => t.laterPainted ?? NaN).sort((a, b) => a - b);
+    console.log(
+      `  ${'Accept'.padEnd(18)} to the trip sheet's paint: median ${ms(median(sheets))}, p75 ${ms(percentile(sheets, 0.75))}, max ${ms(sheets[sheets.length - 1] ?? NaN)}`,
+    );
     console.log(
       `  ${''.padEnd(18)} Reject ${ratio(answers.Reject, reference.offer)}, Accept ${ratio(answers.Accept, reference.offer)}`,
     );

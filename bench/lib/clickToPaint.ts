@@ -9,12 +9,19 @@ export const HOME = '[data-testid="driver-home-screen"]';
 
 /**
  * Clicks `target` with a real (trusted) click and resolves with the time from the click to the frame painted
- * after `visible` is on screen, and the browser's own click-to-next-paint (Event Timing) for the click.
+ * after `visible` is on screen, and the browser's own click-to-next-paint (Event Timing) for the click. With
+ * `later`, also the time to the frame painted after that element is on screen (`laterPainted`), for an answer
+ * whose page shows in steps.
  */
-export async function clickToPaint(page: Page, target: ReturnType<Page['locator']>, visible: string) {
+export async function clickToPaint(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  visible: string,
+  later?: string,
+): Promise<Timing> {
   const watching = page.evaluate(
-    (visible) =>
-      new Promise<{ painted: number; eventMs: number }>((resolve, reject) => {
+    ({ visible, later }) =>
+      new Promise<Timing>((resolve, reject) => {
         const timeout = setTimeout(() => reject(new Error(`${visible} never showed`)), 30_000);
         let eventMs = NaN;
         const events = new PerformanceObserver((list) => {
@@ -27,37 +34,53 @@ export async function clickToPaint(page: Page, target: ReturnType<Page['locator'
           'click',
           (event) => {
             const start = event.timeStamp;
-            const shown = () => {
-              const element = document.querySelector(visible);
+            const shown = (selector: string) => {
+              const element = document.querySelector(selector);
               return (
                 element !== null &&
                 element.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)
               );
             };
-            // A rAF callback runs before its frame's paint; a task queued from it runs after that paint.
-            const afterPaint = () =>
-              setTimeout(() => {
-                const painted = performance.now() - start;
-                // Event Timing reports a little after the paint.
-                setTimeout(() => {
-                  events.disconnect();
-                  clearTimeout(timeout);
-                  resolve({ painted, eventMs: Number.isNaN(eventMs) ? 0 : eventMs });
-                }, 100);
-              }, 0);
-            // Seen from a frame's callback, the content is drawn by that frame, the first since it came;
-            // seen outside one (content drawn by the click itself), it is drawn by the next frame.
-            const check = (inFrame: boolean) => {
-              if (!shown()) return requestAnimationFrame(() => check(true));
-              if (inFrame) afterPaint();
-              else requestAnimationFrame(afterPaint);
+            /** Calls `done` with the time to the paint of the frame that first shows `selector`. */
+            const whenPainted = (selector: string, done: (painted: number) => void) => {
+              // A rAF callback runs before its frame's paint; a task queued from it runs after that paint.
+              const afterPaint = () => setTimeout(() => done(performance.now() - start), 0);
+              // Seen from a frame's callback, the content is drawn by that frame, the first since it came;
+              // seen outside one (content drawn by the click itself), it is drawn by the next frame.
+              const check = (inFrame: boolean) => {
+                if (!shown(selector)) return requestAnimationFrame(() => check(true));
+                if (inFrame) afterPaint();
+                else requestAnimationFrame(afterPaint);
+              };
+              setTimeout(() => check(false), 0);
             };
-            setTimeout(() => check(false), 0);
+            let painted: number | undefined;
+            let laterPainted: number | undefined;
+            const finish = () => {
+              if (painted === undefined || (later !== undefined && laterPainted === undefined)) return;
+              const result: Timing = { painted, eventMs: 0 };
+              if (laterPainted !== undefined) result.laterPainted = laterPainted;
+              // Event Timing reports a little after the paint.
+              setTimeout(() => {
+                events.disconnect();
+                clearTimeout(timeout);
+                resolve({ ...result, eventMs: Number.isNaN(eventMs) ? 0 : eventMs });
+              }, 100);
+            };
+            whenPainted(visible, (ms) => {
+              painted = ms;
+              finish();
+            });
+            if (later !== undefined)
+              whenPainted(later, (ms) => {
+                laterPainted = ms;
+                finish();
+              });
           },
           { capture: true, once: true },
         );
       }),
-    visible,
+    { visible, later },
   );
   await page.waitForTimeout(20);
   await tap(page, target);
@@ -89,7 +112,7 @@ export async function switchTab(page: Page, tab: string) {
   return clickToPaint(page, button, TAB_CONTENT[tab]!);
 }
 
-export type Timing = { painted: number; eventMs: number };
+export type Timing = { painted: number; eventMs: number; laterPainted?: number };
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 export function printTimings(label: string, timings: readonly Timing[], shown = "the content's paint"): void {

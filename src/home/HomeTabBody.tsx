@@ -53,6 +53,7 @@ export function HomeTabBody({ state, controller, shown, counts }: HomeTabProps) 
       <LazyActiveTripHomeMap
         key={`driver-home-map-${trip.id}`}
         tripId={trip.id}
+        trip={trip}
         surroundings={surroundings}
         detailsPage={tripDetailsLaterPage}
         shown={shown}

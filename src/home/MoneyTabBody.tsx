@@ -4,7 +4,7 @@ import { memo, useMemo, useSyncExternalStore } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
 import type { TripDoc } from '#/model/TripDoc';
-import type { MoneyController } from '#/money/moneyController';
+import type { MoneyController, MoneyState } from '#/money/moneyController';
 import type { TripHistoryPaging } from '#/trips/tripHistory';
 
 import { DeferredView } from './DeferredView';
@@ -24,23 +24,35 @@ export function MoneyTabBody({
   readonly money: MoneyController;
   readonly history?: TripHistoryPaging;
 }) {
-  const shownLists = useMemo(() => ({ trips, todayStats }), [trips, todayStats]);
+  // The requests' answers too: an earnings answer that comes while the tab is hidden (each completed trip
+  // asks again) does not draw the hidden chart.
+  const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
+  const shownLists = useMemo(() => ({ trips, todayStats, moneyState }), [trips, todayStats, moneyState]);
   const kept = useValueWhileShown(shownLists, shown);
-  return <MoneyTabView trips={kept.trips} todayStats={kept.todayStats} money={money} history={history} />;
+  return (
+    <MoneyTabView
+      trips={kept.trips}
+      todayStats={kept.todayStats}
+      moneyState={kept.moneyState}
+      money={money}
+      history={history}
+    />
+  );
 }
 
 const MoneyTabView = memo(function MoneyTabView({
   trips,
   todayStats,
+  moneyState,
   money,
   history,
 }: {
   readonly trips: readonly TripDoc[];
   readonly todayStats: DriverStats;
+  readonly moneyState: MoneyState;
   readonly money: MoneyController;
   readonly history: TripHistoryPaging | undefined;
 }) {
-  const moneyState = useSyncExternalStore(money.subscribe, () => money.state);
   return (
     <DeferredView
       draw={(views) => (

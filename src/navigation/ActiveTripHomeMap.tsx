@@ -18,6 +18,7 @@ import { getSettings } from '#/platform/settings';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
+import { useFirstFrameDrawn } from '#/platform/ui/useFirstFrameDrawn';
 import { pickupCodeDialog, reasonDialog } from '#/trips/TripCardDialogs';
 import { ConnectionBanner } from '#/ui/ConnectionBanner';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
@@ -53,6 +54,8 @@ function mapInsets(voiceNavigation: boolean, tripSheetExpanded: boolean): MapIns
 
 export type ActiveTripHomeMapProps = {
   readonly tripId: string;
+  /** The trip's record as the home screen's live list has it: shown until the trip's own document answers. */
+  readonly trip?: TripDoc;
   /** The rest of the driver's work, from the home screen: other trips, badges, the menu's home entries. */
   readonly surroundings?: TripMapSurroundings;
   /** The trip details page of the menu. */
@@ -63,6 +66,7 @@ export type ActiveTripHomeMapProps = {
 
 export function ActiveTripHomeMap({
   tripId,
+  trip,
   surroundings,
   detailsPage,
   shown = true,
@@ -72,21 +76,28 @@ export function ActiveTripHomeMap({
   const ui = useUi();
   const [state, controller] = useController(
     () =>
-      new ActiveTripMapController(tripId, {
-        api,
-        platform,
-        ui,
-        pickupCodeDialog,
-        chatPage: driverChatPage,
-        reasonDialog,
-        ...(detailsPage ? { detailsPage } : {}),
-        directionsHost: getSettings().mapsDirectionsHost,
-        fallbackCentre: getSettings().mapFallbackCentre,
-        drawMarkerImages,
-      }),
+      new ActiveTripMapController(
+        tripId,
+        {
+          api,
+          platform,
+          ui,
+          pickupCodeDialog,
+          chatPage: driverChatPage,
+          reasonDialog,
+          ...(detailsPage ? { detailsPage } : {}),
+          directionsHost: getSettings().mapsDirectionsHost,
+          fallbackCentre: getSettings().mapFallbackCentre,
+          drawMarkerImages,
+        },
+        trip,
+      ),
     [tripId],
   );
   const MapView = useMapView();
+  // Taking over the map and sizing it to this screen's box is one long step: it follows the frame that first
+  // shows the screen, so that after an accept it does not hold up the frame that shows the offer page gone.
+  const isFirstFrameDrawn = useFirstFrameDrawn();
   const { body, followDriver, voiceNavigation, tripSheetExpanded, polylines, guidance } = state;
   const insets = useMemo(
     () => mapInsets(voiceNavigation, tripSheetExpanded),
@@ -115,7 +126,7 @@ export function ActiveTripHomeMap({
       data-trip-id={tripId}
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
     >
-      {MapView ? (
+      {MapView && isFirstFrameDrawn ? (
         <ActiveMapSurface
           MapView={MapView}
           controller={controller}

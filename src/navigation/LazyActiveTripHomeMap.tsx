@@ -5,16 +5,22 @@
 import Box from '@mui/material/Box';
 
 import { lazyModule, useLazyModule } from '#/platform/ui/lazyModule';
+import { useFirstFrameDrawn } from '#/platform/ui/useFirstFrameDrawn';
 
 import type { ActiveTripHomeMapProps } from './ActiveTripHomeMap';
 import { MapBackdrop } from './MapBackdrop';
 
 export const activeTripHomeMap = lazyModule(() => import('./ActiveTripHomeMap'));
 
-/** The trip's map once its chunk is in; the map's plain surface until then. */
+/**
+ * The trip's screen once its chunk is in and the frame that first showed the trip has been drawn; the map's
+ * plain surface until then. Making the screen (its controller, markers and voice) is a long step: after an
+ * accept it would otherwise hold up the frame that shows the offer page gone.
+ */
 export function LazyActiveTripHomeMap(props: ActiveTripHomeMapProps) {
   const loaded = useLazyModule(activeTripHomeMap);
-  if (loaded) return <loaded.ActiveTripHomeMap {...props} />;
+  const isFirstFrameDrawn = useFirstFrameDrawn();
+  if (loaded && isFirstFrameDrawn) return <loaded.ActiveTripHomeMap {...props} />;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <MapBackdrop />

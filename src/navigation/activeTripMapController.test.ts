@@ -1,6 +1,7 @@
 import { encode } from '@googlemaps/polyline-codec';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { TripDoc } from '#/model/TripDoc';
 import { StoreError, StoreTimestamp } from '#/platform/documentStore';
 import { tripDocPath } from '#/platform/liveQueries';
 import type { LocationPermission, Position } from '#/platform/location';
@@ -128,31 +129,39 @@ describe('ActiveTripMapController', () => {
     map.moves.filter((m): m is Extract<CameraMove, { kind: 'position' }> => m.kind === 'position');
 
   /** Opens the screen on the trip with the map created. */
-  type OpenOptions = { mapLater?: boolean; drawMarkerImages?: () => Promise<MarkerImages> };
+  type OpenOptions = {
+    mapLater?: boolean;
+    drawMarkerImages?: () => Promise<MarkerImages>;
+    known?: TripDoc;
+  };
 
   function openScreen(
     data: Record<string, unknown> | null,
-    { mapLater = false, drawMarkerImages }: OpenOptions = {},
+    { mapLater = false, drawMarkerImages, known }: OpenOptions = {},
   ) {
     if (data) store.setDoc(PATH, data);
-    controller = new ActiveTripMapController(TRIP_ID, {
-      api,
-      platform: {
-        store,
-        location,
-        lifecycle,
-        speech,
-        channels: new FakeChannels(),
-        opener: new FakeOpener(),
+    controller = new ActiveTripMapController(
+      TRIP_ID,
+      {
+        api,
+        platform: {
+          store,
+          location,
+          lifecycle,
+          speech,
+          channels: new FakeChannels(),
+          opener: new FakeOpener(),
+        },
+        ui,
+        pickupCodeDialog: () => ({ title: 'Delivery code' }),
+        chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
+        reasonDialog: (content) => ({ title: content.title }),
+        directionsHost: 'maps.example.com',
+        fallbackCentre: START,
+        drawMarkerImages,
       },
-      ui,
-      pickupCodeDialog: () => ({ title: 'Delivery code' }),
-      chatPage: (tripId) => ({ key: `chat-${tripId}`, render: () => null }),
-      reasonDialog: (content) => ({ title: content.title }),
-      directionsHost: 'maps.example.com',
-      fallbackCentre: START,
-      drawMarkerImages,
-    });
+      known,
+    );
     controller.start();
     if (!mapLater) controller.mapCreated(map);
   }
@@ -205,6 +214,25 @@ describe('ActiveTripMapController', () => {
       expect(map.moves).toHaveLength(moves);
       expect(controller.trackingState).toBe('running');
       expect(location.activeWatches()).toHaveLength(1);
+    });
+
+    it('shows the record it was opened with, and follows it, until the document answers', async () => {
+      const known = TripDoc.fromDoc({ id: TRIP_ID, data: tripData() }, NOW);
+      openScreen(null, { known, mapLater: true });
+      expect(controller.state.body).toEqual({ kind: 'trip', trip: known });
+      vi.advanceTimersToNextFrame();
+      await flush();
+      // Before the map exists and before the document answers, the trip is tracked.
+      expect(controller.trackingState).toBe('running');
+
+      store.setDoc(PATH, tripData({ status: 'arrived' }));
+      await flush();
+      expect(controller.state.body.kind === 'trip' && controller.state.body.trip.status).toBe('arrived');
+    });
+
+    it('shows progress for a record of another trip', () => {
+      openScreen(null, { known: TripDoc.fromDoc({ id: 'trip-1', data: tripData() }, NOW) });
+      expect(controller.state.body.kind).toBe('loading');
     });
 
     it.each([

@@ -2,7 +2,8 @@
 // modules it owns: the camera (TripCamera), location tracking (TripTracking), the route with its steps
 // (RouteDrawer), spoken guidance (VoiceGuide) and the trip sheet's actions (TripSheetController).
 //
-// Start, in this order: listen for returns to the foreground; follow the trip document; configure the voice;
+// Start, in this order: listen for returns to the foreground; follow the trip document (showing meanwhile the
+// record the screen was opened with, when there is one); configure the voice;
 // draw the marker badges. Nothing waits for the last two. Every redraw that shows the trip (a new snapshot, a
 // state change) runs `syncMap` after its frame, as does the map's creation; a signature of the record keeps the
 // runs that find nothing new cheap. Marker motion does not redraw the screen: the positions go to the map
@@ -82,9 +83,13 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
   /** The More menu while it is open, with its close once it has been drawn. */
   #menu: { close?: CloseWith<void> } | undefined;
 
-  constructor(tripId: string, services: ActiveTripMapServices) {
+  /**
+   * `known` is the trip's record as the screen that opens the map holds it already (the live trip list): it
+   * is shown at once instead of progress, until the document's own first answer replaces it.
+   */
+  constructor(tripId: string, services: ActiveTripMapServices, known?: TripDoc) {
     super({
-      body: { kind: 'loading' },
+      body: known?.id === tripId ? { kind: 'trip', trip: known } : { kind: 'loading' },
       polylines: [],
       routeInfo: null,
       guidance: null,
@@ -164,6 +169,8 @@ export class ActiveTripMapController extends Controller<ActiveTripMapState> {
     const { lifecycle, store } = this.#services.platform;
     this.own(lifecycle.onResumed(() => this.#resumed()));
     this.own(store.watchDoc(tripDocPath(this.tripId), (result) => this.#received(result)));
+    // A known record is reconciled with the map as a snapshot would be.
+    if (this.#shownTrip()) this.#redraw({});
     void this.voice.configureVoice();
     void this.#loadMarkerIcons();
   }
