@@ -92,9 +92,20 @@ export function meetsFilter(value: unknown, filter: DocFilter): boolean {
   }
 }
 
+/**
+ * What a table derived from one collection's documents is told of each write to them, inside the write's
+ * transaction: the document as stored, or undefined once it is gone.
+ */
+export type DocKeeper = {
+  write(id: string, data: Record<string, unknown> | undefined): void;
+  /** Every document of the collection is gone. */
+  clear(): void;
+};
+
 export class Docs {
   readonly #db: Database.Database;
   readonly #listeners = new Set<(path: string) => void>();
+  readonly #keepers = new Map<string, DocKeeper>();
   readonly #get: Database.Statement<[string, string], Row>;
   readonly #put: Database.Statement<[string, string, string, number]>;
   readonly #delete: Database.Statement<[string, string]>;
@@ -143,10 +154,25 @@ export class Docs {
     return row ? toDoc(row) : undefined;
   }
 
+  /**
+   * Has the keeper told of every later write to the collection's documents, in the write's transaction, so
+   * that what it keeps never disagrees with them. One keeper per collection.
+   */
+  keep(collection: string, keeper: DocKeeper): void {
+    if (!isCollectionPath(collection)) throw new Error(`Not a collection path: "${collection}"`);
+    if (this.#keepers.has(collection)) throw new Error(`"${collection}" already has a keeper`);
+    this.#keepers.set(collection, keeper);
+  }
+
   /** Creates or replaces the document. */
   set(path: string, data: Record<string, unknown>): void {
     const { collection, id } = splitDocPath(path);
-    this.#put.run(collection, id, encode(data), Date.now());
+    const json = encode(data);
+    const keeper = this.#keepers.get(collection);
+    this.#writing(keeper, () => {
+      this.#put.run(collection, id, json, Date.now());
+      keeper?.write(id, JSON.parse(json) as Record<string, unknown>);
+    });
     this.#emit([path]);
   }
 
@@ -160,6 +186,7 @@ export class Docs {
         ? { ...(JSON.parse(row.data) as Record<string, unknown>), ...JSON.parse(json) }
         : fields;
       this.#put.run(collection, id, row ? JSON.stringify(data) : json, Date.now());
+      this.#keepers.get(collection)?.write(id, row ? data : (JSON.parse(json) as Record<string, unknown>));
     });
     write();
     this.#emit([path]);
@@ -167,7 +194,18 @@ export class Docs {
 
   delete(path: string): void {
     const { collection, id } = splitDocPath(path);
-    if (this.#delete.run(collection, id).changes > 0) this.#emit([path]);
+    const keeper = this.#keepers.get(collection);
+    const removed = this.#writing(keeper, () => {
+      if (this.#delete.run(collection, id).changes === 0) return false;
+      keeper?.write(id, undefined);
+      return true;
+    });
+    if (removed) this.#emit([path]);
+  }
+
+  /** A write to a kept collection runs in one transaction with its keeper's. */
+  #writing<T>(keeper: DocKeeper | undefined, write: () => T): T {
+    return keeper ? this.#db.transaction(write)() : write();
   }
 
   /**
@@ -195,7 +233,10 @@ export class Docs {
     const below = `${prefix}/`;
     const removed = this.#db.transaction(() => {
       const rows = this.#tree.all(collection, id, prefix, below.length, below);
-      for (const row of rows) this.#delete.run(row.collection, row.id);
+      for (const row of rows) {
+        this.#delete.run(row.collection, row.id);
+        this.#keepers.get(row.collection)?.write(row.id, undefined);
+      }
       return rows;
     })();
     this.#emit(removed.map((row) => `${row.collection}/${row.id}`));
@@ -206,6 +247,7 @@ export class Docs {
     const removed = this.#db.transaction(() => {
       const rows = this.#all.all();
       this.#db.exec('DELETE FROM documents');
+      for (const keeper of this.#keepers.values()) keeper.clear();
       return rows;
     })();
     this.#emit(removed.map((row) => `${row.collection}/${row.id}`));
