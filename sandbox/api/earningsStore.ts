@@ -11,30 +11,14 @@ import {
   type EarningsShare,
   earningsShare,
   type EarningsSums,
+  NO_EARNINGS,
   rangeBounds,
 } from '../domain/earnings';
 import type { TripData } from '../domain/tripFields';
 
-type ShareRow = {
-  driver_id: string;
-  completed_at: number | null;
-  gross: number;
-  tips: number;
-  card: number;
-  cash_collected: number;
-  cash_open: number;
-  currency: string;
-};
-
-type SumsRow = {
-  trip_count: number;
-  gross: number;
-  tips: number;
-  card: number;
-  cash_collected: number;
-  cash_open: number;
-  currency: string | null;
-};
+/** The columns of a share as the share's fields. */
+const SHARE = `completed_at AS completedAt, gross, tips, card, cash_collected AS cashCollected,
+  cash_open AS cashOpen, currency`;
 
 type Amounts = [number, number, number, number, number, number];
 
@@ -47,16 +31,6 @@ const amountsOf = (share: EarningsShare): Amounts => [
   share.cashOpen,
 ];
 
-const shareOfRow = (row: ShareRow): EarningsShare => ({
-  completedAt: row.completed_at,
-  gross: row.gross,
-  tips: row.tips,
-  card: row.card,
-  cashCollected: row.cash_collected,
-  cashOpen: row.cash_open,
-  currency: row.currency,
-});
-
 const isSameShare = (a: EarningsShare, b: EarningsShare) =>
   a.completedAt === b.completedAt &&
   a.currency === b.currency &&
@@ -65,14 +39,14 @@ const isSameShare = (a: EarningsShare, b: EarningsShare) =>
 export class EarningsStore implements DocKeeper {
   readonly #db: Database.Database;
   readonly #queries: {
-    share: Database.Statement<[string], ShareRow>;
+    share: Database.Statement<[string], EarningsShare & { driverId: string }>;
     putShare: Database.Statement<
       [string, string, number | null, number, number, number, number, number, string]
     >;
     deleteShare: Database.Statement<[string]>;
     add: Database.Statement<[string, ...Amounts]>;
-    totals: Database.Statement<[string, string], SumsRow>;
-    inRange: Database.Statement<[string, number, number, string, number, number], SumsRow>;
+    totals: Database.Statement<[string, string], EarningsSums>;
+    inRange: Database.Statement<[string, number, number, string, number, number], EarningsSums>;
   };
 
   constructor(db: Database.Database) {
@@ -105,7 +79,7 @@ export class EarningsStore implements DocKeeper {
     const firstCurrency = (where: string) =>
       `(SELECT currency FROM trip_earnings WHERE ${where} ORDER BY trip_id LIMIT 1) AS currency`;
     this.#queries = {
-      share: db.prepare('SELECT * FROM trip_earnings WHERE trip_id = ?'),
+      share: db.prepare(`SELECT driver_id AS driverId, ${SHARE} FROM trip_earnings WHERE trip_id = ?`),
       putShare: db.prepare(
         `INSERT INTO trip_earnings (trip_id, driver_id, completed_at, gross, tips, card, cash_collected, cash_open, currency)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -123,13 +97,14 @@ export class EarningsStore implements DocKeeper {
            cash_open = cash_open + excluded.cash_open`,
       ),
       totals: db.prepare(
-        `SELECT trip_count, gross, tips, card, cash_collected, cash_open, ${firstCurrency('driver_id = ?')}
+        `SELECT trip_count AS tripCount, gross, tips, card, cash_collected AS cashCollected,
+           cash_open AS cashOpen, ${firstCurrency('driver_id = ?')}
          FROM driver_earnings WHERE driver_id = ?`,
       ),
       // A range is read through the time index: only the trips completed in it.
       inRange: db.prepare(
-        `SELECT COUNT(*) AS trip_count, TOTAL(gross) AS gross, TOTAL(tips) AS tips, TOTAL(card) AS card,
-           TOTAL(cash_collected) AS cash_collected, TOTAL(cash_open) AS cash_open,
+        `SELECT COUNT(*) AS tripCount, TOTAL(gross) AS gross, TOTAL(tips) AS tips, TOTAL(card) AS card,
+           TOTAL(cash_collected) AS cashCollected, TOTAL(cash_open) AS cashOpen,
            ${firstCurrency('driver_id = ? AND completed_at >= ? AND completed_at < ?')}
          FROM trip_earnings WHERE driver_id = ? AND completed_at >= ? AND completed_at < ?`,
       ),
@@ -138,14 +113,13 @@ export class EarningsStore implements DocKeeper {
 
   /** A trip document written (or gone): its old share leaves its driver's totals and its new one joins. */
   write(tripId: string, data: TripData | undefined): void {
-    const oldRow = this.#queries.share.get(tripId);
+    const old = this.#queries.share.get(tripId);
     const driverId = typeof data?.driverId === 'string' ? data.driverId : null;
     const share = data && driverId !== null ? earningsShare(data) : null;
-    if (oldRow && share && oldRow.driver_id === driverId && isSameShare(shareOfRow(oldRow), share)) return;
-    if (oldRow) {
+    if (old && share && old.driverId === driverId && isSameShare(old, share)) return;
+    if (old) {
       this.#queries.deleteShare.run(tripId);
-      const amounts = amountsOf(shareOfRow(oldRow)).map((amount) => -amount) as Amounts;
-      this.#queries.add.run(oldRow.driver_id, ...amounts);
+      this.#queries.add.run(old.driverId, ...(amountsOf(old).map((amount) => -amount) as Amounts));
     }
     if (share && driverId !== null) {
       this.#queries.putShare.run(
@@ -180,17 +154,6 @@ export class EarningsStore implements DocKeeper {
     const row = bounds
       ? this.#queries.inRange.get(driverId, bounds.from, bounds.until, driverId, bounds.from, bounds.until)
       : this.#queries.totals.get(driverId, driverId);
-    const sums: EarningsSums = row
-      ? {
-          tripCount: row.trip_count,
-          gross: row.gross,
-          tips: row.tips,
-          card: row.card,
-          cashCollected: row.cash_collected,
-          cashOpen: row.cash_open,
-          currency: row.currency,
-        }
-      : { tripCount: 0, gross: 0, tips: 0, card: 0, cashCollected: 0, cashOpen: 0, currency: null };
-    return earningsFrom(sums, range, rate);
+    return earningsFrom(row ?? NO_EARNINGS, range, rate);
   }
 }

@@ -101,6 +101,17 @@ export type EarningsSums = {
   currency: string | null;
 };
 
+/** The sums over no trips. */
+export const NO_EARNINGS: Readonly<EarningsSums> = {
+  tripCount: 0,
+  gross: 0,
+  tips: 0,
+  card: 0,
+  cashCollected: 0,
+  cashOpen: 0,
+  currency: null,
+};
+
 /** The trip's share, or null for a trip that counts in no range (not completed). */
 export function earningsShare(trip: TripData): EarningsShare | null {
   if (!isCompletedTrip(trip)) return null;
@@ -162,15 +173,7 @@ export function earningsFrom(sums: EarningsSums, range: EarningsRange, rate: num
  */
 export function computeEarnings(trips: TripData[], range: EarningsRange, rate: number): DriverEarnings {
   const bounds = rangeBounds(range);
-  const sums: EarningsSums = {
-    tripCount: 0,
-    gross: 0,
-    tips: 0,
-    card: 0,
-    cashCollected: 0,
-    cashOpen: 0,
-    currency: null,
-  };
+  const sums: EarningsSums = { ...NO_EARNINGS };
   for (const trip of trips) {
     const share = earningsShare(trip);
     if (!share) continue;
