@@ -2,6 +2,8 @@
 // driver each), signs in at 412 x 915 and prints
 //   - the time from opening the app (signing in) to Home drawn with the live trip list (what can change and
 //     the recent history; older trips come in pages),
+//   - the slowest backend answer during that sign-in (request sent to the answer's first byte, as the
+//     browser timed it; the backend's endpoints named with their times above the table),
 //   - the largest store socket message,
 //   - the JS heap after a garbage collection with the list open,
 //   - the first visit to Trips (click to the first frame with its section tabs),
@@ -10,6 +12,8 @@
 // It measures only: figures are printed, never judged.
 //
 //   npx tsx bench/trips-scale.ts            (--counts=500,5000: other history lengths)
+
+import type { Request } from 'playwright-core';
 
 import { withAppOnSandbox } from './lib/appOnSandbox';
 import { LIVE_TRIPS, readyDriver, waitForWholeList } from './lib/drivers';
@@ -31,6 +35,7 @@ const SECTION_TABS = '[data-testid="driver-trips-tab"] [role="tab"]';
 
 type Row = {
   openMs: number;
+  slowestAnswerMs: number;
   largestMb: number;
   heapMb: number;
   firstTripsMs: number;
@@ -55,11 +60,26 @@ async function main() {
         await page.addInitScript(socketClock);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Performance.enable');
+        const answers: { name: string; ms: number }[] = [];
+        const timeAnswer = (request: Request) => {
+          const url = new URL(request.url());
+          const { requestStart, responseStart } = request.timing();
+          if (url.pathname.startsWith('/api/') && requestStart >= 0 && responseStart >= 0) {
+            answers.push({ name: `${request.method()} ${url.pathname}`, ms: responseStart - requestStart });
+          }
+        };
+        page.on('requestfinished', timeAnswer);
         const opened = Date.now();
         await signInToHome(page, sandbox, phone);
         // Home draws its map once the live trip list has come.
         await page.getByTestId('driver-idle-map').waitFor({ timeout: 120_000 });
         const openMs = Date.now() - opened;
+        page.off('requestfinished', timeAnswer);
+        answers.sort((a, b) => b.ms - a.ms);
+        console.log(
+          `  ${count} trips, the backend's answers on sign-in, slowest first: ` +
+            answers.map((answer) => `${answer.name} ${answer.ms.toFixed(0)} ms`).join(', '),
+        );
         await page.waitForTimeout(300);
         // The tab opens on its first section, which may have no cards: its section tabs drawn count.
         const firstTripsMs = await timeTabSwitch(page, 'Trips', SECTION_TABS);
@@ -102,6 +122,7 @@ async function main() {
         const pageMs = count > LIVE_TRIPS ? await timeOlderPage(page, 'completed') : null;
         rows.set(count, {
           openMs,
+          slowestAnswerMs: answers[0]?.ms ?? NaN,
           largestMb: (await largestMessage(page)) / 1024 / 1024,
           heapMb,
           firstTripsMs,
@@ -122,7 +143,8 @@ async function main() {
       `\n| ${'trips'.padEnd(34)} |${COUNTS.map((count) => ` ${cell(count.toLocaleString('en-US'))} |`).join('')}`,
     );
     console.log(`|${'-'.repeat(36)}|${COUNTS.map(() => `${'-'.repeat(12)}|`).join('')}`);
-    line('sign-in to Home with the live list', (row) => `${(row.openMs / 1000).toFixed(1)} s`);
+    line('sign-in to Home with the live list', (row) => `${(row.openMs / 1000).toFixed(2)} s`);
+    line('slowest backend answer on sign-in', (row) => `${row.slowestAnswerMs.toFixed(0)} ms`);
     line('largest socket message', (row) => `${row.largestMb.toFixed(1)} MB`);
     line('heap (after a garbage collection)', (row) => `${row.heapMb.toFixed(0)} MB`);
     line('first visit to Trips', (row) => `${row.firstTripsMs.toFixed(0)} ms`);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Docs, timestamp } from './docs';
+import { type DocQuery, Docs, timestamp } from './docs';
 
 let db: Database.Database;
 let docs: Docs;
@@ -112,6 +112,86 @@ describe('Docs queries', () => {
   it('reads dotted paths into nested maps', () => {
     docs.set('trips/f', { rider: { id: 'r1' } });
     expect(docs.query({ collection: 'trips', where: [{ field: 'rider.id', value: 'r1' }] })).toHaveLength(1);
+  });
+});
+
+describe('Docs queries of a few statuses in time order', () => {
+  beforeEach(() => {
+    const trip = (id: string, status: string, createdAt?: unknown, more: Record<string, unknown> = {}) =>
+      docs.set(`trips/${id}`, {
+        driverId: 'u1',
+        status,
+        ...(createdAt === undefined ? {} : { createdAt }),
+        ...more,
+      });
+    trip('a', 'scheduled', timestamp(5000));
+    trip('b', 'rescheduled', timestamp(5000));
+    trip('c', 'scheduled', { __type: 'timestamp', seconds: 5, nanoseconds: 1 });
+    trip('d', 'scheduled', timestamp(9000), { paymentMethod: 'cash' });
+    trip('e', 'rescheduled', timestamp(1000), { paymentMethod: 'cash' });
+    trip('f', 'scheduled', '2024-01-01T00:00:00Z');
+    trip('g', 'rescheduled', 'a text');
+    trip('h', 'scheduled', 7);
+    trip('i', 'rescheduled', null);
+    trip('j', 'scheduled', { seconds: 3, nanoseconds: 0 });
+    trip('k', 'scheduled', { __type: 'timestamp', seconds: '3', nanoseconds: 0 });
+    trip('l', 'scheduled');
+    trip('m', 'accepted', timestamp(8000));
+    trip('n', 'scheduled', timestamp(9500), { driverId: 'u2' });
+    trip('o', 'scheduled', timestamp(9500), { driverId: 1 });
+    trip('p', 'rescheduled', true);
+  });
+
+  const newest = (statuses: string[] | string, direction: 'asc' | 'desc', more: Partial<DocQuery> = {}) => ({
+    collection: 'trips',
+    where: [
+      { field: 'driverId', value: 'u1' },
+      typeof statuses === 'string'
+        ? { field: 'status', value: statuses }
+        : { field: 'status', op: 'in' as const, value: statuses },
+      ...(more.where ?? []),
+    ],
+    orderBy: { field: 'createdAt', direction },
+    ...(more.startAfter ? { startAfter: more.startAfter } : {}),
+  });
+
+  it.each([
+    ['two statuses, newest first', newest(['scheduled', 'rescheduled'], 'desc')],
+    ['two statuses, oldest first', newest(['rescheduled', 'scheduled'], 'asc')],
+    ['one status', newest('scheduled', 'desc')],
+    ['a status named twice', newest(['scheduled', 'scheduled', 'accepted'], 'desc')],
+    [
+      'another filter',
+      newest(['scheduled', 'rescheduled'], 'desc', { where: [{ field: 'paymentMethod', value: 'cash' }] }),
+    ],
+    [
+      'a cursor',
+      newest(['scheduled', 'rescheduled'], 'desc', { startAfter: { value: timestamp(5000), id: 'b' } }),
+    ],
+  ])('reads the first ones of %s as the whole ordered result cut short', (_case, query) => {
+    const whole = docs.query(query).map((d) => d.id);
+    expect(whole.length).toBeGreaterThan(1);
+    for (let limit = 1; limit <= whole.length + 1; limit += 1) {
+      expect(docs.query({ ...query, limit }).map((d) => d.id)).toEqual(whole.slice(0, limit));
+    }
+  });
+
+  it('orders kinds as every query does', () => {
+    const query = newest(['scheduled', 'rescheduled'], 'desc');
+    expect(docs.query({ ...query, limit: 20 }).map((d) => d.id)).toEqual([
+      'j',
+      'k',
+      'g',
+      'f',
+      'd',
+      'c',
+      'b',
+      'a',
+      'e',
+      'h',
+      'p',
+      'i',
+    ]);
   });
 });
 

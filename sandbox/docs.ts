@@ -56,7 +56,8 @@ function pathSegments(path: string): string[] {
   return segments;
 }
 
-type Row = { collection: string; id: string; data: string; updated_at: number };
+/** A document's row; a query in time order also says its time's kind group. */
+type Row = { collection: string; id: string; data: string; updated_at: number; kind_group?: number };
 
 /** Fields a query can find through SQLite (plain names); the trips' driver and status are indexed. */
 const SQL_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
@@ -92,9 +93,20 @@ export function meetsFilter(value: unknown, filter: DocFilter): boolean {
   }
 }
 
+/**
+ * What a table derived from one collection's documents is told of each write to them, inside the write's
+ * transaction: the document as stored, or undefined once it is gone.
+ */
+export type DocKeeper = {
+  write(id: string, data: Record<string, unknown> | undefined): void;
+  /** Every document of the collection is gone. */
+  clear(): void;
+};
+
 export class Docs {
   readonly #db: Database.Database;
   readonly #listeners = new Set<(path: string) => void>();
+  readonly #keepers = new Map<string, DocKeeper>();
   readonly #get: Database.Statement<[string, string], Row>;
   readonly #put: Database.Statement<[string, string, string, number]>;
   readonly #delete: Database.Statement<[string, string]>;
@@ -123,6 +135,11 @@ export class Docs {
       ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.status'))`);
     db.exec(`CREATE INDEX IF NOT EXISTS documents_by_driver_time
       ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.createdAt.seconds'))`);
+    // And by status in time order: the newest few of a status a driver has had thousands of times.
+    db.exec(`CREATE INDEX IF NOT EXISTS documents_by_driver_status_time
+      ON documents (collection, json_extract(data, '$.driverId'), json_extract(data, '$.status'),
+        ${kindGroupSql(TIME_FIELD)}, json_extract(data, '$.${TIME_FIELD}.seconds'),
+        json_extract(data, '$.${TIME_FIELD}.nanoseconds'))`);
     this.#get = db.prepare('SELECT * FROM documents WHERE collection = ? AND id = ?');
     this.#put = db.prepare(
       `INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?)
@@ -143,10 +160,25 @@ export class Docs {
     return row ? toDoc(row) : undefined;
   }
 
+  /**
+   * Has the keeper told of every later write to the collection's documents, in the write's transaction, so
+   * that what it keeps never disagrees with them. One keeper per collection.
+   */
+  keep(collection: string, keeper: DocKeeper): void {
+    if (!isCollectionPath(collection)) throw new Error(`Not a collection path: "${collection}"`);
+    if (this.#keepers.has(collection)) throw new Error(`"${collection}" already has a keeper`);
+    this.#keepers.set(collection, keeper);
+  }
+
   /** Creates or replaces the document. */
   set(path: string, data: Record<string, unknown>): void {
     const { collection, id } = splitDocPath(path);
-    this.#put.run(collection, id, encode(data), Date.now());
+    const json = encode(data);
+    const keeper = this.#keepers.get(collection);
+    this.#writing(keeper, () => {
+      this.#put.run(collection, id, json, Date.now());
+      keeper?.write(id, JSON.parse(json) as Record<string, unknown>);
+    });
     this.#emit([path]);
   }
 
@@ -160,6 +192,7 @@ export class Docs {
         ? { ...(JSON.parse(row.data) as Record<string, unknown>), ...JSON.parse(json) }
         : fields;
       this.#put.run(collection, id, row ? JSON.stringify(data) : json, Date.now());
+      this.#keepers.get(collection)?.write(id, row ? data : (JSON.parse(json) as Record<string, unknown>));
     });
     write();
     this.#emit([path]);
@@ -167,7 +200,18 @@ export class Docs {
 
   delete(path: string): void {
     const { collection, id } = splitDocPath(path);
-    if (this.#delete.run(collection, id).changes > 0) this.#emit([path]);
+    const keeper = this.#keepers.get(collection);
+    const removed = this.#writing(keeper, () => {
+      if (this.#delete.run(collection, id).changes === 0) return false;
+      keeper?.write(id, undefined);
+      return true;
+    });
+    if (removed) this.#emit([path]);
+  }
+
+  /** A write to a kept collection runs in one transaction with its keeper's. */
+  #writing<T>(keeper: DocKeeper | undefined, write: () => T): T {
+    return keeper ? this.#db.transaction(write)() : write();
   }
 
   /**
@@ -195,7 +239,10 @@ export class Docs {
     const below = `${prefix}/`;
     const removed = this.#db.transaction(() => {
       const rows = this.#tree.all(collection, id, prefix, below.length, below);
-      for (const row of rows) this.#delete.run(row.collection, row.id);
+      for (const row of rows) {
+        this.#delete.run(row.collection, row.id);
+        this.#keepers.get(row.collection)?.write(row.id, undefined);
+      }
       return rows;
     })();
     this.#emit(removed.map((row) => `${row.collection}/${row.id}`));
@@ -206,6 +253,7 @@ export class Docs {
     const removed = this.#db.transaction(() => {
       const rows = this.#all.all();
       this.#db.exec('DELETE FROM documents');
+      for (const keeper of this.#keepers.values()) keeper.clear();
       return rows;
     })();
     this.#emit(removed.map((row) => `${row.collection}/${row.id}`));
@@ -240,8 +288,7 @@ export class Docs {
       // SQLite hands the rows in the query's order: only those up to the limit are read.
       const docs: StoredDoc[] = [];
       if (limit === 0) return docs;
-      for (const row of plan.statement.iterate(...plan.args)) {
-        const doc = toDoc(row);
+      for (const doc of inQueryOrder(plan.statement.iterate(...plan.args), order!.field, sign)) {
         if (!passes(doc) || !isPast(doc)) continue;
         docs.push(doc);
         if (docs.length >= limit) break;
@@ -322,6 +369,8 @@ export class Docs {
     const args: unknown[] = [q.collection];
     const plain = (q.where ?? []).filter((f) => SQL_FIELD.test(f.field));
     const leading = leadingFilter(plain.filter((f) => sqlValue(f.value) !== undefined));
+    const inTime = select === '*' ? byStatusInTime(q, plain, leading) : undefined;
+    if (inTime) return { statement: this.#prepared(inTime.sql), args: inTime.args, ordered: true };
     // The leading filter first, so that its index applies; the planner knows nothing of the data's spread.
     for (const f of leading ? [leading, ...plain.filter((other) => other !== leading)] : plain) {
       const op = f.op ?? '==';
@@ -355,13 +404,17 @@ export class Docs {
       : 'id';
     // Fields are plain names (checked above), written into the SQL so that the indexes apply.
     const sql = `SELECT ${select} FROM documents ${index} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    return { statement: this.#prepared(sql), args, ordered };
+  }
+
+  #prepared(sql: string): Database.Statement<unknown[], Row> {
     let statement = this.#statements.get(sql);
     if (!statement) {
       if (this.#statements.size >= MAX_STATEMENTS) this.#statements.clear();
       statement = this.#db.prepare<unknown[], Row>(sql);
       this.#statements.set(sql, statement);
     }
-    return { statement, args, ordered };
+    return statement;
   }
 
   /** Called after every write with each written (or deleted) document path. */
@@ -384,6 +437,93 @@ export class Docs {
     }
     if (failure !== undefined) throw failure;
   }
+}
+
+/** The time field that trips are listed by; a driver's trips are indexed by it. */
+const TIME_FIELD = 'createdAt';
+/** At most this many statuses are read one index range each. */
+const MAX_STATUS_RANGES = 30;
+
+/**
+ * Where a field's value stands among the kinds, as SQLite can tell: -1 when absent, 0 for null, booleans and
+ * numbers, 1 for timestamps, 2 for texts, arrays and other maps. SQLite orders the timestamps;
+ * `inQueryOrder` orders the documents of the other groups (rare) by the store's order of values.
+ */
+function kindGroupSql(field: string): string {
+  const value = `'$.${field}'`;
+  const isTimestamp = `json_extract(data, '$.${field}.__type') IS 'timestamp'
+    AND coalesce(json_type(data, '$.${field}.seconds') IN ('integer', 'real'), 0)
+    AND coalesce(json_type(data, '$.${field}.nanoseconds') IN ('integer', 'real'), 0)`;
+  return `(CASE WHEN json_type(data, ${value}) IS NULL THEN -1 WHEN ${isTimestamp} THEN 1
+    WHEN json_type(data, ${value}) IN ('null', 'true', 'false', 'integer', 'real') THEN 0 ELSE 2 END)`;
+}
+
+/**
+ * A driver's newest (or oldest) few documents of some statuses: one index range per status, each in time
+ * order, merged by SQLite, so that only the documents up to the limit are read however many a status has.
+ * Other filters are left to the query's own test of each document.
+ */
+function byStatusInTime(
+  q: DocQuery,
+  plain: readonly DocFilter[],
+  leading: DocFilter | undefined,
+): { sql: string; args: unknown[] } | undefined {
+  const order = q.orderBy;
+  const status = plain.find(
+    (f) => f.field === 'status' && (f.op === undefined || f.op === '==' || f.op === 'in'),
+  );
+  const values = status?.op === 'in' ? status.value : [status?.value];
+  if (
+    order?.field !== TIME_FIELD ||
+    q.limit === undefined ||
+    leading?.field !== 'driverId' ||
+    typeof leading.value !== 'string' ||
+    plain.some((f) => f.field === TIME_FIELD) ||
+    !Array.isArray(values) ||
+    values.length === 0 ||
+    values.length > MAX_STATUS_RANGES ||
+    !values.every((value) => typeof value === 'string')
+  ) {
+    return undefined;
+  }
+  const statuses = [...new Set(values as string[])];
+  const group = kindGroupSql(TIME_FIELD);
+  const range = `SELECT *, ${group} AS kind_group, json_extract(data, '$.${TIME_FIELD}.seconds') AS seconds,
+      json_extract(data, '$.${TIME_FIELD}.nanoseconds') AS nanoseconds
+    FROM documents INDEXED BY documents_by_driver_status_time
+    WHERE collection = ? AND json_extract(data, '$.driverId') = ? AND json_extract(data, '$.status') = ?
+      AND ${group} >= 0`;
+  const direction = order.direction === 'desc' ? 'DESC' : 'ASC';
+  return {
+    sql: `${statuses.map(() => range).join(' UNION ALL ')}
+      ORDER BY kind_group ${direction}, seconds ${direction}, nanoseconds ${direction}, id ${direction}`,
+    args: statuses.flatMap((value) => [q.collection, leading.value, value]),
+  };
+}
+
+/**
+ * The rows, in SQLite's order, as documents in the query's order: a run of rows of one kind group other than
+ * the timestamps is sorted here.
+ */
+function* inQueryOrder(rows: Iterable<Row>, field: string, sign: number): Generator<StoredDoc> {
+  let run: { doc: StoredDoc; key: unknown }[] = [];
+  let runGroup: number | undefined;
+  const sorted = () => {
+    const docs = run
+      .sort((a, b) => sign * (compareValues(a.key, b.key) || compareIds(a.doc.id, b.doc.id)))
+      .map((entry) => entry.doc);
+    run = [];
+    return docs;
+  };
+  for (const row of rows) {
+    const doc = toDoc(row);
+    const group = row.kind_group ?? 1;
+    if (group !== runGroup) yield* sorted();
+    runGroup = group;
+    if (group === 1) yield doc;
+    else run.push({ doc, key: readField(doc.data, field) });
+  }
+  yield* sorted();
 }
 
 /** A filter value as SQLite's json_extract gives it back, or undefined for values it cannot compare. */

@@ -1,6 +1,6 @@
 // The API's money calls: the driver's earnings and settlements.
 
-import { computeEarnings, parseDay, startOfWeek } from '../domain/earnings';
+import { parseDay, startOfWeek } from '../domain/earnings';
 import { type Api, type Area, ok, uidOf } from './apiContext';
 import { badRequest } from './http';
 
@@ -25,8 +25,8 @@ export function moneyRoutes(api: Api, { deps, now }: Area): void {
           throw badRequest('Invalid earnings range', ['weekStart must be a Monday']);
       }
     }
-    const earnings = computeEarnings(
-      trips.completedTripsOf(uid),
+    const earnings = trips.earningsOf(
+      uid,
       weekStart ? { range: 'week', weekStart } : { range: 'all' },
       settings.get().commissionRate,
     );

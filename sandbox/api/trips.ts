@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 
 import { type DocFilter, type Docs, type StoredDoc, timestamp } from '../docs';
-import { EARNINGS_FIELDS } from '../domain/earnings';
+import type { DriverEarnings, EarningsRange } from '../domain/earnings';
 import { haversineMeters } from '../domain/grid';
 import {
   draftTrip,
@@ -26,6 +26,7 @@ import {
   tripPoint,
 } from '../domain/tripFields';
 import { ownEntry } from '../jsonBounds';
+import { EarningsStore } from './earningsStore';
 import { ApiError, badRequest, isObject, type JsonObject } from './http';
 import { newId, type Notifier } from './notify';
 import { type TripReport, TripStore } from './tripStore';
@@ -70,11 +71,22 @@ export class TripService {
   readonly #now: () => number;
   readonly #listeners = new Set<(event: TripEvent) => void>();
   readonly #store: TripStore;
+  readonly #earnings: EarningsStore;
   /** Wrong pickup codes per trip since the last right one, and until when the trip takes none. */
   readonly #wrongCodes = new Map<string, { count: number; lockedUntil: number }>();
 
   constructor(deps: { db: Database.Database; docs: Docs; notifier: Notifier; now?: () => number }) {
     this.#store = new TripStore(deps.db);
+    this.#earnings = new EarningsStore(deps.db);
+    // Kept from the documents as they are when the database opens (an older file, or a changed rule,
+    // leaves nothing stale), then with every write to them.
+    this.#earnings.rebuild(
+      deps.docs.query({
+        collection: 'trips',
+        where: [{ field: 'status', op: 'in', value: COMPLETED_STATUSES }],
+      }),
+    );
+    deps.docs.keep('trips', this.#earnings);
     this.#docs = deps.docs;
     this.#notifier = deps.notifier;
     this.#now = deps.now ?? Date.now;
@@ -104,18 +116,9 @@ export class TripService {
     return this.#docs.query({ collection: 'trips', where });
   }
 
-  /** The fields the earnings rule reads of each of the driver's completed trips, not the whole documents. */
-  completedTripsOf(uid: string): TripData[] {
-    return this.#docs.pick(
-      {
-        collection: 'trips',
-        where: [
-          { field: 'driverId', value: uid },
-          { field: 'status', op: 'in', value: COMPLETED_STATUSES },
-        ],
-      },
-      EARNINGS_FIELDS,
-    );
+  /** The driver's earnings in the range, from the totals kept with every trip write. */
+  earningsOf(uid: string, range: EarningsRange, rate: number): DriverEarnings {
+    return this.#earnings.earnings(uid, range, rate);
   }
 
   activeTripOf(uid: string): StoredDoc | undefined {

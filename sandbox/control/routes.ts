@@ -19,7 +19,7 @@ import type { Profiles } from '../api/profiles';
 import type { RequestLog } from '../api/requestLog';
 import type { Settlements } from '../api/settlements';
 import type { CreatedTrip, TripService } from '../api/trips';
-import { computeEarnings, formatDay, parseDay, startOfWeek, weekAfter } from '../domain/earnings';
+import { formatDay, parseDay, startOfWeek, weekAfter } from '../domain/earnings';
 import { GRID_CENTRE } from '../domain/grid';
 import type { TripKind } from '../domain/offers';
 import { readMillis } from '../domain/tripFields';
@@ -166,11 +166,7 @@ export function createControl(deps: ControlDeps): Hono {
     const weekStart =
       (typeof fields.weekStart === 'string' ? parseDay(fields.weekStart) : null) ??
       startOfWeek(new Date(now()));
-    const earnings = computeEarnings(
-      trips.completedTripsOf(uid),
-      { range: 'week', weekStart },
-      deps.settings.get().commissionRate,
-    );
+    const earnings = trips.earningsOf(uid, { range: 'week', weekStart }, deps.settings.get().commissionRate);
     const { weekStart: givenStart, ...rest } = fields;
     const defaults = {
       status: 'recorded',

@@ -70,40 +70,89 @@ export function parseDay(text: string): Date | null {
 const cents = (v: number) => Math.round(v * 100) / 100;
 
 /**
- * Totals over the completed trips in range (a week counts trips completed from its Monday 00:00 to the next).
- * Card fares are paid to the company, which owes the driver their share; cash fares are paid to the driver,
- * who owes the company its commission: netPayoutDue = card gross × (1 − rate) + tips − cash commission due.
+ * Amounts are summed in millionths of the currency unit: whole numbers, so a total kept by adding and
+ * removing trips one at a time stays exactly the total summed afresh. A fare beyond about nine billion
+ * counts as that bound, where whole numbers stop being exact.
  */
-export function computeEarnings(trips: TripData[], range: EarningsRange, rate: number): DriverEarnings {
-  const from = range.range === 'week' ? range.weekStart.getTime() : null;
-  const until = range.range === 'week' ? weekAfter(range.weekStart).getTime() : null;
-  const counted = trips.filter((trip) => {
-    if (!isCompletedTrip(trip)) return false;
-    if (from === null || until === null) return true;
-    const completedAt = readMillis(trip.completedAt);
-    return completedAt !== undefined && completedAt >= from && completedAt < until;
-  });
-  let gross = 0;
-  let tips = 0;
-  let card = 0;
-  let cashCollected = 0;
-  let cashOpen = 0;
-  for (const trip of counted) {
-    const fare = tripFare(trip);
-    gross += fare;
-    tips += tripTip(trip);
-    if (paymentMethodOf(trip) === 'card') card += fare;
-    else if (trip.paymentStatus === 'cash_collected' || trip.status === 'cash_collected')
-      cashCollected += fare;
-    else cashOpen += fare;
-  }
+const UNITS = 1_000_000;
+const toUnits = (amount: number) =>
+  Math.min(Number.MAX_SAFE_INTEGER, Math.max(-Number.MAX_SAFE_INTEGER, Math.round(amount * UNITS)));
+
+/** What one completed trip adds to its driver's earnings, in millionths of its currency. */
+export type EarningsShare = {
+  /** When it was completed (ms); null when the trip says no readable time, which no week holds. */
+  completedAt: number | null;
+  gross: number;
+  tips: number;
+  card: number;
+  cashCollected: number;
+  cashOpen: number;
+  currency: string;
+};
+
+/** The sums of the shares in a range; `currency` is the first counted trip's. */
+export type EarningsSums = {
+  tripCount: number;
+  gross: number;
+  tips: number;
+  card: number;
+  cashCollected: number;
+  cashOpen: number;
+  currency: string | null;
+};
+
+/** The sums over no trips. */
+export const NO_EARNINGS: Readonly<EarningsSums> = {
+  tripCount: 0,
+  gross: 0,
+  tips: 0,
+  card: 0,
+  cashCollected: 0,
+  cashOpen: 0,
+  currency: null,
+};
+
+/** The trip's share, or null for a trip that counts in no range (not completed). */
+export function earningsShare(trip: TripData): EarningsShare | null {
+  if (!isCompletedTrip(trip)) return null;
+  const fare = toUnits(tripFare(trip));
+  const isCard = paymentMethodOf(trip) === 'card';
+  const isCollected =
+    !isCard && (trip.paymentStatus === 'cash_collected' || trip.status === 'cash_collected');
+  return {
+    completedAt: readMillis(trip.completedAt) ?? null,
+    gross: fare,
+    tips: toUnits(tripTip(trip)),
+    card: isCard ? fare : 0,
+    cashCollected: isCollected ? fare : 0,
+    cashOpen: !isCard && !isCollected ? fare : 0,
+    currency: tripCurrency(trip),
+  };
+}
+
+/** The completion times a range holds, from (inclusive) until (exclusive); null for all time. */
+export function rangeBounds(range: EarningsRange): { from: number; until: number } | null {
+  return range.range === 'week'
+    ? { from: range.weekStart.getTime(), until: weekAfter(range.weekStart).getTime() }
+    : null;
+}
+
+/** The range's figures from the sums of its trips' shares. */
+export function earningsFrom(sums: EarningsSums, range: EarningsRange, rate: number): DriverEarnings {
+  const [gross, tips, card, cashCollected, cashOpen] = [
+    sums.gross,
+    sums.tips,
+    sums.card,
+    sums.cashCollected,
+    sums.cashOpen,
+  ].map((units) => units / UNITS) as [number, number, number, number, number];
   const cashFeeDue = rate * (cashCollected + cashOpen);
   const weekEnd = range.range === 'week' ? new Date(weekAfter(range.weekStart).getTime() - 1) : null;
   return {
     range: range.range,
     weekStart: range.range === 'week' ? formatDay(range.weekStart) : null,
     weekEnd: weekEnd ? formatDay(weekEnd) : null,
-    tripCount: counted.length,
+    tripCount: sums.tripCount,
     grossFareTotal: cents(gross),
     tipTotal: cents(tips),
     cardGrossTotal: cents(card),
@@ -113,6 +162,33 @@ export function computeEarnings(trips: TripData[], range: EarningsRange, rate: n
     platformFeeTotal: cents(rate * gross),
     netPayoutDue: cents(card * (1 - rate) + tips - cashFeeDue),
     commissionRate: rate,
-    currency: counted[0] ? tripCurrency(counted[0]) : 'CAD',
+    currency: sums.currency ?? 'CAD',
   };
+}
+
+/**
+ * Totals over the completed trips in range (a week counts trips completed from its Monday 00:00 to the next).
+ * Card fares are paid to the company, which owes the driver their share; cash fares are paid to the driver,
+ * who owes the company its commission: netPayoutDue = card gross × (1 − rate) + tips − cash commission due.
+ */
+export function computeEarnings(trips: TripData[], range: EarningsRange, rate: number): DriverEarnings {
+  const bounds = rangeBounds(range);
+  const sums: EarningsSums = { ...NO_EARNINGS };
+  for (const trip of trips) {
+    const share = earningsShare(trip);
+    if (!share) continue;
+    if (
+      bounds &&
+      (share.completedAt === null || share.completedAt < bounds.from || share.completedAt >= bounds.until)
+    )
+      continue;
+    sums.tripCount += 1;
+    sums.gross += share.gross;
+    sums.tips += share.tips;
+    sums.card += share.card;
+    sums.cashCollected += share.cashCollected;
+    sums.cashOpen += share.cashOpen;
+    sums.currency ??= share.currency;
+  }
+  return earningsFrom(sums, range, rate);
 }
