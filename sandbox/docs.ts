@@ -311,50 +311,6 @@ export class Docs {
   }
 
   /**
-   * The named top-level fields of the query's documents, without the rest of each document: for a few fields
-   * of many documents. A field that is absent or null is left out. Only equality and "in" filters on texts
-   * (which SQLite's indexes can find), and no order, cursor or limit.
-   */
-  pick(q: DocQuery, fields: readonly string[]): Record<string, unknown>[] {
-    const filters = q.where ?? [];
-    const texts = (f: DocFilter) => (f.op === 'in' ? f.value : [f.value]);
-    const exact = (f: DocFilter) => {
-      const values = texts(f);
-      return (
-        SQL_FIELD.test(f.field) &&
-        (f.op === undefined || f.op === '==' || f.op === 'in') &&
-        Array.isArray(values) &&
-        values.every((value) => typeof value === 'string')
-      );
-    };
-    if (q.orderBy || q.startAfter || q.limit !== undefined || !filters.every(exact)) {
-      throw new Error('A pick takes only equality and "in" filters on texts');
-    }
-    if (fields.length === 0 || !fields.every((field) => SQL_FIELD.test(field))) {
-      throw new Error('A pick names one or more plain fields');
-    }
-    if (filters.some((f) => (texts(f) as unknown[]).length === 0)) return [];
-    // The filtered fields come too: SQLite takes a map for the text of its JSON, so the filters decide here.
-    // json_extract answers one path with its value, two or more with an array of them.
-    const read = [...fields, ...filters.map((f) => f.field), fields[0]!];
-    const { statement, args } = this.#plan(
-      q,
-      `json_extract(data, ${read.map((field) => `'$.${field}'`).join(', ')}) AS data`,
-    );
-    const picks: Record<string, unknown>[] = [];
-    for (const row of statement.all(...args)) {
-      const values = JSON.parse(row.data) as unknown[];
-      if (!filters.every((f, i) => meetsFilter(values[fields.length + i] ?? undefined, f))) continue;
-      const picked: Record<string, unknown> = {};
-      fields.forEach((field, i) => {
-        if (values[i] !== null) picked[field] = values[i];
-      });
-      picks.push(picked);
-    }
-    return picks;
-  }
-
-  /**
    * The SQL that finds the documents of the query's collection that may match: a superset narrowed by the
    * filters on plain fields that SQLite can test (it equates true with 1; a timestamp bound is tested on its
    * seconds), the filters then decide. A query ordered by a timestamp field that one of its filters bounds

@@ -10,19 +10,6 @@ import {
   tripTip,
 } from './tripFields';
 
-/** The trip fields `computeEarnings` reads: a reader of many trips needs no others. */
-export const EARNINGS_FIELDS: readonly string[] = [
-  'status',
-  'actualFare',
-  'fare',
-  'tipAmount',
-  'tipPaymentStatus',
-  'paymentMethod',
-  'paymentStatus',
-  'completedAt',
-  'fareBreakdown',
-];
-
 export type EarningsRange = { range: 'all' } | { range: 'week'; weekStart: Date };
 
 export type DriverEarnings = {
