@@ -4,7 +4,7 @@ import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 
 import { type ColorRoles, nightColors } from './nightColors';
-import { BRAND_BLUE, type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
+import { BRAND_BLUE, FONT_FAMILY, type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
 
 /**
  * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
@@ -78,7 +78,7 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
       },
       shape: { borderRadius: 12 },
       typography: {
-        fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+        fontFamily: FONT_FAMILY,
         button: { textTransform: 'none', fontWeight: 500, letterSpacing: '0.01em' },
       },
       components: {
