@@ -4,6 +4,7 @@
 
 import { memo, useState } from 'react';
 
+import { PlainIcon } from '#/ui/PlainIcon';
 import { ShrinkToFit } from '#/ui/ShrinkToFit';
 import { addStyleSheet } from '#/ui/styleSheet';
 import { kestrovaColors } from '#/ui/theme';
@@ -131,8 +132,8 @@ const DestinationFace = memo(function DestinationFace({
     <>
       <span className="home-tab-indicator">
         <span className="home-tab-icon">
-          <TabIcon paths={outlined} className="home-tab-outlined" />
-          <TabIcon paths={filled} className="home-tab-filled" />
+          <PlainIcon paths={outlined} className="home-tab-outlined" />
+          <PlainIcon paths={filled} className="home-tab-filled" />
           <CountBadge label={label} text={badge} />
         </span>
       </span>
@@ -142,16 +143,6 @@ const DestinationFace = memo(function DestinationFace({
     </>
   );
 });
-
-function TabIcon({ paths, className }: { readonly paths: readonly string[]; readonly className: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" focusable="false" aria-hidden>
-      {paths.map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
-}
 
 /** The red count at the icon's corner; it keeps its last figure while it shrinks away. */
 function CountBadge({ label, text }: { readonly label: string; readonly text: string | undefined }) {
