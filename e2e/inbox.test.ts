@@ -54,5 +54,6 @@ test('lists the driver’s notifications; a tap marks one read in the store and 
   await page.getByTestId('driver-chat').getByRole('button', { name: 'Back' }).click();
   await expect(entries.first()).toHaveAttribute('data-read', 'true');
   // The badge shrinks away (it keeps its last figure while it does).
-  await expect(badge).toHaveClass(/MuiBadge-invisible/);
+  await expect(badge).toHaveAttribute('data-invisible', 'true');
+  await expect(badge).toHaveText('1');
 });

@@ -1,8 +1,7 @@
 // A view drawn from the deferred views once they have arrived, with a spinner until then.
 
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import { useLazyModule } from '#/platform/ui/lazyModule';
 
@@ -13,8 +12,11 @@ export function DeferredView({ draw }: { readonly draw: (views: DeferredViews) =
   const views = useLazyModule(deferredViews);
   if (views) return draw(views);
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+    <div style={centredStyle}>
       <CircularProgress aria-label="Loading" />
-    </Box>
+    </div>
   );
 }
+
+/** The spinner's place, in the middle of the view: a plain style, made once. */
+export const centredStyle: CSSProperties = { flex: 1, display: 'grid', placeItems: 'center' };

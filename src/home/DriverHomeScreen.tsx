@@ -2,7 +2,6 @@
 // pages it opens above itself.
 
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   type CSSProperties,
@@ -29,7 +28,7 @@ import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
 
 import { afterQuiet } from './afterQuiet';
-import { DeferredView } from './DeferredView';
+import { centredStyle, DeferredView } from './DeferredView';
 import { deferredViews } from './deferredViewsModule';
 import { DriverHomeController, type HomePages } from './driverHomeController';
 import type { DriverHomeState } from './driverHomeState';
@@ -287,9 +286,9 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
             ) : null}
           </HomeViewStateContext.Provider>
         ) : (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <div style={centredStyle}>
             <CircularProgress aria-label="Loading trips" />
-          </Box>
+          </div>
         )}
       </main>
       {showsTripBar && (

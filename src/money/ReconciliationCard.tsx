@@ -11,9 +11,10 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import VolunteerActivismOutlined from '@mui/icons-material/VolunteerActivismOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 
 import type { DriverStats } from '#/model/DriverStats';
+import { addStyleSheet } from '#/ui/styleSheet';
 import { BRAND_TEXT, BRAND_TINT, INK, inked, LINE, MUTED, PAGE_BACKGROUND } from '#/ui/tokens';
 
 import { MoneyCard, OWES_AMBER, PAYS_GREEN } from './MoneyCard';
@@ -45,68 +46,71 @@ export type MoneyRowProps = {
 
 /** An icon in a small tinted square, the label, and the amount at the end of the row. */
 export function MoneyRow({ icon, label, value, emphasised = false }: MoneyRowProps) {
-  const tint = tints[icon] ?? { color: BRAND_TEXT, background: BRAND_TINT };
+  const tint = tintStyles[icon] ?? defaultTint;
   return (
-    <Box
+    // Where the label and the figure do not fit side by side (large text, a narrow phone), the figure goes
+    // to its own line at the end rather than squeezing the label to a word per line.
+    <div
+      className="money-row"
       data-testid="money-row"
       data-label={label}
       data-emphasised={emphasised || undefined}
-      // Where the label and the figure do not fit side by side (large text, a narrow phone), the figure goes
-      // to its own line at the end rather than squeezing the label to a word per line.
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: 1.5,
-        rowGap: 0.25,
-        py: emphasised ? 1.25 : 1,
-      }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          flex: 'none',
-          width: emphasised ? 40 : 32,
-          height: emphasised ? 40 : 32,
-          borderRadius: '10px',
-          display: 'grid',
-          placeItems: 'center',
-          color: tint.color,
-          bgcolor: tint.background,
-          '& svg': { fontSize: emphasised ? 22 : 18 },
-        }}
-      >
+      <div aria-hidden className="money-row-icon" style={tint.icon}>
         {rowIcons[icon]}
-      </Box>
-      <Typography
-        sx={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          fontSize: emphasised ? 17 : 15,
-          lineHeight: emphasised ? '24px' : '20px',
-          fontWeight: emphasised ? 800 : 500,
-          color: INK,
-        }}
-      >
-        {label}
-      </Typography>
-      <Typography
+      </div>
+      <p className="money-row-label">{label}</p>
+      <p
         data-testid="money-row-value"
-        sx={{
-          flex: 'none',
-          ml: 'auto',
-          fontSize: emphasised ? 18 : 15,
-          lineHeight: '24px',
-          fontWeight: emphasised ? 900 : 700,
-          color: emphasised ? inked(tint.color) : INK,
-          fontVariantNumeric: 'tabular-nums',
-        }}
+        className="money-row-value"
+        style={emphasised ? tint.value : undefined}
       >
         {value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
+
+/** A tint's colours as plain styles, made once: the icon's square and the emphasised figure. */
+function tintStyle(color: string, background: string): { icon: CSSProperties; value: CSSProperties } {
+  return { icon: { color, backgroundColor: background }, value: { color: inked(color) } };
+}
+const defaultTint = tintStyle(BRAND_TEXT, BRAND_TINT);
+const tintStyles: Partial<Record<MoneyRowIcon, ReturnType<typeof tintStyle>>> = Object.fromEntries(
+  Object.entries(tints).map(([icon, { color, background }]) => [icon, tintStyle(color, background)]),
+);
+
+// The rows' look, written once: a Money tab draws a dozen of them.
+addStyleSheet(
+  'money-row',
+  `
+.money-row { display: flex; flex-wrap: wrap; align-items: center; column-gap: 12px; row-gap: 2px; padding: 8px 0; }
+.money-row[data-emphasised] { padding: 10px 0; }
+.money-row-icon {
+  flex: none;
+  width: 32px;
+  height: 32px;
+  border-radius: 10px;
+  display: grid;
+  place-items: center;
+}
+.money-row[data-emphasised] .money-row-icon { width: 40px; height: 40px; }
+.money-row-icon svg { font-size: 18px; }
+.money-row[data-emphasised] .money-row-icon svg { font-size: 22px; }
+.money-row-label, .money-row-value { margin: 0; color: ${INK}; }
+.money-row-label { flex: 1 1 auto; min-width: 0; font-size: 15px; line-height: 20px; font-weight: 500; }
+.money-row[data-emphasised] .money-row-label { font-size: 17px; line-height: 24px; font-weight: 800; }
+.money-row-value {
+  flex: none;
+  margin-left: auto;
+  font-size: 15px;
+  line-height: 24px;
+  font-weight: 700;
+  font-variant-numeric: tabular-nums;
+}
+.money-row[data-emphasised] .money-row-value { font-size: 18px; font-weight: 900; }
+`,
+);
 
 export type ReconciliationCardProps = {
   readonly stats: DriverStats;

@@ -18,9 +18,10 @@ export function ConnectionBanner() {
   const subscribe = useCallback((listener: () => void) => connection.subscribe(listener), [connection]);
   const status = useSyncExternalStore(subscribe, () => connection.current());
   const notice = connectionNotice(status);
-  // The live region stays mounted, so that a screen reader hears the notice when it appears.
+  // The live region stays mounted, so that a screen reader hears the notice when it appears; a plain element,
+  // since it is drawn with every header.
   return (
-    <Box role="status" aria-live="polite" data-testid="connection-banner-region">
+    <div role="status" aria-live="polite" data-testid="connection-banner-region">
       {notice !== undefined && (
         <Box
           data-testid="connection-banner"
@@ -42,6 +43,6 @@ export function ConnectionBanner() {
           <Typography sx={{ fontSize: 13, lineHeight: '18px', fontWeight: 500 }}>{notice}</Typography>
         </Box>
       )}
-    </Box>
+    </div>
   );
 }

@@ -2,7 +2,6 @@
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
 
 import { usePage } from '#/platform/ui/UiProvider';
@@ -43,10 +42,8 @@ export function KestrovaHeader({ title, prominent = false }: KestrovaHeaderProps
           </IconButton>
         )}
         <div style={titlesStyle}>
-          <Typography style={brandStyle}>Kestrova</Typography>
-          <Typography component="h1" style={prominent ? prominentTitleStyle : titleStyle}>
-            {title}
-          </Typography>
+          <p style={brandStyle}>Kestrova</p>
+          <h1 style={prominent ? prominentTitleStyle : titleStyle}>{title}</h1>
         </div>
       </div>
       <ConnectionBanner />
@@ -80,7 +77,13 @@ const prominentBackRowStyle: CSSProperties = { ...backRowStyle, minHeight: PROMI
 
 const titlesStyle: CSSProperties = { minWidth: 0, flex: 1 };
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+// Plain elements rather than the UI library's text: drawing them works out no style.
+const oneLine: CSSProperties = {
+  margin: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 const brandStyle: CSSProperties = {
   ...oneLine,
   color: BRAND_TEXT,

@@ -4,7 +4,8 @@ import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 
 import { type ColorRoles, nightColors } from './nightColors';
-import { BRAND_BLUE, type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
+import { addStyleSheet } from './styleSheet';
+import { BRAND_BLUE, FONT_FAMILY, type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
 
 /**
  * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
@@ -51,14 +52,23 @@ export const kestrovaColors: ColorRoles = Object.fromEntries(
   Object.entries(dayColors).map(([name, value]) => [name, `var(${roleVariable(name)}, ${value})`]),
 ) as unknown as ColorRoles;
 
-function rootVariables(colors: ColorRoles, name: SchemeName): Record<string, string> {
+/** The scheme's colour variables as CSS declarations. */
+function schemeDeclarations(colors: ColorRoles, name: SchemeName): string {
   const roles = Object.entries(colors).map(([role, value]) => [roleVariable(role), value]);
-  return {
-    ...Object.fromEntries(roles),
-    ...schemeTokens[name],
-    colorScheme: name === 'night' ? 'dark' : 'light',
-  };
+  return [...roles, ...Object.entries(schemeTokens[name])]
+    .map(([variable, value]) => `${variable}: ${value};`)
+    .concat(`color-scheme: ${name === 'night' ? 'dark' : 'light'};`)
+    .join(' ');
 }
+
+// Both schemes' variables, written once and chosen by the root element's `data-scheme` (set before the first
+// frame and on every change of scheme), so that neither a start nor a change of scheme works out a style.
+addStyleSheet(
+  'scheme-variables',
+  `:root { ${schemeDeclarations(dayColors, 'day')} }\n` +
+    `:root[data-scheme='night'] { ${schemeDeclarations(nightColors, 'night')} }`,
+);
+
 const colourChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
 
 function buildTheme(c: ColorRoles, name: SchemeName) {
@@ -78,13 +88,12 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
       },
       shape: { borderRadius: 12 },
       typography: {
-        fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
+        fontFamily: FONT_FAMILY,
         button: { textTransform: 'none', fontWeight: 500, letterSpacing: '0.01em' },
       },
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            ':root': rootVariables(c, name),
             'html, body, #root': { height: '100%' },
             body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
           },

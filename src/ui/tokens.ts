@@ -26,6 +26,8 @@ export const ONLINE_GREEN = '#15803D';
 export const AMBER = '#B45309';
 /** The red of count badges and dots. */
 export const BADGE_RED = '#E11D48';
+/** The app's typeface, with the phone's own faces behind it. */
+export const FONT_FAMILY = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
 export const THEME_CHANGE_MS = 200;
 
