@@ -18,7 +18,8 @@ import { driverChatPage } from '#/messages/driverChatPage';
 import type { TripDoc } from '#/model/TripDoc';
 import { activeTrip } from '#/model/tripList';
 import { activeTripHomeMap } from '#/navigation/LazyActiveTripHomeMap';
-import { afterNextPaint, afterPaintWhenIdle } from '#/platform/ui/nextFrame';
+import { afterMapViewArrives } from '#/navigation/useMapView';
+import { afterPaintWhenIdle } from '#/platform/ui/nextFrame';
 import type { Page } from '#/platform/ui/Ui';
 import { useMessageBarInset, useUi } from '#/platform/ui/UiProvider';
 import { useController } from '#/platform/ui/useController';
@@ -161,6 +162,7 @@ const QUIET_BETWEEN_DRAWINGS_MS = 1000;
 
 /** The frame around the tabs, drawn from the home screen's state. */
 export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
+  const platform = usePlatform();
   const selected = visibleTab(state.tabIndex);
   const deferred = useDeferredValue(selected);
   // Once opened, the tabs stay mounted while another tab is shown: the Profile tab keeps its
@@ -209,7 +211,8 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
   );
   useEffect(
     () =>
-      afterNextPaint(() => {
+      // They follow the map's code, which Home's map waits for; a view the driver opens asks at once.
+      afterMapViewArrives(platform, () => {
         // Not reachable now (offline, a new release): a view opened later asks for them again.
         deferredViews.load().then(
           () => setViewsArrived(true),
@@ -217,7 +220,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
         );
         void activeTripHomeMap.load().catch(() => {});
       }),
-    [],
+    [platform],
   );
 
   return (

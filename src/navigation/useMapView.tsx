@@ -25,6 +25,25 @@ function load(platform: Platform): Promise<MapViewComponent> {
   return pending;
 }
 
+/**
+ * Calls `callback` once the map view's code has arrived, or could not (asking for it, after the next frame
+ * and at an idle moment, as a map does), for downloads that would otherwise share the link with it: after
+ * Home, the map is what the driver waits for. Returns its cancel.
+ */
+export function afterMapViewArrives(platform: Platform, callback: () => void): () => void {
+  let cancelled = false;
+  const cancelWait = afterPaintWhenIdle(() => {
+    const done = () => {
+      if (!cancelled) callback();
+    };
+    load(platform).then(done, done);
+  });
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
+}
+
 /** The map view, or undefined while it loads (and when it cannot be loaded: the screen shows no map). */
 export function useMapView(): MapViewComponent | undefined {
   const platform = usePlatform();

@@ -113,6 +113,9 @@ export class MapLibreMap implements MapController {
       attributionControl: { compact: true },
       // Labels show at once: fading them in draws a frame after frame for the fade's length.
       fadeDuration: 0,
+      // The styles are the build's own settings, not input, and one that fails is left as it is (see 'error'
+      // below): checking each against the style specification took a sixth of the style's long set-up task.
+      validateStyle: false,
     });
     const map = this.#map;
     this.#showState('loading');
