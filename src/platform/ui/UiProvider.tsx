@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { afterNextPaint } from './nextFrame';
 import type { Page, Ui } from './Ui';
 import type * as UiOverlays from './UiOverlays';
 import type { OverlayEntry, PageEntry } from './UiStore';
@@ -75,6 +76,7 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
     `${snapshot.message?.id ?? ''} ${snapshot.overlays.map((entry) => entry.id).join(' ')}`,
   );
 
+  const pages = useLeavingPages(snapshot.pages);
   const topIndex = snapshot.pages.length - 1;
   return (
     <UiContext.Provider value={store.ui}>
@@ -82,13 +84,13 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
         sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}
         data-testid="page-stack"
       >
-        {snapshot.pages.map((entry, index) => (
+        {pages.map(({ entry, isRoot, isLeaving }, index) => (
           <PageLayer
             key={entry.id}
             store={store}
             entry={entry}
-            isRoot={index === 0}
-            isTop={index === topIndex}
+            isRoot={isRoot}
+            isTop={!isLeaving && index === topIndex}
           />
         ))}
       </Box>
@@ -99,6 +101,42 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
       {views && <views.MessageBar store={store} message={snapshot.message} inset={snapshot.messageInset} />}
     </UiContext.Provider>
   );
+}
+
+type ShownPage = { readonly entry: PageEntry; readonly isRoot: boolean; readonly isLeaving: boolean };
+
+/**
+ * The open pages, then the pages that have just closed: a closed page is hidden (like a covered one, so it is
+ * out of the accessibility tree and takes no taps) in the frame that shows what is under it, and taken out
+ * of the document once that frame is drawn, so that frame does not carry the removal of the page's content.
+ */
+function useLeavingPages(open: readonly PageEntry[]): readonly ShownPage[] {
+  const [shown, setShown] = useState<{ from: readonly PageEntry[]; pages: readonly ShownPage[] }>(() => ({
+    from: open,
+    pages: open.map((entry, index) => ({ entry, isRoot: index === 0, isLeaving: false })),
+  }));
+  let current = shown;
+  if (shown.from !== open) {
+    const ids = new Set(open.map((entry) => entry.id));
+    current = {
+      from: open,
+      pages: [
+        ...open.map((entry, index) => ({ entry, isRoot: index === 0, isLeaving: false })),
+        ...shown.pages
+          .filter((page) => !ids.has(page.entry.id))
+          .map((page) => (page.isLeaving ? page : { ...page, isLeaving: true })),
+      ],
+    };
+    setShown(current);
+  }
+  const hasLeaving = current.pages.some((page) => page.isLeaving);
+  useEffect(() => {
+    if (!hasLeaving) return;
+    return afterNextPaint(() =>
+      setShown((before) => ({ ...before, pages: before.pages.filter((page) => !page.isLeaving) })),
+    );
+  }, [hasLeaving, current.from]);
+  return current.pages;
 }
 
 const pageIn = keyframes`
