@@ -1,7 +1,7 @@
 // A box whose height follows its content's with a transition, the content kept at its bottom edge.
 
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 /** Height changes: 220 ms, ease-out cubic. */
 const HEIGHT_TRANSITION = 'height 220ms cubic-bezier(0.33, 1, 0.68, 1)';
@@ -16,12 +16,15 @@ export function AnimatedHeight({
 }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  // The box keeps its natural height until the observer's first report, which comes once the browser has
+  // laid the content out: measuring at mount would force that layout inside the frame that mounts it, and
+  // the first height has nothing to animate from.
+  useEffect(() => {
     const element = inner.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) =>
+      setHeight(entry?.borderBoxSize[0]?.blockSize ?? element.offsetHeight),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
