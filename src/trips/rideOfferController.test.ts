@@ -148,7 +148,7 @@ describe('RideOfferController', () => {
       expect(controller.state.secondsLeft).toBe(18);
     });
 
-    it.each(['requested', 'accepted', 'cancelled'])(
+    it.each(['requested', 'cancelled'])(
       'a trip in "%s" with seconds left enables neither button',
       async (status) => {
         await show(offerDoc({ status }));
@@ -160,6 +160,12 @@ describe('RideOfferController', () => {
         });
       },
     );
+
+    it('closes as accepted on a trip in "accepted", without drawing it on the closing page', async () => {
+      await show(offerDoc({ status: 'accepted' }));
+      expect(closed).toEqual([true]);
+      expect(controller.state).toMatchObject({ body: { kind: 'loading' }, acceptEnabled: false });
+    });
 
     it('disables both buttons when the status moves away from the offer while the page is open', async () => {
       await show(offerDoc());

@@ -130,21 +130,18 @@ export class RideOfferController extends Controller<RideOfferState> {
   }
 
   #redraw(body: RideOfferBody = this.state.body, busy: boolean = this.state.busy): void {
+    let next: RideOfferState;
     if (body.kind !== 'trip') {
-      this.setState({
-        body,
-        busy,
-        secondsLeft: 0,
-        canActOn: false,
-        acceptEnabled: false,
-        rejectEnabled: false,
-      });
+      next = { body, busy, secondsLeft: 0, canActOn: false, acceptEnabled: false, rejectEnabled: false };
     } else {
       const secondsLeft = this.secondsLeft(body.trip);
       const actOn = canActOn(body.trip, secondsLeft);
-      this.setState({ body, busy, secondsLeft, canActOn: actOn, ...answerButtons(body.trip, busy, actOn) });
+      next = { body, busy, secondsLeft, canActOn: actOn, ...answerButtons(body.trip, busy, actOn) };
     }
-    this.#followOutcome();
+    this.#followOutcome(next);
+    // A change that closes the page is not drawn on it: the page is on its way out, and drawing it would
+    // only add to the frame that shows what is under it.
+    if (!this.#closed) this.setState(next);
   }
 
   /**
@@ -167,9 +164,9 @@ export class RideOfferController extends Controller<RideOfferState> {
    * that expired, went elsewhere or was removed closes the page after showing why for a moment, so missed
    * offers do not pile up as pages to go back through.
    */
-  #followOutcome(): void {
+  #followOutcome(state: RideOfferState = this.state): void {
     if (this.isDisposed || this.#closed) return;
-    const { body, busy, secondsLeft } = this.state;
+    const { body, busy, secondsLeft } = state;
     if (body.kind === 'trip' && body.trip.isAssigned) {
       this.#close(true);
       if (this.#acceptPressed) this.#services.ui.showMessage(this.#texts(body.trip, 'accept').success);
@@ -191,7 +188,7 @@ export class RideOfferController extends Controller<RideOfferState> {
       this.#cancelGoneClose = null;
     } else if (this.#cancelGoneClose === null) {
       // Why is decided as the offer goes: an expired offer is soon taken back, and then reads as removed.
-      const message = this.#goneMessage();
+      const message = this.#goneMessage(body);
       this.#cancelGoneClose = this.setTimeout(() => {
         this.#cancelGoneClose = null;
         this.#close();
@@ -201,8 +198,7 @@ export class RideOfferController extends Controller<RideOfferState> {
   }
 
   /** Still offered to the driver, its time is up; otherwise it went elsewhere, was removed or cannot be read. */
-  #goneMessage(): string {
-    const { body } = this.state;
+  #goneMessage(body: RideOfferBody): string {
     return body.kind === 'trip' && canReject(body.trip) ? OFFER_EXPIRED_MESSAGE : REQUEST_GONE_MESSAGE;
   }
 

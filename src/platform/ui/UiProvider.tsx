@@ -91,6 +91,7 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
             entry={entry}
             isRoot={isRoot}
             isTop={!isLeaving && index === topIndex}
+            isLeaving={isLeaving}
           />
         ))}
       </Box>
@@ -149,10 +150,12 @@ type PageLayerProps = {
   readonly entry: PageEntry;
   readonly isRoot: boolean;
   readonly isTop: boolean;
+  /** Closed, and out of the document after the next frame. */
+  readonly isLeaving: boolean;
 };
 
 // Memoised so that a message or a dialog does not redraw the pages below it.
-const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop }: PageLayerProps) {
+const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop, isLeaving }: PageLayerProps) {
   const info = useMemo<PageInfo>(
     () => ({
       isRoot,
@@ -183,8 +186,9 @@ const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop }: PageL
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}
           // A covered page stays mounted (its screen keeps running) but is not drawn. Set on the element
-          // itself, so covering and uncovering a page makes no new style rule.
-          style={{ visibility: isTop ? 'visible' : 'hidden' }}
+          // itself, so covering and uncovering a page makes no new style rule. A closed page is not laid out
+          // at all, so its content's styles are not worked out again for the frame it is still there.
+          style={isLeaving ? { display: 'none' } : { visibility: isTop ? 'visible' : 'hidden' }}
         >
           {content}
         </Box>
