@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
@@ -67,7 +67,7 @@ describe('DriverSetupScreen', () => {
 
     finish({ fullName: 'Ana Sousa (saved)' });
     expect(await screen.findByText('Home of Ana Sousa (saved)')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByTestId('driver-setup-screen')).not.toBeInTheDocument());
+    expect(screen.queryByTestId('driver-setup-screen')).not.toBeInTheDocument();
   });
 
   it('picks a class from the drop-down', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -61,7 +61,7 @@ describe('RideOfferScreen', () => {
 
     await act(async () => release());
     await expect(result).resolves.toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('ride-offer-screen')).toBeNull());
+    expect(screen.queryByTestId('ride-offer-screen')).toBeNull();
     expect(screen.getByText('Ride accepted')).toBeInTheDocument();
   });
 

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -111,12 +111,12 @@ describe('TripDetailsScreen of a ride', () => {
 
     act(() => void ui.push(tripDetailsPage(ride, onShowOnHome)));
     await user.click(screen.getByRole('button', { name: 'Show on Home' }));
-    await waitFor(() => expect(screen.queryByTestId('trip-details')).toBeNull());
+    expect(screen.queryByTestId('trip-details')).toBeNull();
     expect(screen.getByText('Trips tab')).toBeVisible();
 
     act(() => void ui.push(tripDetailsPage(ride, onShowOnHome)));
     await user.click(screen.getByTestId('route-preview'));
-    await waitFor(() => expect(screen.queryByTestId('trip-details')).toBeNull());
+    expect(screen.queryByTestId('trip-details')).toBeNull();
     expect(seen).toEqual([true, true]);
   });
 

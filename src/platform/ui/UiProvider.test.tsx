@@ -70,12 +70,7 @@ describe('page stack', () => {
 
     act(() => ui.pop(42));
     await expect(result).resolves.toBe(42);
-    // Hidden and out of the accessibility tree at once; out of the document once the next frame is drawn.
-    const closed = screen.getByText('Offer page');
-    expect(closed).not.toBeVisible();
-    expect(closed.closest('[data-page-key="offer"]')).toHaveAttribute('aria-hidden', 'true');
-    expect(screen.getByText('Root page')).toBeVisible();
-    await waitForElementToBeRemoved(closed);
+    expect(screen.queryByText('Offer page')).not.toBeInTheDocument();
     expect(screen.getByText('Root page')).toBeVisible();
     expect([ui.isShowing('offer'), ui.isShowing('root')]).toEqual([false, true]);
   });
@@ -91,7 +86,7 @@ describe('page stack', () => {
 
     act(() => window.history.back());
     await expect(second).resolves.toBeUndefined();
-    await waitForElementToBeRemoved(() => screen.queryByText('Chat page'));
+    expect(screen.queryByText('Chat page')).not.toBeInTheDocument();
     expect(screen.getByText('Details page')).toBeVisible();
 
     act(() => window.history.back());
@@ -127,9 +122,7 @@ describe('page stack', () => {
 
     act(() => ui.replaceRoot(textPage('home', 'Home page')));
     await expect(pushed).resolves.toBeUndefined();
-    expect(screen.getByText('Home page')).toBeVisible();
-    expect(screen.getByText('Gate page')).not.toBeVisible();
-    await waitFor(() => expect(screen.queryByText('Gate page')).not.toBeInTheDocument());
+    expect(screen.queryByText('Gate page')).not.toBeInTheDocument();
     expect(screen.queryByText('Details page')).not.toBeInTheDocument();
 
     const popped = nextPopState();

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { afterNextPaint } from './nextFrame';
 import type { Page, Ui } from './Ui';
 import type * as UiOverlays from './UiOverlays';
 import type { OverlayEntry, PageEntry } from './UiStore';
@@ -76,7 +75,6 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
     `${snapshot.message?.id ?? ''} ${snapshot.overlays.map((entry) => entry.id).join(' ')}`,
   );
 
-  const pages = useLeavingPages(snapshot.pages);
   const topIndex = snapshot.pages.length - 1;
   return (
     <UiContext.Provider value={store.ui}>
@@ -84,14 +82,13 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
         sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}
         data-testid="page-stack"
       >
-        {pages.map(({ entry, isRoot, isLeaving }, index) => (
+        {snapshot.pages.map((entry, index) => (
           <PageLayer
             key={entry.id}
             store={store}
             entry={entry}
-            isRoot={isRoot}
-            isTop={!isLeaving && index === topIndex}
-            isLeaving={isLeaving}
+            isRoot={index === 0}
+            isTop={index === topIndex}
           />
         ))}
       </Box>
@@ -104,42 +101,6 @@ export function UiProvider({ root, followHistory = true, onReady }: UiProviderPr
   );
 }
 
-type ShownPage = { readonly entry: PageEntry; readonly isRoot: boolean; readonly isLeaving: boolean };
-
-/**
- * The open pages, then the pages that have just closed: a closed page is hidden (like a covered one, so it is
- * out of the accessibility tree and takes no taps) in the frame that shows what is under it, and taken out
- * of the document once that frame is drawn, so that frame does not carry the removal of the page's content.
- */
-function useLeavingPages(open: readonly PageEntry[]): readonly ShownPage[] {
-  const [shown, setShown] = useState<{ from: readonly PageEntry[]; pages: readonly ShownPage[] }>(() => ({
-    from: open,
-    pages: open.map((entry, index) => ({ entry, isRoot: index === 0, isLeaving: false })),
-  }));
-  let current = shown;
-  if (shown.from !== open) {
-    const ids = new Set(open.map((entry) => entry.id));
-    current = {
-      from: open,
-      pages: [
-        ...open.map((entry, index) => ({ entry, isRoot: index === 0, isLeaving: false })),
-        ...shown.pages
-          .filter((page) => !ids.has(page.entry.id))
-          .map((page) => (page.isLeaving ? page : { ...page, isLeaving: true })),
-      ],
-    };
-    setShown(current);
-  }
-  const hasLeaving = current.pages.some((page) => page.isLeaving);
-  useEffect(() => {
-    if (!hasLeaving) return;
-    return afterNextPaint(() =>
-      setShown((before) => ({ ...before, pages: before.pages.filter((page) => !page.isLeaving) })),
-    );
-  }, [hasLeaving, current.from]);
-  return current.pages;
-}
-
 const pageIn = keyframes`
   from { opacity: 0; transform: translateY(12px); }
   to { opacity: 1; transform: none; }
@@ -150,12 +111,10 @@ type PageLayerProps = {
   readonly entry: PageEntry;
   readonly isRoot: boolean;
   readonly isTop: boolean;
-  /** Closed, and out of the document after the next frame. */
-  readonly isLeaving: boolean;
 };
 
 // Memoised so that a message or a dialog does not redraw the pages below it.
-const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop, isLeaving }: PageLayerProps) {
+const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop }: PageLayerProps) {
   const info = useMemo<PageInfo>(
     () => ({
       isRoot,
@@ -186,9 +145,8 @@ const PageLayer = memo(function PageLayer({ store, entry, isRoot, isTop, isLeavi
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}
           // A covered page stays mounted (its screen keeps running) but is not drawn. Set on the element
-          // itself, so covering and uncovering a page makes no new style rule. A closed page is not laid out
-          // at all, so its content's styles are not worked out again for the frame it is still there.
-          style={isLeaving ? { display: 'none' } : { visibility: isTop ? 'visible' : 'hidden' }}
+          // itself, so covering and uncovering a page makes no new style rule.
+          style={{ visibility: isTop ? 'visible' : 'hidden' }}
         >
           {content}
         </Box>
