@@ -39,6 +39,8 @@ import { CPU_SLOWDOWN, newPhonePage, type StorageState, throttle } from './lib/v
 const COLD_LOADS = 7;
 const TRIPS = 5000;
 const TAB_ROUNDS = 4;
+/** Seven of each answer: with three, the p75 was the slowest one. */
+const OFFER_ANSWERS = 14;
 const LOAD_PHONE = '+15550000061';
 const SHIFT_PHONE = '+15550000062';
 const SIGN_IN = '[data-testid="phone-sign-in-screen"]';
@@ -376,7 +378,7 @@ async function measureInteractions(
     // Accept and Reject on the offer page that an offer opens by itself.
     const offerPage = page.getByTestId('ride-offer-screen');
     const answers: Record<'Accept' | 'Reject', Timing[]> = { Accept: [], Reject: [] };
-    for (let i = 0; i < 6; i += 1) {
+    for (let i = 0; i < OFFER_ANSWERS; i += 1) {
       const answer = i % 2 === 0 ? 'Reject' : 'Accept';
       const id = offer(sandbox, driverId, 30);
       await offerPage.waitFor({ timeout: 20_000 });
