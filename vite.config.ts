@@ -62,7 +62,7 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
 
 /**
  * MUI's `createTheme` holds two builders and picks one by its `cssVariables` option, so the CSS-variables one
- * (with its variable preparation, ≈ 6 KiB compressed) came with the first screens although the app's themes
+ * (with its variable preparation, ≈ 4 KiB compressed) came with the first screens although the app's themes
  * never ask for it. The build gives `createTheme` a stand-in for it that refuses with a clear error.
  */
 function withoutCssVariablesThemes(): Plugin {
