@@ -60,6 +60,34 @@ function preloadBesideEntry({ always, signedOut }: { always: string[]; signedOut
   };
 }
 
+/**
+ * MUI's `createTheme` holds two builders and picks one by its `cssVariables` option, so the CSS-variables one
+ * (with its variable preparation, ≈ 4 KiB compressed) came with the first screens although the app's themes
+ * never ask for it. The build gives `createTheme` a stand-in for it that refuses with a clear error.
+ */
+function withoutCssVariablesThemes(): Plugin {
+  const standIn = '\0kestrova-no-css-variables-theme';
+  return {
+    name: 'kestrova-without-css-variables-themes',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromCreateTheme = importer
+        ?.replaceAll('\\', '/')
+        .endsWith('/@mui/material/styles/createTheme.mjs');
+      return source === './createThemeWithVars.mjs' && fromCreateTheme === true ? standIn : null;
+    },
+    load(id) {
+      if (id !== standIn) return null;
+      return (
+        'export default function createThemeWithVars() {' +
+        " throw new Error('This app is built without themes made of CSS variables: call createTheme without cssVariables.');" +
+        ' }'
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A production (firebase) build with settings it must not run with — a backend that is not HTTPS, a
   // missing cloud configuration — fails here, before anything is built. Sandbox builds resolve their
@@ -76,6 +104,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      withoutCssVariablesThemes(),
       preloadBesideEntry({
         always: ['/src/app/renderDriverApp.tsx'],
         signedOut: ['/src/app/PhoneSignInScreen.tsx'],
