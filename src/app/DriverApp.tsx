@@ -1,6 +1,7 @@
 // The application root: title, locale, theme, the platform's services, the trip chat's page and the page
 // stack, whose root page is the session gate.
 
+import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect, useState } from 'react';
 
 import { getApi } from '#/driver_api/api';
@@ -47,6 +48,7 @@ export function DriverApp({ platform, api, followHistory = true }: DriverAppProp
 
   return (
     <ThemeChoiceProvider store={themeChoice}>
+      <CssBaseline />
       <PlatformProvider platform={platform} api={api ?? getApi}>
         <TripChatPageContext.Provider value={driverChatPage}>
           <UiProvider root={rootPage} followHistory={followHistory} onReady={setUi} />

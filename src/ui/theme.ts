@@ -5,14 +5,7 @@ import { createTheme } from '@mui/material/styles';
 
 import { type ColorRoles, nightColors } from './nightColors';
 import { addStyleSheet } from './styleSheet';
-import {
-  BRAND_BLUE,
-  COLOUR_CHANGE,
-  FONT_FAMILY,
-  PAGE_BACKGROUND,
-  type SchemeName,
-  schemeTokens,
-} from './tokens';
+import { BRAND_BLUE, COLOUR_CHANGE, FONT_FAMILY, type SchemeName, schemeTokens } from './tokens';
 
 /**
  * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
@@ -76,48 +69,6 @@ addStyleSheet(
     `:root[data-scheme='night'] { ${schemeDeclarations(nightColors, 'night')} }`,
 );
 
-// The page's base rules (Material's baseline: box sizing, the body's type and the scheme's page and text
-// colours), written once: a start draws no global style, nor does a change of scheme.
-addStyleSheet(
-  'baseline',
-  `
-html {
-  -webkit-font-smoothing: antialiased;
-  -moz-osx-font-smoothing: grayscale;
-  box-sizing: border-box;
-  -webkit-text-size-adjust: 100%;
-}
-*, *::before, *::after {
-  box-sizing: inherit;
-}
-strong, b {
-  font-weight: 700;
-}
-body {
-  margin: 0;
-  color: ${kestrovaColors.onSurface};
-  font-family: ${FONT_FAMILY};
-  font-weight: 400;
-  font-size: 1rem;
-  line-height: 1.5;
-  background-color: ${PAGE_BACKGROUND};
-  transition: ${COLOUR_CHANGE};
-  -webkit-tap-highlight-color: transparent;
-}
-@media print {
-  body {
-    background-color: #fff;
-  }
-}
-body::backdrop {
-  background-color: ${PAGE_BACKGROUND};
-}
-html, body, #root {
-  height: 100%;
-}
-`,
-);
-
 function buildTheme(c: ColorRoles, name: SchemeName) {
   return createTheme(
     {
@@ -139,6 +90,12 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
         button: { textTransform: 'none', fontWeight: 500, letterSpacing: '0.01em' },
       },
       components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            'html, body, #root': { height: '100%' },
+            body: { transition: COLOUR_CHANGE, WebkitTapHighlightColor: 'transparent' },
+          },
+        },
         MuiPaper: { styleOverrides: { root: { transition: COLOUR_CHANGE } } },
         MuiButton: {
           defaultProps: { disableElevation: true },
