@@ -1,20 +1,17 @@
 // The full-page wait: a spinner in the middle of an empty page.
 
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '#/ui/Spinner';
+import { addStyleSheet } from '#/ui/styleSheet';
 
 export function LoadingScreen() {
   return (
-    <Box
-      sx={{
-        flex: '1 0 auto',
-        minHeight: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className="loading-screen">
+      <Spinner label="Loading" />
+    </div>
   );
 }
+
+addStyleSheet(
+  'loading-screen',
+  '.loading-screen { flex: 1 0 auto; min-height: 100%; display: flex; align-items: center; justify-content: center; }',
+);

@@ -1,9 +1,9 @@
 // A view drawn from the deferred views once they have arrived, with a spinner until then.
 
-import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { useLazyModule } from '#/platform/ui/lazyModule';
+import { Spinner } from '#/ui/Spinner';
 
 import { type DeferredViews, deferredViews } from './deferredViewsModule';
 
@@ -13,7 +13,7 @@ export function DeferredView({ draw }: { readonly draw: (views: DeferredViews) =
   if (views) return draw(views);
   return (
     <div style={centredStyle}>
-      <CircularProgress aria-label="Loading" />
+      <Spinner label="Loading" />
     </div>
   );
 }

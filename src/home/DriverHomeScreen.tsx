@@ -2,7 +2,6 @@
 // pages it opens above itself.
 
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
-import CircularProgress from '@mui/material/CircularProgress';
 import {
   type CSSProperties,
   memo,
@@ -27,6 +26,7 @@ import { RIDE_OFFER_PAGE_KEY } from '#/trips/rideOfferRules';
 import { HomeViewState, HomeViewStateContext } from '#/ui/homeViewState';
 import { KestrovaHeader } from '#/ui/KestrovaHeader';
 import { useDriverApi, usePlatform } from '#/ui/PlatformContext';
+import { Spinner } from '#/ui/Spinner';
 
 import { afterQuiet } from './afterQuiet';
 import { centredStyle, DeferredView } from './DeferredView';
@@ -290,7 +290,7 @@ export function DriverHomeFrame({ state, controller }: DriverHomeFrameProps) {
           </HomeViewStateContext.Provider>
         ) : (
           <div style={centredStyle}>
-            <CircularProgress aria-label="Loading trips" />
+            <Spinner label="Loading trips" />
           </div>
         )}
       </main>

@@ -1,7 +1,9 @@
 // The plain surface a map screen shows while its map view loads.
 
-import Box from '@mui/material/Box';
+import { addStyleSheet } from '#/ui/styleSheet';
 
 export function MapBackdrop() {
-  return <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: '#E8EEF5' }} />;
+  return <div aria-hidden className="map-backdrop" />;
 }
+
+addStyleSheet('map-backdrop', '.map-backdrop { position: absolute; inset: 0; background-color: #E8EEF5; }');

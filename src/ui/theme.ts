@@ -5,7 +5,7 @@ import { createTheme } from '@mui/material/styles';
 
 import { type ColorRoles, nightColors } from './nightColors';
 import { addStyleSheet } from './styleSheet';
-import { BRAND_BLUE, FONT_FAMILY, type SchemeName, schemeTokens, THEME_CHANGE_MS } from './tokens';
+import { BRAND_BLUE, COLOUR_CHANGE, FONT_FAMILY, type SchemeName, schemeTokens } from './tokens';
 
 /**
  * The colour roles of the Material 3 light scheme generated from the brand blue (material-color-utilities'
@@ -69,8 +69,6 @@ addStyleSheet(
     `:root[data-scheme='night'] { ${schemeDeclarations(nightColors, 'night')} }`,
 );
 
-const colourChange = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
-
 function buildTheme(c: ColorRoles, name: SchemeName) {
   return createTheme(
     {
@@ -95,10 +93,10 @@ function buildTheme(c: ColorRoles, name: SchemeName) {
         MuiCssBaseline: {
           styleOverrides: {
             'html, body, #root': { height: '100%' },
-            body: { transition: colourChange, WebkitTapHighlightColor: 'transparent' },
+            body: { transition: COLOUR_CHANGE, WebkitTapHighlightColor: 'transparent' },
           },
         },
-        MuiPaper: { styleOverrides: { root: { transition: colourChange } } },
+        MuiPaper: { styleOverrides: { root: { transition: COLOUR_CHANGE } } },
         MuiButton: {
           defaultProps: { disableElevation: true },
           // A finger-sized touch target, as every tapped control has.

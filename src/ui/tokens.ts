@@ -30,6 +30,8 @@ export const BADGE_RED = '#E11D48';
 export const FONT_FAMILY = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 /** Theme changes (colours of the page, surfaces and text) fade over this time. */
 export const THEME_CHANGE_MS = 200;
+/** The transition of a surface's colours when the scheme changes. */
+export const COLOUR_CHANGE = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease`;
 
 export type SchemeName = 'day' | 'night';
 
