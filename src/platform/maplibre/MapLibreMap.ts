@@ -114,7 +114,7 @@ export class MapLibreMap implements MapController {
       // Labels show at once: fading them in draws a frame after frame for the fade's length.
       fadeDuration: 0,
       // The styles are the build's own settings, not input, and one that fails is left as it is (see 'error'
-      // below): checking each against the style specification took a sixth of the style's long set-up task.
+      // below): checking each against the library's style rules took a sixth of the style's long set-up task.
       validateStyle: false,
     });
     const map = this.#map;
