@@ -316,16 +316,13 @@ export class Docs {
    * seconds), the filters then decide. A query ordered by a timestamp field that one of its filters bounds
    * by a timestamp is read in that order, since only timestamps can then match.
    */
-  #plan(
-    q: DocQuery,
-    select = '*',
-  ): { statement: Database.Statement<unknown[], Row>; args: unknown[]; ordered: boolean } {
+  #plan(q: DocQuery): { statement: Database.Statement<unknown[], Row>; args: unknown[]; ordered: boolean } {
     if (!isCollectionPath(q.collection)) throw new Error(`Not a collection path: "${q.collection}"`);
     const where = ['collection = ?'];
     const args: unknown[] = [q.collection];
     const plain = (q.where ?? []).filter((f) => SQL_FIELD.test(f.field));
     const leading = leadingFilter(plain.filter((f) => sqlValue(f.value) !== undefined));
-    const inTime = select === '*' ? byStatusInTime(q, plain, leading) : undefined;
+    const inTime = byStatusInTime(q, plain, leading);
     if (inTime) return { statement: this.#prepared(inTime.sql), args: inTime.args, ordered: true };
     // The leading filter first, so that its index applies; the planner knows nothing of the data's spread.
     for (const f of leading ? [leading, ...plain.filter((other) => other !== leading)] : plain) {
@@ -359,7 +356,7 @@ export class Docs {
       ? `json_extract(data, '$.${order.field}.seconds') ${direction}, json_extract(data, '$.${order.field}.nanoseconds') ${direction}, id ${direction}`
       : 'id';
     // Fields are plain names (checked above), written into the SQL so that the indexes apply.
-    const sql = `SELECT ${select} FROM documents ${index} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
+    const sql = `SELECT * FROM documents ${index} WHERE ${where.join(' AND ')} ORDER BY ${orderSql}`;
     return { statement: this.#prepared(sql), args, ordered };
   }
 
